@@ -26,8 +26,14 @@ export class ArgumentFailure extends AppFailure {
   }
 }
 
-/** A time limit ran out. */
-export class TimeoutFailure extends AppFailure {}
+/** A time limit ran out; `durationMs` is the limit when known. */
+export class TimeoutFailure extends AppFailure {
+  readonly durationMs: number | undefined;
+  constructor(code: string, options?: { durationMs?: number; cause?: unknown }) {
+    super(code, options);
+    this.durationMs = options?.durationMs;
+  }
+}
 
 /**
  * A peer answered with an HTTP failure status. `bodyCode` is the reply body's "code" when it had one;

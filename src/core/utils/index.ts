@@ -8,4 +8,5 @@ export * from "./ids";
 export * from "./observable";
 export * from "./rounding";
 export * from "./strictJson";
+export * from "./uri";
 export * from "./utf8";

@@ -23,15 +23,39 @@ export function parseStrictJson(text: string, options: StrictJsonOptions = {}): 
   return new StrictJsonParser(text, options).parseDocument();
 }
 
+/** A parsed document that remembers which numbers were written with a fraction or exponent. */
+export interface TrackedJson {
+  readonly value: JsonValue;
+  /** True when the member `key` of `holder` is a number written as an integer ("5", not "5.0"). */
+  writtenAsInteger(holder: JsonObject | JsonValue[], key: string | number): boolean;
+}
+
+/** Like `parseStrictJson`, for records whose integer members must be written as integers. */
+export function parseStrictJsonTracked(text: string, options: StrictJsonOptions = {}): TrackedJson {
+  const parser = new StrictJsonParser(text, options, new WeakMap());
+  const value = parser.parseDocument();
+  const fractional = parser.fractional!;
+  return {
+    value,
+    writtenAsInteger(holder, key) {
+      const member = (holder as Record<string | number, JsonValue>)[key];
+      return typeof member === "number" && !fractional.get(holder)?.has(key);
+    },
+  };
+}
+
 class StrictJsonParser {
   private pos = 0;
   private readonly code: string;
   private readonly maxDepth: number;
   private readonly integersOnly: boolean;
 
+  private lastNumberIntegral = true;
+
   constructor(
     private readonly text: string,
     options: StrictJsonOptions,
+    readonly fractional?: WeakMap<object, Set<string | number>>,
   ) {
     this.code = options.code ?? "invalid_json";
     this.maxDepth = options.maxDepth ?? 256;
@@ -106,6 +130,7 @@ class StrictJsonParser {
       this.pos++;
       this.skipSpace();
       const value = this.parseValue(depth);
+      this.noteNumberForm(out, key, value);
       // Plain assignment of "__proto__" would replace the prototype instead of adding a key.
       Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
       this.skipSpace();
@@ -114,6 +139,16 @@ class StrictJsonParser {
       if (next === "}") return out;
       if (next !== ",") this.fail();
     }
+  }
+
+  private noteNumberForm(holder: object, key: string | number, value: JsonValue): void {
+    if (!this.fractional || typeof value !== "number" || this.lastNumberIntegral) return;
+    let keys = this.fractional.get(holder);
+    if (!keys) {
+      keys = new Set();
+      this.fractional.set(holder, keys);
+    }
+    keys.add(key);
   }
 
   private parseArray(depth: number): JsonValue[] {
@@ -127,7 +162,9 @@ class StrictJsonParser {
     }
     for (;;) {
       this.skipSpace();
-      out.push(this.parseValue(depth));
+      const value = this.parseValue(depth);
+      this.noteNumberForm(out, out.length, value);
+      out.push(value);
       this.skipSpace();
       const next = this.text[this.pos];
       this.pos++;
@@ -222,6 +259,7 @@ class StrictJsonParser {
       if (i === digits) this.fail();
     }
     this.pos = i;
+    this.lastNumberIntegral = integral;
     const value = Number(t.slice(start, i));
     if (this.integersOnly && (!integral || !Number.isSafeInteger(value))) this.fail();
     if (!Number.isFinite(value)) this.fail();

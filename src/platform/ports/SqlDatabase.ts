@@ -1,4 +1,8 @@
-/** A value that SQLite stores. Integers outside the safe range are refused rather than rounded. */
+/**
+ * A value that SQLite stores. Integers outside the safe range are refused rather than rounded,
+ * both as arguments (a `bigint`) and in rows read, where every integer comes back as a number.
+ * Blobs come back as plain `Uint8Array`s.
+ */
 export type SqlValue = null | number | bigint | string | Uint8Array;
 
 /** A row read by column name. */
@@ -6,6 +10,11 @@ export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 export interface SqlRunResult {
   readonly changes: number;
+  /**
+   * The rowid of the latest insert on the connection, meaningful after an insert. An insert
+   * whose new rowid lies outside the safe range fails with "unsafe_integer"; inside a
+   * transaction or batch that failure undoes it, on its own the row stays written.
+   */
   readonly lastInsertRowId: number;
 }
 
@@ -27,19 +36,30 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /**
    * Runs `work` inside one transaction: it commits when `work` resolves and rolls back when it
-   * rejects. Other calls on the database wait until the transaction ends.
+   * rejects (passing its failure on). Other calls on the database wait until the transaction
+   * ends, so `work` must use only `tx`: a call on the database itself inside `work` would wait
+   * for ever.
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Closes after the calls made before it; later calls fail with "closed". Closing twice is harmless. */
   close(): Promise<void>;
 }
 
+/**
+ * A failed SQL call. The message is the code: SQLite's error code text, such as
+ * "SQLITE_CONSTRAINT_FOREIGNKEY", or one of the database's own: "closed" (the database was
+ * closed), "worker_exited" (its background worker stopped), "unsafe_integer" (an integer outside
+ * the safe range), "transaction_ended" (a transaction's executor used after it ended).
+ */
 export class SqlFailure extends Error {
-  /** SQLite's error code text, such as "SQLITE_CONSTRAINT_FOREIGNKEY", or "closed". */
   readonly sqliteCode: string;
-  constructor(sqliteCode: string, message?: string) {
-    super(message ?? sqliteCode);
+  /** SQLite's own explanation, for logs; it names tables and columns, never bound values. */
+  readonly detail: string | undefined;
+  constructor(sqliteCode: string, detail?: string) {
+    super(sqliteCode);
     this.name = "SqlFailure";
     this.sqliteCode = sqliteCode;
+    this.detail = detail;
   }
 }
 

@@ -1,0 +1,63 @@
+/**
+ * The preview host's command: starts the simulated demo home and serves the built app to the
+ * browser, prints the addresses, and stops everything on SIGINT or SIGTERM.
+ */
+import { failureCode } from "../../src/core/utils";
+import { PREVIEW_PORT_SETTING, previewPortFrom, startPreviewHost } from "./previewHost";
+
+const CLOSE_DEADLINE_MS = 10_000;
+
+async function main(): Promise<void> {
+  const port = previewPortFrom(process.env);
+  const host = await startPreviewHost({ port });
+  if (host.requestedPortTaken) {
+    console.log(`Port ${port} is taken (${PREVIEW_PORT_SETTING}); using ${host.port} instead.`);
+  }
+  console.log(
+    [
+      "",
+      "Vexto App preview",
+      `  page   ${host.url}`,
+      "  simulated home:",
+      `    agent  ${host.home.agent.url}`,
+      `    cloud  ${host.home.cloud.url}`,
+      `    relay  ${host.home.relay.url}`,
+      "",
+      "Press Ctrl+C to stop.",
+    ].join("\n"),
+  );
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // A terminal's Ctrl+C reaches both this host and `npm start`, which forwards it: one stop only.
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping the preview`);
+    const deadline = setTimeout(() => {
+      console.error("the preview did not stop in time");
+      process.exit(1);
+    }, CLOSE_DEADLINE_MS);
+    deadline.unref();
+    host.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`stopping the preview failed: ${failureCode(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  const code = error instanceof Error ? error.message : failureCode(error);
+  const hint =
+    code === "app_not_built"
+      ? " (run `npm run build` first)"
+      : code === "invalid_preview_port"
+        ? ` (${PREVIEW_PORT_SETTING} must be a port number from 0 to 65535)`
+        : "";
+  console.error(`the preview could not start: ${code}${hint}`);
+  process.exit(1);
+});

@@ -1,0 +1,6 @@
+export * from "./ipAddress";
+export * from "./LastGoodPath";
+export * from "./LastGoodPathStore";
+export * from "./PathKind";
+export * from "./PathRace";
+export * from "./SecureLanConnection";

@@ -1,0 +1,7 @@
+export type { AccountVault } from "./AccountVault";
+export {
+  configurePlatformAccountVault,
+  InstallationAccountVault,
+  PlatformAccountVault,
+  type VaultPlatform,
+} from "./PlatformAccountVault";

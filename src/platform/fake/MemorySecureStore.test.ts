@@ -1,0 +1,4 @@
+import { describeSecureStoreContract } from "../contract";
+import { MemorySecureStore } from "./MemorySecureStore";
+
+describeSecureStoreContract("MemorySecureStore", () => new MemorySecureStore());

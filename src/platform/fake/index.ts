@@ -1,0 +1,3 @@
+export * from "./FakeNetworkInfo";
+export * from "./ManualAppLifecycle";
+export * from "./MemorySecureStore";

@@ -1,0 +1,67 @@
+import { execFile } from "node:child_process";
+import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { afterAll, describe, expect, it } from "vitest";
+import { describeSqlDatabaseContract } from "../../contract";
+import { NodeSqlDatabaseFactory } from "./NodeSqlDatabaseFactory";
+
+const root = await mkdtemp(join(tmpdir(), "vexto-sqlite-"));
+let count = 0;
+afterAll(() => rm(root, { recursive: true, force: true }));
+
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+describeSqlDatabaseContract("NodeSqlDatabaseFactory", () => ({
+  factory: new NodeSqlDatabaseFactory(),
+  newPath: () => join(root, `db-${++count}.sqlite`),
+  unreachablePath: () => join(root, "missing-directory", "db.sqlite"),
+  fileExists: exists,
+  touch: (path) => writeFile(path, ""),
+}));
+
+describe("NodeSqlDatabaseFactory", () => {
+  it("runs statements off the caller's thread", async () => {
+    const db = await new NodeSqlDatabaseFactory().open(join(root, `db-${++count}.sqlite`));
+    try {
+      let settled = false;
+      const heavy = db
+        .query(
+          "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000000) SELECT sum(i) AS s FROM n",
+        )
+        .finally(() => {
+          settled = true;
+        });
+      // On the caller's thread the statement would have finished before this turn of the loop.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      expect(await heavy).toEqual([{ s: 500000500000 }]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it("starts its worker from the TypeScript sources under tsx, and an unclosed database does not hold up exit", async () => {
+    const tsx = createRequire(import.meta.url).resolve("tsx/cli");
+    const factoryModule = fileURLToPath(new URL("./NodeSqlDatabaseFactory.ts", import.meta.url));
+    const script = join(root, "tsx-open.mts");
+    await writeFile(
+      script,
+      [
+        `import { NodeSqlDatabaseFactory } from ${JSON.stringify(factoryModule)};`,
+        `const db = await new NodeSqlDatabaseFactory().open(${JSON.stringify(join(root, "tsx.sqlite"))});`,
+        `const rows = await db.query("SELECT ? AS v", ["from tsx"]);`,
+        "process.stdout.write(JSON.stringify(rows));",
+      ].join("\n"),
+    );
+    const { stdout } = await promisify(execFile)(process.execPath, [tsx, script], { timeout: 15_000 });
+    expect(JSON.parse(stdout)).toEqual([{ v: "from tsx" }]);
+  });
+});

@@ -1,0 +1,39 @@
+import { rm } from "node:fs/promises";
+import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from "../../ports";
+import { DirectSqlExecutor, NodeSqlDatabase } from "./NodeSqlDatabase";
+import { SqliteWorkerConnection } from "./SqliteWorkerConnection";
+
+/** The files SQLite keeps beside a database: the write-ahead log, its index, the rollback journal. */
+const COMPANION_SUFFIXES = ["-wal", "-shm", "-journal"];
+
+/**
+ * SQLite databases on better-sqlite3, each in its own worker thread so that no statement runs on
+ * the caller's thread. `setup` runs on the new connection before the database is handed out,
+ * outside any transaction (so it can set pragmas such as journal_mode); when it fails, the
+ * database is closed and the failure passed on. Opening fails with SQLite's code, such as
+ * "SQLITE_CANTOPEN" for a directory that does not exist.
+ */
+export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
+  async open(path: string, setup?: (db: SqlExecutor) => Promise<void>): Promise<SqlDatabase> {
+    const connection = await SqliteWorkerConnection.start(path);
+    if (setup) {
+      const executor = new DirectSqlExecutor(connection);
+      try {
+        await setup(executor);
+      } catch (error) {
+        await connection.close();
+        throw error;
+      } finally {
+        executor.end();
+      }
+    }
+    return new NodeSqlDatabase(connection);
+  }
+
+  /** Deletes the file and its companions; close the database first. */
+  async delete(path: string): Promise<void> {
+    for (const file of [path, ...COMPANION_SUFFIXES.map((suffix) => path + suffix)]) {
+      await rm(file, { force: true });
+    }
+  }
+}

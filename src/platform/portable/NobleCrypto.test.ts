@@ -1,0 +1,4 @@
+import { describeCryptoContract } from "../contract";
+import { NobleCrypto } from "./NobleCrypto";
+
+describeCryptoContract("NobleCrypto", () => new NobleCrypto());

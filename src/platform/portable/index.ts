@@ -1,0 +1,2 @@
+export * from "./InProcessMethodChannels";
+export * from "./NobleCrypto";
