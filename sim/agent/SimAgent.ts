@@ -1,0 +1,72 @@
+import { randomBytes } from "node:crypto";
+import { createSelfSignedCertificate, type TestCertificate } from "../certs/testCertificates";
+import type { ReplyScript } from "../script/ReplyScript";
+import { SimServer } from "../server/SimServer";
+import { installAgentRoutes } from "./agentRoutes";
+import { SimAgentState } from "./SimAgentState";
+
+/** How the simulated Agent starts. */
+export interface SimAgentOptions {
+  /** Defaults to a fresh random id. */
+  readonly gatewayId?: string;
+  readonly demo?: boolean;
+}
+
+/**
+ * The simulated Agent: HTTPS and WSS on 127.0.0.1 over its own self-signed certificate (for
+ * 127.0.0.1 and localhost), made at start, which clients pin.
+ */
+export class SimAgent {
+  readonly server: SimServer;
+  readonly state: SimAgentState;
+  readonly certificate: TestCertificate;
+
+  private constructor(server: SimServer, state: SimAgentState, certificate: TestCertificate) {
+    this.server = server;
+    this.state = state;
+    this.certificate = certificate;
+  }
+
+  /** Makes the certificate, starts the server and installs the Agent's routes. */
+  static async start(options: SimAgentOptions = {}): Promise<SimAgent> {
+    const certificate = await createSelfSignedCertificate({ commonName: "Simulated Agent" });
+    const state = new SimAgentState({
+      gatewayId: options.gatewayId ?? `gw-${randomBytes(8).toString("hex")}`,
+      demo: options.demo ?? false,
+    });
+    const server = await SimServer.start({ name: "agent", ...certificate });
+    installAgentRoutes(server, state);
+    return new SimAgent(server, state, certificate);
+  }
+
+  /** "https://127.0.0.1:<port>". */
+  get url(): string {
+    return this.server.url;
+  }
+
+  get port(): number {
+    return this.server.port;
+  }
+
+  get gatewayId(): string {
+    return this.state.gatewayId;
+  }
+
+  /** The certificate's DER bytes. */
+  get certificateDer(): Uint8Array {
+    return this.certificate.certificateDer;
+  }
+
+  /** The DER bytes in standard base64 with padding, as the cloud hands them to the app. */
+  get certificateBase64(): string {
+    return this.certificate.certificateBase64;
+  }
+
+  get script(): ReplyScript {
+    return this.server.script;
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+}

@@ -1,0 +1,109 @@
+import { SimAgent } from "./agent/SimAgent";
+import { type CertificateOptions, createTestAuthority, type TestCertificate } from "./certs/testCertificates";
+import { SimCloud } from "./cloud/SimCloud";
+import { SimRelay } from "./relay/SimRelay";
+
+export { SimAgent, type SimAgentOptions } from "./agent/SimAgent";
+export { SimAgentState } from "./agent/SimAgentState";
+export {
+  type CertificateOptions,
+  createSelfSignedCertificate,
+  createTestAuthority,
+  type TestAuthority,
+  type TestCertificate,
+} from "./certs/testCertificates";
+export { SimCloud } from "./cloud/SimCloud";
+export { SimCloudState } from "./cloud/SimCloudState";
+export { SimRelay } from "./relay/SimRelay";
+export { SimRelayState } from "./relay/SimRelayState";
+export { ReplyScript, type ScriptMethod, type ScriptStep, scripted } from "./script/ReplyScript";
+export { type RawListener, startSilentListener, startStallingTlsListener } from "./server/rawListeners";
+export { SimServer, type SimServerOptions } from "./server/SimServer";
+export * from "./server/simRoutes";
+
+/** How the simulated home starts. */
+export interface SimulatedHomeOptions {
+  /** The Agent's gateway id; a fresh random one by default. */
+  readonly gatewayId?: string;
+  /** Starts the home with its demo rooms and devices. */
+  readonly demo?: boolean;
+}
+
+/** The test authority as clients see it. */
+export interface SimAuthorityView {
+  /** Add this to a client's extra trusted roots to reach the cloud and the relay. */
+  readonly certificatePem: string;
+}
+
+/** The test authority, with a way for tests to have it issue more certificates. */
+export interface SimAuthority extends SimAuthorityView {
+  issue(options?: CertificateOptions): Promise<TestCertificate>;
+}
+
+/** Where the simulated Agent listens and what a client pins. */
+export interface SimAgentAddress {
+  readonly url: string;
+  readonly port: number;
+  readonly gatewayId: string;
+  readonly certificateDer: Uint8Array;
+  readonly certificateBase64: string;
+}
+
+/** Where a simulated service listens. */
+export interface SimServiceAddress {
+  readonly url: string;
+  readonly port: number;
+}
+
+/**
+ * What a host (the preview) needs of a running simulated home: its addresses and its end.
+ * `close` stops every server and may be called more than once.
+ */
+export interface SimulatedHome {
+  readonly authority: SimAuthorityView;
+  readonly agent: SimAgentAddress;
+  readonly cloud: SimServiceAddress;
+  readonly relay: SimServiceAddress;
+  close(): Promise<void>;
+}
+
+/** A running simulated home with every server's route table, script and state, for tests. */
+export interface RunningSimulatedHome extends SimulatedHome {
+  readonly authority: SimAuthority;
+  readonly agent: SimAgent;
+  readonly cloud: SimCloud;
+  readonly relay: SimRelay;
+}
+
+/**
+ * Starts the simulated home: a test authority made for this run, the Agent over its own
+ * self-signed certificate, and the cloud and one relay node over certificates from the authority,
+ * each on 127.0.0.1 with an ephemeral port.
+ */
+export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Promise<RunningSimulatedHome> {
+  const authority = await createTestAuthority();
+  const started: { close(): Promise<void> }[] = [];
+  try {
+    const agent = await SimAgent.start({ gatewayId: options.gatewayId, demo: options.demo });
+    started.push(agent);
+    const cloud = await SimCloud.start({ authority });
+    started.push(cloud);
+    const relay = await SimRelay.start({ authority });
+    started.push(relay);
+    cloud.state.relayUrl = relay.url;
+    let closing: Promise<void> | undefined;
+    return {
+      authority: { certificatePem: authority.certificate.certificatePem, issue: (o) => authority.issue(o) },
+      agent,
+      cloud,
+      relay,
+      close() {
+        closing ??= Promise.all(started.map((server) => server.close())).then(() => undefined);
+        return closing;
+      },
+    };
+  } catch (error) {
+    await Promise.all(started.map((server) => server.close()));
+    throw error;
+  }
+}

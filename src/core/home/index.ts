@@ -1,0 +1,3 @@
+export * from "./BinarySensorSummary";
+export * from "./decimalText";
+export * from "./EnvironmentSensorSummary";

@@ -1,0 +1,2 @@
+export * from "./NodeWebSocketConnection";
+export * from "./NodeWebSocketConnector";
