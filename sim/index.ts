@@ -14,6 +14,8 @@ export {
 } from "./certs/testCertificates";
 export { SimCloud } from "./cloud/SimCloud";
 export { SimCloudState } from "./cloud/SimCloudState";
+export { SimPlainAgent } from "./plainAgent/SimPlainAgent";
+export { SimPlainAgentState } from "./plainAgent/SimPlainAgentState";
 export { SimRelay } from "./relay/SimRelay";
 export { SimRelayState } from "./relay/SimRelayState";
 export { ReplyScript, type ScriptMethod, type ScriptStep, scripted } from "./script/ReplyScript";

@@ -1,4 +1,4 @@
-import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import http, { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import https from "node:https";
 import type { AddressInfo, Socket } from "node:net";
 import { clearTimeout, setTimeout } from "node:timers";
@@ -17,15 +17,16 @@ import type {
   UpgradeHandler,
 } from "./simRoutes";
 
-/** How a simulated server is started. */
-export interface SimServerOptions {
+/** How a simulated server is started: over TLS with a certificate, or `plain` HTTP and WS. */
+export type SimServerOptions = {
   /** Shown in failures of the server's own making. */
   readonly name: string;
-  readonly certificatePem: string;
-  readonly keyPem: string;
   /** Shared with other servers when given; otherwise the server makes its own. */
   readonly script?: ReplyScript;
-}
+} & (
+  | { readonly plain?: false; readonly certificatePem: string; readonly keyPem: string }
+  | { readonly plain: true }
+);
 
 interface Route {
   readonly method: string;
@@ -69,15 +70,18 @@ function stepReply(step: ScriptStep & { kind: "reply" }): SimReply {
 }
 
 /**
- * An HTTPS and WSS server on 127.0.0.1 with an ephemeral port: a route table by method and path,
- * WebSocket upgrade handlers, a reply script consulted before every route, and per-connection
- * counts of the bytes the client sent. Unknown paths get 404 {"code": "not_found"}.
- * Delays use the real timers of node:timers, so fake timers in a test do not stall the server.
+ * An HTTPS and WSS server (or, when `plain`, an HTTP and WS one) on 127.0.0.1 with an ephemeral
+ * port: a route table by method and path, WebSocket upgrade handlers, a reply script consulted
+ * before every route, and per-connection counts of the bytes the client sent. Unknown paths get
+ * 404 {"code": "not_found"}. Delays use the real timers of node:timers, so fake timers in a test
+ * do not stall the server.
  */
 export class SimServer {
   readonly name: string;
   readonly script: ReplyScript;
-  private readonly server: https.Server;
+  /** Whether the server speaks plain HTTP and WS rather than TLS. */
+  readonly plain: boolean;
+  private readonly server: http.Server;
   private readonly webSockets = new WebSocketServer({ noServer: true, perMessageDeflate: false });
   private readonly routes: Route[] = [];
   private readonly upgrades: Upgrade[] = [];
@@ -93,7 +97,10 @@ export class SimServer {
   private constructor(options: SimServerOptions) {
     this.name = options.name;
     this.script = options.script ?? new ReplyScript();
-    this.server = https.createServer({ cert: options.certificatePem, key: options.keyPem });
+    this.plain = options.plain === true;
+    this.server = options.plain
+      ? http.createServer()
+      : https.createServer({ cert: options.certificatePem, key: options.keyPem });
     this.server.on("connection", (socket: Socket) => this.accept(socket));
     this.server.on("secureConnection", (socket: TLSSocket) => this.secure(socket));
     this.server.on("tlsClientError", () => {});
@@ -126,14 +133,14 @@ export class SimServer {
     return this.portNumber;
   }
 
-  /** "https://127.0.0.1:<port>". */
+  /** "https://127.0.0.1:<port>" ("http://" when plain). */
   get url(): string {
-    return `https://127.0.0.1:${this.portNumber}`;
+    return `${this.plain ? "http" : "https"}://127.0.0.1:${this.portNumber}`;
   }
 
-  /** "wss://127.0.0.1:<port>". */
+  /** "wss://127.0.0.1:<port>" ("ws://" when plain). */
   get webSocketUrl(): string {
-    return `wss://127.0.0.1:${this.portNumber}`;
+    return `${this.plain ? "ws" : "wss"}://127.0.0.1:${this.portNumber}`;
   }
 
   /** Every TCP connection accepted so far (including failed handshakes), oldest first. */
@@ -203,6 +210,13 @@ export class SimServer {
       this.sockets.delete(socket);
       if (this.connectionByPeer.get(key) === connection) this.connectionByPeer.delete(key);
     });
+    if (this.plain) {
+      // Without TLS the accepted socket is the one requests arrive on.
+      this.connectionBySocket.set(socket, connection);
+      socket.on("data", (chunk: Buffer) => {
+        connection.bytesReceived += chunk.length;
+      });
+    }
   }
 
   private secure(socket: TLSSocket): void {

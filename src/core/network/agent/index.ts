@@ -10,4 +10,6 @@ export * from "./CommandReceipt";
 export * from "./commandTargets";
 export * from "./coverEvidence";
 export * from "./jsonCopy";
+export * from "./plain";
 export * from "./RemoteAgentTransport";
+export * from "./schedules";

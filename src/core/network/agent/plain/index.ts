@@ -1,0 +1,3 @@
+export * from "./ListenedBroadcast";
+export * from "./LocalAgentClient";
+export * from "./SensorHistory";

@@ -1,0 +1,4 @@
+export * from "./DeviceSchedule";
+export * from "./DeviceSchedules";
+export * from "./ScheduleFailure";
+export * from "./ScheduleMutation";
