@@ -9,12 +9,18 @@ import { SimAgentState } from "./SimAgentState";
 export interface SimAgentOptions {
   /** Defaults to a fresh random id. */
   readonly gatewayId?: string;
+  /** Starts with the demo rooms and devices. */
   readonly demo?: boolean;
+  /** The bearer token it accepts; a fresh random one by default. */
+  readonly localToken?: string;
+  /** Starts with this many generated entities instead (for load tests and benchmarks). */
+  readonly generatedEntities?: number;
 }
 
 /**
  * The simulated Agent: HTTPS and WSS on 127.0.0.1 over its own self-signed certificate (for
- * 127.0.0.1 and localhost), made at start, which clients pin.
+ * 127.0.0.1 and localhost), made at start, which clients pin. Its home, presence and event
+ * sockets are in `state`, which tests script.
  */
 export class SimAgent {
   readonly server: SimServer;
@@ -33,7 +39,9 @@ export class SimAgent {
     const state = new SimAgentState({
       gatewayId: options.gatewayId ?? `gw-${randomBytes(8).toString("hex")}`,
       demo: options.demo ?? false,
+      localToken: options.localToken ?? randomBytes(24).toString("base64url"),
     });
+    if (options.generatedEntities !== undefined) state.loadGeneratedEntities(options.generatedEntities);
     const server = await SimServer.start({ name: "agent", ...certificate });
     installAgentRoutes(server, state);
     return new SimAgent(server, state, certificate);
@@ -50,6 +58,11 @@ export class SimAgent {
 
   get gatewayId(): string {
     return this.state.gatewayId;
+  }
+
+  /** The bearer token the Agent accepts on the home network. */
+  get localToken(): string {
+    return this.state.localToken;
   }
 
   /** The certificate's DER bytes. */

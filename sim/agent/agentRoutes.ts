@@ -1,9 +1,56 @@
 import type { SimServer } from "../server/SimServer";
+import type { SimReply, SimRequest } from "../server/simRoutes";
 import type { SimAgentState } from "./SimAgentState";
 
-/** Installs the Agent's endpoints on its server. */
+const UNAUTHORIZED: SimReply = { status: 401, json: { code: "unauthorized" } };
+
+/**
+ * Installs the Agent's endpoints on its server. Everything but "/api/health" requires the header
+ * "Authorization: Bearer <local token>"; the event socket refuses its upgrade without it.
+ */
 export function installAgentRoutes(server: SimServer, state: SimAgentState): void {
+  const guarded =
+    (handler: (request: SimRequest) => SimReply) =>
+    (request: SimRequest): SimReply =>
+      state.authorized(request.headers.authorization) ? handler(request) : UNAUTHORIZED;
+
   server.route("GET", "/api/health", () => ({
     json: { status: "ok", agent: { gateway_id: state.gatewayId } },
   }));
+
+  server.route(
+    "GET",
+    "/api/snapshot",
+    guarded(() => ({ json: state.snapshotReply() })),
+  );
+
+  server.route(
+    "GET",
+    "/api/status",
+    guarded(() => ({ json: { agent: state.agentMap() } })),
+  );
+
+  server.route(
+    "POST",
+    "/api/membership/sync",
+    guarded((request) => {
+      let body: unknown;
+      try {
+        body = request.json();
+      } catch {
+        return { status: 400, json: { code: "invalid_membership" } };
+      }
+      if (body === null || typeof body !== "object" || Array.isArray(body)) {
+        return { status: 400, json: { code: "invalid_membership" } };
+      }
+      state.membershipSyncs.push(body);
+      return { json: { ok: true } };
+    }),
+  );
+
+  server.upgrade("/api/events", (request) =>
+    state.authorized(request.headers.authorization)
+      ? { accept: (socket) => state.events.attach(socket, state.greetingFrames()) }
+      : UNAUTHORIZED,
+  );
 }

@@ -7,6 +7,7 @@ export * from "./AgentRpcRequest";
 export * from "./agentFailures";
 export * from "./agentStreamMark";
 export * from "./CommandReceipt";
+export * from "./client";
 export * from "./commandTargets";
 export * from "./coverEvidence";
 export * from "./jsonCopy";
