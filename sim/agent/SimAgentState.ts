@@ -1,5 +1,8 @@
 import { demoHome, emptyHome, generatedHome, type SimHomeData, type SimRecord } from "./agentHome";
+import { SimAgentCommands } from "./SimAgentCommands";
 import { SimAgentEvents } from "./SimAgentEvents";
+import { SimAgentMediaState } from "./SimAgentMediaState";
+import { SimAgentRpcState } from "./SimAgentRpcState";
 
 /** How the Agent's state starts. */
 export interface SimAgentStateOptions {
@@ -35,7 +38,13 @@ export class SimAgentState {
   mediaProtocols: string[] = ["media-player-v1"];
   /** Every membership body received on "/api/membership/sync", oldest first. */
   readonly membershipSyncs: unknown[] = [];
+  /** Remote-procedure calls, configuration writes, the home name and sensor histories. */
+  readonly rpc = new SimAgentRpcState(this);
+  /** The media players behind "/api/media/...". */
+  readonly media = new SimAgentMediaState(this);
   readonly events = new SimAgentEvents();
+  /** Device commands taken on "/api/control" and "/api/commands/v2", and how they settle. */
+  readonly commands = new SimAgentCommands(this);
   private entityMap = new Map<string, SimRecord>();
   private areaList: SimRecord[] = [];
   private eventCount = 0;

@@ -1,5 +1,8 @@
 import type { SimServer } from "../server/SimServer";
 import type { SimReply, SimRequest } from "../server/simRoutes";
+import { installControlRoutes } from "./controlRoutes";
+import { installMediaRoutes } from "./mediaRoutes";
+import { installRpcRoutes } from "./rpcRoutes";
 import type { SimAgentState } from "./SimAgentState";
 
 const UNAUTHORIZED: SimReply = { status: 401, json: { code: "unauthorized" } };
@@ -9,6 +12,9 @@ const UNAUTHORIZED: SimReply = { status: 401, json: { code: "unauthorized" } };
  * "Authorization: Bearer <local token>"; the event socket refuses its upgrade without it.
  */
 export function installAgentRoutes(server: SimServer, state: SimAgentState): void {
+  installControlRoutes(server, state);
+  installRpcRoutes(server, state);
+  installMediaRoutes(server, state);
   const guarded =
     (handler: (request: SimRequest) => SimReply) =>
     (request: SimRequest): SimReply =>

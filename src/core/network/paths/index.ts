@@ -1,3 +1,4 @@
+export * from "./ConnectionRecovery";
 export * from "./ipAddress";
 export * from "./LastGoodPath";
 export * from "./LastGoodPathStore";

@@ -1,4 +1,4 @@
-import type { HttpClient, WebSocketConnector } from "../../../../platform/ports";
+import type { CancelSignal, HttpClient, WebSocketConnector } from "../../../../platform/ports";
 import {
   Broadcast,
   type CancelSource,
@@ -25,7 +25,16 @@ import { AgentChange } from "../AgentChange";
 import { AgentCommandTracker } from "../AgentCommandTracker";
 import type { AgentEventChannel } from "../AgentEventChannel";
 import { AgentProjection } from "../AgentProjection";
-import { type HomeCapability, isRelayCapable, type RemoteAgentTransport } from "../RemoteAgentTransport";
+import type { AgentRpcRequest } from "../AgentRpcRequest";
+import type { PresentationTargets } from "../commandTargets";
+import {
+  type HomeCapability,
+  type IntentSender,
+  isRelayCapable,
+  type RemoteAgentTransport,
+} from "../RemoteAgentTransport";
+import type { SensorHistory } from "../SensorHistory";
+import type { DeviceSchedules } from "../schedules";
 import { type AgentConnectionKind, agentConnectionKindFor } from "./AgentConnectionKind";
 import { AgentHttp } from "./AgentHttp";
 import { invalidateCameraRequests, readAgentProtocols } from "./agentProtocols";
@@ -43,6 +52,14 @@ import type { ChannelAttempt } from "./ChannelAttempt";
 import { raceChannel } from "./channelRace";
 import { restoreCommands } from "./commandRestore";
 import {
+  abandonEntityUpdate,
+  configure,
+  createArea,
+  type EntityUpdate,
+  reorderAreas,
+  updateEntity,
+} from "./configuration";
+import {
   type ConnectOptions,
   connect,
   connectCycle,
@@ -50,7 +67,9 @@ import {
   ensureConnected,
   routeMoved,
 } from "./connectionCycle";
-import { loadHomeName } from "./homeName";
+import { commandPresentation, control, intentSender } from "./control";
+import { fetchSensorHistory } from "./history";
+import { loadHomeName, updateHomeName } from "./homeName";
 import {
   directEndpointViable,
   lanProbeDelay,
@@ -59,8 +78,21 @@ import {
   scheduleLANProbe,
   validateEndpoint,
 } from "./lanRecovery";
+import type { MediaBrowseResult } from "./MediaBrowseItem";
+import type { MediaNowPlaying } from "./MediaNowPlaying";
+import {
+  type MediaArtwork,
+  mediaArtwork,
+  mediaBrowse,
+  mediaContentAvailable,
+  mediaNowPlaying,
+  mediaOverRemote,
+  mediaThumbnail,
+} from "./media";
 import { forwardMembership, type MembershipProvider, refreshMembership } from "./membership";
 import { refresh } from "./refresh";
+import { callAgentRpc, rpcBody } from "./rpc";
+import { makeScheduleMirror, scheduleRequest } from "./scheduleRequests";
 
 /** The stored last good path of the home; `LastGoodPathStore` or anything that reads and writes alike. */
 export type LastGoodPathSource = Pick<LastGoodPathStore, "read" | "write">;
@@ -180,6 +212,8 @@ export class AgentV1Client {
   /** The client's mirror of the Agent's entities and areas. */
   readonly projection: AgentProjection;
   /** @internal */ _authorizationRebind: Promise<void> | null = null;
+  private _countdowns: DeviceSchedules | null = null;
+  private _schedules: DeviceSchedules | null = null;
   /** @internal */ _scheduleRecovery: Promise<unknown> | null = null;
   /** @internal */ _membershipTimer: Timer | null = null;
   /** @internal */ _membershipSubscription: (() => void) | null = null;
@@ -235,7 +269,7 @@ export class AgentV1Client {
   /** @internal */ readonly _retainedReceipts = new Map<string, string>();
   /** The home name read from the Agent, or null. */
   homeName: string | null = null;
-  /** @internal */ _homeNameLoad: Promise<string | null> | null = null;
+  /** @internal */ _homeNameLoad: Promise<string> | null = null;
   /** @internal */ _lastRouteMove: number | null = null;
   private closing: Promise<void> | null = null;
 
@@ -383,6 +417,23 @@ export class AgentV1Client {
   /** Recovers from a rejection on the home network (at most once per 5 s); never fails. */
   recoverDirectAuthorization(options: { preserveHealthyConnection?: boolean } = {}): Promise<void> {
     return recoverDirectAuthorization(this, options);
+  }
+
+  /** Sends one request of a schedules or countdowns mirror; a rejected sync recovers once (see `scheduleRequests.ts`). */
+  scheduleRequest(request: JsonObject): Promise<JsonObject> {
+    return scheduleRequest(this, request);
+  }
+
+  /** The home's schedules mirror, made at first use. */
+  get schedules(): DeviceSchedules {
+    this._schedules ??= makeScheduleMirror(this, false);
+    return this._schedules;
+  }
+
+  /** The home's countdowns mirror (collection "countdowns"), made at first use. */
+  get countdowns(): DeviceSchedules {
+    this._countdowns ??= makeScheduleMirror(this, true);
+    return this._countdowns;
   }
 
   /** Closes the client for good; a second call returns at once. */
@@ -544,6 +595,25 @@ export class AgentV1Client {
     return restoreCommands(this, generation);
   }
 
+  /**
+   * Sends a device command over the current path and tracks it; gives the Agent's first reply or
+   * an "unknown" result (see `control.ts`). Fails with "projection_updating" while the client
+   * cannot control.
+   */
+  control(entityId: string, service: string, serviceData: JsonObject): Promise<JsonObject> {
+    return control(this, entityId, service, serviceData);
+  }
+
+  /** The targets to show the entity at while its command runs, or null. */
+  commandPresentation(entityId: string): PresentationTargets | null {
+    return commandPresentation(this, entityId);
+  }
+
+  /** @internal Posts signed commands to "/api/commands/v2" with this token; refuses after close. */
+  _intentSender(token: string): IntentSender {
+    return intentSender(this, token);
+  }
+
   /** @internal Cancels camera work of the old connection; clears the known protocols unless told not to. */
   _invalidateCameraRequests(clearProtocols = true): void {
     invalidateCameraRequests(this, clearProtocols);
@@ -555,7 +625,86 @@ export class AgentV1Client {
   }
 
   /** The home name the Agent reports; joins a load in flight. */
-  loadHomeName(): Promise<string | null> {
+  loadHomeName(): Promise<string> {
     return loadHomeName(this);
+  }
+
+  /** Renames the home on the home network; gives the name the Agent then reports. */
+  updateHomeName(name: string): Promise<string> {
+    return updateHomeName(this, name);
+  }
+
+  /** One remote-procedure call over the active path; gives the Agent's reply envelope. */
+  callAgentRpc(request: AgentRpcRequest): Promise<JsonObject> {
+    return callAgentRpc(this, request);
+  }
+
+  /** @internal The procedure's result, or null when the procedure path or method is missing. */
+  _rpcBody(request: AgentRpcRequest): Promise<JsonObject | null> {
+    return rpcBody(this, request);
+  }
+
+  /** @internal Writes one configuration change at most once and waits until the mirror shows it. */
+  _configure(path: string, body: JsonObject, options: { retainReceipt?: boolean } = {}): Promise<void> {
+    return configure(this, path, body, options);
+  }
+
+  /** Creates a room and gives its area id. */
+  createArea(name: string): Promise<string> {
+    return createArea(this, name);
+  }
+
+  /** Writes the order of the rooms. */
+  reorderAreas(areaIds: readonly string[]): Promise<void> {
+    return reorderAreas(this, areaIds);
+  }
+
+  /** Writes an entity's name, icon, device class and room (those given). */
+  updateEntity(entityId: string, update: EntityUpdate = {}): Promise<void> {
+    return updateEntity(this, entityId, update);
+  }
+
+  /** Forgets the idempotency key of exactly this entity write. */
+  abandonEntityUpdate(entityId: string, update: EntityUpdate = {}): void {
+    abandonEntityUpdate(this, entityId, update);
+  }
+
+  /** The sensor history of one entity between two times. */
+  fetchSensorHistory(entityId: string, start: Date, end: Date): Promise<SensorHistory> {
+    return fetchSensorHistory(this, entityId, start, end);
+  }
+
+  /** True when the Agent is reached remotely, where media is not served. */
+  get mediaOverRemote(): boolean {
+    return mediaOverRemote(this);
+  }
+
+  /** True when the Agent serves media over the pinned home-network connection. */
+  get mediaContentAvailable(): boolean {
+    return mediaContentAvailable(this);
+  }
+
+  /** What a media player plays now. */
+  mediaNowPlaying(entityId: string, signal?: CancelSignal): Promise<MediaNowPlaying> {
+    return mediaNowPlaying(this, entityId, signal);
+  }
+
+  /** The artwork of the item with this media key. */
+  mediaArtwork(entityId: string, mediaKey: string, signal?: CancelSignal): Promise<MediaArtwork> {
+    return mediaArtwork(this, entityId, mediaKey, signal);
+  }
+
+  /** The thumbnail with this media key, as JPEG bytes. */
+  mediaThumbnail(entityId: string, mediaKey: string, signal?: CancelSignal): Promise<Uint8Array> {
+    return mediaThumbnail(this, entityId, mediaKey, signal);
+  }
+
+  /** One level of a media player's browse tree; the root without an id and type. */
+  mediaBrowse(
+    entityId: string,
+    mediaContentId: string | null = null,
+    mediaContentType: string | null = null,
+  ): Promise<MediaBrowseResult> {
+    return mediaBrowse(this, entityId, mediaContentId, mediaContentType);
   }
 }

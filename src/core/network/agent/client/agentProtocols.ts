@@ -21,28 +21,28 @@ export function invalidateCameraRequests(client: AgentV1Client, clearProtocols: 
 }
 
 /**
- * Reads the "media_protocols" and "camera_protocols" of an agent map read over the home network
+ * Reads the "camera_protocols" and then the "media_protocols" of an agent map read over the home network
  * (a remote one counts as none), and emits the empty change when a set, or the endpoint it was
  * read at, changed.
  */
 export function readAgentProtocols(client: AgentV1Client, agent: unknown): void {
-  const media = _protocols(client, agent, "media_protocols");
-  if (
-    !_same(client._mediaProtocolsEndpoint, client._endpoint) ||
-    !_equalSets(media, client._mediaProtocols)
-  ) {
-    client._mediaProtocols = media;
-    client._mediaProtocolsEndpoint = client._endpoint;
-    client._emitEmpty();
-  }
   const camera = _protocols(client, agent, "camera_protocols");
   if (
-    !_same(client._cameraProtocolsEndpoint, client._endpoint) ||
+    !sameEndpoint(client._cameraProtocolsEndpoint, client._endpoint) ||
     !_equalSets(camera, client._cameraProtocols)
   ) {
     client._invalidateCameraRequests(false);
     client._cameraProtocols = camera;
     client._cameraProtocolsEndpoint = client._endpoint;
+    client._emitEmpty();
+  }
+  const media = _protocols(client, agent, "media_protocols");
+  if (
+    !sameEndpoint(client._mediaProtocolsEndpoint, client._endpoint) ||
+    !_equalSets(media, client._mediaProtocols)
+  ) {
+    client._mediaProtocols = media;
+    client._mediaProtocolsEndpoint = client._endpoint;
     client._emitEmpty();
   }
 }
@@ -54,7 +54,8 @@ function _protocols(client: AgentV1Client, agent: unknown, key: string): Readonl
   return new Set(list.filter((item): item is string => typeof item === "string"));
 }
 
-function _same(a: Uri | null, b: Uri): boolean {
+/** True when both name the same endpoint: scheme, host, port, path and query. */
+export function sameEndpoint(a: Uri | null, b: Uri): boolean {
   return (
     a !== null &&
     a.scheme === b.scheme &&

@@ -15,6 +15,12 @@ export {
   type ScheduleTextReader,
   type ScheduleTextWriter,
 } from "./AgentV1Client";
+export { type EntityUpdate, UNASSIGNED_ROOM_NAME } from "./configuration";
 export { NO_DIRECT_ENDPOINT } from "./lanRecovery";
+export { MediaBrowseItem, type MediaBrowseResult } from "./MediaBrowseItem";
+export { MediaFailure, MediaFailureKind } from "./MediaFailure";
+export { MediaNowPlaying } from "./MediaNowPlaying";
+export { type MediaArtwork, validatedJpeg } from "./media";
+export { validMediaEntityId, validMediaKey } from "./mediaKeys";
 export type { MembershipProvider } from "./membership";
 export { RemoteRouteMoved } from "./RemoteRouteMoved";

@@ -22,8 +22,8 @@ import {
 } from "../../../utils";
 import { RequestClient } from "../../http/RequestClient";
 import { copyJsonObject } from "../jsonCopy";
+import { SensorHistory } from "../SensorHistory";
 import { ListenedBroadcast } from "./ListenedBroadcast";
-import { SensorHistory } from "./SensorHistory";
 
 /**
  * The plain Agent address used when the composition root configures none: the empty text, which

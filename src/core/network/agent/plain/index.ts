@@ -1,3 +1,2 @@
 export * from "./ListenedBroadcast";
 export * from "./LocalAgentClient";
-export * from "./SensorHistory";

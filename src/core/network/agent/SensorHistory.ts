@@ -1,5 +1,5 @@
-import { parseIsoTime } from "../../../device";
-import { FormatFailure, isJsonObject, type JsonValue } from "../../../utils";
+import { parseIsoTime } from "../../device";
+import { FormatFailure, isJsonObject, type JsonValue } from "../../utils";
 
 /** One reading of a sensor's history. */
 export interface SensorHistoryPoint {
