@@ -1,57 +1,41 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { NodeHttpClient } from "../../src/platform/node/http/NodeHttpClient";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeWebSocketConnector } from "../../src/platform/node/ws/NodeWebSocketConnector";
 import { HttpClientFailure } from "../../src/platform/ports/HttpClient";
-import type { TlsPin } from "../../src/platform/ports/tls";
 import {
   WebSocketConnectFailure,
   type WebSocketConnection,
   type WebSocketMessage,
 } from "../../src/platform/ports/WebSocketConnector";
-import { SimAgent } from "./SimAgent";
+import { pinnedSimAgent } from "./testing/pinnedSimAgent";
 
-let agent: SimAgent;
-let http: NodeHttpClient;
+const sim = pinnedSimAgent();
 const connector = new NodeWebSocketConnector();
-let pin: TlsPin;
 const sockets: WebSocketConnection[] = [];
 
-beforeAll(async () => {
-  agent = await SimAgent.start({ gatewayId: "gw-sim", localToken: "token-1", demo: true });
-  http = new NodeHttpClient();
-  const der = Buffer.from(agent.certificateDer);
-  pin = { verifyPeer: async (peer) => Buffer.from(peer).equals(der) };
-});
-
-afterAll(async () => {
-  await http.close();
-  await agent.close();
-});
-
 beforeEach(() => {
-  agent.state.events.greeting = "snapshot";
-  agent.state.goSilent(false);
+  sim.agent.state.events.greeting = "snapshot";
+  sim.agent.state.goSilent(false);
 });
 
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
-  agent.script.reset();
+  sim.agent.script.reset();
 });
 
 function get(path: string, token: string | null = "token-1") {
-  return http.request<Record<string, unknown>>({
+  return sim.http.request<Record<string, unknown>>({
     method: "GET",
-    url: `${agent.url}${path}`,
+    url: `${sim.agent.url}${path}`,
     headers: token === null ? {} : { authorization: `Bearer ${token}` },
-    tlsPin: pin,
+    tlsPin: sim.pin,
   });
 }
 
 async function openEvents(token = "token-1"): Promise<{ socket: WebSocketConnection; frames: unknown[] }> {
   const socket = await connector.connect({
-    url: `wss://127.0.0.1:${agent.port}/api/events`,
+    url: `wss://127.0.0.1:${sim.agent.port}/api/events`,
     headers: { authorization: `Bearer ${token}` },
-    tlsPin: pin,
+    tlsPin: sim.pin,
     connectTimeoutMs: 3_000,
   });
   sockets.push(socket);
@@ -88,14 +72,14 @@ describe("the simulated Agent's HTTP interface", () => {
   });
 
   it("records membership bodies", async () => {
-    await http.request({
+    await sim.http.request({
       method: "POST",
-      url: `${agent.url}/api/membership/sync`,
+      url: `${sim.agent.url}/api/membership/sync`,
       headers: { authorization: "Bearer token-1" },
       body: { kind: "json", value: { members: ["a"] } },
-      tlsPin: pin,
+      tlsPin: sim.pin,
     });
-    expect(agent.state.membershipSyncs.at(-1)).toEqual({ members: ["a"] });
+    expect(sim.agent.state.membershipSyncs.at(-1)).toEqual({ members: ["a"] });
   });
 });
 
@@ -112,9 +96,9 @@ describe("the simulated Agent's event socket", () => {
     const [snapshot, sync] = frames as { type: string; snapshot?: { cursor: unknown }; cursor?: unknown }[];
     expect(snapshot!.type).toBe("snapshot");
     expect(sync).toMatchObject({ type: "sync_complete", cursor: snapshot!.snapshot!.cursor });
-    const start = agent.state.sequence;
-    agent.state.setEntityState("light.bedroom_lamp", "on");
-    agent.state.setEntityStates([
+    const start = sim.agent.state.sequence;
+    sim.agent.state.setEntityState("light.bedroom_lamp", "on");
+    sim.agent.state.setEntityStates([
       { entityId: "switch.kitchen_kettle", state: "on" },
       { entityId: "lock.front_door", state: "unlocked" },
     ]);
@@ -128,11 +112,11 @@ describe("the simulated Agent's event socket", () => {
   });
 
   it("goes silent, and closes with a scripted code and reason", async () => {
-    agent.state.goSilent();
+    sim.agent.state.goSilent();
     const { socket, frames } = await openEvents();
     const closed = new Promise<{ code: number; reason: string }>((resolve) => socket.onClose(resolve));
-    agent.state.setEntityState("light.bedroom_lamp", "off");
-    agent.state.closeEvents(1008, "home_access_denied");
+    sim.agent.state.setEntityState("light.bedroom_lamp", "off");
+    sim.agent.state.closeEvents(1008, "home_access_denied");
     expect(await closed).toEqual({ code: 1008, reason: "home_access_denied" });
     expect(frames).toEqual([]);
   });

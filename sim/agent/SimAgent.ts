@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createSelfSignedCertificate, type TestCertificate } from "../certs/testCertificates";
-import type { ReplyScript } from "../script/ReplyScript";
 import { SimServer } from "../server/SimServer";
+import { SimService } from "../server/SimService";
 import { installAgentRoutes } from "./agentRoutes";
 import { SimAgentState } from "./SimAgentState";
 
@@ -22,14 +22,11 @@ export interface SimAgentOptions {
  * 127.0.0.1 and localhost), made at start, which clients pin. Its home, presence and event
  * sockets are in `state`, which tests script.
  */
-export class SimAgent {
-  readonly server: SimServer;
-  readonly state: SimAgentState;
+export class SimAgent extends SimService<SimAgentState> {
   readonly certificate: TestCertificate;
 
   private constructor(server: SimServer, state: SimAgentState, certificate: TestCertificate) {
-    this.server = server;
-    this.state = state;
+    super(server, state);
     this.certificate = certificate;
   }
 
@@ -45,15 +42,6 @@ export class SimAgent {
     const server = await SimServer.start({ name: "agent", ...certificate });
     installAgentRoutes(server, state);
     return new SimAgent(server, state, certificate);
-  }
-
-  /** "https://127.0.0.1:<port>". */
-  get url(): string {
-    return this.server.url;
-  }
-
-  get port(): number {
-    return this.server.port;
   }
 
   get gatewayId(): string {
@@ -73,13 +61,5 @@ export class SimAgent {
   /** The DER bytes in standard base64 with padding, as the cloud hands them to the app. */
   get certificateBase64(): string {
     return this.certificate.certificateBase64;
-  }
-
-  get script(): ReplyScript {
-    return this.server.script;
-  }
-
-  close(): Promise<void> {
-    return this.server.close();
   }
 }

@@ -1,55 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NodeHttpClient } from "../../src/platform/node/http/NodeHttpClient";
-import { HttpClientFailure } from "../../src/platform/ports/HttpClient";
-import type { TlsPin } from "../../src/platform/ports/tls";
-import { SimAgent } from "./SimAgent";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { pinnedSimAgent, type Reply } from "./testing/pinnedSimAgent";
 
-let agent: SimAgent;
-let http: NodeHttpClient;
-let pin: TlsPin;
-
-beforeAll(async () => {
-  agent = await SimAgent.start({ gatewayId: "gw-sim", localToken: "token-1", demo: true });
-  http = new NodeHttpClient();
-  const der = Buffer.from(agent.certificateDer);
-  pin = { verifyPeer: async (peer) => Buffer.from(peer).equals(der) };
-});
-
-afterAll(async () => {
-  await http.close();
-  await agent.close();
-});
+const sim = pinnedSimAgent();
+const { call } = sim;
 
 afterEach(() => {
-  agent.state.commands.reset();
-  agent.state.commandProtocols = ["commands-v1"];
-  agent.script.reset();
+  sim.agent.state.commands.reset();
+  sim.agent.state.commandProtocols = ["commands-v1"];
+  sim.agent.script.reset();
 });
-
-type Reply = Record<string, unknown>;
-
-async function call(
-  method: "GET" | "POST",
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = { authorization: "Bearer token-1" },
-): Promise<{ status: number; body: Reply }> {
-  try {
-    const response = await http.request<Reply>({
-      method,
-      url: `${agent.url}${path}`,
-      headers,
-      body: body === undefined ? undefined : { kind: "json", value: body },
-      tlsPin: pin,
-    });
-    return { status: response.status, body: response.body };
-  } catch (error) {
-    if (error instanceof HttpClientFailure && error.status !== undefined) {
-      return { status: error.status, body: error.body as Reply };
-    }
-    throw error;
-  }
-}
 
 const lamp = (data: Reply = { brightness: 90 }) => ({
   entity_id: "light.bedroom_lamp",
@@ -80,10 +39,10 @@ describe("/api/control", () => {
     const again = await call("POST", "/api/control", lamp(), headers);
     expect(again.body).toMatchObject({ command_id: "cmd-1", duplicate: true });
     expect((await call("POST", "/api/control", lamp({ brightness: 1 }), headers)).status).toBe(409);
-    await vi.waitFor(() => expect(agent.state.entity("light.bedroom_lamp")?.state).toBe("on"));
-    expect(agent.state.entity("light.bedroom_lamp")?.attributes).toMatchObject({ brightness: 90 });
+    await vi.waitFor(() => expect(sim.agent.state.entity("light.bedroom_lamp")?.state).toBe("on"));
+    expect(sim.agent.state.entity("light.bedroom_lamp")?.attributes).toMatchObject({ brightness: 90 });
     expect((await call("GET", "/api/commands/cmd-1")).body).toMatchObject({ state: "succeeded" });
-    expect(agent.state.commands.all).toHaveLength(1);
+    expect(sim.agent.state.commands.all).toHaveLength(1);
   });
 
   it.each([
@@ -99,16 +58,16 @@ describe("/api/control", () => {
   ])("refuses a call with %s", async (_name, body, headers, status, code) => {
     const reply = await call("POST", "/api/control", body, headers);
     expect([reply.status, reply.body.code]).toEqual([status, code]);
-    expect(agent.state.commands.all).toEqual([]);
+    expect(sim.agent.state.commands.all).toEqual([]);
   });
 
   it("keeps a manual command accepted until completed, and answers 404 for an unknown id", async () => {
-    agent.state.commands.settling = "manual";
+    sim.agent.state.commands.settling = "manual";
     const headers = { authorization: "Bearer token-1", "idempotency-key": "key-2" };
     const { body } = await call("POST", "/api/control", lamp(), headers);
     const id = body.command_id as string;
     expect((await call("GET", `/api/commands/${id}`)).body.state).toBe("accepted");
-    agent.state.commands.complete(id, "failed", "ha_error");
+    sim.agent.state.commands.complete(id, "failed", "ha_error");
     expect((await call("GET", `/api/commands/${id}`)).body).toMatchObject({
       state: "failed",
       error_code: "ha_error",
@@ -119,7 +78,7 @@ describe("/api/control", () => {
 
 describe("/api/commands/v2", () => {
   it("answers check, submit, query and ack operations with receipts", async () => {
-    agent.state.commands.settling = "manual";
+    sim.agent.state.commands.settling = "manual";
     const ids = { request_id: "r-9", command_id: "c-9" };
     const check = await call("POST", "/api/commands/v2", signed({ kind: "check", ...ids }));
     expect(check.body.receipt).toEqual({ ...ids, code: "ok", found: false });
@@ -130,19 +89,19 @@ describe("/api/commands/v2", () => {
       duplicate: false,
       command: { command_id: "c-9", gateway_id: "gw-sim", state: "accepted" },
     });
-    agent.state.commands.complete("c-9");
+    sim.agent.state.commands.complete("c-9");
     const query = await call("POST", "/api/commands/v2", signed({ kind: "query", ...ids }));
     expect(query.body.receipt).toMatchObject({ found: true, command: { state: "succeeded" } });
     const ack = await call("POST", "/api/commands/v2", signed({ kind: "ack", ...ids }));
     expect(ack.body.receipt).toMatchObject({ acknowledged: true });
-    expect(agent.state.commands.signedCommands).toHaveLength(4);
+    expect(sim.agent.state.commands.signedCommands).toHaveLength(4);
   });
 
   it("refuses with 501 while the Agent does not offer commands-v1, and 400 for an unreadable operation", async () => {
     expect((await call("POST", "/api/commands/v2", { operation: { payload: "!!" } })).body.code).toBe(
       "invalid_signed_command",
     );
-    agent.state.commandProtocols = [];
+    sim.agent.state.commandProtocols = [];
     const reply = await call(
       "POST",
       "/api/commands/v2",

@@ -1,62 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { NodeHttpClient } from "../../src/platform/node/http/NodeHttpClient";
-import { HttpClientFailure } from "../../src/platform/ports/HttpClient";
-import type { TlsPin } from "../../src/platform/ports/tls";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { SimHomeData } from "./agentHome";
-import { SimAgent } from "./SimAgent";
+import { pinnedSimAgent, type Reply } from "./testing/pinnedSimAgent";
 
-let agent: SimAgent;
-let http: NodeHttpClient;
-let pin: TlsPin;
+const sim = pinnedSimAgent();
+const { call } = sim;
 let demo: SimHomeData;
 
-beforeAll(async () => {
-  agent = await SimAgent.start({ gatewayId: "gw-sim", localToken: "token-1", demo: true });
-  http = new NodeHttpClient();
-  const der = Buffer.from(agent.certificateDer);
-  pin = { verifyPeer: async (peer) => Buffer.from(peer).equals(der) };
-  demo = agent.state.snapshot() as unknown as SimHomeData;
-});
-
-afterAll(async () => {
-  await http.close();
-  await agent.close();
+beforeAll(() => {
+  demo = sim.agent.state.snapshot() as unknown as SimHomeData;
 });
 
 afterEach(() => {
-  agent.state.rpc.reset();
-  agent.state.load(structuredClone(demo));
-  agent.script.reset();
+  sim.agent.state.rpc.reset();
+  sim.agent.state.load(structuredClone(demo));
+  sim.agent.script.reset();
 });
-
-type Reply = Record<string, unknown>;
-
-async function call(
-  method: "GET" | "POST",
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = { authorization: "Bearer token-1" },
-): Promise<{ status: number; body: Reply }> {
-  try {
-    const response = await http.request<Reply>({
-      method,
-      url: `${agent.url}${path}`,
-      headers,
-      body: body === undefined ? undefined : { kind: "json", value: body },
-      tlsPin: pin,
-    });
-    return { status: response.status, body: response.body };
-  } catch (error) {
-    if (error instanceof HttpClientFailure && error.status !== undefined) {
-      return { status: error.status, body: error.body as Reply };
-    }
-    throw error;
-  }
-}
 
 const rpc = (method: string, body: Reply, access = "write", key?: string) =>
   call("POST", "/api/rpc", { method, access, ...(key ? { idempotency_key: key } : {}), body });
-const areaIds = () => (agent.state.snapshot().areas as Reply[]).map((a) => a.area_id);
+const areaIds = () => (sim.agent.state.snapshot().areas as Reply[]).map((a) => a.area_id);
 
 describe("the simulated Agent's procedures and configuration endpoints", () => {
   it("refuses every route without the token", async () => {
@@ -83,16 +45,16 @@ describe("the simulated Agent's procedures and configuration endpoints", () => {
       code: "method_not_found",
       status: 404,
     });
-    agent.state.rpc.unknownMethods.add("history.query");
+    sim.agent.state.rpc.unknownMethods.add("history.query");
     expect((await rpc("history.query", { entity_id: "sensor.x" }, "read")).body.code).toBe(
       "method_not_found",
     );
-    agent.state.rpc.available = false;
+    sim.agent.state.rpc.available = false;
     expect((await rpc("config.area.create", { name: "B" })).status).toBe(404);
   });
 
   it("carries a key out once; the same key with another body is refused", async () => {
-    const sequence = agent.state.sequence;
+    const sequence = sim.agent.state.sequence;
     const first = await call(
       "POST",
       "/api/config/area/create",
@@ -104,7 +66,7 @@ describe("the simulated Agent's procedures and configuration endpoints", () => {
     );
     const again = await rpc("config.area.create", { name: "车库" }, "write", "key-1");
     expect(again.body).toEqual({ ok: true, body: first.body });
-    expect(agent.state.sequence).toBe(sequence + 1);
+    expect(sim.agent.state.sequence).toBe(sequence + 1);
     expect((await rpc("config.area.create", { name: "别处" }, "write", "key-1")).body).toMatchObject({
       ok: false,
       code: "idempotency_key_reused",
@@ -115,7 +77,10 @@ describe("the simulated Agent's procedures and configuration endpoints", () => {
     const headers = { authorization: "Bearer token-1" };
     await call("POST", "/api/config/area", { area_id: "study", name: "工作室" }, headers);
     await call("POST", "/api/config/entity", { entity_id: "light.bedroom_lamp", area_id: "study" }, headers);
-    expect(agent.state.entity("light.bedroom_lamp")).toMatchObject({ area_id: "study", area_name: "工作室" });
+    expect(sim.agent.state.entity("light.bedroom_lamp")).toMatchObject({
+      area_id: "study",
+      area_name: "工作室",
+    });
     expect(
       (await call("POST", "/api/config/area/reorder", { area_ids: ["balcony", "nowhere"] }, headers)).status,
     ).toBe(400);
@@ -123,7 +88,7 @@ describe("the simulated Agent's procedures and configuration endpoints", () => {
     expect(areaIds()).toEqual(["balcony", "study", "living_room", "bedroom", "kitchen", "bathroom"]);
     await call("POST", "/api/config/area/delete", { area_id: "study" }, headers);
     expect(areaIds()).not.toContain("study");
-    expect(agent.state.entity("light.bedroom_lamp")).toMatchObject({ area_id: null, area_name: null });
+    expect(sim.agent.state.entity("light.bedroom_lamp")).toMatchObject({ area_id: null, area_name: null });
   });
 
   it("renames the home and answers history windows", async () => {
@@ -133,7 +98,7 @@ describe("the simulated Agent's procedures and configuration endpoints", () => {
       name: "新家",
     });
     expect((await call("GET", "/api/config/home")).body).toEqual({ name: "新家" });
-    agent.state.rpc.setHistory("sensor.study_co2", {
+    sim.agent.state.rpc.setHistory("sensor.study_co2", {
       points: [
         { time: "2024-05-01T01:00:00Z", value: 600 },
         { time: "2024-05-03T01:00:00Z", value: 700 },

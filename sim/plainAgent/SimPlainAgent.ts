@@ -1,5 +1,5 @@
-import type { ReplyScript } from "../script/ReplyScript";
 import { SimServer } from "../server/SimServer";
+import { SimService } from "../server/SimService";
 import type { SimRequestRecord } from "../server/simRoutes";
 import { installPlainAgentRoutes } from "./plainAgentRoutes";
 import { demoPlainEntities, SimPlainAgentState } from "./SimPlainAgentState";
@@ -14,33 +14,12 @@ export interface SimPlainAgentOptions {
  * The Agent's plain endpoints over HTTP and WS on 127.0.0.1, with no TLS and no authorization:
  * what the plain client talks to. Scripted through `script` like every simulated server.
  */
-export class SimPlainAgent {
-  readonly server: SimServer;
-  readonly state: SimPlainAgentState;
-
-  private constructor(server: SimServer, state: SimPlainAgentState) {
-    this.server = server;
-    this.state = state;
-  }
-
+export class SimPlainAgent extends SimService<SimPlainAgentState> {
   static async start(options: SimPlainAgentOptions = {}): Promise<SimPlainAgent> {
     const state = new SimPlainAgentState(options.entities ?? demoPlainEntities());
     const server = await SimServer.start({ name: "plain-agent", plain: true });
     installPlainAgentRoutes(server, state);
     return new SimPlainAgent(server, state);
-  }
-
-  /** "http://127.0.0.1:<port>". */
-  get url(): string {
-    return this.server.url;
-  }
-
-  get port(): number {
-    return this.server.port;
-  }
-
-  get script(): ReplyScript {
-    return this.server.script;
   }
 
   /** Every request and upgrade received so far, oldest first. */
@@ -61,9 +40,5 @@ export class SimPlainAgent {
       if (how.drop) socket.terminate();
       else socket.close(how.code ?? 1001, how.reason ?? "going away");
     }
-  }
-
-  close(): Promise<void> {
-    return this.server.close();
   }
 }

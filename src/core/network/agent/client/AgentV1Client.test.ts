@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ArgumentFailure, type JsonObject, setDebugSink } from "../../../utils";
+import { describe, expect, it, vi } from "vitest";
+import type { ArgumentFailure, JsonObject } from "../../../utils";
 import type { AgentChange } from "../AgentChange";
 import { AgentConnectionKind } from "./AgentConnectionKind";
 import { AgentV1Client } from "./AgentV1Client";
@@ -7,41 +7,14 @@ import { NO_DIRECT_ENDPOINT } from "./lanRecovery";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeRelayTransport } from "./testing/FakeRemoteAgentTransport";
 import { MemoryLastGoodPathStore } from "./testing/MemoryLastGoodPathStore";
-import { liveClock, remoteClient, unusedHttp } from "./testing/remoteClient";
+import { liveClock, remoteSession, unusedHttp } from "./testing/remoteClient";
 
-let lines: string[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-const clients: AgentV1Client[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  vi.useRealTimers();
-  if (restoreSink) setDebugSink(restoreSink);
-});
-
-function fixture(...args: Parameters<typeof remoteClient>) {
-  const made = remoteClient(...args);
-  clients.push(made.client);
-  return made;
-}
+const { lines, fixture, connected } = remoteSession();
 
 function collect(client: AgentV1Client): AgentChange[] {
   const changes: AgentChange[] = [];
   client.changes.subscribe((change) => changes.push(change));
   return changes;
-}
-
-/** Runs `connect` with the remote race's timers let through. */
-async function connected(client: AgentV1Client): Promise<void> {
-  const done = client.connect();
-  await vi.advanceTimersByTimeAsync(0);
-  await done;
 }
 
 type State = "Idle" | "Connecting" | "Connected" | "Controllable" | "Waiting" | "Closed";

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HttpClientFailure, WebSocketConnectFailure } from "../../../../platform/ports";
-import { HttpStatusFailure, StateFailure, setDebugSink } from "../../../utils";
+import { HttpStatusFailure, StateFailure } from "../../../utils";
 import { AgentHttpFailure } from "./AgentHttp";
-import type { AgentV1Client } from "./AgentV1Client";
 import { isDirectAuthorizationRejection, lookupAuthorizationCode } from "./authorization";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeRelayTransport, FakeRemoteAgentTransport } from "./testing/FakeRemoteAgentTransport";
-import { remoteClient } from "./testing/remoteClient";
+import { remoteSession } from "./testing/remoteClient";
 
 function agentFailure(status: number | undefined, path: string, body: unknown = null): AgentHttpFailure {
   return new AgentHttpFailure(
@@ -63,31 +62,7 @@ describe("lookupAuthorizationCode", () => {
 });
 
 describe("home authorization and recovery", () => {
-  let restoreSink: ((line: string) => void) | null = null;
-  const clients: AgentV1Client[] = [];
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    restoreSink = setDebugSink(() => {});
-  });
-
-  afterEach(async () => {
-    for (const client of clients.splice(0)) await client.close();
-    vi.useRealTimers();
-    if (restoreSink) setDebugSink(restoreSink);
-  });
-
-  function fixture(...args: Parameters<typeof remoteClient>) {
-    const made = remoteClient(...args);
-    clients.push(made.client);
-    return made;
-  }
-
-  async function connected(client: AgentV1Client): Promise<void> {
-    const done = client.connect();
-    await vi.advanceTimersByTimeAsync(0);
-    await done;
-  }
+  const { fixture, connected } = remoteSession();
 
   it("shares one rebind between concurrent connects and checks read access for each", async () => {
     const { client, remote } = fixture();

@@ -1,35 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSimulatedHome, startSimulatedHome } from "../../../../../sim";
+import { describe, expect, it, vi } from "vitest";
+import { startSimulatedHome } from "../../../../../sim";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
-import { StateFailure, setDebugSink } from "../../../utils";
-import { LastGoodPath, LastGoodPathKind, PathKind, SecureLanConnection } from "../../paths";
+import { StateFailure } from "../../../utils";
+import { LastGoodPath, LastGoodPathKind, PathKind } from "../../paths";
 import type {
   RemoteAgentEventPaths,
   RemoteAgentEventSelection,
   RemoteAgentTransport,
 } from "../RemoteAgentTransport";
-import { AgentV1Client } from "./AgentV1Client";
 import { raceStaggers } from "./channelRace";
+import { directHome } from "./testing/directHome";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeRelayTransport, FakeRemoteAgentTransport } from "./testing/FakeRemoteAgentTransport";
 import { MemoryLastGoodPathStore } from "./testing/MemoryLastGoodPathStore";
 import { remoteClient } from "./testing/remoteClient";
 
-let lines: string[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-const clients: AgentV1Client[] = [];
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
+const GATEWAY = "gw-race";
+const home = directHome({
+  start: () => startSimulatedHome({ gatewayId: GATEWAY, demo: true }),
+  platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
 });
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  vi.useRealTimers();
-  if (restoreSink) setDebugSink(restoreSink);
-});
+const { lines, track } = home;
 
 const raceLine = (label: string, kind: string, event: string) =>
   lines.find((l) => l.startsWith(`path_race[${label}/${kind}] ${event} `));
@@ -60,37 +52,11 @@ describe("raceStaggers", () => {
 });
 
 describe("the race over the simulated Agent", () => {
-  const GATEWAY = "gw-race";
-  let home: RunningSimulatedHome;
-  let http: NodeHttpClient;
-  const websockets = new NodeWebSocketConnector();
-
-  beforeAll(async () => {
-    home = await startSimulatedHome({ gatewayId: GATEWAY, demo: true });
-    http = new NodeHttpClient();
-  });
-
-  afterAll(async () => {
-    await http.close();
-    await home.close();
-  });
-
   function client(lastGood: LastGoodPath | null = null) {
-    const connection = new SecureLanConnection(GATEWAY, home.agent.certificateBase64, { http, websockets });
     const fake = new FakeAgentHome(GATEWAY);
     fake.sequence = 0;
     const remote = new FakeRemoteAgentTransport(fake);
-    const made = new AgentV1Client({
-      endpoint: home.agent.url,
-      gatewayId: GATEWAY,
-      http: connection.requestClient(home.agent.url),
-      pinnedHttpClientFactory: () => connection.createHttpClient(),
-      remote,
-      lastGoodPathStore: new MemoryLastGoodPathStore(lastGood),
-      token: async () => home.agent.localToken,
-      platform: { http, websockets },
-    });
-    clients.push(made);
+    const made = home.client({ remote, lastGoodPathStore: new MemoryLastGoodPathStore(lastGood) });
     return { client: made, remote };
   }
 
@@ -172,7 +138,7 @@ describe("the race over a relay-first transport", () => {
     const mainLeg = new FakeRemoteAgentTransport(home);
     const primary = new FakeRelayPrimary(home, relayLeg, mainLeg, delays);
     const made = remoteClient({ home, remote: primary });
-    clients.push(made.client);
+    track(made.client);
     return { ...made, primary, relayLeg, mainLeg };
   }
 

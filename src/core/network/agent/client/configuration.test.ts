@@ -1,49 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSimulatedHome, scripted, startSimulatedHome } from "../../../../../sim";
+import { describe, expect, it, vi } from "vitest";
+import { scripted, startSimulatedHome } from "../../../../../sim";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { HttpClientFailure } from "../../../../platform/ports";
-import { ArgumentFailure, setDebugSink } from "../../../utils";
+import { ArgumentFailure } from "../../../utils";
 import { AgentRpcFailure } from "../agentFailures";
 import { AgentConfigurationException } from "./AgentConfigurationException";
 import type { AgentV1Client } from "./AgentV1Client";
+import { directHome } from "./testing/directHome";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeConfigurationTransport } from "./testing/FakeConfigurationTransport";
-import { pinnedClient } from "./testing/pinnedClient";
-import { remoteClient } from "./testing/remoteClient";
+import { failureOf } from "./testing/failureOf";
+import { connectRemote, remoteClient } from "./testing/remoteClient";
 
-let home: RunningSimulatedHome;
-let http: NodeHttpClient;
-const websockets = new NodeWebSocketConnector();
-const clients: AgentV1Client[] = [];
-let lines: string[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-
-beforeAll(async () => {
-  home = await startSimulatedHome({ gatewayId: "gw-config", demo: true });
-  http = new NodeHttpClient();
-});
-
-afterAll(async () => {
-  await http.close();
-  await home.close();
-});
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-  home.agent.server.resetRecords();
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  vi.useRealTimers();
-  home.agent.script.reset();
-  home.agent.state.rpc.reset();
-  home.agent.state.rpcProtocols = ["rpc-v1"];
-  home.agent.state.load(demoData());
-  expect(lines.join("\n")).not.toContain(home.agent.localToken);
-  if (restoreSink) setDebugSink(restoreSink);
+const home = directHome({
+  start: () => startSimulatedHome({ gatewayId: "gw-config", demo: true }),
+  platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
+  reset: (agent) => {
+    agent.state.rpc.reset();
+    agent.state.rpcProtocols = ["rpc-v1"];
+    agent.state.load(demoData());
+  },
+  tokenNeverLogged: true,
 });
 
 type SimHome = { areas: Record<string, unknown>[]; entities: Record<string, unknown>[] };
@@ -58,19 +36,7 @@ function demoData(): SimHome {
 async function direct(options: { rpc?: boolean } = {}): Promise<AgentV1Client> {
   demoData();
   if (options.rpc === false) home.agent.state.rpcProtocols = [];
-  const client = pinnedClient(home.agent, { http, websockets });
-  clients.push(client);
-  await client.connect();
-  return client;
-}
-
-async function failure(work: Promise<unknown>): Promise<Error> {
-  try {
-    await work;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error("expected a failure");
+  return home.connected();
 }
 
 const writes = () => home.agent.state.rpc.writes;
@@ -109,7 +75,7 @@ describe("configuration writes on the home network", () => {
   ] as const)("a 503 on %s leaves the outcome unknown and the repeat reuses the key", async (path, rpc) => {
     const client = await direct({ rpc });
     home.agent.script.once("POST", path, scripted.failure(503, "maintenance"));
-    const first = await failure(client.updateEntity("switch.kitchen_kettle", { name: "水壶" }));
+    const first = await failureOf(client.updateEntity("switch.kitchen_kettle", { name: "水壶" }));
     expect(first).toBeInstanceOf(AgentConfigurationException);
     expect(first.message).toBe("configuration_result_unknown");
     expect(writes()).toHaveLength(0);
@@ -129,7 +95,7 @@ describe("configuration writes on the home network", () => {
   it("a write that was carried out but whose reply was lost is done once", async () => {
     const client = await direct({ rpc: false });
     home.agent.state.rpc.afterWrite("/api/config/entity", "drop");
-    expect(await failure(client.updateEntity("lock.front_door", { icon: "mdi:lock" }))).toBeInstanceOf(
+    expect(await failureOf(client.updateEntity("lock.front_door", { icon: "mdi:lock" }))).toBeInstanceOf(
       AgentConfigurationException,
     );
     await client.updateEntity("lock.front_door", { icon: "mdi:lock" });
@@ -145,11 +111,11 @@ describe("configuration writes on the home network", () => {
     async (path, rpc, kind) => {
       const client = await direct({ rpc });
       const area = { areaId: "nowhere" };
-      const refused = await failure(client.updateEntity("light.bedroom_lamp", area));
+      const refused = await failureOf(client.updateEntity("light.bedroom_lamp", area));
       expect(refused).toBeInstanceOf(kind);
       expect(client._retainedReceipts.size).toBe(0);
       home.agent.script.once("POST", path, scripted.failure(400, "configuration_failed"));
-      expect(await failure(client.updateEntity("light.bedroom_lamp", area))).toBeInstanceOf(
+      expect(await failureOf(client.updateEntity("light.bedroom_lamp", area))).toBeInstanceOf(
         AgentConfigurationException,
       );
       const keys = sentKeys();
@@ -163,8 +129,8 @@ describe("configuration writes on the home network", () => {
     const client = await direct({ rpc: false });
     home.agent.script.always("POST", "/api/config/entity", scripted.failure(502, "bad_gateway"));
     const update = { name: "客厅主灯", icon: "mdi:lightbulb" };
-    await failure(client.updateEntity("light.living_room_ceiling", update));
-    await failure(client.updateEntity("light.living_room_ceiling", { name: "客厅主灯" }));
+    await failureOf(client.updateEntity("light.living_room_ceiling", update));
+    await failureOf(client.updateEntity("light.living_room_ceiling", { name: "客厅主灯" }));
     expect(client._retainedReceipts.size).toBe(2);
     const before = [...client._retainedReceipts.values()];
     client.abandonEntityUpdate("light.living_room_ceiling", update);
@@ -193,7 +159,7 @@ describe("configuration writes on the home network", () => {
 describe("createArea", () => {
   it.each(["未分配", "  未分配 ", "", "   "])("refuses %j before anything is sent", async (name) => {
     const client = await direct();
-    const error = await failure(client.createArea(name));
+    const error = await failureOf(client.createArea(name));
     expect(error).toBeInstanceOf(ArgumentFailure);
     expect(error.message).toBe("invalid_room_name");
     expect(home.agent.server.requests.filter((r) => r.method === "POST")).toHaveLength(0);
@@ -221,9 +187,9 @@ describe("createArea", () => {
     home.agent.state.load(data);
     const client = await direct({ rpc: false });
     home.agent.state.rpc.afterWrite("/api/config/area/create", "drop");
-    expect(await failure(client.createArea("书房二"))).toBeInstanceOf(AgentConfigurationException);
+    expect(await failureOf(client.createArea("书房二"))).toBeInstanceOf(AgentConfigurationException);
     home.agent.state.rpc.afterWrite("/api/config/area/create", "drop");
-    expect(await failure(client.createArea("书房二"))).toBeInstanceOf(AgentConfigurationException);
+    expect(await failureOf(client.createArea("书房二"))).toBeInstanceOf(AgentConfigurationException);
     expect(new Set(sentKeys()).size).toBe(1);
     expect(client._retainedReceipts.size).toBe(1);
   });
@@ -234,20 +200,14 @@ describe("configuration writes remotely", () => {
     const fake = new FakeAgentHome();
     const remote = new FakeConfigurationTransport(fake);
     const made = remoteClient({ remote, home: fake });
-    clients.push(made.client);
+    home.track(made.client);
     return { ...made, remote };
-  }
-
-  async function connected(client: AgentV1Client): Promise<void> {
-    const done = client.connect();
-    await vi.advanceTimersByTimeAsync(0);
-    await done;
   }
 
   it("checks the config capability, writes through the transport and waits for the written cursor", async () => {
     vi.useFakeTimers();
     const { client, remote, home: fake } = remoteFixture();
-    await connected(client);
+    await connectRemote(client);
     remote.configureAnswers.push({ ok: true, cursor: { epoch: 1, sequence: 12 } });
     const snapshotsBefore = remote.snapshotCalls;
     let done = false;
@@ -274,7 +234,7 @@ describe("configuration writes remotely", () => {
   it("succeeds after twelve rounds when the mirror never reaches the cursor", async () => {
     vi.useFakeTimers();
     const { client, remote } = remoteFixture();
-    await connected(client);
+    await connectRemote(client);
     remote.rpcAnswers.push({ ok: true, body: { ok: true, cursor: { epoch: 1, sequence: 99 } } });
     const snapshotsBefore = remote.snapshotCalls;
     const write = client.updateEntity("light.kitchen", { name: "Kitchen" });
@@ -289,8 +249,8 @@ describe("configuration writes remotely", () => {
     vi.useFakeTimers();
     const { client, remote } = remoteFixture();
     remote.configurationCapabilities.delete("/api/config/entity");
-    await connected(client);
-    const error = await failure(client.updateEntity("light.kitchen", { icon: "mdi:lamp" }));
+    await connectRemote(client);
+    const error = await failureOf(client.updateEntity("light.kitchen", { icon: "mdi:lamp" }));
     expect(error.message).toBe("remote_configuration_unsupported");
     expect(client._retainedReceipts.size).toBe(0);
   });
@@ -298,11 +258,11 @@ describe("configuration writes remotely", () => {
   it("a failed re-read after the write leaves the outcome unknown", async () => {
     vi.useFakeTimers();
     const { client, remote } = remoteFixture();
-    await connected(client);
+    await connectRemote(client);
     remote.snapshot = async () => {
       throw new HttpClientFailure("connectionError");
     };
-    expect(await failure(client.updateEntity("light.kitchen", { name: "K" }))).toBeInstanceOf(
+    expect(await failureOf(client.updateEntity("light.kitchen", { name: "K" }))).toBeInstanceOf(
       AgentConfigurationException,
     );
     expect(client._retainedReceipts.size).toBe(1);

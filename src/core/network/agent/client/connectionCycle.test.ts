@@ -1,39 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StateFailure, setDebugSink } from "../../../utils";
+import { describe, expect, it, vi } from "vitest";
+import { StateFailure } from "../../../utils";
 import { LastGoodPathKind } from "../../paths";
 import { AgentConnectionKind } from "./AgentConnectionKind";
-import type { AgentV1Client } from "./AgentV1Client";
 import { reconnectBackoff } from "./connectionCycle";
 import { RemoteRouteMoved } from "./RemoteRouteMoved";
-import { remoteClient } from "./testing/remoteClient";
+import { remoteSession } from "./testing/remoteClient";
 
-let lines: string[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-const clients: AgentV1Client[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  vi.useRealTimers();
-  if (restoreSink) setDebugSink(restoreSink);
-});
-
-function fixture(...args: Parameters<typeof remoteClient>) {
-  const made = remoteClient(...args);
-  clients.push(made.client);
-  return made;
-}
-
-async function connected(client: AgentV1Client): Promise<void> {
-  const done = client.connect();
-  await vi.advanceTimersByTimeAsync(0);
-  await done;
-}
+const { lines, fixture, connected } = remoteSession();
 
 describe("reconnect back-off", () => {
   it.each([

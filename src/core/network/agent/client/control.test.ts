@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HttpClientFailure } from "../../../../platform/ports";
-import { base64UrlEncode, FormatFailure, type JsonObject, StateFailure, setDebugSink } from "../../../utils";
+import { base64UrlEncode, FormatFailure, type JsonObject, StateFailure } from "../../../utils";
 import { AgentCommandException } from "../agentFailures";
-import type { AgentV1Client } from "./AgentV1Client";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeSigningTransport } from "./testing/FakeSigningTransport";
-import { liveClock, remoteClient, unusedHttp } from "./testing/remoteClient";
+import { failureOf } from "./testing/failureOf";
+import { liveClock, remoteSession, unusedHttp } from "./testing/remoteClient";
 
-let lines: string[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-const clients: AgentV1Client[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-  if (restoreSink) setDebugSink(restoreSink);
-});
+const { lines, fixture, connected } = remoteSession({ noTimersLeft: true });
 
 /** A remote-only client over a signing in-memory transport; connected unless told not to. */
 async function remoteFixture(
@@ -31,31 +16,19 @@ async function remoteFixture(
   const home = new FakeAgentHome();
   const remote = new FakeSigningTransport(home);
   remote.pending = options.pending ?? [];
-  const made = remoteClient({
+  const made = fixture({
     home,
     remote,
     platform: { http: unusedHttp, clock: liveClock, random: options.random },
   });
-  clients.push(made.client);
   const statuses: JsonObject[] = [];
   made.client.commands.subscribe((status) => statuses.push(status));
   if (options.connect !== false) {
-    const done = made.client.connect();
-    await vi.advanceTimersByTimeAsync(0);
-    await done;
+    await connected(made.client);
     expect(made.client.canControl).toBe(true);
     expect(made.client.usingRemote).toBe(true);
   }
   return { ...made, remote, statuses };
-}
-
-function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error("expected a failure");
-    },
-    (error: unknown) => error,
-  );
 }
 
 describe("control on the remote path", () => {
@@ -266,8 +239,7 @@ describe("failed and open outcomes", () => {
   it("reports a revoked authorization as installation_syncing while the installation syncs", async () => {
     const home = new FakeAgentHome();
     const remote = new FakeSigningTransport(home);
-    const made = remoteClient({ home, remote, installationSyncing: () => true });
-    clients.push(made.client);
+    const made = fixture({ home, remote, installationSyncing: () => true });
     const done = made.client.connect();
     await vi.advanceTimersByTimeAsync(0);
     await done;
@@ -317,8 +289,7 @@ describe("command restore on the remote path", () => {
     remote.recoverCommands = async () => {
       throw new StateFailure("relay_authorization_unavailable");
     };
-    const made = remoteClient({ home, remote });
-    clients.push(made.client);
+    const made = fixture({ home, remote });
     const done = made.client.connect();
     await vi.advanceTimersByTimeAsync(0);
     await done;

@@ -1,67 +1,36 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSimulatedHome, type ScriptStep, scripted, startSimulatedHome } from "../../../../../sim";
+import { describe, expect, it, vi } from "vitest";
+import { type ScriptStep, scripted, startSimulatedHome } from "../../../../../sim";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { HttpClientFailure } from "../../../../platform/ports";
-import { FormatFailure, type JsonObject, type StateFailure, setDebugSink } from "../../../utils";
-import { SecureLanConnection } from "../../paths";
+import { FormatFailure, type JsonObject, type StateFailure } from "../../../utils";
 import { AgentCommandException } from "../agentFailures";
-import { AgentV1Client, type AgentV1ClientOptions } from "./AgentV1Client";
+import type { AgentV1Client, AgentV1ClientOptions } from "./AgentV1Client";
+import { directHome } from "./testing/directHome";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeSigningTransport } from "./testing/FakeSigningTransport";
-import { MemoryLastGoodPathStore } from "./testing/MemoryLastGoodPathStore";
+import { failureOf } from "./testing/failureOf";
 
 const GATEWAY = "gw-control";
 const TOKEN = "t";
 
-let home: RunningSimulatedHome;
-let http: NodeHttpClient;
-const websockets = new NodeWebSocketConnector();
-const clients: AgentV1Client[] = [];
-let lines: string[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-
-beforeAll(async () => {
-  home = await startSimulatedHome({ gatewayId: GATEWAY, demo: true });
-  home.agent.state.localToken = TOKEN;
-  http = new NodeHttpClient();
+const home = directHome({
+  start: async () => {
+    const started = await startSimulatedHome({ gatewayId: GATEWAY, demo: true });
+    started.agent.state.localToken = TOKEN;
+    return started;
+  },
+  platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
+  reset: (agent) => {
+    agent.state.commands.reset();
+    agent.state.commandProtocols = ["commands-v1"];
+  },
 });
-
-afterAll(async () => {
-  await http.close();
-  await home.close();
-});
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-  home.agent.server.resetRecords();
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  const state = home.agent.state;
-  state.commands.reset();
-  state.commandProtocols = ["commands-v1"];
-  home.agent.script.reset();
-  SecureLanConnection.forgetProbeFailures();
-  if (restoreSink) setDebugSink(restoreSink);
-});
+const { lines } = home;
 
 /** A client connected to the simulated Agent over its pinned certificate. */
 async function directClient(options: Partial<AgentV1ClientOptions> = {}) {
-  const connection = new SecureLanConnection(GATEWAY, home.agent.certificateBase64, { http, websockets });
-  const client = new AgentV1Client({
-    endpoint: home.agent.url,
-    gatewayId: GATEWAY,
-    http: connection.requestClient(home.agent.url),
-    pinnedHttpClientFactory: () => connection.createHttpClient(),
-    lastGoodPathStore: new MemoryLastGoodPathStore(),
-    token: async () => TOKEN,
-    platform: { http, websockets },
-    ...options,
-  });
-  clients.push(client);
+  const client = home.client(options);
   const statuses: JsonObject[] = [];
   client.commands.subscribe((status) => statuses.push(status));
   await client.connect();
@@ -81,15 +50,6 @@ const requests = (method: string, path: string) =>
   home.agent.server.requests.filter((r) => r.method === method && r.path === path);
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5_000, interval: 10 });
-
-function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error("expected a failure");
-    },
-    (error: unknown) => error,
-  );
-}
 
 describe("the plain control call", () => {
   it("posts the body with the bearer token and the request id as Idempotency-Key, then follows it", async () => {

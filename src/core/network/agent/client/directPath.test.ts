@@ -1,77 +1,45 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSimulatedHome, scripted, startSimulatedHome } from "../../../../../sim";
+import { describe, expect, it, vi } from "vitest";
+import { scripted, startSimulatedHome } from "../../../../../sim";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { WebSocketConnectFailure } from "../../../../platform/ports";
-import { Broadcast, type JsonObject, setDebugSink } from "../../../utils";
-import { LastGoodPathKind, SecureLanConnection } from "../../paths";
+import { Broadcast, type JsonObject } from "../../../utils";
+import { LastGoodPathKind } from "../../paths";
 import type { AgentChange } from "../AgentChange";
 import { AgentConnectionKind } from "./AgentConnectionKind";
-import { AgentV1Client, type AgentV1ClientOptions } from "./AgentV1Client";
+import type { AgentV1Client, AgentV1ClientOptions } from "./AgentV1Client";
 import { NO_DIRECT_ENDPOINT } from "./lanRecovery";
+import { directHome } from "./testing/directHome";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeRemoteAgentTransport } from "./testing/FakeRemoteAgentTransport";
 import { MemoryLastGoodPathStore } from "./testing/MemoryLastGoodPathStore";
 
 const GATEWAY = "gw-direct";
 
-let home: RunningSimulatedHome;
-let http: NodeHttpClient;
-const websockets = new NodeWebSocketConnector();
-const clients: AgentV1Client[] = [];
-let lines: string[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-
-beforeAll(async () => {
-  home = await startSimulatedHome({ gatewayId: GATEWAY, demo: true });
-  http = new NodeHttpClient();
+const home = directHome({
+  start: () => startSimulatedHome({ gatewayId: GATEWAY, demo: true }),
+  platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
+  reset: (agent) => {
+    const state = agent.state;
+    state.events.greeting = "snapshot";
+    state.goSilent(false);
+    state.gatewayId = GATEWAY;
+    state.haConnected = true;
+    state.controlAllowed = true;
+    state.membershipSyncs.length = 0;
+  },
 });
-
-afterAll(async () => {
-  await http.close();
-  await home.close();
-});
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-  home.agent.server.resetRecords();
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  const state = home.agent.state;
-  state.events.greeting = "snapshot";
-  state.goSilent(false);
-  state.gatewayId = GATEWAY;
-  state.haConnected = true;
-  state.controlAllowed = true;
-  state.membershipSyncs.length = 0;
-  home.agent.script.reset();
-  SecureLanConnection.forgetProbeFailures();
-  if (restoreSink) setDebugSink(restoreSink);
-});
-
-function lan(): SecureLanConnection {
-  return new SecureLanConnection(GATEWAY, home.agent.certificateBase64, { http, websockets });
-}
+const { lines } = home;
 
 /** A client of the simulated home over its pinned certificate; `pinned: false` leaves the certificate out. */
 function directClient(options: Partial<AgentV1ClientOptions> & { pinned?: boolean } = {}) {
-  const connection = lan();
   const pinned = options.pinned ?? true;
   const store = new MemoryLastGoodPathStore();
-  const client = new AgentV1Client({
-    endpoint: home.agent.url,
-    gatewayId: GATEWAY,
-    http: pinned ? connection.requestClient(home.agent.url) : null,
-    pinnedHttpClientFactory: pinned ? () => connection.createHttpClient() : null,
+  const client = home.client({
+    ...(pinned ? {} : { http: null, pinnedHttpClientFactory: null }),
     lastGoodPathStore: store,
-    token: async () => home.agent.localToken,
-    platform: { http, websockets },
     ...options,
   });
-  clients.push(client);
   return { client, store };
 }
 

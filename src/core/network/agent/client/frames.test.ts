@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type JsonObject, setDebugSink } from "../../../utils";
+import { describe, expect, it, vi } from "vitest";
+import type { JsonObject } from "../../../utils";
 import type { AgentChange } from "../AgentChange";
 import type { AgentCursor } from "../AgentCursor";
 import { RemoteAgentPathUnavailable } from "../agentFailures";
@@ -9,28 +9,13 @@ import { advertisesRpc } from "./frames";
 import type { FakeAgentHome } from "./testing/FakeAgentHome";
 import type { FakeRemoteAgentTransport } from "./testing/FakeRemoteAgentTransport";
 import type { MemoryEventChannel } from "./testing/MemoryEventChannel";
-import { remoteClient } from "./testing/remoteClient";
+import { remoteSession } from "./testing/remoteClient";
 
-let restoreSink: ((line: string) => void) | null = null;
-const clients: AgentV1Client[] = [];
+const { fixture, connected } = remoteSession();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  restoreSink = setDebugSink(() => {});
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  vi.useRealTimers();
-  if (restoreSink) setDebugSink(restoreSink);
-});
-
-async function connectedFixture(...args: Parameters<typeof remoteClient>) {
-  const made = remoteClient(...args);
-  clients.push(made.client);
-  const done = made.client.connect();
-  await vi.advanceTimersByTimeAsync(0);
-  await done;
+async function connectedFixture(...args: Parameters<typeof fixture>) {
+  const made = fixture(...args);
+  await connected(made.client);
   const changes: AgentChange[] = [];
   made.client.changes.subscribe((change) => changes.push(change));
   return { ...made, changes, channel: made.remote.channel };
@@ -146,8 +131,7 @@ describe("frames on the active channel", () => {
 
 describe("refresh on a remote Agent stream", () => {
   it("reads nothing while in sync, and drops an unsynchronised stream", async () => {
-    const made = remoteClient();
-    clients.push(made.client);
+    const made = fixture();
     const remote = made.remote as FakeRemoteAgentTransport;
     const open = remote.openEvents.bind(remote);
     remote.openEvents = async (resume: AgentCursor | null) => {

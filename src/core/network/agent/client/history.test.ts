@@ -1,38 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSimulatedHome, scripted, startSimulatedHome } from "../../../../../sim";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { scripted, startSimulatedHome } from "../../../../../sim";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
-import { setDebugSink } from "../../../utils";
 import type { AgentV1Client } from "./AgentV1Client";
+import { directHome } from "./testing/directHome";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeConfigurationTransport } from "./testing/FakeConfigurationTransport";
 import { FakeRemoteAgentTransport } from "./testing/FakeRemoteAgentTransport";
-import { pinnedClient } from "./testing/pinnedClient";
-import { remoteClient } from "./testing/remoteClient";
+import { failureOf } from "./testing/failureOf";
+import { connectRemote, remoteClient } from "./testing/remoteClient";
 
 const SENSOR = "sensor.living_room_temperature";
 const START = new Date("2024-05-01T00:00:00+08:00");
 const END = new Date("2024-05-02T00:00:00+08:00");
 
-let home: RunningSimulatedHome;
-let http: NodeHttpClient;
-const websockets = new NodeWebSocketConnector();
-const clients: AgentV1Client[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-
-beforeAll(async () => {
-  home = await startSimulatedHome({ gatewayId: "gw-history", demo: true });
-  http = new NodeHttpClient();
-});
-
-afterAll(async () => {
-  await http.close();
-  await home.close();
+const home = directHome({
+  start: () => startSimulatedHome({ gatewayId: "gw-history", demo: true }),
+  platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
+  reset: (agent) => {
+    agent.state.rpc.reset();
+    agent.state.rpcProtocols = ["rpc-v1"];
+  },
 });
 
 beforeEach(() => {
-  restoreSink = setDebugSink(() => {});
-  home.agent.server.resetRecords();
   home.agent.state.rpc.setHistory(SENSOR, {
     points: [
       { time: "2024-04-30T20:00:00Z", value: 26.5 },
@@ -44,30 +35,9 @@ beforeEach(() => {
   });
 });
 
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  vi.useRealTimers();
-  home.agent.script.reset();
-  home.agent.state.rpc.reset();
-  home.agent.state.rpcProtocols = ["rpc-v1"];
-  if (restoreSink) setDebugSink(restoreSink);
-});
-
 async function direct(rpc = true): Promise<AgentV1Client> {
   if (!rpc) home.agent.state.rpcProtocols = [];
-  const client = pinnedClient(home.agent, { http, websockets });
-  clients.push(client);
-  await client.connect();
-  return client;
-}
-
-async function failure(work: Promise<unknown>): Promise<Error> {
-  try {
-    await work;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error("expected a failure");
+  return home.connected();
 }
 
 describe("fetchSensorHistory on the home network", () => {
@@ -107,16 +77,16 @@ describe("fetchSensorHistory on the home network", () => {
   ])("refuses the reply %j with %s", async (reply, code) => {
     const client = await direct(false);
     home.agent.script.once("POST", "/api/history", scripted.reply(200, reply));
-    expect((await failure(client.fetchSensorHistory(SENSOR, START, END))).message).toBe(code);
+    expect((await failureOf(client.fetchSensorHistory(SENSOR, START, END))).message).toBe(code);
   });
 
   it("refuses an empty reply and an invalid time", async () => {
     const client = await direct(false);
     home.agent.script.once("POST", "/api/history", { kind: "reply", status: 200, text: "" });
-    expect((await failure(client.fetchSensorHistory(SENSOR, START, END))).message).toBe(
+    expect((await failureOf(client.fetchSensorHistory(SENSOR, START, END))).message).toBe(
       "invalid_history_response",
     );
-    const error = await failure(client.fetchSensorHistory(SENSOR, new Date(Number.NaN), END));
+    const error = await failureOf(client.fetchSensorHistory(SENSOR, new Date(Number.NaN), END));
     expect(error).toMatchObject({ code: "invalid_time", argument: "start" });
   });
 
@@ -128,24 +98,21 @@ describe("fetchSensorHistory on the home network", () => {
       expect(home.agent.server.requests.some((r) => r.path === "/api/history")).toBe(true),
     );
     client._generation += 1;
-    expect((await failure(read)).message).toBe("authorization_changed");
+    expect((await failureOf(read)).message).toBe("authorization_changed");
   });
 
   it("fails with agent_closed on a closed client", async () => {
     const client = await direct();
     await client.close();
-    expect((await failure(client.fetchSensorHistory(SENSOR, START, END))).message).toBe("agent_closed");
+    expect((await failureOf(client.fetchSensorHistory(SENSOR, START, END))).message).toBe("agent_closed");
   });
 });
 
 describe("fetchSensorHistory remotely", () => {
   async function connectedRemote(remote: FakeRemoteAgentTransport): Promise<AgentV1Client> {
     vi.useFakeTimers();
-    const { client } = remoteClient({ remote, home: remote.home });
-    clients.push(client);
-    const done = client.connect();
-    await vi.advanceTimersByTimeAsync(0);
-    await done;
+    const client = home.track(remoteClient({ remote, home: remote.home }).client);
+    await connectRemote(client);
     return client;
   }
 
@@ -167,7 +134,7 @@ describe("fetchSensorHistory remotely", () => {
 
   it("fails with history_unsupported on a transport without history", async () => {
     const client = await connectedRemote(new FakeRemoteAgentTransport(new FakeAgentHome()));
-    expect((await failure(client.fetchSensorHistory("sensor.t", START, END))).message).toBe(
+    expect((await failureOf(client.fetchSensorHistory("sensor.t", START, END))).message).toBe(
       "history_unsupported",
     );
   });

@@ -1,48 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSimulatedHome, scripted, startSimulatedHome } from "../../../../../sim";
+import { describe, expect, it, vi } from "vitest";
+import { scripted, startSimulatedHome } from "../../../../../sim";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
-import { ArgumentFailure, setDebugSink } from "../../../utils";
+import { ArgumentFailure } from "../../../utils";
 import type { AgentChange } from "../AgentChange";
 import { AgentConfigurationException } from "./AgentConfigurationException";
 import type { AgentV1Client } from "./AgentV1Client";
-import { pinnedClient } from "./testing/pinnedClient";
+import { directHome } from "./testing/directHome";
+import { failureOf } from "./testing/failureOf";
 import { remoteClient } from "./testing/remoteClient";
 
-let home: RunningSimulatedHome;
-let http: NodeHttpClient;
-const websockets = new NodeWebSocketConnector();
-const clients: AgentV1Client[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-
-beforeAll(async () => {
-  home = await startSimulatedHome({ gatewayId: "gw-name", demo: true });
-  http = new NodeHttpClient();
-});
-
-afterAll(async () => {
-  await http.close();
-  await home.close();
-});
-
-beforeEach(() => {
-  restoreSink = setDebugSink(() => {});
-  home.agent.server.resetRecords();
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  vi.useRealTimers();
-  home.agent.script.reset();
-  home.agent.state.rpc.reset();
-  if (restoreSink) setDebugSink(restoreSink);
+const home = directHome({
+  start: () => startSimulatedHome({ gatewayId: "gw-name", demo: true }),
+  platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
+  reset: (agent) => agent.state.rpc.reset(),
 });
 
 /** A connected client whose own start-up read of the name has settled. */
 async function direct(): Promise<AgentV1Client> {
-  const client = pinnedClient(home.agent, { http, websockets });
-  clients.push(client);
-  await client.connect();
+  const client = await home.connected();
   await vi.waitFor(() => expect(client._homeNameLoad).toBeNull());
   home.agent.server.resetRecords();
   return client;
@@ -50,15 +26,6 @@ async function direct(): Promise<AgentV1Client> {
 
 const nameReads = () =>
   home.agent.server.requests.filter((r) => r.method === "GET" && r.path === "/api/config/home");
-
-async function failure(work: Promise<unknown>): Promise<Error> {
-  try {
-    await work;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("loadHomeName", () => {
   it("is read when the snapshot arrives, and announced once per change", async () => {
@@ -87,7 +54,7 @@ describe("loadHomeName", () => {
   it.each([{ name: "   " }, { name: 7 }, {}])("refuses the reply %j", async (reply) => {
     const client = await direct();
     home.agent.script.once("GET", "/api/config/home", scripted.reply(200, reply));
-    expect((await failure(client.loadHomeName())).message).toBe("invalid_home_name");
+    expect((await failureOf(client.loadHomeName())).message).toBe("invalid_home_name");
     expect(client.homeName).toBe("我的家");
   });
 });
@@ -105,18 +72,17 @@ describe("updateHomeName", () => {
   it("leaves the outcome unknown when the Agent does not report the new name", async () => {
     const client = await direct();
     home.agent.script.once("GET", "/api/config/home", scripted.reply(200, { name: "旧名字" }));
-    expect(await failure(client.updateHomeName("新名字"))).toBeInstanceOf(AgentConfigurationException);
+    expect(await failureOf(client.updateHomeName("新名字"))).toBeInstanceOf(AgentConfigurationException);
   });
 
   it("refuses an empty name and a remote path", async () => {
     const client = await direct();
-    const empty = await failure(client.updateHomeName("  "));
+    const empty = await failureOf(client.updateHomeName("  "));
     expect(empty).toBeInstanceOf(ArgumentFailure);
     expect((empty as ArgumentFailure).argument).toBe("name");
-    const { client: remote } = remoteClient();
-    clients.push(remote);
+    const remote = home.track(remoteClient().client);
     remote.usingRemote = true;
-    expect((await failure(remote.updateHomeName("家"))).message).toBe("local_connection_required");
-    expect((await failure(remote.loadHomeName())).message).toBe("local_connection_required");
+    expect((await failureOf(remote.updateHomeName("家"))).message).toBe("local_connection_required");
+    expect((await failureOf(remote.loadHomeName())).message).toBe("local_connection_required");
   });
 });

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HttpClientFailure } from "../../../../platform/ports";
-import { type JsonObject, StateFailure, setDebugSink } from "../../../utils";
-import type { AgentV1Client } from "./AgentV1Client";
+import { type JsonObject, StateFailure } from "../../../utils";
 import { lanProbeDelay, validateEndpoint } from "./lanRecovery";
-import { remoteClient } from "./testing/remoteClient";
+import { remoteSession } from "./testing/remoteClient";
 
 describe("validateEndpoint", () => {
   it.each([
@@ -48,27 +47,7 @@ describe("lanProbeDelay", () => {
 });
 
 describe("home-network recovery and probing", () => {
-  let lines: string[] = [];
-  let restoreSink: ((line: string) => void) | null = null;
-  const clients: AgentV1Client[] = [];
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    lines = [];
-    restoreSink = setDebugSink((line) => lines.push(`${Date.now()} ${line}`));
-  });
-
-  afterEach(async () => {
-    for (const client of clients.splice(0)) await client.close();
-    vi.useRealTimers();
-    if (restoreSink) setDebugSink(restoreSink);
-  });
-
-  function fixture(...args: Parameters<typeof remoteClient>) {
-    const made = remoteClient(...args);
-    clients.push(made.client);
-    return made;
-  }
+  const { lines, fixture } = remoteSession({ timestamped: true });
 
   function probeTimes(): number[] {
     return lines

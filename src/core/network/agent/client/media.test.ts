@@ -1,13 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSimulatedHome, scripted, startSimulatedHome } from "../../../../../sim";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { scripted, startSimulatedHome } from "../../../../../sim";
 import { simJpeg } from "../../../../../sim/agent/SimAgentMediaState";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
-import { CancelSource, setDebugSink } from "../../../utils";
+import { CancelSource } from "../../../utils";
 import type { AgentChange } from "../AgentChange";
 import { AgentConnectionKind } from "./AgentConnectionKind";
 import { AgentV1Client } from "./AgentV1Client";
 import { MediaFailure, type MediaFailureKind } from "./MediaFailure";
+import { directHome } from "./testing/directHome";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeRelayTransport } from "./testing/FakeRemoteAgentTransport";
 import { MemoryLastGoodPathStore } from "./testing/MemoryLastGoodPathStore";
@@ -17,49 +18,28 @@ const SPEAKER = "media_player.living_room_speaker";
 const ART_KEY = "0123456789abcdef0123456789abcdef";
 const THUMB_KEY = "fedcba9876543210fedcba9876543210";
 
-let home: RunningSimulatedHome;
-let http: NodeHttpClient;
-const websockets = new NodeWebSocketConnector();
-const clients: AgentV1Client[] = [];
-let lines: string[] = [];
-let restoreSink: ((line: string) => void) | null = null;
+const home = directHome({
+  start: () => startSimulatedHome({ gatewayId: "gw-media", demo: true }),
+  platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
+  reset: (agent) => {
+    agent.state.media.reset();
+    agent.state.mediaProtocols = ["media-player-v1"];
+  },
+  tokenNeverLogged: true,
+});
 /** Replaces the token provider of the clients made here while set. */
 let tokenGate: (() => Promise<string | null>) | null = null;
 
-beforeAll(async () => {
-  home = await startSimulatedHome({ gatewayId: "gw-media", demo: true });
-  http = new NodeHttpClient();
-});
-
-afterAll(async () => {
-  await http.close();
-  await home.close();
-});
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
+// Runs before the home's own hook closes the clients, so that they close on real timers.
+afterEach(() => {
   tokenGate = null;
   vi.useRealTimers();
-  for (const client of clients.splice(0)) await client.close();
-  home.agent.script.reset();
-  home.agent.state.media.reset();
-  home.agent.state.mediaProtocols = ["media-player-v1"];
-  expect(lines.join("\n")).not.toContain(home.agent.localToken);
-  if (restoreSink) setDebugSink(restoreSink);
 });
 
 async function direct(): Promise<AgentV1Client> {
-  const client = pinnedClient(
-    home.agent,
-    { http, websockets },
-    { token: () => (tokenGate ? tokenGate() : Promise.resolve(home.agent.localToken)) },
-  );
-  clients.push(client);
-  await client.connect();
+  const client = await home.connected({
+    token: () => (tokenGate ? tokenGate() : Promise.resolve(home.agent.localToken)),
+  });
   home.agent.server.resetRecords();
   return client;
 }
@@ -267,15 +247,15 @@ describe("media requests that never reach a path", () => {
     ["no pinned connection", () => home.agent.url, false],
   ])("is unsupported with %s, even when media is advertised", async (_name, endpoint, pinned) => {
     const client = pinned
-      ? pinnedClient(home.agent, { http, websockets }, { endpoint: endpoint() })
+      ? pinnedClient(home.agent, home.platform, { endpoint: endpoint() })
       : new AgentV1Client({
           endpoint: endpoint(),
           gatewayId: home.agent.gatewayId,
           lastGoodPathStore: new MemoryLastGoodPathStore(),
           token: async () => home.agent.localToken,
-          platform: { http, websockets },
+          platform: home.platform,
         });
-    clients.push(client);
+    home.track(client);
     home.agent.server.resetRecords();
     client._readAgentProtocols({ media_protocols: ["media-player-v1"] });
     expect(await mediaKind(client.mediaNowPlaying(SPEAKER))).toBe("unsupported");
@@ -292,9 +272,9 @@ describe("media requests that never reach a path", () => {
       remote: new FakeRelayTransport(fake),
       relayMode: true,
       token: async () => "t",
-      platform: { http, websockets },
+      platform: home.platform,
     });
-    clients.push(client);
+    home.track(client);
     const connecting = client.connect();
     await vi.advanceTimersByTimeAsync(0);
     await connecting;

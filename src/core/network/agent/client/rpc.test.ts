@@ -1,45 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSimulatedHome, scripted, startSimulatedHome } from "../../../../../sim";
+import { describe, expect, it, vi } from "vitest";
+import { scripted, startSimulatedHome } from "../../../../../sim";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { AgentRpcRequest } from "../AgentRpcRequest";
 import { AgentRpcFailure, AgentRpcUnsupported } from "../agentFailures";
-import type { AgentV1Client } from "./AgentV1Client";
+import { directHome } from "./testing/directHome";
 import { FakeAgentHome } from "./testing/FakeAgentHome";
 import { FakeConfigurationTransport } from "./testing/FakeConfigurationTransport";
-import { pinnedClient } from "./testing/pinnedClient";
+import { failureOf } from "./testing/failureOf";
 import { remoteClient } from "./testing/remoteClient";
 
-let home: RunningSimulatedHome;
-let http: NodeHttpClient;
-const websockets = new NodeWebSocketConnector();
-const clients: AgentV1Client[] = [];
-
-beforeAll(async () => {
-  home = await startSimulatedHome({ gatewayId: "gw-rpc", demo: true });
-  http = new NodeHttpClient();
+const home = directHome({
+  start: () => startSimulatedHome({ gatewayId: "gw-rpc", demo: true }),
+  platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
+  reset: (agent) => {
+    agent.state.rpc.reset();
+    agent.state.rpcProtocols = ["rpc-v1"];
+  },
 });
-
-afterAll(async () => {
-  await http.close();
-  await home.close();
-});
-
-beforeEach(() => home.agent.server.resetRecords());
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  home.agent.script.reset();
-  home.agent.state.rpc.reset();
-  home.agent.state.rpcProtocols = ["rpc-v1"];
-});
-
-async function direct(): Promise<AgentV1Client> {
-  const client = pinnedClient(home.agent, { http, websockets });
-  clients.push(client);
-  await client.connect();
-  return client;
-}
+const direct = () => home.connected();
 
 const rpcPosts = () => home.agent.server.requests.filter((r) => r.method === "POST" && r.path === "/api/rpc");
 const history = new AgentRpcRequest("history.query", "read", {
@@ -47,15 +26,6 @@ const history = new AgentRpcRequest("history.query", "read", {
   start_time: "2024-05-01T00:00:00.000Z",
   end_time: "2024-05-02T00:00:00.000Z",
 });
-
-async function failure(work: Promise<unknown>): Promise<Error> {
-  try {
-    await work;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("callAgentRpc on the home network", () => {
   it("posts the request with the bearer token and gives the envelope", async () => {
@@ -69,8 +39,8 @@ describe("callAgentRpc on the home network", () => {
   it("remembers a 404 until the next connection", async () => {
     const client = await direct();
     home.agent.script.once("POST", "/api/rpc", scripted.failure(404, "not_found"));
-    expect((await failure(client.callAgentRpc(history))).message).toBe("rpc_unsupported:lan_not_found");
-    expect((await failure(client.callAgentRpc(history))).message).toBe("rpc_unsupported:remembered");
+    expect((await failureOf(client.callAgentRpc(history))).message).toBe("rpc_unsupported:lan_not_found");
+    expect((await failureOf(client.callAgentRpc(history))).message).toBe("rpc_unsupported:remembered");
     expect(rpcPosts()).toHaveLength(1);
     await client.connect();
     expect((await client.callAgentRpc(history)).ok).toBe(true);
@@ -81,7 +51,7 @@ describe("callAgentRpc on the home network", () => {
     home.agent.state.rpcProtocols = [];
     const client = await direct();
     for (let i = 0; i < 2; i++) {
-      const error = await failure(client.callAgentRpc(history));
+      const error = await failureOf(client.callAgentRpc(history));
       expect(error).toBeInstanceOf(AgentRpcUnsupported);
       expect(error.message).toBe("rpc_unsupported:lan_capability");
     }
@@ -91,9 +61,9 @@ describe("callAgentRpc on the home network", () => {
   it("passes other failures on unchanged and refuses an empty reply", async () => {
     const client = await direct();
     home.agent.script.once("POST", "/api/rpc", scripted.failure(500, "boom"));
-    expect(await failure(client.callAgentRpc(history))).toMatchObject({ status: 500 });
+    expect(await failureOf(client.callAgentRpc(history))).toMatchObject({ status: 500 });
     home.agent.script.once("POST", "/api/rpc", { kind: "reply", status: 200, text: "" });
-    expect((await failure(client.callAgentRpc(history))).message).toBe("invalid_rpc_response");
+    expect((await failureOf(client.callAgentRpc(history))).message).toBe("invalid_rpc_response");
     expect((await client.callAgentRpc(history)).ok).toBe(true);
   });
 
@@ -103,13 +73,13 @@ describe("callAgentRpc on the home network", () => {
     const call = client.callAgentRpc(history);
     await vi.waitFor(() => expect(rpcPosts()).toHaveLength(1));
     client._generation += 1;
-    expect((await failure(call)).message).toBe("authorization_changed");
+    expect((await failureOf(call)).message).toBe("authorization_changed");
   });
 
   it("fails with agent_closed once closed", async () => {
     const client = await direct();
     await client.close();
-    expect((await failure(client.callAgentRpc(history))).message).toBe("agent_closed");
+    expect((await failureOf(client.callAgentRpc(history))).message).toBe("agent_closed");
   });
 });
 
@@ -119,7 +89,7 @@ describe("_rpcBody", () => {
     expect(await client._rpcBody(history)).toMatchObject({ entity_id: "sensor.living_room_temperature" });
     home.agent.state.rpc.unknownMethods.add("history.query");
     expect(await client._rpcBody(history)).toBeNull();
-    const refusal = await failure(
+    const refusal = await failureOf(
       client._rpcBody(new AgentRpcRequest("config.area.create", "write", { name: "" }, "k1")),
     );
     expect(refusal).toBeInstanceOf(AgentRpcFailure);
@@ -134,21 +104,19 @@ describe("_rpcBody", () => {
     [{ ok: true }, "invalid_rpc_response"],
   ])("reads the remote envelope %j as %s", async (envelope, message) => {
     const remote = new FakeConfigurationTransport(new FakeAgentHome());
-    const { client } = remoteClient({ remote });
-    clients.push(client);
+    const client = home.track(remoteClient({ remote }).client);
     client.usingRemote = true;
     remote.rpcAnswers.push(envelope);
-    expect((await failure(client._rpcBody(history))).message).toBe(message);
+    expect((await failureOf(client._rpcBody(history))).message).toBe(message);
   });
 });
 
 describe("callAgentRpc remotely", () => {
   it("remembers the transport's AgentRpcUnsupported for the connection", async () => {
     const remote = new FakeConfigurationTransport(new FakeAgentHome());
-    const { client } = remoteClient({ remote });
-    clients.push(client);
+    const client = home.track(remoteClient({ remote }).client);
     client.usingRemote = true;
-    expect((await failure(client.callAgentRpc(history))).message).toBe("rpc_unsupported:relay_not_found");
+    expect((await failureOf(client.callAgentRpc(history))).message).toBe("rpc_unsupported:relay_not_found");
     expect(await client._rpcBody(history)).toBeNull();
     expect(remote.rpcCalls).toHaveLength(1);
     client._generation += 1;

@@ -1,13 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningSimulatedHome, scripted, startSimulatedHome } from "../../../../../sim";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { scripted, startSimulatedHome } from "../../../../../sim";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
-import { delay, type JsonObject, setDebugSink } from "../../../utils";
-import { SecureLanConnection } from "../../paths";
+import { delay, type JsonObject } from "../../../utils";
 import type { RemoteAgentTransport } from "../RemoteAgentTransport";
 import type { ScheduleFailure } from "../schedules";
 import { AgentV1Client, type AgentV1ClientOptions } from "./AgentV1Client";
+import { directHome } from "./testing/directHome";
 import { FakeRemoteAgentTransport } from "./testing/FakeRemoteAgentTransport";
+import { failureOf } from "./testing/failureOf";
 import { MemoryLastGoodPathStore } from "./testing/MemoryLastGoodPathStore";
 import { remoteClient } from "./testing/remoteClient";
 
@@ -25,52 +26,22 @@ const OK_SYNC: JsonObject = {
   status_changed: false,
 };
 
-let home: RunningSimulatedHome;
-let http: NodeHttpClient;
-const websockets = new NodeWebSocketConnector();
-const clients: AgentV1Client[] = [];
-let restoreSink: ((line: string) => void) | null = null;
-
-beforeAll(async () => {
-  home = await startSimulatedHome({ gatewayId: GATEWAY, demo: true });
-  http = new NodeHttpClient();
-});
-
-afterAll(async () => {
-  await http.close();
-  await home.close();
+const home = directHome({
+  start: () => startSimulatedHome({ gatewayId: GATEWAY, demo: true }),
+  platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
+  reset: (agent) => {
+    agent.state.rpcProtocols = ["rpc-v1"];
+  },
 });
 
 beforeEach(() => {
-  restoreSink = setDebugSink(() => {});
   // An Agent without the procedure call: requests go to "/api/schedules" and "/api/countdowns".
   home.agent.state.rpcProtocols = [];
-  home.agent.server.resetRecords();
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.close();
-  home.agent.state.rpcProtocols = ["rpc-v1"];
-  home.agent.script.reset();
-  SecureLanConnection.forgetProbeFailures();
-  if (restoreSink) setDebugSink(restoreSink);
 });
 
 /** A connected client of the simulated home on the home network. */
 async function connected(options: Partial<AgentV1ClientOptions> = {}): Promise<AgentV1Client> {
-  const connection = new SecureLanConnection(GATEWAY, home.agent.certificateBase64, { http, websockets });
-  const client = new AgentV1Client({
-    endpoint: home.agent.url,
-    gatewayId: GATEWAY,
-    http: connection.requestClient(home.agent.url),
-    pinnedHttpClientFactory: () => connection.createHttpClient(),
-    lastGoodPathStore: new MemoryLastGoodPathStore(),
-    token: async () => home.agent.localToken,
-    platform: { http, websockets },
-    ...options,
-  });
-  clients.push(client);
-  await client.connect();
+  const client = await home.connected(options);
   expect(client.canControl).toBe(true);
   return client;
 }
@@ -82,14 +53,7 @@ function answer(path: string, ...replies: JsonObject[]): void {
   for (const reply of replies) home.agent.script.once("POST", path, scripted.reply(200, reply));
 }
 
-function failureOf(promise: Promise<unknown>): Promise<ScheduleFailure & { status?: number }> {
-  return promise.then(
-    () => {
-      throw new Error("expected a failure");
-    },
-    (error: ScheduleFailure & { status?: number }) => error,
-  );
-}
+type Refusal = ScheduleFailure & { status?: number };
 
 describe("schedule requests on the home network", () => {
   it("posts to /api/schedules with the bearer token and gives the reply", async () => {
@@ -161,23 +125,23 @@ describe("schedule requests on the home network", () => {
     const request = client.scheduleRequest(SYNC);
     await delay(50);
     const reconnect = client.connect();
-    expect((await failureOf(request)).code).toBe("authorization_changed");
+    expect((await failureOf<Refusal>(request)).code).toBe("authorization_changed");
     await reconnect;
     expect(recover).not.toHaveBeenCalled();
   });
 
   it("fails with 'agent_unavailable' before anything is sent while the client cannot control", async () => {
-    const connection = new SecureLanConnection(GATEWAY, home.agent.certificateBase64, { http, websockets });
+    const connection = home.lan();
     const client = new AgentV1Client({
       endpoint: home.agent.url,
       gatewayId: GATEWAY,
       http: connection.requestClient(home.agent.url),
       lastGoodPathStore: new MemoryLastGoodPathStore(),
       token: async () => home.agent.localToken,
-      platform: { http, websockets },
+      platform: home.platform,
     });
-    clients.push(client);
-    expect((await failureOf(client.scheduleRequest(SYNC))).code).toBe("agent_unavailable");
+    home.track(client);
+    expect((await failureOf<Refusal>(client.scheduleRequest(SYNC))).code).toBe("agent_unavailable");
     expect(home.agent.server.requests).toEqual([]);
   });
 
@@ -210,7 +174,7 @@ describe("the procedure call", () => {
     answer("/api/rpc", { ok: false, code: "forbidden", status }, { ok: true, body: OK_SYNC });
     const result = client.scheduleRequest(SYNC);
     if (rejection) expect(await result).toEqual(OK_SYNC);
-    else expect(await failureOf(result)).toMatchObject({ code: "forbidden", status: 500 });
+    else expect(await failureOf<Refusal>(result)).toMatchObject({ code: "forbidden", status: 500 });
     expect(recover).toHaveBeenCalledTimes(rejection ? 1 : 0);
   });
 });
@@ -267,9 +231,9 @@ describe("schedule requests away from home", () => {
       prepareRemote: async () => {
         prepared += 1;
       },
-      platform: { http, websockets },
+      platform: home.platform,
     });
-    clients.push(made.client);
+    home.track(made.client);
     await made.client.connect();
     expect(made.client.usingRemote).toBe(true);
     return { ...made, remote, prepared: () => prepared };

@@ -1,7 +1,9 @@
+import { vi } from "vitest";
 import type { HttpClient } from "../../../../../platform/ports";
 import { type Clock, systemClock } from "../../../../utils";
 import { AgentV1Client, type AgentV1ClientOptions } from "../AgentV1Client";
 import { NO_DIRECT_ENDPOINT } from "../lanRecovery";
+import { type ClientSession, type ClientSessionOptions, clientSession } from "./clientSession";
 import { FakeAgentHome } from "./FakeAgentHome";
 import { FakeRemoteAgentTransport } from "./FakeRemoteAgentTransport";
 import { MemoryLastGoodPathStore } from "./MemoryLastGoodPathStore";
@@ -40,4 +42,33 @@ export function remoteClient(
     platform: options.platform ?? { http: unusedHttp, clock: liveClock },
   });
   return { client, remote, home, store };
+}
+
+/** Runs `connect` with the remote race's timers let through; fake timers must be on. */
+export async function connectRemote(client: AgentV1Client): Promise<void> {
+  const done = client.connect();
+  await vi.advanceTimersByTimeAsync(0);
+  await done;
+}
+
+/** Remote-only clients for the tests of one block, each closed after its test. */
+export interface RemoteSession extends ClientSession {
+  /** A remote-only client as `remoteClient` builds it, closed after the test. */
+  fixture(...args: Parameters<typeof remoteClient>): RemoteFixture;
+  /** Runs `connect` with the remote race's timers let through. */
+  connected(client: AgentV1Client): Promise<void>;
+}
+
+/** Registers a client session for remote-only clients; its tests run on fake timers unless told otherwise. */
+export function remoteSession(options: ClientSessionOptions = {}): RemoteSession {
+  const session = clientSession({ fakeTimers: true, ...options });
+  return {
+    ...session,
+    fixture(...args) {
+      const made = remoteClient(...args);
+      session.track(made.client);
+      return made;
+    },
+    connected: connectRemote,
+  };
 }
