@@ -3,7 +3,7 @@ import { AppFailure } from "./failures";
 
 /**
  * The one place where the core reads time and starts timers. Everything is looked up on
- * globalThis at call time, so test fake timers (which patch globalThis) drive every window.
+ * globalThis at call time, so test fake timers (which patch globalThis) drive every time limit.
  */
 interface TimerGlobals {
   setTimeout(fn: () => void, ms: number): unknown;

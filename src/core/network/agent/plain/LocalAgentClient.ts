@@ -251,7 +251,7 @@ export class LocalAgentClient {
   }
 
   private async _openEvents(socket: _EventSocket, url: string): Promise<void> {
-    // The port has its own limit, but this one runs on the core's clock, like every other window.
+    // The port has its own limit, but this one runs on the core's clock, like every other time limit.
     const readyLimit = startTimer(SOCKET_READY_MS, () => socket.cancel.cancel("events_ready_timeout"));
     try {
       socket.connection = await this._webSockets.connect({
