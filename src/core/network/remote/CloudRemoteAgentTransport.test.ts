@@ -10,14 +10,20 @@ import {
   type AgentEventChannel,
   AgentRpcRequest,
   AgentRpcUnsupported,
+  AgentV1Client,
   isAgentStreamChannel,
+  NO_DIRECT_ENDPOINT,
 } from "../agent";
+import { clientSession } from "../agent/client/testing/clientSession";
 import { failureOf } from "../agent/client/testing/failureOf";
+import { MemoryLastGoodPathStore } from "../agent/client/testing/MemoryLastGoodPathStore";
+import { RemoteHomeConnectionPool } from "../pool";
 import { type CloudForwardingTransport, createCloudRemoteAgentTransport } from "./CloudRemoteAgentTransport";
 import { TestForwardingAccount } from "./testing/TestForwardingAccount";
 
 const GATEWAY = "gw-main";
 const HOME = "home-main";
+const LAMP = "light.bedroom_lamp";
 
 let home: RunningSimulatedHome;
 let http: NodeHttpClient;
@@ -436,5 +442,100 @@ describe("a request the cloud client asks to send again", () => {
     if (outcome === "succeeds") await result;
     else expect(((await failureOf(result)) as HttpClientFailure).kind).toBe("cancel");
     expect(renew.sent()).toBe(sent);
+  });
+});
+
+describe("a home reached through the cloud's forwarding path", () => {
+  // Registered before the session's hooks, so that it runs after the clients were closed.
+  afterEach(async () => {
+    await vi.waitFor(() => expect(home.agent.state.events.openCount).toBe(0));
+  });
+
+  const session = clientSession({
+    afterClose: () => {
+      home.cloud.script.reset();
+      home.cloud.forwarding.reset();
+      home.cloud.server.resetRecords();
+      home.agent.state.commands.reset();
+    },
+  });
+
+  /** A client of a home without a home-network path, reached only through the cloud. */
+  function cloudClient(account: TestForwardingAccount, store = new MemoryLastGoodPathStore()): AgentV1Client {
+    home.cloud.forwarding.accessTokens.add(account.token);
+    return session.track(
+      new AgentV1Client({
+        endpoint: NO_DIRECT_ENDPOINT,
+        gatewayId: GATEWAY,
+        remote: createCloudRemoteAgentTransport(account, HOME),
+        lastGoodPathStore: store,
+        token: async () => null,
+        platform: { http, websockets },
+      }),
+    );
+  }
+
+  const newAccount = () => new TestForwardingAccount(http, websockets, home.cloud.url);
+
+  it("connects over main, sees a device change and controls a device to succeeded", async () => {
+    const account = newAccount();
+    const store = new MemoryLastGoodPathStore();
+    const client = cloudClient(account, store);
+    const statuses: JsonObject[] = [];
+    client.commands.subscribe((status) => statuses.push(status));
+    await client.connect();
+    expect([client.canControl, client.usingRemote]).toEqual([true, true]);
+    await vi.waitFor(() => expect(store.stored?.kind).toBe("main"));
+
+    home.agent.state.setEntityState("switch.kitchen_kettle", "on");
+    await vi.waitFor(() => expect(client.projection.entity("switch.kitchen_kettle")?.state).toBe("on"));
+
+    const reply = await client.control(LAMP, "light.turn_on", { brightness: 77 });
+    expect(reply).toMatchObject({ source: "cloud", home_id: HOME });
+    const [forwarded] = home.agent.state.commands.controls;
+    expect(forwarded!.body).toMatchObject({ entity_id: LAMP, service: "light.turn_on" });
+    await vi.waitFor(() =>
+      expect(statuses.at(-1)).toMatchObject({ command_id: reply.command_id, state: "succeeded" }),
+    );
+    await vi.waitFor(() => expect(client.projection.entity(LAMP)).toMatchObject({ state: "on" }));
+    expect(session.lines.join("\n")).not.toContain("test-token");
+  });
+
+  it("drops a control reply that arrives after the account changed, and emits nothing for it", async () => {
+    const account = newAccount();
+    const client = cloudClient(account);
+    const statuses: JsonObject[] = [];
+    await client.connect();
+    client.commands.subscribe((status) => statuses.push(status));
+    home.cloud.script.once("POST", "/api/app/control", scripted.delay(150));
+    const pending = client.control(LAMP, "light.turn_off", {}).then(
+      (reply) => reply,
+      (error: unknown) => error,
+    );
+    await vi.waitFor(() =>
+      expect(home.cloud.server.requests.some((r) => r.path === "/api/app/control")).toBe(true),
+    );
+    account.changeAccount();
+    const outcome = await pending;
+    // The Agent carried the command out, but nobody is left to hear about it.
+    await vi.waitFor(() => expect(home.agent.state.commands.all).toHaveLength(1));
+    expect(outcome).toMatchObject({ state: "unknown", superseded: true });
+    expect(statuses).toEqual([]);
+  });
+
+  it("is kept by the connection pool and reused while it stays fresh", async () => {
+    const pool = new RemoteHomeConnectionPool<AgentV1Client>();
+    try {
+      const account = newAccount();
+      const first = pool.acquire("home:scope", () => cloudClient(account), HOME, null);
+      await first.client.connect();
+      first.release();
+      expect(first.client.hasFreshRemoteConnection).toBe(true);
+      const second = pool.acquire("home:scope", () => cloudClient(account), HOME, null);
+      expect([second.created, second.client]).toEqual([false, first.client]);
+      second.release();
+    } finally {
+      await pool.close();
+    }
   });
 });
