@@ -501,6 +501,16 @@ describe("a home reached through the cloud's forwarding path", () => {
     expect(session.lines.join("\n")).not.toContain("test-token");
   });
 
+  it("connects over the delta events when the cloud has no stream endpoint", async () => {
+    home.cloud.script.once("UPGRADE", "/api/app/stream", scripted.failure(501, "not_implemented"));
+    const client = cloudClient(newAccount());
+    await client.connect();
+    expect(client.canControl).toBe(true);
+    expect(calls("/api/app/events")).toHaveLength(1);
+    home.agent.state.setEntityState(LAMP, "off");
+    await vi.waitFor(() => expect(client.projection.entity(LAMP)?.state).toBe("off"));
+  });
+
   it("drops a control reply that arrives after the account changed, and emits nothing for it", async () => {
     const account = newAccount();
     const client = cloudClient(account);
