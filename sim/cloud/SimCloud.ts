@@ -2,10 +2,14 @@ import type { TestAuthority } from "../certs/testCertificates";
 import { SimServer } from "../server/SimServer";
 import { SimService } from "../server/SimService";
 import { installCloudRoutes } from "./cloudRoutes";
+import { installForwardingRoutes } from "./forwardingRoutes";
 import { SimCloudState } from "./SimCloudState";
 
 /** The simulated cloud: HTTPS and WSS on 127.0.0.1 with a certificate from the test authority. */
 export class SimCloud extends SimService<SimCloudState> {
+  /** The forwarding path to the homes' Agents ("/api/app/rpc", "/api/app/stream", ...). */
+  readonly forwarding = installForwardingRoutes(this.server);
+
   /** Issues the certificate, starts the server and installs the cloud's routes. */
   static async start(options: { authority: TestAuthority }): Promise<SimCloud> {
     const certificate = await options.authority.issue({ commonName: "Simulated Cloud" });

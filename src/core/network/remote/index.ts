@@ -1,0 +1,2 @@
+export * from "./CloudForwardingAccount";
+export * from "./CloudRemoteAgentTransport";
