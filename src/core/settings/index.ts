@@ -1,0 +1,3 @@
+export * from "./AppLanguageController";
+export * from "./appLocale";
+export * from "./wallpaperNames";
