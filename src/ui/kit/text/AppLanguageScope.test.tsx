@@ -2,26 +2,12 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { memo, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLanguageController } from "../../../core/settings";
-import type { AccountVault } from "../../../core/vault";
+import { AppLanguageController, MemoryVault } from "../../../core/settings";
 import { AppLabel } from "./AppLabel";
 import { AppLanguageScope, useAppLanguageController } from "./AppLanguageScope";
 import { appText } from "./appText";
 
 afterEach(cleanup);
-
-class MemoryVault implements AccountVault {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 function Counter() {
   const [count, setCount] = useState(0);
