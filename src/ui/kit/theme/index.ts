@@ -1,0 +1,4 @@
+export * from "./AppTheme";
+export * from "./AppThemeScope";
+export * from "./avatarLabel";
+export * from "./PerformanceModeScope";
