@@ -1,26 +1,6 @@
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useMemo,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from "react";
 import { AppTheme, type AppThemeData, themeCssVariables, themeForBrightness } from "./AppTheme";
-
-const DARK_QUERY = "(prefers-color-scheme: dark)";
-
-function subscribeBrightness(listener: () => void): () => void {
-  if (typeof window === "undefined" || !window.matchMedia) return () => {};
-  const query = window.matchMedia(DARK_QUERY);
-  query.addEventListener("change", listener);
-  return () => query.removeEventListener("change", listener);
-}
-
-function platformBrightness(): "light" | "dark" {
-  if (typeof window === "undefined" || !window.matchMedia) return "light";
-  return window.matchMedia(DARK_QUERY).matches ? "dark" : "light";
-}
+import { useMediaQuery } from "./useMediaQuery";
 
 const ThemeContext = createContext<AppThemeData>(AppTheme.lightTheme);
 
@@ -36,7 +16,7 @@ export interface AppThemeScopeProps {
  * theme's CSS custom properties and page colours on a wrapping element, blended over 200 ms.
  */
 export function AppThemeScope({ brightness, className, children }: AppThemeScopeProps) {
-  const platform = useSyncExternalStore(subscribeBrightness, platformBrightness, () => "light" as const);
+  const platform = useMediaQuery("(prefers-color-scheme: dark)") ? "dark" : "light";
   const theme = themeForBrightness(brightness ?? platform);
   const style = useMemo(
     () =>

@@ -1,20 +1,8 @@
-import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect } from "react";
+import { usePrefersReducedMotion } from "../theme";
 import { useObservable } from "../useObservable";
 import { paintOpacities } from "./dissolveLayers";
 import type { HomeWallpaperDissolveController } from "./HomeWallpaperDissolveController";
-
-const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
-
-function subscribeReducedMotion(listener: () => void): () => void {
-  if (typeof window === "undefined" || !window.matchMedia) return () => {};
-  const query = window.matchMedia(REDUCED_MOTION);
-  query.addEventListener("change", listener);
-  return () => query.removeEventListener("change", listener);
-}
-
-function reducedMotion(): boolean {
-  return typeof window !== "undefined" && !!window.matchMedia && window.matchMedia(REDUCED_MOTION).matches;
-}
 
 export interface HomeWallpaperDissolveProps {
   /** The asset path to show, from the wallpaper list (or its tablet variant). */
@@ -29,7 +17,7 @@ export function HomeWallpaperDissolve({
   controller,
   "data-testid": testId,
 }: HomeWallpaperDissolveProps) {
-  const animationsOff = useSyncExternalStore(subscribeReducedMotion, reducedMotion, () => false);
+  const animationsOff = usePrefersReducedMotion();
   useEffect(() => {
     void controller.show(asset, { animationsOff });
   }, [asset, controller, animationsOff]);

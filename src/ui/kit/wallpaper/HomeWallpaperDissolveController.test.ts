@@ -79,14 +79,30 @@ class ManualHost implements WallpaperDissolveHost {
   }
 }
 
+/** A fresh controller over a manual host. */
+function setUp(): { host: ManualHost; controller: HomeWallpaperDissolveController } {
+  const host = new ManualHost();
+  return { host, controller: new HomeWallpaperDissolveController(host) };
+}
+
+/** Requests an asset and lets its decode succeed. */
+async function showDecoded(
+  host: ManualHost,
+  controller: HomeWallpaperDissolveController,
+  asset: string,
+  animationsOff = false,
+): Promise<void> {
+  void controller.show(asset, { animationsOff });
+  await host.decode(asset);
+}
+
 function rounded(layers: readonly LayerOpacity[]): Array<[string, number]> {
   return layers.map(([asset, opacity]) => [asset, Math.round(opacity * 1000) / 1000]);
 }
 
 describe("HomeWallpaperDissolveController", () => {
   it("shows the first image without a fade once decoded, holding the first frame until then", async () => {
-    const host = new ManualHost();
-    const controller = new HomeWallpaperDissolveController(host);
+    const { host, controller } = setUp();
     const shown = controller.show(A);
     expect(host.held).toBe(1);
     expect(controller.get()).toEqual([]);
@@ -100,8 +116,7 @@ describe("HomeWallpaperDissolveController", () => {
   });
 
   it("lets the first frame go after a decoding error and retries with a fresh decode", async () => {
-    const host = new ManualHost();
-    const controller = new HomeWallpaperDissolveController(host);
+    const { host, controller } = setUp();
     const first = controller.show(A);
     await host.decode(A, false);
     await first;
@@ -115,8 +130,7 @@ describe("HomeWallpaperDissolveController", () => {
   });
 
   it("returns the pending request for the asset already requested and starts nothing new", async () => {
-    const host = new ManualHost();
-    const controller = new HomeWallpaperDissolveController(host);
+    const { host, controller } = setUp();
     const first = controller.show(A);
     expect(controller.show(A)).toBe(first);
     expect(host.loadCount.get(A)).toBe(1);
@@ -125,10 +139,8 @@ describe("HomeWallpaperDissolveController", () => {
   });
 
   it("ignores a superseded decode and fades the newer one in over what was on screen", async () => {
-    const host = new ManualHost();
-    const controller = new HomeWallpaperDissolveController(host);
-    void controller.show(C);
-    await host.decode(C);
+    const { host, controller } = setUp();
+    await showDecoded(host, controller, C);
     void controller.show(A);
     void controller.show(B);
     expect(host.loads.get(A)?.disposed).toBe(true);
@@ -148,19 +160,15 @@ describe("HomeWallpaperDissolveController", () => {
   });
 
   it("starts a new fade from the mix on screen, so three layers share the picture", async () => {
-    const host = new ManualHost();
-    const controller = new HomeWallpaperDissolveController(host);
-    void controller.show(A);
-    await host.decode(A);
-    void controller.show(B);
-    await host.decode(B);
+    const { host, controller } = setUp();
+    await showDecoded(host, controller, A);
+    await showDecoded(host, controller, B);
     host.advance(1000);
     expect(rounded(controller.layers)).toEqual([
       [A, 0.5],
       [B, 0.5],
     ]);
-    void controller.show(C);
-    await host.decode(C);
+    await showDecoded(host, controller, C);
     host.advance(1000);
     expect(rounded(controller.layers)).toEqual([
       [A, 0.25],
@@ -175,12 +183,9 @@ describe("HomeWallpaperDissolveController", () => {
   });
 
   it("brings back a fading-out asset in its own place", async () => {
-    const host = new ManualHost();
-    const controller = new HomeWallpaperDissolveController(host);
-    void controller.show(A);
-    await host.decode(A);
-    void controller.show(B);
-    await host.decode(B);
+    const { host, controller } = setUp();
+    await showDecoded(host, controller, A);
+    await showDecoded(host, controller, B);
     host.advance(1000);
     void controller.show(A);
     host.advance(1000);
@@ -192,12 +197,9 @@ describe("HomeWallpaperDissolveController", () => {
   });
 
   it("changes at once when animations are off", async () => {
-    const host = new ManualHost();
-    const controller = new HomeWallpaperDissolveController(host);
-    void controller.show(A, { animationsOff: true });
-    await host.decode(A);
-    void controller.show(B, { animationsOff: true });
-    await host.decode(B);
+    const { host, controller } = setUp();
+    await showDecoded(host, controller, A, true);
+    await showDecoded(host, controller, B, true);
     expect(controller.layers).toEqual([[B, 1]]);
     expect(host.pendingFrames).toBe(0);
     expect(host.loads.get(A)?.disposed).toBe(true);
@@ -205,10 +207,8 @@ describe("HomeWallpaperDissolveController", () => {
   });
 
   it("clears everything and ignores a decode that was under way", async () => {
-    const host = new ManualHost();
-    const controller = new HomeWallpaperDissolveController(host);
-    void controller.show(A);
-    await host.decode(A);
+    const { host, controller } = setUp();
+    await showDecoded(host, controller, A);
     void controller.show(B);
     controller.clear();
     await host.decode(B);
