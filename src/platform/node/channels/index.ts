@@ -1,1 +1,3 @@
 export * from "./registerNodeInstallationChannel";
+export * from "./registerNodeLauncherNameChannel";
+export * from "./registerNodeVolumeKeysChannel";

@@ -1,0 +1,9 @@
+export { AppLabel, type AppLabelProps } from "./AppLabel";
+export {
+  AppLanguageScope,
+  type AppLanguageScopeProps,
+  useAppLanguageController,
+  useAppLocale,
+} from "./AppLanguageScope";
+export { APP_LABEL_TABLE } from "./appLabelTable";
+export { appLabel, appText, localizedRoomName, textLocaleInForce, UNASSIGNED_ROOM_NAME } from "./appText";

@@ -1,0 +1,5 @@
+export * from "./AppTheme";
+export * from "./AppThemeScope";
+export * from "./avatarLabel";
+export * from "./PerformanceModeScope";
+export * from "./useMediaQuery";

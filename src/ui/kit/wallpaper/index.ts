@@ -1,0 +1,6 @@
+export * from "./dissolveLayers";
+export * from "./firstFrame";
+export * from "./HomeWallpaperDissolve";
+export * from "./HomeWallpaperDissolveController";
+export * from "./wallpaperImages";
+export * from "./webWallpaperHost";
