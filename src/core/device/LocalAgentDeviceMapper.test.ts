@@ -135,6 +135,9 @@ describe("on/off and mode", () => {
     ["water_heater.a", "eco", { operation_mode: "gas" }, "gas"],
     ["water_heater.a", "eco", {}, "eco"],
     ["water_heater.a", "unknown", {}, undefined],
+    ["climate.a", "unavailable", {}, undefined],
+    ["water_heater.a", "unavailable", {}, undefined],
+    ["water_heater.a", "unavailable", { operation_mode: "gas" }, "gas"],
     ["humidifier.a", "on", { mode: "sleep" }, "sleep"],
     ["fan.a", "on", {}, undefined],
   ])("%s %s %j has mode %s", (id, state, attributes, mode) => {

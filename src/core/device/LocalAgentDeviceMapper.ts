@@ -248,12 +248,13 @@ function fromEntity(entity: Readonly<Record<string, unknown>>): Device {
 
 function modeFor(domain: string, rawState: string, stateUnknown: boolean, attributes: Attributes) {
   switch (domain) {
+    // "unavailable" is not a mode either: an unreachable unit reports none, as an unknown one does.
     case "climate":
-      return stateUnknown ? undefined : rawState;
+      return stateUnknown || rawState === "unavailable" ? undefined : rawState;
     case "water_heater": {
       const operationMode = attributes.operation_mode;
       if (isPresent(operationMode)) return textOfValue(operationMode);
-      return stateUnknown ? undefined : rawState;
+      return stateUnknown || rawState === "unavailable" ? undefined : rawState;
     }
     default:
       return textOfValue(attributes.mode);
