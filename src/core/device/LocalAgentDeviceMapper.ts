@@ -290,8 +290,9 @@ function _doubleValue(value: unknown): number | undefined {
 }
 
 function _colorTemperature(attributes: Attributes): number | undefined {
+  // Mireds of zero or below name no temperature; readers divide 1 000 000 by this value.
   const mireds = _favoriteInt(attributes.color_temp);
-  if (mireds !== undefined) return mireds;
+  if (mireds !== undefined && mireds > 0) return mireds;
   const kelvin = _doubleValue(attributes.color_temp_kelvin);
   if (kelvin === undefined || kelvin <= 0) return undefined;
   const converted = roundHalfAwayFromZero(1_000_000 / kelvin);
