@@ -198,6 +198,8 @@ export function mediaFailureOf(error: unknown): unknown {
 function _kindOf(error: HttpClientFailure): MediaFailureKind {
   const status = error.status;
   if (error.kind === "cancel" || status === undefined) return MediaFailureKind.unavailable;
+  // A reply too large to take is one that cannot be used, as an oversized image is.
+  if (error.kind === "responseTooLarge") return MediaFailureKind.invalid;
   // A success status here means that the body could not be read as asked.
   if (status < 400) return MediaFailureKind.invalid;
   switch (status) {
@@ -226,6 +228,8 @@ function _options(token: string, type: "json" | "bytes", signal?: CancelSignal) 
     headers: { ...bearer(token), Accept: type === "json" ? "application/json" : "image/jpeg" },
     responseType: type,
     receiveTimeoutMs: MEDIA_RECEIVE_TIMEOUT_MS,
+    // An image past the limit is refused anyway, so its body is not read past it either.
+    ...(type === "bytes" ? { maxResponseBytes: MEDIA_IMAGE_LIMIT } : {}),
     signal,
   } as const;
 }

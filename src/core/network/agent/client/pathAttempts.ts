@@ -10,6 +10,7 @@ import { type PathAttempt, PathKind, PathRaceCancelled, SecureLanConnection } fr
 import type { AgentEventChannel } from "../AgentEventChannel";
 import { isAgentStreamChannel } from "../agentStreamMark";
 import { isRelayCapable, offersPathProbe, type RemoteAgentTransport } from "../RemoteAgentTransport";
+import { AGENT_JSON_REPLY_LIMIT } from "./AgentHttp";
 import type { AgentV1Client } from "./AgentV1Client";
 import { bearer } from "./authorization";
 import { ChannelAttempt } from "./ChannelAttempt";
@@ -78,6 +79,7 @@ export async function attemptDirect(
       url: `wss://${uriHost(endpoint.host)}:${endpoint.port}/api/events`,
       headers: bearer(token),
       connectTimeoutMs: timeoutMs,
+      maxMessageBytes: AGENT_JSON_REPLY_LIMIT,
       signal: pathAttempt.signal,
     }),
   );
