@@ -21,6 +21,7 @@ import {
   utf8DecodeStrict,
 } from "../../../utils";
 import { RequestClient } from "../../http/RequestClient";
+import { parseAgentFrame } from "../agentFrameJson";
 import { copyJsonObject } from "../jsonCopy";
 import { SensorHistory } from "../SensorHistory";
 import { ListenedBroadcast } from "./ListenedBroadcast";
@@ -298,7 +299,7 @@ export class LocalAgentClient {
     let decoded: unknown;
     try {
       const text = message.kind === "text" ? message.data : utf8DecodeStrict(message.data);
-      decoded = JSON.parse(text);
+      decoded = parseAgentFrame(text);
     } catch {
       return;
     }
