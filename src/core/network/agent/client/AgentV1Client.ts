@@ -37,6 +37,7 @@ import type { SensorHistory } from "../SensorHistory";
 import type { DeviceSchedules } from "../schedules";
 import { type AgentConnectionKind, agentConnectionKindFor } from "./AgentConnectionKind";
 import { AgentHttp } from "./AgentHttp";
+import type { AgentV1ClientApi, BroadcastView } from "./AgentV1ClientApi";
 import type { AgentProtocolsClient } from "./agentProtocols";
 import { invalidateCameraRequests, readAgentProtocols } from "./agentProtocols";
 import type { AuthorizationClient } from "./authorization";
@@ -111,6 +112,8 @@ import { callAgentRpc, rpcBody } from "./rpc";
 import type { ScheduleRequestsClient } from "./scheduleRequests";
 import { makeScheduleMirror, scheduleRequest } from "./scheduleRequests";
 
+export type { BroadcastView } from "./AgentV1ClientApi";
+
 /** The stored last good path of the home; `LastGoodPathStore` or anything that reads and writes alike. */
 export type LastGoodPathSource = Pick<LastGoodPathStore, "read" | "write">;
 
@@ -176,13 +179,6 @@ export interface AgentV1ClientOptions {
   readonly platform: AgentClientPlatform;
 }
 
-/** A read-only view of a broadcast stream. */
-export interface BroadcastView<T> {
-  subscribe(listener: (value: T) => void): () => void;
-  onClose(listener: () => void): () => void;
-  readonly isClosed: boolean;
-}
-
 /**
  * The client of one home's Agent, protocol version 1: one per opened home. It races the pinned
  * home-network path against the remote transport, keeps `projection` at the Agent's cursor from
@@ -198,6 +194,7 @@ export interface BroadcastView<T> {
  */
 export class AgentV1Client
   implements
+    AgentV1ClientApi,
     AgentProtocolsClient,
     AuthorizationClient,
     ChannelRaceClient,
