@@ -11,8 +11,11 @@ export interface HttpContractPeer {
   readonly baseUrl: string;
   /** The pin its certificate is accepted through, when it needs one. */
   readonly tlsPin?: TlsPin;
-  /** GET `path` answers 200 with `size` bytes, announcing its length or (`announce` false) chunked. */
-  serveBytes(path: string, size: number, announce: boolean): void;
+  /**
+   * `method` (GET unless given) `path` answers 200 with `size` bytes, announcing its length or
+   * (`announce` false) chunked.
+   */
+  serveBytes(path: string, size: number, announce: boolean, method?: "GET" | "HEAD"): void;
   /** GET `path` answers 200 at once, then one body byte every `intervalMs`, and never ends. */
   serveTrickle(path: string, intervalMs: number): void;
 }
@@ -76,6 +79,13 @@ export function describeHttpClientContract(
         200,
         undefined,
       ]);
+    });
+
+    it("takes the reply to a HEAD request whose announced length passes the limit", async () => {
+      peer().serveBytes("/contract/head", 200_000, true, "HEAD");
+      const reply = await send("/contract/head", { method: "HEAD", maxResponseBytes: 40_000 });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-length"]).toBe("200000");
     });
 
     it("stops reading a body that never ends once it passes the limit", async () => {

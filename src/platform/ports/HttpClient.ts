@@ -34,7 +34,8 @@ export interface HttpRequest {
    * The most reply body bytes (as they arrive on the wire) the caller will take; none means no
    * limit. Enforced while the body streams: once a reply passes it, its connection is dropped
    * and the request fails with `responseTooLarge`, with the reply's status and headers. A reply
-   * that announces a larger "content-length" fails the same way before its body is read.
+   * that announces a larger "content-length" fails the same way before its body is read (not so
+   * the reply to HEAD, or a 204 or 304, which carry no body whatever length they announce).
    */
   readonly maxResponseBytes?: number;
   readonly signal?: CancelSignal;

@@ -19,6 +19,8 @@ export interface ExchangeRules {
   readonly deadlineMs: number;
   /** The most reply body bytes taken; undefined for no limit. */
   readonly maxResponseBytes?: number;
+  /** False for a HEAD request, whose reply announces a length but carries no body. */
+  readonly expectsBody: boolean;
   readonly responseType: HttpResponseType;
   readonly signal?: CancelSignal;
 }
@@ -156,7 +158,8 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
     this.status = statusCode;
     this.headers = flattenHeaders(headers);
     const announced = Number(this.headers["content-length"]);
-    if (Number.isFinite(announced) && this.overLimit(announced)) {
+    const bodyFollows = this.rules.expectsBody && statusCode !== 204 && statusCode !== 304;
+    if (bodyFollows && Number.isFinite(announced) && this.overLimit(announced)) {
       this.failTooLarge();
       return;
     }

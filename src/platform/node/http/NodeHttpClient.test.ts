@@ -366,8 +366,8 @@ describe("NodeHttpClient against the port's contract", () => {
     () => ({
       baseUrl: home.agent.url,
       tlsPin: pinOf(home.agent.certificateDer),
-      serveBytes: (path, size, announce) =>
-        removals.push(sizedReplies(home.agent.server, "GET", path, size, { announce })),
+      serveBytes: (path, size, announce, method = "GET") =>
+        removals.push(sizedReplies(home.agent.server, method, path, size, { announce })),
       serveTrickle: (path, intervalMs) =>
         removals.push(trickleReplies(home.agent.server, "GET", path, { intervalMs })),
     }),

@@ -114,6 +114,7 @@ export class NodeHttpClient implements HttpClient {
         receiveTimeoutMs,
         deadlineMs: connectTimeoutMs + sendTimeoutMs + receiveTimeoutMs,
         maxResponseBytes: request.maxResponseBytes,
+        expectsBody: request.method !== "HEAD",
         responseType: request.responseType ?? "json",
         signal: request.signal,
       },
