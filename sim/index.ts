@@ -5,6 +5,7 @@ import { SimRelay } from "./relay/SimRelay";
 
 export { SimAgent, type SimAgentOptions } from "./agent/SimAgent";
 export { SimAgentState } from "./agent/SimAgentState";
+export { sizedReplies, type TrickleOptions, trickleReplies } from "./agent/slowReplies";
 export {
   type CertificateOptions,
   createSelfSignedCertificate,

@@ -139,6 +139,17 @@ describe("copyWith", () => {
     }).toThrow(TypeError);
   });
 
+  it("never freezes or changes the caller's own map", () => {
+    const own: Record<string, unknown> = { supported_color_modes: ["hs"] };
+    const device = light("light.b", own);
+    const copy = device.copyWith({ attributes: own });
+    expect(Object.isFrozen(own)).toBe(false);
+    own.extra = 1;
+    expect(device.attributes).not.toHaveProperty("extra");
+    expect(copy.attributes).not.toHaveProperty("extra");
+    expect(Object.isFrozen(copy.attributes)).toBe(true);
+  });
+
   it("DeviceState.copyWith never changes the measured values", () => {
     const state = new DeviceState({
       isOn: true,

@@ -74,7 +74,10 @@ export class Device {
     this.icon = init.icon ?? undefined;
     this.available = init.available;
     this.state = init.state;
-    this.attributes = Object.freeze(init.attributes);
+    // Freeze a copy: the caller's own map must never be changed in place.
+    this.attributes = Object.isFrozen(init.attributes)
+      ? init.attributes
+      : Object.freeze({ ...init.attributes });
     this.supportedFeatures = init.supportedFeatures;
     this.lastChanged = init.lastChanged;
     this.lastUpdated = init.lastUpdated;

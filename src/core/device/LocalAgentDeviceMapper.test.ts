@@ -135,6 +135,9 @@ describe("on/off and mode", () => {
     ["water_heater.a", "eco", { operation_mode: "gas" }, "gas"],
     ["water_heater.a", "eco", {}, "eco"],
     ["water_heater.a", "unknown", {}, undefined],
+    ["climate.a", "unavailable", {}, undefined],
+    ["water_heater.a", "unavailable", {}, undefined],
+    ["water_heater.a", "unavailable", { operation_mode: "gas" }, "gas"],
     ["humidifier.a", "on", { mode: "sleep" }, "sleep"],
     ["fan.a", "on", {}, undefined],
   ])("%s %s %j has mode %s", (id, state, attributes, mode) => {
@@ -180,7 +183,9 @@ describe("state values", () => {
     [{ color_temp: 333, color_temp_kelvin: 6500 }, 333, 6500],
     [{ color_temp: "abc", color_temp_kelvin: 5000 }, 200, 5000],
     [{ color_temp_kelvin: 0 }, undefined, undefined],
-    [{ color_temp: 0 }, 0, undefined],
+    [{ color_temp: 0 }, undefined, undefined],
+    [{ color_temp: -250 }, undefined, undefined],
+    [{ color_temp: -250, color_temp_kelvin: 4000 }, 250, 4000],
     [{ color_temp_kelvin: "2000.6" }, 500, undefined],
     [{ colorTempKelvin: 3000 }, undefined, 3000],
   ])("light colour temperature %j → %s mired, %s K", (attributes, mireds, kelvin) => {

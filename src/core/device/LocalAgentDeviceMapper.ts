@@ -248,12 +248,13 @@ function fromEntity(entity: Readonly<Record<string, unknown>>): Device {
 
 function modeFor(domain: string, rawState: string, stateUnknown: boolean, attributes: Attributes) {
   switch (domain) {
+    // "unavailable" is not a mode either: an unreachable unit reports none, as an unknown one does.
     case "climate":
-      return stateUnknown ? undefined : rawState;
+      return stateUnknown || rawState === "unavailable" ? undefined : rawState;
     case "water_heater": {
       const operationMode = attributes.operation_mode;
       if (isPresent(operationMode)) return textOfValue(operationMode);
-      return stateUnknown ? undefined : rawState;
+      return stateUnknown || rawState === "unavailable" ? undefined : rawState;
     }
     default:
       return textOfValue(attributes.mode);
@@ -289,8 +290,9 @@ function _doubleValue(value: unknown): number | undefined {
 }
 
 function _colorTemperature(attributes: Attributes): number | undefined {
+  // Mireds of zero or below name no temperature; readers divide 1 000 000 by this value.
   const mireds = _favoriteInt(attributes.color_temp);
-  if (mireds !== undefined) return mireds;
+  if (mireds !== undefined && mireds > 0) return mireds;
   const kelvin = _doubleValue(attributes.color_temp_kelvin);
   if (kelvin === undefined || kelvin <= 0) return undefined;
   const converted = roundHalfAwayFromZero(1_000_000 / kelvin);

@@ -75,6 +75,26 @@ describe("PlatformAccountVault", () => {
   });
 });
 
+describe("PlatformAccountVault after a passing platform fault", () => {
+  afterEach(() => configurePlatformAccountVault(null));
+
+  it.each([
+    ["a platform error", new MethodChannelFailure("platformError", "io")],
+    ["a missing plugin", new MethodChannelFailure("missingPlugin")],
+  ])("fails the uses that saw %s, then asks again and recovers", async (_, failure) => {
+    const answers: { marker?: unknown } = { marker: failure };
+    const { handler } = platformWith(answers);
+    const vault = new PlatformAccountVault();
+    const unavailable = new StateFailure("installation_marker_unavailable");
+    await expect(Promise.all([vault.read("k"), vault.write("k", "v")])).rejects.toEqual(unavailable);
+    expect(handler).toHaveBeenCalledTimes(1);
+    answers.marker = MARKER;
+    await vault.write("k", "v");
+    expect(await new PlatformAccountVault().read("k")).toBe("v");
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("PlatformAccountVault.deviceName", () => {
   afterEach(() => configurePlatformAccountVault(null));
 

@@ -87,25 +87,40 @@ export function configurePlatformAccountVault(next: VaultPlatform | null): void 
 }
 
 function prepare(): Promise<InstallationAccountVault> {
-  prepared ??= (async () => {
-    const services = platform;
-    if (!services) throw new StateFailure("platform_not_configured");
-    let marker: unknown;
-    try {
-      marker = await services.channels.channel(INSTALLATION_CHANNEL).invoke("marker");
-    } catch {
-      throw markerUnavailable();
-    }
-    if (typeof marker !== "string" || !MARKER_PATTERN.test(marker)) throw markerUnavailable();
-    const inner = new _SecureAccountVault(services.secureStore, NAMESPACE_PREFIX + marker);
-    return new InstallationAccountVault(inner, async () => marker);
-  })();
-  return prepared;
+  if (prepared) return prepared;
+  let platformFailed = false;
+  const attempt = _prepareOnce(() => {
+    platformFailed = true;
+  });
+  prepared = attempt;
+  // A platform that failed to answer may answer next time: forget that attempt, so that a passing
+  // fault does not lock every credential until the app restarts. An absent or malformed marker is
+  // the installation's own answer and stays kept.
+  attempt.catch(() => {
+    if (platformFailed && prepared === attempt) prepared = null;
+  });
+  return attempt;
+}
+
+async function _prepareOnce(onPlatformFailure: () => void): Promise<InstallationAccountVault> {
+  const services = platform;
+  if (!services) throw new StateFailure("platform_not_configured");
+  let marker: unknown;
+  try {
+    marker = await services.channels.channel(INSTALLATION_CHANNEL).invoke("marker");
+  } catch {
+    onPlatformFailure();
+    throw markerUnavailable();
+  }
+  if (typeof marker !== "string" || !MARKER_PATTERN.test(marker)) throw markerUnavailable();
+  const inner = new _SecureAccountVault(services.secureStore, NAMESPACE_PREFIX + marker);
+  return new InstallationAccountVault(inner, async () => marker);
 }
 
 /**
  * The app's vault over the platform's secure store. Stateless: every instance shares one
- * preparation per process, whose outcome (success or failure) is kept for the process's life.
+ * preparation per process. Its success, and a marker that is absent or malformed, are kept for
+ * the process's life; a preparation whose channel call failed is tried again on the next use.
  */
 export class PlatformAccountVault implements AccountVault {
   async read(key: string): Promise<string | null> {

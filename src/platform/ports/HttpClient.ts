@@ -23,8 +23,21 @@ export interface HttpRequest {
   readonly connectTimeoutMs?: number;
   /** Until the request body has been written. */
   readonly sendTimeoutMs?: number;
-  /** Until the reply headers arrive, and then between body chunks. */
+  /**
+   * Until the reply headers arrive, and then between body chunks. Besides, the whole request has
+   * an overall deadline of its connect, send and receive limits added together (each at the
+   * adapter's default when not given); past it the request fails with `receiveTimeout`, however
+   * steadily a slow peer keeps trickling bytes.
+   */
   readonly receiveTimeoutMs?: number;
+  /**
+   * The most reply body bytes (as they arrive on the wire) the caller will take; none means no
+   * limit. Enforced while the body streams: once a reply passes it, its connection is dropped
+   * and the request fails with `responseTooLarge`, with the reply's status and headers. A reply
+   * that announces a larger "content-length" fails the same way before its body is read (not so
+   * the reply to HEAD, or a 204 or 304, which carry no body whatever length they announce).
+   */
+  readonly maxResponseBytes?: number;
   readonly signal?: CancelSignal;
   /** When given, the peer is accepted only through this pin, with no system roots. */
   readonly tlsPin?: TlsPin;
@@ -44,11 +57,13 @@ export type HttpFailureKind =
   | "receiveTimeout"
   | "cancel"
   | "badResponse"
-  | "badCertificate";
+  | "badCertificate"
+  | "responseTooLarge";
 
 /**
  * Every failure of `HttpClient.request`. `badResponse` carries the status and the body read as
- * the request asked (or as text when it could not be read so); the message is the kind.
+ * the request asked (or as text when it could not be read so); `responseTooLarge` (the reply body
+ * passed `maxResponseBytes`) carries the status and headers but no body; the message is the kind.
  */
 export class HttpClientFailure extends Error {
   readonly kind: HttpFailureKind;

@@ -9,6 +9,12 @@ export interface WebSocketConnectOptions {
   readonly connectTimeoutMs?: number;
   readonly tlsPin?: TlsPin;
   readonly signal?: CancelSignal;
+  /**
+   * The largest message (text as UTF-8, or bytes) the caller will take; none means the adapter's
+   * own ceiling. A larger message is never delivered: the connection is closed, and `onClose`
+   * reports code 1009 with the reason "message_too_big".
+   */
+  readonly maxMessageBytes?: number;
 }
 
 export type WebSocketMessage =

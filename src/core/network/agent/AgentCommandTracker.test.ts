@@ -278,6 +278,16 @@ describe("one live command per entity", () => {
     await vi.advanceTimersByTimeAsync(225_000);
     expect(last()).toMatchObject({ entity_id: "cover.a", state: "unknown", notify: true });
   });
+
+  it("stops notifying an open outcome once the entity's state confirms the command", () => {
+    const light = tracker.begin("light.a", "r1", "light.turn_on", {});
+    tracker.uncertain(light);
+    expect(last()).toMatchObject({ state: "unknown", notify: true, presentation_state: "unconfirmed" });
+    records.set("light.a", entity("light.a", "on"));
+    tracker.observe(null, true);
+    expect(last()).toMatchObject({ state: "unknown", notify: false, presentation_state: "confirmed" });
+    expect(light.finished).toBe(true);
+  });
 });
 
 describe("confirmation from entity state", () => {

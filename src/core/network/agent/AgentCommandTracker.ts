@@ -352,8 +352,9 @@ export class AgentCommandTracker {
     const state = options.deadline && !_terminal(receiptState) ? "unknown" : receiptState;
     let notify = false;
     if (state === "failed" || state === "expired") notify = true;
+    // Once the entity's state has confirmed the command its outcome is no longer open for anyone.
     else if (state === "unknown")
-      notify = !command.isCover || (options.deadline === true && !command.confirmed);
+      notify = !command.confirmed && (!command.isCover || options.deadline === true);
     const status: JsonObject = copyJsonObject(command.receipt);
     status.type = "command_status";
     if (command.commandId !== null) status.command_id = command.commandId;

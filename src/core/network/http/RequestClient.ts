@@ -16,6 +16,8 @@ export interface RequestClientOptions {
   readonly connectTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** The most reply body bytes a request takes unless it names its own; see `HttpRequest`. */
+  readonly maxResponseBytes?: number;
   readonly tlsPin?: TlsPin;
 }
 
@@ -27,6 +29,7 @@ export interface RequestOptions {
   readonly connectTimeoutMs?: number;
   readonly sendTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  readonly maxResponseBytes?: number;
   readonly signal?: CancelSignal;
 }
 
@@ -76,6 +79,7 @@ export class RequestClient {
         connectTimeoutMs: options.connectTimeoutMs ?? this.options.connectTimeoutMs,
         sendTimeoutMs: options.sendTimeoutMs ?? this.options.sendTimeoutMs,
         receiveTimeoutMs: options.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
+        maxResponseBytes: options.maxResponseBytes ?? this.options.maxResponseBytes,
         signal: source.signal,
         tlsPin: this.options.tlsPin,
       });

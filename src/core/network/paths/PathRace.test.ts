@@ -7,7 +7,7 @@ import {
   type PathCandidate,
   PathRace,
   PathRaceCancelled,
-  type PathRaceEvent,
+  PathRaceEvent,
   pathFailureReason,
 } from "./PathRace";
 
@@ -293,6 +293,17 @@ describe("PathRace", () => {
     await expect(result).resolves.toBe("B");
     a.resolve("A");
     await vi.advanceTimersByTimeAsync(0);
+  });
+});
+
+describe("PathRaceEvent line", () => {
+  it.each([
+    [0, "path_race[a/lan] attempt_failed stagger=0ms"],
+    [0.999, "path_race[a/lan] attempt_failed stagger=0ms total=0ms"],
+    [12.7, "path_race[a/lan] attempt_failed stagger=0ms total=12ms"],
+  ])("a total of %s ms → %s", (total, line) => {
+    const event = new PathRaceEvent("attempt_failed", "a", PathKind.lan, 0, total, new Map(), null);
+    expect(event.toString()).toBe(line);
   });
 });
 

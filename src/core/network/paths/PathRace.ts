@@ -116,7 +116,8 @@ export class PathRaceEvent {
 
   toString(): string {
     let line = `path_race[${this.label}/${pathKindLogText(this.kind)}] ${this.event} stagger=${Math.trunc(this.stagger)}ms`;
-    if (Math.trunc(this.total) !== 0) line += ` total=${Math.trunc(this.total)}ms`;
+    // The total itself decides, so that an attempt shorter than a millisecond still shows one.
+    if (this.total !== 0) line += ` total=${Math.trunc(this.total)}ms`;
     for (const [phase, at] of this.phases) line += ` ${phase}=${Math.trunc(at)}ms`;
     if (this.reason !== null) line += ` reason=${this.reason}`;
     return line;

@@ -15,6 +15,12 @@ import { SocketOpenFailure } from "../tls/openSocket";
 export interface ExchangeRules {
   readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  /** From the start of the request to the end of its reply, whatever the other windows say. */
+  readonly deadlineMs: number;
+  /** The most reply body bytes taken; undefined for no limit. */
+  readonly maxResponseBytes?: number;
+  /** False for a HEAD request, whose reply announces a length but carries no body. */
+  readonly expectsBody: boolean;
   readonly responseType: HttpResponseType;
   readonly signal?: CancelSignal;
 }
@@ -64,8 +70,11 @@ function classify(error: Error): HttpClientFailure {
 /**
  * One request and its reply, as an undici dispatch handler. The send window opens once the
  * connection carries the request and closes when the last body chunk has been taken by the
- * socket; the receive window then runs until the headers and again between body chunks. Any
- * failure aborts the request, which destroys its connection.
+ * socket; the receive window then runs until the headers and again between body chunks. The
+ * overall deadline runs from the start and fails the exchange with `receiveTimeout`, so a peer
+ * that trickles its reply cannot hold it open by restarting the receive window. A body that
+ * passes the byte limit fails it with `responseTooLarge`. Any failure aborts the request, which
+ * destroys its connection.
  */
 export class HttpExchange<T> implements Dispatcher.DispatchHandler {
   readonly promise: Promise<HttpResponse<T>>;
@@ -73,6 +82,8 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
   private rejectPromise!: (failure: HttpClientFailure) => void;
   private controller: Dispatcher.DispatchController | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly deadline: ReturnType<typeof setTimeout>;
+  private receivedBytes = 0;
   private settled = false;
   private bodyPending: boolean;
   private status = 0;
@@ -91,6 +102,10 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
     });
     this.removeCancel =
       rules.signal?.onCancel(() => this.fail(new HttpClientFailure("cancel"))) ?? (() => {});
+    this.deadline = setTimeout(
+      () => this.fail(new HttpClientFailure("receiveTimeout")),
+      Math.max(0, rules.deadlineMs),
+    );
   }
 
   /** The request body as undici should send it: chunks, so that the socket's back-pressure is seen. */
@@ -112,6 +127,7 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
     if (this.settled) return;
     this.settled = true;
     this.stopTimer();
+    clearTimeout(this.deadline);
     this.removeCancel();
     if (this.controller && !this.controller.aborted) this.controller.abort(failure);
     this.rejectPromise(failure);
@@ -141,11 +157,22 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
     this.bodyPending = false;
     this.status = statusCode;
     this.headers = flattenHeaders(headers);
+    const announced = Number(this.headers["content-length"]);
+    const bodyFollows = this.rules.expectsBody && statusCode !== 204 && statusCode !== 304;
+    if (bodyFollows && Number.isFinite(announced) && this.overLimit(announced)) {
+      this.failTooLarge();
+      return;
+    }
     this.startTimer("receiveTimeout", this.rules.receiveTimeoutMs);
   }
 
   onResponseData(_controller: Dispatcher.DispatchController, chunk: Buffer): void {
     if (this.settled) return;
+    this.receivedBytes += chunk.length;
+    if (this.overLimit(this.receivedBytes)) {
+      this.failTooLarge();
+      return;
+    }
     this.chunks.push(chunk);
     this.startTimer("receiveTimeout", this.rules.receiveTimeoutMs);
   }
@@ -154,6 +181,7 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
     if (this.settled) return;
     this.settled = true;
     this.stopTimer();
+    clearTimeout(this.deadline);
     this.removeCancel();
     const bytes = Buffer.concat(this.chunks);
     const decoded = decodeBody(bytes, this.rules.responseType);
@@ -170,6 +198,17 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
   onResponseError(_controller: Dispatcher.DispatchController | undefined, error: Error): void {
     if (this.settled) return;
     this.fail(classify(error));
+  }
+
+  private overLimit(bytes: number): boolean {
+    const limit = this.rules.maxResponseBytes;
+    return limit !== undefined && bytes > limit;
+  }
+
+  private failTooLarge(): void {
+    // What was read is dropped with the connection; nothing of it reaches the caller.
+    this.chunks.length = 0;
+    this.fail(new HttpClientFailure("responseTooLarge", { status: this.status, headers: this.headers }));
   }
 
   private bodyWritten(): void {

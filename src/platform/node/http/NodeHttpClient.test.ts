@@ -7,12 +7,15 @@ import {
   type RunningSimulatedHome,
   SimServer,
   scripted,
+  sizedReplies,
   startSilentListener,
   startSimulatedHome,
   startStallingTlsListener,
   type TestCertificate,
+  trickleReplies,
 } from "../../../../sim/index";
 import { CancelSource } from "../../../core/utils/cancel";
+import { describeHttpClientContract } from "../../contract";
 import { HttpClientFailure, type HttpRequest } from "../../ports/HttpClient";
 import type { CertificateValidity, TlsPin } from "../../ports/tls";
 import { NodeHttpClient } from "./NodeHttpClient";
@@ -343,4 +346,30 @@ describe("NodeHttpClient", () => {
       ]);
     });
   });
+});
+
+describe("NodeHttpClient against the port's contract", () => {
+  let home: RunningSimulatedHome;
+  const removals: (() => void)[] = [];
+
+  beforeAll(async () => {
+    home = await startSimulatedHome();
+  });
+  afterAll(async () => {
+    for (const remove of removals.splice(0)) remove();
+    await home.close();
+  });
+
+  describeHttpClientContract(
+    "NodeHttpClient",
+    () => new NodeHttpClient(),
+    () => ({
+      baseUrl: home.agent.url,
+      tlsPin: pinOf(home.agent.certificateDer),
+      serveBytes: (path, size, announce, method = "GET") =>
+        removals.push(sizedReplies(home.agent.server, method, path, size, { announce })),
+      serveTrickle: (path, intervalMs) =>
+        removals.push(trickleReplies(home.agent.server, "GET", path, { intervalMs })),
+    }),
+  );
 });

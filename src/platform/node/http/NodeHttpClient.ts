@@ -105,19 +105,22 @@ export class NodeHttpClient implements HttpClient {
       throw new HttpClientFailure("badCertificate", { cause: new Error("pin_needs_tls") });
     }
     const body = encodeBody(request.body);
+    const connectTimeoutMs = request.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    const sendTimeoutMs = request.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS;
+    const receiveTimeoutMs = request.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
     const exchange = new HttpExchange<T>(
       {
-        sendTimeoutMs: request.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
-        receiveTimeoutMs: request.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS,
+        sendTimeoutMs,
+        receiveTimeoutMs,
+        deadlineMs: connectTimeoutMs + sendTimeoutMs + receiveTimeoutMs,
+        maxResponseBytes: request.maxResponseBytes,
+        expectsBody: request.method !== "HEAD",
         responseType: request.responseType ?? "json",
         signal: request.signal,
       },
       body && body.bytes.length > 0 ? body.bytes : undefined,
     );
-    const dispatcher = this.dispatcherFor(
-      request.tlsPin,
-      request.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
-    );
+    const dispatcher = this.dispatcherFor(request.tlsPin, connectTimeoutMs);
     const options: Dispatcher.DispatchOptions = {
       origin: url.origin,
       path: `${url.pathname}${url.search}`,

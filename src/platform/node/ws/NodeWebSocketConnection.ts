@@ -24,8 +24,16 @@ export class NodeWebSocketConnection implements WebSocketConnection {
     socket.on("message", (data: WebSocket.RawData, isBinary: boolean) =>
       this.receive(toMessage(data, isBinary)),
     );
+    // ws drops the socket itself when a message passes its limit, so the close it reports is 1006;
+    // the caller is told the real cause, 1009.
+    let tooBig = false;
+    socket.on("error", (error: Error & { code?: string }) => {
+      if (error.code === "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") tooBig = true;
+    });
     socket.on("close", (code: number, reason: Buffer) =>
-      this.closed({ code, reason: reason.toString("utf8") }),
+      this.closed(
+        tooBig ? { code: 1009, reason: "message_too_big" } : { code, reason: reason.toString("utf8") },
+      ),
     );
   }
 

@@ -9,6 +9,7 @@ import {
   startSimulatedHome,
 } from "../../../../sim/index";
 import { CancelSource } from "../../../core/utils/cancel";
+import { describeWebSocketConnectorContract } from "../../contract";
 import type { TlsPin } from "../../ports/tls";
 import {
   WebSocketConnectFailure as ConnectFailure,
@@ -243,4 +244,37 @@ describe("NodeWebSocketConnector", () => {
       expect(connection.isOpen).toBe(true);
     });
   });
+});
+
+describe("NodeWebSocketConnector against the port's contract", () => {
+  let home: RunningSimulatedHome;
+  const removals: (() => void)[] = [];
+  let next = 0;
+
+  beforeAll(async () => {
+    home = await startSimulatedHome();
+  });
+  afterAll(async () => {
+    for (const remove of removals.splice(0)) remove();
+    await home.close();
+  });
+
+  describeWebSocketConnectorContract(
+    "NodeWebSocketConnector",
+    () => new NodeWebSocketConnector(),
+    () => ({
+      tlsPin: pinOf(home.agent.certificateDer),
+      sendingMessages(sizes) {
+        const path = `/test/messages-${next++}`;
+        removals.push(
+          home.agent.server.upgrade(path, () => ({
+            accept(socket) {
+              for (const size of sizes) socket.send("m".repeat(size));
+            },
+          })),
+        );
+        return `${home.agent.server.webSocketUrl}${path}`;
+      },
+    }),
+  );
 });

@@ -43,7 +43,8 @@ function readRefusal(response: IncomingMessage): Promise<string> {
  * `WebSocketConnector` on ws over a socket from `openSocket`: the socket is connected (and, under
  * a pin, its peer accepted) before ws writes the upgrade request. The connect time-out covers
  * TCP, TLS, the pin's decision and the upgrade. A refused upgrade fails with `upgradeRefused`,
- * its HTTP status and its body text; redirects are refused too, never followed.
+ * its HTTP status and its body text; redirects are refused too, never followed. A message larger
+ * than `maxMessageBytes` closes the connection with 1009 and is never delivered.
  */
 export class NodeWebSocketConnector implements WebSocketConnector {
   private readonly trustedRoots: readonly string[] | undefined;
@@ -97,6 +98,8 @@ export class NodeWebSocketConnector implements WebSocketConnector {
         createConnection: () => socket,
         followRedirects: false,
         perMessageDeflate: false,
+        // ws refuses a larger message before handing it over, closing with 1009.
+        ...(options.maxMessageBytes === undefined ? {} : { maxPayload: options.maxMessageBytes }),
       });
       // Errors after the outcome (a late handshake error, a drop) are reported through the close.
       webSocket.on("error", (error: Error) =>

@@ -11,6 +11,12 @@ import type { RequestClient } from "../../http/RequestClient";
 export const AGENT_HTTP_LIMITS = { connectTimeoutMs: 5_000, sendTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
 
 /**
+ * The most bytes of one JSON reply or event frame taken from the Agent: room for the snapshot of
+ * a very large home, while a runaway body is dropped before it fills memory.
+ */
+export const AGENT_JSON_REPLY_LIMIT = 8 * 1024 * 1024;
+
+/**
  * A failed request to the Agent on the home network: the HTTP client's failure, plus the path it
  * asked for (without the query), so that authorization rejections can be told by their path.
  */
@@ -33,6 +39,8 @@ export interface AgentRequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   readonly receiveTimeoutMs?: number;
   readonly responseType?: HttpResponseType;
+  /** The most reply body bytes taken; `AGENT_JSON_REPLY_LIMIT` unless given. */
+  readonly maxResponseBytes?: number;
   readonly signal?: CancelSignal;
 }
 
@@ -115,6 +123,7 @@ export class AgentHttp {
         connectTimeoutMs: AGENT_HTTP_LIMITS.connectTimeoutMs,
         sendTimeoutMs: AGENT_HTTP_LIMITS.sendTimeoutMs,
         receiveTimeoutMs: options.receiveTimeoutMs ?? AGENT_HTTP_LIMITS.receiveTimeoutMs,
+        maxResponseBytes: options.maxResponseBytes ?? AGENT_JSON_REPLY_LIMIT,
         signal: signal.signal,
       });
     } catch (error) {

@@ -37,7 +37,10 @@ import type { SensorHistory } from "../SensorHistory";
 import type { DeviceSchedules } from "../schedules";
 import { type AgentConnectionKind, agentConnectionKindFor } from "./AgentConnectionKind";
 import { AgentHttp } from "./AgentHttp";
+import type { AgentV1ClientApi, BroadcastView } from "./AgentV1ClientApi";
+import type { AgentProtocolsClient } from "./agentProtocols";
 import { invalidateCameraRequests, readAgentProtocols } from "./agentProtocols";
+import type { AuthorizationClient } from "./authorization";
 import {
   ensureHomeAuthorization,
   isDirectAuthorizationRejection,
@@ -49,8 +52,11 @@ import {
   upgradeLegacyLAN,
 } from "./authorization";
 import type { ChannelAttempt } from "./ChannelAttempt";
+import type { ChannelRaceClient } from "./channelRace";
 import { raceChannel } from "./channelRace";
+import type { CommandRestoreClient } from "./commandRestore";
 import { restoreCommands } from "./commandRestore";
+import type { ConfigurationClient } from "./configuration";
 import {
   abandonEntityUpdate,
   configure,
@@ -59,6 +65,7 @@ import {
   reorderAreas,
   updateEntity,
 } from "./configuration";
+import type { ConnectionCycleClient } from "./connectionCycle";
 import {
   type ConnectOptions,
   connect,
@@ -67,9 +74,14 @@ import {
   ensureConnected,
   routeMoved,
 } from "./connectionCycle";
+import type { ControlClient } from "./control";
 import { commandPresentation, control, intentSender } from "./control";
+import type { FramesClient } from "./frames";
+import type { HistoryClient } from "./history";
 import { fetchSensorHistory } from "./history";
+import type { HomeNameClient } from "./homeName";
 import { loadHomeName, updateHomeName } from "./homeName";
+import type { LanRecoveryClient } from "./lanRecovery";
 import {
   directEndpointViable,
   lanProbeDelay,
@@ -80,6 +92,7 @@ import {
 } from "./lanRecovery";
 import type { MediaBrowseResult } from "./MediaBrowseItem";
 import type { MediaNowPlaying } from "./MediaNowPlaying";
+import type { MediaClient } from "./media";
 import {
   type MediaArtwork,
   mediaArtwork,
@@ -89,10 +102,17 @@ import {
   mediaOverRemote,
   mediaThumbnail,
 } from "./media";
+import type { MembershipClient } from "./membership";
 import { forwardMembership, type MembershipProvider, refreshMembership } from "./membership";
+import type { PathAttemptsClient } from "./pathAttempts";
+import type { RefreshClient } from "./refresh";
 import { refresh } from "./refresh";
+import type { RpcClient } from "./rpc";
 import { callAgentRpc, rpcBody } from "./rpc";
+import type { ScheduleRequestsClient } from "./scheduleRequests";
 import { makeScheduleMirror, scheduleRequest } from "./scheduleRequests";
+
+export type { BroadcastView } from "./AgentV1ClientApi";
 
 /** The stored last good path of the home; `LastGoodPathStore` or anything that reads and writes alike. */
 export type LastGoodPathSource = Pick<LastGoodPathStore, "read" | "write">;
@@ -159,13 +179,6 @@ export interface AgentV1ClientOptions {
   readonly platform: AgentClientPlatform;
 }
 
-/** A read-only view of a broadcast stream. */
-export interface BroadcastView<T> {
-  subscribe(listener: (value: T) => void): () => void;
-  onClose(listener: () => void): () => void;
-  readonly isClosed: boolean;
-}
-
 /**
  * The client of one home's Agent, protocol version 1: one per opened home. It races the pinned
  * home-network path against the remote transport, keeps `projection` at the Agent's cursor from
@@ -175,9 +188,31 @@ export interface BroadcastView<T> {
  * The client owns its projection, tracker, streams, timers, race, channel and HTTP handle and
  * releases them in `close`; it does not own the remote transport, the store or the callbacks.
  *
- * The behaviour lives in the modules of this folder, which work on the members marked internal.
+ * The behaviour lives in the modules of this folder. Each declares beside it the narrow interface
+ * of the members it reads and calls (marked internal here), and the client implements them all,
+ * so no module depends on the class itself.
  */
-export class AgentV1Client {
+export class AgentV1Client
+  implements
+    AgentV1ClientApi,
+    AgentProtocolsClient,
+    AuthorizationClient,
+    ChannelRaceClient,
+    CommandRestoreClient,
+    ConfigurationClient,
+    ConnectionCycleClient,
+    ControlClient,
+    FramesClient,
+    HistoryClient,
+    HomeNameClient,
+    LanRecoveryClient,
+    MediaClient,
+    MembershipClient,
+    PathAttemptsClient,
+    RefreshClient,
+    RpcClient,
+    ScheduleRequestsClient
+{
   /** @internal */ pinnedHttpClientFactory: (() => PinnedAgentClient) | null;
   /** @internal */ readonly lanLookup: (() => Promise<JsonObject | null>) | null;
   /** @internal */ readonly prepareRemote: (() => Promise<void>) | null;

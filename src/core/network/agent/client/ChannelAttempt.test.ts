@@ -69,6 +69,25 @@ describe("ChannelAttempt buffering", () => {
     expect(failureOf(attempt)).toBeInstanceOf(FormatFailure);
   });
 
+  it.each([
+    ["a duplicated key", '{"type":"agent_status","agent":{"gateway_id":"gw-other","gateway_id":"GW"}}'],
+    [
+      "attributes nested 100 deep",
+      `{"type":"agent_status","agent":{"x":${"[".repeat(100)}${"]".repeat(100)}}}`,
+    ],
+  ])("refuses a frame with %s as an invalid frame", (_name, text) => {
+    const { attempt, channel } = attemptOf();
+    channel.push(text);
+    expect(failureOf(attempt)).toEqual(new FormatFailure("invalid_agent_frame"));
+  });
+
+  it("takes a frame nested as deep as the limit allows", () => {
+    const { attempt, channel } = attemptOf();
+    channel.push(`{"type":"agent_status","agent":{"x":${"[".repeat(62)}${"]".repeat(62)}}}`);
+    expect(failureOf(attempt)).toBeNull();
+    expect(attempt.bufferedCount).toBe(1);
+  });
+
   it("fails on a frame naming another gateway, but lets one without a gateway id through", () => {
     const { attempt, channel } = attemptOf();
     channel.push({ type: "agent_status", agent: { ha_connection: "connected" } });

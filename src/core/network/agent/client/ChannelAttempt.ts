@@ -11,6 +11,7 @@ import { AgentCursor } from "../AgentCursor";
 import type { AgentEventChannel } from "../AgentEventChannel";
 import { AgentProjection } from "../AgentProjection";
 import { RemoteAgentPathUnavailable } from "../agentFailures";
+import { parseAgentFrame } from "../agentFrameJson";
 import type { RemoteAgentTransport } from "../RemoteAgentTransport";
 import { Completer } from "./Completer";
 
@@ -270,12 +271,7 @@ export class ChannelAttempt {
     if (this.closed) return;
     try {
       const text = typeof data === "string" ? data : utf8DecodeStrict(data);
-      let frame: unknown;
-      try {
-        frame = JSON.parse(text);
-      } catch {
-        throw new FormatFailure("invalid_agent_frame");
-      }
+      const frame = parseAgentFrame(text);
       if (!isJsonObject(frame)) throw new FormatFailure("invalid_agent_frame");
       for (const key of ["agent", "snapshot"] as const) {
         const value = frame[key];

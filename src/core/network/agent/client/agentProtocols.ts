@@ -1,12 +1,27 @@
+import type { CancelSource } from "../../../utils";
 import { isJsonObject, type Uri } from "../../../utils";
-import type { AgentV1Client } from "./AgentV1Client";
+
+/** What the camera and media protocol bookkeeping reads and calls of the Agent client; the client implements it. */
+export interface AgentProtocolsClient {
+  readonly _cameraCancelTokens: Set<CancelSource>;
+  _cameraGeneration: number;
+  _cameraProtocols: ReadonlySet<string>;
+  _cameraProtocolsEndpoint: Uri | null;
+  readonly _cameraSignals: Set<{ closed: boolean; close(): Promise<void> }>;
+  _emitEmpty(): void;
+  readonly _endpoint: Uri;
+  _invalidateCameraRequests(clearProtocols?: boolean): void;
+  _mediaProtocols: ReadonlySet<string>;
+  _mediaProtocolsEndpoint: Uri | null;
+  readonly usingRemote: boolean;
+}
 
 /**
  * Ends camera work that belongs to the old connection: raises the camera generation, cancels the
  * camera requests in flight and closes the camera signals; clears the known camera protocols
  * unless `clearProtocols` is false.
  */
-export function invalidateCameraRequests(client: AgentV1Client, clearProtocols: boolean): void {
+export function invalidateCameraRequests(client: AgentProtocolsClient, clearProtocols: boolean): void {
   client._cameraGeneration += 1;
   if (clearProtocols) {
     client._cameraProtocols = new Set();
@@ -25,7 +40,7 @@ export function invalidateCameraRequests(client: AgentV1Client, clearProtocols: 
  * (a remote one counts as none), and emits the empty change when a set, or the endpoint it was
  * read at, changed.
  */
-export function readAgentProtocols(client: AgentV1Client, agent: unknown): void {
+export function readAgentProtocols(client: AgentProtocolsClient, agent: unknown): void {
   const camera = _protocols(client, agent, "camera_protocols");
   if (
     !sameEndpoint(client._cameraProtocolsEndpoint, client._endpoint) ||
@@ -47,7 +62,7 @@ export function readAgentProtocols(client: AgentV1Client, agent: unknown): void 
   }
 }
 
-function _protocols(client: AgentV1Client, agent: unknown, key: string): ReadonlySet<string> {
+function _protocols(client: AgentProtocolsClient, agent: unknown, key: string): ReadonlySet<string> {
   if (client.usingRemote || !isJsonObject(agent)) return new Set();
   const list = agent[key];
   if (!Array.isArray(list)) return new Set();

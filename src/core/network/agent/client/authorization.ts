@@ -1,7 +1,35 @@
 import { HttpClientFailure } from "../../../../platform/ports";
+import type { Clock } from "../../../utils";
 import { HttpStatusFailure, type JsonObject, readBodyCode, StateFailure } from "../../../utils";
 import { type HomeCapability, isRelayCapable, type RemoteAgentTransport } from "../RemoteAgentTransport";
-import type { AgentV1Client } from "./AgentV1Client";
+
+/** What authorization, token and direct-path recovery reads and calls of the Agent client; the client implements it. */
+export interface AuthorizationClient {
+  _authorizationRebind: Promise<void> | null;
+  readonly _clock: Clock;
+  readonly _closed: boolean;
+  _connect(options?: {
+    readonly authorizedRemote?: RemoteAgentTransport | null;
+    readonly handoff?: boolean;
+    readonly preferLAN?: boolean;
+    readonly remoteFirst?: boolean;
+  }): Promise<void>;
+  readonly _directEndpointViable: boolean;
+  _emitEmpty(): void;
+  readonly _generation: number;
+  _invalidateCameraRequests(clearProtocols?: boolean): void;
+  _lastDirectAuthorizationRecovery: number | null;
+  _lastLanLookup: number | null;
+  _recoverLAN(): Promise<void>;
+  _remoteStickyUntil: number | null;
+  readonly canControl: boolean;
+  connect(): Promise<void>;
+  readonly installationSyncing: (() => boolean) | null;
+  readonly relayMode: boolean;
+  remote: RemoteAgentTransport | null;
+  readonly token: () => Promise<string | null>;
+  readonly usingRemote: boolean;
+}
 
 /** How often `recoverDirectAuthorization` may run, in milliseconds. */
 export const DIRECT_AUTHORIZATION_RECOVERY_SPACING_MS = 5_000;
@@ -10,7 +38,7 @@ export const DIRECT_AUTHORIZATION_RECOVERY_SPACING_MS = 5_000;
 const COMMAND_PATHS: ReadonlySet<string> = new Set(["/api/control", "/api/commands/v2"]);
 
 /** The home-network bearer token; fails with "pairing_required" when there is none. */
-export async function readToken(client: AgentV1Client): Promise<string> {
+export async function readToken(client: AuthorizationClient): Promise<string> {
   const token = await client.token();
   if (token === null || token === undefined || token === "") throw new StateFailure("pairing_required");
   return token;
@@ -28,7 +56,7 @@ export function bearer(token: string): Record<string, string> {
  * fails with "account_changed". Without a remote transport there is nothing to check.
  */
 export async function ensureHomeAuthorization(
-  client: AgentV1Client,
+  client: AuthorizationClient,
   capability: HomeCapability,
   options: { reconnect?: boolean } = {},
 ): Promise<void> {
@@ -47,7 +75,7 @@ export async function ensureHomeAuthorization(
 }
 
 async function _rebind(
-  client: AgentV1Client,
+  client: AuthorizationClient,
   noted: RemoteAgentTransport | null,
   reconnect: boolean,
 ): Promise<void> {
@@ -81,7 +109,7 @@ export function requestPathOf(error: unknown): string | null {
 }
 
 /** Lets the next home-network lookup run at once instead of waiting out its spacing. */
-export function noteDirectAuthorizationRejected(client: AgentV1Client): void {
+export function noteDirectAuthorizationRejected(client: AuthorizationClient): void {
   if (!client._closed) client._lastLanLookup = null;
 }
 
@@ -89,7 +117,7 @@ export function noteDirectAuthorizationRejected(client: AgentV1Client): void {
  * After the Agent rejected the app on the home network: looks the home-network connection up
  * again, then reconnects. Never fails.
  */
-export async function recoverAfterDirectAuthorization(client: AgentV1Client): Promise<void> {
+export async function recoverAfterDirectAuthorization(client: AuthorizationClient): Promise<void> {
   if (client._closed) return;
   try {
     await client._recoverLAN();
@@ -110,7 +138,7 @@ export async function recoverAfterDirectAuthorization(client: AgentV1Client): Pr
  * `preserveHealthyConnection` is set and the client can control. Never fails.
  */
 export async function recoverDirectAuthorization(
-  client: AgentV1Client,
+  client: AuthorizationClient,
   options: { preserveHealthyConnection?: boolean } = {},
 ): Promise<void> {
   if (client._closed) return;
@@ -149,7 +177,7 @@ export async function recoverDirectAuthorization(
  * "http" endpoint, or no pinned certificate for it): looks the connection up, and reconnects when
  * that installed a pinned endpoint while the cycle still stands. Never fails.
  */
-export async function upgradeLegacyLAN(client: AgentV1Client, generation: number): Promise<void> {
+export async function upgradeLegacyLAN(client: AuthorizationClient, generation: number): Promise<void> {
   try {
     await client._recoverLAN();
   } catch {
@@ -164,7 +192,7 @@ export async function upgradeLegacyLAN(client: AgentV1Client, generation: number
 }
 
 /** The status map, or a copy saying "installation_syncing" for a revocation while the installation syncs. */
-export function syncingResult(client: AgentV1Client, status: JsonObject): JsonObject {
+export function syncingResult(client: AuthorizationClient, status: JsonObject): JsonObject {
   if (status.error_code !== "authorization_revoked") return status;
   let syncing = false;
   try {

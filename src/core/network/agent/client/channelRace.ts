@@ -15,10 +15,22 @@ import {
   type RemoteAgentEventPaths,
   type RemoteAgentTransport,
 } from "../RemoteAgentTransport";
-import type { AgentV1Client } from "./AgentV1Client";
 import type { ChannelAttempt } from "./ChannelAttempt";
 import { Completer } from "./Completer";
+import type { PathAttemptsClient } from "./pathAttempts";
 import { attemptDirect, attemptRemote, directIsIpv6 } from "./pathAttempts";
+
+/** What the channel race reads and calls of the Agent client; the client implements it. */
+export interface ChannelRaceClient extends PathAttemptsClient {
+  readonly _closed: boolean;
+  readonly _directEndpointViable: boolean;
+  readonly _generation: number;
+  readonly _lastGood: LastGoodPath | null;
+  _race: PathRace<ChannelAttempt> | null;
+  readonly _remoteSticky: boolean;
+  readonly relayMode: boolean;
+  readonly remote: RemoteAgentTransport | null;
+}
 
 /** Time limit of each remote event option of a relay-first transport, in milliseconds. */
 export const REMOTE_OPTION_LIMIT_MS = 3_000;
@@ -47,7 +59,7 @@ export function raceStaggers(input: RaceStaggerInput): { direct: number; remote:
 }
 
 /** Tells a relay-capable transport which node the last good path used (none clears it). */
-export function applyRelayPreference(client: AgentV1Client, lastGood: LastGoodPath | null): void {
+export function applyRelayPreference(client: ChannelRaceClient, lastGood: LastGoodPath | null): void {
   const remote = client.remote;
   if (remote !== null && isRelayCapable(remote)) remote.preferRelayNode(lastGood?.relayNodeId ?? null);
 }
@@ -86,7 +98,7 @@ function _candidate(
  * cancelled it.
  */
 export async function raceChannel(
-  client: AgentV1Client,
+  client: ChannelRaceClient,
   generation: number,
   authorizedRemote: RemoteAgentTransport | null,
   preferLAN: boolean,
@@ -184,7 +196,7 @@ class _RemoteOptions {
   private readonly signal = new Completer<never>();
 
   constructor(
-    private readonly client: AgentV1Client,
+    private readonly client: ChannelRaceClient,
     private readonly generation: number,
     private readonly relayPrimary: RemoteAgentTransport & RemoteAgentEventPaths,
     private readonly selectionGeneration: number,

@@ -1,6 +1,19 @@
 import { isJsonObject } from "../../../utils";
+import type { AgentCommandTracker } from "../AgentCommandTracker";
+import type { RemoteAgentTransport } from "../RemoteAgentTransport";
 import { type IntentSender, isRelayCapable } from "../RemoteAgentTransport";
-import type { AgentV1Client } from "./AgentV1Client";
+
+/** What taking over earlier commands reads and calls of the Agent client; the client implements it. */
+export interface CommandRestoreClient {
+  readonly _closed: boolean;
+  readonly _commandTracker: AgentCommandTracker;
+  readonly _generation: number;
+  _intentSender(token: string): IntentSender;
+  readonly _lanCommands: boolean;
+  _token(): Promise<string>;
+  readonly remote: RemoteAgentTransport | null;
+  readonly usingRemote: boolean;
+}
 
 /**
  * Takes over the signed commands that an earlier run sent and did not see settle, for the
@@ -9,7 +22,7 @@ import type { AgentV1Client } from "./AgentV1Client";
  * asked for its current receipt and handed to the tracker, newest first, which then follows it
  * like a command of this run. Stops at close or at a newer cycle; never fails.
  */
-export async function restoreCommands(client: AgentV1Client, generation: number): Promise<void> {
+export async function restoreCommands(client: CommandRestoreClient, generation: number): Promise<void> {
   const stale = () => client._closed || client._generation !== generation;
   try {
     const transport = client.remote;

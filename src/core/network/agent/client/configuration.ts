@@ -1,4 +1,5 @@
 import { HttpClientFailure } from "../../../../platform/ports";
+import type { RandomSource } from "../../../utils";
 import {
   ArgumentFailure,
   delay,
@@ -9,12 +10,33 @@ import {
   StateFailure,
 } from "../../../utils";
 import { AgentCursor } from "../AgentCursor";
+import type { AgentProjection } from "../AgentProjection";
 import { AgentRpcRequest } from "../AgentRpcRequest";
 import { AgentRpcFailure } from "../agentFailures";
+import type { HomeCapability, RemoteAgentTransport } from "../RemoteAgentTransport";
 import { offersConfiguration } from "../RemoteAgentTransport";
 import { AgentConfigurationException } from "./AgentConfigurationException";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentHttp } from "./AgentHttp";
 import { bearer } from "./authorization";
+
+/** What configuration writes reads and calls of the Agent client; the client implements it. */
+export interface ConfigurationClient {
+  readonly _closed: boolean;
+  _configure(path: string, body: JsonObject, options?: { retainReceipt?: boolean }): Promise<void>;
+  _ensureHomeAuthorization(capability: HomeCapability, options?: { reconnect?: boolean }): Promise<void>;
+  readonly _generation: number;
+  readonly _refreshing: Promise<void> | null;
+  readonly _remoteAgentStream: boolean;
+  readonly _retainedReceipts: Map<string, string>;
+  _rpcBody(request: AgentRpcRequest): Promise<JsonObject | null>;
+  _token(): Promise<string>;
+  readonly http: AgentHttp;
+  readonly projection: AgentProjection;
+  readonly random: RandomSource;
+  refresh(): Promise<void>;
+  readonly remote: RemoteAgentTransport | null;
+  readonly usingRemote: boolean;
+}
 
 /** The reserved name of the room that holds everything without a room. */
 export const UNASSIGNED_ROOM_NAME = "未分配";
@@ -55,7 +77,7 @@ export interface EntityUpdate {
  * more, an unknown-outcome code, or a failed re-read afterwards); the key is then kept.
  */
 export async function configure(
-  client: AgentV1Client,
+  client: ConfigurationClient,
   path: string,
   body: JsonObject,
   options: { retainReceipt?: boolean } = {},
@@ -124,7 +146,7 @@ interface _Write {
 }
 
 /** The procedure's result, or null when the path has no procedure or the procedure is missing. */
-async function _configureRpc(client: AgentV1Client, write: _Write): Promise<JsonObject | null> {
+async function _configureRpc(client: ConfigurationClient, write: _Write): Promise<JsonObject | null> {
   const method = CONFIGURATION_METHODS[write.path];
   if (method === undefined) return null;
   try {
@@ -148,7 +170,7 @@ async function _configureRpc(client: AgentV1Client, write: _Write): Promise<Json
 }
 
 /** Writes to the dedicated endpoint; gives the written cursor of a remote write, else null. */
-async function _configureLegacy(client: AgentV1Client, write: _Write): Promise<AgentCursor | null> {
+async function _configureLegacy(client: ConfigurationClient, write: _Write): Promise<AgentCursor | null> {
   try {
     if (write.remote) {
       const transport = client.remote;
@@ -184,7 +206,7 @@ async function _configureLegacy(client: AgentV1Client, write: _Write): Promise<A
 }
 
 /** Waits, a bounded number of rounds, until the mirror has reached the written cursor; never fails on a miss. */
-async function _awaitRemoteProjection(client: AgentV1Client, written: AgentCursor): Promise<void> {
+async function _awaitRemoteProjection(client: ConfigurationClient, written: AgentCursor): Promise<void> {
   for (let round = 0; round < REMOTE_PROJECTION_ROUNDS; round++) {
     const cursor = client.projection.cursor;
     if (cursor !== null && !written.isNewerThan(cursor)) return;
@@ -220,7 +242,7 @@ function _isPairingRequired(error: unknown): boolean {
  * when the re-read mirror holds exactly one room of that name; otherwise the outcome stays
  * unknown (`AgentConfigurationException`) and a retry of the same name reuses its key.
  */
-export async function createArea(client: AgentV1Client, name: string): Promise<string> {
+export async function createArea(client: ConfigurationClient, name: string): Promise<string> {
   const trimmed = name.trim();
   if (trimmed === "" || trimmed === UNASSIGNED_ROOM_NAME)
     throw new ArgumentFailure("invalid_room_name", "name");
@@ -244,12 +266,12 @@ export async function createArea(client: AgentV1Client, name: string): Promise<s
   return areaId;
 }
 
-function _areasNamed(client: AgentV1Client, name: string): JsonObject[] {
+function _areasNamed(client: ConfigurationClient, name: string): JsonObject[] {
   return client.projection.areas().filter((area) => area.name === name);
 }
 
 /** Writes the order of the rooms; empty ids are left out. */
-export function reorderAreas(client: AgentV1Client, areaIds: readonly string[]): Promise<void> {
+export function reorderAreas(client: ConfigurationClient, areaIds: readonly string[]): Promise<void> {
   return client._configure("/api/config/area/reorder", {
     area_ids: areaIds.filter((id) => id !== ""),
   });
@@ -257,7 +279,7 @@ export function reorderAreas(client: AgentV1Client, areaIds: readonly string[]):
 
 /** Writes an entity's name, icon, device class and room (those given). */
 export function updateEntity(
-  client: AgentV1Client,
+  client: ConfigurationClient,
   entityId: string,
   update: EntityUpdate = {},
 ): Promise<void> {
@@ -266,7 +288,7 @@ export function updateEntity(
 
 /** Forgets the retained key of exactly this entity write, so the next attempt gets a new one. */
 export function abandonEntityUpdate(
-  client: AgentV1Client,
+  client: ConfigurationClient,
   entityId: string,
   update: EntityUpdate = {},
 ): void {

@@ -1,13 +1,85 @@
+import type { Clock, Timer, Uri } from "../../../utils";
 import { debugPrint, type JsonObject, startPeriodic, startTimer } from "../../../utils";
+import type { LastGoodPathStore, PathRace } from "../../paths";
 import { LastGoodPath, lastGoodPathKindOf, PathRaceCancelled } from "../../paths";
+import type { AgentEventChannel } from "../AgentEventChannel";
+import type { AgentProjection } from "../AgentProjection";
+import type { HomeCapability } from "../RemoteAgentTransport";
 import { offersEventPaths, type RemoteAgentTransport } from "../RemoteAgentTransport";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentConnectionKind } from "./AgentConnectionKind";
 import type { ChannelAttempt } from "./ChannelAttempt";
 import { Completer } from "./Completer";
+import type { FramesClient } from "./frames";
 import { handleFrame } from "./frames";
+import type { LanRecoveryClient } from "./lanRecovery";
 import { directEndpointAwaitsUpgrade } from "./lanRecovery";
 import { RemoteRouteMoved } from "./RemoteRouteMoved";
 import { waitAtMost } from "./waits";
+
+/** What the connection cycle reads and calls of the Agent client; the client implements it. */
+export interface ConnectionCycleClient extends FramesClient, LanRecoveryClient {
+  _channel: AgentEventChannel | null;
+  readonly _clock: Clock;
+  readonly _closed: boolean;
+  _connect(options?: {
+    readonly authorizedRemote?: RemoteAgentTransport | null;
+    readonly handoff?: boolean;
+    readonly preferLAN?: boolean;
+    readonly remoteFirst?: boolean;
+  }): Promise<void>;
+  _connecting: Promise<void> | null;
+  _connectionKindFor(remote: boolean): AgentConnectionKind;
+  readonly _controlAllowed: boolean;
+  readonly _directEndpointViable: boolean;
+  _disconnected(generation: number, options?: { directAuthorizationRejected?: boolean }): void;
+  _emitEmpty(): void;
+  readonly _endpoint: Uri;
+  _ensureHomeAuthorization(capability: HomeCapability, options?: { reconnect?: boolean }): Promise<void>;
+  _generation: number;
+  _haReady: boolean;
+  _invalidateCameraRequests(clearProtocols?: boolean): void;
+  _lanCommands: boolean;
+  _lanProbeTimer: Timer | null;
+  _lanRpc: boolean | null;
+  _lastGood: LastGoodPath | null;
+  _lastRouteMove: number | null;
+  _membershipTimer: Timer | null;
+  _noteDirectAuthorizationRejected(): void;
+  _probeLAN(generation: number): Promise<void>;
+  _race: PathRace<ChannelAttempt> | null;
+  _raceChannel(
+    generation: number,
+    authorizedRemote: RemoteAgentTransport | null,
+    preferLAN: boolean,
+  ): Promise<ChannelAttempt>;
+  _reconnectAttempts: number;
+  _reconnectTimer: Timer | null;
+  _recoverAfterDirectAuthorization(): Promise<void>;
+  _recoverLAN(): Promise<void>;
+  _refreshMembership(): Promise<void>;
+  _refreshing: Promise<void> | null;
+  _remoteAgentStream: boolean;
+  readonly _remoteSticky: boolean;
+  _remoteStickyUntil: number | null;
+  _restoreCommands(generation: number): Promise<void>;
+  _routeMoved(generation: number): void;
+  _scheduleLANProbe(delayMs?: number): void;
+  _setConnectionKind(kind: AgentConnectionKind | null): void;
+  _synced: boolean;
+  _upgradeLegacyLAN(generation: number): Promise<void>;
+  readonly canControl: boolean;
+  close(): Promise<void>;
+  connect(): Promise<void>;
+  readonly handleAuthorization: ((code: string) => Promise<void>) | null;
+  readonly hasFreshRemoteConnection: boolean;
+  readonly lanProbing: boolean;
+  readonly lastGoodPathStore: Pick<LastGoodPathStore, "read" | "write">;
+  readonly projection: AgentProjection;
+  refresh(): Promise<void>;
+  readonly relayMode: boolean;
+  readonly remote: RemoteAgentTransport | null;
+  usingRemote: boolean;
+}
 
 /** Reconnect delays by the number of reconnects since the last controllable connection, in ms. */
 export const RECONNECT_BACKOFF_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000, 30_000];
@@ -46,13 +118,13 @@ export function reconnectBackoff(attempts: number): number {
 }
 
 /** Checks the "read" authorization (without reconnecting inside it), then runs a cycle. */
-export async function connect(client: AgentV1Client): Promise<void> {
+export async function connect(client: ConnectionCycleClient): Promise<void> {
   await client._ensureHomeAuthorization("read", { reconnect: false });
   await client._connect({ remoteFirst: client.relayMode });
 }
 
 /** Done at once on a fresh remote connection; otherwise shares one connect among its callers. */
-export function ensureConnected(client: AgentV1Client): Promise<void> {
+export function ensureConnected(client: ConnectionCycleClient): Promise<void> {
   if (client.hasFreshRemoteConnection) return Promise.resolve();
   if (client._connecting !== null) return client._connecting;
   const task: Promise<void> = client.connect().finally(() => {
@@ -68,7 +140,10 @@ export function ensureConnected(client: AgentV1Client): Promise<void> {
  * membership forwarding. Any failure but a cancelled race drops the cycle into the back-off
  * reconnect and is passed on; a cycle made stale by a newer one stops quietly.
  */
-export async function connectCycle(client: AgentV1Client, options: ConnectOptions = {}): Promise<void> {
+export async function connectCycle(
+  client: ConnectionCycleClient,
+  options: ConnectOptions = {},
+): Promise<void> {
   if (client._closed) return;
   const authorizedRemote = options.authorizedRemote ?? null;
   const preferLAN = options.preferLAN === true;
@@ -128,7 +203,7 @@ export async function connectCycle(client: AgentV1Client, options: ConnectOption
   await _afterActivation(client, generation, activated, awaitedUpgrade);
 }
 
-async function _commitRemoteSelection(client: AgentV1Client, winner: ChannelAttempt): Promise<void> {
+async function _commitRemoteSelection(client: ConnectionCycleClient, winner: ChannelAttempt): Promise<void> {
   const remote = client.remote;
   const owner = winner.transportOwner;
   if (remote === null || !offersEventPaths(remote) || owner === null) return;
@@ -147,7 +222,7 @@ interface _Activated {
   readonly firstState: Completer<boolean>;
 }
 
-function _activate(client: AgentV1Client, generation: number, winner: ChannelAttempt): _Activated {
+function _activate(client: ConnectionCycleClient, generation: number, winner: ChannelAttempt): _Activated {
   client.usingRemote = winner.isRemote;
   client._remoteAgentStream = winner.agentStream;
   client._channel = winner.channel;
@@ -169,7 +244,7 @@ function _activate(client: AgentV1Client, generation: number, winner: ChannelAtt
 }
 
 async function _afterActivation(
-  client: AgentV1Client,
+  client: ConnectionCycleClient,
   generation: number,
   { winner, firstState }: _Activated,
   awaitedUpgrade: boolean,
@@ -210,7 +285,7 @@ async function _afterActivation(
 }
 
 async function _channelEnded(
-  client: AgentV1Client,
+  client: ConnectionCycleClient,
   generation: number,
   code: number | null,
   reason: string | null,
@@ -237,7 +312,7 @@ async function _channelEnded(
  * the home's state shown, unless the last handoff started less than 10 s ago (then a plain
  * disconnect with back-off).
  */
-export function routeMoved(client: AgentV1Client, generation: number): void {
+export function routeMoved(client: ConnectionCycleClient, generation: number): void {
   if (client._closed || client._generation !== generation) return;
   const now = client._clock.now();
   const last = client._lastRouteMove;
@@ -256,7 +331,7 @@ export function routeMoved(client: AgentV1Client, generation: number): void {
  * looked up again first, at once and without stickiness.
  */
 export function disconnected(
-  client: AgentV1Client,
+  client: ConnectionCycleClient,
   generation: number,
   options: { directAuthorizationRejected?: boolean } = {},
 ): void {
@@ -290,7 +365,7 @@ export function disconnected(
   });
 }
 
-function _dropChannel(client: AgentV1Client): boolean {
+function _dropChannel(client: ConnectionCycleClient): boolean {
   const channel = client._channel;
   client._channel = null;
   if (channel === null) return false;
@@ -299,7 +374,7 @@ function _dropChannel(client: AgentV1Client): boolean {
 }
 
 /** The stored last good path; a failed read gives null. */
-export async function readLastGood(client: AgentV1Client): Promise<LastGoodPath | null> {
+export async function readLastGood(client: ConnectionCycleClient): Promise<LastGoodPath | null> {
   try {
     return await client.lastGoodPathStore.read();
   } catch {
@@ -308,7 +383,7 @@ export async function readLastGood(client: AgentV1Client): Promise<LastGoodPath 
 }
 
 /** Stores the winner of a controllable connection as the home's last good path, without waiting. */
-export function recordLastGood(client: AgentV1Client, winner: ChannelAttempt): void {
+export function recordLastGood(client: ConnectionCycleClient, winner: ChannelAttempt): void {
   const endpoint = client._endpoint;
   const path = new LastGoodPath(
     lastGoodPathKindOf(winner.kind),

@@ -1,4 +1,5 @@
 import { HttpClientFailure } from "../../../../platform/ports";
+import type { RandomSource, Uri } from "../../../utils";
 import {
   debugLine,
   FormatFailure,
@@ -10,18 +11,41 @@ import {
   readBodyCode,
   StateFailure,
 } from "../../../utils";
-import type { ReceiptPoll, TrackedAgentCommand } from "../AgentCommandTracker";
+import type { AgentCommandTracker, ReceiptPoll, TrackedAgentCommand } from "../AgentCommandTracker";
+import type { AgentProjection } from "../AgentProjection";
 import { AgentCommandException } from "../agentFailures";
 import { CommandReceipt } from "../CommandReceipt";
 import type { PresentationTargets } from "../commandTargets";
+import type { HomeCapability } from "../RemoteAgentTransport";
 import {
   type CommandStatusFetch,
   type IntentSender,
   isRelayCapable,
   type RemoteAgentTransport,
 } from "../RemoteAgentTransport";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentHttp } from "./AgentHttp";
 import { bearer } from "./authorization";
+
+/** What device commands reads and calls of the Agent client; the client implements it. */
+export interface ControlClient {
+  readonly _closed: boolean;
+  readonly _commandTracker: AgentCommandTracker;
+  readonly _endpoint: Uri;
+  _ensureHomeAuthorization(capability: HomeCapability, options?: { reconnect?: boolean }): Promise<void>;
+  readonly _generation: number;
+  _isDirectAuthorizationRejection(error: unknown): boolean;
+  readonly _lanCommands: boolean;
+  _noteDirectAuthorizationRejected(): void;
+  _syncingResult(status: JsonObject): JsonObject;
+  _token(): Promise<string>;
+  readonly canControl: boolean;
+  readonly http: AgentHttp;
+  readonly projection: AgentProjection;
+  readonly random: RandomSource;
+  recoverDirectAuthorization(options?: { preserveHealthyConnection?: boolean }): Promise<void>;
+  readonly remote: RemoteAgentTransport | null;
+  readonly usingRemote: boolean;
+}
 
 /** Random bytes in a request id; 24 bytes give 32 base64url characters without "=". */
 export const REQUEST_ID_BYTES = 24;
@@ -50,7 +74,7 @@ const _SUPERSEDING_CODES: ReadonlySet<string> = new Set(["account_changed", "aut
  * "pairing_required", `AgentCommandException`, "invalid_command_response" or the HTTP failure.
  */
 export async function control(
-  client: AgentV1Client,
+  client: ControlClient,
   entityId: string,
   service: string,
   serviceData: JsonObject,
@@ -90,7 +114,7 @@ export async function control(
 }
 
 /** The tracker's targets to show the entity at while its command runs, or null. */
-export function commandPresentation(client: AgentV1Client, entityId: string): PresentationTargets | null {
+export function commandPresentation(client: ControlClient, entityId: string): PresentationTargets | null {
   return client._commandTracker.presentationOverride(entityId);
 }
 
@@ -100,7 +124,7 @@ export function commandPresentation(client: AgentV1Client, entityId: string): Pr
  * Refuses with "authorization_changed" once the client is closed, before posting and after the
  * reply; a reply that is not an object fails with "invalid_command_response".
  */
-export function intentSender(client: AgentV1Client, token: string): IntentSender {
+export function intentSender(client: ControlClient, token: string): IntentSender {
   return async (signedCommand: JsonObject): Promise<JsonObject> => {
     if (client._closed) throw new StateFailure("authorization_changed");
     const response = await client.http.post<unknown>(SIGNED_COMMAND_PATH, signedCommand, {
@@ -113,7 +137,7 @@ export function intentSender(client: AgentV1Client, token: string): IntentSender
 }
 
 /** Fetches a command's receipt from "/api/commands/<id>" over the pinned home-network connection. */
-export function directCommandStatus(client: AgentV1Client, token: string): CommandStatusFetch {
+export function directCommandStatus(client: ControlClient, token: string): CommandStatusFetch {
   return async (commandId: string): Promise<JsonObject> => {
     const response = await client.http.get<unknown>(`/api/commands/${encodeURIComponent(commandId)}`, {
       headers: bearer(token),
@@ -124,7 +148,7 @@ export function directCommandStatus(client: AgentV1Client, token: string): Comma
 }
 
 async function _sendDirect(
-  client: AgentV1Client,
+  client: ControlClient,
   generation: number,
   transport: RemoteAgentTransport | null,
   body: JsonObject,
@@ -161,14 +185,14 @@ async function _sendDirect(
   return { reply: response.body, poll: directCommandStatus(client, token) };
 }
 
-function _ensureStillDirect(client: AgentV1Client, generation: number): void {
+function _ensureStillDirect(client: ControlClient, generation: number): void {
   if (!client.canControl || client._generation !== generation || client.usingRemote) {
     throw new StateFailure("projection_updating");
   }
 }
 
 function _accept(
-  client: AgentV1Client,
+  client: ControlClient,
   command: TrackedAgentCommand,
   reply: JsonObject,
   poll: CommandStatusFetch,
@@ -198,7 +222,7 @@ function _accept(
 }
 
 function _failed(
-  client: AgentV1Client,
+  client: ControlClient,
   command: TrackedAgentCommand,
   error: unknown,
   remote: boolean,

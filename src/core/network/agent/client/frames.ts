@@ -1,9 +1,35 @@
+import type { Broadcast, Clock } from "../../../utils";
 import { FormatFailure, isJsonObject, type JsonObject, type JsonValue } from "../../../utils";
 import { AgentChange } from "../AgentChange";
+import type { AgentCommandTracker } from "../AgentCommandTracker";
 import { AgentCursor } from "../AgentCursor";
+import type { AgentProjection } from "../AgentProjection";
 import { ProjectionResult } from "../AgentProjection";
-import type { AgentV1Client } from "./AgentV1Client";
 import type { Completer } from "./Completer";
+
+/** What event frames reads and calls of the Agent client; the client implements it. */
+export interface FramesClient {
+  readonly _changes: Broadcast<AgentChange>;
+  readonly _clock: Clock;
+  readonly _closed: boolean;
+  readonly _commandTracker: AgentCommandTracker;
+  _controlAllowed: boolean;
+  _disconnected(generation: number, options?: { directAuthorizationRejected?: boolean }): void;
+  readonly _generation: number;
+  _haReady: boolean;
+  _lanCommands: boolean;
+  _lanRpc: boolean | null;
+  _lastFrameAt: number | null;
+  _presenceRevision: number;
+  _readAgentProtocols(agent: unknown): void;
+  _refreshing: Promise<void> | null;
+  _synced: boolean;
+  readonly canControl: boolean;
+  loadHomeName(): Promise<string>;
+  readonly projection: AgentProjection;
+  refresh(): Promise<void>;
+  readonly usingRemote: boolean;
+}
 
 /** True when the agent map advertises the remote-procedure protocol "rpc-v1". */
 export function advertisesRpc(agent: unknown): boolean {
@@ -24,7 +50,7 @@ export function advertisesCommands(agent: unknown): boolean {
  * failure "invalid_agent_status". Home Assistant counts as ready only while the Agent's own mirror
  * is ready too.
  */
-export function acceptRemotePresence(client: AgentV1Client, value: unknown): void {
+export function acceptRemotePresence(client: FramesClient, value: unknown): void {
   if (!isJsonObject(value) || value.gateway_id !== client.projection.gatewayId) {
     throw new FormatFailure("invalid_agent_status");
   }
@@ -34,7 +60,7 @@ export function acceptRemotePresence(client: AgentV1Client, value: unknown): voi
 }
 
 /** Starts the shared refresh; its failure drops the channel of `generation`. */
-export function startRefresh(client: AgentV1Client, generation: number): void {
+export function startRefresh(client: FramesClient, generation: number): void {
   client.refresh().catch(() => client._disconnected(generation));
 }
 
@@ -45,7 +71,7 @@ export function startRefresh(client: AgentV1Client, generation: number): void {
  * drops the channel. `firstState` learns whether the channel delivered its baseline.
  */
 export function handleFrame(
-  client: AgentV1Client,
+  client: FramesClient,
   generation: number,
   frame: JsonObject,
   firstState: Completer<boolean>,
@@ -104,7 +130,7 @@ export function handleFrame(
   }
 }
 
-function _connectionFrame(client: AgentV1Client, generation: number, frame: JsonObject): void {
+function _connectionFrame(client: FramesClient, generation: number, frame: JsonObject): void {
   if (client.usingRemote) {
     acceptRemotePresence(client, frame.agent);
     return;
@@ -118,7 +144,7 @@ function _connectionFrame(client: AgentV1Client, generation: number, frame: Json
   else if (client.projection.snapshotRequired) startRefresh(client, generation);
 }
 
-function _snapshotFrame(client: AgentV1Client, frame: JsonObject): boolean {
+function _snapshotFrame(client: FramesClient, frame: JsonObject): boolean {
   const agent = frame.agent;
   if (!client.usingRemote) client.loadHomeName().catch(() => {});
   client._readAgentProtocols(agent);
@@ -139,7 +165,7 @@ function _snapshotFrame(client: AgentV1Client, frame: JsonObject): boolean {
 }
 
 function _eventFrame(
-  client: AgentV1Client,
+  client: FramesClient,
   generation: number,
   frame: JsonObject,
   changed: Set<string>,

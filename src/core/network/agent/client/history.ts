@@ -1,9 +1,22 @@
 import { ArgumentFailure, FormatFailure, isJsonObject, type JsonObject, StateFailure } from "../../../utils";
 import { AgentRpcRequest } from "../AgentRpcRequest";
+import type { HomeCapability, RemoteAgentTransport } from "../RemoteAgentTransport";
 import { offersHistory } from "../RemoteAgentTransport";
 import { SensorHistory } from "../SensorHistory";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentHttp } from "./AgentHttp";
 import { bearer } from "./authorization";
+
+/** What sensor history reads and calls of the Agent client; the client implements it. */
+export interface HistoryClient {
+  readonly _closed: boolean;
+  _ensureHomeAuthorization(capability: HomeCapability, options?: { reconnect?: boolean }): Promise<void>;
+  readonly _generation: number;
+  _rpcBody(request: AgentRpcRequest): Promise<JsonObject | null>;
+  _token(): Promise<string>;
+  readonly http: AgentHttp;
+  readonly remote: RemoteAgentTransport | null;
+  readonly usingRemote: boolean;
+}
 
 /** How long the Agent may take to answer a history request on the home network, in milliseconds. */
 export const HISTORY_RECEIVE_TIMEOUT_MS = 15_000;
@@ -18,7 +31,7 @@ export const HISTORY_RECEIVE_TIMEOUT_MS = 15_000;
  * about another entity, and the reply failures of `SensorHistory.fromJson`.
  */
 export async function fetchSensorHistory(
-  client: AgentV1Client,
+  client: HistoryClient,
   entityId: string,
   start: Date,
   end: Date,
@@ -43,7 +56,7 @@ export async function fetchSensorHistory(
 }
 
 async function _historyFallback(
-  client: AgentV1Client,
+  client: HistoryClient,
   body: JsonObject,
   generation: number,
 ): Promise<unknown> {

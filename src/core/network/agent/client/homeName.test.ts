@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { scripted, startSimulatedHome } from "../../../../../sim";
+import { scripted, sizedReplies, startSimulatedHome } from "../../../../../sim";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { ArgumentFailure } from "../../../utils";
 import type { AgentChange } from "../AgentChange";
 import { AgentConfigurationException } from "./AgentConfigurationException";
+import { AGENT_JSON_REPLY_LIMIT } from "./AgentHttp";
 import type { AgentV1Client } from "./AgentV1Client";
 import { directHome } from "./testing/directHome";
 import { failureOf } from "./testing/failureOf";
@@ -57,6 +58,23 @@ describe("loadHomeName", () => {
     expect((await failureOf(client.loadHomeName())).message).toBe("invalid_home_name");
     expect(client.homeName).toBe("我的家");
   });
+
+  it.each([true, false])(
+    "drops a reply past the JSON reply limit (length announced: %s) and keeps the name",
+    async (announce) => {
+      const client = await direct();
+      const remove = sizedReplies(home.agent.server, "GET", "/api/config/home", AGENT_JSON_REPLY_LIMIT + 1, {
+        announce,
+        contentType: "application/json",
+      });
+      try {
+        expect((await failureOf(client.loadHomeName())).message).toBe("responseTooLarge");
+        expect(client.homeName).toBe("我的家");
+      } finally {
+        remove();
+      }
+    },
+  );
 });
 
 describe("updateHomeName", () => {

@@ -1,8 +1,23 @@
+import type { Broadcast, JsonObject } from "../../../utils";
 import { ArgumentFailure, FormatFailure, isJsonObject, StateFailure } from "../../../utils";
 import { AgentChange } from "../AgentChange";
 import { AgentConfigurationException } from "./AgentConfigurationException";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentHttp } from "./AgentHttp";
 import { bearer } from "./authorization";
+
+/** What the home name reads and calls of the Agent client; the client implements it. */
+export interface HomeNameClient {
+  readonly _changes: Broadcast<AgentChange>;
+  readonly _closed: boolean;
+  _configure(path: string, body: JsonObject, options?: { retainReceipt?: boolean }): Promise<void>;
+  readonly _generation: number;
+  _homeNameLoad: Promise<string> | null;
+  _token(): Promise<string>;
+  homeName: string | null;
+  readonly http: AgentHttp;
+  loadHomeName(): Promise<string>;
+  readonly usingRemote: boolean;
+}
 
 /**
  * The home name the Agent reports, read over the home network; concurrent callers share one
@@ -11,7 +26,7 @@ import { bearer } from "./authorization";
  * "authorization_changed" when the client closed or reconnected meanwhile, and "invalid_home_name"
  * for a reply without a name that is non-blank text.
  */
-export function loadHomeName(client: AgentV1Client): Promise<string> {
+export function loadHomeName(client: HomeNameClient): Promise<string> {
   if (client._homeNameLoad !== null) return client._homeNameLoad;
   const task: Promise<string> = _loadHomeName(client).finally(() => {
     if (client._homeNameLoad === task) client._homeNameLoad = null;
@@ -20,7 +35,7 @@ export function loadHomeName(client: AgentV1Client): Promise<string> {
   return task;
 }
 
-async function _loadHomeName(client: AgentV1Client): Promise<string> {
+async function _loadHomeName(client: HomeNameClient): Promise<string> {
   if (client.usingRemote) throw new StateFailure("local_connection_required");
   const generation = client._generation;
   const token = await client._token();
@@ -43,7 +58,7 @@ async function _loadHomeName(client: AgentV1Client): Promise<string> {
  * "local_connection_required". A name that the Agent does not report back afterwards leaves the
  * outcome unknown (`AgentConfigurationException`).
  */
-export async function updateHomeName(client: AgentV1Client, name: string): Promise<string> {
+export async function updateHomeName(client: HomeNameClient, name: string): Promise<string> {
   if (client.usingRemote) throw new StateFailure("local_connection_required");
   const trimmed = name.trim();
   if (trimmed === "") throw new ArgumentFailure("invalid_name", "name");

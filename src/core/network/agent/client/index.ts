@@ -15,6 +15,7 @@ export {
   type ScheduleTextReader,
   type ScheduleTextWriter,
 } from "./AgentV1Client";
+export type { AgentV1ClientApi } from "./AgentV1ClientApi";
 export { type EntityUpdate, UNASSIGNED_ROOM_NAME } from "./configuration";
 export { NO_DIRECT_ENDPOINT } from "./lanRecovery";
 export { MediaBrowseItem, type MediaBrowseResult } from "./MediaBrowseItem";

@@ -1,4 +1,6 @@
+import type { HttpClient, WebSocketConnector } from "../../../../platform/ports";
 import { HttpClientFailure } from "../../../../platform/ports";
+import type { Clock, JsonObject, Timer } from "../../../utils";
 import {
   AppFailure,
   ArgumentFailure,
@@ -10,9 +12,55 @@ import {
   startTimer,
   type Uri,
 } from "../../../utils";
+import type { PinnedAgentClient } from "../../paths";
 import { SecureLanConnection } from "../../paths";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentEventChannel } from "../AgentEventChannel";
+import type { AgentProjection } from "../AgentProjection";
+import type { RemoteAgentTransport } from "../RemoteAgentTransport";
+import type { AgentHttp } from "./AgentHttp";
 import { bearer, lookupAuthorizationCode } from "./authorization";
+
+/** What home-network lookup and probing reads and calls of the Agent client; the client implements it. */
+export interface LanRecoveryClient {
+  readonly _channel: AgentEventChannel | null;
+  readonly _clock: Clock;
+  readonly _closed: boolean;
+  _connect(options?: {
+    readonly authorizedRemote?: RemoteAgentTransport | null;
+    readonly handoff?: boolean;
+    readonly preferLAN?: boolean;
+    readonly remoteFirst?: boolean;
+  }): Promise<void>;
+  readonly _directEndpointViable: boolean;
+  _endpoint: Uri;
+  readonly _foreground: boolean;
+  readonly _generation: number;
+  readonly _lanProbeDelay: number;
+  _lanProbeFailures: number;
+  _lanProbeRunning: boolean;
+  _lanProbeTimer: Timer | null;
+  _lanRecovery: Promise<void> | null;
+  _lastLanLookup: number | null;
+  readonly _localNetwork: boolean;
+  _probeLAN(generation: number): Promise<void>;
+  _recoverLAN(): Promise<void>;
+  _remoteStickyUntil: number | null;
+  _scheduleLANProbe(delayMs?: number): void;
+  _token(): Promise<string>;
+  close(): Promise<void>;
+  readonly handleAuthorization: ((code: string) => Promise<void>) | null;
+  readonly http: AgentHttp;
+  readonly lanLookup: (() => Promise<JsonObject | null>) | null;
+  readonly lanProbing: boolean;
+  pinnedHttpClientFactory: (() => PinnedAgentClient) | null;
+  readonly platform: {
+    readonly http: HttpClient;
+    readonly websockets?: WebSocketConnector;
+    readonly clock?: Clock;
+  };
+  readonly projection: AgentProjection;
+  readonly usingRemote: boolean;
+}
 
 /**
  * The endpoint the account shell passes for a home without a home-network endpoint. Its host lies
@@ -58,7 +106,7 @@ export function validateEndpoint(endpoint: Uri | string): Uri {
  * placeholder), uses "https", and a pinned connection for it is installed. Until a lookup installs
  * one, a home without a certificate goes remote.
  */
-export function directEndpointViable(client: AgentV1Client): boolean {
+export function directEndpointViable(client: LanRecoveryClient): boolean {
   const endpoint = client._endpoint;
   return (
     endpoint.host !== "" &&
@@ -70,7 +118,7 @@ export function directEndpointViable(client: AgentV1Client): boolean {
 }
 
 /** True when the endpoint names a real host that the client cannot use directly yet. */
-export function directEndpointAwaitsUpgrade(client: AgentV1Client): boolean {
+export function directEndpointAwaitsUpgrade(client: LanRecoveryClient): boolean {
   const host = client._endpoint.host;
   return host !== "" && host !== NO_DIRECT_ENDPOINT_HOST && !directEndpointViable(client);
 }
@@ -81,7 +129,7 @@ export function directEndpointAwaitsUpgrade(client: AgentV1Client): boolean {
  * first for 90 s. A lookup that fails with an authorization code closes the client and hands the
  * code to the host; other failures are dropped and let the next lookup run at once.
  */
-export function recoverLAN(client: AgentV1Client): Promise<void> {
+export function recoverLAN(client: LanRecoveryClient): Promise<void> {
   if (client._lanRecovery !== null) return client._lanRecovery;
   if (client._closed) return Promise.resolve();
   const now = client._clock.now();
@@ -95,7 +143,7 @@ export function recoverLAN(client: AgentV1Client): Promise<void> {
   return task;
 }
 
-async function _lookUp(client: AgentV1Client): Promise<void> {
+async function _lookUp(client: LanRecoveryClient): Promise<void> {
   try {
     const lookup = client.lanLookup;
     if (lookup === null) return;
@@ -139,7 +187,7 @@ export function lanProbeDelay(failures: number, homeSubnet: boolean): number {
 }
 
 /** True when a home-network probe may run now. */
-export function probeEligible(client: AgentV1Client): boolean {
+export function probeEligible(client: LanRecoveryClient): boolean {
   return (
     client.lanProbing &&
     !client._closed &&
@@ -150,7 +198,7 @@ export function probeEligible(client: AgentV1Client): boolean {
 }
 
 /** Schedules the next probe after `delayMs` (the default delay when absent); replaces a scheduled one. */
-export function scheduleLANProbe(client: AgentV1Client, delayMs?: number): void {
+export function scheduleLANProbe(client: LanRecoveryClient, delayMs?: number): void {
   client._lanProbeTimer?.cancel();
   client._lanProbeTimer = null;
   if (!probeEligible(client)) return;
@@ -168,7 +216,7 @@ export function scheduleLANProbe(client: AgentV1Client, delayMs?: number): void 
  * network preferred when the Agent answers for this gateway. Failures only lengthen the next
  * delay; the next probe is scheduled in any case.
  */
-export async function probeLAN(client: AgentV1Client, generation: number): Promise<void> {
+export async function probeLAN(client: LanRecoveryClient, generation: number): Promise<void> {
   const eligible = probeEligible(client);
   if (!eligible || client._lanProbeRunning || generation !== client._generation) {
     debugPrint(

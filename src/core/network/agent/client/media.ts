@@ -1,7 +1,9 @@
 import { type CancelSignal, HttpClientFailure, type HttpResponse } from "../../../../platform/ports";
+import type { ReadonlyObservable, Uri } from "../../../utils";
 import { encodeQuery, isJsonObject, type JsonObject, TimeoutFailure } from "../../../utils";
+import type { AgentEventChannel } from "../AgentEventChannel";
 import { AgentConnectionKind } from "./AgentConnectionKind";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentHttp } from "./AgentHttp";
 import { sameEndpoint } from "./agentProtocols";
 import { bearer } from "./authorization";
 import { MediaBrowseItem, type MediaBrowseResult } from "./MediaBrowseItem";
@@ -9,6 +11,19 @@ import { MediaFailure, MediaFailureKind } from "./MediaFailure";
 import { MediaNowPlaying } from "./MediaNowPlaying";
 import { validMediaEntityId, validMediaKey } from "./mediaKeys";
 import { withTimeout } from "./waits";
+
+/** What media requests reads and calls of the Agent client; the client implements it. */
+export interface MediaClient {
+  readonly _channel: AgentEventChannel | null;
+  readonly _closed: boolean;
+  readonly _endpoint: Uri;
+  readonly _mediaProtocols: ReadonlySet<string>;
+  readonly _mediaProtocolsEndpoint: Uri | null;
+  _token(): Promise<string>;
+  readonly connectionKind: ReadonlyObservable<AgentConnectionKind | null>;
+  readonly http: AgentHttp;
+  readonly usingRemote: boolean;
+}
 
 /** The media protocol the Agent advertises when it serves the media endpoints. */
 export const MEDIA_PLAYER_PROTOCOL = "media-player-v1";
@@ -28,7 +43,7 @@ export interface MediaArtwork {
 }
 
 /** True when the Agent is reached remotely: a remote channel is active, or the path is the relay. */
-export function mediaOverRemote(client: AgentV1Client): boolean {
+export function mediaOverRemote(client: MediaClient): boolean {
   return (
     (client.usingRemote && client._channel !== null) ||
     client.connectionKind.get() === AgentConnectionKind.relay
@@ -39,7 +54,7 @@ export function mediaOverRemote(client: AgentV1Client): boolean {
  * True when media can be asked for: the client is open and on the home network, its endpoint is
  * "https", and the snapshot read at that very endpoint advertised "media-player-v1".
  */
-export function mediaContentAvailable(client: AgentV1Client): boolean {
+export function mediaContentAvailable(client: MediaClient): boolean {
   return (
     !client._closed &&
     !mediaOverRemote(client) &&
@@ -51,7 +66,7 @@ export function mediaContentAvailable(client: AgentV1Client): boolean {
 
 /** What a media player plays now. Fails with `MediaFailure` (see `mediaRequest`). */
 export function mediaNowPlaying(
-  client: AgentV1Client,
+  client: MediaClient,
   entityId: string,
   signal?: CancelSignal,
 ): Promise<MediaNowPlaying> {
@@ -68,7 +83,7 @@ export function mediaNowPlaying(
  * when it is valid. A key that is not a media key fails with `invalid` before anything is sent.
  */
 export function mediaArtwork(
-  client: AgentV1Client,
+  client: MediaClient,
   entityId: string,
   mediaKey: string,
   signal?: CancelSignal,
@@ -87,7 +102,7 @@ export function mediaArtwork(
 
 /** The thumbnail with this media key: a checked JPEG image. */
 export function mediaThumbnail(
-  client: AgentV1Client,
+  client: MediaClient,
   entityId: string,
   mediaKey: string,
   signal?: CancelSignal,
@@ -108,7 +123,7 @@ export function mediaThumbnail(
  * dropped, in order.
  */
 export function mediaBrowse(
-  client: AgentV1Client,
+  client: MediaClient,
   entityId: string,
   mediaContentId: string | null = null,
   mediaContentType: string | null = null,
@@ -159,7 +174,7 @@ export function validatedJpeg(reply: HttpResponse<unknown>): Uint8Array {
  * token's own "pairing_required".
  */
 async function _mediaRequest<T>(
-  client: AgentV1Client,
+  client: MediaClient,
   entityId: string,
   run: (token: string) => Promise<T>,
 ): Promise<T> {
@@ -198,6 +213,8 @@ export function mediaFailureOf(error: unknown): unknown {
 function _kindOf(error: HttpClientFailure): MediaFailureKind {
   const status = error.status;
   if (error.kind === "cancel" || status === undefined) return MediaFailureKind.unavailable;
+  // A reply too large to take is one that cannot be used, as an oversized image is.
+  if (error.kind === "responseTooLarge") return MediaFailureKind.invalid;
   // A success status here means that the body could not be read as asked.
   if (status < 400) return MediaFailureKind.invalid;
   switch (status) {
@@ -226,6 +243,8 @@ function _options(token: string, type: "json" | "bytes", signal?: CancelSignal) 
     headers: { ...bearer(token), Accept: type === "json" ? "application/json" : "image/jpeg" },
     responseType: type,
     receiveTimeoutMs: MEDIA_RECEIVE_TIMEOUT_MS,
+    // An image past the limit is refused anyway, so its body is not read past it either.
+    ...(type === "bytes" ? { maxResponseBytes: MEDIA_IMAGE_LIMIT } : {}),
     signal,
   } as const;
 }

@@ -1,6 +1,21 @@
 import { isJsonObject, type JsonObject } from "../../../utils";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentProjection } from "../AgentProjection";
+import type { AgentHttp } from "./AgentHttp";
 import { bearer } from "./authorization";
+
+/** What membership forwarding reads and calls of the Agent client; the client implements it. */
+export interface MembershipClient {
+  readonly _closed: boolean;
+  readonly _directEndpointViable: boolean;
+  _forwardMembership(provider: MembershipProvider | null, options?: { force?: boolean }): Promise<void>;
+  _membershipRefreshAgain: boolean;
+  _membershipRefreshing: boolean;
+  _token(): Promise<string>;
+  readonly http: AgentHttp;
+  readonly membership: MembershipProvider | null;
+  readonly projection: AgentProjection;
+  readonly usingRemote: boolean;
+}
 
 /** The home's membership record {"gateway_id", "membership", ...}, or null. */
 export type MembershipProvider = () => Promise<JsonObject | null>;
@@ -9,7 +24,7 @@ export type MembershipProvider = () => Promise<JsonObject | null>;
  * Forwards the fresh membership record to the Agent. One loop runs at a time: any number of
  * requests made while it runs become exactly one more pass. Never fails.
  */
-export async function refreshMembership(client: AgentV1Client): Promise<void> {
+export async function refreshMembership(client: MembershipClient): Promise<void> {
   if (client._membershipRefreshing) {
     client._membershipRefreshAgain = true;
     return;
@@ -32,7 +47,7 @@ export async function refreshMembership(client: AgentV1Client): Promise<void> {
  * a pinned connection.
  */
 export async function forwardMembership(
-  client: AgentV1Client,
+  client: MembershipClient,
   provider: (() => Promise<JsonObject | null>) | null,
   options: { force?: boolean } = {},
 ): Promise<void> {

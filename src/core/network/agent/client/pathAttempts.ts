@@ -1,3 +1,4 @@
+import type { Uri } from "../../../utils";
 import {
   FormatFailure,
   isJsonObject,
@@ -6,15 +7,36 @@ import {
   TimeoutFailure,
   uriHost,
 } from "../../../utils";
+import type { PinnedAgentClient } from "../../paths";
 import { type PathAttempt, PathKind, PathRaceCancelled, SecureLanConnection } from "../../paths";
 import type { AgentEventChannel } from "../AgentEventChannel";
+import type { AgentProjection } from "../AgentProjection";
 import { isAgentStreamChannel } from "../agentStreamMark";
 import { isRelayCapable, offersPathProbe, type RemoteAgentTransport } from "../RemoteAgentTransport";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentHttp } from "./AgentHttp";
+import { AGENT_JSON_REPLY_LIMIT } from "./AgentHttp";
 import { bearer } from "./authorization";
 import { ChannelAttempt } from "./ChannelAttempt";
+import type { MembershipProvider } from "./membership";
 import { WebSocketEventChannel } from "./WebSocketEventChannel";
 import { raceCancel, waitAtMost, withTimeout } from "./waits";
+
+/** What the path attempts reads and calls of the Agent client; the client implements it. */
+export interface PathAttemptsClient {
+  readonly _closed: boolean;
+  readonly _endpoint: Uri;
+  _forwardMembership(provider: MembershipProvider | null, options?: { force?: boolean }): Promise<void>;
+  readonly _generation: number;
+  _isDirectAuthorizationRejection(error: unknown): boolean;
+  _noteDirectAuthorizationRejected(): void;
+  _token(): Promise<string>;
+  readonly cachedMembership: MembershipProvider | null;
+  readonly http: AgentHttp;
+  readonly pinnedHttpClientFactory: (() => PinnedAgentClient) | null;
+  readonly prepareRemote: (() => Promise<void>) | null;
+  readonly projection: AgentProjection;
+  readonly remote: RemoteAgentTransport | null;
+}
 
 /** Limits of the path attempts, in milliseconds. */
 export const ATTEMPT_LIMITS = {
@@ -33,16 +55,16 @@ export const ATTEMPT_LIMITS = {
 } as const;
 
 /** True when the endpoint's host is a global IPv6 literal. */
-export function directIsIpv6(client: AgentV1Client): boolean {
+export function directIsIpv6(client: PathAttemptsClient): boolean {
   return SecureLanConnection.isGlobalIPv6(client._endpoint.host);
 }
 
 /** The direct connect and ready limit: 3 s for a global IPv6 endpoint, else 6 s. */
-export function directConnectTimeout(client: AgentV1Client): number {
+export function directConnectTimeout(client: PathAttemptsClient): number {
   return directIsIpv6(client) ? ATTEMPT_LIMITS.directConnectIpv6 : ATTEMPT_LIMITS.directConnect;
 }
 
-function _checkLive(client: AgentV1Client, generation: number, attempt: PathAttempt): void {
+function _checkLive(client: PathAttemptsClient, generation: number, attempt: PathAttempt): void {
   if (attempt.cancelled || client._closed || client._generation !== generation) {
     throw new PathRaceCancelled("superseded");
   }
@@ -55,7 +77,7 @@ function _checkLive(client: AgentV1Client, generation: number, attempt: PathAtte
  * Refuses (with "lan_not_pinned") to open anything without a pinned "https" endpoint.
  */
 export async function attemptDirect(
-  client: AgentV1Client,
+  client: PathAttemptsClient,
   generation: number,
   pathAttempt: PathAttempt,
 ): Promise<ChannelAttempt> {
@@ -78,6 +100,7 @@ export async function attemptDirect(
       url: `wss://${uriHost(endpoint.host)}:${endpoint.port}/api/events`,
       headers: bearer(token),
       connectTimeoutMs: timeoutMs,
+      maxMessageBytes: AGENT_JSON_REPLY_LIMIT,
       signal: pathAttempt.signal,
     }),
   );
@@ -110,7 +133,7 @@ export async function attemptDirect(
  * another gateway, and with `PathRaceCancelled` "superseded" once the attempt is stale.
  */
 export async function verifyDirectBaseline(
-  client: AgentV1Client,
+  client: PathAttemptsClient,
   generation: number,
   pathAttempt: PathAttempt,
 ): Promise<JsonObject> {
@@ -143,7 +166,7 @@ export async function verifyDirectBaseline(
  * transport's snapshot. A stream that opens too late or after cancellation is closed at once.
  */
 export async function attemptRemote(
-  client: AgentV1Client,
+  client: PathAttemptsClient,
   generation: number,
   pathAttempt: PathAttempt,
   options: { candidateTransport?: RemoteAgentTransport | null; selectionToken?: number | null } = {},

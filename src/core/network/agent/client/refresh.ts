@@ -1,11 +1,39 @@
+import type { Broadcast } from "../../../utils";
 import { FormatFailure, isJsonObject, StateFailure } from "../../../utils";
 import { AgentChange } from "../AgentChange";
+import type { AgentCommandTracker } from "../AgentCommandTracker";
 import { AgentCursor } from "../AgentCursor";
+import type { AgentProjection } from "../AgentProjection";
 import { ProjectionResult } from "../AgentProjection";
 import { RemoteAgentPathUnavailable } from "../agentFailures";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { RemoteAgentTransport } from "../RemoteAgentTransport";
+import type { AgentHttp } from "./AgentHttp";
 import { bearer } from "./authorization";
 import { advertisesCommands, advertisesRpc } from "./frames";
+
+/** What the snapshot refresh reads and calls of the Agent client; the client implements it. */
+export interface RefreshClient {
+  readonly _changes: Broadcast<AgentChange>;
+  readonly _closed: boolean;
+  readonly _commandTracker: AgentCommandTracker;
+  _disconnected(generation: number, options?: { directAuthorizationRejected?: boolean }): void;
+  readonly _generation: number;
+  _haReady: boolean;
+  _lanCommands: boolean;
+  _lanRpc: boolean | null;
+  readonly _presenceRevision: number;
+  _readAgentProtocols(agent: unknown): void;
+  _refreshing: Promise<void> | null;
+  readonly _remoteAgentStream: boolean;
+  _synced: boolean;
+  _token(): Promise<string>;
+  readonly canControl: boolean;
+  readonly http: AgentHttp;
+  loadHomeName(): Promise<string>;
+  readonly projection: AgentProjection;
+  readonly remote: RemoteAgentTransport | null;
+  readonly usingRemote: boolean;
+}
 
 /**
  * Re-reads the whole snapshot over the active path and applies it; concurrent callers share one
@@ -13,7 +41,7 @@ import { advertisesCommands, advertisesRpc } from "./frames";
  * stream is dropped and the refresh fails with `RemoteAgentPathUnavailable`
  * "stream_resync_required". Fails with "invalid_snapshot_response" for a reply without both maps.
  */
-export function refresh(client: AgentV1Client): Promise<void> {
+export function refresh(client: RefreshClient): Promise<void> {
   if (client._refreshing !== null) return client._refreshing;
   const task: Promise<void> = _refresh(client).finally(() => {
     if (client._refreshing === task) client._refreshing = null;
@@ -22,7 +50,7 @@ export function refresh(client: AgentV1Client): Promise<void> {
   return task;
 }
 
-async function _refresh(client: AgentV1Client): Promise<void> {
+async function _refresh(client: RefreshClient): Promise<void> {
   const revision = client._presenceRevision;
   if (client._closed) return;
   const generation = client._generation;

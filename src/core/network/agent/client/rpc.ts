@@ -3,8 +3,22 @@ import { FormatFailure, isJsonObject, type JsonObject, StateFailure } from "../.
 import type { AgentRpcRequest } from "../AgentRpcRequest";
 import { AgentRpcFailure, AgentRpcUnsupported } from "../agentFailures";
 import { copyJsonObject } from "../jsonCopy";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { RemoteAgentTransport } from "../RemoteAgentTransport";
+import type { AgentHttp } from "./AgentHttp";
 import { bearer } from "./authorization";
+
+/** What remote-procedure calls reads and calls of the Agent client; the client implements it. */
+export interface RpcClient {
+  readonly _closed: boolean;
+  readonly _generation: number;
+  readonly _lanRpc: boolean | null;
+  _rpcUnsupportedGeneration: number | null;
+  _token(): Promise<string>;
+  callAgentRpc(request: AgentRpcRequest): Promise<JsonObject>;
+  readonly http: AgentHttp;
+  readonly remote: RemoteAgentTransport | null;
+  readonly usingRemote: boolean;
+}
 
 /** How long the Agent may take to answer one procedure call on the home network, in milliseconds. */
 export const RPC_RECEIVE_TIMEOUT_MS = 30_000;
@@ -19,7 +33,7 @@ export const RPC_RECEIVE_TIMEOUT_MS = 30_000;
  * - "authorization_changed" when the client closed, the connection changed or the path turned remote
  *   during the call; "invalid_rpc_response" for an empty or non-object reply; else the path's failure.
  */
-export async function callAgentRpc(client: AgentV1Client, request: AgentRpcRequest): Promise<JsonObject> {
+export async function callAgentRpc(client: RpcClient, request: AgentRpcRequest): Promise<JsonObject> {
   if (client._closed) throw new StateFailure("agent_closed");
   if (client._rpcUnsupportedGeneration === client._generation) throw new AgentRpcUnsupported("remembered");
   const remote = client.usingRemote;
@@ -39,17 +53,13 @@ export async function callAgentRpc(client: AgentV1Client, request: AgentRpcReque
   return envelope;
 }
 
-async function _remoteRpc(client: AgentV1Client, request: AgentRpcRequest): Promise<unknown> {
+async function _remoteRpc(client: RpcClient, request: AgentRpcRequest): Promise<unknown> {
   const transport = client.remote;
   if (transport === null) throw new StateFailure("remote_unavailable");
   return transport.rpc(request);
 }
 
-async function _postRpc(
-  client: AgentV1Client,
-  request: AgentRpcRequest,
-  generation: number,
-): Promise<unknown> {
+async function _postRpc(client: RpcClient, request: AgentRpcRequest, generation: number): Promise<unknown> {
   const token = await client._token();
   if (client._closed || client._generation !== generation || client.usingRemote) {
     throw new StateFailure("authorization_changed");
@@ -73,7 +83,7 @@ async function _postRpc(
  * An "ok" reply without an object "body" fails with "invalid_rpc_response"; any other refusal with
  * `AgentRpcFailure` (status 0 and code "agent_error" when the reply names none).
  */
-export async function rpcBody(client: AgentV1Client, request: AgentRpcRequest): Promise<JsonObject | null> {
+export async function rpcBody(client: RpcClient, request: AgentRpcRequest): Promise<JsonObject | null> {
   let envelope: JsonObject;
   try {
     envelope = await client.callAgentRpc(request);

@@ -1,4 +1,5 @@
 import { HttpClientFailure } from "../../../../platform/ports";
+import type { Clock, RandomSource } from "../../../utils";
 import {
   AppFailure,
   FormatFailure,
@@ -9,9 +10,43 @@ import {
 } from "../../../utils";
 import { AgentRpcRequest } from "../AgentRpcRequest";
 import { AgentRpcFailure } from "../agentFailures";
+import type { HomeCapability, RemoteAgentTransport } from "../RemoteAgentTransport";
 import { COUNTDOWNS_COLLECTION, DeviceSchedules, ScheduleFailure } from "../schedules";
-import type { AgentV1Client } from "./AgentV1Client";
+import type { AgentHttp } from "./AgentHttp";
 import { bearer, requestPathOf } from "./authorization";
+
+/** What schedule requests reads and calls of the Agent client; the client implements it. */
+export interface ScheduleRequestsClient {
+  readonly _clock: Clock;
+  readonly _closed: boolean;
+  _connect(options?: {
+    readonly authorizedRemote?: RemoteAgentTransport | null;
+    readonly handoff?: boolean;
+    readonly preferLAN?: boolean;
+    readonly remoteFirst?: boolean;
+  }): Promise<void>;
+  _ensureHomeAuthorization(capability: HomeCapability, options?: { reconnect?: boolean }): Promise<void>;
+  readonly _generation: number;
+  _rpcBody(request: AgentRpcRequest): Promise<JsonObject | null>;
+  _scheduleRecovery: Promise<unknown> | null;
+  _token(): Promise<string>;
+  readonly canControl: boolean;
+  readonly http: AgentHttp;
+  readonly prepareRemote: (() => Promise<void>) | null;
+  readonly random: RandomSource;
+  readonly readCountdownCache: (() => Promise<string | null>) | null;
+  readonly readCountdownPending: (() => Promise<string | null>) | null;
+  readonly readScheduleCache: (() => Promise<string | null>) | null;
+  readonly readSchedulePending: (() => Promise<string | null>) | null;
+  recoverDirectAuthorization(options?: { preserveHealthyConnection?: boolean }): Promise<void>;
+  readonly remote: RemoteAgentTransport | null;
+  scheduleRequest(request: JsonObject): Promise<JsonObject>;
+  readonly usingRemote: boolean;
+  readonly writeCountdownCache: ((text: string) => Promise<void>) | null;
+  readonly writeCountdownPending: ((text: string) => Promise<void>) | null;
+  readonly writeScheduleCache: ((text: string) => Promise<void>) | null;
+  readonly writeSchedulePending: ((text: string) => Promise<void>) | null;
+}
 
 /** Reply and failure codes that mean the home authorization no longer covers the request. */
 const _SCHEDULE_AUTHORIZATION_CODES: ReadonlySet<string> = new Set([
@@ -63,7 +98,10 @@ class _ScheduleRpcRejection extends ScheduleFailure {
  * "invalid_schedule_response" for a direct reply without an object body, "pairing_required", the
  * HTTP failures, or the failures of the home authorization.
  */
-export async function scheduleRequest(client: AgentV1Client, request: JsonObject): Promise<JsonObject> {
+export async function scheduleRequest(
+  client: ScheduleRequestsClient,
+  request: JsonObject,
+): Promise<JsonObject> {
   const sync = request.kind === "sync";
   await client._ensureHomeAuthorization(sync ? "read" : "config");
   const remote = client.usingRemote;
@@ -108,7 +146,7 @@ export function scheduleAuthorizationRejected(error: unknown): boolean {
  * `scheduleRequest`, stored through the persistence callbacks the shell passed for that
  * collection (absent ones read nothing and store nothing).
  */
-export function makeScheduleMirror(client: AgentV1Client, countdowns: boolean): DeviceSchedules {
+export function makeScheduleMirror(client: ScheduleRequestsClient, countdowns: boolean): DeviceSchedules {
   const read = countdowns ? client.readCountdownCache : client.readScheduleCache;
   const readPending = countdowns ? client.readCountdownPending : client.readSchedulePending;
   const write = countdowns ? client.writeCountdownCache : client.writeScheduleCache;
@@ -126,7 +164,7 @@ export function makeScheduleMirror(client: AgentV1Client, countdowns: boolean): 
 }
 
 async function _recoverAndResend(
-  client: AgentV1Client,
+  client: ScheduleRequestsClient,
   request: JsonObject,
   remote: boolean,
   generation: number,
@@ -148,7 +186,7 @@ async function _recoverAndResend(
   return _scheduleRequestOnce(client, request);
 }
 
-async function _recoverScheduleAuthorization(client: AgentV1Client, remote: boolean): Promise<void> {
+async function _recoverScheduleAuthorization(client: ScheduleRequestsClient, remote: boolean): Promise<void> {
   if (client._closed) throw new ScheduleFailure("authorization_changed");
   if (!remote) {
     await client.recoverDirectAuthorization();
@@ -166,7 +204,10 @@ async function _recoverScheduleAuthorization(client: AgentV1Client, remote: bool
   }
 }
 
-async function _scheduleRequestOnce(client: AgentV1Client, request: JsonObject): Promise<JsonObject> {
+async function _scheduleRequestOnce(
+  client: ScheduleRequestsClient,
+  request: JsonObject,
+): Promise<JsonObject> {
   if (client._closed || !client.canControl) throw new ScheduleFailure("agent_unavailable");
   const sync = request.kind === "sync";
   const countdowns = request.collection === COUNTDOWNS_COLLECTION;
@@ -204,7 +245,7 @@ async function _scheduleRequestOnce(client: AgentV1Client, request: JsonObject):
 }
 
 async function _scheduleRpc(
-  client: AgentV1Client,
+  client: ScheduleRequestsClient,
   request: JsonObject,
   sync: boolean,
   countdowns: boolean,

@@ -18,7 +18,7 @@ import {
 import { ConnectionRecovery, SecureLanConnection } from "../../paths";
 import { AgentChange } from "../AgentChange";
 import type { AgentCursor } from "../AgentCursor";
-import type { AgentV1Client } from "../client";
+import type { AgentV1ClientApi } from "../client";
 import { type AgentEventMap, type AgentEventStream, ListenedBroadcast, LocalAgentClient } from "../plain";
 import type { SensorHistory } from "../SensorHistory";
 import type { HomeSnapshotStore } from "./HomeSnapshotStore";
@@ -48,7 +48,7 @@ const _NO_WEB_SOCKETS: WebSocketConnector = {
 /** What the account shell hands the facade of one opened home. */
 export interface SecuredHomeAgentClientOptions {
   /** The home's Agent client; the facade owns it unless `release` is given. */
-  readonly client: AgentV1Client;
+  readonly client: AgentV1ClientApi;
   /** The Agent's home-network address (a placeholder without a usable host when there is none); the client's by default. */
   readonly endpoint?: Uri | string;
   /** The raw "endpoint" text of the home's stored home-network credentials, or null. */
@@ -81,7 +81,7 @@ export interface SecuredHomeAgentClientOptions {
  */
 export class SecuredHomeAgentClient extends LocalAgentClient {
   private readonly _recovery: ConnectionRecovery;
-  private readonly _client: AgentV1Client;
+  private readonly _client: AgentV1ClientApi;
   private readonly _endpoint: Uri;
   private readonly _snapshotStore: HomeSnapshotStore;
   private readonly _release: (() => void | Promise<void>) | null;
@@ -148,7 +148,7 @@ export class SecuredHomeAgentClient extends LocalAgentClient {
   }
 
   /** The home's Agent client (its schedules, configuration writes and media live there). */
-  get client(): AgentV1Client {
+  get client(): AgentV1ClientApi {
     return this._client;
   }
 

@@ -289,6 +289,7 @@ describe("LocalAgentClient events", () => {
     agent.push(utf8Encode(JSON.stringify({ type: "from_bytes", text: "客厅" })));
     agent.push("[1,2]");
     agent.push("not json");
+    agent.push('{"type":"last","type":"duplicated"}');
     agent.push(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]));
     agent.push({ type: "last" });
     await first.next((event) => event.type === "last");

@@ -21,6 +21,7 @@ import {
   utf8DecodeStrict,
 } from "../../../utils";
 import { RequestClient } from "../../http/RequestClient";
+import { parseAgentFrame } from "../agentFrameJson";
 import { copyJsonObject } from "../jsonCopy";
 import { SensorHistory } from "../SensorHistory";
 import { ListenedBroadcast } from "./ListenedBroadcast";
@@ -33,6 +34,9 @@ export const LOCAL_AGENT_BASE_URL_DEFAULT = "";
 
 /** The Agent's plain port, used when the configured address names no port. */
 export const LOCAL_AGENT_DEFAULT_PORT = 28888;
+
+/** The most bytes of one reply or event message taken from the Agent. */
+const REPLY_BYTE_LIMIT = 8 * 1024 * 1024;
 
 /** A map on the client's event stream: a connection notice or an event object of the Agent. */
 export type AgentEventMap = JsonObject;
@@ -143,6 +147,7 @@ export class LocalAgentClient {
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         sendTimeoutMs: SEND_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+        maxResponseBytes: REPLY_BYTE_LIMIT,
       });
     this._webSockets = options.webSockets;
     this._eventController = new ListenedBroadcast(() => this._connectEvents());
@@ -257,6 +262,7 @@ export class LocalAgentClient {
       socket.connection = await this._webSockets.connect({
         url,
         connectTimeoutMs: SOCKET_READY_MS,
+        maxMessageBytes: REPLY_BYTE_LIMIT,
         signal: socket.cancel.signal,
       });
     } catch {
@@ -293,7 +299,7 @@ export class LocalAgentClient {
     let decoded: unknown;
     try {
       const text = message.kind === "text" ? message.data : utf8DecodeStrict(message.data);
-      decoded = JSON.parse(text);
+      decoded = parseAgentFrame(text);
     } catch {
       return;
     }
