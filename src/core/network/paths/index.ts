@@ -5,3 +5,4 @@ export * from "./LastGoodPathStore";
 export * from "./PathKind";
 export * from "./PathRace";
 export * from "./SecureLanConnection";
+export * from "./retryHelpers";
