@@ -4,5 +4,5 @@ export * from "./LastGoodPath";
 export * from "./LastGoodPathStore";
 export * from "./PathKind";
 export * from "./PathRace";
-export * from "./SecureLanConnection";
 export * from "./retryHelpers";
+export * from "./SecureLanConnection";

@@ -245,6 +245,16 @@ export class RelayProtocol implements RelayArtifactVerifier {
     return readDirectory(this, artifact);
   }
 
+  /**
+   * A verified remote policy: its envelope and header only. Its other fields are read where the
+   * policy is used.
+   */
+  async remotePolicy(artifact: unknown): Promise<JsonObject> {
+    const payload = await this.verify(artifact, "remote_policy");
+    this.header(payload, "remote_policy", RELAY_MAX_LIFETIME_SECONDS.remote_policy);
+    return payload;
+  }
+
   /** A verified app or agent grant payload, checked against the directory. */
   grant(artifact: unknown, directory: JsonObject, purpose: "app_grant" | "agent_grant"): Promise<JsonObject> {
     return readGrant(this, artifact, directory, purpose);
