@@ -1,9 +1,16 @@
-import { createHash, randomBytes } from "node:crypto";
-import { ed25519 } from "@noble/curves/ed25519.js";
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  type KeyObject,
+  randomBytes,
+  sign,
+} from "node:crypto";
 import {
   canonicalJson,
   framed,
   RELAY_ARTIFACT_DOMAIN,
+  RELAY_MAX_LIFETIME_SECONDS,
   RELAY_ROOT_KEY_ID,
   type RelayArtifact,
   type RelayBuildSettings,
@@ -17,10 +24,25 @@ export interface TestKey {
   readonly publicKey: string;
 }
 
+const PKCS8_PREFIX = Buffer.from("302e020100300506032b657004220420", "hex");
+const privateKeys = new Map<string, KeyObject>();
+
+// Node's own Ed25519 signs about fifty times faster than portable code, which long test campaigns need.
+function privateKeyOf(seed: Uint8Array): KeyObject {
+  const id = Buffer.from(seed).toString("hex");
+  let key = privateKeys.get(id);
+  if (!key) {
+    key = createPrivateKey({ key: Buffer.concat([PKCS8_PREFIX, seed]), format: "der", type: "pkcs8" });
+    privateKeys.set(id, key);
+  }
+  return key;
+}
+
 /** Makes a fresh key from secure random bytes. */
 export function testKey(): TestKey {
   const seed = new Uint8Array(randomBytes(32));
-  return { seed, publicKey: base64UrlEncode(ed25519.getPublicKey(seed)) };
+  const spki = createPublicKey(privateKeyOf(seed)).export({ format: "der", type: "spki" });
+  return { seed, publicKey: base64UrlEncode(new Uint8Array(spki.subarray(spki.length - 32))) };
 }
 
 /** The ways an artifact can be made wrong on purpose. */
@@ -59,16 +81,7 @@ export interface SigningKey {
 }
 
 /** Longest lifetime of each purpose, as the app allows it. */
-const LIFETIMES: Record<string, number> = {
-  node_directory: 172800,
-  app_grant: 86400,
-  agent_grant: 86400,
-  remote_policy: 86400,
-  agent_route: 86400,
-  node_ready: 86400,
-  route_witness: 15,
-  command_receipt: 60,
-};
+const LIFETIMES: Readonly<Record<string, number>> = RELAY_MAX_LIFETIME_SECONDS;
 
 /** The field that a "revision_out_of_range" artifact breaks, per purpose. */
 const REVISION_FIELD: Record<string, string> = {
@@ -106,7 +119,7 @@ export function signPayloadBytes(
     utf8Encode(key.keyId),
     bytes,
   ]);
-  const signature = ed25519.sign(message, key.seed);
+  const signature = new Uint8Array(sign(null, message, privateKeyOf(key.seed)));
   return {
     key_id: key.keyId,
     payload: padded ? base64UrlEncodePadded(bytes) : base64UrlEncode(bytes),
@@ -247,20 +260,27 @@ export class RelaySigner {
   /** The binding every grant and route of the test home shares. */
   readonly binding = { gateway_id: "gw-1", home_id: "home-1", binding_revision: "3" } as const;
 
-  /** An app grant for the directory's nodes. */
-  appGrantPayload(nodeIds: readonly string[] = ["node-1"]): Record<string, unknown> {
+  /** What both grant kinds hold for the test home, under the purpose and signed-for key. */
+  private _grantBase(purpose: "app_grant" | "agent_grant", publicKey: string, nodeIds: readonly string[]) {
     return {
-      ...this.header("app_grant"),
+      ...this.header(purpose),
       ...this.binding,
-      grant_id: "grant-app-1",
-      audience: "vexto.relay/app_grant",
-      public_key: this.appSession.publicKey,
+      grant_id: `grant-${purpose}-1`,
+      audience: `vexto.relay/${purpose}`,
+      public_key: publicKey,
       agent_public_key: this.agent.publicKey,
       directory_revision: "7",
       node_ids: [...nodeIds],
       policy_revision: "2",
       credential_version: "1",
       membership_revision: "4",
+    };
+  }
+
+  /** An app grant for the directory's nodes. */
+  appGrantPayload(nodeIds: readonly string[] = ["node-1"]): Record<string, unknown> {
+    return {
+      ...this._grantBase("app_grant", this.appSession.publicKey, nodeIds),
       account_id: "account-1",
       installation_id: "installation-1",
       installation_version: "5",
@@ -271,20 +291,7 @@ export class RelaySigner {
 
   /** An agent grant for the directory's nodes. */
   agentGrantPayload(nodeIds: readonly string[] = ["node-1"]): Record<string, unknown> {
-    return {
-      ...this.header("agent_grant"),
-      ...this.binding,
-      grant_id: "grant-agent-1",
-      audience: "vexto.relay/agent_grant",
-      public_key: this.agent.publicKey,
-      agent_public_key: this.agent.publicKey,
-      directory_revision: "7",
-      node_ids: [...nodeIds],
-      policy_revision: "2",
-      credential_version: "1",
-      membership_revision: "4",
-      scopes: ["publish"],
-    };
+    return { ...this._grantBase("agent_grant", this.agent.publicKey, nodeIds), scopes: ["publish"] };
   }
 
   /** A remote policy: only its header is the app's to check here. */
