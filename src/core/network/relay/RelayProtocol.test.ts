@@ -265,11 +265,11 @@ describe("RelayProtocol readers", () => {
 
   it.each(CASES)("refuse a %s made %s with %s", async (kind, wrong, code) => {
     const { signer, protocol, fixture } = setup();
-    const spec = KINDS[kind]!;
-    const valid = signer.sign(spec.purpose, spec.payload(signer, fixture), spec.key(signer));
-    expect(await codeOf(() => spec.read(protocol, fixture, valid))).toBe("accepted");
-    const wrongOne = signer.sign(spec.purpose, spec.payload(signer, fixture), spec.key(signer), wrong);
-    expect(await codeOf(() => spec.read(protocol, fixture, wrongOne))).toBe(code);
+    const reader = KINDS[kind]!;
+    const valid = signer.sign(reader.purpose, reader.payload(signer, fixture), reader.key(signer));
+    expect(await codeOf(() => reader.read(protocol, fixture, valid))).toBe("accepted");
+    const wrongOne = signer.sign(reader.purpose, reader.payload(signer, fixture), reader.key(signer), wrong);
+    expect(await codeOf(() => reader.read(protocol, fixture, wrongOne))).toBe(code);
   });
 
   it("refuses a directory presented as an app grant, and an artifact with a fourth key", async () => {
