@@ -213,7 +213,7 @@ describe("the database file", () => {
         const [row] = await db.query(`SELECT rowid AS id, payload FROM ${table} LIMIT 1`);
         const payload = (row!.payload as Uint8Array).slice();
         payload[payload.length >> 1]! ^= 0x80;
-        await db.run(`UPDATE ${table} SET payload = ? WHERE rowid = ?`, [payload, row!.id]);
+        await db.run(`UPDATE ${table} SET payload = ? WHERE rowid = ?`, [payload, row!.id!]);
       } finally {
         await db.close();
       }
