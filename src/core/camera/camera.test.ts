@@ -75,7 +75,7 @@ describe("CameraCatalog", () => {
   it.each([
     ["another home, with an extra key too", catalog({ home_id: "x", extra: 1 }), "invalid_camera_catalog"],
     ["an extra key", catalog({ extra: 1 }), "unsafe_camera_catalog"],
-    ["no stale flag", catalog({ stale: undefined }), "invalid_camera_catalog"],
+    ["no stale flag", catalog({ stale: null }), "invalid_camera_catalog"],
     ["a number as observation time", catalog({ observed_at: 5 }), "invalid_camera_catalog_time"],
     ["an entity id in capitals", catalog({}, [camera({ entity_id: "camera.A" })]), "invalid_camera_channel"],
     ["a light", catalog({}, [camera({ entity_id: "light.a" })]), "invalid_camera_channel"],
