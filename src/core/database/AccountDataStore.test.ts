@@ -184,10 +184,10 @@ describe("AccountDataStore records", () => {
     expect(await store.read(P + relative)).toBeNull();
   });
 
-  it("refuses an empty last home and a text with duplicate keys", async () => {
+  it("refuses an empty last home and a text that is no JSON", async () => {
     const store = harness.store();
     expect((await failure(store.write(P + "last-home", ""))).message).toBe("invalid_last_home");
-    expect((await failure(store.write(P + "profile", '{"a":1,"a":2}'))).message).toBe("invalid_json");
+    expect((await failure(store.write(P + "profile", '{"a":'))).message).toBe("invalid_json");
   });
 
   it("never lets a lower revision replace a stored one, and reports the stale write as done", async () => {

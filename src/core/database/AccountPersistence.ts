@@ -1,5 +1,6 @@
 import type { SqlExecutor, SqlStatement } from "../../platform/ports";
-import { FormatFailure, type JsonObject, type JsonValue, parseStrictJson } from "../utils";
+import { FormatFailure, type JsonObject, type JsonValue } from "../utils";
+import { decodeJson } from "./jsonText";
 import type { ProtectedCodec } from "./ProtectedCodec";
 import type { ParsedRecord } from "./parseRecord";
 import type { RecordAddress } from "./RecordAddress";
@@ -192,7 +193,7 @@ async function childValues(
       `${sourceKey}/${row.row_key as string}`,
       row.payload as Uint8Array,
     );
-    out.push(parseStrictJson(clear));
+    out.push(decodeJson(clear));
   }
   return out;
 }
@@ -211,7 +212,7 @@ export async function readRecord(
   const sourceKey = await codec.index(address.relativeKey);
   const [headRow] = await sql.query("SELECT payload FROM cache_heads WHERE record_key = ?", [sourceKey]);
   if (headRow === undefined) return null;
-  const head = parseStrictJson(await codec.decrypt("cache_heads", sourceKey, headRow.payload as Uint8Array));
+  const head = decodeJson(await codec.decrypt("cache_heads", sourceKey, headRow.payload as Uint8Array));
   let value: JsonValue;
   switch (address.kind) {
     case "homes":
@@ -268,7 +269,7 @@ async function layoutOrders(context: PersistenceContext, sourceKey: string): Pro
   );
   for (const scopeRow of scopes) {
     const scopeKey = scopeRow.row_key as string;
-    const scope = parseStrictJson(
+    const scope = decodeJson(
       await codec.decrypt("home_layout_scopes", `${sourceKey}/${scopeKey}`, scopeRow.payload as Uint8Array),
     );
     if (typeof scope !== "string") throw new FormatFailure("invalid_cache_order");
@@ -279,9 +280,7 @@ async function layoutOrders(context: PersistenceContext, sourceKey: string): Pro
     const ids: string[] = [];
     for (const item of items) {
       const address = `${sourceKey}/${scopeKey}/${item.row_key as string}`;
-      const id = parseStrictJson(
-        await codec.decrypt("home_layout_items", address, item.payload as Uint8Array),
-      );
+      const id = decodeJson(await codec.decrypt("home_layout_items", address, item.payload as Uint8Array));
       if (typeof id !== "string") throw new FormatFailure("invalid_cache_order");
       ids.push(id);
     }

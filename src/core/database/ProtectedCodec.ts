@@ -1,5 +1,6 @@
 import type { Crypto } from "../../platform/ports";
-import { AppFailure, FormatFailure, utf8DecodeStrict, utf8Encode } from "../utils";
+import { AppFailure, FormatFailure, utf8DecodeStrict } from "../utils";
+import { encodeUtf8 } from "./jsonText";
 import { hex } from "./recordValues";
 
 const NONCE_LENGTH = 12;
@@ -43,7 +44,7 @@ export class ProtectedCodec {
     const sealed = await this.crypto.aesGcmEncrypt(
       this.key,
       nonce,
-      utf8Encode(clear),
+      encodeUtf8(clear),
       this.associated(table, address),
     );
     const out = new Uint8Array(NONCE_LENGTH + sealed.length);
@@ -72,7 +73,7 @@ export class ProtectedCodec {
   async index(text: string): Promise<string> {
     const cached = this.indexes.get(text);
     if (cached !== undefined) return cached;
-    const index = hex(await this.crypto.hmacSha256(this.key, utf8Encode(this.indexPrefix + text)));
+    const index = hex(await this.crypto.hmacSha256(this.key, encodeUtf8(this.indexPrefix + text)));
     this.indexes.set(text, index);
     return index;
   }
@@ -86,7 +87,7 @@ export class ProtectedCodec {
     const cached = this.contents.get(cacheKey);
     if (cached !== undefined && cached.text === json) return cached.hash;
     const hash = hex(
-      await this.crypto.hmacSha256(this.key, utf8Encode(`${this.contentPrefix}${table}\n${json}`)),
+      await this.crypto.hmacSha256(this.key, encodeUtf8(`${this.contentPrefix}${table}\n${json}`)),
     );
     if (cached === undefined && this.contents.size >= CONTENT_CACHE_LIMIT) {
       this.contents.delete(this.contents.keys().next().value!);
@@ -96,6 +97,6 @@ export class ProtectedCodec {
   }
 
   private associated(table: string, address: string): Uint8Array {
-    return utf8Encode(`${this.dataPrefix}${table}\n${address}`);
+    return encodeUtf8(`${this.dataPrefix}${table}\n${address}`);
   }
 }

@@ -1,6 +1,7 @@
 import { CameraSnapshotCache } from "../camera";
-import { FormatFailure, parseStrictJson } from "../utils";
+import { FormatFailure } from "../utils";
 import type { PersistenceContext } from "./AccountPersistence";
+import { decodeJson } from "./jsonText";
 import { RecordAuthenticationFailure } from "./ProtectedCodec";
 import { cacheObject } from "./recordValues";
 
@@ -24,7 +25,7 @@ export async function purgeCameraRows(context: Omit<PersistenceContext, "now">, 
     const recordKey = row.record_key as string;
     const payload = row.payload as Uint8Array;
     try {
-      const record = cacheObject(parseStrictJson(await codec.decrypt("cache_heads", recordKey, payload)));
+      const record = cacheObject(decodeJson(await codec.decrypt("cache_heads", recordKey, payload)));
       const { home_id: homeId, gateway_id: gatewayId } = record;
       if (typeof homeId !== "string" || typeof gatewayId !== "string")
         throw new FormatFailure("invalid_snapshot_scope");

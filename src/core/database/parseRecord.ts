@@ -1,7 +1,8 @@
 import { CameraCatalog, CameraSnapshotCache } from "../camera";
 import { AgentProjection } from "../network/agent";
 import { HomeAppearance, HomeLayout } from "../network/cloud/records";
-import { FormatFailure, type JsonObject, type JsonValue, parseStrictJson } from "../utils";
+import { FormatFailure, type JsonObject, type JsonValue } from "../utils";
+import { decodeJson } from "./jsonText";
 import type { RecordAddress } from "./RecordAddress";
 import { cacheObject, recordList, stringList } from "./recordValues";
 
@@ -34,7 +35,7 @@ export function parseRecord(address: RecordAddress, text: string): ParsedRecord 
     if (text === "") throw new FormatFailure("invalid_last_home");
     return { value: text, revision: null, gatewayId: null };
   }
-  return parseRecordValue(address, parseStrictJson(text));
+  return parseRecordValue(address, decodeJson(text));
 }
 
 /** `parseRecord` of a value already decoded from JSON; not for "last-home". */

@@ -1,7 +1,8 @@
 import type { SqlRow, SqlStatement } from "../../platform/ports";
 import { AgentCursor } from "../network/agent";
-import { delay, type JsonObject, type JsonValue, parseStrictJson } from "../utils";
+import { type JsonObject, type JsonValue, yieldToEventLoop } from "../utils";
 import type { PersistenceContext } from "./AccountPersistence";
+import { decodeJson } from "./jsonText";
 import type { ParsedRecord } from "./parseRecord";
 import type { RecordAddress } from "./RecordAddress";
 import { cacheObject, setMember } from "./recordValues";
@@ -164,7 +165,7 @@ export async function writeSnapshotRecord(
     await rows.upsert("entities", entity.entity_id as string, lasting, j, areaKey);
     await rows.upsert("entity_states", entity.entity_id as string, state, null, null);
     // Lets the UI thread run while a large snapshot is prepared; the store's queue keeps others out.
-    if ((j + 1) % YIELD_EVERY === 0) await delay(0);
+    if ((j + 1) % YIELD_EVERY === 0) await yieldToEventLoop();
   }
   rows.deleteUnclaimed();
   const headSnapshot: JsonObject = {};
@@ -208,9 +209,7 @@ export async function readSnapshotRecord(
     [sourceKey],
   )) {
     const address = `${sourceKey}/${row.row_key as string}`;
-    areas.push(
-      cacheObject(parseStrictJson(await codec.decrypt("rooms", address, row.payload as Uint8Array))),
-    );
+    areas.push(cacheObject(decodeJson(await codec.decrypt("rooms", address, row.payload as Uint8Array))));
   }
   const entities: JsonValue[] = [];
   const joined = await sql.query(
@@ -222,10 +221,10 @@ export async function readSnapshotRecord(
   for (const row of joined) {
     const address = `${sourceKey}/${row.row_key as string}`;
     const entity = cacheObject(
-      parseStrictJson(await codec.decrypt("entities", address, row.entity as Uint8Array)),
+      decodeJson(await codec.decrypt("entities", address, row.entity as Uint8Array)),
     );
     const state = cacheObject(
-      parseStrictJson(await codec.decrypt("entity_states", address, row.state as Uint8Array)),
+      decodeJson(await codec.decrypt("entity_states", address, row.state as Uint8Array)),
     );
     for (const key of Object.keys(state)) setMember(entity, key, state[key]!);
     entities.push(entity);
