@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeSqlDatabaseFactory } from "../../platform/node/sqlite";
 import { NobleCrypto } from "../../platform/portable";
 import { setDebugSink } from "../utils";
@@ -397,6 +397,29 @@ describe("AccountDataStore homes, migration and camera purge", () => {
     const store = harness.store();
     expect(await store.read(P + "homes")).toBeNull();
     expect(harness.vault.entries.get(marker)).toBe("true");
+  });
+
+  it("purges camera snapshots every 900 s once open, until closed", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      harness.clock.wallMs = Date.parse("2026-01-01T00:00:00Z");
+      const store = harness.store();
+      await store.write(
+        P + "camera-snapshots.h1",
+        JSON.stringify(cameraSnapshots("h1", [{ stored: "2026-01-01T00:00:00Z" }])),
+      );
+      harness.clock.wallMs += 86_400_000;
+      await vi.advanceTimersByTimeAsync(899_999);
+      await store.read(P + "last-home");
+      expect(await store.read(P + "camera-snapshots.h1")).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await store.read(P + "last-home");
+      expect(await store.read(P + "camera-snapshots.h1")).toBeNull();
+      await store.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("purges expired camera snapshots: old records, expired entries, and records that no longer decrypt", async () => {
