@@ -311,6 +311,20 @@ describe("AccountDataStore life", () => {
     expect((await failure(reopened.read(P + "last-home"))).message).toBe("record_authentication_failed");
   });
 
+  it("refuses a database file of another schema version", async () => {
+    const store = harness.store();
+    await store.write(P + "last-home", "h1");
+    await store.close();
+    const keyName = [...harness.vault.entries.keys()].find((k) => k.endsWith(".key"))!;
+    const path = join(directory, `${keyName.slice("database.v1.".length, -".key".length)}.sqlite`);
+    const db = await databases.open(path);
+    await db.exec("PRAGMA user_version = 2");
+    await db.close();
+    expect((await failure(harness.store().read(P + "last-home"))).message).toBe(
+      "unsupported_database_schema",
+    );
+  });
+
   it("opens the first databases of two accounts one after the other, with one key each", async () => {
     const vault = new MapVault();
     const shared = new StoreHarness({ databases, crypto, directory, vault });
