@@ -10,6 +10,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AccountDataStore, AccountHomeSnapshotStore } from "../../src/core/database";
+import { snapshotOf } from "../../src/core/database/testing/snapshotFixture";
 import { MapVault } from "../../src/core/database/testing/storeHarness";
 import { type JsonObject, setDebugSink } from "../../src/core/utils";
 import { NodeSqlDatabaseFactory } from "../../src/platform/node/sqlite";
@@ -30,37 +31,14 @@ const root = await mkdtemp(join(tmpdir(), "vexto-bench-store-"));
 const databases = new NodeSqlDatabaseFactory();
 const crypto = new NobleCrypto();
 
-function entityRecord(i: number, brightness = 0): JsonObject {
-  return {
-    entity_id: `light.bench_${i}`,
-    domain: "light",
-    state: brightness > 0 ? "on" : "off",
-    attributes: {
-      friendly_name: `Light ${i}`,
-      brightness,
-      color_mode: "color_temp",
-      supported_color_modes: ["color_temp", "hs"],
-      color_temp_kelvin: 4000,
-      supported_features: 44,
-    },
-    capability_icons: { power: "mdi:lightbulb" },
-    favorite_colors: [],
-    area_id: `area_${i % 12}`,
-    area_name: `Room ${i % 12}`,
-    name: `Light ${i}`,
-    icon: "mdi:ceiling-light",
-    last_updated: "2024-05-01T10:00:00.000Z",
-    last_changed: "2024-05-01T10:00:00.000Z",
-  };
-}
-
 function snapshotAt(sequence: number, changed: number): JsonObject {
-  return {
-    gateway_id: GATEWAY,
-    cursor: { epoch: 1, sequence },
-    areas: Array.from({ length: 12 }, (_, i) => ({ area_id: `area_${i}`, name: `Room ${i}` })),
-    entities: Array.from({ length: ENTITIES }, (_, i) => entityRecord(i, i < changed ? 200 : 0)),
-  };
+  const snapshot = snapshotOf(GATEWAY, ENTITIES, sequence);
+  const entities = snapshot.entities as JsonObject[];
+  for (let i = 0; i < changed; i++) {
+    entities[i]!.state = "off";
+    entities[i]!.attributes = { ...(entities[i]!.attributes as JsonObject), brightness: 200 };
+  }
+  return snapshot;
 }
 
 const first = snapshotAt(1, 0);
@@ -167,5 +145,5 @@ report(
   firstSave,
   floor,
   3,
-  `first save of ${ENTITIES} entities and 12 areas into a fresh database`,
+  `first save of ${ENTITIES} entities and 4 areas into a fresh database`,
 );
