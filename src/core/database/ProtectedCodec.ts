@@ -8,6 +8,8 @@ const TAG_LENGTH = 16;
 /** Nonce and tag around the ciphertext. */
 export const ENVELOPE_OVERHEAD = NONCE_LENGTH + TAG_LENGTH;
 const CONTENT_CACHE_LIMIT = 8192;
+/** Nonces drawn from the random source at once; each is used for one encryption only. */
+const NONCE_BATCH = 256;
 
 /** An envelope that does not authenticate in the table and at the row address it was read from. */
 export class RecordAuthenticationFailure extends AppFailure {
@@ -27,6 +29,8 @@ export class ProtectedCodec {
   private readonly indexPrefix: string;
   private readonly contentPrefix: string;
   private readonly dataPrefix: string;
+  private nonces: Uint8Array = new Uint8Array(0);
+  private nonceOffset = 0;
 
   constructor(
     private readonly crypto: Crypto,
@@ -40,7 +44,7 @@ export class ProtectedCodec {
 
   /** The envelope of `clear`, sealed for `table` and `address` with a fresh nonce. */
   async encrypt(table: string, address: string, clear: string): Promise<Uint8Array> {
-    const nonce = this.crypto.randomBytes(NONCE_LENGTH);
+    const nonce = this.nextNonce();
     const sealed = await this.crypto.aesGcmEncrypt(
       this.key,
       nonce,
@@ -94,6 +98,17 @@ export class ProtectedCodec {
     }
     this.contents.set(cacheKey, { hash, text: json });
     return hash;
+  }
+
+  /** A fresh random nonce; drawing many at a time spares a call to the random source per row. */
+  private nextNonce(): Uint8Array {
+    if (this.nonceOffset + NONCE_LENGTH > this.nonces.length) {
+      this.nonces = this.crypto.randomBytes(NONCE_LENGTH * NONCE_BATCH);
+      this.nonceOffset = 0;
+    }
+    const nonce = this.nonces.slice(this.nonceOffset, this.nonceOffset + NONCE_LENGTH);
+    this.nonceOffset += NONCE_LENGTH;
+    return nonce;
   }
 
   private associated(table: string, address: string): Uint8Array {

@@ -61,5 +61,9 @@ export function without(object: JsonObject, name: string): JsonObject {
 
 /** Sets a member as data, also for the name "__proto__". */
 export function setMember(object: JsonObject, name: string, value: JsonValue): void {
-  Object.defineProperty(object, name, { value, enumerable: true, writable: true, configurable: true });
+  if (name === "__proto__") {
+    Object.defineProperty(object, name, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    object[name] = value;
+  }
 }
