@@ -18,14 +18,15 @@ let nextRouteId = 1;
 export abstract class AppRoute<T = unknown> {
   readonly id = nextRouteId++;
   readonly result: Promise<T | null>;
-  private resolveResult!: (value: T | null) => void;
+  // Typed loosely so that a route of any result type fits a list of routes; only didPop calls it.
+  private resolveResult!: (value: unknown) => void;
   private stack: RouteStack | null = null;
   private guards = new Set<PopGuard>();
   private popped = false;
 
   constructor() {
     this.result = new Promise((resolve) => {
-      this.resolveResult = resolve;
+      this.resolveResult = resolve as (value: unknown) => void;
     });
   }
 
