@@ -72,9 +72,10 @@ class SlideMenuState {
     return null;
   }
 
+  /** Forgets the finger and stops the auto-scroll; the state stays usable (StrictMode remounts). */
   dispose(): void {
     this.tracker.reset();
-    this.highlighted.dispose();
+    this.highlighted.set(null);
   }
 
   private autoScrollStep(): void {

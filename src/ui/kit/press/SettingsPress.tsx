@@ -69,6 +69,7 @@ export function SettingsPressButton(props: {
       }),
     [],
   );
+  // Stopping (not disposing for good) lets React mount the same row again, as StrictMode does.
   useEffect(() => () => hold.dispose(), [hold]);
   useLayoutEffect(() => {
     const row = ref.current;
@@ -152,7 +153,6 @@ export function SettingsPressGroup(props: {
   readonly testId?: string;
 }) {
   const state = useMemo(() => new PressGroupState(), []);
-  useEffect(() => () => state.pressed.dispose(), [state]);
   const ref = useRef<HTMLDivElement>(null);
   return (
     <GroupContext.Provider value={state}>

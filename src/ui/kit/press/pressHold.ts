@@ -19,7 +19,6 @@ export class PressHoldController {
   private watched: Array<() => void> = [];
   private animations: WatchedAnimation[] = [];
   private settled = false;
-  private disposed = false;
 
   constructor(private readonly onPressedChange: (pressed: boolean) => void) {}
 
@@ -55,11 +54,11 @@ export class PressHoldController {
     this.timer = startTimer(PRESS_SETTLE_MS, () => this.check());
   }
 
+  /** Cancels the timer, stops watching and clears the highlight; the row may be used again. */
   dispose(): void {
     this.cancelTimer();
     this.unwatchAll();
     this.setPressed(false);
-    this.disposed = true;
   }
 
   private watch(animation: WatchedAnimation): void {
@@ -92,7 +91,7 @@ export class PressHoldController {
   }
 
   private setPressed(pressed: boolean): void {
-    if (this.disposed || pressed === this.isPressed) return;
+    if (pressed === this.isPressed) return;
     this.isPressed = pressed;
     this.onPressedChange(pressed);
   }

@@ -111,8 +111,6 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
     [stack],
   );
 
-  useEffect(() => () => appearance.dispose(), [appearance]);
-
   // At the top the browser may only scroll the body when the finger moves up, so a pull down stays
   // with the sheet's own drag; once scrolled, the browser takes vertical pans both ways.
   const syncTouchAction = () => {
