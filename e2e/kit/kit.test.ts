@@ -130,6 +130,54 @@ describe("page sheets on a phone (412 × 915)", () => {
   });
 });
 
+describe("settings sheet chrome and press feedback on a phone", () => {
+  it("a drag that starts on the done button never drags; the done button closes; a tapped row holds its highlight", async () => {
+    const { page, finger, problems } = await openFixture(PHONE, "demo=sheet&statusBar=24");
+    await page.getByTestId("open-sheet").click();
+    await sheetsSettled(page, 1);
+
+    const row = (await page.getByTestId("sheet-1-row-2").boundingBox())!;
+    await finger.tap(row.x + 100, row.y + row.height / 2);
+    expect(await page.getByTestId("sheet-1-row-2").getAttribute("data-pressed")).toBe("true");
+    const strips = await page
+      .getByTestId("settings-press-separator-strip")
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top * 2) / 2));
+    expect(strips).toEqual([Math.round((row.y - 0.5) * 2) / 2, Math.round((row.y + row.height) * 2) / 2]);
+    await expect
+      .poll(() => page.getByTestId("sheet-1-row-2").getAttribute("data-pressed"), { timeout: 2000 })
+      .toBeNull();
+
+    // The bar appears as the body scrolls.
+    await page.getByTestId("sheet-1-scroll-view").evaluate((el) => {
+      el.scrollTop = 14;
+    });
+    await expect
+      .poll(() =>
+        page
+          .getByTestId("scroll-driven-sheet-navigation-blur")
+          .evaluate((el) => getComputedStyle(el).backdropFilter),
+      )
+      .toBe("blur(10px)");
+    await page.getByTestId("sheet-1-scroll-view").evaluate((el) => {
+      el.scrollTop = 0;
+    });
+
+    const done = (await page.getByTestId("sheet-1-done-button").boundingBox())!;
+    await finger.drag([done.x + done.width / 2, done.y + done.height / 2], [done.x + 20, done.y + 500], {
+      pauseMs: 100,
+    });
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => window.kit!.stack.routes.length)).toBe(1);
+    expect(await page.evaluate(() => window.kit!.depthRevision())).toBeGreaterThan(0);
+
+    await finger.tap(done.x + done.width / 2, done.y + done.height / 2);
+    await sheetsSettled(page, 0);
+    expect(await page.evaluate(() => window.kit!.results)).toEqual([null]);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("page sheets on a tablet (1280 × 800)", () => {
   it("shows a centred card, leaves the page below untransformed and closes on a barrier tap", async () => {
     const { page, finger, problems } = await openFixture(TABLET, "demo=sheet");
