@@ -196,6 +196,27 @@ describe("page sheets on a tablet (1280 × 800)", () => {
   });
 });
 
+describe("reduced motion", () => {
+  it("a sheet opens and closes at once when the platform asks for reduced motion", async () => {
+    const page = await browser!.newPage();
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.setViewportSize(PHONE);
+    await page.goto(`${harness!.url}?demo=sheet`);
+    await page.getByTestId("base-page").click({ position: { x: 5, y: 5 } });
+    const statuses = await page.evaluate(async () => {
+      const kit = window.kit!;
+      kit.openSheets(1);
+      const route = kit.stack.routes[0] as unknown as { animation: { status: string; value: number } };
+      const opened = `${route.animation.status} ${route.animation.value}`;
+      kit.stack.pop(null);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return [opened, String(kit.stack.routes.length)];
+    });
+    expect(statuses).toEqual(["completed 1", "0"]);
+    await page.close();
+  });
+});
+
 describe("edge swipe and slide menu on a phone", () => {
   it("a swipe from the left edge pops the pushed page", async () => {
     const { page, finger, problems } = await openFixture(PHONE, "demo=pop");
