@@ -11,8 +11,9 @@ import {
 } from "react";
 import { ObservableValue, startPeriodic, type Timer } from "../../../core/utils";
 import { argbCss } from "../sheet/pageSheetGeometry";
+import { useDarkTheme } from "../sheet/sheetColors";
 import { useObservable } from "../useObservable";
-import { autoScrollStep, boxContains } from "./menuGeometry";
+import { autoScrollStep, boxContains, iosMenuPressedColor } from "./menuGeometry";
 import { type MenuPointerEvent, SlideMenuTracker } from "./SlideMenuTracker";
 
 interface MenuItemEntry {
@@ -145,11 +146,13 @@ export function IosSlideMenu(props: {
 /** One item: filled with the pressed colour while highlighted; a button for accessibility. */
 export function IosSlideMenuItem(props: {
   readonly onSelected: () => void;
-  readonly pressedColor: number;
+  /** ARGB; the menu's pressed grey for the theme when absent. */
+  readonly pressedColor?: number;
   readonly testId?: string;
   readonly children: ReactNode;
 }) {
   const menu = useContext(MenuContext);
+  const dark = useDarkTheme();
   const ref = useRef<HTMLDivElement>(null);
   const live = useRef(props.onSelected);
   live.current = props.onSelected;
@@ -159,6 +162,7 @@ export function IosSlideMenuItem(props: {
   }));
   useLayoutEffect(() => menu?.register(entry), [menu, entry]);
   const highlighted = useHighlighted(menu) === entry;
+  const pressedColor = props.pressedColor ?? iosMenuPressedColor(dark);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row holds block content (icons, texts, values) that a <button> may not
     <div
@@ -167,7 +171,7 @@ export function IosSlideMenuItem(props: {
       tabIndex={0}
       data-testid={props.testId}
       data-highlighted={highlighted || undefined}
-      style={{ backgroundColor: highlighted ? argbCss(props.pressedColor) : "transparent" }}
+      style={{ backgroundColor: highlighted ? argbCss(pressedColor) : "transparent" }}
       onKeyDown={(event) => {
         if (event.key === "Enter" || event.key === " ") props.onSelected();
       }}
@@ -184,8 +188,9 @@ function useHighlighted(menu: SlideMenuState | null): MenuItemEntry | null {
 }
 
 /** The visible menu body: it bounds the items' hit area and covers the separators next to the highlight. */
-export function IosSlideMenuSurface(props: { readonly pressedColor: number; readonly children: ReactNode }) {
+export function IosSlideMenuSurface(props: { readonly pressedColor?: number; readonly children: ReactNode }) {
   const menu = useContext(MenuContext);
+  const dark = useDarkTheme();
   const ref = useRef<HTMLDivElement>(null);
   const highlighted = useHighlighted(menu);
   const [strip, setStrip] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
@@ -216,7 +221,7 @@ export function IosSlideMenuSurface(props: { readonly pressedColor: number; read
     });
   }, [highlighted]);
   if (!menu) return <>{props.children}</>;
-  const color = argbCss(props.pressedColor);
+  const color = argbCss(props.pressedColor ?? iosMenuPressedColor(dark));
   return (
     <div ref={ref} data-testid="ios-slide-menu-surface" style={{ position: "relative" }}>
       {props.children}

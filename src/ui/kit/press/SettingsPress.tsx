@@ -12,8 +12,20 @@ import {
 import { ObservableValue } from "../../../core/utils";
 import { useMaybeRouteStack, useModalRoute } from "../route";
 import { argbCss } from "../sheet/pageSheetGeometry";
+import { useDarkTheme, useHighContrast } from "../sheet/sheetColors";
 import { useObservable } from "../useObservable";
-import { PressHoldController, type RowBox, separatorStrips, type WatchedAnimation } from "./pressHold";
+import {
+  PressHoldController,
+  type RowBox,
+  separatorStrips,
+  settingsPressedColor,
+  type WatchedAnimation,
+} from "./pressHold";
+
+/** The pressed grey for this place: system grey 4 by theme brightness and contrast. */
+export function useSettingsPressedColor(): number {
+  return settingsPressedColor(useDarkTheme(), useHighContrast());
+}
 
 const TransitionContext = createContext<readonly WatchedAnimation[]>([]);
 const GroupContext = createContext<PressGroupState | null>(null);
@@ -50,11 +62,14 @@ export function useSettingsPressTransitions(): readonly WatchedAnimation[] {
 export function SettingsPressButton(props: {
   readonly onPress?: (() => void) | undefined;
   readonly children: ReactNode;
-  readonly pressedColor: number;
+  /** ARGB; the system grey 4 of the theme when absent. */
+  readonly pressedColor?: number;
   readonly minHeight?: number;
   readonly testId?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const themeColor = useSettingsPressedColor();
+  const pressedColor = props.pressedColor ?? themeColor;
   const [pressed, setPressed] = useState(false);
   const group = useContext(GroupContext);
   const transitions = useContext(TransitionContext);
@@ -98,7 +113,7 @@ export function SettingsPressButton(props: {
     minHeight: props.minHeight ?? 54,
     padding: "0 16px",
     boxSizing: "border-box",
-    backgroundColor: pressed ? argbCss(props.pressedColor) : "transparent",
+    backgroundColor: pressed ? argbCss(pressedColor) : "transparent",
     cursor: enabled ? "pointer" : "default",
     userSelect: "none",
   };
@@ -148,17 +163,19 @@ export function SettingsPressButton(props: {
  */
 export function SettingsPressGroup(props: {
   readonly children: ReactNode;
-  readonly pressedColor: number;
+  /** ARGB; the system grey 4 of the theme when absent. */
+  readonly pressedColor?: number;
   readonly style?: CSSProperties;
   readonly testId?: string;
 }) {
   const state = useMemo(() => new PressGroupState(), []);
+  const themeColor = useSettingsPressedColor();
   const ref = useRef<HTMLDivElement>(null);
   return (
     <GroupContext.Provider value={state}>
       <div ref={ref} data-testid={props.testId} style={{ position: "relative", ...props.style }}>
         {props.children}
-        <PressedSeparators state={state} group={ref} color={props.pressedColor} />
+        <PressedSeparators state={state} group={ref} color={props.pressedColor ?? themeColor} />
       </div>
     </GroupContext.Provider>
   );

@@ -55,3 +55,20 @@ function readDark(): boolean {
 export function useDarkTheme(): boolean {
   return useSyncExternalStore(subscribeDark, readDark, () => false);
 }
+
+const CONTRAST_QUERY = "(prefers-contrast: more)";
+
+function subscribeContrast(listener: () => void): () => void {
+  const list = window.matchMedia?.(CONTRAST_QUERY);
+  list?.addEventListener("change", listener);
+  return () => list?.removeEventListener("change", listener);
+}
+
+/** Whether the platform asks for high contrast. */
+export function useHighContrast(): boolean {
+  return useSyncExternalStore(
+    subscribeContrast,
+    () => window.matchMedia?.(CONTRAST_QUERY).matches ?? false,
+    () => false,
+  );
+}
