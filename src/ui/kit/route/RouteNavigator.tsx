@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
-import { isPadLayout, useMediaQuery } from "../layout";
 import type { AppRoute, RouteStack } from "./RouteStack";
 
 const NavigatorContext = createContext<RouteStack | null>(null);
@@ -16,7 +15,6 @@ export function RouteNavigator(props: { readonly stack: RouteStack; readonly chi
     () => stack.routes,
     () => stack.routes,
   );
-  stack.padLayout = isPadLayout(useMediaQuery());
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") void stack.maybePop();

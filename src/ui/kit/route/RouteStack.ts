@@ -104,8 +104,6 @@ export abstract class AppRoute<T = unknown> {
  */
 export class RouteStack extends Notifier {
   private entries: AppRoute[] = [];
-  /** Whether the navigator is drawn in tablet layout; kept current by the navigator view. */
-  padLayout = false;
 
   get routes(): readonly AppRoute[] {
     return this.entries;
