@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { placeholderText } from "./placeholderText";
+import { appText } from "../text";
 
 /**
  * A save button's content: the label keeps its place (so the button keeps its size) and fades out
@@ -10,7 +10,7 @@ export function SaveActionContent(props: { readonly saving: boolean; readonly la
     <span
       style={{ position: "relative", display: "inline-flex", alignItems: "center", justifyContent: "center" }}
       role="status"
-      aria-label={props.saving ? placeholderText("正在保存", "正在儲存", "Saving") : undefined}
+      aria-label={props.saving ? appText("正在保存", "正在儲存", "Saving") : undefined}
     >
       <span aria-hidden={props.saving || undefined} style={{ opacity: props.saving ? 0 : 1 }}>
         {props.label}

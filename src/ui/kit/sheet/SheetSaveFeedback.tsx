@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { placeholderText } from "./placeholderText";
+import { appText } from "../text";
 
 /** Texts of the save feedback (Simplified, Traditional, English). */
 const TEXTS = {
@@ -20,7 +20,7 @@ const TEXTS = {
 
 function text(key: keyof typeof TEXTS): string {
   const [hans, hant, en] = TEXTS[key];
-  return placeholderText(hans, hant, en);
+  return appText(hans, hant, en);
 }
 
 /**

@@ -3,7 +3,6 @@ export * from "./PageSheetDepthBackground";
 export * from "./PageSheetDragGesture";
 export * from "./PageSheetRoute";
 export * from "./pageSheetGeometry";
-export * from "./placeholderText";
 export * from "./SaveActionContent";
 export * from "./ScrollDrivenSheetNavigationBar";
 export * from "./SheetDragController";
