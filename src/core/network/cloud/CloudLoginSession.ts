@@ -356,6 +356,8 @@ export class CloudLoginSession {
     this.host._checkSessionGeneration(generation);
     try {
       const reply = await this.host._http.get("/api/app/session", await this.host._authorized());
+      // A reply that arrives after the user moved on says nothing about the new session.
+      this.host._checkSessionGeneration(generation);
       const version = isJsonObject(reply.body) ? reply.body.homes_version : undefined;
       return typeof version === "string" && version !== "" ? version : null;
     } catch (error) {
