@@ -95,6 +95,11 @@ export class CloudLogoutQueue {
     }
   }
 
+  /** @internal Whether a sending of the queue is under way. */
+  get _logoutFlushing(): boolean {
+    return this._logoutFlush !== null;
+  }
+
   /** Stops the retry timer (the client closes). */
   cancelRetry(): void {
     this._logoutRetry?.cancel();
