@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
-import { type ScriptStep, scripted } from "../../../../sim/script/ReplyScript";
+import type { ScriptStep } from "../../../../sim/script/ReplyScript";
 import type { CloudAccountClient } from "./CloudAccountClient";
 import { CloudHttpFailure } from "./CloudHttpFailure";
 
