@@ -104,6 +104,16 @@ export class CloudLoginWatch implements LoginWatchNotices {
     return this._backoffSeconds;
   }
 
+  /** @internal Whether a reconnect is waiting for its timer. */
+  get _retryPending(): boolean {
+    return this._retryTimer !== null;
+  }
+
+  /** @internal Whether an attempt is current (connecting or connected). */
+  get _attemptCurrent(): boolean {
+    return this._attempt !== null;
+  }
+
   start(): void {
     if (this._client._closed) return;
     this._running = true;
