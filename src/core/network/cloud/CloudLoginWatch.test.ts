@@ -32,7 +32,7 @@ async function retryArmed(client: CloudAccountClient): Promise<void> {
 }
 
 /** Asserts that the next connection attempt comes exactly `seconds` after now. */
-async function expectReconnectAfter(client: CloudAccountClient, seconds: number): Promise<void> {
+async function expectReconnectAfter(seconds: number): Promise<void> {
   const before = upgrades().length;
   await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
   expect(upgrades().length).toBe(before);
@@ -81,7 +81,7 @@ describe("the login watch", () => {
     client.startLoginSessionWatch();
     for (const seconds of [1, 2, 4, 8, 16, 30, 30]) {
       await retryArmed(client);
-      await expectReconnectAfter(client, seconds);
+      await expectReconnectAfter(seconds);
     }
   });
 
@@ -91,14 +91,14 @@ describe("the login watch", () => {
     home.cloud.script.once("UPGRADE", "/api/app/session/events", scripted.failure(503, "down"));
     client.startLoginSessionWatch();
     await retryArmed(client);
-    await expectReconnectAfter(client, 30);
+    await expectReconnectAfter(30);
     await retryArmed(client);
-    await expectReconnectAfter(client, 2);
+    await expectReconnectAfter(2);
     await until(() => home.accounts.openWatches().length === 1, "the watch to open");
     await until(() => client._loginWatch.backoffSeconds === 1, "the active message");
     home.accounts.closeWatches(undefined, 1000, "bye");
     await retryArmed(client);
-    await expectReconnectAfter(client, 1);
+    await expectReconnectAfter(1);
   });
 
   it("gives up a handshake after 8 s", async () => {
@@ -108,7 +108,7 @@ describe("the login watch", () => {
     await until(() => upgrades().length === 1, "the handshake");
     await vi.advanceTimersByTimeAsync(8_000);
     await retryArmed(client);
-    await expectReconnectAfter(client, 1);
+    await expectReconnectAfter(1);
   });
 
   it("does not reconnect after a stop during its login check, and connects at once on start", async () => {
