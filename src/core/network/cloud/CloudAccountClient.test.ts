@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { cloudClientHome, TEST_EMAIL, TEST_PASSWORD } from "../../../../sim/cloud/testing/cloudClientHome";
 import type { HttpClient } from "../../../platform/ports";
 import { ArgumentFailure, StateFailure } from "../../utils";
-import { CloudAccountClient } from "./CloudAccountClient";
 
 const home = cloudClientHome();
 
