@@ -175,15 +175,17 @@ describe("renewal", () => {
   }
 
   it("uses a session with 121 s left as it is and renews one with 120 s left", async () => {
-    const client = await signedInWithLifetime(121);
+    const client = await home.signedIn();
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const leaving = (ms: number) =>
+      home.vault.entries.set(
+        sessionKeyOf(client),
+        JSON.stringify({ ...storedSession(client), local_expires_at: Date.now() + ms }),
+      );
+    leaving(121_000);
     await client.checkLoginSession();
     expect(refreshRequests()).toBe(0);
-    // Lifetimes are whole seconds; one second later exactly 120 s are left.
-    const stored = storedSession(client);
-    home.vault.entries.set(
-      sessionKeyOf(client),
-      JSON.stringify({ ...stored, local_expires_at: Date.now() + 120_000 }),
-    );
+    leaving(120_000);
     await client.checkLoginSession();
     expect(refreshRequests()).toBe(1);
     const session = home.accounts.liveSessions()[0]!;

@@ -18,7 +18,7 @@ function parseInteger(text: string): number | null {
 /** The seconds from now to an HTTP date (fraction dropped; negative when past), or null. */
 function secondsUntilHttpDate(text: string, nowMs: number): number | null {
   // IMF-fixdate, RFC 850 and asctime forms all parse with the platform's date reader.
-  if (!/^[A-Za-z]{3},? /.test(text.trim())) return null;
+  if (!/^[A-Za-z]{3,9},? /.test(text.trim())) return null;
   const at = Date.parse(text);
   if (Number.isNaN(at)) return null;
   return Math.trunc((at - nowMs) / 1000);
