@@ -77,11 +77,11 @@ export class CloudHttp {
     return this.client.url(path, query);
   }
 
-  get<T = unknown>(path: string, options: CloudRequestOptions = {}): Promise<HttpResponse<T>> {
+  async get<T = unknown>(path: string, options: CloudRequestOptions = {}): Promise<HttpResponse<T>> {
     return this.fetch<T>(this.prepare("GET", path, undefined, options));
   }
 
-  post<T = unknown>(
+  async post<T = unknown>(
     path: string,
     json?: unknown,
     options: CloudRequestOptions = {},
@@ -89,7 +89,7 @@ export class CloudHttp {
     return this.fetch<T>(this.prepare("POST", path, json, options));
   }
 
-  put<T = unknown>(
+  async put<T = unknown>(
     path: string,
     json?: unknown,
     options: CloudRequestOptions = {},
@@ -97,7 +97,7 @@ export class CloudHttp {
     return this.fetch<T>(this.prepare("PUT", path, json, options));
   }
 
-  delete<T = unknown>(
+  async delete<T = unknown>(
     path: string,
     json?: unknown,
     options: CloudRequestOptions = {},
@@ -106,7 +106,7 @@ export class CloudHttp {
   }
 
   /** Any method, with a JSON body when `json` is given. */
-  request<T = unknown>(
+  async request<T = unknown>(
     method: HttpMethod,
     path: string,
     json?: unknown,

@@ -1,4 +1,4 @@
-import { type Clock, isJsonObject, systemClock } from "../../utils";
+import { type Clock, debugLine, isJsonObject, systemClock } from "../../utils";
 import type { CloudInterceptor, CloudRequest } from "./CloudHttp";
 import { CloudHttpFailure } from "./CloudHttpFailure";
 
@@ -54,6 +54,7 @@ export class CloudRateLimitInterceptor implements CloudInterceptor {
     const until = this.blocked.get(this._key(request));
     if (until === undefined) return request;
     const wait = Math.ceil(Math.floor(until - now) / 1000);
+    debugLine("cloud_rate_limited_locally", { method: request.method, path: request.path, wait });
     throw new CloudHttpFailure("badResponse", request, {
       status: 429,
       headers: { "retry-after": String(wait) },
@@ -75,6 +76,7 @@ export class CloudRateLimitInterceptor implements CloudInterceptor {
     const key = this._key(request);
     const until = now + wait * 1000;
     if ((this.blocked.get(key) ?? Number.NEGATIVE_INFINITY) < until) this.blocked.set(key, until);
+    debugLine("cloud_rate_limited", { method: request.method, path: request.path, wait });
     return undefined;
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { cloudClientHome, TEST_EMAIL, TEST_PASSWORD } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
 import { StateFailure } from "../../utils";
+import { lookupAuthorizationCode } from "../agent/client/authorization";
 import type { CloudAccountClient } from "./CloudAccountClient";
 import { CloudHttpFailure, cloudFailureCode } from "./CloudHttpFailure";
 
@@ -65,6 +66,8 @@ describe("recovery after a rejected token", () => {
     home.cloud.script.always("GET", "/api/app/session", scripted.failure(401, "session_expired"));
     const failure = await client.checkLoginSession().catch((e) => e);
     expect(failure).toMatchObject({ status: 401, bodyCode: "session_expired", path: "/api/app/session" });
+    // The Agent client's home-network lookup tells a cloud 401 by its path.
+    expect(lookupAuthorizationCode(failure)).toBe("login_required");
     expect(requestsTo("/api/app/session")).toHaveLength(4);
     expect(requestsTo("/api/app/session/refresh")).toHaveLength(2);
   });
