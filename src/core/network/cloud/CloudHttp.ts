@@ -78,7 +78,7 @@ export class CloudHttp {
   }
 
   async get<T = unknown>(path: string, options: CloudRequestOptions = {}): Promise<HttpResponse<T>> {
-    return this.fetch<T>(this.prepare("GET", path, undefined, options));
+    return this.dispatch<T>(this.prepare("GET", path, undefined, options));
   }
 
   async post<T = unknown>(
@@ -86,7 +86,7 @@ export class CloudHttp {
     json?: unknown,
     options: CloudRequestOptions = {},
   ): Promise<HttpResponse<T>> {
-    return this.fetch<T>(this.prepare("POST", path, json, options));
+    return this.dispatch<T>(this.prepare("POST", path, json, options));
   }
 
   async put<T = unknown>(
@@ -94,7 +94,7 @@ export class CloudHttp {
     json?: unknown,
     options: CloudRequestOptions = {},
   ): Promise<HttpResponse<T>> {
-    return this.fetch<T>(this.prepare("PUT", path, json, options));
+    return this.dispatch<T>(this.prepare("PUT", path, json, options));
   }
 
   async delete<T = unknown>(
@@ -102,7 +102,7 @@ export class CloudHttp {
     json?: unknown,
     options: CloudRequestOptions = {},
   ): Promise<HttpResponse<T>> {
-    return this.fetch<T>(this.prepare("DELETE", path, json, options));
+    return this.dispatch<T>(this.prepare("DELETE", path, json, options));
   }
 
   /** Any method, with a JSON body when `json` is given. */
@@ -112,17 +112,17 @@ export class CloudHttp {
     json?: unknown,
     options: CloudRequestOptions = {},
   ): Promise<HttpResponse<T>> {
-    return this.fetch<T>(this.prepare(method, path, json, options));
+    return this.dispatch<T>(this.prepare(method, path, json, options));
   }
 
   /** Sends a prepared request through the whole chain (a handler repeating a request uses this). */
-  async fetch<T = unknown>(prepared: CloudRequest): Promise<HttpResponse<T>> {
+  async dispatch<T = unknown>(prepared: CloudRequest): Promise<HttpResponse<T>> {
     let request = prepared;
     for (const interceptor of this.chain) {
       if (interceptor.onRequest) request = await interceptor.onRequest(request);
     }
     try {
-      return await this.send<T>(request);
+      return await this.transmit<T>(request);
     } catch (error) {
       const failure = error as CloudHttpFailure;
       for (const interceptor of this.chain) {
@@ -158,7 +158,7 @@ export class CloudHttp {
     };
   }
 
-  private async send<T>(request: CloudRequest): Promise<HttpResponse<T>> {
+  private async transmit<T>(request: CloudRequest): Promise<HttpResponse<T>> {
     let response: HttpResponse<T>;
     try {
       response = await this.client.request<T>(request.method, request.path, {

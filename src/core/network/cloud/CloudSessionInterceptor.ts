@@ -102,7 +102,7 @@ export class CloudSessionInterceptor implements CloudInterceptor {
       await host._session._freshCloudSession(bearerOf(request) ?? undefined);
       host._checkSessionGeneration(marked);
       if (request.method !== "GET") throw new StateFailure("session_renewed_retry_required");
-      return await host._http.fetch({
+      return await host._http.dispatch({
         ...request,
         markers: { ...request.markers, [AUTH_RECOVERED_MARKER]: true },
       });
