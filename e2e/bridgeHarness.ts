@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build } from "vite";
-import { type PreviewHost, startPreviewHost } from "../scripts/preview/previewHost";
+import { type PreviewHost, type PreviewHostOptions, startPreviewHost } from "../scripts/preview/previewHost";
 import { type RunningSimulatedHome, startSimulatedHome } from "../sim/index";
 import { launchBrowser, type TestBrowser } from "./browser";
 
@@ -26,7 +26,9 @@ export interface BridgeHarness {
  * Builds the bridge test page into a temporary folder, starts the simulated home and a preview
  * host that serves the page (with a new data folder), and launches Chromium.
  */
-export async function startBridgeHarness(): Promise<BridgeHarness> {
+export async function startBridgeHarness(
+  options: Pick<PreviewHostOptions, "bridgeMaxFrameBytes"> = {},
+): Promise<BridgeHarness> {
   const folder = await mkdtemp(join(tmpdir(), "vexto-bridge-e2e-"));
   const dist = join(folder, "dist");
   const dataFolder = join(folder, "data");
@@ -40,7 +42,13 @@ export async function startBridgeHarness(): Promise<BridgeHarness> {
   let host: PreviewHost | undefined;
   let browser: TestBrowser | undefined;
   try {
-    host = await startPreviewHost({ distFolder: dist, port: 0, startHome: async () => home, dataFolder });
+    host = await startPreviewHost({
+      distFolder: dist,
+      port: 0,
+      startHome: async () => home,
+      dataFolder,
+      ...options,
+    });
     browser = await launchBrowser();
   } catch (error) {
     await host?.close();

@@ -2,8 +2,20 @@
  * The page that the bridge's browser tests drive: the web platform over the real bridge, and a
  * few helpers that tests reach through `window.vexto`.
  */
-import { base64Decode, CancelSource } from "../../src/core/utils";
-import type { TlsPin } from "../../src/platform/ports";
+import {
+  ArgumentFailure,
+  base64Decode,
+  CancelSource,
+  FormatFailure,
+  StateFailure,
+} from "../../src/core/utils";
+import {
+  HttpClientFailure,
+  MethodChannelFailure,
+  SqlFailure,
+  type TlsPin,
+  WebSocketConnectFailure,
+} from "../../src/platform/ports";
 import { createWebPlatform, type WebPlatform } from "../../src/platform/web/createWebPlatform";
 
 /** A failure as plain data that page.evaluate can return. */
@@ -34,6 +46,18 @@ declare global {
   }
 }
 
+// By class: the build shortens the names that failures take from their constructors.
+function failureName(error: unknown): string {
+  if (error instanceof HttpClientFailure) return "HttpClientFailure";
+  if (error instanceof WebSocketConnectFailure) return "WebSocketConnectFailure";
+  if (error instanceof SqlFailure) return "SqlFailure";
+  if (error instanceof MethodChannelFailure) return "MethodChannelFailure";
+  if (error instanceof ArgumentFailure) return "ArgumentFailure";
+  if (error instanceof StateFailure) return "StateFailure";
+  if (error instanceof FormatFailure) return "FormatFailure";
+  return error instanceof Error ? "Error" : typeof error;
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
@@ -62,7 +86,7 @@ window.vextoReady = (async () => {
       } catch (error) {
         const e = error as Error & Record<string, unknown>;
         return {
-          name: e.name,
+          name: failureName(error),
           message: e.message,
           kind: e.kind as string | undefined,
           status: e.status as number | undefined,

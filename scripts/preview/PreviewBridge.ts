@@ -26,17 +26,19 @@ export function createBridgeSecret(): string {
  */
 export class PreviewBridge {
   readonly #secret: string;
-  readonly #server = new WebSocketServer({
-    noServer: true,
-    maxPayload: BRIDGE_MAX_FRAME_BYTES,
-    perMessageDeflate: false,
-    handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
-  });
+  readonly #server: WebSocketServer;
   #services: BridgeServices | undefined;
   #port = 0;
 
-  constructor(secret: string = createBridgeSecret()) {
+  /** `maxFrameBytes`: the largest frame taken from a page; a larger one ends that page's connection with 1009. */
+  constructor(secret: string = createBridgeSecret(), maxFrameBytes = BRIDGE_MAX_FRAME_BYTES) {
     this.#secret = secret;
+    this.#server = new WebSocketServer({
+      noServer: true,
+      maxPayload: maxFrameBytes,
+      perMessageDeflate: false,
+      handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+    });
   }
 
   /** The secret, for the page served by this host only. */

@@ -31,6 +31,8 @@ export interface PreviewHostOptions {
   readonly startHome?: () => Promise<SimulatedHome>;
   /** Where the page's databases and secure store live; default `defaultDataFolder`. */
   readonly dataFolder?: string;
+  /** The largest frame the bridge takes from a page; default 64 MiB. */
+  readonly bridgeMaxFrameBytes?: number;
 }
 
 /** A running preview: the page's address, its home and its bridge. `close` stops everything once. */
@@ -77,7 +79,7 @@ export function previewDataFolderFrom(env: Readonly<Record<string, string | unde
 export async function startPreviewHost(options: PreviewHostOptions = {}): Promise<PreviewHost> {
   const distFolder = options.distFolder ?? defaultDistFolder;
   if (!existsSync(join(distFolder, "index.html"))) throw new StateFailure("app_not_built");
-  const bridge = new PreviewBridge();
+  const bridge = new PreviewBridge(undefined, options.bridgeMaxFrameBytes);
   const handler = await createStaticHandler(distFolder, (html) => withSecret(html, bridge.secretForPage()));
   const dataFolder = resolve(options.dataFolder ?? defaultDataFolder);
   const home = await (options.startHome ?? (() => startSimulatedHome({ demo: true })))();

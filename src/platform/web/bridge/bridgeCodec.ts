@@ -134,7 +134,7 @@ export function encodeFailure(error: unknown): EncodedFailure {
   if (error instanceof AppFailure) {
     return {
       type: "app",
-      name: error.name,
+      name: appFailureName(error),
       code: error.code,
       argument: error instanceof ArgumentFailure ? error.argument : undefined,
     };
@@ -142,6 +142,15 @@ export function encodeFailure(error: unknown): EncodedFailure {
   const code =
     error instanceof Error && /^[a-z0-9_.:-]+$/i.test(error.message) ? error.message : "unknown_error";
   return { type: "error", code };
+}
+
+// By class rather than by `name`, which a minifier may have shortened in the page.
+function appFailureName(error: AppFailure): string {
+  if (error instanceof ArgumentFailure) return "ArgumentFailure";
+  if (error instanceof FormatFailure) return "FormatFailure";
+  if (error instanceof StateFailure) return "StateFailure";
+  if (error instanceof TimeoutFailure) return "TimeoutFailure";
+  return "AppFailure";
 }
 
 /** The failure that `encodeFailure` described, as the port's own class. */
