@@ -16,6 +16,13 @@ import {
   type TlsPin,
   WebSocketConnectFailure,
 } from "../../src/platform/ports";
+import {
+  decodeFailure,
+  decodeValue,
+  type EncodedFailure,
+  encodeFailure,
+  encodeValue,
+} from "../../src/platform/web/bridge/bridgeCodec";
 import { createWebPlatform, type WebPlatform } from "../../src/platform/web/createWebPlatform";
 
 /** A failure as plain data that page.evaluate can return. */
@@ -37,11 +44,24 @@ export interface BridgeTestPage {
   /** How `promise` failed, or null when it resolved. */
   failureOf(promise: Promise<unknown>): Promise<FailureView | null>;
   toBytes(base64: string): Uint8Array;
+  /** Calls `method` of the object behind `handle` for a test in Node (see e2e/pagePorts.ts). */
+  remote(handle: number, method: string, args: readonly unknown[]): Promise<RemoteAnswer>;
+  /** The handle of a member of the platform, for `remote`. */
+  handleOf(member: string): number;
 }
+
+/** A remote call's outcome: a value, a handle of an object with methods, or a failure. */
+export type RemoteAnswer =
+  { readonly result: RemoteValue } | { readonly failure: EncodedFailure; readonly token?: number };
+
+/** A value as it crosses page.evaluate: encoded data, or the handle of an object with methods. */
+export type RemoteValue = { readonly $value: unknown } | { readonly $handle: number };
 
 declare global {
   interface Window {
     vexto: BridgeTestPage;
+    /** Runs a test's callback in Node; exposed by e2e/pagePorts.ts. */
+    vextoCallback(id: number, args: RemoteValue[]): Promise<RemoteAnswer>;
     vextoReady: Promise<void>;
   }
 }
@@ -60,6 +80,48 @@ function failureName(error: unknown): string {
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+const handles = new Map<number, object>();
+let nextHandle = 1;
+
+function toRemote(value: unknown): RemoteValue {
+  if (
+    value !== null &&
+    typeof value === "object" &&
+    Object.values(value).some((v) => typeof v === "function")
+  ) {
+    const handle = nextHandle++;
+    handles.set(handle, value);
+    return { $handle: handle };
+  }
+  if (
+    value !== null &&
+    typeof value === "object" &&
+    !(value instanceof Uint8Array) &&
+    !Array.isArray(value)
+  ) {
+    const proto = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) {
+      const handle = nextHandle++;
+      handles.set(handle, value);
+      return { $handle: handle };
+    }
+  }
+  return { $value: encodeValue(value) };
+}
+
+function fromRemote(value: RemoteValue | { $callback: number }): unknown {
+  if ("$callback" in value) {
+    const id = value.$callback;
+    return async (...args: unknown[]) => {
+      const answer = await window.vextoCallback(id, args.map(toRemote));
+      if ("failure" in answer) throw Object.assign(decodeFailure(answer.failure), { token: answer.token });
+      return fromRemote(answer.result);
+    };
+  }
+  if ("$handle" in value) return handles.get(value.$handle);
+  return decodeValue(value.$value);
 }
 
 window.vextoReady = (async () => {
@@ -96,5 +158,20 @@ window.vextoReady = (async () => {
       }
     },
     toBytes: (base64) => base64Decode(base64),
+    handleOf(member) {
+      const handle = nextHandle++;
+      handles.set(handle, (platform as unknown as Record<string, object>)[member]!);
+      return handle;
+    },
+    async remote(handle, method, args) {
+      try {
+        const target = handles.get(handle) as Record<string, (...a: unknown[]) => unknown> | undefined;
+        if (!target) throw new Error("no_such_handle");
+        const value = await target[method]!(...args.map((arg) => fromRemote(arg as RemoteValue)));
+        return { result: toRemote(value) };
+      } catch (error) {
+        return { failure: encodeFailure(error), token: (error as { token?: number }).token };
+      }
+    },
   };
 })();

@@ -71,6 +71,8 @@ class BridgeSqlExecutor implements SqlExecutor {
 }
 
 class BridgeSqlDatabase extends BridgeSqlExecutor implements SqlDatabase {
+  private closing: Promise<void> | undefined;
+
   constructor(bridge: BridgeConnection, db: number) {
     super(bridge, db, null);
   }
@@ -91,7 +93,8 @@ class BridgeSqlDatabase extends BridgeSqlExecutor implements SqlDatabase {
     return result;
   }
 
-  async close(): Promise<void> {
-    await this.bridge.call("sql", "close", [this.db]);
+  close(): Promise<void> {
+    this.closing ??= this.bridge.call("sql", "close", [this.db]).then(() => undefined);
+    return this.closing;
   }
 }
