@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type PreviewHost, startPreviewHost } from "../scripts/preview/previewHost";
 import { launchBrowser, type TestBrowser } from "./browser";
@@ -5,15 +8,18 @@ import { launchBrowser, type TestBrowser } from "./browser";
 describe("the preview in Chromium", () => {
   let host: PreviewHost | undefined;
   let browser: TestBrowser | undefined;
+  let dataFolder = "";
 
   beforeAll(async () => {
-    host = await startPreviewHost({ port: 0 });
+    dataFolder = await mkdtemp(join(tmpdir(), "vexto-preview-data-"));
+    host = await startPreviewHost({ port: 0, dataFolder });
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
     await host?.close();
+    await rm(dataFolder, { recursive: true, force: true });
   });
 
   it("loads the app and shows its title", async () => {
