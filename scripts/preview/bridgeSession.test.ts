@@ -28,7 +28,7 @@ function recordingServices() {
       async request(request: HttpRequest) {
         await ask(request.tlsPin);
         seen.http.push({ ...request, signal: typeof request.signal, tlsPin: typeof request.tlsPin });
-        return { status: 200, headers: {}, body: null };
+        return { status: 200, headers: {}, body: null as never };
       },
       async close() {},
     }),
