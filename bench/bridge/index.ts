@@ -3,7 +3,8 @@
  * Chromium through the preview host's bridge. The floor, measured in the same run, is the same
  * 1,000 requests made directly from Node with the same adapter and a pin of the same kind. Both
  * reuse one pinned connection pool, so the figures compare the bridge's cost per request, not
- * TLS handshakes.
+ * TLS handshakes. A bare bridge round trip, with no port work at all, is most of the figure:
+ * it is Chromium's WebSocket delivery between the page and the host.
  */
 
 import { startBridgeHarness } from "../../e2e/bridgeHarness";
@@ -39,13 +40,7 @@ try {
     () =>
       page.evaluate(
         async ({ url, count }) => {
-          const pin = (
-            window as unknown as {
-              benchPin: Parameters<typeof window.vexto.pin>[0] extends string
-                ? ReturnType<typeof window.vexto.pin>
-                : never;
-            }
-          ).benchPin;
+          const pin = (window as unknown as { benchPin: TlsPin }).benchPin;
           for (let i = 0; i < count; i++) {
             const response = await window.vexto.platform.http.request({ method: "GET", url, tlsPin: pin });
             if (response.status !== 200) throw new Error("bad status");
