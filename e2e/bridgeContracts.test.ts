@@ -76,4 +76,18 @@ describe("the page's ports themselves", () => {
     );
     expect(same).toBe(true);
   });
+
+  it("answers the installation channel from the host, with databases inside the data folder", async () => {
+    const answers = await page.evaluate(async () => {
+      const channel = window.vexto.platform.channels.channel("io.vexto/installation");
+      return {
+        marker: await channel.invoke<string>("marker"),
+        location: await channel.invoke<{ path: string; marker: string }>("databaseLocation"),
+        unknown: await window.vexto.failureOf(channel.invoke("format")),
+      };
+    });
+    expect(answers.marker).toMatch(/^[A-Za-z0-9_-]{16,}$/);
+    expect(answers.location).toEqual({ path: join(harness.dataFolder, "databases"), marker: answers.marker });
+    expect(answers.unknown).toMatchObject({ name: "MethodChannelFailure", kind: "missingPlugin" });
+  });
 });
