@@ -10,73 +10,101 @@ import { launchBrowser, type TestBrowser } from "./browser";
 
 const PAGE_ROOT = fileURLToPath(new URL("./bridgePage", import.meta.url));
 
-/** One preview host over the simulated home, one browser and the bridge test page, for one test file. */
-export interface BridgeHarness {
+/** One preview host over the simulated home and one browser, for one test file. */
+export interface PreviewHarness {
   readonly host: PreviewHost;
+  /** The simulated home, with its servers' scripts and state for the test to drive. */
   readonly home: RunningSimulatedHome;
   readonly browser: TestBrowser;
   /** The folder of the host's databases and secure store (a new empty one). */
   readonly dataFolder: string;
-  /** A new tab of the bridge test page, connected to the host (`window.vexto` is ready). */
-  openPage(): Promise<Page>;
+  /** A new tab at `path` of the host's page (the bridge test page: once `window.vexto` is ready). */
+  openPage(path?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
+/** How a harness starts; every option has a default. */
+export interface PreviewHarnessOptions extends Pick<PreviewHostOptions, "bridgeMaxFrameBytes"> {
+  /**
+   * The built page to serve: the app's dist (`defaultDistFolder`) for screen tests. Without it,
+   * the bridge test page (e2e/bridgePage) is built for this harness.
+   */
+  readonly distFolder?: string;
+  /** Starts the home with its demo rooms and devices. */
+  readonly demo?: boolean;
+}
+
+/** The bridge test page's harness: `startPreviewHarness` with the bridge test page. */
+export type BridgeHarness = PreviewHarness;
+
 /**
- * Builds the bridge test page into a temporary folder, starts the simulated home and a preview
- * host that serves the page (with a new data folder), and launches Chromium.
+ * Starts the simulated home and a preview host on a free port (with a new data folder) that
+ * serves `distFolder` or the bridge test page, and launches Chromium.
  */
-export async function startBridgeHarness(
-  options: Pick<PreviewHostOptions, "bridgeMaxFrameBytes"> = {},
-): Promise<BridgeHarness> {
-  const folder = await mkdtemp(join(tmpdir(), "vexto-bridge-e2e-"));
-  const dist = join(folder, "dist");
+export async function startPreviewHarness(options: PreviewHarnessOptions = {}): Promise<PreviewHarness> {
+  const folder = await mkdtemp(join(tmpdir(), "vexto-preview-e2e-"));
   const dataFolder = join(folder, "data");
-  await build({
-    root: PAGE_ROOT,
-    configFile: false,
-    logLevel: "silent",
-    build: { outDir: dist, emptyOutDir: true, target: "es2022" },
-  });
-  const home = await startSimulatedHome();
+  const testPage = options.distFolder === undefined;
+  let distFolder = options.distFolder ?? join(folder, "dist");
+  let home: RunningSimulatedHome | undefined;
   let host: PreviewHost | undefined;
   let browser: TestBrowser | undefined;
   try {
+    if (testPage) {
+      distFolder = join(folder, "dist");
+      await build({
+        root: PAGE_ROOT,
+        configFile: false,
+        logLevel: "silent",
+        build: { outDir: distFolder, emptyOutDir: true, target: "es2022" },
+      });
+    }
+    const started = await startSimulatedHome({ demo: options.demo });
+    home = started;
     host = await startPreviewHost({
-      distFolder: dist,
+      distFolder,
       port: 0,
-      startHome: async () => home,
+      startHome: async () => started,
       dataFolder,
-      ...options,
+      bridgeMaxFrameBytes: options.bridgeMaxFrameBytes,
     });
     browser = await launchBrowser();
   } catch (error) {
     await host?.close();
-    await home.close();
+    await home?.close();
     await rm(folder, { recursive: true, force: true });
     throw error;
   }
-  const started = { host, browser };
+  const running = { host, browser };
   let closing: Promise<void> | undefined;
   return {
     host,
     home,
     browser,
     dataFolder,
-    async openPage() {
-      const page = await started.browser.newPage();
-      await page.goto(started.host.url);
-      await page.waitForFunction(() => window.vextoReady !== undefined);
-      await page.evaluate(() => window.vextoReady);
+    async openPage(path = "/") {
+      const page = await running.browser.newPage();
+      await page.goto(new URL(path, running.host.url).href);
+      if (testPage) {
+        await page.waitForFunction(() => window.vextoReady !== undefined);
+        await page.evaluate(() => window.vextoReady);
+      }
       return page;
     },
     close() {
       closing ??= (async () => {
-        await started.browser.close();
-        await started.host.close();
+        await running.browser.close();
+        await running.host.close();
         await rm(folder, { recursive: true, force: true });
       })();
       return closing;
     },
   };
+}
+
+/** The bridge test page over a preview host, for the bridge's own browser tests. */
+export function startBridgeHarness(
+  options: Omit<PreviewHarnessOptions, "distFolder"> = {},
+): Promise<BridgeHarness> {
+  return startPreviewHarness(options);
 }

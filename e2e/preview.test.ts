@@ -1,36 +1,27 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type PreviewHost, startPreviewHost } from "../scripts/preview/previewHost";
-import { launchBrowser, type TestBrowser } from "./browser";
+import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { type PreviewHarness, startPreviewHarness } from "./bridgeHarness";
 
 describe("the preview in Chromium", () => {
-  let host: PreviewHost | undefined;
-  let browser: TestBrowser | undefined;
-  let dataFolder = "";
+  let harness: PreviewHarness | undefined;
 
   beforeAll(async () => {
-    dataFolder = await mkdtemp(join(tmpdir(), "vexto-preview-data-"));
-    host = await startPreviewHost({ port: 0, dataFolder });
-    browser = await launchBrowser();
+    harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await rm(dataFolder, { recursive: true, force: true });
+    await harness?.close();
   });
 
   it("loads the app and shows its title", async () => {
-    const page = await browser!.newPage();
+    const page = await harness!.browser.newPage();
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     page.on("console", (message) => {
       if (message.type() === "error") problems.push(message.text());
     });
 
-    const response = await page.goto(host!.url);
+    const response = await page.goto(harness!.host.url);
     expect(response?.status()).toBe(200);
     const heading = page.getByTestId("app-title");
     await heading.waitFor();
@@ -38,11 +29,12 @@ describe("the preview in Chromium", () => {
     expect(await page.getByRole("heading", { name: "Vexto App" }).count()).toBe(1);
     expect(await page.title()).toBe("Vexto App");
     expect(problems).toEqual([]);
+    // The page took its bridge's secret out of the document once it had connected.
+    expect(await page.locator('meta[name="vexto-bridge-secret"]').count()).toBe(0);
   });
 
   it("serves the app for the page's own routes", async () => {
-    const page = await browser!.newPage();
-    await page.goto(new URL("home/42", host!.url).href);
+    const page = await harness!.openPage("home/42");
     await page.getByTestId("app-title").waitFor();
   });
 });

@@ -1,4 +1,4 @@
-import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { hostname } from "node:os";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { ArgumentFailure } from "../../src/core/utils/failures";
@@ -61,8 +61,9 @@ export async function createBridgeServices(
   extraTrustedRoots: readonly string[],
 ): Promise<BridgeServices> {
   const folders = previewDataFolders(dataFolder);
+  // The mode applies to the folders made here only; a folder the setting names keeps its own.
+  await mkdir(folders.root, { recursive: true, mode: 0o700 });
   await mkdir(folders.databases, { recursive: true, mode: 0o700 });
-  await chmod(folders.root, 0o700);
   const channels = new InProcessMethodChannels();
   registerNodeInstallationChannel(channels.platform, {
     marker: await installationMarker(folders.root),
