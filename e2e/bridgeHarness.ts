@@ -18,8 +18,11 @@ export interface PreviewHarness {
   readonly browser: TestBrowser;
   /** The folder of the host's databases and secure store (a new empty one). */
   readonly dataFolder: string;
-  /** A new tab at `path` of the host's page (the bridge test page: once `window.vexto` is ready). */
-  openPage(path?: string): Promise<Page>;
+  /**
+   * A new tab at `path` of the host's page, in `viewport` when given (the phone's 412×915 or the
+   * tablet's 1280×800); the bridge test page once `window.vexto` is ready.
+   */
+  openPage(path?: string, viewport?: { readonly width: number; readonly height: number }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -33,6 +36,10 @@ export interface PreviewHarnessOptions extends Pick<PreviewHostOptions, "bridgeM
   /** Starts the home with its demo rooms and devices. */
   readonly demo?: boolean;
 }
+
+/** The phone and tablet viewports that screens are tested in. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+export const TABLET_VIEWPORT = { width: 1280, height: 800 } as const;
 
 /** The bridge test page's harness: `startPreviewHarness` with the bridge test page. */
 export type BridgeHarness = PreviewHarness;
@@ -82,8 +89,9 @@ export async function startPreviewHarness(options: PreviewHarnessOptions = {}): 
     home,
     browser,
     dataFolder,
-    async openPage(path = "/") {
+    async openPage(path = "/", viewport) {
       const page = await running.browser.newPage();
+      if (viewport) await page.setViewportSize(viewport);
       await page.goto(new URL(path, running.host.url).href);
       if (testPage) {
         await page.waitForFunction(() => window.vextoReady !== undefined);

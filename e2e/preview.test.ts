@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
-import { type PreviewHarness, startPreviewHarness } from "./bridgeHarness";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness } from "./bridgeHarness";
 
 describe("the preview in Chromium", () => {
   let harness: PreviewHarness | undefined;
@@ -34,7 +34,8 @@ describe("the preview in Chromium", () => {
   });
 
   it("serves the app for the page's own routes", async () => {
-    const page = await harness!.openPage("home/42");
+    const page = await harness!.openPage("home/42", PHONE_VIEWPORT);
+    expect(page.viewportSize()).toEqual(PHONE_VIEWPORT);
     await page.getByTestId("app-title").waitFor();
   });
 });

@@ -60,6 +60,11 @@ export class PreviewBridge {
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
+  /** The host's port, once it serves. */
+  get port(): number {
+    return this.#port;
+  }
+
   /** Whether the request names the host's own loopback address and port. */
   isOwnHost(request: IncomingMessage): boolean {
     return this.#port !== 0 && request.headers.host === `127.0.0.1:${this.#port}`;

@@ -86,7 +86,8 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
   const server = createServer((request, response) => {
     if (!bridge.isOwnHost(request)) {
       response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
-      response.end("forbidden\n");
+      // Another name for this host (localhost, or a rebound DNS name) gets nothing, not even a redirect.
+      response.end(`forbidden: open http://127.0.0.1:${bridge.port}/\n`);
       return;
     }
     handler(request, response);
