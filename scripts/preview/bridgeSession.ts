@@ -83,6 +83,9 @@ export class BridgeSession {
       case "send":
         this.sendOnSocket(frame);
         return;
+      case "forget":
+        if (typeof frame.pin === "number") this.pins.delete(frame.pin);
+        return;
       case "close": {
         const connection = typeof frame.s === "number" ? this.sockets.get(frame.s) : undefined;
         try {

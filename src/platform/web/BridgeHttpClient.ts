@@ -12,7 +12,7 @@ export class BridgeHttpClient implements HttpClient {
   async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
     const { signal, tlsPin, ...data } = request;
     const pin = tlsPin ? this.bridge.pinId(tlsPin) : null;
-    return (await this.bridge.call("http", "request", [data, pin], signal)) as HttpResponse<T>;
+    return (await this.bridge.call("http", "request", [data, pin], signal, tlsPin)) as HttpResponse<T>;
   }
 
   async close(): Promise<void> {

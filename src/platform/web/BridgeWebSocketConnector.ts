@@ -19,7 +19,9 @@ export class BridgeWebSocketConnector implements WebSocketConnector {
   async connect(options: WebSocketConnectOptions): Promise<WebSocketConnection> {
     const { signal, tlsPin, ...data } = options;
     const pin = tlsPin ? this.bridge.pinId(tlsPin) : null;
-    const answer = (await this.bridge.call("ws", "connect", [data, pin], signal)) as { socket: number };
+    const answer = (await this.bridge.call("ws", "connect", [data, pin], signal, tlsPin)) as {
+      socket: number;
+    };
     return new BridgeWebSocketConnection(this.bridge, answer.socket);
   }
 }

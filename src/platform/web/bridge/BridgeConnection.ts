@@ -36,6 +36,8 @@ export interface BridgeSocketEvents {
 
 interface PendingCall {
   readonly port: BridgePort;
+  /** What must stay alive while the call is pending (its pin, which the host may still ask). */
+  readonly hold: unknown;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
   readonly dropCancel: () => void;
@@ -68,7 +70,12 @@ export function lostFailure(port: BridgePort): Error {
 export class BridgeConnection {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
-  private readonly pins = new Map<number, TlsPin>();
+  // Held weakly: a pin the app dropped is forgotten on both ends, with the host's pools for it.
+  private readonly pins = new Map<number, WeakRef<TlsPin>>();
+  private readonly droppedPins = new FinalizationRegistry<number>((id) => {
+    this.pins.delete(id);
+    this.post({ t: "forget", pin: id });
+  });
   private readonly pinIds = new WeakMap<TlsPin, number>();
   private readonly sockets = new Map<number, BridgeSocketEvents>();
   private readonly handlers = new Map<string, MethodCallHandler>();
@@ -121,9 +128,16 @@ export class BridgeConnection {
 
   /**
    * Calls `op` of `port` on the host with `args` (any data; functions are left out). Cancelling
-   * `signal` asks the host to cancel, and the host's adapter decides how the call ends.
+   * `signal` asks the host to cancel, and the host's adapter decides how the call ends. `hold`
+   * is kept alive until the call ends (a pin that the host asks during the call).
    */
-  call(port: BridgePort, op: string, args: readonly unknown[], signal?: CancelSignal): Promise<unknown> {
+  call(
+    port: BridgePort,
+    op: string,
+    args: readonly unknown[],
+    signal?: CancelSignal,
+    hold?: unknown,
+  ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       if (this.lost) {
         reject(lostFailure(port));
@@ -142,7 +156,7 @@ export class BridgeConnection {
         return;
       }
       const dropCancel = signal?.onCancel(() => this.post({ t: "cancel", id })) ?? (() => {});
-      this.pending.set(id, { port, resolve, reject, dropCancel });
+      this.pending.set(id, { port, hold, resolve, reject, dropCancel });
       this.socket.send(text);
     });
   }
@@ -153,7 +167,8 @@ export class BridgeConnection {
     if (id === undefined) {
       id = this.nextId++;
       this.pinIds.set(pin, id);
-      this.pins.set(id, pin);
+      this.pins.set(id, new WeakRef(pin));
+      this.droppedPins.register(pin, id);
     }
     return id;
   }
@@ -250,7 +265,7 @@ export class BridgeConnection {
   }
 
   private async answerPeer(frame: Extract<HostFrame, { t: "peer" }>): Promise<void> {
-    const pin = this.pins.get(frame.pin);
+    const pin = this.pins.get(frame.pin)?.deref();
     let ok = false;
     try {
       if (pin) {

@@ -32,6 +32,8 @@ export type PageFrame =
   | { readonly t: "reply"; readonly q: number; readonly value?: unknown; readonly failure?: EncodedFailure }
   /** Data for open socket `s`. */
   | { readonly t: "send"; readonly s: number; readonly text?: string; readonly bytes?: string }
+  /** The page dropped its pin `pin`; the host forgets it. */
+  | { readonly t: "forget"; readonly pin: number }
   /** The page closes socket `s`. */
   | { readonly t: "close"; readonly s: number; readonly code?: number; readonly reason?: string };
 
