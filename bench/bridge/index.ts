@@ -7,6 +7,8 @@
  * it is Chromium's WebSocket delivery between the page and the host.
  */
 
+import type { AddressInfo } from "node:net";
+import { WebSocketServer } from "ws";
 import { startBridgeHarness } from "../../e2e/bridgeHarness";
 import { setDebugSink } from "../../src/core/utils";
 import { NodeHttpClient } from "../../src/platform/node/http";
@@ -60,12 +62,39 @@ try {
     { runs: RUNS, warmup: WARMUP },
   );
   await direct.close();
+
+  // Not part of the ratio: what the page's WebSocket alone costs, for reading the figure.
+  const echo = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: false });
+  echo.on("connection", (socket) => socket.on("message", (data) => socket.send(data.toString())));
+  await new Promise((resolve) => echo.once("listening", resolve));
+  const echoPort = (echo.address() as AddressInfo).port;
+  const bare = await measure(
+    () =>
+      page.evaluate(
+        async ({ port, count }) => {
+          const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
+          await new Promise((resolve) => socket.addEventListener("open", resolve, { once: true }));
+          for (let i = 0; i < count; i++) {
+            const answered = new Promise((resolve) =>
+              socket.addEventListener("message", resolve, { once: true }),
+            );
+            socket.send("x");
+            await answered;
+          }
+          socket.close();
+        },
+        { port: echoPort, count: REQUESTS },
+      ),
+    { runs: RUNS, warmup: WARMUP },
+  );
+  await new Promise((resolve) => echo.close(resolve));
   report(
     "bridge",
     figure,
     floor,
     GOAL,
-    `${REQUESTS} sequential GETs per run, page via bridge vs Node direct`,
+    `${REQUESTS} sequential GETs per run, page via bridge vs Node direct; ` +
+      `${REQUESTS} bare page WebSocket echoes take ${bare.medianMs.toFixed(2)} ms`,
   );
 } finally {
   await harness.close();
