@@ -77,6 +77,22 @@ describe("the page's ports themselves", () => {
     expect(same).toBe(true);
   });
 
+  it("carries channel calls both ways between the page and the host's plugins", async () => {
+    harness.host.platformChannels
+      .channel("io.test/camera")
+      .setHandler(async (method, args) => ({ method, args }));
+    const fromPage = await page.evaluate(async () => {
+      const channel = window.vexto.platform.channels.channel("io.test/camera");
+      channel.setHandler(async (method, args) => ({ page: method, args }));
+      return channel.invoke("scan", { bytes: new Uint8Array([1, 2]) });
+    });
+    expect(fromPage).toEqual({ method: "scan", args: { bytes: new Uint8Array([1, 2]) } });
+    const fromHost = await harness.host.platformChannels
+      .channel("io.test/camera")
+      .invoke("rotated", { deg: 90 });
+    expect(fromHost).toEqual({ page: "rotated", args: { deg: 90 } });
+  });
+
   it("answers the installation channel from the host, with databases inside the data folder", async () => {
     const answers = await page.evaluate(async () => {
       const channel = window.vexto.platform.channels.channel("io.vexto/installation");

@@ -28,6 +28,8 @@ export interface BridgeServices {
   readonly secureStore: SecureStore;
   /** The app's ends of the host's channels; the platform's handlers are on the other end. */
   readonly channels: MethodChannels;
+  /** The platform's ends of the same channels, where the host's handlers are set. */
+  readonly platformChannels: MethodChannels;
   readonly networkInfo: NetworkInfo;
   /** The page's database path inside the data folder; anything outside fails. */
   databasePath(path: string): string;
@@ -76,6 +78,7 @@ export async function createBridgeServices(
     sql: new NodeSqlDatabaseFactory(),
     secureStore: new FileSecureStore(folders.secureStore),
     channels,
+    platformChannels: channels.platform,
     networkInfo: new NodeNetworkInfo(),
     databasePath: (path) => insideFolder(folders.root, path),
   };

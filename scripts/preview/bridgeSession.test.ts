@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { describeMethodChannelContract } from "../../src/platform/contract";
 import { InProcessMethodChannels } from "../../src/platform/portable/InProcessMethodChannels";
 import type { HttpRequest, TlsPin, WebSocketConnectOptions } from "../../src/platform/ports";
 import { BridgeHttpClient } from "../../src/platform/web/BridgeHttpClient";
@@ -47,6 +48,7 @@ function recordingServices() {
       keys: async () => [],
     },
     channels,
+    platformChannels: channels.platform,
     networkInfo: { interfaces: async () => [] },
     databasePath: (path) => path,
   };
@@ -137,6 +139,11 @@ describe("bridge session", () => {
     });
     expect(recorded.seen.verdicts).toEqual([false, false]);
   });
+
+  describeMethodChannelContract("BridgeMethodChannels over the bridge", () => ({
+    app: new BridgeMethodChannels(page),
+    platform: recorded.channels.platform,
+  }));
 
   it("carries channel calls both ways", async () => {
     recorded.channels.platform.channel("io.test/a").setHandler(async (method, args) => ({ method, args }));

@@ -5,8 +5,9 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type SimulatedHome, startSimulatedHome } from "../../sim/index";
 import { ArgumentFailure, StateFailure } from "../../src/core/utils";
+import type { MethodChannels } from "../../src/platform/ports";
 import { BRIDGE_SECRET_META } from "../../src/platform/web/bridge/bridgeProtocol";
-import { createBridgeServices } from "./bridgeServices";
+import { type BridgeServices, createBridgeServices } from "./bridgeServices";
 import { PreviewBridge } from "./PreviewBridge";
 import { createStaticHandler } from "./staticFiles";
 
@@ -45,6 +46,11 @@ export interface PreviewHost {
   readonly bridge: PreviewBridge;
   /** The folder of the page's databases and secure store. */
   readonly dataFolder: string;
+  /**
+   * The platform's ends of the page's method channels: a handler set here answers the page's
+   * `channels.channel(name).invoke`, as a native plugin would (the installation channel is set).
+   */
+  readonly platformChannels: MethodChannels;
   close(): Promise<void>;
 }
 
@@ -108,8 +114,10 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  let services: BridgeServices;
   try {
-    bridge.serve(await createBridgeServices(dataFolder, [home.authority.certificatePem]), port);
+    services = await createBridgeServices(dataFolder, [home.authority.certificatePem]);
+    bridge.serve(services, port);
   } catch (error) {
     await stopServer(server);
     await home.close();
@@ -123,6 +131,7 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
     home,
     bridge,
     dataFolder,
+    platformChannels: services.platformChannels,
     close() {
       closing ??= (async () => {
         await bridge.close();
