@@ -169,6 +169,7 @@ describe("network ports over the bridge", () => {
 
   describe("WebSocket", () => {
     const serverSockets: WebSocket[] = [];
+    const serverCloses: [number, string][] = [];
     const authorizations: (string | undefined)[] = [];
 
     function echoUpgrade(): void {
@@ -178,6 +179,7 @@ describe("network ports over the bridge", () => {
           return {
             accept(socket) {
               serverSockets.push(socket);
+              socket.on("close", (code, reason) => serverCloses.push([code, reason.toString()]));
               socket.on("message", (data, isBinary) => socket.send(data, { binary: isBinary }));
             },
           };
@@ -187,6 +189,7 @@ describe("network ports over the bridge", () => {
 
     afterEach(() => {
       serverSockets.length = 0;
+      serverCloses.length = 0;
       authorizations.length = 0;
     });
 
@@ -238,11 +241,7 @@ describe("network ports over the bridge", () => {
         },
         { url: `${agent().server.webSocketUrl}/test/echo`, der: agent().certificateBase64 },
       );
-      await expect.poll(() => serverSockets.length).toBe(1);
-      const closed = await new Promise<[number, string]>((resolve) =>
-        serverSockets[0]!.once("close", (code, reason) => resolve([code, reason.toString()])),
-      );
-      expect(closed).toEqual([4000, "bye"]);
+      await expect.poll(() => serverCloses).toEqual([[4000, "bye"]]);
     });
 
     it.each([
