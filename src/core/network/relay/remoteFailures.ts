@@ -1,4 +1,4 @@
-import { HttpClientFailure, WebSocketConnectFailure } from "../../../platform/ports";
+import { HttpClientFailure, type HttpFailureKind, WebSocketConnectFailure } from "../../../platform/ports";
 import { AppFailure, FormatFailure, HttpStatusFailure, StateFailure, TimeoutFailure } from "../../utils";
 import { RemoteAgentPathUnavailable } from "../agent/agentFailures";
 
@@ -60,15 +60,7 @@ export class WebSocketChannelFailure extends AppFailure {
 const MAX_UNWRAP = 16;
 
 interface HttpView {
-  readonly kind:
-    | "connectionError"
-    | "connectionTimeout"
-    | "sendTimeout"
-    | "receiveTimeout"
-    | "cancel"
-    | "badResponse"
-    | "badCertificate"
-    | "unknown";
+  readonly kind: HttpFailureKind | "unknown";
   readonly status: number;
   readonly body: unknown;
 }
