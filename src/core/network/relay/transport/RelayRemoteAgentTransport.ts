@@ -42,6 +42,7 @@ import {
 } from "./relayRefresh";
 import { rememberRouteNotice } from "./relayRouting";
 import { RelayRouteMoved } from "./relayTransportFailures";
+import { rememberingVerifications } from "./verifiedSignatures";
 
 /** The relay path of one home, as its holders see it: the remote transport and its relay facets. */
 export type RelayRemoteTransport = RelayCapableRemoteTransport & {
@@ -95,7 +96,7 @@ class _RelayRemoteAgentTransport implements RelayRemoteTransport, RelayConnectHo
     trust: RelayTrust,
   ) {
     const clock = _account.clock ?? systemClock;
-    this._protocol = new RelayProtocol({ trust, crypto: _account.crypto, clock });
+    this._protocol = new RelayProtocol({ trust, crypto: rememberingVerifications(_account.crypto), clock });
     this._proofSigner = {
       crypto: _account.crypto,
       clock,
