@@ -1,6 +1,8 @@
 import {
+  debugLine,
   encodeQuery,
   FormatFailure,
+  failureCode,
   isJsonObject,
   type JsonObject,
   StateFailure,
@@ -184,7 +186,11 @@ class _RelayRemoteAgentTransport implements RelayRemoteTransport, RelayConnectHo
       const forget = () => {
         if (this._connectInFlight === attempt) this._connectInFlight = null;
       };
-      attempt.then(forget, forget);
+      attempt.then(forget, (error: unknown) => {
+        forget();
+        // Only the code: a failure never carries a proof, a token or an address.
+        debugLine("relay_connect_failed", { home: this._homeId, code: failureCode(error) });
+      });
     }
     await attempt;
   }
@@ -194,6 +200,12 @@ class _RelayRemoteAgentTransport implements RelayRemoteTransport, RelayConnectHo
     this._session = session;
     this._commandBootstrap = session.bootstrap;
     this._controlAllowed = session.admission.control_allowed === true && _grantsControl(session.grant);
+    debugLine("relay_admitted", {
+      home: this._homeId,
+      node: String(session.route.node_id),
+      route_revision: String(session.route.route_revision),
+      control: this._controlAllowed,
+    });
     refreshLater(this);
   }
 
@@ -205,6 +217,12 @@ class _RelayRemoteAgentTransport implements RelayRemoteTransport, RelayConnectHo
   }
 
   _closeChannels(code: number, reason: string): void {
+    debugLine("relay_channels_closed", {
+      home: this._homeId,
+      code,
+      reason,
+      channels: this._openChannels.size,
+    });
     for (const channel of [...this._openChannels]) void channel.closeWith(code, reason);
   }
 
@@ -277,6 +295,7 @@ class _RelayRemoteAgentTransport implements RelayRemoteTransport, RelayConnectHo
     }
     if (message.type === "route_changed") {
       await rememberRouteNotice(this, message, generation);
+      debugLine("relay_route_moved", { home: this._homeId });
       throw new RelayRouteMoved();
     }
     refreshLater(this);

@@ -4,7 +4,7 @@ import { type RelayHome, startRelayHome } from "../../../../../sim/relay/startRe
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { NobleCrypto } from "../../../../platform/portable/NobleCrypto";
-import type { JsonObject } from "../../../utils";
+import { type JsonObject, setDebugSink } from "../../../utils";
 import { AgentCursor, type AgentEventChannel, RemoteRouteMoved } from "../../agent";
 import { RelayTrust } from "../RelayTrust";
 import { createRelayRemoteAgentTransport, type RelayRemoteTransport } from "./RelayRemoteAgentTransport";
@@ -135,6 +135,37 @@ describe("event channel", () => {
   });
 });
 
+describe("control", () => {
+  it("follows the Agent's control_allowed on frames, and is off without a live session", async () => {
+    const { listened } = await open();
+    await frameOf(listened, "snapshot");
+    expect(transport.supportsControl).toBe(true);
+    home.agent.state.refuseControl();
+    await expect.poll(() => transport.supportsControl).toBe(false);
+    home.agent.state.refuseControl(false);
+    await expect.poll(() => transport.supportsControl).toBe(true);
+    await channels.pop()!.close();
+    expect(transport.supportsControl).toBe(false);
+  });
+
+  describe("under a read-only grant", () => {
+    beforeAll(async () => {
+      await home.restartNetwork({ scopes: ["read"] });
+    });
+    afterAll(async () => {
+      await home.restartNetwork({});
+    });
+
+    it("is never allowed, whatever the node and the Agent say", async () => {
+      const { listened } = await open();
+      await frameOf(listened, "snapshot");
+      home.agent.state.sendAgentStatus();
+      await frameOf(listened, "agent_status");
+      expect(transport.supportsControl).toBe(false);
+    });
+  });
+});
+
 describe("request proofs", () => {
   it("a node refuses a captured proof sent again", async () => {
     await transport.snapshot();
@@ -161,6 +192,31 @@ describe("request proofs", () => {
     });
     expect(replayed.status).toBe(401);
     expect(JSON.parse(replayed.body)).toEqual({ code: "relay_access_denied" });
+  });
+});
+
+describe("debug lines", () => {
+  it("name the node and codes, never a proof or the bearer token", async () => {
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    try {
+      await transport.snapshot();
+      node("node-2").sessions.clear();
+      transport.preferRelayNode("node-2");
+      await open().catch(() => {});
+    } finally {
+      setDebugSink(previous);
+    }
+    expect(lines.some((line) => line.startsWith("relay_admitted") && line.includes("node=node-2"))).toBe(
+      true,
+    );
+    const proofs = node("node-2")
+      .server.requests.map((r) => r.headers["x-vexto-relay-proof"])
+      .filter((value): value is string => typeof value === "string");
+    expect(proofs.length).toBeGreaterThan(0);
+    const text = lines.join("\n");
+    for (const proof of proofs) expect(text).not.toContain(proof.slice(0, 24));
+    expect(text).not.toContain(home.token);
   });
 });
 
