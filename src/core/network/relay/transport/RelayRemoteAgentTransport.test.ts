@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RelayHome, startRelayHome } from "../../../../../sim/relay/startRelayHome";
+import { scripted } from "../../../../../sim/script/ReplyScript";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { NobleCrypto } from "../../../../platform/portable/NobleCrypto";
@@ -81,6 +82,44 @@ describe("admission and snapshot", () => {
     expect(transport.activeNodeId).toBe("node-2");
     expect(transport.supportsControl).toBe(true);
     expect(account.vault.values.has(baseKey())).toBe(true);
+  });
+});
+
+describe("session lifecycle", () => {
+  const admissions = () =>
+    home.network.node("node-2").server.requests.filter((r) => r.path === "/api/relay/v1/sessions").length;
+
+  afterEach(() => home.network.node("node-2").server.script.reset());
+
+  it("reuses the live session, and admits a new one after the current channel closed", async () => {
+    const before = admissions();
+    await transport.snapshot();
+    await transport.snapshot();
+    expect(admissions()).toBe(before + 1);
+    const channel = await transport.openEvents(null);
+    expect(admissions()).toBe(before + 2);
+    await channel.close();
+    expect(transport.supportsControl).toBe(false);
+    await transport.snapshot();
+    expect(admissions()).toBe(before + 3);
+  });
+
+  it("refuses a reply that arrives after openEvents dropped the session with relay_connection_changed", async () => {
+    await transport.snapshot();
+    home.network.node("node-2").server.script.once("GET", "/api/relay/v1/snapshot", scripted.delay(300));
+    const late = codeOf(() => transport.snapshot());
+    await expect
+      .poll(() => home.network.node("node-2").server.requests.at(-1)?.path)
+      .toBe("/api/relay/v1/snapshot");
+    channels.push(await transport.openEvents(null));
+    expect(await late).toBe("relay_connection_changed");
+  });
+
+  it("sends no bearer token to a node", async () => {
+    await transport.snapshot();
+    const requests = home.network.nodes.flatMap((n) => n.server.requests);
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.every((r) => r.headers.authorization === undefined)).toBe(true);
   });
 });
 

@@ -129,7 +129,7 @@ export async function connect(host: RelayConnectHost, options: ConnectOptions = 
   await checkDirectoryFence(host, baseKey, record.directory, directory);
   const grant = await host._protocol.grant(record.grant, directory, "app_grant");
   checkPrincipal(grant, await host._principal());
-  await checkPolicy(host._protocol, record.policy, grant);
+  const policy = await checkPolicy(host._protocol, record.policy, grant);
 
   const routing = hasRouting(directory, grant);
   let cached: RouteBundle | null = null;
@@ -239,7 +239,6 @@ export async function connect(host: RelayConnectHost, options: ConnectOptions = 
   const next: BootstrapRecord = { ...record, route: sessionBundle, clock_floor: now };
   if (host._generation !== generation) throw new StateFailure("relay_connection_changed");
   const storedRecord = await storeRoutingCache(host, next, directory, grant, sessionRoute, generation);
-  const policy = await host._protocol.remotePolicy(record.policy);
   const expiresAt =
     Math.min(
       grant.expires_at as number,

@@ -139,6 +139,14 @@ describe("discovery answers", () => {
     expect((error as HttpClientFailure).status).toBe(403);
   });
 
+  it("an unavailable discovery fetches the bootstrap once more; a second one is reported", async () => {
+    for (const n of home.network.nodes)
+      n.lookupAnswer = () => ({ status: 404, json: { code: "relay_route_not_here" } });
+    const before = home.cloud.relayBootstrap.requests.length;
+    expect(await codeOf(() => transport.snapshot())).toBe("relay_discovery_unavailable");
+    expect(home.cloud.relayBootstrap.requests.length).toBe(before + 2);
+  });
+
   it("nodes that all answer 501 relay_routing_unsupported, without a bootstrap route: relay_discovery_unavailable", async () => {
     for (const node of home.network.nodes) node.routingUnsupported = true;
     expect(await codeOf(() => transport.snapshot())).toBe("relay_discovery_unavailable");
