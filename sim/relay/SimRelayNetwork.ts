@@ -36,6 +36,8 @@ export interface SimRelayNetworkOptions {
   readonly policyRevision?: string;
   /** Nodes that are not routing-capable ("routing-v1" missing); none unless given. */
   readonly withoutRouting?: readonly string[];
+  /** Nodes the directory marks as draining; none unless given. */
+  readonly draining?: readonly string[];
   readonly signer?: RelaySigner;
 }
 
@@ -106,6 +108,15 @@ export class SimRelayNode {
     return session;
   }
 
+  /**
+   * Revokes every app session of the node: later requests on them are refused with 401
+   * "relay_session_expired" and the open event sockets close with 1008 "relay_session_revoked".
+   */
+  revokeSessions(): void {
+    this.sessions.clear();
+    this.closeSockets(1008, "relay_session_revoked");
+  }
+
   /** Closes every open event socket with this code and reason. */
   closeSockets(code: number, reason = ""): void {
     for (const socket of this.sockets) if (socket.readyState === socket.OPEN) socket.close(code, reason);
@@ -133,6 +144,7 @@ export class SimRelayNetwork {
   readonly scopes: readonly string[];
   policyRevision: string;
   private readonly withoutRouting: ReadonlySet<string>;
+  private readonly draining: ReadonlySet<string>;
   directory!: RelayArtifact;
   appGrant!: RelayArtifact;
   agentGrant!: RelayArtifact;
@@ -149,6 +161,7 @@ export class SimRelayNetwork {
     this.scopes = options.scopes ?? ["read", "control"];
     this.policyRevision = options.policyRevision ?? "2";
     this.withoutRouting = new Set(options.withoutRouting ?? []);
+    this.draining = new Set(options.draining ?? []);
     this.routeNodeId = options.routeNode ?? "node-1";
   }
 
@@ -214,7 +227,7 @@ export class SimRelayNetwork {
         public_key: s.nodeKey(node.nodeId).publicKey,
         region: "test",
         enabled: true,
-        draining: false,
+        draining: this.draining.has(node.nodeId),
         protocols: this.withoutRouting.has(node.nodeId) ? ["relay-v1"] : ["relay-v1", "routing-v1"],
       })),
     });
