@@ -85,6 +85,17 @@ describe("admission and snapshot", () => {
   });
 });
 
+describe("account", () => {
+  it.each([
+    ["without a login session", (a: TestRelayAccount) => (a.session = null), "relay_login_required"],
+    ["after the account changed", (a: TestRelayAccount) => a.changeAccount(), "account_changed"],
+  ])("fails %s", async (_, change, code) => {
+    await transport.authorizeHomeCapability("read");
+    change(account);
+    expect(await codeOf(() => transport.snapshot())).toBe(code);
+  });
+});
+
 describe("session lifecycle", () => {
   const admissions = () =>
     home.network.node("node-2").server.requests.filter((r) => r.path === "/api/relay/v1/sessions").length;

@@ -55,6 +55,8 @@ export type RelayRemoteTransport = RelayCapableRemoteTransport & {
 const EVENTS_PATH = "/api/relay/v1/events";
 const SNAPSHOT_PATH = "/api/relay/v1/snapshot";
 const EVENTS_CONNECT_MS = 8_000;
+/** The largest event frame taken, as for the Agent's own event socket. */
+const MAX_FRAME_BYTES = 8 * 1024 * 1024;
 
 /**
  * Builds the relay path of one home: the signed bootstrap from the cloud (or the vault), a

@@ -119,6 +119,14 @@ describe("event channel", () => {
     expect(transport.supportsControl).toBe(false);
   });
 
+  it("renews the schedule authority, and refuses it once revoked", async () => {
+    expect(await transport.refreshScheduleAuthorization()).toBe(transport);
+    home.cloud.relayBootstrap.refusal = { status: 401, json: { code: "session_revoked" } };
+    await expect(transport.refreshScheduleAuthorization()).rejects.toThrow("relay_authorization_unavailable");
+    await expect(transport.refreshScheduleAuthorization()).rejects.toThrow("authorization_revoked");
+    await expect(transport.rebindHomeAuthorization()).rejects.toThrow("authorization_revoked");
+  });
+
   it("a refused refresh with another code changes nothing", async () => {
     const { channel } = await open();
     home.cloud.relayBootstrap.refusal = { status: 403, json: { code: "relay_capacity" } };
