@@ -334,6 +334,7 @@ class _RelayRemoteAgentTransport implements RelayRemoteTransport, RelayConnectHo
       url,
       headers,
       connectTimeoutMs: EVENTS_CONNECT_MS,
+      maxMessageBytes: MAX_FRAME_BYTES,
     });
     try {
       await this._check();
