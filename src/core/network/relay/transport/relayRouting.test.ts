@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimRelayNetwork } from "../../../../../sim/relay/SimRelayNetwork";
 import { type RelayHome, startRelayHome } from "../../../../../sim/relay/startRelayHome";
+import { scripted } from "../../../../../sim/script/ReplyScript";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { NobleCrypto } from "../../../../platform/portable/NobleCrypto";
@@ -176,6 +177,32 @@ describe("route notices", () => {
     expect(((await failure) as Error).message).toBe("relay_route_regression");
     expect(node.acks).toHaveLength(0);
     expect([...account.vault.values.entries()]).toEqual(stored);
+  });
+
+  it("a cached route whose node does not confirm it within 1 s is not used: discovery follows", async () => {
+    await transport.snapshot();
+    const fresh = createRelayRemoteAgentTransport(
+      account,
+      home.principal.homeId,
+      RelayTrust.fromEnvironment(home.network.signer.settings),
+    );
+    for (const node of home.network.nodes) node.server.resetRecords();
+    home.network
+      .node("node-5")
+      .server.script.once("POST", "/api/relay/v1/sessions/challenge", scripted.hang());
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const done = fresh.snapshot();
+      await vi.waitFor(() => expect(home.network.node("node-5").server.requests).toHaveLength(1), {
+        interval: 5,
+      });
+      await vi.advanceTimersByTimeAsync(1_000);
+      vi.useRealTimers();
+      expect((await done).relay_context).toMatchObject({ node_id: "node-5" });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(lookupsPerNode().reduce((a, b) => a + b)).toBeGreaterThan(1);
   });
 
   it("a cached route confirmed by its node avoids discovery", async () => {
