@@ -68,7 +68,7 @@ describe("route moves under a stream of events", () => {
       RelayTrust.fromEnvironment(home.network.signer.settings),
     );
     const lamps = ["light.bedroom_lamp", "light.living_room_ceiling"].filter((id) =>
-      home.agent.state.snapshot().entities.some((e) => (e as JsonObject).entity_id === id),
+      (home.agent.state.snapshot().entities as JsonObject[]).some((e) => e.entity_id === id),
     );
     expect(lamps.length).toBeGreaterThan(0);
     const seen: number[] = [];
