@@ -1,4 +1,5 @@
 import type { Crypto, HttpClient, WebSocketConnector } from "../../../platform/ports";
+import { type AccountDataStore, AccountRecordRouter, type AccountStorePlatform } from "../../database";
 import { LoginHintStore } from "../../settings/LoginHintStore";
 import {
   Broadcast,
@@ -12,6 +13,8 @@ import {
   type Uri,
 } from "../../utils";
 import { type AccountVault, PlatformAccountVault } from "../../vault";
+import type { HomeCapability } from "../agent";
+import { type RelayBuildSettings, RelayTrust } from "../relay";
 import {
   emailVerificationEnabled,
   phoneVerificationEnabled,
@@ -32,6 +35,18 @@ import { CloudLogoutQueue, type LogoutQueueHost } from "./CloudLogoutQueue";
 import { CloudRateLimitInterceptor } from "./CloudRateLimitInterceptor";
 import { CloudSessionInterceptor, type SessionInterceptorHost } from "./CloudSessionInterceptor";
 import { checkCloudOrigin, cloudKeyNamespace } from "./cloudOrigin";
+import {
+  authorizeHomeCapability,
+  type CapturedHomeAuthorization,
+  captureHomeAuthorization,
+  checkCapturedHomeAuthorization,
+  checkHomeAuthorization,
+  type HomeAuthorizationHost,
+  readHomeAuthorization,
+  writeHomeAuthorization,
+} from "./homeAuthorization";
+import { forgetHomeAuthorization, type HomeForgetHost } from "./homeForget";
+import { type HomeMembershipHost, membership } from "./homeMembership";
 
 const CLIENT_ID_KEY = "client_id";
 
@@ -63,6 +78,13 @@ export interface CloudAccountClientOptions {
   readonly clock?: Clock;
   /** Secure random bytes; the platform's by default. */
   readonly random?: RandomSource;
+  /**
+   * The platform of the encrypted account databases. Without it the client keeps no database and
+   * every account record lives in the vault (as clients that only sign in do).
+   */
+  readonly accountStore?: AccountStorePlatform;
+  /** The build's relay trust settings; the trust is made at construction when given. */
+  readonly relayTrust?: RelayBuildSettings;
 }
 
 /**
@@ -75,7 +97,14 @@ export interface CloudAccountClientOptions {
  * client that build on them); screens use the public entries.
  */
 export class CloudAccountClient
-  implements LoginSessionHost, LogoutQueueHost, SessionInterceptorHost, LoginWatchHost
+  implements
+    LoginSessionHost,
+    LogoutQueueHost,
+    SessionInterceptorHost,
+    LoginWatchHost,
+    HomeAuthorizationHost,
+    HomeForgetHost,
+    HomeMembershipHost
 {
   /** @internal */ readonly _vault: AccountVault;
   /** @internal */ readonly _crypto: Crypto;
@@ -89,6 +118,17 @@ export class CloudAccountClient
   /** @internal */ readonly _namespace: string;
   /** @internal */ readonly _session: CloudLoginSession;
   /** @internal */ readonly _logouts: CloudLogoutQueue;
+  /** @internal */ readonly _authorizationGenerations = new Map<string, number>();
+  /** @internal */ readonly _membershipGenerations = new Map<string, number>();
+  /** @internal */ readonly _roleOnlyTransitions = new Map<string, Map<number, number>>();
+  /** @internal Tail of the local write chain of home records; never fails. */ _localWrites: Promise<void> | null =
+    null;
+  /** @internal Tail of the membership-cache write chain; never fails. */ _membershipWrites: Promise<void> =
+    Promise.resolve();
+  /** @internal Routes account records between the account databases and the vault; null without databases. */
+  readonly _router: AccountRecordRouter | null;
+  /** @internal The relay trust of this build, when it was configured. */
+  readonly _relayTrust: RelayTrust | null;
   private _clientIdLoad: Promise<string> | null = null;
   private _loginHintStore: LoginHintStore | null = null;
   private _loginWatchInstance: CloudLoginWatch | null = null;
@@ -111,6 +151,17 @@ export class CloudAccountClient
     this._http.addInterceptor(new CloudSessionInterceptor(this));
     this._http.addInterceptor(new CloudRateLimitInterceptor(this._http.origin, this._clock));
     this._namespace = cloudKeyNamespace(origin);
+    this._relayTrust = options.relayTrust ? RelayTrust.fromEnvironment(options.relayTrust) : null;
+    const accountStore = options.accountStore;
+    this._router = accountStore
+      ? new AccountRecordRouter({
+          cloudNamespace: () => this._namespace,
+          vault: this._vault,
+          platform: accountStore,
+          isClientClosed: () => this._closed,
+          pendingLocalWrites: () => this._localWrites ?? Promise.resolve(),
+        })
+      : null;
   }
 
   // ----- public entries -----
@@ -238,17 +289,118 @@ export class CloudAccountClient
   }
 
   /**
-   * Stops the login watch and the logout retry, closes both streams and the HTTP client (requests
-   * in flight are aborted). Returns at once.
+   * Drops every stored record and credential of the home for the signed-in account (the home
+   * leaves the cached list); nothing without a session.
    */
-  close(): Promise<void> {
-    if (this._closed) return Promise.resolve();
+  async forgetHomeAuthorization(homeId: string, gatewayId: string | null = null): Promise<void> {
+    const session = await this._readCloudSession();
+    if (session === null) return;
+    await this._forgetHomeAuthorization(homeId, session.account_id as string, gatewayId, true);
+  }
+
+  /** The home's membership from the cloud (kept when not older), or with `cached` the stored copy. */
+  membership(homeId: string, options: { cached?: boolean } = {}): Promise<JsonObject | null> {
+    return membership(this, homeId, options.cached ?? false);
+  }
+
+  /**
+   * Stops the login watch and the logout retry, closes both streams and the HTTP client (requests
+   * in flight are aborted), then closes the account databases once the pending local writes ended.
+   */
+  async close(): Promise<void> {
+    if (this._closed) return;
     this._closed = true;
     this._loginWatchInstance?.stop();
     this._logouts.cancelRetry();
     this._sessionEndedController.close();
     this._homeListChangedController.close();
-    return this._http.close().catch(() => undefined);
+    await this._http.close().catch(() => undefined);
+    await this._router?.closeBusinessStores();
+  }
+
+  // ----- home authorization -----
+
+  /** @internal The store a key of the account goes to: its database for business records, else the vault. */
+  _storeForKey(accountId: string, key: string): AccountVault {
+    return this._router === null ? this._vault : this._router.storeForKey(accountId, key);
+  }
+
+  /** @internal The account's database store, or null when the client keeps no database. */
+  _businessStore(accountId: string): AccountDataStore | null {
+    return this._router === null ? null : this._router.businessStore(accountId);
+  }
+
+  /** @internal Captures the signed-in account's authorization for the home ("login_required", "account_changed"). */
+  _captureHomeAuthorization(homeId: string): Promise<CapturedHomeAuthorization> {
+    return captureHomeAuthorization(this, homeId);
+  }
+
+  /** @internal "account_changed" or "authorization_changed" when the given generations no longer hold. */
+  _checkHomeAuthorization(
+    sessionGeneration: number,
+    accountId: string,
+    homeId: string,
+    authorization: number,
+  ): void {
+    checkHomeAuthorization(this, sessionGeneration, accountId, homeId, authorization);
+  }
+
+  /** @internal The check of a capture; with `includeMembership` its membership generation too. */
+  _checkCapturedHomeAuthorization(
+    captured: CapturedHomeAuthorization,
+    options: { includeMembership?: boolean } = {},
+  ) {
+    checkCapturedHomeAuthorization(this, captured, options.includeMembership ?? false);
+  }
+
+  /** @internal Reads a record key under the capture (checked before and after). */
+  _readHomeAuthorization(captured: CapturedHomeAuthorization, key: string): Promise<string | null> {
+    return readHomeAuthorization(this, captured, key);
+  }
+
+  /** @internal Queues a checked write on the local write chain (lower revisions are dropped). */
+  _writeHomeAuthorization(
+    sessionGeneration: number,
+    accountId: string,
+    homeId: string,
+    authorization: number,
+    key: string,
+    value: string,
+    options: { membershipGeneration?: number } = {},
+  ): Promise<void> {
+    const scope = {
+      sessionGeneration,
+      account: accountId,
+      home: homeId,
+      authorizationGeneration: authorization,
+      membershipGeneration: options.membershipGeneration,
+    };
+    return writeHomeAuthorization(this, scope, key, value);
+  }
+
+  /**
+   * @internal Forgets the home locally: every earlier capture goes stale at once, then its records
+   * are purged on the local write chain (with `removal` it also leaves the cached list).
+   */
+  _forgetHomeAuthorization(
+    homeId: string,
+    accountId: string,
+    gatewayId: string | null,
+    removal: boolean,
+    options: { revokedInstallationId?: string | null } = {},
+  ): Promise<void> {
+    return forgetHomeAuthorization(this, {
+      home: homeId,
+      account: accountId,
+      gatewayId,
+      removal,
+      revokedInstallationId: options.revokedInstallationId ?? null,
+    });
+  }
+
+  /** @internal Whether the capture still allows the capability ("config" needs owner or admin). */
+  _authorizeHomeCapability(captured: CapturedHomeAuthorization, capability: HomeCapability): Promise<void> {
+    return authorizeHomeCapability(this, captured, capability);
   }
 
   // ----- for the behaviour modules -----
