@@ -15,6 +15,7 @@ import {
 import { type AccountVault, PlatformAccountVault } from "../../vault";
 import type { HomeCapability } from "../agent";
 import { type RelayBuildSettings, RelayTrust } from "../relay";
+import type { AccountHomeOrder } from "./AccountHomeOrder";
 import {
   emailVerificationEnabled,
   phoneVerificationEnabled,
@@ -47,6 +48,19 @@ import {
 } from "./homeAuthorization";
 import { forgetHomeAuthorization, type HomeForgetHost } from "./homeForget";
 import { type HomeMembershipHost, membership } from "./homeMembership";
+import type { HomeRecord } from "./homeRecords";
+import {
+  cachedHomes,
+  cachedHomesForAccount,
+  canDeleteHome,
+  type HomesListHost,
+  homeOrder,
+  homes,
+  lastHomeId,
+  orderedHomes,
+  readHomeOrder,
+  selectLastHome,
+} from "./homesList";
 
 const CLIENT_ID_KEY = "client_id";
 
@@ -104,7 +118,8 @@ export class CloudAccountClient
     LoginWatchHost,
     HomeAuthorizationHost,
     HomeForgetHost,
-    HomeMembershipHost
+    HomeMembershipHost,
+    HomesListHost
 {
   /** @internal */ readonly _vault: AccountVault;
   /** @internal */ readonly _crypto: Crypto;
@@ -129,6 +144,7 @@ export class CloudAccountClient
   readonly _router: AccountRecordRouter | null;
   /** @internal The relay trust of this build, when it was configured. */
   readonly _relayTrust: RelayTrust | null;
+  /** @internal Counts `selectLastHome` calls; only the latest one writes. */ _lastHomeSelection = 0;
   private _clientIdLoad: Promise<string> | null = null;
   private _loginHintStore: LoginHintStore | null = null;
   private _loginWatchInstance: CloudLoginWatch | null = null;
@@ -298,6 +314,36 @@ export class CloudAccountClient
     await this._forgetHomeAuthorization(homeId, session.account_id as string, gatewayId, true);
   }
 
+  /** True when the account may delete the home (its owner, allowed by the cloud, nothing against). */
+  static canDeleteHome(home: HomeRecord | null | undefined): boolean {
+    return canDeleteHome(home);
+  }
+
+  /** The account's homes fresh from the cloud, merged with the cache, stored and ordered. */
+  homes(): Promise<HomeRecord[]> {
+    return homes(this);
+  }
+
+  /** The stored homes of the signed-in account, ordered; empty when nobody is signed in. */
+  cachedHomes(): Promise<HomeRecord[]> {
+    return cachedHomes(this);
+  }
+
+  /** Reads the cloud's home order, or with `desired` saves it; the order stored afterwards. */
+  homeOrder(options: { desired?: AccountHomeOrder | null } = {}): Promise<AccountHomeOrder> {
+    return homeOrder(this, options.desired ?? null);
+  }
+
+  /** Remembers the opened home (of quick calls, the last one wins). */
+  selectLastHome(homeId: string): Promise<void> {
+    return selectLastHome(this, homeId);
+  }
+
+  /** The last opened home of the signed-in account, or null. */
+  lastHomeId(): Promise<string | null> {
+    return lastHomeId(this);
+  }
+
   /** The home's membership from the cloud (kept when not older), or with `cached` the stored copy. */
   membership(homeId: string, options: { cached?: boolean } = {}): Promise<JsonObject | null> {
     return membership(this, homeId, options.cached ?? false);
@@ -319,6 +365,21 @@ export class CloudAccountClient
   }
 
   // ----- home authorization -----
+
+  /** @internal The stored home list of the account. */
+  _cachedHomesForAccount(accountId: string): Promise<HomeRecord[]> {
+    return cachedHomesForAccount(this, accountId);
+  }
+
+  /** @internal The list with stored appearances folded in, in the stored home order. */
+  _orderedHomes(accountId: string, list: readonly HomeRecord[]): Promise<HomeRecord[]> {
+    return orderedHomes(this, accountId, list);
+  }
+
+  /** @internal The stored home order, or null. */
+  _readHomeOrder(accountId: string): Promise<AccountHomeOrder | null> {
+    return readHomeOrder(this, accountId);
+  }
 
   /** @internal The store a key of the account goes to: its database for business records, else the vault. */
   _storeForKey(accountId: string, key: string): AccountVault {
