@@ -37,6 +37,16 @@ import { CloudRateLimitInterceptor } from "./CloudRateLimitInterceptor";
 import { CloudSessionInterceptor, type SessionInterceptorHost } from "./CloudSessionInterceptor";
 import { checkCloudOrigin, cloudKeyNamespace } from "./cloudOrigin";
 import {
+  appearance,
+  appearanceStore,
+  type HomeAppearanceStore,
+  type HomeLayoutStore,
+  homeLayout,
+  layoutStore,
+  localAppearance,
+  localHomeLayout,
+} from "./homeAppearanceLayout";
+import {
   authorizeHomeCapability,
   type CapturedHomeAuthorization,
   captureHomeAuthorization,
@@ -61,6 +71,7 @@ import {
   readHomeOrder,
   selectLastHome,
 } from "./homesList";
+import type { HomeAppearance, HomeLayout } from "./records";
 
 const CLIENT_ID_KEY = "client_id";
 
@@ -344,6 +355,16 @@ export class CloudAccountClient
     return lastHomeId(this);
   }
 
+  /** The appearance store of the home (cloud record with a cached copy). */
+  appearanceStore(homeId: string): HomeAppearanceStore {
+    return appearanceStore(this, homeId);
+  }
+
+  /** The layout store of the home (cloud record with a cached copy). */
+  layoutStore(homeId: string): HomeLayoutStore {
+    return layoutStore(this, homeId);
+  }
+
   /** The home's membership from the cloud (kept when not older), or with `cached` the stored copy. */
   membership(homeId: string, options: { cached?: boolean } = {}): Promise<JsonObject | null> {
     return membership(this, homeId, options.cached ?? false);
@@ -374,6 +395,26 @@ export class CloudAccountClient
   /** @internal The list with stored appearances folded in, in the stored home order. */
   _orderedHomes(accountId: string, list: readonly HomeRecord[]): Promise<HomeRecord[]> {
     return orderedHomes(this, accountId, list);
+  }
+
+  /** @internal Loads or saves the home's appearance, cached and folded into the home list. */
+  _appearance(homeId: string, options: { allowCache?: boolean; desired?: HomeAppearance | null } = {}) {
+    return appearance(this, homeId, options);
+  }
+
+  /** @internal The cached appearance, or null. */
+  _localAppearance(homeId: string): Promise<HomeAppearance | null> {
+    return localAppearance(this, homeId);
+  }
+
+  /** @internal Loads or saves the home's layout, cached. */
+  _homeLayout(homeId: string, options: { desired?: HomeLayout | null } = {}): Promise<HomeLayout> {
+    return homeLayout(this, homeId, options.desired ?? null);
+  }
+
+  /** @internal The cached layout, or null. */
+  _localHomeLayout(homeId: string): Promise<HomeLayout | null> {
+    return localHomeLayout(this, homeId);
   }
 
   /** @internal The stored home order, or null. */

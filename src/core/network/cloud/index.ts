@@ -1,3 +1,4 @@
+export * from "./AccountHomeOrder";
 export * from "./accountVerification";
 export * from "./CloudAccountClient";
 export * from "./CloudHttp";
@@ -8,4 +9,9 @@ export * from "./CloudLogoutQueue";
 export * from "./CloudRateLimitInterceptor";
 export * from "./CloudSessionInterceptor";
 export * from "./cloudOrigin";
+export * from "./confirmHomeName";
+export type { HomeAppearanceStore, HomeLayoutStore } from "./homeAppearanceLayout";
+export type { CapturedHomeAuthorization } from "./homeAuthorization";
+export * from "./homeRecords";
+export { canDeleteHome } from "./homesList";
 export * from "./signedTexts";
