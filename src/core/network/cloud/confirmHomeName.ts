@@ -1,4 +1,5 @@
-import { type Clock, delay, StateFailure, startTimer, systemClock, TimeoutFailure } from "../../utils";
+import { type Clock, delay, StateFailure, systemClock, TimeoutFailure } from "../../utils";
+import { withTimeout } from "../agent/client/waits";
 import type { HomeAppearanceStore } from "./homeAppearanceLayout";
 import type { HomeAppearance } from "./records";
 
@@ -8,23 +9,6 @@ const NOT_CONFIRMED = "home_name_not_confirmed";
 
 function notConfirmed(): TimeoutFailure {
   return new TimeoutFailure(NOT_CONFIRMED, { durationMs: LIMIT_MS });
-}
-
-/** The load, or the time-out failure "home_name_not_confirmed" once `ms` passed. */
-function bounded<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = startTimer(ms, () => reject(notConfirmed()));
-    work.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
 }
 
 /**
@@ -59,7 +43,7 @@ export async function confirmHomeName(
     const left = remaining();
     if (left <= 0) throw notConfirmed();
     try {
-      current = await bounded(store.load({ allowCache: false }), left);
+      current = await withTimeout(store.load({ allowCache: false }), left, NOT_CONFIRMED);
     } catch (error) {
       if (error instanceof TimeoutFailure && error.code === NOT_CONFIRMED) throw error;
     }
