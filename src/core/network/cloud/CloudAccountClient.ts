@@ -1,5 +1,11 @@
 import type { Crypto, HttpClient, WebSocketConnector } from "../../../platform/ports";
+import type { AccountHomeSnapshotStore } from "../../database";
 import { type AccountDataStore, AccountRecordRouter, type AccountStorePlatform } from "../../database";
+import type {
+  LocalDeviceCardSizeStore,
+  LocalEntityVisibilityStore,
+  LocalRoomOrderStore,
+} from "../../settings";
 import { LoginHintStore } from "../../settings/LoginHintStore";
 import {
   Broadcast,
@@ -13,7 +19,8 @@ import {
   type Uri,
 } from "../../utils";
 import { type AccountVault, PlatformAccountVault } from "../../vault";
-import type { HomeCapability } from "../agent";
+import type { HomeCapability, RemoteAgentTransport } from "../agent";
+import type { LastGoodPathStore } from "../paths";
 import { type RelayBuildSettings, RelayTrust } from "../relay";
 import type { AccountHomeOrder } from "./AccountHomeOrder";
 import {
@@ -60,6 +67,18 @@ import { forgetHomeAuthorization, type HomeForgetHost } from "./homeForget";
 import { type HomeMembershipHost, membership } from "./homeMembership";
 import type { HomeRecord } from "./homeRecords";
 import {
+  deviceCardSizeStore,
+  entityVisibilityStore,
+  type HomeConnectionScope,
+  type HomeStoresHost,
+  homeConnectionScope,
+  lastGoodPathStore,
+  roomOrderStore,
+  type SchedulePersistence,
+  schedulePersistence,
+  snapshotStore,
+} from "./homeStores";
+import {
   cachedHomes,
   cachedHomesForAccount,
   canDeleteHome,
@@ -71,6 +90,15 @@ import {
   readHomeOrder,
   selectLastHome,
 } from "./homesList";
+import { type HomeTransportsHost, rebindHomeTransport, remoteAgent } from "./homeTransports";
+import {
+  clearInstallationRevocation,
+  type InstallationAccessStatus,
+  installationAccessRevoked,
+  localCredentials,
+  recordInstallationRevoked,
+  revalidateInstallationAccess,
+} from "./installationAccess";
 import type { HomeAppearance, HomeLayout } from "./records";
 
 const CLIENT_ID_KEY = "client_id";
@@ -130,7 +158,9 @@ export class CloudAccountClient
     HomeAuthorizationHost,
     HomeForgetHost,
     HomeMembershipHost,
-    HomesListHost
+    HomesListHost,
+    HomeStoresHost,
+    HomeTransportsHost
 {
   /** @internal */ readonly _vault: AccountVault;
   /** @internal */ readonly _crypto: Crypto;
@@ -156,6 +186,10 @@ export class CloudAccountClient
   /** @internal The relay trust of this build, when it was configured. */
   readonly _relayTrust: RelayTrust | null;
   /** @internal Counts `selectLastHome` calls; only the latest one writes. */ _lastHomeSelection = 0;
+  /** @internal Home id to the time until which its stream endpoint is not tried; shared by its transports. */
+  readonly _streamUnsupportedUntil = new Map<string, number>();
+  /** @internal Told when the cloud says this installation is not registered for a home. */
+  _onInstallationUnregistered: ((homeId: string) => void) | null = null;
   private _clientIdLoad: Promise<string> | null = null;
   private _loginHintStore: LoginHintStore | null = null;
   private _loginWatchInstance: CloudLoginWatch | null = null;
@@ -365,6 +399,69 @@ export class CloudAccountClient
     return layoutStore(this, homeId);
   }
 
+  /**
+   * Asks the cloud whether this installation may still reach the home through the gateway; never
+   * fails ("unknown" for every doubt).
+   */
+  revalidateInstallationAccess(homeId: string, gatewayId: string): Promise<InstallationAccessStatus> {
+    return revalidateInstallationAccess(this, homeId, gatewayId);
+  }
+
+  /** Records that this installation's access to the home was revoked (the home stays listed). */
+  recordInstallationRevoked(homeId: string, gatewayId: string | null): Promise<void> {
+    return recordInstallationRevoked(this, homeId, gatewayId);
+  }
+
+  /** True when the home's revocation marker names this installation (or cannot be read). */
+  installationAccessRevoked(homeId: string): Promise<boolean> {
+    return installationAccessRevoked(this, homeId);
+  }
+
+  /** A copy of the gateway's stored home-network credentials, or null. */
+  localCredentials(gatewayId: string): Promise<JsonObject | null> {
+    return localCredentials(this, gatewayId);
+  }
+
+  /** A new remote transport to the home's Agent (the cloud's forwarding path for now). */
+  remoteAgent(homeId: string): RemoteAgentTransport {
+    return remoteAgent(this, homeId);
+  }
+
+  /** The scope that keys the home's pooled connection; it changes with the session and the home's grant. */
+  homeConnectionScope(homeId: string): Promise<HomeConnectionScope> {
+    return homeConnectionScope(this, homeId);
+  }
+
+  /** The home's last good path (kept per namespace, not per account). */
+  lastGoodPathStore(homeId: string): LastGoodPathStore {
+    return lastGoodPathStore(this, homeId);
+  }
+
+  /** The stored Agent snapshot of the home's gateway, bound to the home's current authorization. */
+  snapshotStore(homeId: string, gatewayId: string): Promise<AccountHomeSnapshotStore> {
+    return snapshotStore(this, homeId, gatewayId);
+  }
+
+  /** The home's card sizes, bound to the home's current authorization. */
+  deviceCardSizeStore(homeId: string): Promise<LocalDeviceCardSizeStore> {
+    return deviceCardSizeStore(this, homeId);
+  }
+
+  /** The home's hidden entities, bound to the home's current authorization. */
+  entityVisibilityStore(homeId: string): Promise<LocalEntityVisibilityStore> {
+    return entityVisibilityStore(this, homeId);
+  }
+
+  /** The home's room orders, bound to the home's current authorization. */
+  roomOrderStore(homeId: string): Promise<LocalRoomOrderStore> {
+    return roomOrderStore(this, homeId);
+  }
+
+  /** Where the home's schedules (or countdowns) are kept, bound to the home's current authorization. */
+  schedulePersistence(homeId: string, options: { countdown?: boolean } = {}): Promise<SchedulePersistence> {
+    return schedulePersistence(this, homeId, options.countdown ?? false);
+  }
+
   /** The home's membership from the cloud (kept when not older), or with `cached` the stored copy. */
   membership(homeId: string, options: { cached?: boolean } = {}): Promise<JsonObject | null> {
     return membership(this, homeId, options.cached ?? false);
@@ -415,6 +512,21 @@ export class CloudAccountClient
   /** @internal The cached layout, or null. */
   _localHomeLayout(homeId: string): Promise<HomeLayout | null> {
     return localHomeLayout(this, homeId);
+  }
+
+  /** @internal Deletes the home's revocation marker. */
+  _clearInstallationRevocation(homeId: string): Promise<void> {
+    return clearInstallationRevocation(this, homeId);
+  }
+
+  /** @internal A new transport after role-only changes of the home, or null while the capture holds. */
+  _rebindHomeTransport(captured: CapturedHomeAuthorization): Promise<RemoteAgentTransport | null> {
+    return rebindHomeTransport(this, captured);
+  }
+
+  /** @internal */
+  _remoteInstallationUnregistered(homeId: string): void {
+    this._onInstallationUnregistered?.(homeId);
   }
 
   /** @internal The stored home order, or null. */

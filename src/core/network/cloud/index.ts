@@ -13,5 +13,7 @@ export * from "./confirmHomeName";
 export type { HomeAppearanceStore, HomeLayoutStore } from "./homeAppearanceLayout";
 export type { CapturedHomeAuthorization } from "./homeAuthorization";
 export * from "./homeRecords";
+export * from "./homeStores";
 export { canDeleteHome } from "./homesList";
+export * from "./installationAccess";
 export * from "./signedTexts";
