@@ -214,3 +214,33 @@ describe("the home's remote transport", () => {
     await expect(transport.authorizeHomeCapability("control")).resolves.toBeUndefined();
   });
 });
+
+describe("building and closing the client", () => {
+  it("makes the relay trust from the settings it is given, and fails for a bad root key", () => {
+    const rootKey = Buffer.alloc(32, 7).toString("base64url");
+    expect(home.client({ relayTrust: { rootKey } })._relayTrust?.keys).toEqual({ "relay-root-1": rootKey });
+    expect(home.client()._relayTrust).toBeNull();
+    expect(() => home.client({ relayTrust: { rootKey: "short" } })).toThrow(
+      new FormatFailure("relay_trust_not_configured"),
+    );
+  });
+
+  it("closes the account databases after the pending writes, and refuses them afterwards", async () => {
+    const { client, account, prefix } = await signedInWithHome();
+    const captured = await client._captureHomeAuthorization("h1");
+    const key = `${prefix}.entity-visibility.h1`;
+    const write = client._writeHomeAuthorization(
+      captured.sessionGeneration,
+      account,
+      "h1",
+      captured.authorizationGeneration,
+      key,
+      '["a"]',
+    );
+    await client.close();
+    await expect(write).rejects.toEqual(new StateFailure("account_changed"));
+    expect(() => client._storeForKey(account, key)).toThrow(new StateFailure("account_client_closed"));
+    const reopened = home.client();
+    expect(await reopened._storeForKey(account, key).read(key)).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { isJsonObject, parseStrictJson, StateFailure } from "../../utils";
+import { FormatFailure, isJsonObject, parseStrictJson, StateFailure } from "../../utils";
 import type { AccountVault } from "../../vault";
 import type { HomeCapability } from "../agent";
 import type { HomeAuthorizationCapture } from "../remote";
@@ -226,8 +226,7 @@ function guardedRevisionField(prefix: string, key: string): string | null {
 function isLowerRevision(next: string, stored: string, field: string): boolean {
   const nextValue = parseStrictJson(next);
   const storedValue = parseStrictJson(stored);
-  if (!isJsonObject(nextValue) || !isJsonObject(storedValue))
-    throw new StateFailure("invalid_revision_record");
+  if (!isJsonObject(nextValue) || !isJsonObject(storedValue)) throw new FormatFailure("invalid_cache_object");
   const a = nextValue[field];
   const b = storedValue[field];
   return Number.isSafeInteger(a) && Number.isSafeInteger(b) && (a as number) < (b as number);
