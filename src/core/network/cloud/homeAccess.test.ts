@@ -106,10 +106,12 @@ describe("local credentials", () => {
 
 describe("per-home stores", () => {
   it("keeps room orders under the gateway's padded base64url and fail after the home was forgotten", async () => {
-    const { client, prefix } = await signedInWithHome();
+    const { client, prefix, account } = await signedInWithHome();
     const rooms = await client.roomOrderStore("h1");
     await rooms.save("g", ["Kitchen", "Hall"]);
-    expect(await home.vault.read(`${prefix}.room-order.h1.Zw==`)).toBeNull();
+    const roomKey = `${prefix}.room-order.h1.Zw==`;
+    expect(await client._storeForKey(account, roomKey).read(roomKey)).toBe('["Kitchen","Hall"]');
+    expect(await home.vault.read(roomKey)).toBeNull();
     expect(await rooms.read("g")).toEqual(["Kitchen", "Hall"]);
     const sizes = await client.deviceCardSizeStore("h1");
     await sizes.save(new Map([["light.a", true]]));
