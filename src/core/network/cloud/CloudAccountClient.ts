@@ -54,6 +54,7 @@ import {
   localHomeLayout,
 } from "./homeAppearanceLayout";
 import {
+  advanceHomeAuthorization,
   authorizeHomeCapability,
   type CapturedHomeAuthorization,
   captureHomeAuthorization,
@@ -610,6 +611,14 @@ export class CloudAccountClient
       removal,
       revokedInstallationId: options.revokedInstallationId ?? null,
     });
+  }
+
+  /**
+   * @internal Moves the home's authorization on (an accepted invitation; with `roleOnly` a recorded
+   * ownership transfer): every earlier capture goes stale. Returns the new generation.
+   */
+  _advanceHomeAuthorization(accountId: string, homeId: string, options: { roleOnly?: boolean } = {}): number {
+    return advanceHomeAuthorization(this, accountId, homeId, options.roleOnly ?? false);
   }
 
   /** @internal Whether the capture still allows the capability ("config" needs owner or admin). */

@@ -77,6 +77,31 @@ export function localWritesSettled(host: HomeAuthorizationHost): Promise<void> {
 }
 
 /**
+ * Moves the home's authorization generation on by one (every earlier capture goes stale) and
+ * returns the new one; with `roleOnly` the step is recorded as a change of the role alone, which
+ * a transport may follow by rebinding.
+ */
+export function advanceHomeAuthorization(
+  host: HomeAuthorizationHost,
+  account: string,
+  home: string,
+  roleOnly = false,
+): number {
+  const key = homeKey(account, home);
+  const from = generationOf(host._authorizationGenerations, key);
+  host._authorizationGenerations.set(key, from + 1);
+  if (roleOnly) {
+    let transitions = host._roleOnlyTransitions.get(key);
+    if (transitions === undefined) {
+      transitions = new Map();
+      host._roleOnlyTransitions.set(key, transitions);
+    }
+    transitions.set(from, from + 1);
+  }
+  return from + 1;
+}
+
+/**
  * "account_changed" when the client is closed or its session generation is not `session`;
  * "authorization_changed" when the home's authorization generation is not `authorization`.
  */

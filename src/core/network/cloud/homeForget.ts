@@ -1,8 +1,8 @@
 import type { AccountDataStore } from "../../database";
 import { FormatFailure, isJsonObject, parseStrictJson } from "../../utils";
 import type { AccountVault } from "../../vault";
-import { appendLocalWrite, type HomeAuthorizationHost } from "./homeAuthorization";
-import { accountPrefix, decodeHomeList, gatewaySegment, homeKey } from "./homeRecords";
+import { advanceHomeAuthorization, appendLocalWrite, type HomeAuthorizationHost } from "./homeAuthorization";
+import { accountPrefix, decodeHomeList, gatewaySegment } from "./homeRecords";
 import { HomeJoinRecord } from "./records";
 
 /** What forgetting a home uses of the client beyond the home authorization state. */
@@ -36,8 +36,7 @@ const GATEWAY_RECORD_KINDS = ["gateway", "credential", "pending", "connection"] 
  * gateway differ, both gateways' credentials are purged, so neither token nor certificate is left.
  */
 export function forgetHomeAuthorization(host: HomeForgetHost, request: HomeForgetRequest): Promise<void> {
-  const key = homeKey(request.account, request.home);
-  host._authorizationGenerations.set(key, (host._authorizationGenerations.get(key) ?? 0) + 1);
+  advanceHomeAuthorization(host, request.account, request.home);
   return appendLocalWrite(host, () => purgeHome(host, request));
 }
 

@@ -3,6 +3,7 @@ import { FormatFailure, isJsonObject, type JsonObject, parseStrictJson, StateFai
 import { AccountHomeOrder } from "./AccountHomeOrder";
 import type { CloudHttp } from "./CloudHttp";
 import {
+  advanceHomeAuthorization,
   appendLocalWrite,
   captureHomeAuthorization,
   checkCapturedHomeAuthorization,
@@ -206,20 +207,11 @@ async function noteHomeChange(
   const k = homeKey(account, homeId);
   host._membershipGenerations.set(k, generationOf(host._membershipGenerations, k) + 1);
   if (authorizationMoved) {
-    const from = generationOf(host._authorizationGenerations, k);
-    host._authorizationGenerations.set(k, from + 1);
     const roleOnly =
       ROLES.has(before.role as string) &&
       ROLES.has(after.role as string) &&
       AUTHORIZATION_FIELDS.every((field) => field === "role" || sameValue(before[field], after[field]));
-    if (roleOnly) {
-      let transitions = host._roleOnlyTransitions.get(k);
-      if (transitions === undefined) {
-        transitions = new Map();
-        host._roleOnlyTransitions.set(k, transitions);
-      }
-      transitions.set(from, from + 1);
-    }
+    advanceHomeAuthorization(host, account, homeId, roleOnly);
   }
   await host._membershipWrites;
   const membershipKey = key(host, account, `membership.${homeId}`);
