@@ -1,5 +1,5 @@
 import type { AccountDataStore } from "../../database";
-import { FormatFailure, isJsonObject, parseStrictJson } from "../../utils";
+import { debugLine, FormatFailure, isJsonObject, parseStrictJson } from "../../utils";
 import type { AccountVault } from "../../vault";
 import { advanceHomeAuthorization, appendLocalWrite, type HomeAuthorizationHost } from "./homeAuthorization";
 import { accountPrefix, decodeHomeList, gatewaySegment } from "./homeRecords";
@@ -36,7 +36,13 @@ const GATEWAY_RECORD_KINDS = ["gateway", "credential", "pending", "connection"] 
  * gateway differ, both gateways' credentials are purged, so neither token nor certificate is left.
  */
 export function forgetHomeAuthorization(host: HomeForgetHost, request: HomeForgetRequest): Promise<void> {
-  advanceHomeAuthorization(host, request.account, request.home);
+  const generation = advanceHomeAuthorization(host, request.account, request.home);
+  debugLine("home_forgotten", {
+    home: request.home,
+    removal: request.removal,
+    revoked_installation: request.revokedInstallationId ? "present" : "missing",
+    authorization_generation: generation,
+  });
   return appendLocalWrite(host, () => purgeHome(host, request));
 }
 

@@ -1,5 +1,6 @@
 import { HttpClientFailure } from "../../../platform/ports";
 import {
+  debugLine,
   FormatFailure,
   isJsonObject,
   type JsonObject,
@@ -37,6 +38,16 @@ function markerKey(host: HomesListHost, account: string, homeId: string): string
  * session change meanwhile, answers "unknown".
  */
 export async function revalidateInstallationAccess(
+  host: HomesListHost,
+  homeId: string,
+  gatewayId: string,
+): Promise<InstallationAccessStatus> {
+  const status = await checkAccess(host, homeId, gatewayId);
+  debugLine("installation_access", { home: homeId, status: status.slice(status.indexOf(".") + 1) });
+  return status;
+}
+
+async function checkAccess(
   host: HomesListHost,
   homeId: string,
   gatewayId: string,
