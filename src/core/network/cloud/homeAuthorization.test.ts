@@ -6,6 +6,10 @@ import { gatewaySegment } from "./homeRecords";
 
 const home = cloudClientHome();
 
+function signedInWithHome(homeIds: string[]) {
+  return signedInWith(homeIds.map((id, i) => ({ home_id: id, gateway_id: `g${i}`, role: "owner" })));
+}
+
 async function signedInWith(
   homes: object[],
 ): Promise<{ client: CloudAccountClient; prefix: string; account: string }> {
@@ -214,5 +218,53 @@ describe("the membership of a home", () => {
       bodyCode: "home_access_denied",
     });
     expect(await client.membership("h1", { cached: true })).toBeNull();
+  });
+});
+
+describe("the local write chain under interleaved forgets", () => {
+  it("never keeps a record written under a capture older than the home's last forget", async () => {
+    const seed = Number(process.env.VEXTO_SEED ?? Date.now() % 100_000);
+    let state = seed;
+    const random = () => {
+      state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return state / 2_147_483_648;
+    };
+    const homeIds = ["h1", "h2", "h3"];
+    const { client, prefix, account } = await signedInWithHome(homeIds);
+    const captures = new Map<string, Awaited<ReturnType<CloudAccountClient["_captureHomeAuthorization"]>>>();
+    const work: Promise<unknown>[] = [];
+    for (let step = 0; step < 60; step++) {
+      const homeId = homeIds[Math.floor(random() * homeIds.length)] as string;
+      const pick = random();
+      if (pick < 0.3 || !captures.has(homeId)) {
+        captures.set(homeId, await client._captureHomeAuthorization(homeId));
+      } else if (pick < 0.45) {
+        work.push(client._forgetHomeAuthorization(homeId, account, null, false));
+      } else {
+        const captured = captures.get(homeId)!;
+        const tag = `${captured.authorizationGeneration}`;
+        work.push(
+          client
+            ._writeHomeAuthorization(
+              captured.sessionGeneration,
+              account,
+              homeId,
+              captured.authorizationGeneration,
+              `${prefix}.entity-visibility.${homeId}`,
+              JSON.stringify([tag]),
+            )
+            .catch((error: unknown) => {
+              expect(error, `seed ${seed}`).toEqual(new StateFailure("authorization_changed"));
+            }),
+        );
+      }
+    }
+    await Promise.all(work);
+    for (const homeId of homeIds) {
+      const text = await read(client, account, `${prefix}.entity-visibility.${homeId}`);
+      if (text === null) continue;
+      const generation = client._authorizationGenerations.get(`${account}/${homeId}`) ?? 0;
+      expect(JSON.parse(text), `seed ${seed}, home ${homeId}`).toEqual([`${generation}`]);
+    }
   });
 });
