@@ -1,6 +1,10 @@
 import type { Crypto, HttpClient, WebSocketConnector } from "../../../platform/ports";
-import type { AccountHomeSnapshotStore } from "../../database";
-import { type AccountDataStore, AccountRecordRouter, type AccountStorePlatform } from "../../database";
+import {
+  type AccountDataStore,
+  type AccountHomeSnapshotStore,
+  AccountRecordRouter,
+  type AccountStorePlatform,
+} from "../../database";
 import type {
   LocalDeviceCardSizeStore,
   LocalEntityVisibilityStore,
@@ -178,15 +182,16 @@ export class CloudAccountClient
   /** @internal */ readonly _authorizationGenerations = new Map<string, number>();
   /** @internal */ readonly _membershipGenerations = new Map<string, number>();
   /** @internal */ readonly _roleOnlyTransitions = new Map<string, Map<number, number>>();
-  /** @internal Tail of the local write chain of home records; never fails. */ _localWrites: Promise<void> | null =
-    null;
-  /** @internal Tail of the membership-cache write chain; never fails. */ _membershipWrites: Promise<void> =
-    Promise.resolve();
+  /** @internal Tail of the local write chain of home records (null when idle); never fails. */
+  _localWrites: Promise<void> | null = null;
+  /** @internal Tail of the membership-cache write chain; never fails. */
+  _membershipWrites: Promise<void> = Promise.resolve();
   /** @internal Routes account records between the account databases and the vault; null without databases. */
   readonly _router: AccountRecordRouter | null;
   /** @internal The relay trust of this build, when it was configured. */
   readonly _relayTrust: RelayTrust | null;
-  /** @internal Counts `selectLastHome` calls; only the latest one writes. */ _lastHomeSelection = 0;
+  /** @internal Counts `selectLastHome` calls; only the latest one writes. */
+  _lastHomeSelection = 0;
   /** @internal Home id to the time until which its stream endpoint is not tried; shared by its transports. */
   readonly _streamUnsupportedUntil = new Map<string, number>();
   /** @internal Told when the cloud says this installation is not registered for a home. */
