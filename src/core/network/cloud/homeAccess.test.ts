@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
+import { snapshotOf } from "../../database/testing/snapshotFixture";
 import { FormatFailure, StateFailure } from "../../utils";
 import { lookupAuthorizationCode } from "../agent/client/authorization";
 import { LastGoodPath } from "../paths";
@@ -128,6 +129,9 @@ describe("per-home stores", () => {
     const { client, prefix } = await signedInWithHome();
     const snapshots = await client.snapshotStore("h1", "g1");
     expect(await snapshots.read()).toBeNull();
+    await snapshots.save(snapshotOf("g1", 3));
+    expect(await snapshots.read()).toMatchObject({ gateway_id: "g1", entities: expect.any(Array) });
+    expect(await (await client.snapshotStore("h1", "other")).read()).toBeNull();
     const schedules = await client.schedulePersistence("h1");
     const countdowns = await client.schedulePersistence("h1", { countdown: true });
     await schedules.write("[1]", true);
