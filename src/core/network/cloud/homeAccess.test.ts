@@ -187,6 +187,24 @@ describe("the home's remote transport", () => {
     );
   });
 
+  it("waits for a failing pending write without taking its failure for the rebind's", async () => {
+    const { client, simHome, account, prefix } = await signedInWithHome("admin");
+    const captured = await capture(client);
+    simHome.roles.set(account, "member");
+    await client.homes();
+    const failing = client._writeHomeAuthorization(
+      captured.sessionGeneration,
+      account,
+      "h1",
+      captured.authorizationGeneration,
+      `${prefix}.layout.h1`,
+      "{}",
+    );
+    const rebound = client._rebindHomeTransport(captured);
+    await expect(failing).rejects.toEqual(new StateFailure("authorization_changed"));
+    expect(await rebound).not.toBeNull();
+  });
+
   it("refuses a role-only rebind when the cached list lost the home", async () => {
     const { client, simHome, account, store } = await signedInWithHome("admin");
     const captured = await capture(client);
