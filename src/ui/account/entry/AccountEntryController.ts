@@ -1,10 +1,10 @@
 import { verificationRetrySeconds } from "../../../core/network/paths";
+import { type AccountIdentifierKind, identifyAccount, PasswordPolicy } from "../../../core/security";
 import { Notifier, type ReadonlyObservable, startPeriodic, type Timer } from "../../../core/utils";
 import { HttpClientFailure } from "../../../platform/ports";
 import type { AccountCopy } from "../accountText";
 import { ENTRY_TEXT } from "./accountEntryTexts";
 import { codeRequestFailureText, submissionFailureText } from "./accountFailureText";
-import { type AccountIdentifierKind, identifyAccount, PasswordPolicy } from "./accountRules";
 
 /** The three modes of the sign-in page, in this order. */
 export const AUTH_PAGES = Object.freeze(["login", "register", "reset"] as const);

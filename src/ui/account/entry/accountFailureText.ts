@@ -1,8 +1,8 @@
+import { classifyAccountFailure } from "../../../core/security";
 import { readBodyCode } from "../../../core/utils";
 import { HttpClientFailure } from "../../../platform/ports";
 import type { AccountCopy } from "../accountText";
 import { ENTRY_TEXT } from "./accountEntryTexts";
-import { classifyAccountFailure } from "./accountRules";
 
 // The texts of the cloud's own refusal codes that both a submission and a code request show.
 function contactText(error: unknown, phone: boolean): AccountCopy | null {
