@@ -1,5 +1,5 @@
+import { easeInOut } from "../../kit/animation";
 import type { Argb } from "../../kit/theme";
-import { easeInOut } from "./easeInOut";
 
 /** The colour under every pool, and the page's base colour. */
 export const AURORA_BASE_COLOR: Argb = 0xff303477;
