@@ -1,0 +1,217 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PHONE_VIEWPORT, TABLET_VIEWPORT } from "../bridgeHarness";
+import { type AccountHarness, startAccountHarness } from "./accountHarness";
+
+const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "account");
+
+let harness: AccountHarness;
+
+beforeAll(async () => {
+  await mkdir(ARTEFACTS, { recursive: true });
+  harness = await startAccountHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+function accounts() {
+  return harness.preview.home.cloud.state.accounts;
+}
+
+async function text(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).textContent()) ?? "";
+}
+
+async function requestCode(page: Page, recipient: string): Promise<string> {
+  const send = page.getByTestId("auth-send-code");
+  await expect.poll(() => send.isEnabled()).toBe(true);
+  const before = accounts().sentCodes.length;
+  await send.click();
+  await expect.poll(() => text(page, "auth-send-code")).toMatch(/^(60|59)s$/);
+  expect(await text(page, "auth-notice")).toBe("Verification code sent. Please check your messages.");
+  expect(accounts().sentCodes.length).toBe(before + 1);
+  const code = accounts().lastCode(recipient);
+  expect(code).toMatch(/^\d{6}$/);
+  return code!;
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId("fixture-sign-out").click();
+  await page.getByTestId("auth-submit").waitFor();
+}
+
+describe("signing up, in and out and resetting the password against the simulated cloud", () => {
+  it("registers with the code the cloud sent, signs in again, refuses a wrong password and resets it", async () => {
+    const page = await harness.open(PHONE_VIEWPORT);
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    const email = "new.user@example.com";
+
+    await page.getByTestId("auth-to-register").click();
+    await page.getByTestId("auth-code").waitFor();
+    await page.getByTestId("auth-account").fill(email);
+    const code = await requestCode(page, email);
+    await page.getByTestId("auth-code").fill(code);
+    await page.getByTestId("auth-password").fill("Abcdefg1");
+    await page.getByTestId("auth-submit").click();
+    expect(await text(page, "auth-error")).toBe(
+      "Please read and accept the user agreement and privacy policy",
+    );
+    await page.getByTestId("auth-agreement").check();
+    await page.getByTestId("auth-submit").click();
+    await page.getByTestId("fixture-signed-in").waitFor();
+    expect(accounts().accounts.has(email)).toBe(true);
+
+    await signOut(page);
+    // The accepted identifier comes back as the login hint.
+    await expect.poll(() => page.getByTestId("auth-account").inputValue()).toBe(email);
+    await page.getByTestId("auth-password").fill("Wrong-pass1");
+    await page.getByTestId("auth-submit").click();
+    await expect.poll(() => text(page, "auth-error")).toBe("Incorrect account or password.");
+    await page.getByTestId("auth-password").fill("Abcdefg1");
+    await page.getByTestId("auth-submit").click();
+    await page.getByTestId("fixture-signed-in").waitFor();
+    await signOut(page);
+
+    await page.getByTestId("auth-forgot").click();
+    await page.getByTestId("auth-code").waitFor();
+    await expect.poll(() => page.getByTestId("auth-account").inputValue()).toBe(email);
+    const resetCode = await requestCode(page, email);
+    await page.getByTestId("auth-code").fill(resetCode);
+    await page.getByTestId("auth-password").fill("NewPass99");
+    await page.getByTestId("auth-submit").click();
+    await expect
+      .poll(() => text(page, "auth-notice"))
+      .toBe("Password reset. Sign in with your new password.");
+    expect(await page.getByTestId("auth-forgot").isVisible()).toBe(true);
+    expect(await page.getByTestId("auth-password").inputValue()).toBe("");
+    await page.getByTestId("auth-password").fill("NewPass99");
+    await page.getByTestId("auth-submit").click();
+    await page.getByTestId("fixture-signed-in").waitFor();
+    await signOut(page);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it("shows the validation texts under the fields and the verifying ring while busy", async () => {
+    const page = await harness.open(PHONE_VIEWPORT);
+    await page.getByTestId("auth-to-register").click();
+    await page.getByTestId("auth-code").waitFor();
+    await page.getByTestId("auth-account").fill("someone@example.com");
+    await page.getByTestId("auth-password").fill("abcdefgh");
+    await page.getByTestId("auth-submit").click();
+    await page.getByText("Include uppercase and lowercase letters and a number").waitFor();
+    await page.getByText("Enter the 6-digit code").waitFor();
+    await page.screenshot({ path: join(ARTEFACTS, "phone-register-validation.png") });
+
+    harness.preview.home.cloud.script.once("POST", "/api/app/login", {
+      kind: "reply",
+      delayMs: 800,
+      status: 401,
+      json: { code: "invalid_credentials" },
+    });
+    await page.getByTestId("auth-to-login").click();
+    await page.getByTestId("auth-forgot").waitFor();
+    await page.getByTestId("auth-account").fill("someone@example.com");
+    await page.getByTestId("auth-password").fill("abcdefgh");
+    await page.getByTestId("auth-submit").click();
+    await page.getByTestId("auth-submit-progress").waitFor();
+    await expect.poll(() => text(page, "auth-error")).toBe("Incorrect account or password.");
+    await page.close();
+  });
+});
+
+describe("the legal documents", () => {
+  it("opens the terms from the sign-in page; the cross, the barrier and back all close it", async () => {
+    const page = await harness.open(PHONE_VIEWPORT);
+    const dialog = page.getByTestId("cloud-legal-panel");
+    await page.getByTestId("auth-terms").click();
+    await dialog.waitFor();
+    expect(await text(page, "cloud-legal-version")).toBe("Version / effective date · 2026-09-29");
+    await page.screenshot({ path: join(ARTEFACTS, "phone-terms.png") });
+    await page.getByTestId("cloud-legal-close").click();
+    await dialog.waitFor({ state: "detached" });
+
+    await page.getByTestId("auth-privacy").click();
+    await dialog.waitFor();
+    expect(await page.getByRole("heading", { name: "Privacy Policy" }).count()).toBe(1);
+    await page.mouse.click(6, 6);
+    await dialog.waitFor({ state: "detached" });
+
+    await page.getByTestId("auth-terms").click();
+    await dialog.waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    await page.close();
+  });
+
+  it("keeps the consent dialog open on a barrier tap or back; only its buttons close it", async () => {
+    const page = await harness.open(PHONE_VIEWPORT);
+    await page.evaluate(() => window.showConsent?.("Decline"));
+    const dialog = page.getByTestId("cloud-legal-panel");
+    await dialog.waitFor();
+    expect(await page.getByTestId("cloud-legal-close").count()).toBe(0);
+    await page.mouse.click(6, 6);
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(400);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.consentResult)).toBe("open");
+    await page.screenshot({ path: join(ARTEFACTS, "phone-consent.png") });
+    await page.getByTestId("cloud-legal-decline").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => window.consentResult)).toBe(false);
+
+    await page.evaluate(() => window.showConsent?.());
+    await dialog.waitFor();
+    expect(await text(page, "cloud-legal-close")).toBe("Agree");
+    await page.getByTestId("cloud-legal-close").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => window.consentResult)).toBe(true);
+    await page.close();
+  });
+});
+
+describe("screenshots", () => {
+  const devices = [
+    ["phone", PHONE_VIEWPORT],
+    ["tablet", TABLET_VIEWPORT],
+  ] as const;
+  const schemes = ["light", "dark"] as const;
+
+  it.each(devices)("the three modes on a %s in light and dark", async (device, viewport) => {
+    for (const colorScheme of schemes) {
+      const page = await harness.open(viewport, { colorScheme, reducedMotion: true });
+      for (const mode of ["login", "register", "reset"] as const) {
+        if (mode === "register") await page.getByTestId("auth-to-register").click();
+        if (mode === "reset") {
+          await page.getByTestId("auth-to-login").click();
+          await page.getByTestId("auth-forgot").click();
+        }
+        await page.getByTestId(mode === "login" ? "auth-forgot" : "auth-code").waitFor();
+        await page.waitForTimeout(100);
+        await page.screenshot({ path: join(ARTEFACTS, `${device}-${colorScheme}-${mode}.png`) });
+      }
+      await page.close();
+    }
+  });
+
+  it.each(["simplified", "traditional"])("the page and the terms in %s", async (lang) => {
+    for (const [device, viewport] of devices) {
+      const page = await harness.open(viewport, { lang, reducedMotion: true });
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-${lang}-login.png`) });
+      await page.getByTestId("auth-to-register").click();
+      await page.getByTestId("auth-code").waitFor();
+      await page.waitForTimeout(100);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-${lang}-register.png`) });
+      await page.getByTestId("auth-terms").click();
+      await page.getByTestId("cloud-legal-panel").waitFor();
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-${lang}-terms.png`) });
+      await page.close();
+    }
+  });
+});
