@@ -11,6 +11,7 @@ import {
 import { AnimationController, animationsOff, useAnimationValue } from "../../kit/animation";
 import { RouteNavigator, RouteStack, useMaybeRouteStack, usePopGuard } from "../../kit/route";
 import { useObservable } from "../../kit/useObservable";
+import { ACCOUNT_FONT_STACK } from "../accountFont";
 import { type AccountTextPicker, useAccountText } from "../accountText";
 import { showCloudLegalDocumentDialog } from "../legal/showCloudLegalDocumentDialog";
 import { AccountAuroraBackground } from "../surface/AccountAuroraBackground";
@@ -151,8 +152,7 @@ function AccountEntryScreen(props: AccountEntryPageProps & { readonly stack: Rou
         background: ENTRY_COLORS.base,
         color: ENTRY_COLORS.body,
         colorScheme: "dark",
-        fontFamily:
-          "system-ui, -apple-system, 'Segoe UI', Roboto, 'PingFang SC', 'Noto Sans CJK SC', sans-serif",
+        fontFamily: ACCOUNT_FONT_STACK,
       }}
     >
       <style>{ENTRY_STYLESHEET}</style>
@@ -533,16 +533,16 @@ function EntryForm(props: {
           {t.copy(availability)}
         </p>
       ) : null}
-      <div role="alert" aria-live="polite">
-        {state.error ? (
-          <p
-            data-testid="auth-error"
-            style={{ margin: 0, fontSize: 12, lineHeight: 1.45, color: ENTRY_COLORS.error }}
-          >
-            {t.copy(state.error)}
-          </p>
-        ) : null}
-      </div>
+      {state.error ? (
+        <p
+          data-testid="auth-error"
+          role="alert"
+          aria-live="polite"
+          style={{ margin: 0, fontSize: 12, lineHeight: 1.45, color: ENTRY_COLORS.error }}
+        >
+          {t.copy(state.error)}
+        </p>
+      ) : null}
       {state.notice ? (
         <p
           data-testid="auth-notice"

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from "react";
+import { ACCOUNT_FONT_STACK } from "../accountFont";
 import { CLOUD_LEGAL_DEVELOPER_LINE, type CloudLegalCopy, type CloudLegalSection } from "./CloudLegalCopy";
 
 /** What the dialog shows and does; the actions come from `showCloudLegalDocumentDialog`. */
@@ -47,6 +48,7 @@ export function CloudLegalDocumentDialog(props: CloudLegalDocumentDialogProps) {
         boxShadow: "0 28px 56px rgba(0, 0, 0, 0.8)",
         color: TEXT,
         colorScheme: "dark",
+        fontFamily: ACCOUNT_FONT_STACK,
       }}
     >
       <Header
@@ -108,6 +110,7 @@ function Header(props: {
             color: TEXT,
             fontSize: requireAcceptance ? 14 : 18,
             fontWeight: requireAcceptance ? 600 : 400,
+            fontFamily: "inherit",
             cursor: "pointer",
             flexShrink: 0,
           }}
@@ -212,6 +215,7 @@ function ConsentActions(props: {
     borderRadius: 23,
     border: "none",
     fontSize: 16,
+    fontFamily: "inherit",
     cursor: "pointer",
   };
   return (
