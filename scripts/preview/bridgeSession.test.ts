@@ -40,7 +40,11 @@ function recordingServices() {
         throw new Error("no_sockets_here");
       },
     },
-    sql: { open: () => Promise.reject(new Error("unused")), delete: async () => {} },
+    sql: {
+      open: () => Promise.reject(new Error("unused")),
+      delete: async () => {},
+      createDirectory: async () => {},
+    },
     secureStore: {
       read: async () => null,
       write: async () => {},

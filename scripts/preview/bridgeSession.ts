@@ -153,6 +153,8 @@ export class BridgeSession {
         return this.openDatabase(id, args);
       case "sql.delete":
         return this.services.sql.delete(this.services.databasePath(text(args[0])));
+      case "sql.createDirectory":
+        return this.services.sql.createDirectory(this.services.databasePath(text(args[0])));
       case "sql.close":
         return this.database(args[0]).close();
       case "sql.exec":

@@ -37,6 +37,10 @@ export class BridgeSqlDatabaseFactory implements SqlDatabaseFactory {
   async delete(path: string): Promise<void> {
     await this.bridge.call("sql", "delete", [path]);
   }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.bridge.call("sql", "createDirectory", [path]);
+  }
 }
 
 class BridgeSqlExecutor implements SqlExecutor {
