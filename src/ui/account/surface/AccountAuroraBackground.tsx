@@ -4,9 +4,10 @@ import { AuroraAnimation } from "./AuroraAnimation";
 import { AURORA_BASE_COLOR } from "./auroraFrame";
 import { paintAurora } from "./auroraPainter";
 
-// The pools are soft gradients, so a backing store of half the CSS size looks the same and halves
-// the fill cost of every frame.
-const BACKING_SCALE = 0.5;
+// The pools are soft gradients spanning most of the screen, so a backing store of a quarter of the
+// CSS size, scaled up smoothly, looks the same and cuts the fill cost of every frame sixteenfold;
+// a slow phone then keeps 60 Hz under the glass's blur.
+const BACKING_SCALE = 0.25;
 
 function subscribeVisibility(listener: () => void): () => void {
   document.addEventListener("visibilitychange", listener);
@@ -85,7 +86,11 @@ export const AccountAuroraBackground = memo(function AccountAuroraBackground({
       aria-hidden="true"
       style={{ position: "absolute", inset: 0, background: argbToCss(AURORA_BASE_COLOR), contain: "strict" }}
     >
-      <canvas ref={canvasRef} style={{ width: "100%", height: "100%", display: "block" }} />
+      {/* Its own compositing layer, so a frame repaints the canvas alone and the glass above re-blurs a layer. */}
+      <canvas
+        ref={canvasRef}
+        style={{ width: "100%", height: "100%", display: "block", willChange: "transform" }}
+      />
     </div>
   );
 });
