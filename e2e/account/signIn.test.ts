@@ -125,6 +125,46 @@ describe("signing up, in and out and resetting the password against the simulate
   });
 });
 
+describe("code services and cooldowns", () => {
+  it("counts down what a 429 asks for, says so, and shows the SMS line when only SMS is off", async () => {
+    accounts().phoneVerificationEnabled = false;
+    try {
+      const page = await harness.open(PHONE_VIEWPORT);
+      await page.getByTestId("auth-to-register").click();
+      await page.getByTestId("auth-account").fill("13812345678");
+      await expect
+        .poll(() => text(page, "auth-availability"))
+        .toBe("SMS service is unavailable. Try sign up or password reset later.");
+      expect(await page.getByTestId("auth-submit").isDisabled()).toBe(true);
+      expect(await page.getByTestId("auth-code").isDisabled()).toBe(true);
+      expect(await page.getByTestId("auth-send-code").isDisabled()).toBe(true);
+      await page.screenshot({ path: join(ARTEFACTS, "phone-sms-unavailable.png") });
+
+      await page.getByTestId("auth-account").fill("busy@example.com");
+      expect(await page.getByTestId("auth-availability").count()).toBe(0);
+      harness.preview.home.cloud.script.once("POST", "/api/app/email-verification/request", {
+        kind: "reply",
+        status: 429,
+        json: { code: "rate_limited" },
+        headers: { "retry-after": "120" },
+      });
+      await page.getByTestId("auth-send-code").click();
+      await expect.poll(() => text(page, "auth-error")).toBe("Too many requests. Try again later.");
+      expect(await text(page, "auth-send-code")).toMatch(/^(120|119)s$/);
+
+      // Back on register returns to sign-in instead of leaving the page; the cooldown goes on.
+      await page.keyboard.press("Escape");
+      await page.getByTestId("auth-forgot").waitFor();
+      await page.getByTestId("auth-forgot").click();
+      await page.getByTestId("auth-send-code").waitFor();
+      expect(await text(page, "auth-send-code")).toMatch(/^1[012]\ds$/);
+      await page.close();
+    } finally {
+      accounts().phoneVerificationEnabled = true;
+    }
+  });
+});
+
 describe("the legal documents", () => {
   it("opens the terms from the sign-in page; the cross, the barrier and back all close it", async () => {
     const page = await harness.open(PHONE_VIEWPORT);
