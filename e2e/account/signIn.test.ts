@@ -39,6 +39,14 @@ async function requestCode(page: Page, recipient: string): Promise<string> {
   return code!;
 }
 
+/** Waits until a mode change has faded back in. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const content = document.querySelector('[data-testid="auth-scroll"]')?.parentElement;
+    return content !== null && content !== undefined && content.style.opacity === "1";
+  });
+}
+
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId("fixture-sign-out").click();
   await page.getByTestId("auth-submit").waitFor();
@@ -106,6 +114,7 @@ describe("signing up, in and out and resetting the password against the simulate
     await page.getByTestId("auth-submit").click();
     await page.getByText("Include uppercase and lowercase letters and a number").waitFor();
     await page.getByText("Enter the 6-digit code").waitFor();
+    await settled(page);
     await page.screenshot({ path: join(ARTEFACTS, "phone-register-validation.png") });
 
     harness.preview.home.cloud.script.once("POST", "/api/app/login", {
@@ -138,6 +147,7 @@ describe("code services and cooldowns", () => {
       expect(await page.getByTestId("auth-submit").isDisabled()).toBe(true);
       expect(await page.getByTestId("auth-code").isDisabled()).toBe(true);
       expect(await page.getByTestId("auth-send-code").isDisabled()).toBe(true);
+      await settled(page);
       await page.screenshot({ path: join(ARTEFACTS, "phone-sms-unavailable.png") });
 
       await page.getByTestId("auth-account").fill("busy@example.com");
