@@ -19,6 +19,8 @@ export interface AccountHarness {
       readonly lang?: string;
       readonly colorScheme?: "light" | "dark";
       readonly reducedMotion?: boolean;
+      /** "language" shows the language setting row instead of the sign-in page. */
+      readonly screen?: string;
     },
   ): Promise<Page>;
   close(): Promise<void>;
@@ -55,11 +57,17 @@ export async function startAccountHarness(): Promise<AccountHarness> {
         colorScheme: options.colorScheme ?? "light",
         reducedMotion: options.reducedMotion ? "reduce" : "no-preference",
       });
-      const query = new URLSearchParams({ cloud: preview.home.cloud.url, lang: options.lang ?? "english" });
+      const query = new URLSearchParams({
+        cloud: preview.home.cloud.url,
+        lang: options.lang ?? "english",
+        screen: options.screen ?? "sign-in",
+      });
       await page.goto(new URL(`/?${query}`, preview.host.url).href);
       await page.waitForFunction(() => window.accountFixtureReady !== undefined);
       await page.evaluate(() => window.accountFixtureReady);
-      await page.getByTestId("auth-submit").waitFor();
+      await page
+        .getByTestId(options.screen === "language" ? "language-settings-row" : "auth-submit")
+        .waitFor();
       return page;
     },
     async close() {

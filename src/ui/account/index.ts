@@ -20,6 +20,12 @@ export { AccountEntryPage, type AccountEntryPageProps, MODE_TRANSITION_MS } from
 export { ENTRY_TEXT } from "./entry/accountEntryTexts";
 export { codeRequestFailureText, submissionFailureText } from "./entry/accountFailureText";
 export {
+  type LanguageChoice,
+  LanguageRowController,
+  type LanguageRowState,
+} from "./language/LanguageRowController";
+export { LanguageSettingsRow, type LanguageSettingsRowProps } from "./language/LanguageSettingsRow";
+export {
   CLOUD_LEGAL_DEVELOPER_LINE,
   CLOUD_LEGAL_DOCUMENT_TYPES,
   CLOUD_LEGAL_EFFECTIVE_DATE,
