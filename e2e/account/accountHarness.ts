@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
 import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
 import { type PreviewHarness, startPreviewHarness } from "../bridgeHarness";
 
 const FIXTURE_ROOT = fileURLToPath(new URL("./fixture/", import.meta.url));
@@ -74,5 +75,24 @@ export async function startAccountHarness(): Promise<AccountHarness> {
       await preview.close();
       await rm(outDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Where a test file keeps its screenshots. */
+export const ACCOUNT_ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "account");
+
+/** Starts one harness for the calling test file (and its artefact folder) and closes it after. */
+export function accountHarnessForFile(): () => AccountHarness {
+  let harness: AccountHarness | undefined;
+  beforeAll(async () => {
+    await mkdir(ACCOUNT_ARTEFACTS, { recursive: true });
+    harness = await startAccountHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+  return () => {
+    if (!harness) throw new Error("the harness starts in beforeAll");
+    return harness;
   };
 }

@@ -1,22 +1,11 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT } from "../bridgeHarness";
-import { type AccountHarness, startAccountHarness } from "./accountHarness";
+import { ACCOUNT_ARTEFACTS, accountHarnessForFile } from "./accountHarness";
 
-const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "account");
-
-let harness: AccountHarness;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startAccountHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const ARTEFACTS = ACCOUNT_ARTEFACTS;
+const harnessOf = accountHarnessForFile();
 
 async function turnWheelTo(page: Page, index: number): Promise<void> {
   await page.getByTestId("language-settings-picker").evaluate((wheel, at) => {
@@ -30,7 +19,7 @@ function selection(page: Page): Promise<string | null> {
 
 describe("the language setting row", () => {
   it("unfolds into the wheel, switches the app's language, and turns back after a failed save", async () => {
-    const page = await harness.open(PHONE_VIEWPORT, { lang: "system", screen: "language" });
+    const page = await harnessOf().open(PHONE_VIEWPORT, { lang: "system", screen: "language" });
     await page.getByTestId("language-settings-row").click();
     const wheel = page.getByTestId("language-settings-picker");
     await expect

@@ -1,25 +1,14 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT, TABLET_VIEWPORT } from "../bridgeHarness";
-import { type AccountHarness, startAccountHarness } from "./accountHarness";
+import { ACCOUNT_ARTEFACTS, accountHarnessForFile } from "./accountHarness";
 
-const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "account");
-
-let harness: AccountHarness;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startAccountHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const ARTEFACTS = ACCOUNT_ARTEFACTS;
+const harnessOf = accountHarnessForFile();
 
 function accounts() {
-  return harness.preview.home.cloud.state.accounts;
+  return harnessOf().preview.home.cloud.state.accounts;
 }
 
 async function text(page: Page, testId: string): Promise<string> {
@@ -54,7 +43,7 @@ async function signOut(page: Page): Promise<void> {
 
 describe("signing up, in and out and resetting the password against the simulated cloud", () => {
   it("registers with the code the cloud sent, signs in again, refuses a wrong password and resets it", async () => {
-    const page = await harness.open(PHONE_VIEWPORT);
+    const page = await harnessOf().open(PHONE_VIEWPORT);
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     const email = "new.user@example.com";
@@ -106,7 +95,7 @@ describe("signing up, in and out and resetting the password against the simulate
   });
 
   it("shows the validation texts under the fields and the verifying ring while busy", async () => {
-    const page = await harness.open(PHONE_VIEWPORT);
+    const page = await harnessOf().open(PHONE_VIEWPORT);
     await page.getByTestId("auth-to-register").click();
     await page.getByTestId("auth-code").waitFor();
     await page.getByTestId("auth-account").fill("someone@example.com");
@@ -117,7 +106,7 @@ describe("signing up, in and out and resetting the password against the simulate
     await settled(page);
     await page.screenshot({ path: join(ARTEFACTS, "phone-register-validation.png") });
 
-    harness.preview.home.cloud.script.once("POST", "/api/app/login", {
+    harnessOf().preview.home.cloud.script.once("POST", "/api/app/login", {
       kind: "reply",
       delayMs: 800,
       status: 401,
@@ -138,7 +127,7 @@ describe("code services and cooldowns", () => {
   it("counts down what a 429 asks for, says so, and shows the SMS line when only SMS is off", async () => {
     accounts().phoneVerificationEnabled = false;
     try {
-      const page = await harness.open(PHONE_VIEWPORT);
+      const page = await harnessOf().open(PHONE_VIEWPORT);
       await page.getByTestId("auth-to-register").click();
       await page.getByTestId("auth-account").fill("13812345678");
       await expect
@@ -152,7 +141,7 @@ describe("code services and cooldowns", () => {
 
       await page.getByTestId("auth-account").fill("busy@example.com");
       expect(await page.getByTestId("auth-availability").count()).toBe(0);
-      harness.preview.home.cloud.script.once("POST", "/api/app/email-verification/request", {
+      harnessOf().preview.home.cloud.script.once("POST", "/api/app/email-verification/request", {
         kind: "reply",
         status: 429,
         json: { code: "rate_limited" },
@@ -177,7 +166,7 @@ describe("code services and cooldowns", () => {
 
 describe("the legal documents", () => {
   it("opens the terms from the sign-in page; the cross, the barrier and back all close it", async () => {
-    const page = await harness.open(PHONE_VIEWPORT);
+    const page = await harnessOf().open(PHONE_VIEWPORT);
     const dialog = page.getByTestId("cloud-legal-panel");
     await page.getByTestId("auth-terms").click();
     await dialog.waitFor();
@@ -200,7 +189,7 @@ describe("the legal documents", () => {
   });
 
   it("keeps the consent dialog open on a barrier tap or back; only its buttons close it", async () => {
-    const page = await harness.open(PHONE_VIEWPORT);
+    const page = await harnessOf().open(PHONE_VIEWPORT);
     await page.evaluate(() => window.showConsent?.("Decline"));
     const dialog = page.getByTestId("cloud-legal-panel");
     await dialog.waitFor();
@@ -234,7 +223,7 @@ describe("screenshots", () => {
 
   it.each(devices)("the three modes on a %s in light and dark", async (device, viewport) => {
     for (const colorScheme of schemes) {
-      const page = await harness.open(viewport, { colorScheme, reducedMotion: true });
+      const page = await harnessOf().open(viewport, { colorScheme, reducedMotion: true });
       for (const mode of ["login", "register", "reset"] as const) {
         if (mode === "register") await page.getByTestId("auth-to-register").click();
         if (mode === "reset") {
@@ -251,7 +240,7 @@ describe("screenshots", () => {
 
   it.each(["simplified", "traditional"])("the page and the terms in %s", async (lang) => {
     for (const [device, viewport] of devices) {
-      const page = await harness.open(viewport, { lang, reducedMotion: true });
+      const page = await harnessOf().open(viewport, { lang, reducedMotion: true });
       await page.screenshot({ path: join(ARTEFACTS, `${device}-${lang}-login.png`) });
       await page.getByTestId("auth-to-register").click();
       await page.getByTestId("auth-code").waitFor();
