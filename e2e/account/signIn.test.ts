@@ -214,6 +214,55 @@ describe("the legal documents", () => {
   });
 });
 
+describe("the sign-in surface", () => {
+  /** A few pixels of the aurora's canvas (which the page paints at a quarter of its size). */
+  function auroraPixels(page: Page): Promise<number[]> {
+    return page.getByTestId("auth-aurora").evaluate((root) => {
+      const canvas = root.querySelector("canvas")!;
+      const context = canvas.getContext("2d")!;
+      const points = [
+        [0.2, 0.2],
+        [0.5, 0.5],
+        [0.8, 0.85],
+      ];
+      return points.flatMap(([x, y]) => [
+        ...context.getImageData(Math.floor(canvas.width * x!), Math.floor(canvas.height * y!), 1, 1).data,
+      ]);
+    });
+  }
+
+  it("drifts while motion is allowed and stands still under reduced motion", async () => {
+    const moving = await harnessOf().open(PHONE_VIEWPORT);
+    const first = await auroraPixels(moving);
+    await moving.waitForTimeout(1200);
+    expect(await auroraPixels(moving)).not.toEqual(first);
+    await moving.close();
+
+    const still = await harnessOf().open(PHONE_VIEWPORT, { reducedMotion: true });
+    const before = await auroraPixels(still);
+    expect(before.some((value) => value > 0)).toBe(true);
+    await still.waitForTimeout(1200);
+    expect(await auroraPixels(still)).toEqual(before);
+    await still.close();
+  });
+
+  it("blurs behind the glass while live, and turns to the dark flat tint under high contrast", async () => {
+    const page = await harnessOf().open(PHONE_VIEWPORT);
+    const lens = page.getByTestId("auth-liquid-glass-lens");
+    const look = () =>
+      lens.evaluate((element) => ({
+        simplified: element.getAttribute("data-simplified"),
+        backdrop: getComputedStyle(element).backdropFilter,
+        tint: getComputedStyle(element).backgroundColor,
+      }));
+    expect(await look()).toMatchObject({ simplified: "false", backdrop: "blur(6px) saturate(1.08)" });
+    await page.emulateMedia({ contrast: "more" });
+    await expect.poll(look).toEqual({ simplified: "true", backdrop: "none", tint: "rgba(23, 38, 76, 0.8)" });
+    await page.screenshot({ path: join(ARTEFACTS, "phone-high-contrast.png") });
+    await page.close();
+  });
+});
+
 describe("screenshots", () => {
   const devices = [
     ["phone", PHONE_VIEWPORT],
