@@ -172,6 +172,15 @@ describe("the legal documents", () => {
     await dialog.waitFor();
     expect(await text(page, "cloud-legal-version")).toBe("Version / effective date · 2026-09-29");
     await page.screenshot({ path: join(ARTEFACTS, "phone-terms.png") });
+    // The scrollbar's thumb can be dragged to scroll the sections.
+    const thumb = await page.getByTestId("cloud-legal-scrollbar").locator("div").first().boundingBox();
+    await page.mouse.move(thumb!.x + thumb!.width / 2, thumb!.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(thumb!.x + thumb!.width / 2, thumb!.y + 210, { steps: 5 });
+    await page.mouse.up();
+    expect(
+      await page.getByTestId("cloud-legal-scroll").evaluate((element) => element.scrollTop),
+    ).toBeGreaterThan(200);
     await page.getByTestId("cloud-legal-close").click();
     await dialog.waitFor({ state: "detached" });
 

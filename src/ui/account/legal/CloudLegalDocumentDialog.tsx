@@ -122,10 +122,12 @@ function Header(props: {
   );
 }
 
-// The track's thumb: always shown, 3.5 px thick, fully rounded, at least 18 px long, 3 px from the
-// ends of the track. It is moved on scroll without rendering the sections again.
+// The track's thumb: always shown, 3.5 px thick (5 px while dragged), fully rounded, at least 18 px
+// long, 3 px from the ends of the track. It is moved on scroll without rendering the sections again.
 const THUMB_MARGIN = 3;
 const THUMB_MIN = 18;
+const THUMB_THICKNESS = 3.5;
+const THUMB_DRAGGED = 5;
 
 function Sections({ sections }: { readonly sections: readonly CloudLegalSection[] }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -147,9 +149,38 @@ function Sections({ sections }: { readonly sections: readonly CloudLegalSection[
     scroller.addEventListener("scroll", place, { passive: true });
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
     observer?.observe(scroller);
+    // Dragging the thumb scrolls the sections in proportion; the thumb thickens while held.
+    let drag: { pointer: number; y: number; top: number } | null = null;
+    const bar = thumb.firstElementChild as HTMLElement;
+    const down = (event: PointerEvent) => {
+      drag = { pointer: event.pointerId, y: event.clientY, top: scroller.scrollTop };
+      thumb.setPointerCapture(event.pointerId);
+      bar.style.width = `${THUMB_DRAGGED}px`;
+      event.preventDefault();
+    };
+    const move = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointer) return;
+      const track = scroller.clientHeight - 2 * THUMB_MARGIN;
+      const free = track - thumb.getBoundingClientRect().height;
+      const range = scroller.scrollHeight - scroller.clientHeight;
+      if (free > 0) scroller.scrollTop = drag.top + ((event.clientY - drag.y) * range) / free;
+    };
+    const up = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointer) return;
+      drag = null;
+      bar.style.width = `${THUMB_THICKNESS}px`;
+    };
+    thumb.addEventListener("pointerdown", down);
+    thumb.addEventListener("pointermove", move);
+    thumb.addEventListener("pointerup", up);
+    thumb.addEventListener("pointercancel", up);
     return () => {
       scroller.removeEventListener("scroll", place);
       observer?.disconnect();
+      thumb.removeEventListener("pointerdown", down);
+      thumb.removeEventListener("pointermove", move);
+      thumb.removeEventListener("pointerup", up);
+      thumb.removeEventListener("pointercancel", up);
     };
   }, []);
   return (
@@ -182,11 +213,23 @@ function Sections({ sections }: { readonly sections: readonly CloudLegalSection[
             position: "absolute",
             top: 0,
             right: 0,
-            width: 3.5,
-            borderRadius: 2,
-            background: "rgba(255, 255, 255, 0.38)",
+            width: 16,
+            pointerEvents: "auto",
+            touchAction: "none",
+            cursor: "grab",
+            display: "flex",
+            justifyContent: "flex-end",
           }}
-        />
+        >
+          <div
+            style={{
+              width: THUMB_THICKNESS,
+              height: "100%",
+              borderRadius: THUMB_DRAGGED,
+              background: "rgba(255, 255, 255, 0.38)",
+            }}
+          />
+        </div>
       </div>
     </div>
   );
