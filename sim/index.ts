@@ -14,9 +14,17 @@ export {
   type TestCertificate,
 } from "./certs/testCertificates";
 export { SimCloud } from "./cloud/SimCloud";
+export {
+  SESSION_EXPIRED_CLOSE,
+  type SimAccount,
+  SimCloudAccounts,
+  type SimSentCode,
+  type SimSession,
+} from "./cloud/SimCloudAccounts";
 export { SimCloudState } from "./cloud/SimCloudState";
 export { SimPlainAgent } from "./plainAgent/SimPlainAgent";
 export { SimPlainAgentState } from "./plainAgent/SimPlainAgentState";
+export { RELAY_WRONGS, type RelayFixture, RelaySigner, type RelayWrong } from "./relay/RelaySigner";
 export { SimRelay } from "./relay/SimRelay";
 export { SimRelayState } from "./relay/SimRelayState";
 export { ReplyScript, type ScriptMethod, type ScriptStep, scripted } from "./script/ReplyScript";

@@ -59,18 +59,17 @@ export interface SimRegistration {
 
 const encoder = new TextEncoder();
 
+/** The account of a bearer header, or the code of its 401 refusal. */
+export type SimAuthenticate = (
+  header: string | undefined,
+) => { readonly accountId: string } | { readonly code: string };
+
 /**
  * The homes, claims, pairing codes, invitations and installation keys of the simulated cloud.
- * Bearer tokens are resolved to account ids by `authenticate`, which the account routes replace
- * with their sessions; by default it reads `accessTokens`.
+ * Bearer tokens are resolved to accounts by the accounts' sessions.
  */
 export class SimCloudHomes {
   readonly homes = new Map<string, SimCloudHome>();
-  /** Bearer token → account id, for tests without the account routes. */
-  readonly accessTokens = new Map<string, string>();
-  /** The account id of a bearer header, or null (401 "login_required"). */
-  authenticate: (header: string | undefined) => string | null = (header) =>
-    header?.startsWith("Bearer ") ? (this.accessTokens.get(header.slice(7)) ?? null) : null;
   /** Claim code → offer. */
   readonly claimOffers = new Map<string, SimClaimOffer>();
   /** 11-digit pairing code → the QR form it resolves to. */
@@ -86,6 +85,8 @@ export class SimCloudHomes {
   private readonly appKeys = new Map<string, string>();
   private readonly agents = new Map<string, SimAgent>();
   private nextCredential = 1;
+
+  constructor(readonly authenticate: SimAuthenticate) {}
 
   /** Adds a claimed home whose owner is `ownerAccountId`, and pairs its Agent with it. */
   addHome(
@@ -274,7 +275,6 @@ export class SimCloudHomes {
   reset(): void {
     this.homes.clear();
     this.agents.clear();
-    this.accessTokens.clear();
     this.claimOffers.clear();
     this.pairingCodes.clear();
     this.invitations.clear();

@@ -1,3 +1,4 @@
+import { SimCloudAccounts } from "./SimCloudAccounts";
 import { SimCloudHomes } from "./SimCloudHomes";
 
 /**
@@ -7,6 +8,13 @@ import { SimCloudHomes } from "./SimCloudHomes";
 export class SimCloudState {
   /** The URL of the relay node the cloud hands out; set once the relay runs. */
   relayUrl: string | undefined;
-  /** Homes, claims, pairing codes, invitations and installation keys. */
-  readonly homes = new SimCloudHomes();
+  /** Accounts (password hashes only), sessions, verification codes and login watches. */
+  readonly accounts = new SimCloudAccounts();
+  /** Homes, claims, pairing codes, invitations and installation keys; bearer tokens are the accounts' sessions. */
+  readonly homes = new SimCloudHomes((header) => {
+    const session = this.accounts.authenticate(header);
+    return typeof session === "string"
+      ? { code: session === "unauthorized" ? "login_required" : session }
+      : session;
+  });
 }

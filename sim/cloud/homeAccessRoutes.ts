@@ -4,7 +4,6 @@ import type { SimCloudHome, SimCloudHomes } from "./SimCloudHomes";
 
 type Body = Record<string, unknown>;
 
-const LOGIN_REQUIRED: SimReply = { status: 401, json: { code: "login_required" } };
 const INVALID: SimReply = { status: 400, json: { code: "invalid_request" } };
 const HOME_ACCESS_DENIED: SimReply = { status: 403, json: { code: "home_access_denied" } };
 
@@ -29,8 +28,9 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes)
     request: SimRequest,
     homeId: unknown,
   ): { accountId: string; home: SimCloudHome } | SimReply => {
-    const accountId = homes.authenticate(request.headers.authorization);
-    if (accountId === null) return LOGIN_REQUIRED;
+    const account = homes.authenticate(request.headers.authorization);
+    if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
+    const { accountId } = account;
     if (typeof homeId !== "string" || homeId === "") return INVALID;
     const home = homes.homes.get(homeId);
     if (home === undefined || !home.members.has(accountId)) return HOME_ACCESS_DENIED;
@@ -81,8 +81,9 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes)
   });
 
   server.route("POST", "/api/app/claim", (request) => {
-    const accountId = homes.authenticate(request.headers.authorization);
-    if (accountId === null) return LOGIN_REQUIRED;
+    const account = homes.authenticate(request.headers.authorization);
+    if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
+    const { accountId } = account;
     const body = readBody(request);
     if (body === null || typeof body.claim_code !== "string" || typeof body.client_id !== "string")
       return INVALID;
@@ -105,7 +106,8 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes)
   });
 
   server.route("POST", "/api/app/pairing-codes/resolve", (request) => {
-    if (homes.authenticate(request.headers.authorization) === null) return LOGIN_REQUIRED;
+    const account = homes.authenticate(request.headers.authorization);
+    if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
     const body = readBody(request);
     if (body === null || typeof body.code !== "string") return INVALID;
     const form = homes.pairingCodes.get(body.code);
@@ -130,8 +132,9 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes)
   });
 
   server.route("POST", "/api/app/invitations/accept", (request) => {
-    const accountId = homes.authenticate(request.headers.authorization);
-    if (accountId === null) return LOGIN_REQUIRED;
+    const account = homes.authenticate(request.headers.authorization);
+    if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
+    const { accountId } = account;
     const body = readBody(request);
     if (body === null || typeof body.invite_code !== "string") return INVALID;
     const invitation = homes.invitations.get(body.invite_code);

@@ -4,4 +4,5 @@ export * from "./LastGoodPath";
 export * from "./LastGoodPathStore";
 export * from "./PathKind";
 export * from "./PathRace";
+export * from "./retryHelpers";
 export * from "./SecureLanConnection";
