@@ -39,7 +39,10 @@ export interface SimAgentAuthHost {
 export class SimAgentAuth {
   /** The home this Agent belongs to; null until the cloud pairs it. */
   homeId: string | null = null;
-  /** The next challenge replies in place of fresh ones (for tests of the app's checks). */
+  /**
+   * Replies in place of fresh challenges while set (for tests of the app's checks); a non-empty
+   * text challenge in it can be answered like a fresh one.
+   */
   scriptedChallenge: { challenge: unknown; gateway_id?: unknown } | null = null;
   /** Every admission, oldest first. */
   readonly admissions: SimAgentAdmission[] = [];
@@ -62,14 +65,21 @@ export class SimAgentAuth {
     return this.tokens.has(token);
   }
 
-  /** Revokes every minted token. */
-  revokeAll(): void {
+  /** Revokes every minted token and forgets the admissions, requests and scripted challenge. */
+  reset(): void {
     this.tokens.clear();
+    this.challenges.clear();
+    this.admissions.length = 0;
+    this.sessionRequests.length = 0;
+    this.scriptedChallenge = null;
   }
 
   /** The reply of GET "/api/auth/challenge". */
   challenge(now: number): Record<string, unknown> {
     if (this.scriptedChallenge !== null) {
+      const scripted = this.scriptedChallenge.challenge;
+      if (typeof scripted === "string" && scripted !== "")
+        this.challenges.set(scripted, now + CHALLENGE_LIFETIME_MS);
       return { gateway_id: this.host.gatewayId, ...this.scriptedChallenge };
     }
     for (const [text, until] of this.challenges) if (until <= now) this.challenges.delete(text);

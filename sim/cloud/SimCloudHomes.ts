@@ -79,6 +79,8 @@ export class SimCloudHomes {
   readonly registrations: SimRegistration[] = [];
   /** Every claim request received, oldest first. */
   readonly claimRequests: Record<string, unknown>[] = [];
+  /** Replaces the "id" of the next family credentials while set (undefined leaves it out). */
+  credentialId: { readonly value: unknown } | null = null;
   /** Whether a remote registration answers "registered" true (a fresh installation). */
   registeredFlag = true;
   /** "<account>|<client>" → the installation public key (base64url) registered with a proof. */
@@ -253,7 +255,9 @@ export class SimCloudHomes {
       gateway_id: home.gatewayId,
       app_identity: signAppIdentity(home.authority, { ...fields, public_key: publicKey }),
       family_credential: signFamilyCredential(home.authority, {
-        id: `cred-${this.nextCredential++}`,
+        id: (this.credentialId === null
+          ? `cred-${this.nextCredential++}`
+          : this.credentialId.value) as string,
         home_id: home.homeId,
         gateway_id: home.gatewayId,
         account_id: accountId,
@@ -282,5 +286,6 @@ export class SimCloudHomes {
     this.claimRequests.length = 0;
     this.appKeys.clear();
     this.registeredFlag = true;
+    this.credentialId = null;
   }
 }
