@@ -39,6 +39,7 @@ import { CloudRateLimitInterceptor } from "./CloudRateLimitInterceptor";
 import { CloudSessionInterceptor, type SessionInterceptorHost } from "./CloudSessionInterceptor";
 import { checkCloudOrigin, cloudKeyNamespace } from "./cloudOrigin";
 import type { LanConnectionResult } from "./homeAdmission";
+import { type HomeAuthorizationCapture, RemoteInstallationRegistry } from "./remoteRegistration";
 import { StoredHomeAccess } from "./storedHomeAccess";
 
 const CLIENT_ID_KEY = "client_id";
@@ -102,6 +103,8 @@ export class CloudAccountClient
   readonly _installationKeys = new Map<string, Promise<InstallationKey>>();
   /** @internal Per-home authorization generations, the local write chain and home-network records. */
   readonly _homeAccess: StoredHomeAccess;
+  /** @internal This installation's registrations for remote use. */
+  readonly _remoteRegistry: RemoteInstallationRegistry;
   /** @internal */ readonly _logouts: CloudLogoutQueue;
   private _clientIdLoad: Promise<string> | null = null;
   private _loginHintStore: LoginHintStore | null = null;
@@ -122,6 +125,7 @@ export class CloudAccountClient
     this._http = new CloudHttp(options.http, origin);
     this._lanPlatform = { http: options.http, websockets: options.websockets, clock: this._clock };
     this._homeAccess = new StoredHomeAccess(this);
+    this._remoteRegistry = new RemoteInstallationRegistry(this);
     this._session = new CloudLoginSession(this);
     this._logouts = new CloudLogoutQueue(this);
     this._http.addInterceptor(new CloudSessionInterceptor(this));
@@ -269,6 +273,24 @@ export class CloudAccountClient
   }
 
   /**
+   * Registers this installation with the cloud for remote use of the home through its gateway, once
+   * per login and home authorization; waits at most about 3 s and lets the rest run on.
+   */
+  prepareRemoteInstallation(homeId: string, gatewayId: string): Promise<void> {
+    return this._remoteRegistry.prepareRemoteInstallation(homeId, gatewayId);
+  }
+
+  /** Whether a fresh registration for the home is still being carried to its Agent. */
+  installationSyncing(homeId: string): boolean {
+    return this._remoteRegistry.installationSyncing(homeId);
+  }
+
+  /** The cloud no longer knows this installation for the home: forget and register again. */
+  remoteInstallationUnregistered(homeId: string): void {
+    this._remoteRegistry.remoteInstallationUnregistered(homeId);
+  }
+
+  /**
    * Stops the login watch and the logout retry, closes both streams and the HTTP client (requests
    * in flight are aborted). Returns at once.
    */
@@ -324,6 +346,16 @@ export class CloudAccountClient
     const session = await this._session._freshCloudSession();
     this._checkSessionGeneration(generation);
     return { headers: { Authorization: `Bearer ${session.access_token as string}` } };
+  }
+
+  /** @internal */
+  _captureHomeAuthorization(homeId: string): Promise<HomeAuthorizationCapture> {
+    return this._homeAccess.captureHomeAuthorization(homeId);
+  }
+
+  /** @internal */
+  _checkCapturedHomeAuthorization(capture: HomeAuthorizationCapture): void {
+    this._homeAccess.checkCapturedHomeAuthorization(capture);
   }
 
   /** @internal */
