@@ -104,8 +104,8 @@ export class StoredHomeAccess implements HomeAccessGate {
   }
 
   /** Forgets a revocation (a claim or an accepted invitation gives the installation access again). */
-  async clearInstallationRevoked(homeId: string): Promise<void> {
-    const prefix = await this.accountPrefix();
+  async clearInstallationRevoked(accountId: string, homeId: string): Promise<void> {
+    const prefix = `${this.host._namespace}.${accountId}`;
     this.revoked.delete(homeId);
     await this.host._vault.delete(`${prefix}.access-revoked.${homeId}`);
   }
