@@ -1,14 +1,25 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLanguageController, MemoryVault } from "../../../core/settings";
+import { AppLanguageScope } from "../text";
 import { SaveActionContent } from "./SaveActionContent";
 import { SheetSaveFeedback } from "./SheetSaveFeedback";
 
 afterEach(cleanup);
 
+function English({ children }: { children?: ReactNode }) {
+  return (
+    <AppLanguageScope controller={new AppLanguageController(new MemoryVault())} platformLocales={["en"]}>
+      {children}
+    </AppLanguageScope>
+  );
+}
+
 describe("save feedback", () => {
   it("keeps the label's place while saving and announces it", () => {
-    const { rerender } = render(<SaveActionContent saving={false} label="Save" />);
+    const { rerender } = render(<SaveActionContent saving={false} label="Save" />, { wrapper: English });
     expect(screen.queryByTestId("save-action-spinner")).toBeNull();
     rerender(<SaveActionContent saving label="Save" />);
     expect(screen.getByTestId("save-action-spinner")).toBeTruthy();
@@ -25,6 +36,7 @@ describe("save feedback", () => {
       <SheetSaveFeedback busy={false} failed invalidName={invalidName} {...actions}>
         <button type="button">inside</button>
       </SheetSaveFeedback>,
+      { wrapper: English },
     );
     expect(screen.getByRole("alertdialog").textContent).toContain(message);
     fireEvent.click(screen.getByText("Retry save"));
