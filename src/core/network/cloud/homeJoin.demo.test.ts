@@ -35,6 +35,8 @@ describe.skipIf(address === null)("claiming a home and reaching its Agent", () =
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) await client.close();
+    for (const secret of [...agent.state.auth.secrets(), ...home.cloud.state.homes.receivedProofs])
+      home.secret(secret);
     home.cloud.state.homes.reset();
     SecureLanConnection.forgetProbeFailures();
   });
