@@ -241,6 +241,20 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     expect(cloudRequests("/api/app/lan-connection")).toBe(0);
   });
 
+  it("forgets the home's records after the cloud's home_access_denied", async () => {
+    const { client, prefix } = await signedInMember();
+    await client.connectAutomatically(HOME, "gw-auto", null);
+    const generation = client._homeAccess.authorizationGeneration(HOME);
+    home.cloud.script.once("POST", "/api/app/pairing/authorize", scripted.failure(403, "home_access_denied"));
+    expect(await failureOf(client.connectAutomatically(HOME, "gw-auto", null))).toBe(
+      "403:home_access_denied",
+    );
+    expect(client._homeAccess.authorizationGeneration(HOME)).toBe(generation + 1);
+    for (const kind of ["gateway", "credential", "connection"]) {
+      expect(home.vault.entries.has(`${prefix}.${kind}.gw-auto`)).toBe(false);
+    }
+  });
+
   it('fails with "authorization_changed" when the home\'s authorization moves during the call', async () => {
     const { client } = await signedInMember();
     const run = client.connectAutomatically(HOME, "gw-auto", null);
