@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SimAgent } from "../../../../sim/agent/SimAgent";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
-import { HttpClientFailure } from "../../../platform/ports";
+import { NodeHttpClient } from "../../../platform/node/http/NodeHttpClient";
+import { type HttpClient, HttpClientFailure } from "../../../platform/ports";
 import type { CloudAccountClient } from "./CloudAccountClient";
 import { FirstClaimCode, MemberInvitationCode, PairingCode } from "./homeCodes";
 
@@ -34,6 +35,20 @@ describe("claiming and joining homes", () => {
   });
 
   const homes = () => home.cloud.state.homes;
+  const impatientClients: NodeHttpClient[] = [];
+  afterAll(async () => {
+    for (const http of impatientClients) await http.close();
+  });
+
+  /** Real HTTP whose replies must come within 300 ms, so that a hung reply times out quickly. */
+  function impatient(): HttpClient {
+    const http = new NodeHttpClient({ extraTrustedRoots: [home.authorityPem] });
+    impatientClients.push(http);
+    return {
+      request: (request) => http.request({ ...request, receiveTimeoutMs: 300 }),
+      close: () => http.close(),
+    };
+  }
   const claimRequests = () => home.cloud.server.requests.filter((r) => r.path === "/api/app/claim").length;
 
   async function signedIn(): Promise<{ client: CloudAccountClient; accountId: string; prefix: string }> {
@@ -95,19 +110,27 @@ describe("claiming and joining homes", () => {
       expect(await client.pendingHomeJoin()).toBeNull();
     });
 
-    it("keeps a claim whose reply was lost, and recovery after a restart finds the home by its gateway", async () => {
-      const { client, accountId } = await signedIn();
-      const code = offer();
-      homes().claim(accountId, CLAIM_CODE);
-      home.cloud.script.once("POST", "/api/app/claim", scripted.drop());
-      expect(await failureOf(client.submitHomeJoin(code))).toBe("connectionError");
-      expect((await client.pendingHomeJoin())?.home).toBeNull();
+    it.each([
+      ["dropped", scripted.drop(), "connectionError"],
+      ["timed out", scripted.hang(), "receiveTimeout"],
+    ])(
+      "keeps a claim whose reply was %s, and recovery after a restart finds the home by its gateway",
+      async (_name, step, kind) => {
+        const { client: signedInClient, accountId } = await signedIn();
+        await signedInClient.close();
+        const client = home.client({ http: impatient() });
+        const code = offer();
+        homes().claim(accountId, CLAIM_CODE);
+        home.cloud.script.once("POST", "/api/app/claim", step);
+        expect(await failureOf(client.submitHomeJoin(code))).toBe(kind);
+        expect((await client.pendingHomeJoin())?.home).toBeNull();
 
-      const restarted = home.client();
-      const recovered = await restarted.recoverHomeJoin();
-      expect(recovered?.home).toMatchObject({ home_id: "home-c", gateway_id: "gw-claim", role: "owner" });
-      expect((await restarted.pendingHomeJoin())?.toJson()).toEqual(recovered?.toJson());
-    });
+        const restarted = home.client();
+        const recovered = await restarted.recoverHomeJoin();
+        expect(recovered?.home).toMatchObject({ home_id: "home-c", gateway_id: "gw-claim", role: "owner" });
+        expect((await restarted.pendingHomeJoin())?.toJson()).toEqual(recovered?.toJson());
+      },
+    );
 
     it("refuses an expired claim code before asking the cloud", async () => {
       const { client } = await signedIn();
