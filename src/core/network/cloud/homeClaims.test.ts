@@ -25,20 +25,18 @@ async function failureOf(run: Promise<unknown>): Promise<string> {
 
 describe("claiming and joining homes", () => {
   let agent: SimAgent;
+  const impatientClients: NodeHttpClient[] = [];
 
   beforeAll(async () => {
     agent = await SimAgent.start({ gatewayId: "gw-claim" });
   });
   afterEach(() => home.cloud.state.homes.reset());
   afterAll(async () => {
+    for (const http of impatientClients) await http.close();
     await agent?.close();
   });
 
   const homes = () => home.cloud.state.homes;
-  const impatientClients: NodeHttpClient[] = [];
-  afterAll(async () => {
-    for (const http of impatientClients) await http.close();
-  });
 
   /** Real HTTP whose replies must come within 300 ms, so that a hung reply times out quickly. */
   function impatient(): HttpClient {
