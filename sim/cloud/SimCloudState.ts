@@ -1,5 +1,5 @@
 import { SimCloudAccounts } from "./SimCloudAccounts";
-import { SimCloudHomes } from "./SimCloudHomes";
+import { SimCloudHomeAccess } from "./SimCloudHomeAccess";
 
 /**
  * What the simulated cloud knows. Routes read and change it; tests inspect it. Accounts, homes
@@ -11,7 +11,7 @@ export class SimCloudState {
   /** Accounts (password hashes only), sessions, verification codes and login watches. */
   readonly accounts = new SimCloudAccounts();
   /** Homes, claims, pairing codes, invitations and installation keys; bearer tokens are the accounts' sessions. */
-  readonly homes = new SimCloudHomes((header) => {
+  readonly homeAccess = new SimCloudHomeAccess((header) => {
     const session = this.accounts.authenticate(header);
     return typeof session === "string"
       ? { code: session === "unauthorized" ? "login_required" : session }

@@ -7,5 +7,5 @@ import type { SimCloudState } from "./SimCloudState";
 export function installCloudRoutes(server: SimServer, state: SimCloudState): void {
   server.route("GET", "/api/health", () => ({ json: { status: "ok", service: "cloud" } }));
   installAccountRoutes(server, state.accounts);
-  installHomeAccessRoutes(server, state.homes);
+  installHomeAccessRoutes(server, state.homeAccess);
 }

@@ -1,6 +1,6 @@
 import type { SimServer } from "../server/SimServer";
 import type { SimReply, SimRequest } from "../server/simRoutes";
-import type { SimCloudHome, SimCloudHomes } from "./SimCloudHomes";
+import type { SimCloudHome, SimCloudHomeAccess } from "./SimCloudHomeAccess";
 
 type Body = Record<string, unknown>;
 
@@ -23,7 +23,7 @@ function readBody(request: SimRequest): Body | null {
  * bundle; without, it registers the installation for remote use), "/api/app/claim",
  * "/api/app/pairing-codes/resolve", "/api/app/invitations" and "/api/app/invitations/accept".
  */
-export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes): void {
+export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomeAccess): void {
   /** The account and, for a home id, its home when the account is a member. */
   const member = (
     request: SimRequest,

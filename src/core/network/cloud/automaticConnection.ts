@@ -72,9 +72,9 @@ export interface HomeAccessGate {
     value: string,
   ): Promise<void>;
   /** Whether a revocation of this installation's access to the home is recorded. */
-  installationAccessRevoked(homeId: string): boolean;
-  /** Asks the cloud again; "active" lets a revoked home be reached. */
-  revalidateInstallationAccess(homeId: string, gatewayId: string): Promise<string>;
+  installationAccessRevoked(homeId: string): Promise<boolean>;
+  /** Asks the cloud again; true only when it says that the access is active. */
+  revalidateInstallationAccess(homeId: string, gatewayId: string): Promise<boolean>;
   /** Records the cloud's "installation_revoked". */
   recordInstallationRevoked(homeId: string, gatewayId: string): Promise<void>;
   /** Forgets the home after the cloud's "home_access_denied", removing it from the list. */
@@ -231,7 +231,7 @@ export async function connectAutomatically(
       JSON.stringify(value),
     );
 
-  if (access.installationAccessRevoked(homeId)) await revocationGate(host, prefix, homeId, gatewayId);
+  if (await access.installationAccessRevoked(homeId)) await revocationGate(host, prefix, homeId, gatewayId);
   check();
   const headers = { Authorization: `Bearer ${session.access_token as string}` };
 
@@ -407,20 +407,20 @@ async function revocationGate(
       revokedHere = json.installation_id === (await host.clientId());
   }
   if (revokedHere) throw new StateFailure("authorization_revoked");
-  let answerUnknown: (status: string) => void = () => {};
-  const timeout = new Promise<string>((resolve) => {
-    answerUnknown = resolve;
+  let runOut: (active: boolean) => void = () => {};
+  const timeout = new Promise<boolean>((resolve) => {
+    runOut = resolve;
   });
-  const timer = startTimer(REVALIDATION_WAIT_MS, () => answerUnknown("unknown"));
-  let status: string;
+  const timer = startTimer(REVALIDATION_WAIT_MS, () => runOut(false));
+  let active: boolean;
   try {
-    status = await Promise.race([host._homeAccess.revalidateInstallationAccess(homeId, gatewayId), timeout]);
+    active = await Promise.race([host._homeAccess.revalidateInstallationAccess(homeId, gatewayId), timeout]);
   } catch {
-    status = "unknown";
+    active = false;
   } finally {
     timer.cancel();
   }
-  if (status !== "active") throw new StateFailure("authorization_revoked");
+  if (!active) throw new StateFailure("authorization_revoked");
 }
 
 function rememberedEndpoint(credentials: JsonObject | null): string | null {

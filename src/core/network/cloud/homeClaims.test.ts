@@ -30,13 +30,13 @@ describe("claiming and joining homes", () => {
   beforeAll(async () => {
     agent = await SimAgent.start({ gatewayId: "gw-claim" });
   });
-  afterEach(() => home.cloud.state.homes.reset());
+  afterEach(() => home.cloud.state.homeAccess.reset());
   afterAll(async () => {
     for (const http of impatientClients) await http.close();
     await agent?.close();
   });
 
-  const homes = () => home.cloud.state.homes;
+  const homes = () => home.cloud.state.homeAccess;
 
   /** Real HTTP whose replies must come within 300 ms, so that a hung reply times out quickly. */
   function impatient(): HttpClient {

@@ -86,12 +86,13 @@ export class StoredHomeAccess implements HomeAccessGate {
     });
   }
 
-  installationAccessRevoked(homeId: string): boolean {
+  async installationAccessRevoked(homeId: string): Promise<boolean> {
     return this.revoked.has(homeId);
   }
 
-  async revalidateInstallationAccess(_homeId: string, _gatewayId: string): Promise<string> {
-    return "unknown";
+  /** Without the cloud's access check here, a recorded revocation stands. */
+  async revalidateInstallationAccess(_homeId: string, _gatewayId: string): Promise<boolean> {
+    return false;
   }
 
   async recordInstallationRevoked(homeId: string, _gatewayId: string): Promise<void> {

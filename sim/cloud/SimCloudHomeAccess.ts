@@ -68,7 +68,7 @@ export type SimAuthenticate = (
  * The homes, claims, pairing codes, invitations and installation keys of the simulated cloud.
  * Bearer tokens are resolved to accounts by the accounts' sessions.
  */
-export class SimCloudHomes {
+export class SimCloudHomeAccess {
   readonly homes = new Map<string, SimCloudHome>();
   /** Claim code → offer. */
   readonly claimOffers = new Map<string, SimClaimOffer>();
