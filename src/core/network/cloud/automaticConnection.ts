@@ -62,11 +62,17 @@ export interface HomeAccessGate {
   /** The home's authorization generation now (0 when none was raised). */
   authorizationGeneration(homeId: string): number;
   /** "account_changed" or "authorization_changed" when either generation moved or the client closed. */
-  checkHomeAuthorization(homeId: string, sessionGeneration: number, authorizationGeneration: number): void;
+  checkHomeAuthorization(
+    sessionGeneration: number,
+    accountId: string,
+    homeId: string,
+    authorizationGeneration: number,
+  ): void;
   /** Writes a home record through the local write chain, re-checking both generations first. */
   writeHomeRecord(
-    homeId: string,
     sessionGeneration: number,
+    accountId: string,
+    homeId: string,
     authorizationGeneration: number,
     key: string,
     value: string,
@@ -221,11 +227,13 @@ export async function connectAutomatically(
   if (session === null) throw new StateFailure("login_required");
   const accountId = session.account_id as string;
   const prefix = `${host._namespace}.${accountId}`;
-  const check = () => access.checkHomeAuthorization(homeId, sessionGeneration, authorizationGeneration);
+  const check = () =>
+    access.checkHomeAuthorization(sessionGeneration, accountId, homeId, authorizationGeneration);
   const store = (key: string, value: unknown) =>
     access.writeHomeRecord(
-      homeId,
       sessionGeneration,
+      accountId,
+      homeId,
       authorizationGeneration,
       `${prefix}${key}`,
       JSON.stringify(value),
