@@ -57,8 +57,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
   ): Promise<{ client: CloudAccountClient; accountId: string; prefix: string }> {
     const client = await home.signedIn();
     const accountId = (await client.readCloudSession())!.account_id as string;
-    home.cloud.state.homeAccess.addHome(agent, {
-      homeId: HOME,
+    home.cloud.state.homeAccess.pairAgent(agent, HOME, {
       ownerAccountId: accountId,
       endpoints: options.endpoints ?? [reachable()],
       connectionMode: options.connectionMode,

@@ -67,7 +67,10 @@ describe("claiming and joining homes", () => {
 
   /** An invitation into a home that another account owns. */
   function invitation(pairing = false): MemberInvitationCode {
-    homes().addHome(agent, { homeId: "home-i", ownerAccountId: "acct-owner", name: "Hillside" });
+    homes().pairAgent(agent, "home-i", {
+      ownerAccountId: "acct-owner",
+      name: "Hillside",
+    });
     const made = homes().invite("acct-owner", "home-i", "req-1", pairing);
     return new MemberInvitationCode(made.inviteCode, "Hillside");
   }
@@ -211,13 +214,15 @@ describe("claiming and joining homes", () => {
       expect(
         homes()
           .homes.get("home-i")
-          ?.members.get((await client.readCloudSession())!.account_id as string),
+          ?.roles.get((await client.readCloudSession())!.account_id as string),
       ).toBe("member");
     });
 
     it("creates one invitation for a repeated request id", async () => {
       const { client, accountId } = await signedIn();
-      homes().addHome(agent, { homeId: "home-o", ownerAccountId: accountId });
+      homes().pairAgent(agent, "home-o", {
+        ownerAccountId: accountId,
+      });
       const first = await client.createInvitation("home-o", "req-7");
       const again = await client.createInvitation("home-o", "req-7");
       expect(first.invite_code).toMatch(/^invite_[A-Za-z0-9_-]{43}$/);

@@ -24,8 +24,12 @@ describe("remote installation registration", () => {
   async function member(): Promise<CloudAccountClient> {
     const client = await home.signedIn();
     const accountId = (await client.readCloudSession())!.account_id as string;
-    home.cloud.state.homeAccess.addHome(agent, { homeId: "home-r", ownerAccountId: accountId });
-    home.cloud.state.homeAccess.addHome(other, { homeId: "home-s", ownerAccountId: accountId });
+    home.cloud.state.homeAccess.pairAgent(agent, "home-r", {
+      ownerAccountId: accountId,
+    });
+    home.cloud.state.homeAccess.pairAgent(other, "home-s", {
+      ownerAccountId: accountId,
+    });
     return client;
   }
 
