@@ -34,43 +34,6 @@ export interface SimHomeDirectory {
   ): SimHomeEntry;
 }
 
-/** A directory of its own, for a cloud without a home list of its own. */
-export class SimHomeList implements SimHomeDirectory {
-  readonly homes = new Map<string, SimHomeEntry>();
-
-  addHome(
-    accountId: string,
-    homeId: string,
-    options: { gatewayId?: string; name?: string; role?: string } = {},
-  ): SimHomeEntry {
-    const home: SimHomeEntry = {
-      homeId,
-      gatewayId: options.gatewayId ?? `gw-${homeId}`,
-      name: options.name ?? `Home ${homeId}`,
-      roles: new Map([[accountId, options.role ?? "owner"]]),
-      membershipRevision: 1,
-      credentialVersion: 1,
-      lanConnection: { connection_mode: "lan", endpoints: [] },
-    };
-    this.homes.set(homeId, home);
-    return home;
-  }
-
-  /** The account's homes as "/api/app/homes" lists them. */
-  listFor(accountId: string): Record<string, unknown>[] {
-    return [...this.homes.values()]
-      .filter((home) => home.roles.has(accountId))
-      .map((home) => ({
-        home_id: home.homeId,
-        gateway_id: home.gatewayId,
-        name: home.name,
-        role: home.roles.get(accountId),
-        membership_revision: home.membershipRevision,
-        credential_version: home.credentialVersion,
-      }));
-  }
-}
-
 /** How a paired home reaches its Agent. */
 export interface SimPairingOptions {
   /** "lan" by default; null leaves "connection_mode" out of the record. */

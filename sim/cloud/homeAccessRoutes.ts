@@ -1,6 +1,6 @@
 import type { SimServer } from "../server/SimServer";
 import type { SimReply, SimRequest } from "../server/simRoutes";
-import type { SimCloudHomeAccess, SimHomeEntry, SimHomeList } from "./SimCloudHomeAccess";
+import type { SimCloudHomeAccess, SimHomeEntry } from "./SimCloudHomeAccess";
 
 type Body = Record<string, unknown>;
 
@@ -146,29 +146,5 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomeAc
         role: home.roles.get(accountId),
       },
     };
-  });
-}
-
-/**
- * The home list and the home-network data of the homes in `list`: GET "/api/app/homes" (the list
- * alone, no order or appearance) and GET "/api/app/lan-connection", for a cloud without home
- * routes of its own.
- */
-export function installHomeListRoutes(
-  server: SimServer,
-  access: SimCloudHomeAccess,
-  list: SimHomeList,
-): void {
-  server.route("GET", "/api/app/homes", (request) => {
-    const account = access.authenticate(request.headers.authorization);
-    if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
-    return { json: { homes: list.listFor(account.accountId) } };
-  });
-
-  server.route("GET", "/api/app/lan-connection", (request) => {
-    const found = member(access, request, request.query.get("home_id"));
-    if (!("home" in found)) return found;
-    const { home } = found;
-    return { json: { ...home.lanConnection, home_id: home.homeId, gateway_id: home.gatewayId } };
   });
 }

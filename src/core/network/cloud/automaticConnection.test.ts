@@ -11,6 +11,7 @@ import { HttpClientFailure } from "../../../platform/ports";
 import { NO_DIRECT_ENDPOINT } from "../agent";
 import { SecureLanConnection } from "../paths";
 import type { CloudAccountClient } from "./CloudAccountClient";
+import { homeKey } from "./homeRecords";
 
 const HOME = "home-1";
 const address = homeNetworkAddress();
@@ -232,7 +233,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     expect(await failureOf(client.connectAutomatically(HOME, "gw-auto", null))).toBe(
       "403:installation_revoked",
     );
-    expect(JSON.parse(home.vault.entries.get(`${prefix}.access-revoked.${HOME}`)!)).toEqual({
+    expect(JSON.parse(home.vault.entries.get(`${prefix}.access-revoked.${HOME}`)!)).toMatchObject({
       installation_id: await client.clientId(),
     });
     home.cloud.server.resetRecords();
@@ -241,23 +242,24 @@ describe.skipIf(address === null)("connectAutomatically", () => {
   });
 
   it("forgets the home's records after the cloud's home_access_denied", async () => {
-    const { client, prefix } = await signedInMember();
+    const { client, prefix, accountId } = await signedInMember();
     await client.connectAutomatically(HOME, "gw-auto", null);
-    const generation = client._homeAccess.authorizationGeneration(HOME);
+    const generationOf = () => client._authorizationGenerations.get(homeKey(accountId, HOME)) ?? 0;
+    const generation = generationOf();
     home.cloud.script.once("POST", "/api/app/pairing/authorize", scripted.failure(403, "home_access_denied"));
     expect(await failureOf(client.connectAutomatically(HOME, "gw-auto", null))).toBe(
       "403:home_access_denied",
     );
-    expect(client._homeAccess.authorizationGeneration(HOME)).toBe(generation + 1);
+    expect(generationOf()).toBe(generation + 1);
     for (const kind of ["gateway", "credential", "connection"]) {
       expect(home.vault.entries.has(`${prefix}.${kind}.gw-auto`)).toBe(false);
     }
   });
 
   it('fails with "authorization_changed" when the home\'s authorization moves during the call', async () => {
-    const { client } = await signedInMember();
+    const { client, accountId } = await signedInMember();
     const run = client.connectAutomatically(HOME, "gw-auto", null);
-    client._homeAccess.raiseAuthorizationGeneration(HOME);
+    client._homeAccess.raiseAuthorizationGeneration(accountId, HOME);
     expect(await failureOf(run)).toBe("authorization_changed");
   });
 

@@ -59,8 +59,8 @@ export interface InstallationKey {
  * stored home-network credentials.
  */
 export interface HomeAccessGate {
-  /** The home's authorization generation now (0 when none was raised). */
-  authorizationGeneration(homeId: string): number;
+  /** A copy of every home's authorization generation now: account and home → generation (0 when none). */
+  authorizationSnapshot(): (accountId: string, homeId: string) => number;
   /** "account_changed" or "authorization_changed" when either generation moved or the client closed. */
   checkHomeAuthorization(
     sessionGeneration: number,
@@ -77,6 +77,8 @@ export interface HomeAccessGate {
     key: string,
     value: string,
   ): Promise<void>;
+  /** The store that the record routing gives for a key of the account. */
+  storeForKey(accountId: string, key: string): AccountVault;
   /** Whether a revocation of this installation's access to the home is recorded. */
   installationAccessRevoked(homeId: string): Promise<boolean>;
   /** Asks the cloud again; true only when it says that the access is active. */
@@ -92,7 +94,6 @@ export interface HomeAccessGate {
 /** The state of the cloud client that the automatic connection reads and calls. */
 export interface AutomaticConnectionHost {
   readonly _namespace: string;
-  readonly _vault: AccountVault;
   readonly _crypto: Crypto;
   readonly _random: RandomSource;
   readonly _clock: Clock;
@@ -155,11 +156,12 @@ async function loadInstallationKey(
   accountId: string,
 ): Promise<InstallationKey> {
   const key = `${host._namespace}.${accountId}.installation_seed`;
-  const stored = await host._vault.read(key);
+  const store = host._homeAccess.storeForKey(accountId, key);
+  const stored = await store.read(key);
   let seed: Uint8Array;
   if (stored === null) {
     seed = host._random(32);
-    await host._vault.write(key, base64UrlEncodePadded(seed));
+    await store.write(key, base64UrlEncodePadded(seed));
   } else {
     seed = base64UrlDecode(stored, { padding: "optional", code: "invalid_installation_seed" });
     if (seed.length !== 32) throw new FormatFailure("invalid_installation_seed");
@@ -222,10 +224,12 @@ export async function connectAutomatically(
 ): Promise<LanConnectionResult> {
   const access = host._homeAccess;
   const sessionGeneration = host._sessionGeneration;
-  const authorizationGeneration = access.authorizationGeneration(homeId);
+  const generations = access.authorizationSnapshot();
   const session = await host._readCloudSession();
   if (session === null) throw new StateFailure("login_required");
   const accountId = session.account_id as string;
+  const authorizationGeneration = generations(accountId, homeId);
+  const storeOf = (key: string) => access.storeForKey(accountId, key);
   const prefix = `${host._namespace}.${accountId}`;
   const check = () =>
     access.checkHomeAuthorization(sessionGeneration, accountId, homeId, authorizationGeneration);
@@ -239,7 +243,8 @@ export async function connectAutomatically(
       JSON.stringify(value),
     );
 
-  if (await access.installationAccessRevoked(homeId)) await revocationGate(host, prefix, homeId, gatewayId);
+  if (await access.installationAccessRevoked(homeId))
+    await revocationGate(host, accountId, homeId, gatewayId);
   check();
   const headers = { Authorization: `Bearer ${session.access_token as string}` };
 
@@ -260,9 +265,8 @@ export async function connectAutomatically(
   } catch (error) {
     if (!(error instanceof HttpClientFailure)) throw error;
     await recordRevocation(error);
-    const stored = cloudUnavailable(error)
-      ? await host._vault.read(`${prefix}.connection.${gatewayId}`)
-      : null;
+    const connectionKey = `${prefix}.connection.${gatewayId}`;
+    const stored = cloudUnavailable(error) ? await storeOf(connectionKey).read(connectionKey) : null;
     if (stored === null) throw error;
     record = decodeStored(stored);
     offline = true;
@@ -338,7 +342,8 @@ export async function connectAutomatically(
     }
   }
   if (offline) {
-    const stored = await host._vault.read(`${prefix}.credential.${gatewayId}`);
+    const credentialKey = `${prefix}.credential.${gatewayId}`;
+    const stored = await storeOf(credentialKey).read(credentialKey);
     if (stored === null) throw new StateFailure("authorization_connection_required");
     bundle = decodeStored(stored);
   }
@@ -388,7 +393,8 @@ export async function connectAutomatically(
       connection.certificate,
     );
     await store(`.gateway.${gatewayId}`, result);
-    await host._vault.delete(`${prefix}.pending.${gatewayId}`);
+    const pendingKey = `${prefix}.pending.${gatewayId}`;
+    await storeOf(pendingKey).delete(pendingKey);
     check();
     return result;
   } finally {
@@ -402,11 +408,12 @@ export async function connectAutomatically(
  */
 async function revocationGate(
   host: AutomaticConnectionHost,
-  prefix: string,
+  accountId: string,
   homeId: string,
   gatewayId: string,
 ): Promise<void> {
-  const text = await host._vault.read(`${prefix}.access-revoked.${homeId}`);
+  const key = `${host._namespace}.${accountId}.access-revoked.${homeId}`;
+  const text = await host._homeAccess.storeForKey(accountId, key).read(key);
   let revokedHere = false;
   if (text !== null && text !== "true") {
     const json = decodeStored(text);

@@ -23,6 +23,7 @@ export type JoinedHome = JsonObject;
 /** What the claims and joins read and call of the cloud client. */
 export interface HomeClaimsHost {
   readonly _namespace: string;
+  /** The secure store: the pending home join is read and written there directly. */
   readonly _vault: AccountVault;
   readonly _clock: Clock;
   readonly _sessionGeneration: number;
@@ -34,13 +35,14 @@ export interface HomeClaimsHost {
   _readCloudSession(): Promise<JsonObject | null>;
   /** "account_changed" when the client is closed or the generation moved on. */
   _checkSessionGeneration(generation: number): void;
-  /** The account's homes as the cloud lists them now. */
-  _listHomes(): Promise<readonly JsonObject[]>;
+  /** The account's homes as the cloud lists them now (merged into the cached list). */
+  homes(): Promise<readonly JsonObject[]>;
 }
 
-/** The home authorization bookkeeping an accepted invitation goes through. */
+/** The home authorization bookkeeping and record routing the joins go through. */
 export interface HomeClaimsAccess {
-  raiseAuthorizationGeneration(homeId: string): number;
+  /** Moves the home's authorization generation on by one and gives the new one. */
+  raiseAuthorizationGeneration(accountId: string, homeId: string): number;
   checkHomeAuthorization(
     sessionGeneration: number,
     accountId: string,
@@ -49,6 +51,12 @@ export interface HomeClaimsAccess {
   ): void;
   runLocalWrite<T>(step: () => Promise<T>): Promise<T>;
   clearInstallationRevoked(accountId: string, homeId: string): Promise<void>;
+  /** The store that the record routing gives for a key of the account. */
+  storeForKey(accountId: string, key: string): AccountVault;
+  /** Settles once the membership-cache writes queued so far ended (never fails). */
+  membershipWritesSettled(): Promise<void>;
+  /** The account's cached home list. */
+  cachedHomes(accountId: string): Promise<readonly JsonObject[]>;
 }
 
 type JoinCode = FirstClaimCode | MemberInvitationCode;
@@ -186,8 +194,8 @@ export class HomeClaims {
     if (typeof homeId !== "string" || typeof gatewayId !== "string")
       throw new FormatFailure("invalid_invitation_result");
     const access = host._homeAccess;
-    const raised = access.raiseAuthorizationGeneration(homeId);
     const accountId = session.account_id as string;
+    const raised = access.raiseAuthorizationGeneration(accountId, homeId);
     await access.runLocalWrite(async () => {
       access.checkHomeAuthorization(generation, accountId, homeId, raised);
       await this._clearRejoinedHomeAuthorizationCaches(accountId, homeId, gatewayId, sessionIdOf(session));
@@ -264,7 +272,7 @@ export class HomeClaims {
       return this._retryInvitation(pending, generation);
     let homes: readonly JsonObject[];
     try {
-      homes = await host._listHomes();
+      homes = await host.homes();
     } catch (error) {
       host._checkSessionGeneration(generation);
       if (error instanceof HttpClientFailure && pending.home !== null && cloudUnavailable(error))
@@ -407,14 +415,18 @@ export class HomeClaims {
     gatewayId: string,
     sessionId: string | null,
   ): Promise<void> {
-    const { _namespace: namespace, _vault: vault } = this.host;
+    const { _namespace: namespace, _homeAccess: access } = this.host;
     const prefix = `${namespace}.${accountId}`;
+    const remove = (key: string) => access.storeForKey(accountId, key).delete(key);
     const gateways = [gatewayId];
     try {
-      const cached = parseStrictJson((await vault.read(`${prefix}.homes`)) ?? "[]");
-      for (const home of Array.isArray(cached) ? cached : []) {
-        if (isJsonObject(home) && home.home_id === homeId && typeof home.gateway_id === "string") {
-          if (!gateways.includes(home.gateway_id)) gateways.push(home.gateway_id);
+      for (const home of await access.cachedHomes(accountId)) {
+        if (
+          home.home_id === homeId &&
+          typeof home.gateway_id === "string" &&
+          !gateways.includes(home.gateway_id)
+        ) {
+          gateways.push(home.gateway_id);
         }
       }
     } catch {
@@ -422,14 +434,14 @@ export class HomeClaims {
     }
     for (const gateway of gateways) {
       for (const kind of [".gateway.", ".credential.", ".pending.", ".connection."]) {
-        await vault.delete(`${prefix}${kind}${gateway}`);
+        await remove(`${prefix}${kind}${gateway}`);
       }
     }
-    await vault.delete(`${prefix}.membership.${homeId}`);
-    await vault.delete(`${namespace}.last-good-path.${homeId}`);
-    if (sessionId !== null && sessionId !== "") {
-      await vault.delete(`${namespace}.relay.${accountId}.${homeId}.${sessionId}`);
-    }
+    await access.membershipWritesSettled();
+    await remove(`${prefix}.membership.${homeId}`);
+    await remove(`${namespace}.last-good-path.${homeId}`);
+    if (sessionId !== null && sessionId !== "")
+      await remove(`${namespace}.relay.${accountId}.${homeId}.${sessionId}`);
   }
 }
 
