@@ -1,4 +1,5 @@
 import { SimCloudAccounts } from "./SimCloudAccounts";
+import { SimCloudHomes } from "./SimCloudHomes";
 
 /**
  * What the simulated cloud knows. Routes read and change it; tests inspect it. Accounts, homes
@@ -9,4 +10,11 @@ export class SimCloudState {
   relayUrl: string | undefined;
   /** Accounts (password hashes only), sessions, verification codes and login watches. */
   readonly accounts = new SimCloudAccounts();
+  /** Homes, claims, pairing codes, invitations and installation keys; bearer tokens are the accounts' sessions. */
+  readonly homes = new SimCloudHomes((header) => {
+    const session = this.accounts.authenticate(header);
+    return typeof session === "string"
+      ? { code: session === "unauthorized" ? "login_required" : session }
+      : session;
+  });
 }

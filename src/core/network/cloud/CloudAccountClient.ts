@@ -12,6 +12,7 @@ import {
   type Uri,
 } from "../../utils";
 import { type AccountVault, PlatformAccountVault } from "../../vault";
+import type { LanPlatform } from "../paths";
 import {
   emailVerificationEnabled,
   phoneVerificationEnabled,
@@ -20,6 +21,11 @@ import {
   resetPasswordWithEmailCode,
   resetPasswordWithPhoneCode,
 } from "./accountVerification";
+import {
+  type ConnectAutomaticallyOptions,
+  connectAutomatically,
+  type InstallationKey,
+} from "./automaticConnection";
 import { CloudHttp, type CloudRequestOptions } from "./CloudHttp";
 import {
   CloudLoginSession,
@@ -32,6 +38,8 @@ import { CloudLogoutQueue, type LogoutQueueHost } from "./CloudLogoutQueue";
 import { CloudRateLimitInterceptor } from "./CloudRateLimitInterceptor";
 import { CloudSessionInterceptor, type SessionInterceptorHost } from "./CloudSessionInterceptor";
 import { checkCloudOrigin, cloudKeyNamespace } from "./cloudOrigin";
+import type { LanConnectionResult } from "./homeAdmission";
+import { StoredHomeAccess } from "./storedHomeAccess";
 
 const CLIENT_ID_KEY = "client_id";
 
@@ -88,6 +96,12 @@ export class CloudAccountClient
   readonly _http: CloudHttp;
   /** @internal */ readonly _namespace: string;
   /** @internal */ readonly _session: CloudLoginSession;
+  /** @internal The platform HTTP client for pinned connections to the homes' Agents. */
+  readonly _lanPlatform: LanPlatform;
+  /** @internal Account id → the first load of its installation key. */
+  readonly _installationKeys = new Map<string, Promise<InstallationKey>>();
+  /** @internal Per-home authorization generations, the local write chain and home-network records. */
+  readonly _homeAccess: StoredHomeAccess;
   /** @internal */ readonly _logouts: CloudLogoutQueue;
   private _clientIdLoad: Promise<string> | null = null;
   private _loginHintStore: LoginHintStore | null = null;
@@ -106,6 +120,8 @@ export class CloudAccountClient
     this._websockets = options.websockets;
     this._deviceNameSource = options.deviceName ?? (() => PlatformAccountVault.deviceName());
     this._http = new CloudHttp(options.http, origin);
+    this._lanPlatform = { http: options.http, websockets: options.websockets, clock: this._clock };
+    this._homeAccess = new StoredHomeAccess(this);
     this._session = new CloudLoginSession(this);
     this._logouts = new CloudLogoutQueue(this);
     this._http.addInterceptor(new CloudSessionInterceptor(this));
@@ -235,6 +251,21 @@ export class CloudAccountClient
   /** Sets a new password with a code sent to the phone number. */
   resetPasswordWithPhoneCode(identifier: string, code: string, newPassword: string): Promise<void> {
     return resetPasswordWithPhoneCode(this._http, identifier, code, newPassword);
+  }
+
+  /**
+   * Finds the home's Agent and gets this installation admitted on the home network: the home-network
+   * form of the result (endpoint, local token, pinned certificate), or the relay form when the home
+   * is reached through the relay. `connectionMode` is the mode of the caller's home record, used only
+   * while the cloud is unreachable.
+   */
+  connectAutomatically(
+    homeId: string,
+    gatewayId: string,
+    connectionMode: string | null,
+    options: ConnectAutomaticallyOptions = {},
+  ): Promise<LanConnectionResult> {
+    return connectAutomatically(this, homeId, gatewayId, connectionMode, options);
   }
 
   /**
