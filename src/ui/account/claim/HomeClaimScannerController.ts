@@ -92,6 +92,11 @@ export class HomeClaimScannerController extends Notifier {
     else void this.scanner.stop();
   }
 
+  /** Shows the camera's picture in `host` (a video element in a page); returns the detachment. */
+  attachPreview(host: object): () => void {
+    return this.scanner.attachPreview(host);
+  }
+
   /** The app went to the background or came back: the camera stops and starts with it. */
   lifecycleChanged(state: AppLifecycleState): void {
     if (!this.mounted) return;
