@@ -65,6 +65,12 @@ export class SimAgentAuth {
     return this.tokens.has(token);
   }
 
+  /** Every token minted and proof received, for tests that search logs for secrets. */
+  secrets(): string[] {
+    const proofs = this.sessionRequests.map((request) => request.proof).filter((p) => typeof p === "string");
+    return [...this.admissions.map((admission) => admission.localToken), ...(proofs as string[])];
+  }
+
   /** Revokes every minted token and forgets the admissions, requests and scripted challenge. */
   reset(): void {
     this.tokens.clear();

@@ -77,6 +77,8 @@ export class SimCloudHomes {
   readonly invitations = new Map<string, SimInvitation>();
   /** Every registration accepted, oldest first. */
   readonly registrations: SimRegistration[] = [];
+  /** Every installation-key proof received, for tests that search logs for secrets. */
+  readonly receivedProofs: string[] = [];
   /** Every claim request received, oldest first. */
   readonly claimRequests: Record<string, unknown>[] = [];
   /** Replaces the "id" of the next family credentials while set (undefined leaves it out). */
@@ -226,6 +228,7 @@ export class SimCloudHomes {
    * the account id, the client id and the key. False when the proof does not verify.
    */
   registerAppKey(accountId: string, clientId: string, publicKey: string, keyProof: string): boolean {
+    this.receivedProofs.push(keyProof);
     const key = Buffer.from(publicKey, "base64url");
     const signature = Buffer.from(keyProof, "base64url");
     if (key.length !== 32 || signature.length !== 64) return false;
@@ -284,6 +287,7 @@ export class SimCloudHomes {
     this.invitations.clear();
     this.registrations.length = 0;
     this.claimRequests.length = 0;
+    this.receivedProofs.length = 0;
     this.appKeys.clear();
     this.registeredFlag = true;
     this.credentialId = null;

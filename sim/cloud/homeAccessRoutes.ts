@@ -17,7 +17,8 @@ function readBody(request: SimRequest): Body | null {
 }
 
 /**
- * The cloud's endpoints for reaching and joining homes: "/api/app/lan-connection", both forms of
+ * The cloud's endpoints for reaching and joining homes: the account's "/api/app/homes" (the list
+ * alone, no order or appearance), "/api/app/lan-connection", both forms of
  * "/api/app/pairing/authorize" (with an installation key and its proof it answers the credential
  * bundle; without, it registers the installation for remote use), "/api/app/claim",
  * "/api/app/pairing-codes/resolve", "/api/app/invitations" and "/api/app/invitations/accept".
@@ -36,6 +37,24 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes)
     if (home === undefined || !home.members.has(accountId)) return HOME_ACCESS_DENIED;
     return { accountId, home };
   };
+
+  server.route("GET", "/api/app/homes", (request) => {
+    const account = homes.authenticate(request.headers.authorization);
+    if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
+    const listed = [...homes.homes.values()].filter((home) => home.members.has(account.accountId));
+    return {
+      json: {
+        homes: listed.map((home) => ({
+          home_id: home.homeId,
+          gateway_id: home.gatewayId,
+          name: home.name,
+          role: home.members.get(account.accountId),
+          membership_revision: home.membershipRevision,
+          credential_version: home.credentialVersion,
+        })),
+      },
+    };
+  });
 
   server.route("GET", "/api/app/lan-connection", (request) => {
     const found = member(request, request.query.get("home_id"));

@@ -4,6 +4,8 @@ import {
   Broadcast,
   base64UrlEncode,
   type Clock,
+  FormatFailure,
+  isJsonObject,
   type JsonObject,
   type RandomSource,
   StateFailure,
@@ -39,6 +41,10 @@ import { CloudRateLimitInterceptor } from "./CloudRateLimitInterceptor";
 import { CloudSessionInterceptor, type SessionInterceptorHost } from "./CloudSessionInterceptor";
 import { checkCloudOrigin, cloudKeyNamespace } from "./cloudOrigin";
 import type { LanConnectionResult } from "./homeAdmission";
+import { HomeClaims, type JoinedHome } from "./homeClaims";
+import type { FirstClaimCode, MemberInvitationCode, PairingCode } from "./homeCodes";
+import type { HomeJoinRecord } from "./records";
+import { type HomeAuthorizationCapture, RemoteInstallationRegistry } from "./remoteRegistration";
 import { StoredHomeAccess } from "./storedHomeAccess";
 
 const CLIENT_ID_KEY = "client_id";
@@ -102,6 +108,10 @@ export class CloudAccountClient
   readonly _installationKeys = new Map<string, Promise<InstallationKey>>();
   /** @internal Per-home authorization generations, the local write chain and home-network records. */
   readonly _homeAccess: StoredHomeAccess;
+  /** @internal This installation's registrations for remote use. */
+  readonly _remoteRegistry: RemoteInstallationRegistry;
+  /** @internal Claims, invitations and the pending home join. */
+  readonly _homeClaims: HomeClaims;
   /** @internal */ readonly _logouts: CloudLogoutQueue;
   private _clientIdLoad: Promise<string> | null = null;
   private _loginHintStore: LoginHintStore | null = null;
@@ -122,6 +132,8 @@ export class CloudAccountClient
     this._http = new CloudHttp(options.http, origin);
     this._lanPlatform = { http: options.http, websockets: options.websockets, clock: this._clock };
     this._homeAccess = new StoredHomeAccess(this);
+    this._remoteRegistry = new RemoteInstallationRegistry(this);
+    this._homeClaims = new HomeClaims(this);
     this._session = new CloudLoginSession(this);
     this._logouts = new CloudLogoutQueue(this);
     this._http.addInterceptor(new CloudSessionInterceptor(this));
@@ -268,6 +280,64 @@ export class CloudAccountClient
     return connectAutomatically(this, homeId, gatewayId, connectionMode, options);
   }
 
+  /** Claims an unclaimed Agent with its first-claim code; the claim result. */
+  claim(code: FirstClaimCode): Promise<JsonObject> {
+    return this._homeClaims.claim(code);
+  }
+
+  /** The first-claim or invitation code that a typed pairing code stands for. */
+  resolvePairingCode(code: PairingCode): Promise<FirstClaimCode | MemberInvitationCode> {
+    return this._homeClaims.resolvePairingCode(code);
+  }
+
+  /** Accepts an invitation: {"home_id", "gateway_id"}. */
+  acceptInvitation(inviteCode: string): Promise<JsonObject> {
+    return this._homeClaims.acceptInvitation(inviteCode);
+  }
+
+  /** Makes an invitation into the home; `requestId` is kept by the caller while creations fail. */
+  createInvitation(homeId: string, requestId: string): Promise<JsonObject> {
+    return this._homeClaims.createInvitation(homeId, requestId);
+  }
+
+  /** Claims a home or accepts an invitation as a pending home join; the joined home. */
+  submitHomeJoin(code: FirstClaimCode | MemberInvitationCode): Promise<JoinedHome> {
+    return this._homeClaims.submitHomeJoin(code);
+  }
+
+  /** The stored pending home join, or null. */
+  pendingHomeJoin(): Promise<HomeJoinRecord | null> {
+    return this._homeClaims.pendingHomeJoin();
+  }
+
+  /** Deletes the pending home join when it names this home. */
+  clearHomeJoin(homeId: string): Promise<void> {
+    return this._homeClaims.clearHomeJoin(homeId);
+  }
+
+  /** Finishes or ends a pending home join after the app was stopped. */
+  recoverHomeJoin(): Promise<HomeJoinRecord | null> {
+    return this._homeClaims.recoverHomeJoin();
+  }
+
+  /**
+   * Registers this installation with the cloud for remote use of the home through its gateway, once
+   * per login and home authorization; waits at most about 3 s and lets the rest run on.
+   */
+  prepareRemoteInstallation(homeId: string, gatewayId: string): Promise<void> {
+    return this._remoteRegistry.prepareRemoteInstallation(homeId, gatewayId);
+  }
+
+  /** Whether a fresh registration for the home is still being carried to its Agent. */
+  installationSyncing(homeId: string): boolean {
+    return this._remoteRegistry.installationSyncing(homeId);
+  }
+
+  /** The cloud no longer knows this installation for the home: forget and register again. */
+  remoteInstallationUnregistered(homeId: string): void {
+    this._remoteRegistry.remoteInstallationUnregistered(homeId);
+  }
+
   /**
    * Stops the login watch and the logout retry, closes both streams and the HTTP client (requests
    * in flight are aborted). Returns at once.
@@ -324,6 +394,30 @@ export class CloudAccountClient
     const session = await this._session._freshCloudSession();
     this._checkSessionGeneration(generation);
     return { headers: { Authorization: `Bearer ${session.access_token as string}` } };
+  }
+
+  /**
+   * @internal The account's homes as the cloud lists them now ("homes" of GET "/api/app/homes"),
+   * without the merge into the cached list; "invalid_homes" for another reply.
+   */
+  async _listHomes(): Promise<readonly JsonObject[]> {
+    const generation = this._sessionGeneration;
+    const options = await this._authorized();
+    const reply = (await this._http.get("/api/app/homes", options)).body;
+    this._checkSessionGeneration(generation);
+    const homes = isJsonObject(reply) ? reply.homes : undefined;
+    if (!Array.isArray(homes) || !homes.every(isJsonObject)) throw new FormatFailure("invalid_homes");
+    return homes;
+  }
+
+  /** @internal */
+  _captureHomeAuthorization(homeId: string): Promise<HomeAuthorizationCapture> {
+    return this._homeAccess.captureHomeAuthorization(homeId);
+  }
+
+  /** @internal */
+  _checkCapturedHomeAuthorization(capture: HomeAuthorizationCapture): void {
+    this._homeAccess.checkCapturedHomeAuthorization(capture);
   }
 
   /** @internal */

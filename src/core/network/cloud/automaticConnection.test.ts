@@ -36,6 +36,8 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     forwarder = await forwardToLoopback(address!, agent.port);
   });
   afterEach(() => {
+    for (const secret of [...agent.state.auth.secrets(), ...home.cloud.state.homes.receivedProofs])
+      home.secret(secret);
     home.cloud.state.homes.reset();
     agent.state.auth.reset();
     agent.server.resetRecords();

@@ -1,4 +1,5 @@
 export * from "./accountVerification";
+export * from "./automaticConnection";
 export * from "./CloudAccountClient";
 export * from "./CloudHttp";
 export * from "./CloudHttpFailure";
@@ -8,4 +9,9 @@ export * from "./CloudLogoutQueue";
 export * from "./CloudRateLimitInterceptor";
 export * from "./CloudSessionInterceptor";
 export * from "./cloudOrigin";
+export * from "./homeAdmission";
+export * from "./homeClaims";
+export * from "./homeCodes";
+export * from "./remoteRegistration";
 export * from "./signedTexts";
+export * from "./storedHomeAccess";

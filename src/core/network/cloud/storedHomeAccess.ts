@@ -1,11 +1,13 @@
 import { FormatFailure, isJsonObject, type JsonObject, parseStrictJson, StateFailure } from "../../utils";
 import type { AccountVault } from "../../vault";
 import type { HomeAccessGate } from "./automaticConnection";
+import type { HomeAuthorizationCapture } from "./remoteRegistration";
 
 /** What the stored home access reads of the cloud client. */
 export interface StoredHomeAccessHost {
   readonly _namespace: string;
   readonly _vault: AccountVault;
+  readonly _sessionGeneration: number;
   _checkSessionGeneration(generation: number): void;
   _readCloudSession(): Promise<JsonObject | null>;
   clientId(): Promise<string>;
@@ -26,6 +28,25 @@ export class StoredHomeAccess implements HomeAccessGate {
 
   authorizationGeneration(homeId: string): number {
     return this.generations.get(homeId) ?? 0;
+  }
+
+  /**
+   * The session and the home's authorization as they are now, for an operation on the home to run
+   * under: "login_required" without a session, "account_changed" when the session moved meanwhile.
+   */
+  async captureHomeAuthorization(homeId: string): Promise<HomeAuthorizationCapture> {
+    const sessionGeneration = this.host._sessionGeneration;
+    const authorizationGeneration = this.authorizationGeneration(homeId);
+    const session = await this.host._readCloudSession();
+    this.host._checkSessionGeneration(sessionGeneration);
+    if (session === null) throw new StateFailure("login_required");
+    this.checkHomeAuthorization(homeId, sessionGeneration, authorizationGeneration);
+    return { sessionGeneration, accountId: session.account_id as string, homeId, authorizationGeneration };
+  }
+
+  /** "account_changed" or "authorization_changed" when the capture is no longer current. */
+  checkCapturedHomeAuthorization(capture: HomeAuthorizationCapture): void {
+    this.checkHomeAuthorization(capture.homeId, capture.sessionGeneration, capture.authorizationGeneration);
   }
 
   /** Raises the home's generation by one and gives the new one. */
@@ -83,8 +104,8 @@ export class StoredHomeAccess implements HomeAccessGate {
   }
 
   /** Forgets a revocation (a claim or an accepted invitation gives the installation access again). */
-  async clearInstallationRevoked(homeId: string): Promise<void> {
-    const prefix = await this.accountPrefix();
+  async clearInstallationRevoked(accountId: string, homeId: string): Promise<void> {
+    const prefix = `${this.host._namespace}.${accountId}`;
     this.revoked.delete(homeId);
     await this.host._vault.delete(`${prefix}.access-revoked.${homeId}`);
   }
