@@ -81,6 +81,7 @@ async function openSheet(
   browser: TestBrowser,
   email: string,
   viewport: { readonly width: number; readonly height: number },
+  locale = "en-US",
 ) {
   const page = await browser.newPage();
   const problems: string[] = [];
@@ -90,6 +91,7 @@ async function openSheet(
     origin: harness!.home.cloud.url,
     identifier: email,
     password: PASSWORD,
+    locale,
   });
   await page.goto(`${harness!.host.url}?${query}`);
   await page.waitForFunction(() => window.claimReady !== undefined);
@@ -107,6 +109,13 @@ async function keep(page: Page, name: string): Promise<void> {
   });
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+  // The sheet took its height from the measured texts: its content fits without scrolling.
+  const body = page.getByTestId("add-home-scroll-view");
+  const { scroll, client } = await body.evaluate((el) => ({
+    scroll: el.scrollHeight,
+    client: el.clientHeight,
+  }));
+  expect(scroll, `${name}: content ${scroll} px in a ${client} px sheet`).toBeLessThanOrEqual(client + 1);
 }
 
 /** Waits until the scanner's preview shows the fake camera's picture. */
@@ -215,6 +224,31 @@ describe("adding a home in Chromium", () => {
       await page.close();
     },
   );
+
+  it("shows why the camera is unavailable and keeps manual entry", async () => {
+    const { email } = newAccount();
+    const { page, problems } = await openSheet(harness!.browser, email, PHONE_VIEWPORT);
+    await page.getByTestId("home-claim-camera-failure").waitFor();
+    expect(await page.getByTestId("home-claim-camera-failure").textContent()).toBe(
+      "Camera unavailable. Allow camera access for Vexto in system settings and try again.",
+    );
+    await keep(page, "camera-unavailable-phone");
+    await page.getByTestId("pairing-code-manual").click();
+    await page.getByTestId("pairing-code-input").waitFor();
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ["zh-CN", "添加家庭"],
+    ["zh-TW", "新增家庭"],
+  ])("fits the scanner's %s texts into the sheet", async (locale, title) => {
+    const { email } = newAccount();
+    const { page } = await openSheet(patternCamera!, email, PHONE_VIEWPORT, locale);
+    await page.getByRole("heading", { name: title }).waitFor();
+    await keep(page, `scanner-phone-${locale}`);
+    await page.close();
+  });
 
   it("reads a first-claim QR code from the camera and claims the home", async () => {
     const { email } = newAccount();
