@@ -2,13 +2,12 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { scripted } from "../../sim/index";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
 import { launchBrowser, type TestBrowser } from "../browser";
+import { buildFixturePage } from "../fixtureBuild";
 import { fakeCameraArgs, writeQrVideo } from "./fakeCamera";
 
 /** Screenshots of the states reached, kept as artefacts of the run (never compared). */
@@ -25,29 +24,11 @@ let patternCamera: TestBrowser | undefined;
 let qrCamera: TestBrowser | undefined;
 let accounts = 0;
 
-async function buildFixture(outDir: string): Promise<void> {
-  // Vitest runs with NODE_ENV=test, under which the React plugin builds React's development form.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      root: FIXTURE_ROOT,
-      configFile: false,
-      mode: "production",
-      logLevel: "error",
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true, target: "es2022" },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-}
-
 beforeAll(async () => {
   await mkdir(ARTEFACTS, { recursive: true });
   folder = await mkdtemp(join(tmpdir(), "vexto-claim-e2e-"));
   const dist = join(folder, "dist");
-  await buildFixture(dist);
+  await buildFixturePage(FIXTURE_ROOT, dist);
   harness = await startPreviewHarness({ distFolder: dist });
   const homes = harness.home.cloud.state.homes;
   const offer = homes.offerClaim(harness.home.agent, {
