@@ -127,7 +127,17 @@ describe("adding a home in Chromium", () => {
     await cameraShows(page);
     await keep(page, "scanner-phone");
 
-    await typeCode(page, "482135790645");
+    await typeCode(page, "12345");
+    const field = page.getByTestId("pairing-code-input");
+    expect(await field.inputValue()).toBe("1234-5");
+    // A backspace right after the dash takes the digit before it, and the cursor stays put.
+    await field.press("ArrowLeft");
+    await field.press("Backspace");
+    expect(await field.inputValue()).toBe("1235");
+    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(3);
+    await field.press("ControlOrMeta+a");
+    await field.press("Backspace");
+    await field.pressSequentially("482135790645");
     expect(await page.getByTestId("pairing-code-input").inputValue()).toBe("4821-357-9064");
     await keep(page, "manual-phone");
     await page.getByTestId("pairing-code-continue").click();

@@ -155,7 +155,7 @@ export class WebQrScanner implements QrScanner {
     if (!context) return;
     context.drawImage(this.video, 0, 0, width, height);
     const pixels = context.getImageData(0, 0, width, height);
-    const code = jsQR(pixels.data, width, height, { inversionAttempts: "dontInvert" });
+    const code = jsQR(pixels.data, width, height, { inversionAttempts: "attemptBoth" });
     if (!code) return;
     const capture: QrCapture = [
       { rawValue: code.data.length > 0 || code.binaryData.length === 0 ? code.data : null },
