@@ -63,6 +63,7 @@ async function openSheet(
   email: string,
   viewport: { readonly width: number; readonly height: number },
   locale = "en-US",
+  extra: Record<string, string> = {},
 ) {
   const page = await browser.newPage();
   const problems: string[] = [];
@@ -73,6 +74,7 @@ async function openSheet(
     identifier: email,
     password: PASSWORD,
     locale,
+    ...extra,
   });
   await page.goto(`${harness!.host.url}?${query}`);
   await page.waitForFunction(() => window.claimReady !== undefined);
@@ -215,6 +217,39 @@ describe("adding a home in Chromium", () => {
       await page.close();
     },
   );
+
+  it("shows 'Home linked' when the open of the joined home runs out of time, and its retry opens it", async () => {
+    const { email } = newAccount();
+    harness!.home.cloud.state.homes.offerClaim(harness!.home.agent, {
+      claimCode: "73519264801",
+      pairingCode: "73519264801",
+      homeId: "home-slow",
+      name: "Orchard",
+    });
+    const { page, problems } = await openSheet(patternCamera!, email, PHONE_VIEWPORT, "en-US", {
+      openTimeoutMs: "1000",
+    });
+    await page.evaluate(() => {
+      window.claim!.openDelayMs = 3000;
+    });
+    await typeCode(page, "73519264801");
+    await page.getByTestId("pairing-code-continue").click();
+    await page.getByTestId("home-invitation-accept").click();
+    await page.getByTestId("home-join-recovery").waitFor();
+    expect(await page.getByTestId("home-join-recovery-title").textContent()).toBe("Home linked");
+    expect(await page.getByTestId("home-join-recovery-body").textContent()).toBe(
+      "The home gateway is not connected. Check its network and system time, then retry.",
+    );
+    expect(await page.getByTestId("home-join-retry").textContent()).toBe("Retry connection");
+    await keep(page, "recovery-linked-phone");
+    await page.evaluate(() => {
+      window.claim!.openDelayMs = 0;
+    });
+    await page.getByTestId("home-join-retry").click();
+    await page.getByText("Orchard · owner").waitFor();
+    expect(problems).toEqual([]);
+    await page.close();
+  });
 
   it("shows why the camera is unavailable and keeps manual entry", async () => {
     const { email } = newAccount();
