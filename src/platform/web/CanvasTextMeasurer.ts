@@ -6,8 +6,8 @@ import {
   type TextMeasurer,
 } from "../ports";
 
-/** The font stack the app draws with; measurements use the same one. */
-export const APP_FONT_FAMILY = "system-ui, -apple-system, 'Segoe UI', Roboto, 'Noto Sans', sans-serif";
+/** The font stack of the app's page (index.html); texts are measured in the same one. */
+export const APP_FONT_FAMILY = "system-ui, sans-serif";
 
 /**
  * Measures texts with a canvas 2D context's `measureText` in the given font family, breaking
