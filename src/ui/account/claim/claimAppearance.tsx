@@ -1,5 +1,5 @@
 import { useDarkTheme } from "../../kit/sheet";
-import { appText, useAppLocale } from "../../kit/text";
+import { useAccountText } from "../accountText";
 import type { ClaimCopy } from "./claimTexts";
 
 /** The link colour of the add-home sheet. */
@@ -39,10 +39,9 @@ export function useClaimColors(): ClaimColors {
 }
 
 /**
- * Picks the user's language for the add-home texts. The account screens' own picker replaces
- * `appText` here once it is available; every text of these views goes through this one hook.
+ * Picks the user's language for the add-home texts with the account screens' picker: the language
+ * scope's locale, or the platform's first preferred locale outside any scope.
  */
 export function useClaimText(): (copy: ClaimCopy) => string {
-  useAppLocale();
-  return (copy) => appText(copy[0], copy[1], copy[2]);
+  return useAccountText().copy;
 }
