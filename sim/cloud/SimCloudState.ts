@@ -1,5 +1,5 @@
 import { SimCloudAccounts } from "./SimCloudAccounts";
-import { SimCloudHomes } from "./SimCloudHomes";
+import { SimCloudHomeAccess, SimHomeList } from "./SimCloudHomeAccess";
 
 /**
  * What the simulated cloud knows. Routes read and change it; tests inspect it. Accounts, homes
@@ -10,11 +10,13 @@ export class SimCloudState {
   relayUrl: string | undefined;
   /** Accounts (password hashes only), sessions, verification codes and login watches. */
   readonly accounts = new SimCloudAccounts();
-  /** Homes, claims, pairing codes, invitations and installation keys; bearer tokens are the accounts' sessions. */
-  readonly homes = new SimCloudHomes((header) => {
+  /** The homes: who belongs to which home with which role, and each home's home-network data. */
+  readonly homeList = new SimHomeList();
+  /** Claims, pairing codes, invitations, installation keys and home authorities over those homes. */
+  readonly homeAccess = new SimCloudHomeAccess((header) => {
     const session = this.accounts.authenticate(header);
     return typeof session === "string"
       ? { code: session === "unauthorized" ? "login_required" : session }
       : session;
-  });
+  }, this.homeList);
 }

@@ -1,11 +1,12 @@
 import type { SimServer } from "../server/SimServer";
 import { installAccountRoutes } from "./accountRoutes";
-import { installHomeAccessRoutes } from "./homeAccessRoutes";
+import { installHomeAccessRoutes, installHomeListRoutes } from "./homeAccessRoutes";
 import type { SimCloudState } from "./SimCloudState";
 
 /** Installs the cloud's endpoints on its server. */
 export function installCloudRoutes(server: SimServer, state: SimCloudState): void {
   server.route("GET", "/api/health", () => ({ json: { status: "ok", service: "cloud" } }));
   installAccountRoutes(server, state.accounts);
-  installHomeAccessRoutes(server, state.homes);
+  installHomeListRoutes(server, state.homeAccess, state.homeList);
+  installHomeAccessRoutes(server, state.homeAccess);
 }

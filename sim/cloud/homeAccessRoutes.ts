@@ -1,6 +1,6 @@
 import type { SimServer } from "../server/SimServer";
 import type { SimReply, SimRequest } from "../server/simRoutes";
-import type { SimCloudHome, SimCloudHomes } from "./SimCloudHomes";
+import type { SimCloudHomeAccess, SimHomeEntry, SimHomeList } from "./SimCloudHomeAccess";
 
 type Body = Record<string, unknown>;
 
@@ -16,65 +16,32 @@ function readBody(request: SimRequest): Body | null {
   }
 }
 
+/** The account and, for a home id, its home when the account is a member; else the refusal. */
+function member(
+  homes: SimCloudHomeAccess,
+  request: SimRequest,
+  homeId: unknown,
+): { accountId: string; home: SimHomeEntry } | SimReply {
+  const account = homes.authenticate(request.headers.authorization);
+  if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
+  const { accountId } = account;
+  if (typeof homeId !== "string" || homeId === "") return INVALID;
+  const home = homes.homes.get(homeId);
+  if (home === undefined || !home.roles.has(accountId)) return HOME_ACCESS_DENIED;
+  return { accountId, home };
+}
+
 /**
- * The cloud's endpoints for reaching and joining homes: the account's "/api/app/homes" (the list
- * alone, no order or appearance), "/api/app/lan-connection", both forms of
+ * The cloud's endpoints for reaching and joining homes: both forms of
  * "/api/app/pairing/authorize" (with an installation key and its proof it answers the credential
  * bundle; without, it registers the installation for remote use), "/api/app/claim",
  * "/api/app/pairing-codes/resolve", "/api/app/invitations" and "/api/app/invitations/accept".
  */
-export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes): void {
-  /** The account and, for a home id, its home when the account is a member. */
-  const member = (
-    request: SimRequest,
-    homeId: unknown,
-  ): { accountId: string; home: SimCloudHome } | SimReply => {
-    const account = homes.authenticate(request.headers.authorization);
-    if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
-    const { accountId } = account;
-    if (typeof homeId !== "string" || homeId === "") return INVALID;
-    const home = homes.homes.get(homeId);
-    if (home === undefined || !home.members.has(accountId)) return HOME_ACCESS_DENIED;
-    return { accountId, home };
-  };
-
-  server.route("GET", "/api/app/homes", (request) => {
-    const account = homes.authenticate(request.headers.authorization);
-    if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
-    const listed = [...homes.homes.values()].filter((home) => home.members.has(account.accountId));
-    return {
-      json: {
-        homes: listed.map((home) => ({
-          home_id: home.homeId,
-          gateway_id: home.gatewayId,
-          name: home.name,
-          role: home.members.get(account.accountId),
-          membership_revision: home.membershipRevision,
-          credential_version: home.credentialVersion,
-        })),
-      },
-    };
-  });
-
-  server.route("GET", "/api/app/lan-connection", (request) => {
-    const found = member(request, request.query.get("home_id"));
-    if (!("home" in found)) return found;
-    const { home } = found;
-    return {
-      json: {
-        home_id: home.homeId,
-        gateway_id: home.gatewayId,
-        ...(home.connectionMode === null ? {} : { connection_mode: home.connectionMode }),
-        ...(home.certificateDer === null ? {} : { certificate_der: home.certificateDer }),
-        endpoints: home.endpoints,
-      },
-    };
-  });
-
+export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomeAccess): void {
   server.route("POST", "/api/app/pairing/authorize", (request) => {
     const body = readBody(request);
     if (body === null) return INVALID;
-    const found = member(request, body.home_id);
+    const found = member(homes, request, body.home_id);
     if (!("home" in found)) return found;
     const { accountId, home } = found;
     const clientId = body.client_id;
@@ -96,7 +63,8 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes)
       return { status: 401, json: { code: "invalid_key_proof" } };
     }
     homes.registrations.push({ accountId, homeId: home.homeId, clientId, publicKey });
-    return { json: homes.credentialBundle(home, accountId, clientId) };
+    const bundle = homes.credentialBundle(home, accountId, clientId);
+    return bundle === null ? { status: 409, json: { code: "gateway_not_paired" } } : { json: bundle };
   });
 
   server.route("POST", "/api/app/claim", (request) => {
@@ -136,10 +104,10 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes)
   server.route("POST", "/api/app/invitations", (request) => {
     const body = readBody(request);
     if (body === null) return INVALID;
-    const found = member(request, body.home_id);
+    const found = member(homes, request, body.home_id);
     if (!("home" in found)) return found;
     if (typeof body.request_id !== "string" || body.request_id === "") return INVALID;
-    const role = found.home.members.get(found.accountId);
+    const role = found.home.roles.get(found.accountId);
     if (role !== "owner" && role !== "admin") return { status: 403, json: { code: "insufficient_role" } };
     const invitation = homes.invite(
       found.accountId,
@@ -166,8 +134,8 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes)
     const home = homes.homes.get(invitation.homeId);
     if (home === undefined) return { status: 404, json: { code: "invitation_not_found" } };
     invitation.acceptedBy = accountId;
-    if (!home.members.has(accountId)) {
-      home.members.set(accountId, "member");
+    if (!home.roles.has(accountId)) {
+      home.roles.set(accountId, "member");
       home.membershipRevision += 1;
     }
     return {
@@ -175,8 +143,32 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomes)
         home_id: home.homeId,
         gateway_id: home.gatewayId,
         name: home.name,
-        role: home.members.get(accountId),
+        role: home.roles.get(accountId),
       },
     };
+  });
+}
+
+/**
+ * The home list and the home-network data of the homes in `list`: GET "/api/app/homes" (the list
+ * alone, no order or appearance) and GET "/api/app/lan-connection", for a cloud without home
+ * routes of its own.
+ */
+export function installHomeListRoutes(
+  server: SimServer,
+  access: SimCloudHomeAccess,
+  list: SimHomeList,
+): void {
+  server.route("GET", "/api/app/homes", (request) => {
+    const account = access.authenticate(request.headers.authorization);
+    if (!("accountId" in account)) return { status: 401, json: { code: account.code } };
+    return { json: { homes: list.listFor(account.accountId) } };
+  });
+
+  server.route("GET", "/api/app/lan-connection", (request) => {
+    const found = member(access, request, request.query.get("home_id"));
+    if (!("home" in found)) return found;
+    const { home } = found;
+    return { json: { ...home.lanConnection, home_id: home.homeId, gateway_id: home.gatewayId } };
   });
 }

@@ -44,7 +44,7 @@ import type { LanConnectionResult } from "./homeAdmission";
 import { HomeClaims, type JoinedHome } from "./homeClaims";
 import type { FirstClaimCode, MemberInvitationCode, PairingCode } from "./homeCodes";
 import type { HomeJoinRecord } from "./records";
-import { type HomeAuthorizationCapture, RemoteInstallationRegistry } from "./remoteRegistration";
+import { type RegistrationCapture, RemoteInstallationRegistry } from "./remoteRegistration";
 import { StoredHomeAccess } from "./storedHomeAccess";
 
 const CLIENT_ID_KEY = "client_id";
@@ -411,12 +411,12 @@ export class CloudAccountClient
   }
 
   /** @internal */
-  _captureHomeAuthorization(homeId: string): Promise<HomeAuthorizationCapture> {
+  _captureHomeAuthorization(homeId: string): Promise<RegistrationCapture> {
     return this._homeAccess.captureHomeAuthorization(homeId);
   }
 
   /** @internal */
-  _checkCapturedHomeAuthorization(capture: HomeAuthorizationCapture): void {
+  _checkCapturedHomeAuthorization(capture: RegistrationCapture): void {
     this._homeAccess.checkCapturedHomeAuthorization(capture);
   }
 

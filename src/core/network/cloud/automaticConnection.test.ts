@@ -36,9 +36,9 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     forwarder = await forwardToLoopback(address!, agent.port);
   });
   afterEach(() => {
-    for (const secret of [...agent.state.auth.secrets(), ...home.cloud.state.homes.receivedProofs])
+    for (const secret of [...agent.state.auth.secrets(), ...home.cloud.state.homeAccess.receivedProofs])
       home.secret(secret);
-    home.cloud.state.homes.reset();
+    home.cloud.state.homeAccess.reset();
     agent.state.auth.reset();
     agent.server.resetRecords();
     SecureLanConnection.forgetProbeFailures();
@@ -57,8 +57,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
   ): Promise<{ client: CloudAccountClient; accountId: string; prefix: string }> {
     const client = await home.signedIn();
     const accountId = (await client.readCloudSession())!.account_id as string;
-    home.cloud.state.homes.addHome(agent, {
-      homeId: HOME,
+    home.cloud.state.homeAccess.pairAgent(agent, HOME, {
       ownerAccountId: accountId,
       endpoints: options.endpoints ?? [reachable()],
       connectionMode: options.connectionMode,
@@ -83,7 +82,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     });
     const token = home.secret(result.local_token as string);
     expect(agent.state.authorized(`Bearer ${token}`)).toBe(true);
-    expect(home.cloud.state.homes.registrations.at(-1)?.publicKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(home.cloud.state.homeAccess.registrations.at(-1)?.publicKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(Object.keys(agent.state.auth.sessionRequests[0]!)).toEqual([
       "challenge",
       "proof",
@@ -107,7 +106,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     const seed = home.vault.entries.get(`${prefix}.installation_seed`);
     expect(seed).toMatch(/^[A-Za-z0-9_-]{43}=$/);
     await client.connectAutomatically(HOME, "gw-auto", null);
-    const keys = home.cloud.state.homes.registrations.map((r) => r.publicKey);
+    const keys = home.cloud.state.homeAccess.registrations.map((r) => r.publicKey);
     expect(new Set(keys).size).toBe(1);
     expect(home.vault.entries.get(`${prefix}.installation_seed`)).toBe(seed);
   });
@@ -191,7 +190,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     ["a fraction as id", 1.5],
   ])("refuses a credential with %s before signing anything", async (_name, id) => {
     const { client } = await signedInMember();
-    home.cloud.state.homes.credentialId = { value: id };
+    home.cloud.state.homeAccess.credentialId = { value: id };
     expect(await failureOf(client.connectAutomatically(HOME, "gw-auto", null))).toBe(
       "invalid_credential_bundle",
     );
@@ -200,7 +199,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
 
   it("signs over a numeric credential id in its text form", async () => {
     const { client } = await signedInMember();
-    home.cloud.state.homes.credentialId = { value: 42 };
+    home.cloud.state.homeAccess.credentialId = { value: 42 };
     expect((await client.connectAutomatically(HOME, "gw-auto", null)).connection_mode).toBe("lan");
   });
 
@@ -239,6 +238,20 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     home.cloud.server.resetRecords();
     expect(await failureOf(client.connectAutomatically(HOME, "gw-auto", null))).toBe("authorization_revoked");
     expect(cloudRequests("/api/app/lan-connection")).toBe(0);
+  });
+
+  it("forgets the home's records after the cloud's home_access_denied", async () => {
+    const { client, prefix } = await signedInMember();
+    await client.connectAutomatically(HOME, "gw-auto", null);
+    const generation = client._homeAccess.authorizationGeneration(HOME);
+    home.cloud.script.once("POST", "/api/app/pairing/authorize", scripted.failure(403, "home_access_denied"));
+    expect(await failureOf(client.connectAutomatically(HOME, "gw-auto", null))).toBe(
+      "403:home_access_denied",
+    );
+    expect(client._homeAccess.authorizationGeneration(HOME)).toBe(generation + 1);
+    for (const kind of ["gateway", "credential", "connection"]) {
+      expect(home.vault.entries.has(`${prefix}.${kind}.gw-auto`)).toBe(false);
+    }
   });
 
   it('fails with "authorization_changed" when the home\'s authorization moves during the call', async () => {

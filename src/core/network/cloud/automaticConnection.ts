@@ -62,19 +62,25 @@ export interface HomeAccessGate {
   /** The home's authorization generation now (0 when none was raised). */
   authorizationGeneration(homeId: string): number;
   /** "account_changed" or "authorization_changed" when either generation moved or the client closed. */
-  checkHomeAuthorization(homeId: string, sessionGeneration: number, authorizationGeneration: number): void;
+  checkHomeAuthorization(
+    sessionGeneration: number,
+    accountId: string,
+    homeId: string,
+    authorizationGeneration: number,
+  ): void;
   /** Writes a home record through the local write chain, re-checking both generations first. */
   writeHomeRecord(
-    homeId: string,
     sessionGeneration: number,
+    accountId: string,
+    homeId: string,
     authorizationGeneration: number,
     key: string,
     value: string,
   ): Promise<void>;
   /** Whether a revocation of this installation's access to the home is recorded. */
-  installationAccessRevoked(homeId: string): boolean;
-  /** Asks the cloud again; "active" lets a revoked home be reached. */
-  revalidateInstallationAccess(homeId: string, gatewayId: string): Promise<string>;
+  installationAccessRevoked(homeId: string): Promise<boolean>;
+  /** Asks the cloud again; true only when it says that the access is active. */
+  revalidateInstallationAccess(homeId: string, gatewayId: string): Promise<boolean>;
   /** Records the cloud's "installation_revoked". */
   recordInstallationRevoked(homeId: string, gatewayId: string): Promise<void>;
   /** Forgets the home after the cloud's "home_access_denied", removing it from the list. */
@@ -221,17 +227,19 @@ export async function connectAutomatically(
   if (session === null) throw new StateFailure("login_required");
   const accountId = session.account_id as string;
   const prefix = `${host._namespace}.${accountId}`;
-  const check = () => access.checkHomeAuthorization(homeId, sessionGeneration, authorizationGeneration);
+  const check = () =>
+    access.checkHomeAuthorization(sessionGeneration, accountId, homeId, authorizationGeneration);
   const store = (key: string, value: unknown) =>
     access.writeHomeRecord(
-      homeId,
       sessionGeneration,
+      accountId,
+      homeId,
       authorizationGeneration,
       `${prefix}${key}`,
       JSON.stringify(value),
     );
 
-  if (access.installationAccessRevoked(homeId)) await revocationGate(host, prefix, homeId, gatewayId);
+  if (await access.installationAccessRevoked(homeId)) await revocationGate(host, prefix, homeId, gatewayId);
   check();
   const headers = { Authorization: `Bearer ${session.access_token as string}` };
 
@@ -407,20 +415,20 @@ async function revocationGate(
       revokedHere = json.installation_id === (await host.clientId());
   }
   if (revokedHere) throw new StateFailure("authorization_revoked");
-  let answerUnknown: (status: string) => void = () => {};
-  const timeout = new Promise<string>((resolve) => {
-    answerUnknown = resolve;
+  let runOut: (active: boolean) => void = () => {};
+  const timeout = new Promise<boolean>((resolve) => {
+    runOut = resolve;
   });
-  const timer = startTimer(REVALIDATION_WAIT_MS, () => answerUnknown("unknown"));
-  let status: string;
+  const timer = startTimer(REVALIDATION_WAIT_MS, () => runOut(false));
+  let active: boolean;
   try {
-    status = await Promise.race([host._homeAccess.revalidateInstallationAccess(homeId, gatewayId), timeout]);
+    active = await Promise.race([host._homeAccess.revalidateInstallationAccess(homeId, gatewayId), timeout]);
   } catch {
-    status = "unknown";
+    active = false;
   } finally {
     timer.cancel();
   }
-  if (status !== "active") throw new StateFailure("authorization_revoked");
+  if (!active) throw new StateFailure("authorization_revoked");
 }
 
 function rememberedEndpoint(credentials: JsonObject | null): string | null {

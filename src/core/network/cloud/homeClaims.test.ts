@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SimAgent } from "../../../../sim/agent/SimAgent";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
-import { HttpClientFailure } from "../../../platform/ports";
+import { NodeHttpClient } from "../../../platform/node/http/NodeHttpClient";
+import { type HttpClient, HttpClientFailure } from "../../../platform/ports";
 import type { CloudAccountClient } from "./CloudAccountClient";
 import { FirstClaimCode, MemberInvitationCode, PairingCode } from "./homeCodes";
 
@@ -24,16 +25,28 @@ async function failureOf(run: Promise<unknown>): Promise<string> {
 
 describe("claiming and joining homes", () => {
   let agent: SimAgent;
+  const impatientClients: NodeHttpClient[] = [];
 
   beforeAll(async () => {
     agent = await SimAgent.start({ gatewayId: "gw-claim" });
   });
-  afterEach(() => home.cloud.state.homes.reset());
+  afterEach(() => home.cloud.state.homeAccess.reset());
   afterAll(async () => {
+    for (const http of impatientClients) await http.close();
     await agent?.close();
   });
 
-  const homes = () => home.cloud.state.homes;
+  const homes = () => home.cloud.state.homeAccess;
+
+  /** Real HTTP whose replies must come within 300 ms, so that a hung reply times out quickly. */
+  function impatient(): HttpClient {
+    const http = new NodeHttpClient({ extraTrustedRoots: [home.authorityPem] });
+    impatientClients.push(http);
+    return {
+      request: (request) => http.request({ ...request, receiveTimeoutMs: 300 }),
+      close: () => http.close(),
+    };
+  }
   const claimRequests = () => home.cloud.server.requests.filter((r) => r.path === "/api/app/claim").length;
 
   async function signedIn(): Promise<{ client: CloudAccountClient; accountId: string; prefix: string }> {
@@ -54,7 +67,10 @@ describe("claiming and joining homes", () => {
 
   /** An invitation into a home that another account owns. */
   function invitation(pairing = false): MemberInvitationCode {
-    homes().addHome(agent, { homeId: "home-i", ownerAccountId: "acct-owner", name: "Hillside" });
+    homes().pairAgent(agent, "home-i", {
+      ownerAccountId: "acct-owner",
+      name: "Hillside",
+    });
     const made = homes().invite("acct-owner", "home-i", "req-1", pairing);
     return new MemberInvitationCode(made.inviteCode, "Hillside");
   }
@@ -95,19 +111,27 @@ describe("claiming and joining homes", () => {
       expect(await client.pendingHomeJoin()).toBeNull();
     });
 
-    it("keeps a claim whose reply was lost, and recovery after a restart finds the home by its gateway", async () => {
-      const { client, accountId } = await signedIn();
-      const code = offer();
-      homes().claim(accountId, CLAIM_CODE);
-      home.cloud.script.once("POST", "/api/app/claim", scripted.drop());
-      expect(await failureOf(client.submitHomeJoin(code))).toBe("connectionError");
-      expect((await client.pendingHomeJoin())?.home).toBeNull();
+    it.each([
+      ["dropped", scripted.drop(), "connectionError"],
+      ["timed out", scripted.hang(), "receiveTimeout"],
+    ])(
+      "keeps a claim whose reply was %s, and recovery after a restart finds the home by its gateway",
+      async (_name, step, kind) => {
+        const { client: signedInClient, accountId } = await signedIn();
+        await signedInClient.close();
+        const client = home.client({ http: impatient() });
+        const code = offer();
+        homes().claim(accountId, CLAIM_CODE);
+        home.cloud.script.once("POST", "/api/app/claim", step);
+        expect(await failureOf(client.submitHomeJoin(code))).toBe(kind);
+        expect((await client.pendingHomeJoin())?.home).toBeNull();
 
-      const restarted = home.client();
-      const recovered = await restarted.recoverHomeJoin();
-      expect(recovered?.home).toMatchObject({ home_id: "home-c", gateway_id: "gw-claim", role: "owner" });
-      expect((await restarted.pendingHomeJoin())?.toJson()).toEqual(recovered?.toJson());
-    });
+        const restarted = home.client();
+        const recovered = await restarted.recoverHomeJoin();
+        expect(recovered?.home).toMatchObject({ home_id: "home-c", gateway_id: "gw-claim", role: "owner" });
+        expect((await restarted.pendingHomeJoin())?.toJson()).toEqual(recovered?.toJson());
+      },
+    );
 
     it("refuses an expired claim code before asking the cloud", async () => {
       const { client } = await signedIn();
@@ -190,13 +214,15 @@ describe("claiming and joining homes", () => {
       expect(
         homes()
           .homes.get("home-i")
-          ?.members.get((await client.readCloudSession())!.account_id as string),
+          ?.roles.get((await client.readCloudSession())!.account_id as string),
       ).toBe("member");
     });
 
     it("creates one invitation for a repeated request id", async () => {
       const { client, accountId } = await signedIn();
-      homes().addHome(agent, { homeId: "home-o", ownerAccountId: accountId });
+      homes().pairAgent(agent, "home-o", {
+        ownerAccountId: accountId,
+      });
       const first = await client.createInvitation("home-o", "req-7");
       const again = await client.createInvitation("home-o", "req-7");
       expect(first.invite_code).toMatch(/^invite_[A-Za-z0-9_-]{43}$/);

@@ -41,7 +41,12 @@ export interface HomeClaimsHost {
 /** The home authorization bookkeeping an accepted invitation goes through. */
 export interface HomeClaimsAccess {
   raiseAuthorizationGeneration(homeId: string): number;
-  checkHomeAuthorization(homeId: string, sessionGeneration: number, authorizationGeneration: number): void;
+  checkHomeAuthorization(
+    sessionGeneration: number,
+    accountId: string,
+    homeId: string,
+    authorizationGeneration: number,
+  ): void;
   runLocalWrite<T>(step: () => Promise<T>): Promise<T>;
   clearInstallationRevoked(accountId: string, homeId: string): Promise<void>;
 }
@@ -184,11 +189,11 @@ export class HomeClaims {
     const raised = access.raiseAuthorizationGeneration(homeId);
     const accountId = session.account_id as string;
     await access.runLocalWrite(async () => {
-      access.checkHomeAuthorization(homeId, generation, raised);
+      access.checkHomeAuthorization(generation, accountId, homeId, raised);
       await this._clearRejoinedHomeAuthorizationCaches(accountId, homeId, gatewayId, sessionIdOf(session));
       await access.clearInstallationRevoked(accountId, homeId);
     });
-    access.checkHomeAuthorization(homeId, generation, raised);
+    access.checkHomeAuthorization(generation, accountId, homeId, raised);
     return { home_id: homeId, gateway_id: gatewayId };
   }
 

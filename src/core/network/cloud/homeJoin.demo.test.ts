@@ -35,9 +35,9 @@ describe.skipIf(address === null)("claiming a home and reaching its Agent", () =
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) await client.close();
-    for (const secret of [...agent.state.auth.secrets(), ...home.cloud.state.homes.receivedProofs])
+    for (const secret of [...agent.state.auth.secrets(), ...home.cloud.state.homeAccess.receivedProofs])
       home.secret(secret);
-    home.cloud.state.homes.reset();
+    home.cloud.state.homeAccess.reset();
     SecureLanConnection.forgetProbeFailures();
   });
   afterAll(async () => {
@@ -47,7 +47,7 @@ describe.skipIf(address === null)("claiming a home and reaching its Agent", () =
   });
 
   it("signs in, claims with the pairing code, is admitted, and sees a device change", async () => {
-    home.cloud.state.homes.offerClaim(agent, {
+    home.cloud.state.homeAccess.offerClaim(agent, {
       claimCode: "48213579064",
       pairingCode: "48213579064",
       homeId: "home-demo",

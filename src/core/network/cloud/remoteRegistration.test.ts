@@ -15,7 +15,7 @@ describe("remote installation registration", () => {
     agent = await SimAgent.start({ gatewayId: "gw-remote" });
     other = await SimAgent.start({ gatewayId: "gw-second" });
   });
-  afterEach(() => home.cloud.state.homes.reset());
+  afterEach(() => home.cloud.state.homeAccess.reset());
   afterAll(async () => {
     await agent?.close();
     await other?.close();
@@ -24,8 +24,12 @@ describe("remote installation registration", () => {
   async function member(): Promise<CloudAccountClient> {
     const client = await home.signedIn();
     const accountId = (await client.readCloudSession())!.account_id as string;
-    home.cloud.state.homes.addHome(agent, { homeId: "home-r", ownerAccountId: accountId });
-    home.cloud.state.homes.addHome(other, { homeId: "home-s", ownerAccountId: accountId });
+    home.cloud.state.homeAccess.pairAgent(agent, "home-r", {
+      ownerAccountId: accountId,
+    });
+    home.cloud.state.homeAccess.pairAgent(other, "home-s", {
+      ownerAccountId: accountId,
+    });
     return client;
   }
 
@@ -51,7 +55,7 @@ describe("remote installation registration", () => {
     ]);
     await client.prepareRemoteInstallation("home-r", "gw-remote");
     expect(attempts()).toBe(1);
-    expect(home.cloud.state.homes.registrations[0]).toMatchObject({ homeId: "home-r", publicKey: null });
+    expect(home.cloud.state.homeAccess.registrations[0]).toMatchObject({ homeId: "home-r", publicKey: null });
   });
 
   it("stops waiting after 3 s and lets later callers return at once while it runs", async () => {
@@ -102,7 +106,7 @@ describe("remote installation registration", () => {
     vi.setSystemTime(Date.now() + 1);
     expect(client.installationSyncing("home-r")).toBe(false);
 
-    home.cloud.state.homes.registeredFlag = false;
+    home.cloud.state.homeAccess.registeredFlag = false;
     await client.prepareRemoteInstallation("home-s", "gw-second");
     expect(client.installationSyncing("home-s")).toBe(false);
   });
@@ -139,7 +143,7 @@ describe("remote installation registration", () => {
     client.remoteInstallationUnregistered("home-r");
     await vi.advanceTimersByTimeAsync(0);
     await vi.waitFor(() => expect(attempts()).toBe(3));
-    const homes = home.cloud.state.homes.registrations.map((r) => r.homeId);
+    const homes = home.cloud.state.homeAccess.registrations.map((r) => r.homeId);
     expect(homes).toEqual(["home-r", "home-s", "home-r"]);
   });
 

@@ -8,10 +8,10 @@ const DEFAULT_RETRY_SECONDS = 30;
 const MIN_RETRY_SECONDS = 1;
 const MAX_RETRY_SECONDS = 300;
 
-/** The home authorization a home-bound operation runs under, captured at its start. */
-export interface HomeAuthorizationCapture {
+/** What a registration reads of the home authorization captured at its start. */
+export interface RegistrationCapture {
   readonly sessionGeneration: number;
-  readonly accountId: string;
+  readonly account: string;
   readonly homeId: string;
   readonly authorizationGeneration: number;
 }
@@ -25,9 +25,9 @@ export interface RemoteRegistrationHost {
   /** Options whose only header is the fresh session's bearer token. */
   _authorized(): Promise<{ headers?: Readonly<Record<string, string>> }>;
   /** "login_required", "account_changed" or "authorization_changed" when it cannot be captured. */
-  _captureHomeAuthorization(homeId: string): Promise<HomeAuthorizationCapture>;
+  _captureHomeAuthorization(homeId: string): Promise<RegistrationCapture>;
   /** "account_changed" or "authorization_changed" when the capture is no longer current. */
-  _checkCapturedHomeAuthorization(capture: HomeAuthorizationCapture): void;
+  _checkCapturedHomeAuthorization(capture: RegistrationCapture): void;
 }
 
 /** A registration scope: one login, home authorization and gateway. */
@@ -38,10 +38,10 @@ interface RegistrationScope {
   readonly gatewayId: string;
 }
 
-function scopeOf(capture: HomeAuthorizationCapture, gatewayId: string): RegistrationScope {
+function scopeOf(capture: RegistrationCapture, gatewayId: string): RegistrationScope {
   const parts = [
     capture.sessionGeneration,
-    capture.accountId,
+    capture.account,
     capture.homeId,
     capture.authorizationGeneration,
     gatewayId,
@@ -140,7 +140,7 @@ export class RemoteInstallationRegistry {
   }
 
   private _startRemoteInstallation(
-    capture: HomeAuthorizationCapture,
+    capture: RegistrationCapture,
     scope: RegistrationScope,
   ): { scope: RegistrationScope; task: Promise<boolean> } {
     const entry: { scope: RegistrationScope; task: Promise<boolean> } = {
@@ -168,7 +168,7 @@ export class RemoteInstallationRegistry {
     return entry;
   }
 
-  private async _register(capture: HomeAuthorizationCapture, scope: RegistrationScope): Promise<boolean> {
+  private async _register(capture: RegistrationCapture, scope: RegistrationScope): Promise<boolean> {
     const host = this.host;
     try {
       const clientId = await host.clientId();

@@ -1,7 +1,7 @@
 import { FormatFailure, isJsonObject, type JsonObject, parseStrictJson, StateFailure } from "../../utils";
 import type { AccountVault } from "../../vault";
 import type { HomeAccessGate } from "./automaticConnection";
-import type { HomeAuthorizationCapture } from "./remoteRegistration";
+import type { RegistrationCapture } from "./remoteRegistration";
 
 /** What the stored home access reads of the cloud client. */
 export interface StoredHomeAccessHost {
@@ -34,19 +34,25 @@ export class StoredHomeAccess implements HomeAccessGate {
    * The session and the home's authorization as they are now, for an operation on the home to run
    * under: "login_required" without a session, "account_changed" when the session moved meanwhile.
    */
-  async captureHomeAuthorization(homeId: string): Promise<HomeAuthorizationCapture> {
+  async captureHomeAuthorization(homeId: string): Promise<RegistrationCapture> {
     const sessionGeneration = this.host._sessionGeneration;
     const authorizationGeneration = this.authorizationGeneration(homeId);
     const session = await this.host._readCloudSession();
     this.host._checkSessionGeneration(sessionGeneration);
     if (session === null) throw new StateFailure("login_required");
-    this.checkHomeAuthorization(homeId, sessionGeneration, authorizationGeneration);
-    return { sessionGeneration, accountId: session.account_id as string, homeId, authorizationGeneration };
+    const account = session.account_id as string;
+    this.checkHomeAuthorization(sessionGeneration, account, homeId, authorizationGeneration);
+    return { sessionGeneration, account, homeId, authorizationGeneration };
   }
 
   /** "account_changed" or "authorization_changed" when the capture is no longer current. */
-  checkCapturedHomeAuthorization(capture: HomeAuthorizationCapture): void {
-    this.checkHomeAuthorization(capture.homeId, capture.sessionGeneration, capture.authorizationGeneration);
+  checkCapturedHomeAuthorization(capture: RegistrationCapture): void {
+    this.checkHomeAuthorization(
+      capture.sessionGeneration,
+      capture.account,
+      capture.homeId,
+      capture.authorizationGeneration,
+    );
   }
 
   /** Raises the home's generation by one and gives the new one. */
@@ -56,7 +62,12 @@ export class StoredHomeAccess implements HomeAccessGate {
     return next;
   }
 
-  checkHomeAuthorization(homeId: string, sessionGeneration: number, authorizationGeneration: number): void {
+  checkHomeAuthorization(
+    sessionGeneration: number,
+    _accountId: string,
+    homeId: string,
+    authorizationGeneration: number,
+  ): void {
     this.host._checkSessionGeneration(sessionGeneration);
     if (this.authorizationGeneration(homeId) !== authorizationGeneration) {
       throw new StateFailure("authorization_changed");
@@ -74,24 +85,26 @@ export class StoredHomeAccess implements HomeAccessGate {
   }
 
   writeHomeRecord(
-    homeId: string,
     sessionGeneration: number,
+    accountId: string,
+    homeId: string,
     authorizationGeneration: number,
     key: string,
     value: string,
   ): Promise<void> {
     return this.runLocalWrite(async () => {
-      this.checkHomeAuthorization(homeId, sessionGeneration, authorizationGeneration);
+      this.checkHomeAuthorization(sessionGeneration, accountId, homeId, authorizationGeneration);
       await this.host._vault.write(key, value);
     });
   }
 
-  installationAccessRevoked(homeId: string): boolean {
+  async installationAccessRevoked(homeId: string): Promise<boolean> {
     return this.revoked.has(homeId);
   }
 
-  async revalidateInstallationAccess(_homeId: string, _gatewayId: string): Promise<string> {
-    return "unknown";
+  /** Without the cloud's access check here, a recorded revocation stands. */
+  async revalidateInstallationAccess(_homeId: string, _gatewayId: string): Promise<boolean> {
+    return false;
   }
 
   async recordInstallationRevoked(homeId: string, _gatewayId: string): Promise<void> {

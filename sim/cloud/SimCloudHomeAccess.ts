@@ -8,22 +8,74 @@ import {
 } from "../agent/homeCredentials";
 import type { SimAgent } from "../agent/SimAgent";
 
-/** A home the simulated cloud knows, with its Agent's connection data and members. */
-export interface SimCloudHome {
+/** A home as the simulated cloud keeps it: the fields this state reads and changes. */
+export interface SimHomeEntry {
   readonly homeId: string;
   gatewayId: string;
   name: string;
-  /** "lan", "ipv6" or "relay"; null leaves "connection_mode" out of the record. */
-  connectionMode: string | null;
-  /** The Agent's certificate, DER in standard base64; null leaves it out. */
-  certificateDer: string | null;
-  /** What "/api/app/lan-connection" answers under "endpoints" (anything, for tests of the checks). */
-  endpoints: unknown;
-  readonly authority: HomeAuthority;
-  /** Account id → role. */
-  readonly members: Map<string, string>;
+  /** Account id → role ("owner", "admin" or "member"). */
+  readonly roles: Map<string, string>;
   membershipRevision: number;
   credentialVersion: number;
+  /**
+   * The reply of "/api/app/lan-connection" without "home_id" and "gateway_id": "connection_mode",
+   * "certificate_der" and "endpoints" (anything, for tests of the app's checks).
+   */
+  lanConnection: Record<string, unknown>;
+}
+
+/** Where the homes live: the cloud's home list. */
+export interface SimHomeDirectory {
+  readonly homes: Map<string, SimHomeEntry>;
+  addHome(
+    accountId: string,
+    homeId: string,
+    options?: { gatewayId?: string; name?: string; role?: string },
+  ): SimHomeEntry;
+}
+
+/** A directory of its own, for a cloud without a home list of its own. */
+export class SimHomeList implements SimHomeDirectory {
+  readonly homes = new Map<string, SimHomeEntry>();
+
+  addHome(
+    accountId: string,
+    homeId: string,
+    options: { gatewayId?: string; name?: string; role?: string } = {},
+  ): SimHomeEntry {
+    const home: SimHomeEntry = {
+      homeId,
+      gatewayId: options.gatewayId ?? `gw-${homeId}`,
+      name: options.name ?? `Home ${homeId}`,
+      roles: new Map([[accountId, options.role ?? "owner"]]),
+      membershipRevision: 1,
+      credentialVersion: 1,
+      lanConnection: { connection_mode: "lan", endpoints: [] },
+    };
+    this.homes.set(homeId, home);
+    return home;
+  }
+
+  /** The account's homes as "/api/app/homes" lists them. */
+  listFor(accountId: string): Record<string, unknown>[] {
+    return [...this.homes.values()]
+      .filter((home) => home.roles.has(accountId))
+      .map((home) => ({
+        home_id: home.homeId,
+        gateway_id: home.gatewayId,
+        name: home.name,
+        role: home.roles.get(accountId),
+        membership_revision: home.membershipRevision,
+        credential_version: home.credentialVersion,
+      }));
+  }
+}
+
+/** How a paired home reaches its Agent. */
+export interface SimPairingOptions {
+  /** "lan" by default; null leaves "connection_mode" out of the record. */
+  readonly connectionMode?: string | null;
+  readonly endpoints?: unknown;
 }
 
 /** A first claim an unclaimed Agent offers. */
@@ -34,8 +86,7 @@ export interface SimClaimOffer {
   /** The home id the claim creates. */
   readonly homeId: string;
   readonly name: string;
-  readonly endpoints: unknown;
-  readonly connectionMode: string | null;
+  readonly pairing: SimPairingOptions;
 }
 
 /** An invitation into a home. */
@@ -65,11 +116,11 @@ export type SimAuthenticate = (
 ) => { readonly accountId: string } | { readonly code: string };
 
 /**
- * The homes, claims, pairing codes, invitations and installation keys of the simulated cloud.
- * Bearer tokens are resolved to accounts by the accounts' sessions.
+ * The claims, pairing codes, invitations, installation keys and home authorities of the simulated
+ * cloud, over the homes of its directory. Bearer tokens are resolved to accounts by the accounts'
+ * sessions. A paired home's Agent trusts the statements its authority signs.
  */
-export class SimCloudHomes {
-  readonly homes = new Map<string, SimCloudHome>();
+export class SimCloudHomeAccess {
   /** Claim code → offer. */
   readonly claimOffers = new Map<string, SimClaimOffer>();
   /** 11-digit pairing code → the QR form it resolves to. */
@@ -85,58 +136,62 @@ export class SimCloudHomes {
   credentialId: { readonly value: unknown } | null = null;
   /** Whether a remote registration answers "registered" true (a fresh installation). */
   registeredFlag = true;
+  /** Home id → the authority that signs its statements. */
+  private readonly authorities = new Map<string, HomeAuthority>();
   /** "<account>|<client>" → the installation public key (base64url) registered with a proof. */
   private readonly appKeys = new Map<string, string>();
-  private readonly agents = new Map<string, SimAgent>();
   private nextCredential = 1;
 
-  constructor(readonly authenticate: SimAuthenticate) {}
+  constructor(
+    readonly authenticate: SimAuthenticate,
+    readonly directory: SimHomeDirectory,
+  ) {}
 
-  /** Adds a claimed home whose owner is `ownerAccountId`, and pairs its Agent with it. */
-  addHome(
-    agent: SimAgent,
-    options: {
-      homeId: string;
-      ownerAccountId?: string;
-      name?: string;
-      endpoints?: unknown;
-      connectionMode?: string | null;
-    },
-  ): SimCloudHome {
-    const home: SimCloudHome = {
-      homeId: options.homeId,
-      gatewayId: agent.gatewayId,
-      name: options.name ?? "Home",
-      connectionMode: options.connectionMode === undefined ? "lan" : options.connectionMode,
-      certificateDer: agent.certificateBase64,
-      endpoints: options.endpoints ?? [],
-      authority: makeHomeAuthority(),
-      members: new Map(options.ownerAccountId === undefined ? [] : [[options.ownerAccountId, "owner"]]),
-      membershipRevision: 1,
-      credentialVersion: 1,
-    };
-    this.homes.set(home.homeId, home);
-    this.agents.set(home.homeId, agent);
-    agent.state.auth.trust(home.homeId, home.authority.publicKey);
-    return home;
+  /** The homes of the directory. */
+  get homes(): Map<string, SimHomeEntry> {
+    return this.directory.homes;
   }
 
-  /** The Agent of a home the cloud knows. */
-  agentOf(homeId: string): SimAgent | undefined {
-    return this.agents.get(homeId);
+  /**
+   * Pairs an Agent with a home of `ownerAccountId` (made in the directory when it is not there):
+   * the home's connection data name the Agent's certificate, and the Agent trusts the home's
+   * authority from now on.
+   */
+  pairAgent(
+    agent: SimAgent,
+    homeId: string,
+    options: SimPairingOptions & { ownerAccountId?: string; name?: string } = {},
+  ): SimHomeEntry {
+    const home =
+      this.directory.homes.get(homeId) ??
+      this.directory.addHome(options.ownerAccountId ?? "acct-nobody", homeId, {
+        gatewayId: agent.gatewayId,
+        name: options.name,
+      });
+    if (options.ownerAccountId === undefined) home.roles.delete("acct-nobody");
+    else home.roles.set(options.ownerAccountId, "owner");
+    home.gatewayId = agent.gatewayId;
+    const mode = options.connectionMode === undefined ? "lan" : options.connectionMode;
+    home.lanConnection = {
+      ...(mode === null ? {} : { connection_mode: mode }),
+      certificate_der: agent.certificateBase64,
+      endpoints: options.endpoints ?? [],
+    };
+    const authority = makeHomeAuthority();
+    this.authorities.set(homeId, authority);
+    agent.state.auth.trust(homeId, authority.publicKey);
+    return home;
   }
 
   /** Lets an unclaimed Agent be claimed with `claimCode` (and, when given, a pairing code). */
   offerClaim(
     agent: SimAgent,
-    options: {
+    options: SimPairingOptions & {
       claimCode: string;
       homeId: string;
       expiresAt?: string;
       pairingCode?: string;
       name?: string;
-      endpoints?: unknown;
-      connectionMode?: string | null;
     },
   ): SimClaimOffer {
     const offer: SimClaimOffer = {
@@ -145,8 +200,7 @@ export class SimCloudHomes {
       homeId: options.homeId,
       expiresAt: options.expiresAt ?? new Date(Date.now() + 600_000).toISOString(),
       name: options.name ?? "Home",
-      endpoints: options.endpoints ?? [],
-      connectionMode: options.connectionMode === undefined ? "lan" : options.connectionMode,
+      pairing: { connectionMode: options.connectionMode, endpoints: options.endpoints },
     };
     this.claimOffers.set(offer.claimCode, offer);
     if (options.pairingCode !== undefined) {
@@ -172,20 +226,15 @@ export class SimCloudHomes {
     });
   }
 
-  /** Carries out a claim; null when the code is unknown. */
-  claim(accountId: string, claimCode: string): SimCloudHome | null {
+  /** Carries out a claim: the account owns the new home. Null when the code is unknown. */
+  claim(accountId: string, claimCode: string): SimHomeEntry | null {
     const offer = this.claimOffers.get(claimCode);
     if (offer === undefined) return null;
     this.claimOffers.delete(claimCode);
     for (const [code, form] of this.pairingCodes)
       if (form.claim_code === claimCode) this.pairingCodes.delete(code);
-    return this.addHome(offer.agent, {
-      homeId: offer.homeId,
-      ownerAccountId: accountId,
-      name: offer.name,
-      endpoints: offer.endpoints,
-      connectionMode: offer.connectionMode,
-    });
+    this.directory.addHome(accountId, offer.homeId, { gatewayId: offer.agent.gatewayId, name: offer.name });
+    return this.pairAgent(offer.agent, offer.homeId, { ...offer.pairing, ownerAccountId: accountId });
   }
 
   /** Makes an invitation (the same one again for a repeated request id). */
@@ -211,13 +260,12 @@ export class SimCloudHomes {
     };
     this.invitations.set(inviteCode, invitation);
     if (pairing) {
-      const home = this.homes.get(homeId);
       this.pairingCodes.set(inviteCode, {
         type: "vexto.member-invitation",
         version: 1,
         invite_code: inviteCode,
         expires_at: invitation.expiresAt,
-        home_name: home?.name ?? null,
+        home_name: this.homes.get(homeId)?.name ?? null,
       });
     }
     return invitation;
@@ -243,10 +291,12 @@ export class SimCloudHomes {
     return valid;
   }
 
-  /** The credential bundle for a member's registered installation key. */
-  credentialBundle(home: SimCloudHome, accountId: string, clientId: string): Record<string, unknown> {
+  /** The credential bundle for a member's registered installation key; null for an unpaired home. */
+  credentialBundle(home: SimHomeEntry, accountId: string, clientId: string): Record<string, unknown> | null {
+    const authority = this.authorities.get(home.homeId);
+    if (authority === undefined) return null;
     const publicKey = this.appKeys.get(`${accountId}|${clientId}`) ?? "";
-    const role = home.members.get(accountId) ?? "member";
+    const role = home.roles.get(accountId) ?? "member";
     const fields = {
       home_id: home.homeId,
       gateway_id: home.gatewayId,
@@ -256,8 +306,8 @@ export class SimCloudHomes {
     return {
       home_id: home.homeId,
       gateway_id: home.gatewayId,
-      app_identity: signAppIdentity(home.authority, { ...fields, public_key: publicKey }),
-      family_credential: signFamilyCredential(home.authority, {
+      app_identity: signAppIdentity(authority, { ...fields, public_key: publicKey }),
+      family_credential: signFamilyCredential(authority, {
         id: (this.credentialId === null
           ? `cred-${this.nextCredential++}`
           : this.credentialId.value) as string,
@@ -278,10 +328,10 @@ export class SimCloudHomes {
     };
   }
 
-  /** Forgets homes, offers, codes, invitations, keys and tokens. */
+  /** Forgets offers, codes, invitations, keys, authorities and records (the directory's homes too). */
   reset(): void {
-    this.homes.clear();
-    this.agents.clear();
+    this.directory.homes.clear();
+    this.authorities.clear();
     this.claimOffers.clear();
     this.pairingCodes.clear();
     this.invitations.clear();
