@@ -30,7 +30,7 @@ beforeAll(async () => {
   const dist = join(folder, "dist");
   await buildFixturePage(FIXTURE_ROOT, dist);
   harness = await startPreviewHarness({ distFolder: dist });
-  const homes = harness.home.cloud.state.homes;
+  const homes = harness.home.cloud.state.homeAccess;
   const offer = homes.offerClaim(harness.home.agent, {
     claimCode: QR_CLAIM_CODE,
     homeId: "home-qr",
@@ -119,7 +119,7 @@ async function typeCode(page: Page, digits: string): Promise<void> {
 describe("adding a home in Chromium", () => {
   it("types a pairing code, confirms the claim and sees the home linked (phone)", async () => {
     const { email } = newAccount();
-    harness!.home.cloud.state.homes.offerClaim(harness!.home.agent, {
+    harness!.home.cloud.state.homeAccess.offerClaim(harness!.home.agent, {
       claimCode: "48213579064",
       pairingCode: "48213579064",
       homeId: "home-typed",
@@ -157,9 +157,8 @@ describe("adding a home in Chromium", () => {
   it("accepts an invitation that another account made (tablet)", async () => {
     const owner = newAccount();
     const { email } = newAccount();
-    const homes = harness!.home.cloud.state.homes;
-    homes.addHome(harness!.home.agent, {
-      homeId: "home-shared",
+    const homes = harness!.home.cloud.state.homeAccess;
+    homes.pairAgent(harness!.home.agent, "home-shared", {
       ownerAccountId: owner.accountId,
       name: "Hillside",
     });
@@ -175,7 +174,7 @@ describe("adding a home in Chromium", () => {
     await keep(page, "invitation-confirmation-tablet");
     await page.getByTestId("home-invitation-accept").click();
     await page.getByText("Hillside · member").waitFor();
-    expect(homes.homes.get("home-shared")?.members.get(owner.accountId)).toBe("owner");
+    expect(homes.homes.get("home-shared")?.roles.get(owner.accountId)).toBe("owner");
     expect(problems).toEqual([]);
     await page.close();
   });
@@ -188,8 +187,8 @@ describe("adding a home in Chromium", () => {
     async (name, viewport, homeId) => {
       const owner = newAccount();
       const { email } = newAccount();
-      const homes = harness!.home.cloud.state.homes;
-      homes.addHome(harness!.home.agent, { homeId, ownerAccountId: owner.accountId, name: "Riverside" });
+      const homes = harness!.home.cloud.state.homeAccess;
+      homes.pairAgent(harness!.home.agent, homeId, { ownerAccountId: owner.accountId, name: "Riverside" });
       const invitation = homes.invite(owner.accountId, homeId, `req-${homeId}`, true);
       const cloud = harness!.home.cloud;
       const accepts = () =>
@@ -220,7 +219,7 @@ describe("adding a home in Chromium", () => {
 
   it("shows 'Home linked' when the open of the joined home runs out of time, and its retry opens it", async () => {
     const { email } = newAccount();
-    harness!.home.cloud.state.homes.offerClaim(harness!.home.agent, {
+    harness!.home.cloud.state.homeAccess.offerClaim(harness!.home.agent, {
       claimCode: "73519264801",
       pairingCode: "73519264801",
       homeId: "home-slow",
