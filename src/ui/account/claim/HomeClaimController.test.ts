@@ -107,6 +107,17 @@ describe("opening the page", () => {
     expect(recovery()).toEqual({ linked: false, text: null, retry: true, busy: false });
   });
 
+  it("leaves no timer behind when closed while the recovery at opening runs", async () => {
+    client.stored = new HomeJoinRecord("invitation", INVITE);
+    client.recoverAnswer = () => new Promise(() => {});
+    const claim = openPage();
+    await settle();
+    claim.dispose();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(recovery()).toBeNull();
+  });
+
   it("keeps the stored record when recovery does not answer within 15 s", async () => {
     client.stored = new HomeJoinRecord("claim", "claim_x", "g1", HOME);
     client.recoverAnswer = () => new Promise(() => {});

@@ -99,6 +99,8 @@ export class HomeClaimController extends Notifier {
   private savedCheck: (() => boolean) | null = null;
   private connectRequest: HomeOpenRequest | null = null;
   private joinRequest: HomeOpenRequest | null = null;
+  // The recovery at opening has a plain time-out: it does not pause in the background.
+  private restoreRequest: HomeOpenRequest | null = null;
   private snapshot: HomeClaimSnapshot;
 
   constructor(options: HomeClaimOptions) {
@@ -229,6 +231,7 @@ export class HomeClaimController extends Notifier {
     this.mounted = false;
     this.connectRequest?.cancel();
     this.joinRequest?.cancel();
+    this.restoreRequest?.cancel();
     this.stopLifecycle();
     super.dispose();
   }
@@ -238,7 +241,10 @@ export class HomeClaimController extends Notifier {
       let record = await this.client.pendingHomeJoin();
       if (record !== null) {
         try {
-          record = await withTimeout(this.client.recoverHomeJoin(), this.requestTimeoutMs, this.clock);
+          const request = new HomeOpenRequest(() => this.mounted, this.clock);
+          this.restoreRequest = request;
+          const recovering = this.client.recoverHomeJoin();
+          record = await request.run(() => recovering, this.requestTimeoutMs);
         } catch {
           // The stored record stays what the page recovers from.
         }
@@ -360,10 +366,4 @@ export class HomeClaimController extends Notifier {
 
 function isInvitation(code: FirstClaimCode | MemberInvitationCode): code is MemberInvitationCode {
   return "inviteCode" in code;
-}
-
-/** The plain time-out of the recovery at opening: the stored record is kept when it passes. */
-function withTimeout<T>(work: Promise<T>, timeoutMs: number, clock: Clock): Promise<T> {
-  const request = new HomeOpenRequest(() => true, clock);
-  return request.run(() => work, timeoutMs);
 }
