@@ -1,4 +1,6 @@
 import { SimCloudAccounts } from "./SimCloudAccounts";
+import { SimCloudMembers } from "./SimCloudMembers";
+import { SimCloudProfiles } from "./SimCloudProfiles";
 
 /**
  * What the simulated cloud knows. Routes read and change it; tests inspect it. Accounts, homes
@@ -9,4 +11,8 @@ export class SimCloudState {
   relayUrl: string | undefined;
   /** Accounts (password hashes only), sessions, verification codes and login watches. */
   readonly accounts = new SimCloudAccounts();
+  /** Profiles, contact changes, device sign-outs and account deletions. */
+  readonly profiles = new SimCloudProfiles();
+  /** Member lists, member operations and home deletions. */
+  readonly members = new SimCloudMembers();
 }

@@ -76,6 +76,9 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
     vi.useRealTimers();
     const accounts = running().state.accounts;
     for (const value of accounts.secrets()) secrets.add(value);
+    for (const value of running().state.profiles.secrets()) secrets.add(value);
+    running().state.profiles.reset();
+    running().state.members.reset();
     running().script.reset();
     running().server.resetRecords();
     accounts.reset();

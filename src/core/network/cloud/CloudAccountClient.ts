@@ -12,6 +12,17 @@ import {
   type Uri,
 } from "../../utils";
 import { type AccountVault, PlatformAccountVault } from "../../vault";
+import { accountDeletionPlan, deleteAccount } from "./accountDeletion";
+import {
+  type AccountProfile,
+  authorizeContactChange,
+  type ContactChannel,
+  cachedProfile,
+  changePassword,
+  confirmContactChange,
+  profileWithCache,
+  requestContactCode,
+} from "./accountProfile";
 import {
   emailVerificationEnabled,
   phoneVerificationEnabled,
@@ -32,6 +43,19 @@ import { CloudLogoutQueue, type LogoutQueueHost } from "./CloudLogoutQueue";
 import { CloudRateLimitInterceptor } from "./CloudRateLimitInterceptor";
 import { CloudSessionInterceptor, type SessionInterceptorHost } from "./CloudSessionInterceptor";
 import { checkCloudOrigin, cloudKeyNamespace } from "./cloudOrigin";
+import type { CapturedHomeAuthorization } from "./homeAuthorizationAccess";
+import { deleteHome, leaveHome } from "./homeLeaving";
+import {
+  cachedMembers,
+  changeMemberRole,
+  memberListChanged,
+  membersOnline,
+  remoteMemberOperation,
+  removeMember,
+  transferOwnership,
+} from "./homeMembers";
+import { InterimHomeAuthorization } from "./interimHomeAuthorization";
+import { loginDevices, logoutDevices } from "./loginDevices";
 
 const CLIENT_ID_KEY = "client_id";
 
@@ -95,6 +119,7 @@ export class CloudAccountClient
   private readonly _deviceNameSource: () => Promise<string>;
   private readonly _sessionEndedController = new Broadcast<void>();
   private readonly _homeListChangedController = new Broadcast<void>();
+  private readonly _interimHomes = new InterimHomeAuthorization(this);
 
   /** Fails with the argument failure "invalid_cloud_origin" before anything is set up. */
   constructor(options: CloudAccountClientOptions) {
@@ -237,6 +262,131 @@ export class CloudAccountClient
     return resetPasswordWithPhoneCode(this._http, identifier, code, newPassword);
   }
 
+  /** Changes the password; the cloud's refusal (for instance "password_mismatch") passes on. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return changePassword(this, currentPassword, newPassword);
+  }
+
+  /**
+   * The account's profile from the cloud, merged with the cached copy (a higher cached revision
+   * wins) and stored. With `nickname` the nickname is changed first (PUT with `revision`, or null).
+   * A read the cloud could not answer (no reply, 500 or above) gives the cached copy when there is one.
+   */
+  profile(
+    change: { readonly nickname?: string; readonly revision?: number | null } = {},
+  ): Promise<AccountProfile> {
+    const { nickname, revision } = change;
+    return profileWithCache(this, true, nickname === undefined ? undefined : { nickname, revision });
+  }
+
+  /** The profile from the cloud, never from the cache. */
+  profileOnline(): Promise<AccountProfile> {
+    return profileWithCache(this, false);
+  }
+
+  /** The cached profile of the signed-in account, or null. No network. */
+  cachedProfile(): Promise<AccountProfile | null> {
+    return cachedProfile(this);
+  }
+
+  /** Sends a code to the channel's current contact (`current`) or to the new recipient; the challenge id. */
+  requestContactCode(
+    channel: ContactChannel,
+    current: boolean,
+    recipient: string,
+    changeToken: string,
+  ): Promise<string> {
+    return requestContactCode(this, channel, current, recipient, changeToken);
+  }
+
+  /** Proves the right to change a contact with a code or the password; the change token. */
+  authorizeContactChange(
+    channel: ContactChannel,
+    proof: { readonly challengeId?: string; readonly code?: string; readonly currentPassword?: string } = {},
+  ): Promise<string> {
+    return authorizeContactChange(this, channel, proof);
+  }
+
+  /** Confirms a new contact with its code; stores the profile and gives the new e-mail address or number. */
+  confirmContactChange(
+    challengeId: string,
+    changeToken: string,
+    channel: ContactChannel,
+    code: string,
+  ): Promise<string> {
+    return confirmContactChange(this, challengeId, changeToken, channel, code);
+  }
+
+  /** The account's signed-in app installations ("id", "device_name", "current", "created_at", "last_active_at"). */
+  loginDevices(): Promise<JsonObject[]> {
+    return loginDevices(this);
+  }
+
+  /** Signs the sessions out, 256 ids per request, one request after another. */
+  logoutDevices(sessionIds: readonly string[]): Promise<void> {
+    return logoutDevices(this, sessionIds);
+  }
+
+  /** The cloud's deletion plan ("can_delete", "blockers", "confirmation", …), whole. */
+  accountDeletionPlan(): Promise<JsonObject> {
+    return accountDeletionPlan(this);
+  }
+
+  /** Deletes the account; on the cloud's confirmation forgets every cached home and clears the session. */
+  deleteAccount(confirmation: string, password: string): Promise<void> {
+    return deleteAccount(this, confirmation, password);
+  }
+
+  /** The home's members from the cloud (cached when the list agrees with the home list). */
+  membersOnline(homeId: string): Promise<JsonObject[]> {
+    return membersOnline(this, homeId);
+  }
+
+  /** The cached members of the home ("account_id", "nickname", "role", "email", "phone"), or null. */
+  cachedMembers(homeId: string): Promise<JsonObject[] | null> {
+    return cachedMembers(this, homeId);
+  }
+
+  /** One event per accepted member change of the home. */
+  memberListChanged(homeId: string): CloudStream<void> {
+    return memberListChanged(homeId);
+  }
+
+  /** Removes a member; "agent_offline" when the home's Agent cannot confirm it now. */
+  removeMember(homeId: string, accountId: string): Promise<void> {
+    return removeMember(this, homeId, accountId);
+  }
+
+  /** Makes a member an admin (`admin` true) or a plain member. */
+  changeMemberRole(homeId: string, accountId: string, admin: boolean): Promise<void> {
+    return changeMemberRole(this, homeId, accountId, admin);
+  }
+
+  /** Gives the ownership to another member; this account is a plain member afterwards. */
+  transferOwnership(homeId: string, accountId: string): Promise<void> {
+    return transferOwnership(this, homeId, accountId);
+  }
+
+  /** Deletes the home for everyone (owners only), then forgets it locally. */
+  deleteHome(homeId: string): Promise<void> {
+    return deleteHome(this, homeId);
+  }
+
+  /** Leaves the home, then forgets it locally. */
+  leaveHome(homeId: string, gatewayId: string | null): Promise<void> {
+    return leaveHome(this, homeId, gatewayId);
+  }
+
+  /** The stored home list of the signed-in account; empty when signed out. No network. */
+  cachedHomes(): Promise<JsonObject[]> {
+    return this._interimHomes.cachedHomes();
+  }
+
+  /** The account's home list from the cloud, stored. */
+  homes(): Promise<JsonObject[]> {
+    return this._interimHomes.homes();
+  }
+
   /**
    * Stops the login watch and the logout retry, closes both streams and the HTTP client (requests
    * in flight are aborted). Returns at once.
@@ -293,6 +443,97 @@ export class CloudAccountClient
     const session = await this._session._freshCloudSession();
     this._checkSessionGeneration(generation);
     return { headers: { Authorization: `Bearer ${session.access_token as string}` } };
+  }
+
+  // ----- home authorization (interim until the home list and its authorization are built) -----
+
+  /** @internal */
+  get _authorizationGenerations(): Map<string, number> {
+    return this._interimHomes.authorizationGenerations;
+  }
+
+  /** @internal */
+  get _roleOnlyTransitions(): Map<string, Map<number, number>> {
+    return this._interimHomes.roleOnlyTransitions;
+  }
+
+  /** @internal */
+  get _membershipWrites(): Promise<unknown> {
+    return this._interimHomes.membershipWrites;
+  }
+
+  /** @internal */
+  _captureHomeAuthorization(homeId: string): Promise<CapturedHomeAuthorization> {
+    return this._interimHomes.capture(homeId);
+  }
+
+  /** @internal */
+  _checkCapturedHomeAuthorization(
+    captured: CapturedHomeAuthorization,
+    options?: { readonly includeMembership?: boolean },
+  ): void {
+    this._interimHomes.check(captured, options);
+  }
+
+  /** @internal */
+  _readHomeAuthorization(captured: CapturedHomeAuthorization, key: string): Promise<string | null> {
+    return this._interimHomes.read(captured, key);
+  }
+
+  /** @internal */
+  _writeHomeAuthorization(
+    sessionGeneration: number,
+    accountId: string,
+    homeId: string,
+    authorizationGeneration: number,
+    key: string,
+    value: string,
+    options?: { readonly membershipGeneration?: number },
+  ): Promise<void> {
+    return this._interimHomes.write(
+      sessionGeneration,
+      accountId,
+      homeId,
+      authorizationGeneration,
+      key,
+      value,
+      options,
+    );
+  }
+
+  /** @internal */
+  _businessStore(accountId: string): AccountVault {
+    return this._interimHomes.businessStore(accountId);
+  }
+
+  /** @internal */
+  _runLocalWrite<T>(step: () => Promise<T>): Promise<T> {
+    return this._interimHomes.runLocalWrite(step);
+  }
+
+  /** @internal */
+  _cachedHomesForAccount(accountId: string): Promise<JsonObject[]> {
+    return this._interimHomes.cachedHomesForAccount(accountId);
+  }
+
+  /** @internal */
+  _forgetHomeAuthorization(
+    homeId: string,
+    accountId: string,
+    gatewayId: string | null,
+    removal: boolean,
+  ): Promise<void> {
+    return this._interimHomes.forget(homeId, accountId, gatewayId, removal);
+  }
+
+  /** @internal The committed, idempotent member operation. */
+  _remoteMemberOperation(path: string, body: JsonObject): Promise<JsonObject> {
+    return remoteMemberOperation(this, path, body);
+  }
+
+  /** @internal */
+  _clearCloudSession(): Promise<void> {
+    return this._session._clearCloudSession();
   }
 
   /** @internal */

@@ -1,3 +1,5 @@
+export * from "./accountDeletion";
+export * from "./accountProfile";
 export * from "./accountVerification";
 export * from "./CloudAccountClient";
 export * from "./CloudHttp";
@@ -8,4 +10,8 @@ export * from "./CloudLogoutQueue";
 export * from "./CloudRateLimitInterceptor";
 export * from "./CloudSessionInterceptor";
 export * from "./cloudOrigin";
+export * from "./homeAuthorizationAccess";
+export * from "./homeLeaving";
+export * from "./homeMembers";
+export * from "./loginDevices";
 export * from "./signedTexts";
