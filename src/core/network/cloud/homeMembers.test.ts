@@ -184,6 +184,17 @@ describe("member operations", () => {
     expect(commitRecords()).toEqual([]);
   });
 
+  it("keeps the request id after a 202 whose body cannot be read", async () => {
+    const { client } = await ownerOfHome();
+    home.cloud.script.once("POST", "/api/app/members/remove", {
+      kind: "reply",
+      status: 202,
+      text: "{accepted",
+    });
+    await expect(client.removeMember(HOME, "acct-friend")).rejects.toMatchObject({ status: 202 });
+    expect(commitRecords()).toHaveLength(1);
+  });
+
   it("shares one request between identical operations in flight; a different one gets its own", async () => {
     const { client } = await ownerOfHome();
     await Promise.all([

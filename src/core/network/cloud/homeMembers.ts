@@ -256,7 +256,14 @@ async function runCloudMemberOperation(
     reply = response.body;
   } catch (error) {
     check();
-    if (error instanceof CloudHttpFailure && error.status !== undefined && error.status < 500) {
+    // A refusal (300 to 499) ends the commit. A success whose body could not be read may have been
+    // carried out, like a reply that never came, so its request id is kept for the repeat.
+    if (
+      error instanceof CloudHttpFailure &&
+      error.status !== undefined &&
+      error.status >= 300 &&
+      error.status < 500
+    ) {
       await host._vault.delete(key);
       check();
       if (error.status === 409 && _errorCode(error) === "agent_offline") {

@@ -88,7 +88,8 @@ describe("signing devices out", () => {
     await phone.logoutDevices([String(other?.id)]);
     expect((await phone.loginDevices()).map((d) => d.device_name)).toEqual(["Test Phone"]);
     const refused = await tablet.loginDevices().catch((error: unknown) => error);
-    expect(["session_expired", "login_required"]).toContain(cloudFailureCode(refused));
+    expect(refused).toMatchObject({ status: 401 });
+    expect(cloudFailureCode(refused)).toBe("session_expired");
     expect(await tablet.readCloudSession()).toBeNull();
   });
 });
