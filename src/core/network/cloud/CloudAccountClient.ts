@@ -502,8 +502,8 @@ export class CloudAccountClient
   }
 
   /** @internal */
-  _businessStore(accountId: string): AccountVault {
-    return this._interimHomes.businessStore(accountId);
+  _storeForKey(accountId: string, key: string): AccountVault {
+    return this._interimHomes.storeForKey(accountId, key);
   }
 
   /** @internal */

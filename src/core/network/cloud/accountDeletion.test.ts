@@ -11,7 +11,7 @@ async function withCachedHomes(client: CloudAccountClient, ids: string[]): Promi
   const accountId = String((await client.readCloudSession())?.account_id);
   const homes = ids.map((id) => ({ home_id: id, gateway_id: `gw-${id}`, role: "owner", name: id }));
   const key = `${client.namespace}.${accountId}.homes`;
-  await client._businessStore(accountId).write(key, JSON.stringify(homes));
+  await client._storeForKey(accountId, key).write(key, JSON.stringify(homes));
   return accountId;
 }
 

@@ -14,7 +14,7 @@ async function accountOf(client: CloudAccountClient): Promise<string> {
 async function storeProfile(client: CloudAccountClient, profile: Record<string, unknown>): Promise<void> {
   const accountId = await accountOf(client);
   const key = `${client.namespace}.${accountId}.profile`;
-  await client._businessStore(accountId).write(key, JSON.stringify({ account_id: accountId, ...profile }));
+  await client._storeForKey(accountId, key).write(key, JSON.stringify({ account_id: accountId, ...profile }));
 }
 
 describe("the profile", () => {

@@ -31,10 +31,15 @@ export interface AccountProfileHost {
   _checkSessionGeneration(generation: number): void;
   _readCloudSession(): Promise<SessionEnvelope | null>;
   _authorized(): Promise<CloudRequestOptions>;
-  /** The account's encrypted record store (where the profile record is routed). */
-  _businessStore(accountId: string): AccountVault;
+  /** The store that the record routing gives for a key of the account (the profile: the database). */
+  _storeForKey(accountId: string, key: string): AccountVault;
   /** Runs `step` on the client's chain of local writes, after every earlier step settled. */
   _runLocalWrite<T>(step: () => Promise<T>): Promise<T>;
+}
+
+function readProfileText(host: AccountProfileHost, accountId: string): Promise<string | null> {
+  const key = `${host._namespace}.${accountId}.profile`;
+  return host._storeForKey(accountId, key).read(key);
 }
 
 /** Kinds of a failure without a reply after which the cached profile may be shown instead. */
@@ -106,7 +111,7 @@ async function cacheVerifiedProfile(
 ): Promise<AccountProfile> {
   return host._runLocalWrite(async () => {
     host._checkSessionGeneration(generation);
-    const store = host._businessStore(accountId);
+    const store = host._storeForKey(accountId, profileKey(host, accountId));
     const cached = decodeCached(await store.read(profileKey(host, accountId)), accountId);
     host._checkSessionGeneration(generation);
     let merged: AccountProfile = profile;
@@ -157,7 +162,7 @@ export async function profileWithCache(
   } catch (error) {
     host._checkSessionGeneration(generation);
     if (change !== undefined || !fallback || !allowsDisplayCache(error)) throw error;
-    const text = await host._businessStore(accountId).read(profileKey(host, accountId));
+    const text = await readProfileText(host, accountId);
     if (text === null) throw error;
     host._checkSessionGeneration(generation);
     return parseAccountProfile(parseStrictJson(text), accountId);
@@ -174,7 +179,7 @@ export async function cachedProfile(host: AccountProfileHost): Promise<AccountPr
   host._checkSessionGeneration(generation);
   if (session === null || typeof session.account_id !== "string") return null;
   const accountId = session.account_id;
-  const text = await host._businessStore(accountId).read(profileKey(host, accountId));
+  const text = await readProfileText(host, accountId);
   host._checkSessionGeneration(generation);
   return decodeCached(text, accountId);
 }

@@ -43,7 +43,8 @@ export interface HomeAuthorizationAccess {
     value: string,
     options?: { readonly membershipGeneration?: number },
   ): Promise<void>;
-  _businessStore(accountId: string): AccountVault;
+  /** The store that the record routing gives for a key of the account. */
+  _storeForKey(accountId: string, key: string): AccountVault;
   _runLocalWrite<T>(step: () => Promise<T>): Promise<T>;
   /** The stored home list of an account (empty when absent). */
   _cachedHomesForAccount(accountId: string): Promise<JsonObject[]>;

@@ -24,7 +24,7 @@ async function memberOfHomes(role: SimMember["role"]) {
     ]);
   }
   const homes = ["h1", "h2"].map((id) => ({ home_id: id, gateway_id: `gw-${id}`, role, name: id }));
-  const store = client._businessStore(accountId);
+  const store = client._storeForKey(accountId, `${prefix}.homes`);
   await store.write(`${prefix}.homes`, JSON.stringify(homes));
   await store.write(`${prefix}.last-home`, "h1");
   await home.vault.write(

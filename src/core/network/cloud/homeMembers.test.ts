@@ -43,9 +43,8 @@ async function ownerOfHome(cachedRevision: number | null = 1) {
 }
 
 async function storeHomes(client: CloudAccountClient, accountId: string, homes: JsonObject[]): Promise<void> {
-  await client
-    ._businessStore(accountId)
-    .write(`${client.namespace}.${accountId}.homes`, JSON.stringify(homes));
+  const key = `${client.namespace}.${accountId}.homes`;
+  await client._storeForKey(accountId, key).write(key, JSON.stringify(homes));
 }
 
 function commitRecords(): [string, string][] {

@@ -336,7 +336,7 @@ async function recordTransferredOwnership(
   transitions.set(before, before + 1);
   const prefix = `${host._namespace}.${accountId}`;
   await host._runLocalWrite(async () => {
-    const store = host._businessStore(accountId);
+    const store = host._storeForKey(accountId, `${prefix}.homes`);
     const text = await store.read(`${prefix}.homes`);
     const homes = text === null ? [] : parseStrictJson(text);
     if (!Array.isArray(homes)) throw new FormatFailure("invalid_homes");

@@ -49,7 +49,7 @@ export class InterimHomeAuthorization {
     return run;
   }
 
-  businessStore(_accountId: string): AccountVault {
+  storeForKey(_accountId: string, _key: string): AccountVault {
     return this.host._vault;
   }
 
