@@ -105,10 +105,11 @@ describe("the profile", () => {
     const accountId = await accountOf(client);
     const cached = { nickname: "Cached", email: "c@b.cn", revision: 2, contact_revision: 1 };
     await storeProfile(client, cached);
-    const writes = home.vault.writes;
+    const key = `${client.namespace}.${accountId}.profile`;
+    const stored = await client._storeForKey(accountId, key).read(key);
     home.cloud.script.once("GET", "/api/app/profile", scripted.failure(503, "unavailable"));
     expect(await client.profile()).toEqual({ account_id: accountId, ...cached });
-    expect(home.vault.writes).toBe(writes);
+    expect(await client._storeForKey(accountId, key).read(key)).toBe(stored);
     home.cloud.script.once("GET", "/api/app/profile", scripted.failure(404, "not_found"));
     await expect(client.profile()).rejects.toMatchObject({ status: 404 });
     home.cloud.script.once("GET", "/api/app/profile", scripted.failure(503, "unavailable"));

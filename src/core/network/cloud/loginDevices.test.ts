@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { cloudClientHome, TEST_EMAIL, TEST_PASSWORD } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
-import { FormatFailure } from "../../utils";
+import { FormatFailure, StateFailure } from "../../utils";
 import { cloudFailureCode } from "./CloudHttpFailure";
 import { MemoryAccountVault } from "./testing/MemoryAccountVault";
 
@@ -72,6 +72,17 @@ describe("signing devices out", () => {
     const ids = Array.from({ length: 600 }, (_, i) => `sess-${i}`);
     await expect(client.logoutDevices(ids)).rejects.toEqual(new FormatFailure("logout_not_confirmed"));
     expect(logoutRequests()).toBe(2);
+  });
+
+  it("stops with account_changed when the account changes during a batch", async () => {
+    const client = await home.signedIn();
+    home.cloud.script.once("POST", "/api/app/login-devices/logout", scripted.delay(100));
+    const ids = Array.from({ length: 300 }, (_, i) => `sess-${i}`);
+    const logout = client.logoutDevices(ids).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(logoutRequests()).toBe(1));
+    await client.clearCloudSession();
+    expect(await logout).toEqual(new StateFailure("account_changed"));
+    expect(logoutRequests()).toBe(1);
   });
 
   it("sends nothing for an empty list", async () => {
