@@ -81,6 +81,19 @@ describe("deleting the account", () => {
     expect(await client.readCloudSession()).not.toBeNull();
   });
 
+  it("leaves the local records when the account changes while the deletion is answered", async () => {
+    const client = await home.signedIn();
+    const accountId = await withCachedHomes(client, ["h1"]);
+    home.cloud.script.once("POST", "/api/app/account/delete", scripted.delay(100));
+    const deletion = client.deleteAccount("DELETE", TEST_PASSWORD).catch((error: unknown) => error);
+    await vi.waitFor(() =>
+      expect(home.cloud.server.requests.some((r) => r.path === "/api/app/account/delete")).toBe(true),
+    );
+    await client.clearCloudSession();
+    expect(await deletion).toEqual(new StateFailure("account_changed"));
+    expect(await client._cachedHomesForAccount(accountId)).toHaveLength(1);
+  });
+
   it("passes the cloud's refusal on with its code", async () => {
     const client = await home.signedIn();
     const refused = await client.deleteAccount("DELETE", "Wrong-pass1").catch((error: unknown) => error);
