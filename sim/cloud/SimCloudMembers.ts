@@ -1,24 +1,12 @@
 import { randomBytes } from "node:crypto";
 import type { SimAccountHomes } from "./profileRoutes";
+import type { SimCloudHomes, SimHome } from "./SimCloudHomes";
 
-/** One member of a home as the simulated cloud lists it. */
-export interface SimMember {
-  readonly account_id: string;
+/** What the member list shows of an account besides its role. */
+export interface SimMemberDetails {
   nickname: string;
-  role: "owner" | "admin" | "member";
   email?: string;
   phone?: string;
-}
-
-/** A home's member list. */
-export interface SimMemberHome {
-  readonly homeId: string;
-  readonly gatewayId: string;
-  readonly members: SimMember[];
-  /** Raised by every accepted change; 0 leaves "membership_revision" out of the reply. */
-  membershipRevision: number;
-  /** When false, member changes are refused with 409 "agent_offline" (the Agent must confirm them). */
-  agentOnline: boolean;
 }
 
 /** One member operation as received. */
@@ -28,11 +16,16 @@ export interface SimMemberOperation {
 }
 
 /**
- * The member lists of the simulated cloud's homes, the member operations and home deletions.
- * Operations are idempotent by "request_id": a repeat gets the first reply again.
+ * The member side of the simulated cloud's homes: the roles and "membership_revision" are the
+ * homes' own (so the home list follows every member change); this adds what the member list shows
+ * of each member, whether a home's Agent can confirm changes, and what was asked. Operations are
+ * idempotent by "request_id": a repeat gets the first reply again.
  */
 export class SimCloudMembers implements SimAccountHomes {
-  readonly homes = new Map<string, SimMemberHome>();
+  /** Home id → account id → nickname, e-mail address and phone number. */
+  readonly details = new Map<string, Map<string, SimMemberDetails>>();
+  /** Homes whose Agent is offline: member changes are refused with 409 "agent_offline". */
+  readonly offlineAgents = new Set<string>();
   /** Every member operation received (also repeats), oldest first. */
   readonly operations: SimMemberOperation[] = [];
   /** Every home deleted, oldest first. */
@@ -40,19 +33,34 @@ export class SimCloudMembers implements SimAccountHomes {
   /** "request_id" → the reply first given. */
   readonly answered = new Map<string, { status: number; json: Record<string, unknown> }>();
 
-  /** Forgets every home and operation. */
+  constructor(readonly homes: SimCloudHomes) {}
+
+  /** Forgets every detail and operation (the homes are reset with the homes). */
   reset(): void {
-    this.homes.clear();
+    this.details.clear();
+    this.offlineAgents.clear();
     this.operations.length = 0;
     this.deletedHomes.length = 0;
     this.answered.clear();
   }
 
-  /** Adds a home with its members (the first owner listed owns it). */
-  addHome(homeId: string, gatewayId: string, members: SimMember[], membershipRevision = 1): SimMemberHome {
-    const home: SimMemberHome = { homeId, gatewayId, members, membershipRevision, agentOnline: true };
-    this.homes.set(homeId, home);
-    return home;
+  /** Adds (or re-roles) an account in a home, with what the member list shows of it. */
+  addMember(homeId: string, accountId: string, role: string, details: SimMemberDetails): void {
+    const home = this.homes.homes.get(homeId);
+    if (home === undefined) throw new Error(`no simulated home ${homeId}`);
+    home.roles.set(accountId, role);
+    this.detailsOf(homeId).set(accountId, details);
+  }
+
+  /** The member list of a home, in the order of its roles. */
+  membersOf(home: SimHome): Record<string, unknown>[] {
+    const details = this.detailsOf(home.homeId);
+    return [...home.roles].map(([accountId, role]) => ({
+      account_id: accountId,
+      nickname: "",
+      ...details.get(accountId),
+      role,
+    }));
   }
 
   /** A new operation id. */
@@ -61,24 +69,31 @@ export class SimCloudMembers implements SimAccountHomes {
   }
 
   homesOf(accountId: string): { homeId: string; role: string; otherMembers: number }[] {
-    return [...this.homes.values()].flatMap((home) => {
-      const member = home.members.find((m) => m.account_id === accountId);
-      return member
-        ? [{ homeId: home.homeId, role: member.role, otherMembers: home.members.length - 1 }]
-        : [];
+    return [...this.homes.homes.values()].flatMap((home) => {
+      const role = home.roles.get(accountId);
+      return role === undefined ? [] : [{ homeId: home.homeId, role, otherMembers: home.roles.size - 1 }];
     });
   }
 
   removeAccount(accountId: string): void {
-    for (const home of [...this.homes.values()]) {
-      const index = home.members.findIndex((m) => m.account_id === accountId);
-      if (index < 0) continue;
-      if (home.members[index]!.role === "owner" && home.members.length === 1) {
-        this.homes.delete(home.homeId);
+    for (const home of [...this.homes.homes.values()]) {
+      const role = home.roles.get(accountId);
+      if (role === undefined) continue;
+      if (role === "owner" && home.roles.size === 1) {
+        this.homes.homes.delete(home.homeId);
         continue;
       }
-      home.members.splice(index, 1);
+      home.roles.delete(accountId);
       home.membershipRevision += 1;
     }
+  }
+
+  private detailsOf(homeId: string): Map<string, SimMemberDetails> {
+    let details = this.details.get(homeId);
+    if (details === undefined) {
+      details = new Map();
+      this.details.set(homeId, details);
+    }
+    return details;
   }
 }

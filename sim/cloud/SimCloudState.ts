@@ -1,4 +1,5 @@
 import { SimCloudAccounts } from "./SimCloudAccounts";
+import { SimCloudHomes } from "./SimCloudHomes";
 import { SimCloudMembers } from "./SimCloudMembers";
 import { SimCloudProfiles } from "./SimCloudProfiles";
 
@@ -13,6 +14,8 @@ export class SimCloudState {
   readonly accounts = new SimCloudAccounts();
   /** Profiles, contact changes, device sign-outs and account deletions. */
   readonly profiles = new SimCloudProfiles();
-  /** Member lists, member operations and home deletions. */
-  readonly members = new SimCloudMembers();
+  /** Homes, roles, home orders and each home's appearance, layout and home-network data. */
+  readonly homes = new SimCloudHomes();
+  /** What member lists show of the homes' members, member operations and home deletions. */
+  readonly members = new SimCloudMembers(this.homes);
 }

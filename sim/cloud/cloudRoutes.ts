@@ -1,5 +1,6 @@
 import type { SimServer } from "../server/SimServer";
 import { installAccountRoutes } from "./accountRoutes";
+import { installHomeRoutes } from "./homeRoutes";
 import { installMemberRoutes } from "./memberRoutes";
 import { installProfileRoutes } from "./profileRoutes";
 import type { SimCloudState } from "./SimCloudState";
@@ -10,4 +11,5 @@ export function installCloudRoutes(server: SimServer, state: SimCloudState): voi
   installAccountRoutes(server, state.accounts);
   installProfileRoutes(server, state.accounts, state.profiles, state.members);
   installMemberRoutes(server, state.accounts, state.members);
+  installHomeRoutes(server, state.accounts, state.homes);
 }

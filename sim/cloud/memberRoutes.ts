@@ -1,7 +1,8 @@
 import type { SimServer } from "../server/SimServer";
 import type { SimReply, SimRequest } from "../server/simRoutes";
 import type { SimCloudAccounts } from "./SimCloudAccounts";
-import type { SimCloudMembers, SimMember, SimMemberHome } from "./SimCloudMembers";
+import type { SimHome } from "./SimCloudHomes";
+import type { SimCloudMembers } from "./SimCloudMembers";
 import { authorizationOf, bodyOf, failure, type SimBody } from "./simBodies";
 
 type Body = SimBody;
@@ -11,49 +12,48 @@ function accountOf(accounts: SimCloudAccounts, request: SimRequest): string | Si
   return typeof found === "string" ? failure(401, found) : found.accountId;
 }
 
-/** The caller's membership of the home named by the body or query, or the refusal. */
+/** The caller's role in the home named by the body or query, or the refusal. */
 function membershipOf(
   members: SimCloudMembers,
   accountId: string,
   homeId: unknown,
-): { home: SimMemberHome; me: SimMember } | SimReply {
-  const home = typeof homeId === "string" ? members.homes.get(homeId) : undefined;
-  const me = home?.members.find((m) => m.account_id === accountId);
-  if (!home || !me) return failure(403, "home_access_denied");
-  return { home, me };
+): { home: SimHome; role: string } | SimReply {
+  const home = typeof homeId === "string" ? members.homes.homes.get(homeId) : undefined;
+  const role = home?.roles.get(accountId);
+  if (!home || role === undefined) return failure(403, "home_access_denied");
+  return { home, role };
 }
 
-type Operation = (home: SimMemberHome, me: SimMember, body: Body) => SimReply | null;
+type Operation = (home: SimHome, accountId: string, role: string, body: Body) => SimReply | null;
 
 const OPERATIONS: Record<string, Operation> = {
-  "/members/remove": (home, me, body) => {
-    const index = home.members.findIndex((m) => m.account_id === body.account_id);
-    if (index < 0) return failure(404, "member_not_found");
-    const target = home.members[index]!;
-    if (me.role === "member" || target.role === "owner" || (me.role === "admin" && target.role === "admin"))
+  "/members/remove": (home, _me, role, body) => {
+    const target = typeof body.account_id === "string" ? home.roles.get(body.account_id) : undefined;
+    if (target === undefined) return failure(404, "member_not_found");
+    if (role === "member" || target === "owner" || (role === "admin" && target === "admin"))
       return failure(403, "member_forbidden");
-    home.members.splice(index, 1);
+    home.roles.delete(body.account_id as string);
     return null;
   },
-  "/members/role": (home, me, body) => {
-    const target = home.members.find((m) => m.account_id === body.account_id);
-    if (!target) return failure(404, "member_not_found");
-    if (me.role !== "owner" || target.role === "owner") return failure(403, "member_forbidden");
+  "/members/role": (home, _me, role, body) => {
+    const target = typeof body.account_id === "string" ? home.roles.get(body.account_id) : undefined;
+    if (target === undefined) return failure(404, "member_not_found");
+    if (role !== "owner" || target === "owner") return failure(403, "member_forbidden");
     if (body.role !== "admin" && body.role !== "member") return failure(400, "invalid_role");
-    target.role = body.role;
+    home.roles.set(body.account_id as string, body.role);
     return null;
   },
-  "/members/transfer": (home, me, body) => {
-    const target = home.members.find((m) => m.account_id === body.account_id);
-    if (!target) return failure(404, "member_not_found");
-    if (me.role !== "owner" || target === me) return failure(403, "member_forbidden");
-    target.role = "owner";
-    me.role = "member";
+  "/members/transfer": (home, me, role, body) => {
+    const target = typeof body.account_id === "string" ? home.roles.get(body.account_id) : undefined;
+    if (target === undefined) return failure(404, "member_not_found");
+    if (role !== "owner" || body.account_id === me) return failure(403, "member_forbidden");
+    home.roles.set(body.account_id as string, "owner");
+    home.roles.set(me, "member");
     return null;
   },
-  "/members/leave": (home, me) => {
-    if (me.role === "owner") return failure(409, "owner_cannot_leave");
-    home.members.splice(home.members.indexOf(me), 1);
+  "/members/leave": (home, me, role) => {
+    if (role === "owner") return failure(409, "owner_cannot_leave");
+    home.roles.delete(me);
     return null;
   },
 };
@@ -61,6 +61,7 @@ const OPERATIONS: Record<string, Operation> = {
 /**
  * Installs the member endpoints: the member list, the member operations (remove, role, transfer,
  * leave; 202 with an "operation_id", idempotent by "request_id") and the deletion of a home.
+ * Every accepted change raises the home's "membership_revision".
  */
 export function installMemberRoutes(
   server: SimServer,
@@ -72,7 +73,7 @@ export function installMemberRoutes(
     if (typeof accountId !== "string") return accountId;
     const found = membershipOf(members, accountId, request.query.get("home_id"));
     if (!("home" in found)) return found;
-    const reply: Body = { home_id: found.home.homeId, members: found.home.members.map((m) => ({ ...m })) };
+    const reply: Body = { home_id: found.home.homeId, members: members.membersOf(found.home) };
     if (found.home.membershipRevision > 0) reply.membership_revision = found.home.membershipRevision;
     return { json: reply };
   });
@@ -89,8 +90,8 @@ export function installMemberRoutes(
       if (earlier) return earlier;
       const found = membershipOf(members, accountId, body.home_id);
       if (!("home" in found)) return found;
-      if (!found.home.agentOnline) return failure(409, "agent_offline");
-      const refused = operation(found.home, found.me, body);
+      if (members.offlineAgents.has(found.home.homeId)) return failure(409, "agent_offline");
+      const refused = operation(found.home, accountId, found.role, body);
       if (refused) return refused;
       found.home.membershipRevision += 1;
       const reply = {
@@ -109,8 +110,8 @@ export function installMemberRoutes(
     if (body?.confirmation !== "DELETE") return failure(400, "confirmation_mismatch");
     const found = membershipOf(members, accountId, body.home_id);
     if (!("home" in found)) return found;
-    if (found.me.role !== "owner") return failure(403, "owner_required");
-    members.homes.delete(found.home.homeId);
+    if (found.role !== "owner") return failure(403, "owner_required");
+    members.homes.homes.delete(found.home.homeId);
     members.deletedHomes.push(found.home.homeId);
     return { json: { ok: true, home_id: found.home.homeId, gateway_id: found.home.gatewayId } };
   });

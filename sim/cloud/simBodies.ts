@@ -1,21 +1,13 @@
 import type { SimReply, SimRequest } from "../server/simRoutes";
 
+export { bodyOf } from "./accountRoutes";
+
 /** A JSON request body that is an object. */
 export type SimBody = Record<string, unknown>;
 
 /** An error reply whose body carries "code". */
 export function failure(status: number, code: string): SimReply {
   return { status, json: { code } };
-}
-
-/** The request's JSON body when it is an object, else null. */
-export function bodyOf(request: SimRequest): SimBody | null {
-  try {
-    const value: unknown = request.json();
-    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as SimBody) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The request's "Authorization" header. */

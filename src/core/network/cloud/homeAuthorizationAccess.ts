@@ -1,18 +1,6 @@
 import type { JsonObject } from "../../utils";
 import type { AccountVault } from "../../vault";
-
-/**
- * A captured home authorization: the session and the home's authorization and membership
- * generations at the moment of capture. Every home-bound read and write runs under one.
- */
-export interface CapturedHomeAuthorization {
-  readonly accessToken: string;
-  readonly account: string;
-  readonly authorizationGeneration: number;
-  readonly home: string;
-  readonly membershipGeneration: number;
-  readonly sessionGeneration: number;
-}
+import type { CapturedHomeAuthorization } from "./homeAuthorization";
 
 /**
  * What the member and leaving calls use of the client's home authorization: capture and check,
@@ -22,10 +10,12 @@ export interface CapturedHomeAuthorization {
 export interface HomeAuthorizationAccess {
   readonly _namespace: string;
   readonly _vault: AccountVault;
-  /** Home key (account id, "/", home id) → authorization generation; a missing entry is 0. */
-  readonly _authorizationGenerations: Map<string, number>;
-  /** Home key → (generation a → a + 1) for each step that changed only the role. */
-  readonly _roleOnlyTransitions: Map<string, Map<number, number>>;
+  /** Moves the home's authorization on; `roleOnly` records the step as a change of role only. */
+  _advanceHomeAuthorization(
+    accountId: string,
+    homeId: string,
+    options?: { readonly roleOnly?: boolean },
+  ): number;
   /** The tail of the membership-cache write chain. */
   readonly _membershipWrites: Promise<unknown>;
   _captureHomeAuthorization(homeId: string): Promise<CapturedHomeAuthorization>;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { SimMember } from "../../../../sim/cloud/SimCloudMembers";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
 import { FormatFailure, StateFailure } from "../../utils";
@@ -7,25 +6,19 @@ import { cloudFailureCode } from "./CloudHttpFailure";
 
 const home = cloudClientHome();
 
-/** A signed-in account in two homes with `role`, both in the cached home list, h1 the last home. */
-async function memberOfHomes(role: SimMember["role"]) {
+/** A signed-in account in two homes with `role`, the home list fetched, h1 the last home. */
+async function memberOfHomes(role: string) {
   const client = await home.signedIn();
   const accountId = String((await client.readCloudSession())?.account_id);
   const prefix = `${client.namespace}.${accountId}`;
   for (const id of ["h1", "h2"]) {
-    const other: SimMember = {
-      account_id: "acct-other",
+    home.cloud.state.homes.addHome(accountId, id, { role });
+    home.cloud.state.members.addMember(id, "acct-other", role === "owner" ? "member" : "owner", {
       nickname: "O",
-      role: role === "owner" ? "member" : "owner",
-    };
-    home.cloud.state.members.addHome(id, `gw-${id}`, [
-      { account_id: accountId, nickname: "Me", role },
-      other,
-    ]);
+    });
   }
-  const homes = ["h1", "h2"].map((id) => ({ home_id: id, gateway_id: `gw-${id}`, role, name: id }));
+  await client.homes();
   const store = client._storeForKey(accountId, `${prefix}.homes`);
-  await store.write(`${prefix}.homes`, JSON.stringify(homes));
   await store.write(`${prefix}.last-home`, "h1");
   await home.vault.write(
     `${prefix}.gateway.gw-h1`,
@@ -39,9 +32,7 @@ describe("leaving a home", () => {
   it("leaves in the cloud, then forgets the home and its records", async () => {
     const { client, prefix, store } = await memberOfHomes("member");
     await client.leaveHome("h1", "gw-h1");
-    expect(home.cloud.state.members.homes.get("h1")?.members.map((m) => m.account_id)).toEqual([
-      "acct-other",
-    ]);
+    expect([...(home.cloud.state.homes.homes.get("h1")?.roles.keys() ?? [])]).toEqual(["acct-other"]);
     expect((await client.cachedHomes()).map((h) => h.home_id)).toEqual(["h2"]);
     expect(await store.read(`${prefix}.last-home`)).toBeNull();
     expect(await home.vault.read(`${prefix}.gateway.gw-h1`)).toBeNull();

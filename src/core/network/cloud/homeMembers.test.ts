@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SimMember } from "../../../../sim/cloud/SimCloudMembers";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
 import { NodeHttpClient } from "../../../platform/node/http/NodeHttpClient";
@@ -29,17 +28,21 @@ function homeRecord(revision: number, extra: JsonObject = {}): JsonObject {
   };
 }
 
-/** A signed-in owner of HOME with one plain member, and a cached home list at `cachedRevision`. */
-async function ownerOfHome(cachedRevision: number | null = 1) {
+/** A signed-in owner of HOME with one plain member, and the home list fetched (revision 1). */
+async function ownerOfHome() {
   const client = await home.signedIn();
   const accountId = String((await client.readCloudSession())?.account_id);
-  const members: SimMember[] = [
-    { account_id: accountId, nickname: "Me", role: "owner", email: "user@example.com" },
-    { account_id: "acct-friend", nickname: "Friend", role: "member", phone: "+8613800000000" },
-  ];
-  const simHome = home.cloud.state.members.addHome(HOME, GATEWAY, members);
-  await storeHomes(client, accountId, cachedRevision === null ? [] : [homeRecord(cachedRevision)]);
+  const simHome = home.cloud.state.homes.addHome(accountId, HOME, { gatewayId: GATEWAY, name: "Home" });
+  const members = home.cloud.state.members;
+  members.addMember(HOME, accountId, "owner", { nickname: "Me", email: "user@example.com" });
+  members.addMember(HOME, "acct-friend", "member", { nickname: "Friend", phone: "+8613800000000" });
+  await client.homes();
+  home.cloud.server.resetRecords();
   return { client, accountId, simHome };
+}
+
+function roles(): string[] {
+  return [...(home.cloud.state.homes.homes.get(HOME)?.roles.values() ?? [])];
 }
 
 async function storeHomes(client: CloudAccountClient, accountId: string, homes: JsonObject[]): Promise<void> {
@@ -54,7 +57,6 @@ function commitRecords(): [string, string][] {
 describe("the member list", () => {
   it("is fetched with every key, cached for display and read back from the cache", async () => {
     const { client, accountId } = await ownerOfHome();
-    home.cloud.state.members.homes.get(HOME)!.members[1]!.nickname = "Friend";
     const online = await client.membersOnline(HOME);
     expect(online.map((m) => m.account_id)).toEqual([accountId, "acct-friend"]);
     expect(await client.cachedMembers(HOME)).toEqual([
@@ -77,7 +79,7 @@ describe("the member list", () => {
     ["an empty account id", (m: JsonObject[]) => [{ ...m[0], account_id: "" }], "invalid_members"],
   ])("refuses a list with %s", async (_name, change, code) => {
     const { client, simHome } = await ownerOfHome();
-    const members = change(simHome.members.map((m) => ({ ...m }) as JsonObject));
+    const members = change(home.cloud.state.members.membersOf(simHome) as JsonObject[]);
     const reply = { home_id: HOME, membership_revision: 1, members };
     home.cloud.script.once("GET", "/api/app/members", scripted.reply(200, reply));
     await expect(client.membersOnline(HOME)).rejects.toEqual(new FormatFailure(code));
@@ -96,9 +98,8 @@ describe("the member list", () => {
   });
 
   it("refreshes the home list once when the list is ahead of it, then caches", async () => {
-    const { client, simHome } = await ownerOfHome(1);
+    const { client, simHome } = await ownerOfHome();
     simHome.membershipRevision = 2;
-    home.cloud.script.once("GET", "/api/app/homes", scripted.reply(200, { homes: [homeRecord(2)] }));
     expect(await client.membersOnline(HOME)).toHaveLength(2);
     const requests = home.cloud.server.requests.map((r) => r.path);
     expect(requests.filter((p) => p === "/api/app/members")).toHaveLength(1);
@@ -107,7 +108,7 @@ describe("the member list", () => {
   });
 
   it("fails with membership_changed after two disagreements, and home_access_denied when the home is gone", async () => {
-    const { client, simHome } = await ownerOfHome(1);
+    const { client, simHome } = await ownerOfHome();
     simHome.membershipRevision = 3;
     home.cloud.script.always("GET", "/api/app/homes", scripted.reply(200, { homes: [homeRecord(2)] }));
     await expect(client.membersOnline(HOME)).rejects.toEqual(new StateFailure("membership_changed"));
@@ -116,7 +117,7 @@ describe("the member list", () => {
   });
 
   it("gives no cached list when the cached home has no revision or the cache is of another revision", async () => {
-    const { client, accountId } = await ownerOfHome(1);
+    const { client, accountId } = await ownerOfHome();
     expect(await client.cachedMembers(HOME)).toBeNull();
     await client.membersOnline(HOME);
     await storeHomes(client, accountId, [homeRecord(2)]);
@@ -152,17 +153,17 @@ describe("member operations", () => {
     expect(commitRecords()).toEqual([]);
     expect(changed).toHaveBeenCalledTimes(1);
     expect(other).not.toHaveBeenCalled();
-    expect(home.cloud.state.members.homes.get(HOME)?.members).toHaveLength(1);
+    expect(roles()).toEqual(["owner"]);
   });
 
   it("deletes the commit record on 409 agent_offline, keeps it on 503 and reuses its id", async () => {
-    const { client, simHome } = await ownerOfHome();
-    simHome.agentOnline = false;
+    const { client } = await ownerOfHome();
+    home.cloud.state.members.offlineAgents.add(HOME);
     await expect(client.changeMemberRole(HOME, "acct-friend", true)).rejects.toEqual(
       new StateFailure("agent_offline"),
     );
     expect(commitRecords()).toEqual([]);
-    simHome.agentOnline = true;
+    home.cloud.state.members.offlineAgents.delete(HOME);
     home.cloud.script.once("POST", "/api/app/members/role", scripted.failure(503, "unavailable"));
     await expect(client.changeMemberRole(HOME, "acct-friend", true)).rejects.toMatchObject({ status: 503 });
     const kept = commitRecords();
@@ -171,7 +172,7 @@ describe("member operations", () => {
     const ids = home.cloud.state.members.operations.map((op) => op.body.request_id);
     expect(ids.at(-1)).toBe(kept[0]![1]);
     expect(ids[0]).not.toBe(ids.at(-1));
-    expect(simHome.members[1]?.role).toBe("admin");
+    expect(roles()).toEqual(["owner", "admin"]);
   });
 
   it("refuses a reply other than 202 with an operation id, and still deletes the commit record", async () => {
@@ -206,15 +207,16 @@ describe("member operations", () => {
   });
 
   it("records a transferred ownership in the cached home list at once", async () => {
-    const { client, accountId, simHome } = await ownerOfHome();
+    const { client, accountId } = await ownerOfHome();
     await client.transferOwnership(HOME, "acct-friend");
-    expect(simHome.members.map((m) => m.role)).toEqual(["member", "owner"]);
-    expect(await client.cachedHomes()).toEqual([
-      homeRecord(1, {
+    expect(roles()).toEqual(["member", "owner"]);
+    expect(await client.cachedHomes()).toMatchObject([
+      {
+        home_id: HOME,
         role: "member",
         can_delete_home: false,
         home_delete_unavailable_reason: "owner_required",
-      }),
+      },
     ]);
     expect(client._authorizationGenerations.get(`${accountId}/${HOME}`)).toBe(1);
     expect(client._roleOnlyTransitions.get(`${accountId}/${HOME}`)).toEqual(new Map([[0, 1]]));

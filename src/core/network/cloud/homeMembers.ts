@@ -15,7 +15,8 @@ import type { CloudStream } from "./CloudAccountClient";
 import type { CloudHttp, CloudRequestOptions } from "./CloudHttp";
 import { CloudHttpFailure } from "./CloudHttpFailure";
 import type { SessionEnvelope } from "./CloudLoginSession";
-import type { CapturedHomeAuthorization, HomeAuthorizationAccess } from "./homeAuthorizationAccess";
+import type { CapturedHomeAuthorization } from "./homeAuthorization";
+import type { HomeAuthorizationAccess } from "./homeAuthorizationAccess";
 
 /** What the member calls read and call of the cloud client. */
 export interface HomeMembersHost extends HomeAuthorizationAccess {
@@ -325,15 +326,7 @@ async function recordTransferredOwnership(
   homeId: string,
   accountId: string,
 ): Promise<void> {
-  const homeKey = `${accountId}/${homeId}`;
-  const before = host._authorizationGenerations.get(homeKey) ?? 0;
-  host._authorizationGenerations.set(homeKey, before + 1);
-  let transitions = host._roleOnlyTransitions.get(homeKey);
-  if (transitions === undefined) {
-    transitions = new Map();
-    host._roleOnlyTransitions.set(homeKey, transitions);
-  }
-  transitions.set(before, before + 1);
+  host._advanceHomeAuthorization(accountId, homeId, { roleOnly: true });
   const prefix = `${host._namespace}.${accountId}`;
   await host._runLocalWrite(async () => {
     const store = host._storeForKey(accountId, `${prefix}.homes`);
