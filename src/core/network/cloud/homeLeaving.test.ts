@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
 import { FormatFailure, StateFailure } from "../../utils";
@@ -31,7 +31,10 @@ async function memberOfHomes(role: string) {
 describe("leaving a home", () => {
   it("leaves in the cloud, then forgets the home and its records", async () => {
     const { client, prefix, store } = await memberOfHomes("member");
+    const changed = vi.fn();
+    onTestFinished(client.memberListChanged("h1").subscribe(changed));
     await client.leaveHome("h1", "gw-h1");
+    expect(changed).not.toHaveBeenCalled();
     expect([...(home.cloud.state.homes.homes.get("h1")?.roles.keys() ?? [])]).toEqual(["acct-other"]);
     expect((await client.cachedHomes()).map((h) => h.home_id)).toEqual(["h2"]);
     expect(await store.read(`${prefix}.last-home`)).toBeNull();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
 import { NodeHttpClient } from "../../../platform/node/http/NodeHttpClient";
@@ -140,8 +140,9 @@ describe("member operations", () => {
     expect(await client.readCloudSession()).toEqual(await owner.readCloudSession());
     const changed = vi.fn();
     const other = vi.fn();
-    client.memberListChanged(HOME).subscribe(changed);
-    client.memberListChanged("home-2").subscribe(other);
+    // The change stream is the process's own; the test removes what it added.
+    onTestFinished(client.memberListChanged(HOME).subscribe(changed));
+    onTestFinished(client.memberListChanged("home-2").subscribe(other));
     home.cloud.script.once("POST", "/api/app/members/remove", scripted.hang());
     await expect(client.removeMember(HOME, "acct-friend")).rejects.toMatchObject({ kind: "receiveTimeout" });
     const kept = commitRecords();
