@@ -44,6 +44,13 @@ export class SimCloudMembers implements SimAccountHomes {
     this.answered.clear();
   }
 
+  /** Every request id received (for the debug-line leak check). */
+  secrets(): string[] {
+    return this.operations.flatMap((op) =>
+      typeof op.body.request_id === "string" ? [op.body.request_id] : [],
+    );
+  }
+
   /** Adds (or re-roles) an account in a home, with what the member list shows of it. */
   addMember(homeId: string, accountId: string, role: string, details: SimMemberDetails): void {
     const home = this.homes.homes.get(homeId);

@@ -41,6 +41,8 @@ export class SimCloudProfiles {
     string,
     { accountId: string; channel: string; recipient?: string }
   >();
+  /** Every change token issued, also after use. */
+  private readonly issuedTokens: string[] = [];
   private readonly signedInAt = new WeakMap<SimSession, string>();
 
   /** Forgets every profile, change and record, and puts the settings back. */
@@ -51,6 +53,7 @@ export class SimCloudProfiles {
     this.sentContactCodes.length = 0;
     this.challenges.clear();
     this.changeTokens.clear();
+    this.issuedTokens.length = 0;
     this.deletionConfirmation = "DELETE";
   }
 
@@ -110,6 +113,7 @@ export class SimCloudProfiles {
   issueChangeToken(accountId: string, channel: string): string {
     const token = randomBytes(24).toString("base64url");
     this.changeTokens.set(token, { accountId, channel });
+    this.issuedTokens.push(token);
     return token;
   }
 
@@ -126,7 +130,7 @@ export class SimCloudProfiles {
 
   /** Every secret this state handed out (for the debug-line leak check). */
   secrets(): string[] {
-    return [...this.changeTokens.keys(), ...this.sentContactCodes.map((sent) => sent.code)];
+    return [...this.issuedTokens, ...this.sentContactCodes.map((sent) => sent.code)];
   }
 
   /** When the session signed in, as the device list shows it. */

@@ -101,6 +101,7 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
     const accounts = running().state.accounts;
     for (const value of accounts.secrets()) secrets.add(value);
     for (const value of running().state.profiles.secrets()) secrets.add(value);
+    for (const value of running().state.members.secrets()) secrets.add(value);
     running().state.profiles.reset();
     running().state.members.reset();
     running().script.reset();
