@@ -57,7 +57,7 @@ export class SimAgentCommands {
    */
   signedCommandHandler: ((body: SimRecord) => SimReply | Promise<SimReply>) | null = null;
   /**
-   * The verifying reader of signed commands, under this run's relay trust root. `useRelaySigner`
+   * The verifying reader of signed commands, under this run's relay trust root. `trustRelaySigner`
    * puts it under the root that the app and the relay nodes of a test share.
    */
   signed: SimSignedCommands;
@@ -70,7 +70,7 @@ export class SimAgentCommands {
   }
 
   /** Verifies signed commands under the signer's root and signs receipts with its Agent key. */
-  useRelaySigner(signer: RelaySigner): void {
+  trustRelaySigner(signer: RelaySigner): void {
     this.signed = new SimSignedCommands(this.state, signer);
   }
 

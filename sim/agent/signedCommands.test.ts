@@ -17,7 +17,7 @@ const protocol = new RelayProtocol({ trust: RelayTrust.fromEnvironment(signer.se
 const fixture = signer.fixture();
 const grant = fixture.payloads.appGrant as JsonObject;
 
-beforeAll(() => sim.agent.state.commands.useRelaySigner(signer));
+beforeAll(() => sim.agent.state.commands.trustRelaySigner(signer));
 afterEach(() => sim.agent.state.commands.reset());
 
 const lamp = { entity_id: "light.bedroom_lamp", service: "light.turn_on", service_data: {} };
