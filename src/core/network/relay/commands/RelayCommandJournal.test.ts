@@ -183,6 +183,24 @@ describe("RelayCommandJournal", () => {
     expect(vault.entries.get(KEY)).toBe(RELAY_JOURNAL_MARKER);
   });
 
+  it("keeps plain-path owner records for a day, and never removes one that names a journal", async () => {
+    const vault = new MemoryAccountVault();
+    vault.entries.set("owner-old", "legacy-lan");
+    vault.entries.set("owner-moved", KEY);
+    vault.entries.set(
+      "idx",
+      JSON.stringify([
+        ["owner-old", 100],
+        ["owner-moved", 100],
+      ]),
+    );
+    vault.entries.set("owner-new", "legacy-lan");
+    await RelayCommandJournal.noteLegacyOwner(vault, "idx", "owner-new", 100 + 86_401);
+    expect(vault.entries.has("owner-old")).toBe(false);
+    expect(vault.entries.get("owner-moved")).toBe(KEY);
+    expect(JSON.parse(vault.entries.get("idx")!)).toEqual([["owner-new", 86_501]]);
+  });
+
   it("ties an owner key to one owner", async () => {
     const vault = new MemoryAccountVault();
     expect(await RelayCommandJournal.claimOwner(vault, "owner-k", KEY)).toBe(false);

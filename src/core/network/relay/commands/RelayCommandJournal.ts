@@ -28,6 +28,9 @@ export const RELAY_RETIRED_RETENTION_SECONDS = 86_400;
 /** The text stored under the base key once the active map has moved to ".active-v2". */
 export const RELAY_JOURNAL_MARKER = '"relay_journal_compacted_v2"';
 
+/** The owner of a request id sent by the plain control call. */
+export const LEGACY_OWNER = "legacy-lan";
+
 const TERMINAL: ReadonlySet<unknown> = new Set(["succeeded", "failed", "expired", "unknown"]);
 const RANK: Readonly<Record<string, number>> = {
   awaiting_receipt: 0,
@@ -206,6 +209,46 @@ export class RelayCommandJournal {
       if (stored !== null && stored !== owner) throw new StateFailure("command_origin_changed");
       await vault.write(ownerKey, owner);
       return stored === owner;
+    });
+  }
+
+  /**
+   * Lists a newly written plain-path ("legacy-lan") owner record in the index under `indexKey`
+   * and removes those listed more than the retention ago, or beyond the newest 1000, when they
+   * still name the plain path. Plain owner records belong to no journal, so this keeps them bounded.
+   */
+  static noteLegacyOwner(
+    vault: AccountVault,
+    indexKey: string,
+    ownerKey: string,
+    nowSeconds: number,
+  ): Promise<void> {
+    return RelayCommandJournal._serialised(vault, indexKey, async () => {
+      const text = await vault.read(indexKey);
+      let listed: unknown = [];
+      try {
+        listed = text === null ? [] : JSON.parse(text);
+      } catch {
+        listed = [];
+      }
+      const items = (Array.isArray(listed) ? listed : []).filter(
+        (item): item is [string, number] =>
+          Array.isArray(item) &&
+          typeof item[0] === "string" &&
+          typeof item[1] === "number" &&
+          item[0] !== ownerKey,
+      );
+      items.push([ownerKey, nowSeconds]);
+      const cutoff = nowSeconds - RELAY_RETIRED_RETENTION_SECONDS;
+      const kept: Array<[string, number]> = [];
+      for (const [index, item] of items.entries()) {
+        if (item[1] >= cutoff && items.length - index <= RELAY_JOURNAL_CAPACITY) {
+          kept.push(item);
+        } else if ((await vault.read(item[0])) === LEGACY_OWNER) {
+          await vault.delete(item[0]);
+        }
+      }
+      await vault.write(indexKey, compactJson(kept));
     });
   }
 

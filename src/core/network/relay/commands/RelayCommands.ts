@@ -21,7 +21,7 @@ import { isRelayObject, relayDecode } from "../relayFields";
 import { relayHash, relaySubject, relaySubjectHash } from "../relayHashes";
 import { canonicalJson, compactJson, relayMap } from "../relayJson";
 import { awaitingState, buildCommandIntent, commandStateOf } from "./commandIntent";
-import { isTerminalCommandState, RelayCommandJournal } from "./RelayCommandJournal";
+import { isTerminalCommandState, LEGACY_OWNER, RelayCommandJournal } from "./RelayCommandJournal";
 
 /** The login-session key pair that signs command operations. */
 export interface CommandKeyPair extends RelayOperationSigner {
@@ -98,7 +98,6 @@ const ROUTE_SOURCE = [
 const BINDING = ["gateway_id", "home_id", "binding_revision"] as const;
 const OPERATION_LIFETIME_SECONDS = 60;
 const CLOCK_ROLLBACK_SLACK_MS = 2000;
-const LEGACY_OWNER = "legacy-lan";
 const PASSED_ON: ReadonlySet<string> = new Set([
   "account_changed",
   "authorization_changed",
@@ -474,9 +473,15 @@ export class RelayCommands {
 
   /** Ties the request id to the owner for good; true when it was tied to it already. */
   async _rememberCommandOwner(requestId: string, owner: string): Promise<boolean> {
+    const host = this.host;
     const key = await this._commandOwnerKey(requestId);
-    const known = await RelayCommandJournal.claimOwner(this.host.vault, key, owner);
-    this.host._check();
+    const known = await RelayCommandJournal.claimOwner(host.vault, key, owner);
+    host._check();
+    if (!known && owner === LEGACY_OWNER) {
+      const indexKey = `${host.namespace}.command-owner-legacy.${await host.accountId()}.${host.homeId}.${await host.clientId()}`;
+      await RelayCommandJournal.noteLegacyOwner(host.vault, indexKey, key, host.protocol.nowSeconds());
+      host._check();
+    }
     return known;
   }
 
