@@ -152,7 +152,7 @@ export function installControlRoutes(server: SimServer, state: SimAgentState): v
     return { json: commands.receipt(submission.command, { duplicate: submission.duplicate }) };
   });
 
-  server.route("POST", "/api/commands/v2", (request): SimReply | Promise<SimReply> => {
+  server.route("POST", "/api/commands/v2", (request): SimReply | Promise<SimReply | undefined> => {
     if (!state.authorized(request.headers.authorization)) return UNAUTHORIZED;
     const body = readObject(request);
     commands.signedCommands.push(body ?? null);
@@ -161,7 +161,7 @@ export function installControlRoutes(server: SimServer, state: SimAgentState): v
     }
     if (body === undefined) return { status: 400, json: { code: "invalid_signed_command" } };
     if (!state.controlAllowed) return { status: 403, json: { code: "control_not_allowed" } };
-    return commands.signedCommandHandler?.(body) ?? commands.signed.answer(body);
+    return commands.signedCommandHandler?.(body) ?? commands.signed.answer(body, request);
   });
 
   server.route("GET", "/api/commands/:commandId", (request): SimReply => {

@@ -7,7 +7,7 @@ import {
 } from "../../src/core/network/relay";
 import { NobleCrypto } from "../../src/platform/portable";
 import { artifactHashOf, type RelaySigner, sha256Hex } from "../relay/RelaySigner";
-import type { SimReply } from "../server/simRoutes";
+import type { SimReply, SimRequest } from "../server/simRoutes";
 import type { SimRecord } from "./agentHome";
 import type { SimCommand } from "./SimAgentCommands";
 import type { SimAgentState } from "./SimAgentState";
@@ -43,6 +43,11 @@ export class SimSignedCommands {
   readonly refusals: SimSignedRefusal[] = [];
   /** Every refusal the Agent gave, with its code, oldest first. */
   readonly refused: string[] = [];
+  /**
+   * How many of the next signed commands are carried out and then lose their reply (the socket
+   * is destroyed before the answer is written), as when the Agent dies right after running one.
+   */
+  loseReplies = 0;
   private _protocol: RelayProtocol;
 
   constructor(
@@ -56,10 +61,24 @@ export class SimSignedCommands {
   reset(): void {
     this.refusals.length = 0;
     this.refused.length = 0;
+    this.loseReplies = 0;
   }
 
-  /** Answers one signed command body. */
-  async answer(body: SimRecord): Promise<SimReply> {
+  /**
+   * Answers one signed command body; with `request`, a reply to lose (`loseReplies`) is dropped
+   * with its socket after the command was read and carried out.
+   */
+  async answer(body: SimRecord, request?: SimRequest): Promise<SimReply | undefined> {
+    const reply = await this._answer(body);
+    if (request !== undefined && this.loseReplies > 0) {
+      this.loseReplies -= 1;
+      request.raw.response.socket?.destroy();
+      return undefined;
+    }
+    return reply;
+  }
+
+  private async _answer(body: SimRecord): Promise<SimReply> {
     const scripted = this.refusals.shift();
     if (scripted !== undefined) return this._refuse(REFUSAL_STATUS[scripted], scripted);
     let grant: JsonObject;
