@@ -10,6 +10,7 @@ import { artifactHashOf, type RelaySigner, sha256Hex } from "../relay/RelaySigne
 import type { SimReply, SimRequest } from "../server/simRoutes";
 import type { SimRecord } from "./agentHome";
 import type { SimCommand } from "./SimAgentCommands";
+import { SIM_RPC_METHODS } from "./SimAgentRpcState";
 import type { SimAgentState } from "./SimAgentState";
 
 /** A refusal the Agent gives instead of reading the signed command, as a test scripts it. */
@@ -69,7 +70,7 @@ export class SimSignedCommands {
    * with its socket after the command was read and carried out.
    */
   async answer(body: SimRecord, request?: SimRequest): Promise<SimReply | undefined> {
-    const reply = await this._answer(body);
+    const reply = await this._answer(body, "lan");
     if (request !== undefined && this.loseReplies > 0) {
       this.loseReplies -= 1;
       request.raw.response.socket?.destroy();
@@ -78,7 +79,15 @@ export class SimSignedCommands {
     return reply;
   }
 
-  private async _answer(body: SimRecord): Promise<SimReply> {
+  /**
+   * Answers a signed command that a relay node carried to the Agent: transport "relay", and the
+   * kinds "schedule" and "rpc" besides the command kinds.
+   */
+  answerRelayed(body: SimRecord): Promise<SimReply> {
+    return this._answer(body, "relay");
+  }
+
+  private async _answer(body: SimRecord, via: "lan" | "relay"): Promise<SimReply> {
     const scripted = this.refusals.shift();
     if (scripted !== undefined) return this._refuse(REFUSAL_STATUS[scripted], scripted);
     let grant: JsonObject;
@@ -97,7 +106,7 @@ export class SimSignedCommands {
     if (canonicalJson(operation.subject) !== canonicalJson(relaySubject(grant))) {
       return this._refuse(403, "command_subject_denied");
     }
-    if (operation.grant_hash !== artifactHashOf(body.grant as never) || operation.transport !== "lan") {
+    if (operation.grant_hash !== artifactHashOf(body.grant as never) || operation.transport !== via) {
       return this._refuse(400, "invalid_command_operation");
     }
     const subjectHash = sha256Hex(canonicalJson(relaySubject(grant)));
@@ -149,6 +158,23 @@ export class SimSignedCommands {
         receipt.duplicate = submission.duplicate;
         break;
       }
+      case "rpc":
+      case "schedule": {
+        if (via !== "relay") return this._refuse(400, "invalid_command_operation");
+        receipt.found = false;
+        const extra =
+          operation.kind === "rpc"
+            ? this._rpc(operation.rpc)
+            : { accepted: true, request: operation.schedule };
+        return {
+          json: {
+            receipt: this._signReceipt(operation, operationHash, {
+              ...receipt,
+              [String(operation.kind)]: extra,
+            }),
+          },
+        };
+      }
       default:
         return this._refuse(400, "invalid_command_operation");
     }
@@ -157,6 +183,21 @@ export class SimSignedCommands {
       receipt.command = this._record(command, subjectHash, grant.installation_version);
     }
     return { json: { receipt: this._signReceipt(operation, operationHash, receipt) } };
+  }
+
+  /** A procedure the relay carried, as the Agent's "/api/rpc" answers it (history and writes). */
+  private _rpc(call: unknown): SimRecord {
+    if (!isObject(call) || typeof call.method !== "string" || !isObject(call.body)) {
+      return { ok: false, code: "invalid_request", status: 400 };
+    }
+    const rpc = this.state.rpc;
+    rpc.calls.push(call);
+    const path = SIM_RPC_METHODS[call.method];
+    if (path === undefined) return { ok: false, code: "method_not_found", status: 404 };
+    const key = typeof call.idempotency_key === "string" ? call.idempotency_key : null;
+    const outcome = path === "/api/history" ? rpc.history(call.body) : rpc.write(path, call.body, key, "rpc");
+    if (outcome.status < 400) return { ok: true, body: outcome.json };
+    return { ok: false, code: outcome.json.code ?? "agent_error", status: outcome.status };
   }
 
   private _refuse(status: number, code: string): SimReply {

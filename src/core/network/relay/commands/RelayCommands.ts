@@ -42,7 +42,7 @@ export interface RelayCommandHost {
   readonly clock: Clock;
   readonly random: RandomSource;
   /** Fails with the transport's state failure once its home authorisation or relay access changed. */
-  _check(): void;
+  _check(): void | Promise<void>;
   /** Opens the relay session, or waits for the one being opened. */
   _prepare(): Promise<void>;
   /** The account id of the transport's captured home authorisation. */
@@ -123,14 +123,14 @@ export class RelayCommands {
   /** The command authority of the mode, or null (home-network mode only) when none is stored. */
   async _commandAuthority(relayMode: boolean): Promise<CommandAuthority | null> {
     const host = this.host;
-    host._check();
+    await host._check();
     if (relayMode) {
       await host._prepare();
-      host._check();
+      await host._check();
     }
     const accountId = await host.accountId();
     const session = await host.readLoginSession();
-    host._check();
+    await host._check();
     const sessionId = session?.session_id;
     if (typeof sessionId !== "string") throw new StateFailure("login_required");
     let bootstrap: JsonObject | null;
@@ -141,7 +141,7 @@ export class RelayCommands {
       bootstrap = relayMode ? host.sessionBootstrap : host.commandBootstrap;
       if (bootstrap === null) {
         const stored = await host.vault.read(this._baseKey(accountId, sessionId));
-        host._check();
+        await host._check();
         bootstrap = stored === null ? null : relayMap(parseStrictJson(stored));
       }
       if (bootstrap === null) return null;
@@ -164,7 +164,7 @@ export class RelayCommands {
     }
     const keyPair = await host.sessionKeyPair();
     const clientId = await host.clientId();
-    host._check();
+    await host._check();
     if (
       grant.account_id !== accountId ||
       grant.home_id !== host.homeId ||
@@ -178,7 +178,7 @@ export class RelayCommands {
       if (compactJson(grant[key]) !== compactJson(route[key]))
         throw new FormatFailure("command_scope_mismatch");
     }
-    host._check();
+    await host._check();
     const source: JsonObject = {};
     for (const key of ROUTE_SOURCE) source[key] = route[key] ?? null;
     const journal = await this._journalOf(grant);
@@ -193,7 +193,7 @@ export class RelayCommands {
     const { grant, journal } = authority;
     const commandId = await host.protocol.commandId(grant, requestId);
     const known = await journal.find(commandId);
-    host._check();
+    await host._check();
     if (known === null) {
       const scopes = Array.isArray(grant.scopes) ? grant.scopes : [];
       if (!scopes.includes("control") || (relayMode && !host.sessionAllowsControl)) {
@@ -207,7 +207,7 @@ export class RelayCommands {
       intent,
       relayMode ? "relay" : "lan",
     );
-    host._check();
+    await host._check();
     // An owner record that names this journal for a command the journal did not hold means the
     // journal lost it (or a run stopped between the two writes): it may have gone out, so it is
     // only ever queried from now on.
@@ -216,7 +216,7 @@ export class RelayCommands {
     try {
       return (await this._commandOperation(pending, "submit", relayMode)) as JsonObject;
     } catch (error) {
-      host._check();
+      await host._check();
       if (error instanceof StateFailure && PASSED_ON.has(error.code)) throw error;
       return awaitingState(pending.intent);
     }
@@ -241,7 +241,7 @@ export class RelayCommands {
       ...(kind === "submit" ? { intent } : {}),
     });
     const signed = await this._sign(bootstrap, operation);
-    host._check();
+    await host._check();
     let reply: unknown;
     if (relayMode) {
       const path = RELAY_PATHS[kind];
@@ -251,10 +251,10 @@ export class RelayCommands {
       const sender = host.intentSender;
       if (sender === null) throw new StateFailure("relay_authorization_unavailable");
       reply = await sender(signed);
-      host._check();
+      await host._check();
     }
     const receipt = await host.protocol.commandReceipt(relayMap(reply).receipt, signed, operation, grant);
-    host._check();
+    await host._check();
     const commandId = String(intent.command_id);
     if (kind === "check") {
       if (receipt.code !== "ok" || receipt.found === true)
@@ -267,13 +267,13 @@ export class RelayCommands {
     }
     const state = commandStateOf(receipt, intent, kind, host.protocol.nowSeconds());
     await journal.update(commandId, { receipt: state });
-    host._check();
+    await host._check();
     if (isTerminalCommandState(state.state)) {
       if (receipt.found === true) {
         try {
           await this._commandOperation(pending, "ack", relayMode);
         } catch {
-          host._check();
+          await host._check();
         }
       } else {
         await journal.update(commandId, { acknowledged: true });
@@ -295,7 +295,7 @@ export class RelayCommands {
     const entry = await authority.journal.find(commandId);
     if (entry === null) throw new StateFailure("command_intent_missing");
     if (entry.retired === true) {
-      host._check();
+      await host._check();
       return relayMap(entry.receipt);
     }
     return this._commandOperation(_pending(entry), "query", relayMode);
@@ -316,7 +316,7 @@ export class RelayCommands {
     const host = this.host;
     const ownerKey = await this._commandOwnerKey(requestId);
     const owner = await host.vault.read(ownerKey);
-    host._check();
+    await host._check();
     if (owner === LEGACY_OWNER) return null;
     const authority = await this._commandAuthority(false);
     if (authority === null && signedCommands && host.commandBootstrap === null) {
@@ -328,7 +328,7 @@ export class RelayCommands {
       const { grant, journal } = authority;
       const commandId = await host.protocol.commandId(grant, requestId);
       const known = await journal.find(commandId);
-      host._check();
+      await host._check();
       const scopes = Array.isArray(grant.scopes) ? grant.scopes : [];
       if (known === null && (!signedCommands || !scopes.includes("control"))) {
         await this._rememberCommandOwner(requestId, LEGACY_OWNER);
@@ -359,7 +359,7 @@ export class RelayCommands {
     if (owner !== null) throw new StateFailure("command_authorization_expired");
     if (await this._knownToLastGrant(requestId)) throw new StateFailure("command_authorization_expired");
     await this._rememberCommandOwner(requestId, LEGACY_OWNER);
-    host._check();
+    await host._check();
     return null;
   }
 
@@ -370,7 +370,7 @@ export class RelayCommands {
     const authority = await this._commandAuthority(intentSender === null);
     if (authority === null) return [];
     const entries = await authority.journal.pending();
-    host._check();
+    await host._check();
     const issued = (e: JsonObject) => {
       const intent = isRelayObject(e.intent) ? e.intent : {};
       return typeof intent.issued_at === "number" ? intent.issued_at : 0;
@@ -443,7 +443,7 @@ export class RelayCommands {
       ...member,
     });
     const signed = await this._sign(authority.bootstrap, operation);
-    host._check();
+    await host._check();
     let reply: unknown;
     try {
       reply = await host.postRelay(path, compactJson(signed), authority.bootstrap);
@@ -457,7 +457,7 @@ export class RelayCommands {
       operation,
       authority.grant,
     );
-    host._check();
+    await host._check();
     return receipt;
   }
 
@@ -466,7 +466,7 @@ export class RelayCommands {
     const host = this.host;
     const accountId = await host.accountId();
     const clientId = await host.clientId();
-    host._check();
+    await host._check();
     const requestHash = await relayHash(host.protocol.crypto, utf8Encode(requestId));
     return `${host.namespace}.command-owner.${accountId}.${host.homeId}.${clientId}.${requestHash}`;
   }
@@ -476,11 +476,11 @@ export class RelayCommands {
     const host = this.host;
     const key = await this._commandOwnerKey(requestId);
     const known = await RelayCommandJournal.claimOwner(host.vault, key, owner);
-    host._check();
+    await host._check();
     if (!known && owner === LEGACY_OWNER) {
       const indexKey = `${host.namespace}.command-owner-legacy.${await host.accountId()}.${host.homeId}.${await host.clientId()}`;
       await RelayCommandJournal.noteLegacyOwner(host.vault, indexKey, key, host.protocol.nowSeconds());
-      host._check();
+      await host._check();
     }
     return known;
   }
