@@ -103,6 +103,8 @@ describe("a home opened through the relay-first transport", () => {
         platform: { http, websockets },
       }),
     );
+    // Admitted beforehand: a cold relay path may lose the event race to main's 250 ms start.
+    await first.relay.snapshot();
     await client.connect();
     expect(client.usingRemote).toBe(true);
     expect(first.transport.activePath).toBe(first.relay);
