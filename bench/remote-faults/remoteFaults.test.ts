@@ -6,6 +6,6 @@ describe("the remote fault campaign", () => {
     const seed = 20261230;
     const figures = await runRemoteFaultCampaign({ seed, trials: 24 });
     expect(figures).toMatchObject({ succeededNotExecuted: 0, executedTwice: 0, controllableAgain: 24 });
-    expect(Object.keys(figures.byTarget).sort()).toEqual(["agent", "forwarding"]);
+    expect(Object.keys(figures.byTarget).sort()).toEqual(["agent", "forwarding", "relay"]);
   }, 120_000);
 });

@@ -1,16 +1,16 @@
 /**
- * A seeded fault campaign over real servers (the simulated Agent and the cloud's forwarding, on
- * 127.0.0.1 over TLS). Each trial sends one command, kills one of the servers on its path at a
+ * A seeded fault campaign over real servers (the simulated Agent, the cloud's forwarding and a
+ * relay node, on 127.0.0.1 over TLS). Each trial sends one command, kills one of the servers on its path at a
  * random moment (before it carries the command out, or right after, losing the reply), restarts
  * the app's side from its stored state and checks three things: no command is reported succeeded
  * that the Agent did not carry out, none is carried out twice, and the home is controllable again
  * within the back-off bound once the path is back.
  */
 
-import { RelaySigner, type RunningSimulatedHome, scripted, startSimulatedHome } from "../../sim";
 import { seededRandom } from "../../sim/relay/relayMutationCampaign";
+import { type RelayHome, startRelayHome } from "../../sim/relay/startRelayHome";
+import { scripted } from "../../sim/script/ReplyScript";
 import type { IntentSender } from "../../src/core/network/agent";
-import { MemoryAccountVault } from "../../src/core/network/cloud/testing/MemoryAccountVault";
 import {
   type JsonObject,
   RelayProtocol,
@@ -18,16 +18,22 @@ import {
   seedOperationSigner,
 } from "../../src/core/network/relay";
 import { type RelayCommandHost, RelayCommands } from "../../src/core/network/relay/commands";
+import { RelayPrimaryRemoteTransport } from "../../src/core/network/relay/primary";
 import { relayDecode } from "../../src/core/network/relay/relayFields";
+import { createRelayRemoteAgentTransport } from "../../src/core/network/relay/transport";
+import { TestRelayAccount } from "../../src/core/network/relay/transport/testing/TestRelayAccount";
 import { createCloudRemoteAgentTransport } from "../../src/core/network/remote";
-import { TestForwardingAccount } from "../../src/core/network/remote/testing/TestForwardingAccount";
-import { systemClock } from "../../src/core/utils";
+import { setDebugSink, systemClock } from "../../src/core/utils";
+import type { AccountVault } from "../../src/core/vault";
 import { NodeHttpClient } from "../../src/platform/node/http";
 import { NodeWebSocketConnector } from "../../src/platform/node/ws";
 import { NobleCrypto } from "../../src/platform/portable";
 
-/** Which server a trial kills. "relay" joins once the simulated relay nodes carry commands. */
-export type FaultTarget = "agent" | "forwarding";
+/** Which server a trial kills. */
+export type FaultTarget = "agent" | "forwarding" | "relay";
+
+/** Which way a trial's command goes: the Agent at home, the cloud's forwarding, or the relay. */
+type CommandPath = "lan" | "main" | "relay";
 
 /** The figures of a campaign. */
 export interface CampaignFigures {
@@ -49,45 +55,48 @@ export interface CampaignFigures {
 /** The longest a home may stay uncontrollable once its path is back. */
 export const RECOVERY_BOUND_MS = 5_000;
 
-const HOME = "home-1";
 const ENTITY = "light.bedroom_lamp";
 const crypto = new NobleCrypto();
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface World {
-  readonly home: RunningSimulatedHome;
-  readonly signer: RelaySigner;
+  readonly home: RelayHome;
   readonly http: NodeHttpClient;
   readonly websockets: NodeWebSocketConnector;
-  readonly bootstrap: JsonObject;
   readonly protocol: RelayProtocol;
 }
 
 async function startWorld(): Promise<World> {
-  const home = await startSimulatedHome({ gatewayId: "gw-1", demo: true });
-  const signer = new RelaySigner({ now: Math.floor(Date.now() / 1000) });
-  home.agent.state.commands.trustRelaySigner(signer);
-  home.cloud.forwarding.addHome(HOME, home.agent);
-  home.cloud.forwarding.accessTokens.add("campaign-token");
-  const fixture = signer.fixture();
-  const bootstrap: JsonObject = {
-    directory: fixture.directory as unknown as JsonObject,
-    grant: fixture.appGrant as unknown as JsonObject,
-    policy: fixture.remotePolicy as unknown as JsonObject,
-    route: fixture.bundle as unknown as JsonObject,
-    clock_floor: Date.now(),
-  };
-  const protocol = new RelayProtocol({ trust: RelayTrust.fromEnvironment(signer.settings), crypto });
-  const http = new NodeHttpClient({ extraTrustedRoots: [home.authority.certificatePem] });
-  const websockets = new NodeWebSocketConnector({ extraTrustedRoots: [home.authority.certificatePem] });
-  return { home, signer, http, websockets, bootstrap, protocol };
+  const home = await startRelayHome({ nodes: 1, routeNode: "node-1" });
+  home.cloud.forwarding.addHome(home.principal.homeId, home.agent);
+  home.cloud.forwarding.accessTokens.add(home.token);
+  const protocol = new RelayProtocol({
+    trust: RelayTrust.fromEnvironment(home.network.signer.settings),
+    crypto,
+  });
+  const roots = [home.authority.certificate.certificatePem];
+  const http = new NodeHttpClient({ extraTrustedRoots: roots });
+  const websockets = new NodeWebSocketConnector({ extraTrustedRoots: roots });
+  return { home, http, websockets, protocol };
+}
+
+/** The installation's stored state and account: what survives a restart of the app's side. */
+function newInstallation(world: World): TestRelayAccount {
+  return new TestRelayAccount(
+    world.http,
+    world.http,
+    world.websockets,
+    crypto,
+    world.home.cloud.url,
+    world.home.seed,
+  );
 }
 
 /** The app's side on the home network: signed commands over a vault that outlives restarts. */
-function lanApp(world: World, vault: MemoryAccountVault): { commands: RelayCommands; sender: IntentSender } {
+function lanApp(world: World, vault: AccountVault): { commands: RelayCommands; sender: IntentSender } {
   const agent = world.home.agent;
-  const der = Buffer.from(agent.certificateDer);
+  const der = Buffer.from(agent.certificate.certificateDer);
   const sender: IntentSender = async (signed) => {
     const response = await world.http.request<JsonObject>({
       method: "POST",
@@ -100,8 +109,10 @@ function lanApp(world: World, vault: MemoryAccountVault): { commands: RelayComma
     });
     return response.body;
   };
+  const bootstrap = { ...world.home.network.bootstrap(), clock_floor: Date.now() } as JsonObject;
+  const principal = world.home.principal;
   const host: RelayCommandHost = {
-    homeId: HOME,
+    homeId: principal.homeId,
     protocol: world.protocol,
     vault,
     namespace: "campaign",
@@ -109,36 +120,35 @@ function lanApp(world: World, vault: MemoryAccountVault): { commands: RelayComma
     random: (n) => crypto.randomBytes(n),
     _check: () => undefined,
     _prepare: async () => undefined,
-    accountId: async () => "account-1",
-    readLoginSession: async () => ({ session_id: "login-session-1" }),
-    clientId: async () => "installation-1",
+    accountId: async () => principal.accountId,
+    readLoginSession: async () => ({ session_id: principal.loginSessionId }),
+    clientId: async () => principal.installationId,
     sessionKeyPair: async () => ({
-      publicKey: relayDecode(world.signer.appSession.publicKey),
-      ...seedOperationSigner(crypto, world.signer.appSession.seed),
+      publicKey: relayDecode(principal.publicKey),
+      ...seedOperationSigner(crypto, world.home.seed),
     }),
     sessionBootstrap: null,
     sessionRoute: null,
-    commandBootstrap: world.bootstrap,
+    commandBootstrap: bootstrap,
     sessionAllowsControl: false,
     intentSender: null,
     refreshCommandAuthority: async () => false,
     postRelay: async () => {
-      throw new Error("no relay path in this campaign");
+      throw new Error("home-network commands never go to a node");
     },
   };
   return { commands: new RelayCommands(host), sender };
 }
 
-/** The app's side away from home: the cloud's forwarding path, made afresh as after a restart. */
-function mainApp(world: World) {
-  const account = new TestForwardingAccount(
-    world.http,
-    world.websockets,
-    world.home.cloud.url,
-    "campaign-token",
-  );
-  return createCloudRemoteAgentTransport(account, HOME);
+/** The app's side away from home, made afresh as after a restart: the relay-first transport. */
+function remoteApp(world: World, installation: TestRelayAccount): RelayPrimaryRemoteTransport {
+  const homeId = world.home.principal.homeId;
+  const trust = RelayTrust.fromEnvironment(world.home.network.signer.settings);
+  const relay = createRelayRemoteAgentTransport(installation, homeId, trust);
+  return new RelayPrimaryRemoteTransport(relay, createCloudRemoteAgentTransport(installation, homeId));
 }
+
+const TERMINAL = new Set(["succeeded", "failed", "expired", "unknown"]);
 
 const controlBody = (trial: number, attempt: number): JsonObject => ({
   entity_id: ENTITY,
@@ -147,62 +157,66 @@ const controlBody = (trial: number, attempt: number): JsonObject => ({
   expected_base_cursor: { epoch: 1, sequence: 1 },
 });
 
-/** One command through the path; the states the app saw, and whether it ended without a failure. */
+/** One command through the path; gives the states the app saw ("error" for a failure). */
 async function send(
-  path: "lan" | "main",
+  path: CommandPath,
   world: World,
-  vault: MemoryAccountVault,
+  installation: TestRelayAccount,
+  body: JsonObject,
+  requestId: string,
+): Promise<string[]> {
+  try {
+    if (path === "lan") {
+      const { commands, sender } = lanApp(world, installation.vault);
+      const state = await commands._submitLAN(body, requestId, sender, true);
+      return state === null ? [] : [String(state.state)];
+    }
+    const transport = remoteApp(world, installation);
+    // Away from home with the relay out of reach, main is the transport's active path.
+    if (path === "main") transport.commitEventSelection(transport.generation, transport.main);
+    return [String((await transport.control(body, requestId)).state)];
+  } catch {
+    return ["error"];
+  }
+}
+
+/**
+ * After a restart the app follows what it left unfinished: on the home network and through the
+ * relay the journal lists it; through main the client sends the same request id again, which the
+ * Agent takes once. Gives the states seen.
+ */
+async function settle(
+  path: CommandPath,
+  world: World,
+  installation: TestRelayAccount,
   body: JsonObject,
   requestId: string,
 ): Promise<string[]> {
   const seen: string[] = [];
-  try {
-    if (path === "lan") {
-      const { commands, sender } = lanApp(world, vault);
-      const state = await commands._submitLAN(body, requestId, sender, true);
-      if (state !== null) seen.push(String(state.state));
-    } else {
-      const reply = await mainApp(world).control(body, requestId);
-      seen.push(String(reply.state));
-    }
-  } catch {
-    seen.push("error");
-  }
-  return seen;
-}
-
-/** After a restart: every pending command is followed until it settles; gives the states seen. */
-async function settle(
-  path: "lan" | "main",
-  world: World,
-  vault: MemoryAccountVault,
-  body: JsonObject,
-  requestId: string,
-) {
-  const seen: string[] = [];
-  for (let round = 0; round < 40; round++) {
+  for (let round = 0; round < 5; round++) {
     try {
-      if (path === "lan") {
-        const { commands, sender } = lanApp(world, vault);
-        const pending = await commands._pendingCommands(sender);
-        if (pending.length === 0) break;
-        for (const command of pending)
-          seen.push(String((await commands._queryCommand(String(command.command_id))).state));
-      } else {
-        // Away from home the client resends the same request id, which the Agent takes once.
-        const transport = mainApp(world);
+      if (path === "main") {
+        const transport = remoteApp(world, installation);
+        transport.commitEventSelection(transport.generation, transport.main);
         const reply = await transport.control(body, requestId);
         let status = reply;
-        for (
-          let i = 0;
-          i < 20 && !["succeeded", "failed", "expired", "unknown"].includes(String(status.state));
-          i++
-        ) {
+        for (let i = 0; i < 20 && !TERMINAL.has(String(status.state)); i++) {
           await sleep(10);
           status = await transport.commandStatus(String(reply.command_id));
         }
         seen.push(String(status.state));
-        break;
+        return seen;
+      }
+      const lan = path === "lan" ? lanApp(world, installation.vault) : null;
+      const transport = lan === null ? remoteApp(world, installation) : null;
+      const pending = lan
+        ? await lan.commands._pendingCommands(lan.sender)
+        : await transport!.recoverCommands(null);
+      if (pending.length === 0) return seen;
+      for (const command of pending) {
+        const id = String(command.command_id);
+        const state = lan ? await lan.commands._queryCommand(id) : await transport!.commandStatus(id);
+        seen.push(String(state.state));
       }
     } catch {
       seen.push("error");
@@ -213,18 +227,42 @@ async function settle(
 }
 
 function arm(world: World, target: FaultTarget, afterExecution: boolean): void {
+  const node = world.home.network.node("node-1");
   if (target === "agent") {
-    if (afterExecution) world.home.agent.state.commands.signed.loseReplies = 1;
-    else world.home.agent.script.always("*", "/api/*", scripted.drop());
+    if (afterExecution) {
+      world.home.agent.state.commands.signed.loseReplies = 1;
+    } else {
+      world.home.agent.script.always("*", "/api/*", scripted.drop());
+      world.home.agent.state.commands.signed.offline = true;
+    }
+  } else if (target === "relay") {
+    if (afterExecution) node.loseCommandReplies = 1;
+    else node.server.script.always("*", "/api/relay/v1/*", scripted.drop());
   } else {
     world.home.cloud.script.always("*", "/api/app/*", scripted.drop());
   }
 }
 
 function heal(world: World): void {
+  const node = world.home.network.node("node-1");
   world.home.agent.script.reset();
   world.home.cloud.script.reset();
+  node.server.script.reset();
+  node.loseCommandReplies = 0;
   world.home.agent.state.commands.signed.loseReplies = 0;
+  world.home.agent.state.commands.signed.offline = false;
+}
+
+/** The path of a trial, the server it kills, and whether after the command was carried out. */
+function pick(random: () => number): { path: CommandPath; target: FaultTarget; afterExecution: boolean } {
+  const roll = random();
+  const path: CommandPath = roll < 1 / 3 ? "lan" : roll < 2 / 3 ? "relay" : "main";
+  let target: FaultTarget = "agent";
+  if (path === "relay" && random() < 0.5) target = "relay";
+  if (path === "main" && random() < 0.5) target = "forwarding";
+  // Replies are lost after the fact on the signed paths; the plain path's loss is left to the
+  // forwarding tests.
+  return { path, target, afterExecution: path !== "main" && random() < 0.5 };
 }
 
 /** Runs the campaign and gives its figures. */
@@ -233,6 +271,7 @@ export async function runRemoteFaultCampaign(options: {
   trials: number;
 }): Promise<CampaignFigures> {
   const random = seededRandom(options.seed);
+  setDebugSink(() => {});
   const world = await startWorld();
   let succeededNotExecuted = 0;
   let executedTwice = 0;
@@ -242,17 +281,15 @@ export async function runRemoteFaultCampaign(options: {
   let interrupted = 0;
   try {
     for (let trial = 0; trial < options.trials; trial++) {
-      const path = random() < 0.5 ? "lan" : "main";
-      const target: FaultTarget = path === "lan" || random() < 0.5 ? "agent" : "forwarding";
-      const afterExecution = path === "lan" && target === "agent" && random() < 0.5;
+      const { path, target, afterExecution } = pick(random);
       const killAtMs = Math.floor(random() * 15);
       const outageMs = Math.floor(random() * 150);
       byTarget[target] = (byTarget[target] ?? 0) + 1;
-      const vault = new MemoryAccountVault();
+      const installation = newInstallation(world);
       const requestId = `trial-${options.seed}-${trial}`;
       const body = controlBody(trial, 0);
 
-      const sent = send(path, world, vault, body, requestId);
+      const sent = send(path, world, installation, body, requestId);
       await sleep(killAtMs);
       arm(world, target, afterExecution);
       const seen = await sent;
@@ -260,7 +297,7 @@ export async function runRemoteFaultCampaign(options: {
       // The app's side restarts; the path comes back after the outage.
       await sleep(outageMs);
       heal(world);
-      seen.push(...(await settle(path, world, vault, body, requestId)));
+      seen.push(...(await settle(path, world, installation, body, requestId)));
 
       const back = performance.now();
       let recovered = false;
@@ -268,7 +305,7 @@ export async function runRemoteFaultCampaign(options: {
         const states = await send(
           path,
           world,
-          vault,
+          installation,
           controlBody(trial, attempt),
           `${requestId}-after-${attempt}`,
         );

@@ -49,6 +49,8 @@ export class SimSignedCommands {
    * is destroyed before the answer is written), as when the Agent dies right after running one.
    */
   loseReplies = 0;
+  /** While true the Agent is unreachable for relay nodes: they answer 502 "relay_agent_offline". */
+  offline = false;
   private _protocol: RelayProtocol;
 
   constructor(
@@ -63,6 +65,7 @@ export class SimSignedCommands {
     this.refusals.length = 0;
     this.refused.length = 0;
     this.loseReplies = 0;
+    this.offline = false;
   }
 
   /**
@@ -83,8 +86,15 @@ export class SimSignedCommands {
    * Answers a signed command that a relay node carried to the Agent: transport "relay", and the
    * kinds "schedule" and "rpc" besides the command kinds.
    */
-  answerRelayed(body: SimRecord): Promise<SimReply> {
-    return this._answer(body, "relay");
+  async answerRelayed(body: SimRecord): Promise<SimReply> {
+    if (this.offline) return refusal(502, "relay_agent_offline");
+    const reply = await this._answer(body, "relay");
+    if (this.loseReplies > 0) {
+      // Carried out, but the Agent's answer never reached the node.
+      this.loseReplies -= 1;
+      return refusal(502, "relay_agent_offline");
+    }
+    return reply;
   }
 
   private async _answer(body: SimRecord, via: "lan" | "relay"): Promise<SimReply> {

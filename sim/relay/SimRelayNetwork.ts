@@ -62,6 +62,8 @@ export class SimRelayNode {
   readonly acks: string[] = [];
   /** The command requests whose proof held, oldest first. */
   readonly commandRequests: Array<{ path: string; kind: string }> = [];
+  /** How many of the next command requests the Agent carries out while their reply is lost. */
+  loseCommandReplies = 0;
   /** Answers route lookups with 501 "relay_routing_unsupported". */
   routingUnsupported = false;
   /** Forwards no frames while true. */

@@ -32,14 +32,15 @@ function operationKind(body: SimRecord): unknown {
  * "/command-ack", "/schedules", "/countdowns", "/rpc"). Each checks the request proof over the
  * exact body, that the node carries the route and that the operation's kind fits the path, then
  * carries the signed command to the Agent, which verifies it and signs the receipt; the reply
- * gains the node's "relay_context". The Agent is put under the network's trust root; the node's
+ * gains the node's "relay_context" (`node.loseCommandReplies` drops it after the Agent carried
+ * the command out). The Agent is put under the network's trust root; the node's
  * server script refuses, delays or drops these requests like any other.
  */
 export function installRelayCommandRoutes(node: SimRelayNode): void {
   const network = node.network;
   network.agent.state.commands.trustRelaySigner(network.signer);
   for (const [path, kind] of Object.entries(COMMAND_PATHS)) {
-    node.server.route("POST", path, async (request: SimRequest): Promise<SimReply> => {
+    node.server.route("POST", path, async (request: SimRequest): Promise<SimReply | undefined> => {
       const text = request.body.toString("utf8");
       const checked = checkProof(
         node,
@@ -58,6 +59,11 @@ export function installRelayCommandRoutes(node: SimRelayNode): void {
       if (operationKind(body) !== kind) return { status: 400, json: { code: "invalid_command_operation" } };
       node.commandRequests.push({ path, kind });
       const reply = await network.agent.state.commands.signed.answerRelayed(body);
+      if (node.loseCommandReplies > 0) {
+        node.loseCommandReplies -= 1;
+        request.raw.response.socket?.destroy();
+        return undefined;
+      }
       if ((reply.status ?? 200) >= 400) return reply;
       return { json: { ...(reply.json as SimRecord), relay_context: network.routeSource() } };
     });
