@@ -1,4 +1,6 @@
 import { SimCloudAccounts } from "./SimCloudAccounts";
+import { SimCloudHomeAccess } from "./SimCloudHomeAccess";
+import { SimCloudHomes } from "./SimCloudHomes";
 
 /**
  * What the simulated cloud knows. Routes read and change it; tests inspect it. Accounts, homes
@@ -9,4 +11,13 @@ export class SimCloudState {
   relayUrl: string | undefined;
   /** Accounts (password hashes only), sessions, verification codes and login watches. */
   readonly accounts = new SimCloudAccounts();
+  /** Homes, roles, home orders and each home's appearance, layout and home-network data. */
+  readonly homes = new SimCloudHomes();
+  /** Claims, pairing codes, invitations, installation keys and home authorities over those homes. */
+  readonly homeAccess = new SimCloudHomeAccess((header) => {
+    const session = this.accounts.authenticate(header);
+    return typeof session === "string"
+      ? { code: session === "unauthorized" ? "login_required" : session }
+      : session;
+  }, this.homes);
 }

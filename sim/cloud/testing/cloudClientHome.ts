@@ -1,4 +1,8 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
+import type { AccountStorePlatform } from "../../../src/core/database";
 import {
   CloudAccountClient,
   type CloudAccountClientOptions,
@@ -6,7 +10,9 @@ import {
 import { MemoryAccountVault } from "../../../src/core/network/cloud/testing/MemoryAccountVault";
 import { type DebugSink, setDebugSink } from "../../../src/core/utils";
 import { NodeHttpClient } from "../../../src/platform/node/http/NodeHttpClient";
+import { NodeSqlDatabaseFactory } from "../../../src/platform/node/sqlite";
 import { NodeWebSocketConnector } from "../../../src/platform/node/ws/NodeWebSocketConnector";
+import { InProcessMethodChannels } from "../../../src/platform/portable";
 import { NobleCrypto } from "../../../src/platform/portable/NobleCrypto";
 import { createTestAuthority } from "../../certs/testCertificates";
 import { SimCloud } from "../SimCloud";
@@ -24,6 +30,8 @@ export interface CloudClientHome {
   readonly accounts: SimCloudAccounts;
   /** The vault of the test that runs; every client of the test shares it. */
   readonly vault: MemoryAccountVault;
+  /** The test authority's certificate, for HTTP clients that reach the cloud on their own. */
+  readonly authorityPem: string;
   /** The debug lines written since the test started. */
   readonly lines: string[];
   /** A client of the cloud over real TLS, closed after the test; `options` may replace any option. */
@@ -32,6 +40,8 @@ export interface CloudClientHome {
   signedIn(identifier?: string, password?: string): Promise<CloudAccountClient>;
   /** Names a secret the test used, so that the file's debug lines are searched for it too. */
   secret(value: string): string;
+  /** The account databases' platform of the test that runs (a fresh directory per test). */
+  readonly accountStore: AccountStorePlatform;
 }
 
 /**
@@ -50,6 +60,18 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
   const secrets = new Set<string>([TEST_PASSWORD]);
   const clients: CloudAccountClient[] = [];
   let restoreSink: DebugSink | null = null;
+  let databaseRoot = "";
+  let testNumber = 0;
+  const channels = new InProcessMethodChannels();
+  channels.platform.channel("io.vexto/installation").setHandler(async () => ({
+    path: join(databaseRoot, `test-${testNumber}`),
+    marker: "cloud-client-test-marker-0123456789",
+  }));
+  const accountStore: AccountStorePlatform = {
+    databases: new NodeSqlDatabaseFactory(),
+    crypto: new NobleCrypto(),
+    channels,
+  };
   const running = () => {
     if (cloud === null) throw new Error("the simulated cloud starts in beforeAll");
     return cloud;
@@ -59,9 +81,11 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
     const authority = await createTestAuthority();
     authorityPem = authority.certificate.certificatePem;
     cloud = await SimCloud.start({ authority });
+    databaseRoot = await mkdtemp(join(tmpdir(), "vexto-cloud-client-"));
   });
 
   beforeEach(() => {
+    testNumber += 1;
     if (options.fakeTimers) vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     vault = new MemoryAccountVault();
     lines.length = 0;
@@ -79,12 +103,14 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
     running().script.reset();
     running().server.resetRecords();
     accounts.reset();
+    running().state.homes.reset();
     if (restoreSink) setDebugSink(restoreSink);
     restoreSink = null;
   });
 
   afterAll(async () => {
     await cloud?.close();
+    if (databaseRoot !== "") await rm(databaseRoot, { recursive: true, force: true });
     const leaks = [...secrets].filter(
       (value) => value.length >= 6 && allLines.some((line) => line.includes(value)),
     );
@@ -101,6 +127,9 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
     get vault() {
       return vault;
     },
+    get authorityPem() {
+      return authorityPem;
+    },
     lines,
     client(overrides = {}) {
       const extraTrustedRoots = [authorityPem];
@@ -111,6 +140,7 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
         crypto: new NobleCrypto(),
         vault,
         deviceName: async () => "Test Phone",
+        accountStore,
         ...overrides,
       });
       clients.push(client);
@@ -127,6 +157,7 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
       secrets.add(value);
       return value;
     },
+    accountStore,
   };
   return home;
 }
