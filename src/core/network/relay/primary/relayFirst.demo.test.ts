@@ -125,12 +125,12 @@ describe("a home opened through the relay-first transport", () => {
     try {
       const lost = appSide(first.account);
       const node = home.network.node("node-1");
+      const submits = () => node.server.requests.filter((r) => r.path === "/api/relay/v1/commands").length;
+      const before = submits();
       node.server.script.once("POST", "/api/relay/v1/commands", { kind: "hang" });
       const pending = lost.relay.control(body({ brightness: 9 }), "demo-pending");
       void pending.catch(() => undefined);
-      await vi.waitFor(() =>
-        expect(node.server.requests.some((r) => r.path === "/api/relay/v1/commands")).toBe(true),
-      );
+      await vi.waitFor(() => expect(submits()).toBe(before + 1), { timeout: 5_000 });
       const restarted = appSide(first.account);
       const recovered = await restarted.transport.recoverCommands(null);
       expect(recovered.map((c) => c.request_id)).toEqual(["demo-pending"]);
