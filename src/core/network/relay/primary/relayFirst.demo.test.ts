@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RelayHome, startRelayHome } from "../../../../../sim/relay/startRelayHome";
+import { scripted } from "../../../../../sim/script/ReplyScript";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { NobleCrypto } from "../../../../platform/portable/NobleCrypto";
@@ -103,9 +104,12 @@ describe("a home opened through the relay-first transport", () => {
         platform: { http, websockets },
       }),
     );
-    // Admitted beforehand: a cold relay path may lose the event race to main's 250 ms start.
+    // Admitted beforehand, and main's first event socket held back: however loaded the machine,
+    // the relay wins the first race as it does on a warm path.
     await first.relay.snapshot();
+    home.cloud.script.once("UPGRADE", "/api/app/*", scripted.delay(3_000));
     await client.connect();
+    home.cloud.script.reset();
     expect(client.usingRemote).toBe(true);
     expect(first.transport.activePath).toBe(first.relay);
 
