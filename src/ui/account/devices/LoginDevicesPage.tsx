@@ -1,0 +1,3 @@
+export function LoginDevicesPage() {
+  return null;
+}

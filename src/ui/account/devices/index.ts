@@ -1,0 +1,4 @@
+export { parseIsoDateTime } from "./isoDateTime";
+export * from "./LoginDevicesController";
+export * from "./LoginDevicesPage";
+export { deviceDateText, deviceDisplayName, loginDevicesTexts } from "./loginDevicesTexts";
