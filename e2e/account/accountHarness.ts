@@ -17,7 +17,8 @@ export interface AccountHarness {
   open(
     viewport: { readonly width: number; readonly height: number },
     options?: {
-      readonly lang?: string;
+      /** The language stored before the page starts; null keeps what the store holds. */
+      readonly lang?: string | null;
       readonly colorScheme?: "light" | "dark";
       readonly reducedMotion?: boolean;
       /** "language" shows the language setting row instead of the sign-in page. */
@@ -60,9 +61,9 @@ export async function startAccountHarness(): Promise<AccountHarness> {
       });
       const query = new URLSearchParams({
         cloud: preview.home.cloud.url,
-        lang: options.lang ?? "english",
         screen: options.screen ?? "sign-in",
       });
+      if (options.lang !== null) query.set("lang", options.lang ?? "english");
       await page.goto(new URL(`/?${query}`, preview.host.url).href);
       await page.waitForFunction(() => window.accountFixtureReady !== undefined);
       await page.evaluate(() => window.accountFixtureReady);

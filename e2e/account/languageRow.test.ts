@@ -55,4 +55,19 @@ describe("the language setting row", () => {
     await expect.poll(foldHeight).toBe(0);
     await page.close();
   });
+
+  it("keeps the chosen language across a reload", async () => {
+    const page = await harnessOf().open(PHONE_VIEWPORT, { lang: "english", screen: "language" });
+    expect(await page.getByTestId("language-settings-row").textContent()).toContain("Language");
+    await page.getByTestId("language-settings-row").click();
+    await turnWheelTo(page, 2);
+    await expect.poll(() => selection(page)).toBe("繁體中文");
+    const chosen = await page.getByTestId("language-settings-row").textContent();
+    expect(chosen).not.toContain("Language");
+    await page.close();
+
+    const again = await harnessOf().open(PHONE_VIEWPORT, { lang: null, screen: "language" });
+    expect(await again.getByTestId("language-settings-row").textContent()).toBe(chosen);
+    await again.close();
+  });
 });
