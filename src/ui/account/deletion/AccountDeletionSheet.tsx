@@ -59,8 +59,8 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
       id="account-deletion-sheet"
       dismissible={!state.submitting}
       doneAlignment="left"
-      doneLabel={t.sheetCancel()}
-      title={t.sheetTitle()}
+      doneLabel={<span style={{ fontFamily: ACCOUNT_FONT_STACK }}>{t.sheetCancel()}</span>}
+      title={<span style={{ fontFamily: ACCOUNT_FONT_STACK }}>{t.sheetTitle()}</span>}
     >
       <div
         style={{
