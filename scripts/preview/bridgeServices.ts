@@ -33,6 +33,8 @@ export interface BridgeServices {
   readonly networkInfo: NetworkInfo;
   /** The page's database path inside the data folder; anything outside fails. */
   databasePath(path: string): string;
+  /** A directory for databases: inside the databases folder, or that folder itself. */
+  databaseDirectory(path: string): string;
 }
 
 /** The folders of the preview's data. */
@@ -80,7 +82,11 @@ export async function createBridgeServices(
     channels,
     platformChannels: channels.platform,
     networkInfo: new NodeNetworkInfo(),
-    databasePath: (path) => insideFolder(folders.root, path),
+    databasePath: (path) => insideFolder(folders.databases, path),
+    databaseDirectory: (path) =>
+      resolve(folders.databases, path) === resolve(folders.databases)
+        ? resolve(folders.databases)
+        : insideFolder(folders.databases, path),
   };
 }
 

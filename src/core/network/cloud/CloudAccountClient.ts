@@ -24,9 +24,20 @@ import {
 } from "../../utils";
 import { type AccountVault, PlatformAccountVault } from "../../vault";
 import type { HomeCapability, RemoteAgentTransport } from "../agent";
-import type { LastGoodPathStore } from "../paths";
+import type { LanPlatform, LastGoodPathStore } from "../paths";
 import { type RelayBuildSettings, RelayTrust } from "../relay";
 import type { AccountHomeOrder } from "./AccountHomeOrder";
+import { accountDeletionPlan, deleteAccount } from "./accountDeletion";
+import {
+  type AccountProfile,
+  authorizeContactChange,
+  type ContactChannel,
+  cachedProfile,
+  changePassword,
+  confirmContactChange,
+  profileWithCache,
+  requestContactCode,
+} from "./accountProfile";
 import {
   emailVerificationEnabled,
   phoneVerificationEnabled,
@@ -35,6 +46,11 @@ import {
   resetPasswordWithEmailCode,
   resetPasswordWithPhoneCode,
 } from "./accountVerification";
+import {
+  type ConnectAutomaticallyOptions,
+  connectAutomatically,
+  type InstallationKey,
+} from "./automaticConnection";
 import { CloudHttp, type CloudRequestOptions } from "./CloudHttp";
 import {
   CloudLoginSession,
@@ -46,7 +62,9 @@ import { CloudLoginWatch, type LoginWatchHost } from "./CloudLoginWatch";
 import { CloudLogoutQueue, type LogoutQueueHost } from "./CloudLogoutQueue";
 import { CloudRateLimitInterceptor } from "./CloudRateLimitInterceptor";
 import { CloudSessionInterceptor, type SessionInterceptorHost } from "./CloudSessionInterceptor";
+import { ClientHomeAccess } from "./clientHomeAccess";
 import { checkCloudOrigin, cloudKeyNamespace } from "./cloudOrigin";
+import type { LanConnectionResult } from "./homeAdmission";
 import {
   appearance,
   appearanceStore,
@@ -59,6 +77,7 @@ import {
 } from "./homeAppearanceLayout";
 import {
   advanceHomeAuthorization,
+  appendLocalWrite,
   authorizeHomeCapability,
   type CapturedHomeAuthorization,
   captureHomeAuthorization,
@@ -68,7 +87,19 @@ import {
   readHomeAuthorization,
   writeHomeAuthorization,
 } from "./homeAuthorization";
+import { HomeClaims, type JoinedHome } from "./homeClaims";
+import type { FirstClaimCode, MemberInvitationCode, PairingCode } from "./homeCodes";
 import { forgetHomeAuthorization, type HomeForgetHost } from "./homeForget";
+import { deleteHome, leaveHome } from "./homeLeaving";
+import {
+  cachedMembers,
+  changeMemberRole,
+  memberListChanged,
+  membersOnline,
+  remoteMemberOperation,
+  removeMember,
+  transferOwnership,
+} from "./homeMembers";
 import { type HomeMembershipHost, membership } from "./homeMembership";
 import type { HomeRecord } from "./homeRecords";
 import {
@@ -104,7 +135,9 @@ import {
   recordInstallationRevoked,
   revalidateInstallationAccess,
 } from "./installationAccess";
-import type { HomeAppearance, HomeLayout } from "./records";
+import { loginDevices, logoutDevices } from "./loginDevices";
+import type { HomeAppearance, HomeJoinRecord, HomeLayout } from "./records";
+import { RemoteInstallationRegistry } from "./remoteRegistration";
 
 const CLIENT_ID_KEY = "client_id";
 
@@ -178,6 +211,16 @@ export class CloudAccountClient
   readonly _http: CloudHttp;
   /** @internal */ readonly _namespace: string;
   /** @internal */ readonly _session: CloudLoginSession;
+  /** @internal The platform HTTP client for pinned connections to the homes' Agents. */
+  readonly _lanPlatform: LanPlatform;
+  /** @internal Account id → the first load of its installation key. */
+  readonly _installationKeys = new Map<string, Promise<InstallationKey>>();
+  /** @internal Per-home authorization generations, the local write chain and home-network records. */
+  readonly _homeAccess: ClientHomeAccess;
+  /** @internal This installation's registrations for remote use. */
+  readonly _remoteRegistry: RemoteInstallationRegistry;
+  /** @internal Claims, invitations and the pending home join. */
+  readonly _homeClaims: HomeClaims;
   /** @internal */ readonly _logouts: CloudLogoutQueue;
   /** @internal */ readonly _authorizationGenerations = new Map<string, number>();
   /** @internal */ readonly _membershipGenerations = new Map<string, number>();
@@ -213,6 +256,10 @@ export class CloudAccountClient
     this._websockets = options.websockets;
     this._deviceNameSource = options.deviceName ?? (() => PlatformAccountVault.deviceName());
     this._http = new CloudHttp(options.http, origin);
+    this._lanPlatform = { http: options.http, websockets: options.websockets, clock: this._clock };
+    this._homeAccess = new ClientHomeAccess(this);
+    this._remoteRegistry = new RemoteInstallationRegistry(this);
+    this._homeClaims = new HomeClaims(this);
     this._session = new CloudLoginSession(this);
     this._logouts = new CloudLogoutQueue(this);
     this._http.addInterceptor(new CloudSessionInterceptor(this));
@@ -353,6 +400,194 @@ export class CloudAccountClient
   /** Sets a new password with a code sent to the phone number. */
   resetPasswordWithPhoneCode(identifier: string, code: string, newPassword: string): Promise<void> {
     return resetPasswordWithPhoneCode(this._http, identifier, code, newPassword);
+  }
+
+  /** Changes the password; the cloud's refusal (for instance "password_mismatch") passes on. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return changePassword(this, currentPassword, newPassword);
+  }
+
+  /**
+   * The account's profile from the cloud, merged with the cached copy (a higher cached revision
+   * wins) and stored. With `nickname` the nickname is changed first (PUT with `revision`, or null).
+   * A read the cloud could not answer (no reply, 500 or above) gives the cached copy when there is one.
+   */
+  profile(
+    change: { readonly nickname?: string; readonly revision?: number | null } = {},
+  ): Promise<AccountProfile> {
+    const { nickname, revision } = change;
+    return profileWithCache(this, true, nickname === undefined ? undefined : { nickname, revision });
+  }
+
+  /** The profile from the cloud, never from the cache. */
+  profileOnline(): Promise<AccountProfile> {
+    return profileWithCache(this, false);
+  }
+
+  /** The cached profile of the signed-in account, or null. No network. */
+  cachedProfile(): Promise<AccountProfile | null> {
+    return cachedProfile(this);
+  }
+
+  /** Sends a code to the channel's current contact (`current`) or to the new recipient; the challenge id. */
+  requestContactCode(
+    channel: ContactChannel,
+    current: boolean,
+    recipient: string,
+    changeToken: string,
+  ): Promise<string> {
+    return requestContactCode(this, channel, current, recipient, changeToken);
+  }
+
+  /** Proves the right to change a contact with a code or the password; the change token. */
+  authorizeContactChange(
+    channel: ContactChannel,
+    proof: { readonly challengeId?: string; readonly code?: string; readonly currentPassword?: string } = {},
+  ): Promise<string> {
+    return authorizeContactChange(this, channel, proof);
+  }
+
+  /** Confirms a new contact with its code; stores the profile and gives the new e-mail address or number. */
+  confirmContactChange(
+    challengeId: string,
+    changeToken: string,
+    channel: ContactChannel,
+    code: string,
+  ): Promise<string> {
+    return confirmContactChange(this, challengeId, changeToken, channel, code);
+  }
+
+  /** The account's signed-in app installations ("id", "device_name", "current", "created_at", "last_active_at"). */
+  loginDevices(): Promise<JsonObject[]> {
+    return loginDevices(this);
+  }
+
+  /** Signs the sessions out, 256 ids per request, one request after another. */
+  logoutDevices(sessionIds: readonly string[]): Promise<void> {
+    return logoutDevices(this, sessionIds);
+  }
+
+  /** The cloud's deletion plan ("can_delete", "blockers", "confirmation", …), whole. */
+  accountDeletionPlan(): Promise<JsonObject> {
+    return accountDeletionPlan(this);
+  }
+
+  /** Deletes the account; on the cloud's confirmation forgets every cached home and clears the session. */
+  deleteAccount(confirmation: string, password: string): Promise<void> {
+    return deleteAccount(this, confirmation, password);
+  }
+
+  /** The home's members from the cloud (cached when the list agrees with the home list). */
+  membersOnline(homeId: string): Promise<JsonObject[]> {
+    return membersOnline(this, homeId);
+  }
+
+  /** The cached members of the home ("account_id", "nickname", "role", "email", "phone"), or null. */
+  cachedMembers(homeId: string): Promise<JsonObject[] | null> {
+    return cachedMembers(this, homeId);
+  }
+
+  /** One event per accepted member change of the home. */
+  memberListChanged(homeId: string): CloudStream<void> {
+    return memberListChanged(homeId);
+  }
+
+  /** Removes a member; "agent_offline" when the home's Agent cannot confirm it now. */
+  removeMember(homeId: string, accountId: string): Promise<void> {
+    return removeMember(this, homeId, accountId);
+  }
+
+  /** Makes a member an admin (`admin` true) or a plain member. */
+  changeMemberRole(homeId: string, accountId: string, admin: boolean): Promise<void> {
+    return changeMemberRole(this, homeId, accountId, admin);
+  }
+
+  /** Gives the ownership to another member; this account is a plain member afterwards. */
+  transferOwnership(homeId: string, accountId: string): Promise<void> {
+    return transferOwnership(this, homeId, accountId);
+  }
+
+  /** Deletes the home for everyone (owners only), then forgets it locally. */
+  deleteHome(homeId: string): Promise<void> {
+    return deleteHome(this, homeId);
+  }
+
+  /** Leaves the home, then forgets it locally. */
+  leaveHome(homeId: string, gatewayId: string | null): Promise<void> {
+    return leaveHome(this, homeId, gatewayId);
+  }
+
+  /**
+   * Finds the home's Agent and gets this installation admitted on the home network: the home-network
+   * form of the result (endpoint, local token, pinned certificate), or the relay form when the home
+   * is reached through the relay. `connectionMode` is the mode of the caller's home record, used only
+   * while the cloud is unreachable.
+   */
+  connectAutomatically(
+    homeId: string,
+    gatewayId: string,
+    connectionMode: string | null,
+    options: ConnectAutomaticallyOptions = {},
+  ): Promise<LanConnectionResult> {
+    return connectAutomatically(this, homeId, gatewayId, connectionMode, options);
+  }
+
+  /** Claims an unclaimed Agent with its first-claim code; the claim result. */
+  claim(code: FirstClaimCode): Promise<JsonObject> {
+    return this._homeClaims.claim(code);
+  }
+
+  /** The first-claim or invitation code that a typed pairing code stands for. */
+  resolvePairingCode(code: PairingCode): Promise<FirstClaimCode | MemberInvitationCode> {
+    return this._homeClaims.resolvePairingCode(code);
+  }
+
+  /** Accepts an invitation: {"home_id", "gateway_id"}. */
+  acceptInvitation(inviteCode: string): Promise<JsonObject> {
+    return this._homeClaims.acceptInvitation(inviteCode);
+  }
+
+  /** Makes an invitation into the home; `requestId` is kept by the caller while creations fail. */
+  createInvitation(homeId: string, requestId: string): Promise<JsonObject> {
+    return this._homeClaims.createInvitation(homeId, requestId);
+  }
+
+  /** Claims a home or accepts an invitation as a pending home join; the joined home. */
+  submitHomeJoin(code: FirstClaimCode | MemberInvitationCode): Promise<JoinedHome> {
+    return this._homeClaims.submitHomeJoin(code);
+  }
+
+  /** The stored pending home join, or null. */
+  pendingHomeJoin(): Promise<HomeJoinRecord | null> {
+    return this._homeClaims.pendingHomeJoin();
+  }
+
+  /** Deletes the pending home join when it names this home. */
+  clearHomeJoin(homeId: string): Promise<void> {
+    return this._homeClaims.clearHomeJoin(homeId);
+  }
+
+  /** Finishes or ends a pending home join after the app was stopped. */
+  recoverHomeJoin(): Promise<HomeJoinRecord | null> {
+    return this._homeClaims.recoverHomeJoin();
+  }
+
+  /**
+   * Registers this installation with the cloud for remote use of the home through its gateway, once
+   * per login and home authorization; waits at most about 3 s and lets the rest run on.
+   */
+  prepareRemoteInstallation(homeId: string, gatewayId: string): Promise<void> {
+    return this._remoteRegistry.prepareRemoteInstallation(homeId, gatewayId);
+  }
+
+  /** Whether a fresh registration for the home is still being carried to its Agent. */
+  installationSyncing(homeId: string): boolean {
+    return this._remoteRegistry.installationSyncing(homeId);
+  }
+
+  /** The cloud no longer knows this installation for the home: forget and register again. */
+  remoteInstallationUnregistered(homeId: string): void {
+    this._remoteRegistry.remoteInstallationUnregistered(homeId);
   }
 
   /**
@@ -673,6 +908,21 @@ export class CloudAccountClient
     const session = await this._session._freshCloudSession();
     this._checkSessionGeneration(generation);
     return { headers: { Authorization: `Bearer ${session.access_token as string}` } };
+  }
+
+  /** @internal Runs `step` on the local write chain of home records. */
+  _runLocalWrite<T>(step: () => Promise<T>): Promise<T> {
+    return appendLocalWrite(this, step);
+  }
+
+  /** @internal The committed, idempotent member operation. */
+  _remoteMemberOperation(path: string, body: JsonObject): Promise<JsonObject> {
+    return remoteMemberOperation(this, path, body);
+  }
+
+  /** @internal */
+  _clearCloudSession(): Promise<void> {
+    return this._session._clearCloudSession();
   }
 
   /** @internal */
