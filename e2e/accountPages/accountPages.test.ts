@@ -242,3 +242,25 @@ describe("deleting an account against the simulated cloud", () => {
     },
   );
 });
+
+describe("the account pages in Chinese", () => {
+  it.each(["simplified", "traditional"])("keeps screenshots of both pages in %s", async (lang) => {
+    const email = `chinese.${lang}@example.com`;
+    cloud().state.accounts.addAccount(email, PASSWORD);
+    const page = await harnessOf().open(PHONE_VIEWPORT, { install: `zh-${lang}`, lang, device: "" });
+    await signInOn(page, email, PASSWORD);
+    await page.getByTestId("fixture-open-devices").click();
+    await page.getByTestId("login-devices-none").waitFor();
+    expect(await page.getByTestId("login-device-name").textContent()).toBe("Vexto App");
+    await shot(page, `devices-phone-${lang}`);
+    await page.getByTestId("fixture-back").click();
+    cloud().script.once("GET", "/api/app/account/deletion", scripted.reply(200, BLOCKED_PLAN));
+    await openDeletion(page);
+    await page.getByTestId("account-deletion-blockers").waitFor();
+    await page
+      .getByTestId("account-deletion-scroll-view")
+      .evaluate((view) => view.scrollTo(0, view.scrollHeight));
+    await shot(page, `deletion-phone-${lang}-blocked-end`);
+    await page.close();
+  });
+});
