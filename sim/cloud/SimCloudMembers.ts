@@ -21,6 +21,15 @@ export interface SimMemberOperation {
  * of each member, whether a home's Agent can confirm changes, and what was asked. Operations are
  * idempotent by "request_id": a repeat gets the first reply again.
  */
+/** One home of an account, as the deletion plan describes it. */
+export interface SimAccountHome {
+  readonly homeId: string;
+  readonly name: string;
+  readonly gatewayId: string;
+  readonly role: string;
+  readonly otherMembers: number;
+}
+
 export class SimCloudMembers implements SimAccountHomes {
   /** Home id → account id → nickname, e-mail address and phone number. */
   readonly details = new Map<string, Map<string, SimMemberDetails>>();
@@ -75,10 +84,20 @@ export class SimCloudMembers implements SimAccountHomes {
     return `op-${randomBytes(9).toString("base64url")}`;
   }
 
-  homesOf(accountId: string): { homeId: string; role: string; otherMembers: number }[] {
+  homesOf(accountId: string): SimAccountHome[] {
     return [...this.homes.homes.values()].flatMap((home) => {
       const role = home.roles.get(accountId);
-      return role === undefined ? [] : [{ homeId: home.homeId, role, otherMembers: home.roles.size - 1 }];
+      return role === undefined
+        ? []
+        : [
+            {
+              homeId: home.homeId,
+              name: home.name,
+              gatewayId: home.gatewayId,
+              role,
+              otherMembers: home.roles.size - 1,
+            },
+          ];
     });
   }
 

@@ -1,6 +1,7 @@
 import type { SimServer } from "../server/SimServer";
 import type { SimReply, SimRequest } from "../server/simRoutes";
 import type { SimAccount, SimCloudAccounts, SimSession } from "./SimCloudAccounts";
+import type { SimAccountHome } from "./SimCloudMembers";
 import type { SimCloudProfiles } from "./SimCloudProfiles";
 import { authorizationOf, bodyOf, failure, type SimBody } from "./simBodies";
 
@@ -9,7 +10,7 @@ type Body = SimBody;
 /** What the account deletion asks of the homes side: the account's homes and their removal. */
 export interface SimAccountHomes {
   /** The homes the account belongs to, with its role and how many other members each has. */
-  homesOf(accountId: string): readonly { homeId: string; role: string; otherMembers: number }[];
+  homesOf(accountId: string): readonly SimAccountHome[];
   /** Takes the account out of every home (an owned home without other members is deleted). */
   removeAccount(accountId: string): void;
 }
@@ -163,16 +164,26 @@ export function installProfileRoutes(
     const owned = homes.homesOf(account.accountId).filter((home) => home.role === "owner");
     const blockers = owned
       .filter((home) => home.otherMembers > 0)
-      .map((home) => ({ code: "owned_home_has_members", home_id: home.homeId }));
+      .map((home) => ({ code: "owned_home_has_members", home_id: home.homeId, serial_no: home.gatewayId }));
     const all = homes.homesOf(account.accountId);
+    // An owned home without other members is dissolved with the account; the others block it.
+    const described = (home: SimAccountHome, dissolved: boolean) => ({
+      home_id: home.homeId,
+      name: home.name,
+      serial_no: home.gatewayId,
+      member_count: home.otherMembers + 1,
+      dissolved,
+    });
     return {
       can_delete: blockers.length === 0,
       blockers,
       confirmation: profiles.deletionConfirmation,
-      devices: accounts.liveSessions(account.accountId).length,
-      owned_homes: owned.length,
-      joined_homes: all.filter((home) => home.role !== "owner").length,
-      managed_homes: all.filter((home) => home.role === "admin").length,
+      devices: accounts
+        .liveSessions(account.accountId)
+        .map((live) => ({ id: live.sessionId ?? "", device_name: live.deviceName })),
+      owned_homes: owned.map((home) => described(home, home.otherMembers === 0)),
+      joined_homes: all.filter((home) => home.role !== "owner").map((home) => described(home, false)),
+      managed_homes: all.filter((home) => home.role === "admin").map((home) => described(home, false)),
     };
   };
 

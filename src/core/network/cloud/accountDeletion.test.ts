@@ -22,10 +22,10 @@ describe("the deletion plan", () => {
       can_delete: true,
       blockers: [],
       confirmation: "DELETE",
-      devices: 1,
-      owned_homes: 0,
-      joined_homes: 0,
-      managed_homes: 0,
+      devices: [{ id: expect.any(String), device_name: expect.any(String) }],
+      owned_homes: [],
+      joined_homes: [],
+      managed_homes: [],
     });
   });
 
