@@ -26,7 +26,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 90_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
+          // Each file starts its own preview host (on a free port) and its own browser.
+          fileParallelism: true,
         },
       },
     ],

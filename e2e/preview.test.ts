@@ -1,30 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type PreviewHost, startPreviewHost } from "../scripts/preview/previewHost";
-import { launchBrowser, type TestBrowser } from "./browser";
+import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness } from "./bridgeHarness";
 
 describe("the preview in Chromium", () => {
-  let host: PreviewHost | undefined;
-  let browser: TestBrowser | undefined;
+  let harness: PreviewHarness | undefined;
 
   beforeAll(async () => {
-    host = await startPreviewHost({ port: 0 });
-    browser = await launchBrowser();
+    harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
+    await harness?.close();
   });
 
   it("loads the app and shows its title", async () => {
-    const page = await browser!.newPage();
+    const page = await harness!.browser.newPage();
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     page.on("console", (message) => {
       if (message.type() === "error") problems.push(message.text());
     });
 
-    const response = await page.goto(host!.url);
+    const response = await page.goto(harness!.host.url);
     expect(response?.status()).toBe(200);
     const heading = page.getByTestId("app-title");
     await heading.waitFor();
@@ -32,11 +29,13 @@ describe("the preview in Chromium", () => {
     expect(await page.getByRole("heading", { name: "Vexto App" }).count()).toBe(1);
     expect(await page.title()).toBe("Vexto App");
     expect(problems).toEqual([]);
+    // The page took its bridge's secret out of the document once it had connected.
+    expect(await page.locator('meta[name="vexto-bridge-secret"]').count()).toBe(0);
   });
 
   it("serves the app for the page's own routes", async () => {
-    const page = await browser!.newPage();
-    await page.goto(new URL("home/42", host!.url).href);
+    const page = await harness!.openPage("home/42", PHONE_VIEWPORT);
+    expect(page.viewportSize()).toEqual(PHONE_VIEWPORT);
     await page.getByTestId("app-title").waitFor();
   });
 });

@@ -14,6 +14,13 @@ export {
   type TestCertificate,
 } from "./certs/testCertificates";
 export { SimCloud } from "./cloud/SimCloud";
+export {
+  SESSION_EXPIRED_CLOSE,
+  type SimAccount,
+  SimCloudAccounts,
+  type SimSentCode,
+  type SimSession,
+} from "./cloud/SimCloudAccounts";
 export { SimCloudState } from "./cloud/SimCloudState";
 export { SimPlainAgent } from "./plainAgent/SimPlainAgent";
 export { SimPlainAgentState } from "./plainAgent/SimPlainAgentState";

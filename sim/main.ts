@@ -7,6 +7,8 @@ async function main(): Promise<void> {
   console.log(`agent  ${home.agent.url}  gateway_id=${home.agent.gatewayId}`);
   console.log(`agent certificate_der ${home.agent.certificateBase64}`);
   console.log(`cloud  ${home.cloud.url}`);
+  home.cloud.state.accounts.onCodeSent = (sent) =>
+    console.log(`cloud sent ${sent.channel} code ${sent.code} to ${sent.recipient} (${sent.purpose})`);
   console.log(`relay  ${home.relay.url}`);
   console.log("test authority:");
   console.log(home.authority.certificatePem.trim());

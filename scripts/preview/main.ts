@@ -3,13 +3,19 @@
  * browser, prints the addresses, and stops everything on SIGINT or SIGTERM.
  */
 import { failureCode } from "../../src/core/utils";
-import { PREVIEW_PORT_SETTING, previewPortFrom, startPreviewHost } from "./previewHost";
+import {
+  PREVIEW_DATA_SETTING,
+  PREVIEW_PORT_SETTING,
+  previewDataFolderFrom,
+  previewPortFrom,
+  startPreviewHost,
+} from "./previewHost";
 
 const CLOSE_DEADLINE_MS = 10_000;
 
 async function main(): Promise<void> {
   const port = previewPortFrom(process.env);
-  const host = await startPreviewHost({ port });
+  const host = await startPreviewHost({ port, dataFolder: previewDataFolderFrom(process.env) });
   if (host.requestedPortTaken) {
     console.log(`Port ${port} is taken (${PREVIEW_PORT_SETTING}); using ${host.port} instead.`);
   }
@@ -22,6 +28,7 @@ async function main(): Promise<void> {
       `    agent  ${host.home.agent.url}`,
       `    cloud  ${host.home.cloud.url}`,
       `    relay  ${host.home.relay.url}`,
+      `  data   ${host.dataFolder} (${PREVIEW_DATA_SETTING}; delete it to start afresh)`,
       "",
       "Press Ctrl+C to stop.",
     ].join("\n"),

@@ -77,7 +77,12 @@ describe("preview host", () => {
 
   async function start(port = 0) {
     const home = fakeHome();
-    const host = await startPreviewHost({ distFolder: dist, port, startHome: async () => home });
+    const host = await startPreviewHost({
+      distFolder: dist,
+      port,
+      startHome: async () => home,
+      dataFolder: join(folder, "data"),
+    });
     running.push(host);
     return { host, home };
   }
@@ -91,7 +96,9 @@ describe("preview host", () => {
       type: "text/javascript; charset=utf-8",
       body: "export {};",
     });
-    expect(await get(host, "/home/42?tab=1")).toMatchObject({ status: 200, body: "<title>app</title>" });
+    const route = await get(host, "/home/42?tab=1");
+    expect(route).toMatchObject({ status: 200 });
+    expect(route.body).toContain("<title>app</title>");
     expect(await get(host, "/assets/missing.js")).toMatchObject({ status: 404 });
     expect(await get(host, "/assets/app.js", "HEAD")).toMatchObject({ status: 200, body: "" });
     expect(await get(host, "/", "POST")).toMatchObject({ status: 405 });

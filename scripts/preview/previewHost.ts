@@ -1,10 +1,13 @@
 import { existsSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type SimulatedHome, startSimulatedHome } from "../../sim/index";
 import { ArgumentFailure, StateFailure } from "../../src/core/utils";
+import type { MethodChannels } from "../../src/platform/ports";
+import { BRIDGE_SECRET_META } from "../../src/platform/web/bridge/bridgeProtocol";
+import { type BridgeServices, createBridgeServices } from "./bridgeServices";
 import { PreviewBridge } from "./PreviewBridge";
 import { createStaticHandler } from "./staticFiles";
 
@@ -12,6 +15,12 @@ import { createStaticHandler } from "./staticFiles";
 export const DEFAULT_PREVIEW_PORT = 4173;
 /** The setting that chooses the preview's port (0 picks a free one). */
 export const PREVIEW_PORT_SETTING = "VEXTO_PREVIEW_PORT";
+
+/** The setting that chooses the preview's data folder (its SQLite files and its secure store). */
+export const PREVIEW_DATA_SETTING = "VEXTO_PREVIEW_DATA";
+
+/** The preview's data folder when the setting is not given: beside the project, ignored by git. */
+export const defaultDataFolder = fileURLToPath(new URL("../../.vexto-preview", import.meta.url));
 
 /** Options of the preview host; every one has a default. */
 export interface PreviewHostOptions {
@@ -21,6 +30,10 @@ export interface PreviewHostOptions {
   readonly port?: number;
   /** Starts the home the page talks to; default the simulated demo home. */
   readonly startHome?: () => Promise<SimulatedHome>;
+  /** Where the page's databases and secure store live; default `defaultDataFolder`. */
+  readonly dataFolder?: string;
+  /** The largest frame the bridge takes from a page; default 64 MiB. */
+  readonly bridgeMaxFrameBytes?: number;
 }
 
 /** A running preview: the page's address, its home and its bridge. `close` stops everything once. */
@@ -31,6 +44,13 @@ export interface PreviewHost {
   readonly requestedPortTaken: boolean;
   readonly home: SimulatedHome;
   readonly bridge: PreviewBridge;
+  /** The folder of the page's databases and secure store. */
+  readonly dataFolder: string;
+  /**
+   * The platform's ends of the page's method channels: a handler set here answers the page's
+   * `channels.channel(name).invoke`, as a native plugin would (the installation channel is set).
+   */
+  readonly platformChannels: MethodChannels;
   close(): Promise<void>;
 }
 
@@ -49,16 +69,36 @@ export function previewPortFrom(env: Readonly<Record<string, string | undefined>
   return Number(text);
 }
 
+/** The data folder from the setting, or the default one when it is absent or empty. */
+export function previewDataFolderFrom(env: Readonly<Record<string, string | undefined>>): string {
+  const text = env[PREVIEW_DATA_SETTING]?.trim();
+  return text ? resolve(text) : defaultDataFolder;
+}
+
 /**
- * Starts the home, then serves the built app over HTTP on 127.0.0.1. Fails with "app_not_built"
- * when the folder has no index.html; whatever was started is stopped again on any failure.
+ * Starts the home, then serves the built app and the page's bridge to the ports over HTTP on
+ * 127.0.0.1. Every request must name the host's own address in its Host header (which keeps
+ * pages of other sites out through DNS rebinding); the page's index.html carries the bridge's
+ * secret. Fails with "app_not_built" when the folder has no index.html; whatever was started is
+ * stopped again on any failure.
  */
 export async function startPreviewHost(options: PreviewHostOptions = {}): Promise<PreviewHost> {
   const distFolder = options.distFolder ?? defaultDistFolder;
   if (!existsSync(join(distFolder, "index.html"))) throw new StateFailure("app_not_built");
-  const handler = await createStaticHandler(distFolder);
+  const bridge = new PreviewBridge(undefined, options.bridgeMaxFrameBytes);
+  const handler = await createStaticHandler(distFolder, (html) => withSecret(html, bridge.secretForPage()));
+  const dataFolder = resolve(options.dataFolder ?? defaultDataFolder);
   const home = await (options.startHome ?? (() => startSimulatedHome({ demo: true })))();
-  const server = createServer(handler);
+  const server = createServer((request, response) => {
+    if (!bridge.isOwnHost(request)) {
+      response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+      // Another name for this host (localhost, or a rebound DNS name) gets nothing, not even a redirect.
+      response.end(`forbidden: open http://127.0.0.1:${bridge.port}/\n`);
+      return;
+    }
+    handler(request, response);
+  });
+  server.on("upgrade", (request, socket, head) => bridge.handleUpgrade(request, socket, head));
   const requested = options.port ?? DEFAULT_PREVIEW_PORT;
   let requestedPortTaken = false;
   try {
@@ -74,21 +114,42 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  let services: BridgeServices;
+  try {
+    services = await createBridgeServices(dataFolder, [home.authority.certificatePem]);
+    bridge.serve(services, port);
+  } catch (error) {
+    await stopServer(server);
+    await home.close();
+    throw error;
+  }
   let closing: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
     requestedPortTaken,
     home,
-    bridge: new PreviewBridge(),
+    bridge,
+    dataFolder,
+    platformChannels: services.platformChannels,
     close() {
       closing ??= (async () => {
+        await bridge.close();
         await stopServer(server);
         await home.close();
       })();
       return closing;
     },
   };
+}
+
+/** The page with the bridge's secret in a meta element of its head. */
+function withSecret(html: string, secret: string): string {
+  const meta = `<meta name="${BRIDGE_SECRET_META}" content="${secret}" />`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return `${meta}${html}`;
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}${meta}${html.slice(at)}`;
 }
 
 function listen(server: Server, port: number): Promise<void> {

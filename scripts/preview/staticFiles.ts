@@ -1,5 +1,5 @@
 import { createReadStream, type Stats } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
 
@@ -25,6 +25,12 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+const SAFE_HEADERS = {
+  "Cache-Control": "no-store",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+} as const;
+
 /** Answers one request; never throws. */
 export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -32,19 +38,28 @@ export type RequestHandler = (request: IncomingMessage, response: ServerResponse
  * Serves the files of `rootFolder` (the built app) for GET and HEAD. A path that names no file
  * and has no extension gets index.html, so that the page's own routes load the app. Nothing
  * outside the folder is ever served: dot segments, encoded separators and NUL are refused, and a
- * link that leads out of the folder is treated as missing. Fails when the folder does not exist.
+ * link that leads out of the folder is treated as missing. The folder's index.html goes through
+ * `transformIndex` (the host writes the bridge's secret into it). Fails when the folder does not exist.
  */
-export async function createStaticHandler(rootFolder: string): Promise<RequestHandler> {
+export async function createStaticHandler(
+  rootFolder: string,
+  transformIndex: (html: string) => string = (html) => html,
+): Promise<RequestHandler> {
   const root = await realpath(rootFolder);
   return (request, response) => {
-    void serve(request, response, root).catch(() => {
+    void serve(request, response, root, transformIndex).catch(() => {
       if (!response.headersSent) send(response, 500, "internal error");
       else response.destroy();
     });
   };
 }
 
-async function serve(request: IncomingMessage, response: ServerResponse, root: string) {
+async function serve(
+  request: IncomingMessage,
+  response: ServerResponse,
+  root: string,
+  transformIndex: (html: string) => string,
+) {
   if (request.method !== "GET" && request.method !== "HEAD") {
     response.setHeader("Allow", "GET, HEAD");
     send(response, 405, "method not allowed");
@@ -64,12 +79,17 @@ async function serve(request: IncomingMessage, response: ServerResponse, root: s
     send(response, 404, "not found");
     return;
   }
+  const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? "application/octet-stream";
+  if (file.path === join(root, "index.html")) {
+    const html = Buffer.from(transformIndex(await readFile(file.path, "utf8")), "utf8");
+    response.writeHead(200, { ...SAFE_HEADERS, "Content-Type": type, "Content-Length": String(html.length) });
+    response.end(request.method === "HEAD" ? undefined : html);
+    return;
+  }
   response.writeHead(200, {
-    "Content-Type": CONTENT_TYPES[extname(file.path).toLowerCase()] ?? "application/octet-stream",
+    ...SAFE_HEADERS,
+    "Content-Type": type,
     "Content-Length": String(file.stats.size),
-    "Cache-Control": "no-store",
-    "X-Content-Type-Options": "nosniff",
-    "Referrer-Policy": "no-referrer",
   });
   if (request.method === "HEAD") {
     response.end();

@@ -1,7 +1,9 @@
 import type { SimServer } from "../server/SimServer";
+import { installAccountRoutes } from "./accountRoutes";
 import type { SimCloudState } from "./SimCloudState";
 
 /** Installs the cloud's endpoints on its server. */
-export function installCloudRoutes(server: SimServer, _state: SimCloudState): void {
+export function installCloudRoutes(server: SimServer, state: SimCloudState): void {
   server.route("GET", "/api/health", () => ({ json: { status: "ok", service: "cloud" } }));
+  installAccountRoutes(server, state.accounts);
 }

@@ -105,3 +105,20 @@ export function delay(ms: number, signal?: CancelSignal): Promise<void> {
     }
   });
 }
+
+interface ImmediateGlobals {
+  setImmediate?(fn: () => void): unknown;
+}
+
+/**
+ * Lets other queued work of the event loop run once, then resumes: a zero-delay macrotask. Where
+ * the platform has `setImmediate` it is used, since a zero-delay timer waits at least a
+ * millisecond there; elsewhere it is a zero-delay timer. Fake timers drive both.
+ */
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    const immediate = (globalThis as unknown as ImmediateGlobals).setImmediate;
+    if (typeof immediate === "function") immediate(resolve);
+    else globals().setTimeout(resolve, 0);
+  });
+}

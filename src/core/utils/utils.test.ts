@@ -22,6 +22,7 @@ import {
   systemClock,
   utf8DecodeStrict,
   utf8Encode,
+  yieldToEventLoop,
 } from ".";
 
 describe("roundHalfAwayFromZero", () => {
@@ -233,5 +234,17 @@ describe("small helpers", () => {
       "idempotency_conflict",
     ]);
     expect(new HttpStatusFailure(502, "oops").message).toBe("http_502");
+  });
+});
+
+describe("yieldToEventLoop", () => {
+  it("resumes only after work already queued on the event loop ran", async () => {
+    const order: string[] = [];
+    setTimeout(() => order.push("queued"), 0);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    setImmediate(() => order.push("immediate"));
+    await yieldToEventLoop();
+    order.push("resumed");
+    expect(order).toEqual(["queued", "immediate", "resumed"]);
   });
 });

@@ -350,6 +350,18 @@ export function describeSqlDatabaseContract(name: string, makeSubject: () => Sql
       await expect(failed).rejects.toThrow("setup_failed");
     });
 
+    it("creates a missing directory with its parents, and keeps an existing one", async () => {
+      const subject = makeSubject();
+      const path = subject.unreachablePath();
+      const directory = path.slice(0, path.lastIndexOf("/")) + "/nested/deeper";
+      const nestedPath = directory + "/db.sqlite";
+      await subject.factory.createDirectory(directory);
+      await subject.factory.createDirectory(directory);
+      const db = await subject.factory.open(nestedPath);
+      await db.close();
+      expect(await subject.fileExists(nestedPath)).toBe(true);
+    });
+
     it("deletes the file and its journal files, and deleting again is no failure", async () => {
       const subject = makeSubject();
       const path = subject.newPath();

@@ -71,4 +71,6 @@ export interface SqlDatabaseFactory {
   open(path: string, setup?: (db: SqlExecutor) => Promise<void>): Promise<SqlDatabase>;
   /** Deletes the database file and its journal files; absent files are not an error. */
   delete(path: string): Promise<void>;
+  /** Creates a directory for database files, with its missing parents; an existing one is kept. */
+  createDirectory(path: string): Promise<void>;
 }

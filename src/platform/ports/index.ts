@@ -4,6 +4,7 @@ export * from "./cancel";
 export * from "./HttpClient";
 export * from "./MethodChannel";
 export * from "./NetworkInfo";
+export * from "./PlatformPorts";
 export * from "./SecureStore";
 export * from "./SqlDatabase";
 export * from "./tls";

@@ -1,4 +1,4 @@
-import { rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from "../../ports";
 import { DirectSqlExecutor, NodeSqlDatabase } from "./NodeSqlDatabase";
 import { SqliteWorkerConnection } from "./SqliteWorkerConnection";
@@ -35,5 +35,10 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
     for (const file of [path, ...COMPANION_SUFFIXES.map((suffix) => path + suffix)]) {
       await rm(file, { force: true });
     }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    // Owner only: the files are encrypted, but their names and sizes are nobody else's business.
+    await mkdir(path, { recursive: true, mode: 0o700 });
   }
 }

@@ -1,0 +1,63 @@
+import type { CDPSession, Page } from "playwright-core";
+
+/**
+ * A finger on the page: real touch input through the browser's input pipeline, so pointer events,
+ * touch-action and scrolling behave as on a phone.
+ */
+export class Finger {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private x = 0,
+    private y = 0,
+  ) {}
+
+  /** Turns on touch input for `page` and gives a finger for it. */
+  static async on(page: Page): Promise<Finger> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+    return new Finger(cdp);
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    this.x = x;
+    this.y = y;
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 1 }] });
+  }
+
+  async move(x: number, y: number): Promise<void> {
+    this.x = x;
+    this.y = y;
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y, id: 1 }] });
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  /** Moves in `steps` even steps over about `durationMs`, from where the finger is. */
+  async slide(toX: number, toY: number, steps: number, durationMs: number): Promise<void> {
+    const fromX = this.x;
+    const fromY = this.y;
+    for (let i = 1; i <= steps; i++) {
+      await this.move(fromX + ((toX - fromX) * i) / steps, fromY + ((toY - fromY) * i) / steps);
+      await new Promise((resolve) => setTimeout(resolve, durationMs / steps));
+    }
+  }
+
+  /** A whole drag: down, slide, a pause so the release is slow, up. */
+  async drag(
+    from: [number, number],
+    to: [number, number],
+    options: { steps?: number; durationMs?: number; pauseMs?: number } = {},
+  ) {
+    await this.down(from[0], from[1]);
+    await this.slide(to[0], to[1], options.steps ?? 20, options.durationMs ?? 400);
+    if (options.pauseMs) await new Promise((resolve) => setTimeout(resolve, options.pauseMs));
+    await this.up();
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.down(x, y);
+    await this.up();
+  }
+}

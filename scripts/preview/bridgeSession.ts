@@ -1,0 +1,405 @@
+import type { WebSocket } from "ws";
+import { base64Decode, base64Encode } from "../../src/core/utils/base64";
+import { CancelSource } from "../../src/core/utils/cancel";
+import { ArgumentFailure, FormatFailure, StateFailure } from "../../src/core/utils/failures";
+import type { HttpClient, HttpRequest } from "../../src/platform/ports/HttpClient";
+import { MethodChannelFailure } from "../../src/platform/ports/MethodChannel";
+import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from "../../src/platform/ports/SqlDatabase";
+import { SqlFailure } from "../../src/platform/ports/SqlDatabase";
+import type { TlsPin } from "../../src/platform/ports/tls";
+import type {
+  WebSocketConnection,
+  WebSocketConnectOptions,
+} from "../../src/platform/ports/WebSocketConnector";
+import {
+  decodeFailure,
+  decodeValue,
+  type EncodedFailure,
+  encodeFailure,
+  encodeValue,
+} from "../../src/platform/web/bridge/bridgeCodec";
+import { BRIDGE_MAX_FRAME_BYTES, type HostFrame } from "../../src/platform/web/bridge/bridgeProtocol";
+import type { BridgeServices } from "./bridgeServices";
+
+const ROLLBACK = Symbol("rollback");
+
+interface OpenTransaction {
+  readonly tx: SqlExecutor;
+  readonly finish: (commit: boolean) => void;
+  readonly done: Promise<unknown>;
+}
+
+/**
+ * One page's connection to the host's ports. Calls are started in the order their frames
+ * arrive, so the page's call order is the adapters' call order. Everything the page opened (its
+ * sockets, databases, HTTP pools, waiting pin questions) ends with the connection.
+ */
+export class BridgeSession {
+  private readonly calls = new Map<number, CancelSource>();
+  private readonly pins = new Map<number, TlsPin>();
+  private readonly questions = new Map<number, (answer: unknown) => void>();
+  private readonly sockets = new Map<number, WebSocketConnection>();
+  private readonly databases = new Map<number, SqlDatabase>();
+  private readonly transactions = new Map<number, OpenTransaction>();
+  private readonly handledChannels = new Set<string>();
+  private readonly http: HttpClient;
+  private nextQuestion = 1;
+  private ended = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly services: BridgeServices,
+  ) {
+    this.http = services.createHttpClient();
+    socket.on("message", (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    socket.on("close", () => this.end());
+    socket.on("error", () => this.end());
+  }
+
+  private receive(text: string | null): void {
+    let frame: Record<string, unknown>;
+    try {
+      if (text === null) throw new FormatFailure("bridge_binary_frame");
+      const parsed: unknown = JSON.parse(text);
+      if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw new Error();
+      frame = parsed as Record<string, unknown>;
+    } catch {
+      this.post({ t: "refused", code: "bridge_malformed_frame" });
+      return;
+    }
+    switch (frame.t) {
+      case "call":
+        this.startCall(frame);
+        return;
+      case "cancel":
+        if (typeof frame.id === "number") this.calls.get(frame.id)?.cancel();
+        return;
+      case "peer":
+        if (typeof frame.q === "number") this.answer(frame.q, frame.ok === true);
+        return;
+      case "reply":
+        if (typeof frame.q === "number") this.answer(frame.q, frame);
+        return;
+      case "send":
+        this.sendOnSocket(frame);
+        return;
+      case "forget":
+        if (typeof frame.pin === "number") this.pins.delete(frame.pin);
+        return;
+      case "close": {
+        const connection = typeof frame.s === "number" ? this.sockets.get(frame.s) : undefined;
+        try {
+          connection?.close(optionalNumber(frame.code), optionalString(frame.reason));
+        } catch {
+          connection?.close();
+        }
+        return;
+      }
+      default:
+        this.post({ t: "refused", code: "bridge_unknown_frame" });
+    }
+  }
+
+  private startCall(frame: Record<string, unknown>): void {
+    const id = frame.id;
+    if (typeof id !== "number" || !Number.isSafeInteger(id) || this.calls.has(id)) {
+      this.post({ t: "refused", code: "bridge_bad_call_id" });
+      return;
+    }
+    const cancel = new CancelSource();
+    this.calls.set(id, cancel);
+    let work: Promise<unknown>;
+    try {
+      if (typeof frame.port !== "string" || typeof frame.op !== "string" || !Array.isArray(frame.args)) {
+        throw new ArgumentFailure("bridge_malformed_call");
+      }
+      const args = frame.args.map(decodeValue);
+      work = this.dispatch(id, frame.port, frame.op, args, cancel);
+    } catch (error) {
+      work = Promise.reject(error);
+    }
+    work.then(
+      (value) => this.finishCall(id, { t: "result", id, value: encodeValue(value) }),
+      (error: unknown) => this.finishCall(id, { t: "failure", id, failure: encodeFailure(error) }),
+    );
+  }
+
+  private finishCall(id: number, frame: HostFrame): void {
+    this.calls.delete(id);
+    if (!this.post(frame)) {
+      this.post({ t: "failure", id, failure: encodeFailure(new ArgumentFailure("bridge_frame_too_large")) });
+    }
+  }
+
+  private dispatch(
+    id: number,
+    port: string,
+    op: string,
+    args: unknown[],
+    cancel: CancelSource,
+  ): Promise<unknown> {
+    switch (`${port}.${op}`) {
+      case "http.request":
+        return this.http.request({
+          ...(record(args[0]) as unknown as HttpRequest),
+          signal: cancel.signal,
+          tlsPin: this.pin(args[1]),
+        });
+      case "http.close":
+        return this.http.close();
+      case "ws.connect":
+        return this.connectSocket(id, args, cancel);
+      case "sql.open":
+        return this.openDatabase(id, args);
+      case "sql.delete":
+        return this.services.sql.delete(this.services.databasePath(text(args[0])));
+      case "sql.createDirectory":
+        return this.services.sql.createDirectory(this.services.databasePath(text(args[0])));
+      case "sql.close":
+        return this.database(args[0]).close();
+      case "sql.exec":
+        return this.executor(args).exec(text(args[2]));
+      case "sql.run":
+        return this.executor(args).run(text(args[2]), values(args[3]));
+      case "sql.query":
+        return this.executor(args).query(text(args[2]), values(args[3]));
+      case "sql.batch":
+        return this.executor(args).batch(statements(args[2]));
+      case "sql.begin":
+        return this.beginTransaction(id, args);
+      case "sql.end":
+        return this.endTransaction(args);
+      case "store.read":
+        return this.services.secureStore.read(text(args[0]), text(args[1]));
+      case "store.write":
+        return this.services.secureStore.write(text(args[0]), text(args[1]), text(args[2]));
+      case "store.delete":
+        return this.services.secureStore.delete(text(args[0]), text(args[1]));
+      case "store.keys":
+        return this.services.secureStore.keys(text(args[0]));
+      case "channel.invoke":
+        return this.services.channels.channel(text(args[0])).invoke(text(args[1]), args[2]);
+      case "channel.handle":
+        return Promise.resolve(this.handleChannel(text(args[0]), args[1] === true));
+      case "net.interfaces":
+        return this.services.networkInfo.interfaces();
+      default:
+        throw new ArgumentFailure("bridge_unknown_operation");
+    }
+  }
+
+  /** A pin whose check is the page's: the host asks it and waits, before the handshake goes on. */
+  private pin(value: unknown): TlsPin | undefined {
+    if (value === null || value === undefined) return undefined;
+    if (typeof value !== "number" || !Number.isSafeInteger(value))
+      throw new ArgumentFailure("bridge_bad_arguments");
+    let pin = this.pins.get(value);
+    if (!pin) {
+      pin = {
+        verifyPeer: async (der, validity) =>
+          (await this.ask({
+            t: "peer",
+            q: 0,
+            pin: value,
+            der: base64Encode(der),
+            notBefore: validity.notBefore,
+            notAfter: validity.notAfter,
+          })) === true,
+      };
+      this.pins.set(value, pin);
+    }
+    return pin;
+  }
+
+  private ask(frame: Extract<HostFrame, { t: "peer" | "channel" }>): Promise<unknown> {
+    if (this.ended) return Promise.resolve(false);
+    const q = this.nextQuestion++;
+    return new Promise((resolve) => {
+      this.questions.set(q, resolve);
+      this.post({ ...frame, q });
+    });
+  }
+
+  private answer(q: number, value: unknown): void {
+    const resolve = this.questions.get(q);
+    this.questions.delete(q);
+    resolve?.(value);
+  }
+
+  private async connectSocket(id: number, args: unknown[], cancel: CancelSource): Promise<unknown> {
+    const options = {
+      ...(record(args[0]) as unknown as WebSocketConnectOptions),
+      signal: cancel.signal,
+      tlsPin: this.pin(args[1]),
+    };
+    const connection = await this.services.webSocket.connect(options);
+    if (this.ended) {
+      connection.close(1001, "");
+      throw new StateFailure("bridge_closed");
+    }
+    this.sockets.set(id, connection);
+    // Registered now and delivered after the result frame: the page attaches before it hears them.
+    queueMicrotask(() => {
+      connection.onMessage((message) => {
+        const frame: HostFrame =
+          message.kind === "text"
+            ? { t: "message", s: id, text: message.data }
+            : { t: "message", s: id, bytes: base64Encode(message.data) };
+        if (!this.post(frame)) connection.close(1009, "message too big for the bridge");
+      });
+      connection.onClose((close) => {
+        this.sockets.delete(id);
+        this.post({ t: "closed", s: id, code: close.code, reason: close.reason });
+      });
+    });
+    return { socket: id };
+  }
+
+  private sendOnSocket(frame: Record<string, unknown>): void {
+    const connection = typeof frame.s === "number" ? this.sockets.get(frame.s) : undefined;
+    if (!connection?.isOpen) return;
+    try {
+      if (typeof frame.bytes === "string") connection.send(base64Decode(frame.bytes));
+      else if (typeof frame.text === "string") connection.send(frame.text);
+    } catch {
+      this.post({ t: "refused", code: "bridge_bad_send" });
+    }
+  }
+
+  private async openDatabase(id: number, args: unknown[]): Promise<unknown> {
+    const db = await this.services.sql.open(this.services.databasePath(text(args[0])));
+    if (this.ended) {
+      await db.close();
+      throw new SqlFailure("closed");
+    }
+    this.databases.set(id, db);
+    return { db: id };
+  }
+
+  private database(value: unknown): SqlDatabase {
+    const db = typeof value === "number" ? this.databases.get(value) : undefined;
+    if (!db) throw new SqlFailure("closed");
+    return db;
+  }
+
+  private executor(args: unknown[]): SqlExecutor {
+    const db = this.database(args[0]);
+    if (args[1] === null || args[1] === undefined) return db;
+    const open = typeof args[1] === "number" ? this.transactions.get(args[1]) : undefined;
+    if (!open) throw new SqlFailure("transaction_ended");
+    return open.tx;
+  }
+
+  private beginTransaction(id: number, args: unknown[]): Promise<unknown> {
+    const db = this.database(args[0]);
+    return new Promise((resolve, reject) => {
+      const entry: { tx?: SqlExecutor; finish?: (commit: boolean) => void; done?: Promise<unknown> } = {};
+      entry.done = db.transaction(
+        (tx) =>
+          new Promise((commit, rollback) => {
+            entry.tx = tx;
+            entry.finish = (ok) => (ok ? commit(undefined) : rollback(ROLLBACK));
+            this.transactions.set(id, entry as OpenTransaction);
+            resolve({ tx: id });
+          }),
+      );
+      // A transaction that never started (a closed database) fails the begin call.
+      entry.done.catch((error: unknown) => {
+        if (entry.tx === undefined) reject(error);
+      });
+    });
+  }
+
+  private async endTransaction(args: unknown[]): Promise<unknown> {
+    const id = args[0];
+    const open = typeof id === "number" ? this.transactions.get(id) : undefined;
+    if (!open || typeof id !== "number") throw new SqlFailure("transaction_ended");
+    this.transactions.delete(id);
+    open.finish(args[1] === true);
+    try {
+      await open.done;
+    } catch (error) {
+      if (error !== ROLLBACK) throw error;
+    }
+    return null;
+  }
+
+  private handleChannel(name: string, on: boolean): null {
+    const channel = this.services.channels.channel(name);
+    if (!on) {
+      if (this.handledChannels.delete(name)) channel.setHandler(null);
+      return null;
+    }
+    this.handledChannels.add(name);
+    channel.setHandler(async (method, args) => {
+      const reply = (await this.ask({ t: "channel", q: 0, name, method, args: encodeValue(args) })) as
+        | { value?: unknown; failure?: EncodedFailure }
+        | false;
+      if (reply === false) throw new MethodChannelFailure("platformError", "bridge_closed");
+      if (reply.failure) throw decodeFailure(reply.failure);
+      return decodeValue(reply.value);
+    });
+    return null;
+  }
+
+  /** Sends a frame; false when it is too large for the bridge (nothing is sent then). */
+  private post(frame: HostFrame): boolean {
+    if (this.ended) return true;
+    const data = JSON.stringify(frame);
+    if (data.length * 3 > BRIDGE_MAX_FRAME_BYTES && Buffer.byteLength(data) > BRIDGE_MAX_FRAME_BYTES)
+      return false;
+    this.socket.send(data);
+    return true;
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const cancel of this.calls.values()) cancel.cancel("bridge_closed");
+    this.calls.clear();
+    for (const resolve of this.questions.values()) resolve(false);
+    this.questions.clear();
+    for (const connection of this.sockets.values()) connection.close(1001, "");
+    this.sockets.clear();
+    for (const open of this.transactions.values()) open.finish(false);
+    this.transactions.clear();
+    for (const db of this.databases.values()) void db.close().catch(() => undefined);
+    this.databases.clear();
+    for (const name of this.handledChannels) this.services.channels.channel(name).setHandler(null);
+    this.handledChannels.clear();
+    void this.http.close().catch(() => undefined);
+  }
+}
+
+function record(value: unknown): Record<string, unknown> {
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    throw new ArgumentFailure("bridge_bad_arguments");
+  return value as Record<string, unknown>;
+}
+
+function text(value: unknown): string {
+  if (typeof value !== "string") throw new ArgumentFailure("bridge_bad_arguments");
+  return value;
+}
+
+function values(value: unknown): SqlValue[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ArgumentFailure("bridge_bad_arguments");
+  return value as SqlValue[];
+}
+
+function statements(value: unknown): SqlStatement[] {
+  if (!Array.isArray(value)) throw new ArgumentFailure("bridge_bad_arguments");
+  return value.map((item) => {
+    const entry = record(item);
+    return { sql: text(entry.sql), args: values(entry.args) };
+  });
+}
+
+function optionalNumber(value: unknown): number | undefined {
+  return typeof value === "number" ? value : undefined;
+}
+
+function optionalString(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}

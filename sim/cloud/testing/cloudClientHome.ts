@@ -1,0 +1,132 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
+import {
+  CloudAccountClient,
+  type CloudAccountClientOptions,
+} from "../../../src/core/network/cloud/CloudAccountClient";
+import { MemoryAccountVault } from "../../../src/core/network/cloud/testing/MemoryAccountVault";
+import { type DebugSink, setDebugSink } from "../../../src/core/utils";
+import { NodeHttpClient } from "../../../src/platform/node/http/NodeHttpClient";
+import { NodeWebSocketConnector } from "../../../src/platform/node/ws/NodeWebSocketConnector";
+import { NobleCrypto } from "../../../src/platform/portable/NobleCrypto";
+import { createTestAuthority } from "../../certs/testCertificates";
+import { SimCloud } from "../SimCloud";
+import type { SimCloudAccounts } from "../SimCloudAccounts";
+
+/** The password tests sign up with unless they name one. */
+export const TEST_PASSWORD = "Passw0rd-Test";
+/** The e-mail address tests sign up with unless they name one. */
+export const TEST_EMAIL = "user@example.com";
+
+/** A simulated cloud and the cloud clients of one test file. */
+export interface CloudClientHome {
+  /** The running cloud; read it inside hooks and tests only. */
+  readonly cloud: SimCloud;
+  readonly accounts: SimCloudAccounts;
+  /** The vault of the test that runs; every client of the test shares it. */
+  readonly vault: MemoryAccountVault;
+  /** The debug lines written since the test started. */
+  readonly lines: string[];
+  /** A client of the cloud over real TLS, closed after the test; `options` may replace any option. */
+  client(options?: Partial<CloudAccountClientOptions>): CloudAccountClient;
+  /** Creates the account in the cloud (password hashed there) and signs a new client in. */
+  signedIn(identifier?: string, password?: string): Promise<CloudAccountClient>;
+  /** Names a secret the test used, so that the file's debug lines are searched for it too. */
+  secret(value: string): string;
+}
+
+/**
+ * Registers the hooks of a test file whose cloud clients reach the simulated cloud over HTTPS and
+ * WSS with the test authority as an extra trusted root. Before each test: a fresh vault, captured
+ * debug lines, fake timers when asked. After it: the clients are closed, the cloud's script and
+ * accounts reset. After the file: no debug line of any test holds a token, refresh token, proof,
+ * request id, password or verification code that the tests used.
+ */
+export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudClientHome {
+  let cloud: SimCloud | null = null;
+  let authorityPem = "";
+  let vault = new MemoryAccountVault();
+  const lines: string[] = [];
+  const allLines: string[] = [];
+  const secrets = new Set<string>([TEST_PASSWORD]);
+  const clients: CloudAccountClient[] = [];
+  let restoreSink: DebugSink | null = null;
+  const running = () => {
+    if (cloud === null) throw new Error("the simulated cloud starts in beforeAll");
+    return cloud;
+  };
+
+  beforeAll(async () => {
+    const authority = await createTestAuthority();
+    authorityPem = authority.certificate.certificatePem;
+    cloud = await SimCloud.start({ authority });
+  });
+
+  beforeEach(() => {
+    if (options.fakeTimers) vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vault = new MemoryAccountVault();
+    lines.length = 0;
+    restoreSink = setDebugSink((line) => {
+      lines.push(line);
+      allLines.push(line);
+    });
+  });
+
+  afterEach(async () => {
+    for (const client of clients.splice(0)) await client.close();
+    vi.useRealTimers();
+    const accounts = running().state.accounts;
+    for (const value of accounts.secrets()) secrets.add(value);
+    running().script.reset();
+    running().server.resetRecords();
+    accounts.reset();
+    if (restoreSink) setDebugSink(restoreSink);
+    restoreSink = null;
+  });
+
+  afterAll(async () => {
+    await cloud?.close();
+    const leaks = [...secrets].filter(
+      (value) => value.length >= 6 && allLines.some((line) => line.includes(value)),
+    );
+    expect(leaks).toEqual([]);
+  });
+
+  const home: CloudClientHome = {
+    get cloud() {
+      return running();
+    },
+    get accounts() {
+      return running().state.accounts;
+    },
+    get vault() {
+      return vault;
+    },
+    lines,
+    client(overrides = {}) {
+      const extraTrustedRoots = [authorityPem];
+      const client = new CloudAccountClient({
+        http: new NodeHttpClient({ extraTrustedRoots }),
+        origin: running().url,
+        websockets: new NodeWebSocketConnector({ extraTrustedRoots }),
+        crypto: new NobleCrypto(),
+        vault,
+        deviceName: async () => "Test Phone",
+        ...overrides,
+      });
+      clients.push(client);
+      return client;
+    },
+    async signedIn(identifier = TEST_EMAIL, password = TEST_PASSWORD) {
+      secrets.add(password);
+      running().state.accounts.addAccount(identifier, password);
+      const client = home.client();
+      await client.authenticateCloud(identifier, password, "", false);
+      return client;
+    },
+    secret(value) {
+      secrets.add(value);
+      return value;
+    },
+  };
+  return home;
+}

@@ -1,0 +1,4 @@
+export * from "./CameraCatalog";
+export * from "./CameraChannel";
+export * from "./CameraSnapshot";
+export * from "./CameraSnapshotCache";

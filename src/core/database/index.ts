@@ -1,0 +1,5 @@
+export * from "./AccountDatabaseLocation";
+export * from "./AccountDataStore";
+export * from "./AccountHomeSnapshotStore";
+export * from "./AccountRecordRouter";
+export { RecordAuthenticationFailure } from "./ProtectedCodec";

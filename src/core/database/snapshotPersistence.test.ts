@@ -1,0 +1,288 @@
+import { spawn } from "node:child_process";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NodeSqlDatabaseFactory } from "../../platform/node/sqlite";
+import { NobleCrypto } from "../../platform/portable";
+import { type JsonObject, setDebugSink } from "../utils";
+import { AccountHomeSnapshotStore } from "./AccountHomeSnapshotStore";
+import { RecordAuthenticationFailure } from "./ProtectedCodec";
+import { snapshotOf, snapshotRecordText } from "./testing/snapshotFixture";
+import { MapVault, StoreHarness, TEST_MARKER } from "./testing/storeHarness";
+
+const root = await mkdtemp(join(tmpdir(), "vexto-snapshot-store-"));
+afterAll(() => rm(root, { recursive: true, force: true }));
+const databases = new NodeSqlDatabaseFactory();
+const crypto = new NobleCrypto();
+let directory = "";
+let harness: StoreHarness;
+let folders = 0;
+
+beforeEach(() => {
+  setDebugSink(() => {});
+  directory = join(root, `case-${++folders}`);
+  harness = new StoreHarness({ databases, crypto, directory });
+});
+afterEach(() => harness.close());
+
+const P = "ns.acct-1.";
+const KEY = P + "snapshot.h1";
+
+function entities(snapshot: JsonObject): JsonObject[] {
+  return snapshot.entities as JsonObject[];
+}
+
+function homeStore(store = harness.store(), gateway = "gw-1") {
+  return new AccountHomeSnapshotStore(
+    gateway,
+    () => store.read(KEY),
+    (text) => store.write(KEY, text),
+  );
+}
+
+async function databasePath(): Promise<string> {
+  const keyName = [...harness.vault.entries.keys()].find((k) => k.endsWith(".key"))!;
+  return join(directory, `${keyName.slice("database.v1.".length, -".key".length)}.sqlite`);
+}
+
+describe("snapshot rows", () => {
+  it("writes only the head and the cursor when the same snapshot is saved again", async () => {
+    const store = harness.store();
+    const snapshot = snapshotOf("gw-1", 40);
+    await store.write(KEY, snapshotRecordText(snapshot));
+    expect(harness.log.writesTo("entities")).toHaveLength(40);
+    harness.log.clear();
+    await store.write(KEY, snapshotRecordText(snapshot));
+    expect(harness.log.statements.map((s) => s.sql.split(" ").slice(0, 3).join(" "))).toEqual([
+      "INSERT INTO cache_heads(record_key,",
+      "INSERT INTO sync_metadata(source_key,",
+    ]);
+    expect(JSON.parse((await store.read(KEY))!)).toEqual({ version: 1, snapshot });
+  });
+
+  it("rewrites one state row for one changed light, and moves two swapped entities without re-encrypting", async () => {
+    const store = harness.store();
+    const snapshot = snapshotOf("gw-1", 10);
+    await store.write(KEY, snapshotRecordText(snapshot));
+    harness.log.clear();
+    const changed = structuredClone(snapshot);
+    entities(changed)[3]!.state = "flickering";
+    await store.write(KEY, snapshotRecordText(changed));
+    expect(harness.log.writesTo("entity_states")).toHaveLength(1);
+    expect(harness.log.writesTo("entities")).toHaveLength(0);
+
+    harness.log.clear();
+    const swapped = structuredClone(changed);
+    const list = entities(swapped);
+    [list[0], list[1]] = [list[1]!, list[0]!];
+    await store.write(KEY, snapshotRecordText(swapped));
+    const moves = harness.log.writesTo("entities");
+    expect(moves.map((s) => s.sql)).toEqual([
+      "UPDATE entities SET position = ? WHERE source_key = ? AND row_key = ?",
+      "UPDATE entities SET position = ? WHERE source_key = ? AND row_key = ?",
+    ]);
+    expect(harness.log.writesTo("entity_states")).toHaveLength(0);
+    expect(JSON.parse((await store.read(KEY))!).snapshot).toEqual(swapped);
+  });
+
+  it("deletes the rows of a removed entity and a removed area", async () => {
+    const store = harness.store();
+    const snapshot = snapshotOf("gw-1", 5);
+    await store.write(KEY, snapshotRecordText(snapshot));
+    const smaller = structuredClone(snapshot);
+    (smaller.areas as JsonObject[]).pop();
+    entities(smaller).splice(2, 1);
+    harness.log.clear();
+    await store.write(KEY, snapshotRecordText(smaller));
+    expect(harness.log.statements.filter((s) => s.sql.startsWith("DELETE")).map((s) => s.sql)).toEqual([
+      "DELETE FROM rooms WHERE source_key = ? AND row_key = ?",
+      "DELETE FROM entity_states WHERE source_key = ? AND row_key = ?",
+      "DELETE FROM entities WHERE source_key = ? AND row_key = ?",
+    ]);
+    expect(JSON.parse((await store.read(KEY))!).snapshot).toEqual(smaller);
+  });
+
+  it("keys an entity without an area by its effective area", async () => {
+    const store = harness.store();
+    const snapshot = snapshotOf("gw-1", 2);
+    const [first, second] = entities(snapshot);
+    first!.area_id = "kitchen";
+    second!.area_id = null;
+    second!.effective_area_id = "kitchen";
+    await store.write(KEY, snapshotRecordText(snapshot));
+    await store.close();
+    const db = await databases.open(await databasePath());
+    try {
+      const rows = await db.query("SELECT area_key FROM entities ORDER BY position");
+      expect(rows[0]!.area_key).toMatch(/^[0-9a-f]{64}$/);
+      expect(rows[1]!.area_key).toBe(rows[0]!.area_key);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
+describe("AccountHomeSnapshotStore", () => {
+  it("finds the last snapshot again after a restart", async () => {
+    const first = homeStore();
+    await first.save(snapshotOf("gw-1", 3, 7));
+    await harness.close();
+    expect(await homeStore().read()).toEqual(snapshotOf("gw-1", 3, 7));
+  });
+
+  it("refuses a snapshot of another gateway and writes nothing; reads another gateway's record as null", async () => {
+    const store = harness.store();
+    const error = await homeStore(store)
+      .save(snapshotOf("gw-2", 1))
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe("gateway_mismatch");
+    expect(await store.read(KEY)).toBeNull();
+    await homeStore(store).save(snapshotOf("gw-1", 1));
+    expect(await homeStore(store, "gw-2").read()).toBeNull();
+  });
+});
+
+describe("the database file", () => {
+  const probes = {
+    account: "account-plaintext-probe",
+    home: "home-plaintext-probe",
+    gateway: "gateway-plaintext-probe",
+    nickname: "Nickname-Plaintext-Probe",
+    entity: "light.plaintext_probe",
+    area: "area_plaintext_probe",
+    state: "state-plaintext-probe",
+    scene: "scene.plaintext_scope_probe",
+  };
+
+  it("holds no record value in plain bytes, neither in the file nor in its write-ahead log", async () => {
+    const p = `ns.${probes.account}.`;
+    const store = harness.store(probes.account);
+    await store.write(p + "homes", JSON.stringify([{ home_id: probes.home, gateway_id: probes.gateway }]));
+    await store.write(p + "last-home", probes.home);
+    await store.write(p + "profile", JSON.stringify({ nickname: probes.nickname }));
+    await store.write(
+      p + `members.${probes.home}`,
+      JSON.stringify({
+        home_id: probes.home,
+        membership_revision: 1,
+        members: [{ account_id: probes.account, nickname: probes.nickname, role: "owner" }],
+      }),
+    );
+    await store.write(
+      p + `layout.${probes.home}`,
+      JSON.stringify({ home_id: probes.home, revision: 1, orders: { [probes.scene]: [probes.entity] } }),
+    );
+    await store.write(
+      p + `room-order.${probes.home}.${Buffer.from(probes.gateway).toString("base64url")}`,
+      JSON.stringify([probes.area]),
+    );
+    const snapshot = snapshotOf(probes.gateway, 3);
+    entities(snapshot)[0]!.entity_id = probes.entity;
+    entities(snapshot)[0]!.state = probes.state;
+    (snapshot.areas as JsonObject[])[0]!.area_id = probes.area;
+    await store.write(p + `snapshot.${probes.home}`, snapshotRecordText(snapshot));
+    const keyName = [...harness.vault.entries.keys()].find((k) => k.endsWith(".key"))!;
+    const path = join(directory, `${keyName.slice("database.v1.".length, -".key".length)}.sqlite`);
+    const images = [await readFile(path), await readFile(`${path}-wal`)];
+    await store.close();
+    images.push(await readFile(path));
+    expect(images[1]!.length).toBeGreaterThan(0);
+    for (const image of images) {
+      for (const probe of Object.values(probes)) {
+        expect(image.includes(Buffer.from(probe)), probe).toBe(false);
+        expect(image.includes(Buffer.from(probe, "utf16le")), probe).toBe(false);
+      }
+    }
+  });
+
+  it.each(["cache_heads", "rooms", "entities", "entity_states", "home_layout_scopes", "home_layout_items"])(
+    "fails authentication for a byte flipped in a %s payload",
+    async (table) => {
+      const store = harness.store();
+      await store.write(KEY, snapshotRecordText(snapshotOf("gw-1", 2)));
+      await store.write(
+        P + "layout.h1",
+        JSON.stringify({ home_id: "h1", revision: 1, orders: { cards: ["a"] } }),
+      );
+      await store.close();
+      const db = await databases.open(await databasePath());
+      try {
+        const [row] = await db.query(`SELECT rowid AS id, payload FROM ${table} LIMIT 1`);
+        const payload = (row!.payload as Uint8Array).slice();
+        payload[payload.length >> 1]! ^= 0x80;
+        await db.run(`UPDATE ${table} SET payload = ? WHERE rowid = ?`, [payload, row!.id!]);
+      } finally {
+        await db.close();
+      }
+      const reopened = harness.store();
+      const key = table.startsWith("home_layout") ? P + "layout.h1" : KEY;
+      expect(await reopened.read(key).catch((e: unknown) => e)).toBeInstanceOf(RecordAuthenticationFailure);
+    },
+  );
+});
+
+describe("a process killed while it saves a snapshot", () => {
+  const source = (file: string) => JSON.stringify(fileURLToPath(new URL(file, import.meta.url)));
+
+  it("leaves a database that opens and holds the old snapshot or the new one, never a mix", async () => {
+    const key = Buffer.alloc(32, 9).toString("base64url") + "=";
+    const vault = new MapVault();
+    const scopeText = JSON.stringify({
+      cloud_namespace: "ns",
+      account_id: "acct-1",
+      installation_marker: TEST_MARKER,
+    });
+    const scopeId = Buffer.from(await crypto.sha256(new TextEncoder().encode(scopeText))).toString("hex");
+    vault.entries.set(`database.v1.${scopeId}.key`, key);
+    const script = join(root, "kill-child.mts");
+    await writeFile(
+      script,
+      [
+        `import { AccountDataStore } from ${source("./AccountDataStore.ts")};`,
+        `import { MapVault } from ${source("./testing/storeHarness.ts")};`,
+        `import { snapshotOf, snapshotRecordText } from ${source("./testing/snapshotFixture.ts")};`,
+        `import { NodeSqlDatabaseFactory } from ${source("../../platform/node/sqlite/NodeSqlDatabaseFactory.ts")};`,
+        `import { NobleCrypto } from ${source("../../platform/portable/NobleCrypto.ts")};`,
+        "const vault = new MapVault();",
+        `vault.entries.set(${JSON.stringify(`database.v1.${scopeId}.key`)}, ${JSON.stringify(key)});`,
+        "const store = new AccountDataStore({ legacyVault: vault, cloudNamespace: 'ns', accountId: 'acct-1',",
+        "  platform: { databases: new NodeSqlDatabaseFactory(), crypto: new NobleCrypto(), channels: null },",
+        `  locationProvider: async () => ({ directory: ${JSON.stringify(directory)}, marker: ${JSON.stringify(TEST_MARKER)} }) });`,
+        "for (let k = 1; ; k++) {",
+        `  await store.write(${JSON.stringify(KEY)}, snapshotRecordText(snapshotOf("gw-1", 300, k, k % 256)));`,
+        "  process.stdout.write('saved ' + k + '\\n');",
+        "}",
+      ].join("\n"),
+    );
+    const tsx = createRequire(import.meta.url).resolve("tsx/cli");
+    const child = spawn(process.execPath, [tsx, script], { stdio: ["ignore", "pipe", "inherit"] });
+    let saved = 0;
+    await new Promise<void>((resolve, reject) => {
+      child.on("exit", () => reject(new Error("the child ended before it was killed")));
+      child.stdout.on("data", (chunk: Buffer) => {
+        const lines = chunk.toString().trim().split("\n");
+        saved = Number(lines[lines.length - 1]!.split(" ")[1]);
+        if (saved >= 3) resolve();
+      });
+    });
+    // Somewhere inside the next save, which takes several milliseconds.
+    await new Promise((resolve) => setTimeout(resolve, 3 + Math.floor(Math.random() * 15)));
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGKILL");
+    await exited;
+
+    const after = new StoreHarness({ databases, crypto, directory, vault });
+    try {
+      const text = await after.store().read(KEY);
+      const snapshot = JSON.parse(text!).snapshot as JsonObject;
+      const sequence = (snapshot.cursor as { sequence: number }).sequence;
+      expect(sequence).toBeGreaterThanOrEqual(saved);
+      expect(snapshot).toEqual(snapshotOf("gw-1", 300, sequence, sequence % 256));
+    } finally {
+      await after.close();
+    }
+  });
+});

@@ -1,0 +1,4 @@
+export * from "./HomeAppearance";
+export * from "./HomeJoinRecord";
+export * from "./HomeLayout";
+export * from "./HomeOpenRequest";

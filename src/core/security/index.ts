@@ -1,0 +1,3 @@
+export * from "./AccountFailure";
+export * from "./accountIdentifier";
+export * from "./PasswordPolicy";

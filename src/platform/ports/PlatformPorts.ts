@@ -1,0 +1,20 @@
+import type { AppLifecycle } from "./AppLifecycle";
+import type { Crypto } from "./Crypto";
+import type { HttpClient } from "./HttpClient";
+import type { MethodChannels } from "./MethodChannel";
+import type { NetworkInfo } from "./NetworkInfo";
+import type { SecureStore } from "./SecureStore";
+import type { SqlDatabaseFactory } from "./SqlDatabase";
+import type { WebSocketConnector } from "./WebSocketConnector";
+
+/** Every port of one runtime, as a composition root hands them to the app. */
+export interface PlatformPorts {
+  readonly http: HttpClient;
+  readonly webSocket: WebSocketConnector;
+  readonly crypto: Crypto;
+  readonly sql: SqlDatabaseFactory;
+  readonly secureStore: SecureStore;
+  readonly channels: MethodChannels;
+  readonly networkInfo: NetworkInfo;
+  readonly lifecycle: AppLifecycle;
+}

@@ -1,0 +1,322 @@
+import { base64Decode, base64Encode } from "../../../core/utils/base64";
+import { ArgumentFailure, FormatFailure, StateFailure } from "../../../core/utils/failures";
+import type { CancelSignal } from "../../ports/cancel";
+import { HttpClientFailure } from "../../ports/HttpClient";
+import { type MethodCallHandler, MethodChannelFailure } from "../../ports/MethodChannel";
+import { SqlFailure } from "../../ports/SqlDatabase";
+import type { TlsPin } from "../../ports/tls";
+import { WebSocketConnectFailure, type WebSocketMessage } from "../../ports/WebSocketConnector";
+import { decodeFailure, decodeValue, encodeFailure, encodeValue } from "./bridgeCodec";
+import {
+  BRIDGE_MAX_FRAME_BYTES,
+  BRIDGE_PROTOCOL,
+  BRIDGE_SECRET_PROTOCOL_PREFIX,
+  type BridgePort,
+  type HostFrame,
+  type PageFrame,
+} from "./bridgeProtocol";
+
+/** The part of a WebSocket that the bridge uses: the browser's, or ws's in Node tests. */
+export interface BridgeSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: "open" | "close" | "error", listener: () => void): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+}
+
+/** Opens the socket of the bridge; the default is the page's own WebSocket. */
+export type BridgeSocketFactory = (url: string, protocols: string[]) => BridgeSocket;
+
+/** What the page's end of one open WebSocket hears from the host. */
+export interface BridgeSocketEvents {
+  message(message: WebSocketMessage): void;
+  closed(code: number, reason: string): void;
+}
+
+interface PendingCall {
+  readonly port: BridgePort;
+  /** What must stay alive while the call is pending (its pin, which the host may still ask). */
+  readonly hold: unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+  readonly dropCancel: () => void;
+}
+
+const OPEN = 1;
+
+/** The failure that a call of `port` gets when the bridge to the host is gone. */
+export function lostFailure(port: BridgePort): Error {
+  switch (port) {
+    case "http":
+      return new HttpClientFailure("connectionError", { cause: new Error("bridge_closed") });
+    case "ws":
+      return new WebSocketConnectFailure("connectionError", { cause: new Error("bridge_closed") });
+    case "sql":
+      return new SqlFailure("worker_exited", "bridge_closed");
+    case "channel":
+      return new MethodChannelFailure("platformError", "bridge_closed");
+    default:
+      return new StateFailure("bridge_closed");
+  }
+}
+
+/**
+ * The page's end of the bridge to the preview host: one WebSocket that carries every port's
+ * calls, the host's questions to the page's TLS pins and channel handlers, and the traffic of
+ * open sockets. When the connection ends, every pending call fails with its port's connection
+ * failure and every open socket closes with 1006, so nothing waits for ever.
+ */
+export class BridgeConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingCall>();
+  // Held weakly: a pin the app dropped is forgotten on both ends, with the host's pools for it.
+  private readonly pins = new Map<number, WeakRef<TlsPin>>();
+  private readonly droppedPins = new FinalizationRegistry<number>((id) => {
+    this.pins.delete(id);
+    this.post({ t: "forget", pin: id });
+  });
+  private readonly pinIds = new WeakMap<TlsPin, number>();
+  private readonly sockets = new Map<number, BridgeSocketEvents>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  private readonly closeListeners = new Set<() => void>();
+  private lost = false;
+
+  private constructor(private readonly socket: BridgeSocket) {
+    socket.addEventListener("message", (event) => this.receive(event.data));
+    socket.addEventListener("close", () => this.end());
+    socket.addEventListener("error", () => this.end());
+  }
+
+  /**
+   * Opens the bridge at `url` (ws://host:port/bridge), presenting `secret`. Fails with
+   * StateFailure "bridge_unreachable" when the host refuses or cannot be reached.
+   */
+  static open(
+    url: string,
+    secret: string,
+    factory: BridgeSocketFactory = browserSocket,
+  ): Promise<BridgeConnection> {
+    return new Promise((resolve, reject) => {
+      let socket: BridgeSocket;
+      try {
+        socket = factory(url, [BRIDGE_PROTOCOL, BRIDGE_SECRET_PROTOCOL_PREFIX + secret]);
+      } catch (error) {
+        reject(new StateFailure("bridge_unreachable", { cause: error }));
+        return;
+      }
+      let settled = false;
+      socket.addEventListener("open", () => {
+        if (settled) return;
+        settled = true;
+        resolve(new BridgeConnection(socket));
+      });
+      const fail = () => {
+        if (settled) return;
+        settled = true;
+        reject(new StateFailure("bridge_unreachable"));
+      };
+      socket.addEventListener("close", fail);
+      socket.addEventListener("error", fail);
+    });
+  }
+
+  /** Whether the connection to the host is still up. */
+  get isOpen(): boolean {
+    return !this.lost && this.socket.readyState === OPEN;
+  }
+
+  /**
+   * Calls `op` of `port` on the host with `args` (any data; functions are left out). Cancelling
+   * `signal` asks the host to cancel, and the host's adapter decides how the call ends. `hold`
+   * is kept alive until the call ends (a pin that the host asks during the call).
+   */
+  call(
+    port: BridgePort,
+    op: string,
+    args: readonly unknown[],
+    signal?: CancelSignal,
+    hold?: unknown,
+  ): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      if (this.lost) {
+        reject(lostFailure(port));
+        return;
+      }
+      const id = this.nextId++;
+      let text: string;
+      try {
+        text = JSON.stringify({ t: "call", id, port, op, args: args.map(encodeValue) } satisfies PageFrame);
+      } catch (error) {
+        reject(new ArgumentFailure("bridge_unencodable", undefined, { cause: error }));
+        return;
+      }
+      if (tooLarge(text)) {
+        reject(new ArgumentFailure("bridge_frame_too_large"));
+        return;
+      }
+      const dropCancel = signal?.onCancel(() => this.post({ t: "cancel", id })) ?? (() => {});
+      this.pending.set(id, { port, hold, resolve, reject, dropCancel });
+      this.socket.send(text);
+    });
+  }
+
+  /** The id under which the host refers to `pin` for this connection. */
+  pinId(pin: TlsPin): number {
+    let id = this.pinIds.get(pin);
+    if (id === undefined) {
+      id = this.nextId++;
+      this.pinIds.set(pin, id);
+      this.pins.set(id, new WeakRef(pin));
+      this.droppedPins.register(pin, id);
+    }
+    return id;
+  }
+
+  /** Routes the events of socket `id` (the id of its connect call) to `events`. */
+  attachSocket(id: number, events: BridgeSocketEvents): void {
+    this.sockets.set(id, events);
+  }
+
+  /** Sends data on socket `id`. */
+  sendOnSocket(id: number, data: string | Uint8Array): void {
+    if (typeof data === "string") this.post({ t: "send", s: id, text: data });
+    else this.post({ t: "send", s: id, bytes: base64Encode(data) });
+  }
+
+  /** Closes socket `id` and stops hearing its events. */
+  closeSocket(id: number, code?: number, reason?: string): void {
+    this.post({ t: "close", s: id, code, reason });
+  }
+
+  /** Handles the platform side's calls on channel `name` in the page; null removes it. */
+  setChannelHandler(name: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(name, handler);
+    else this.handlers.delete(name);
+  }
+
+  /** Runs `listener` once when the connection ends. */
+  onClose(listener: () => void): () => void {
+    if (this.lost) {
+      listener();
+      return () => {};
+    }
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** Closes the bridge; pending calls fail as if the host had gone. */
+  close(): void {
+    this.socket.close(1000, "");
+    this.end();
+  }
+
+  private post(frame: PageFrame): void {
+    if (this.lost || this.socket.readyState !== OPEN) return;
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(data: unknown): void {
+    let frame: HostFrame;
+    try {
+      frame = JSON.parse(String(data)) as HostFrame;
+    } catch {
+      return;
+    }
+    switch (frame.t) {
+      case "result":
+      case "failure": {
+        const call = this.pending.get(frame.id);
+        if (!call) return;
+        this.pending.delete(frame.id);
+        call.dropCancel();
+        if (frame.t === "failure") call.reject(decodeFailure(frame.failure));
+        else {
+          try {
+            call.resolve(decodeValue(frame.value));
+          } catch (error) {
+            call.reject(error instanceof FormatFailure ? error : new FormatFailure("bridge_bad_value"));
+          }
+        }
+        return;
+      }
+      case "peer":
+        void this.answerPeer(frame);
+        return;
+      case "channel":
+        void this.answerChannel(frame);
+        return;
+      case "message": {
+        const events = this.sockets.get(frame.s);
+        if (!events) return;
+        if (frame.bytes !== undefined) events.message({ kind: "binary", data: base64Decode(frame.bytes) });
+        else events.message({ kind: "text", data: frame.text ?? "" });
+        return;
+      }
+      case "closed": {
+        const events = this.sockets.get(frame.s);
+        this.sockets.delete(frame.s);
+        events?.closed(frame.code, frame.reason);
+        return;
+      }
+      case "refused":
+        return;
+    }
+  }
+
+  private async answerPeer(frame: Extract<HostFrame, { t: "peer" }>): Promise<void> {
+    const pin = this.pins.get(frame.pin)?.deref();
+    let ok = false;
+    try {
+      if (pin) {
+        ok =
+          (await pin.verifyPeer(base64Decode(frame.der), {
+            notBefore: frame.notBefore,
+            notAfter: frame.notAfter,
+          })) === true;
+      }
+    } catch {
+      ok = false;
+    }
+    this.post({ t: "peer", q: frame.q, ok });
+  }
+
+  private async answerChannel(frame: Extract<HostFrame, { t: "channel" }>): Promise<void> {
+    const handler = this.handlers.get(frame.name);
+    try {
+      if (!handler) throw new MethodChannelFailure("missingPlugin");
+      const value = await handler(frame.method, decodeValue(frame.args));
+      this.post({ t: "reply", q: frame.q, value: encodeValue(value) });
+    } catch (error) {
+      const failure =
+        error instanceof MethodChannelFailure ? error : new MethodChannelFailure("platformError", "error");
+      this.post({ t: "reply", q: frame.q, failure: encodeFailure(failure) });
+    }
+  }
+
+  private end(): void {
+    if (this.lost) return;
+    this.lost = true;
+    const calls = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of calls) {
+      call.dropCancel();
+      call.reject(lostFailure(call.port));
+    }
+    const sockets = [...this.sockets.values()];
+    this.sockets.clear();
+    for (const events of sockets) events.closed(1006, "");
+    const listeners = [...this.closeListeners];
+    this.closeListeners.clear();
+    for (const listener of listeners) listener();
+  }
+}
+
+function tooLarge(text: string): boolean {
+  if (text.length * 3 <= BRIDGE_MAX_FRAME_BYTES) return false;
+  return new TextEncoder().encode(text).length > BRIDGE_MAX_FRAME_BYTES;
+}
+
+function browserSocket(url: string, protocols: string[]): BridgeSocket {
+  return new WebSocket(url, protocols) as unknown as BridgeSocket;
+}

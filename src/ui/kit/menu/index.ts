@@ -1,0 +1,4 @@
+export * from "./IosMenuTransform";
+export * from "./IosSlideMenu";
+export * from "./menuGeometry";
+export * from "./SlideMenuTracker";

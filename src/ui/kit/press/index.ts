@@ -1,0 +1,2 @@
+export * from "./pressHold";
+export * from "./SettingsPress";

@@ -1,0 +1,4 @@
+export * from "./HorizontalPopController";
+export * from "./InteractiveHorizontalPopScope";
+export * from "./RouteNavigator";
+export * from "./RouteStack";

@@ -1,0 +1,332 @@
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { ObservableValue } from "../../../core/utils";
+import { isPadLayout, useMediaQuery, useWindowSizeOf } from "../layout";
+import { useModalRoute, usePopGuard, useRouteStack } from "../route";
+import { useObservable } from "../useObservable";
+import { PageSheetDragGestureBlocker, PageSheetDragGestureScope } from "./PageSheetDragGesture";
+import { PageSheetRoute } from "./PageSheetRoute";
+import { argbCss } from "./pageSheetGeometry";
+import { ScrollDrivenSheetNavigationBar } from "./ScrollDrivenSheetNavigationBar";
+import { type DragPointer, SheetDragController } from "./SheetDragController";
+import { settingsSheetGeometry, sheetNavigationAppearanceForOffset } from "./settingsSheetGeometry";
+import { SHEET_DONE_COLOR, settingsSheetColors, useDarkTheme } from "./sheetColors";
+
+/** Parameters of AppSettingsSheet. */
+export interface AppSettingsSheetProps {
+  /** Prefix of every test id of the sheet. */
+  readonly id: string;
+  /** The body; it scrolls under the 58 px bar, so bodies leave that room themselves. */
+  readonly children: ReactNode;
+  readonly dismissible?: boolean;
+  readonly doneAlignment?: "left" | "right";
+  readonly title?: ReactNode;
+  readonly trailing?: ReactNode;
+  /**
+   * The done button's text, already in the user's language. The caller passes it until the app's
+   * label table exists; then this takes the Simplified Chinese key and shows it through appLabel.
+   */
+  readonly doneLabel: ReactNode;
+  /** Accessible name of the compact close button (the caller's localised "Close"). */
+  readonly closeLabel?: string;
+  readonly compact?: boolean;
+  readonly compactHeight?: number;
+  readonly compactWidth?: number;
+  readonly avoidKeyboard?: boolean;
+  readonly performanceMode?: boolean;
+}
+
+const EASE_OUT_CUBIC_CSS = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+
+/**
+ * The chrome of a settings-style sheet inside a page sheet: a rounded panel, a scrolling body under
+ * a bar that appears with the scroll, a done button (or a round close button in the compact card),
+ * and drag-to-dismiss by pulling the panel down.
+ */
+export function AppSettingsSheet(props: AppSettingsSheetProps) {
+  const dismissible = props.dismissible ?? true;
+  const compact = props.compact ?? false;
+  const media = useMediaQuery();
+  const pad = isPadLayout(useWindowSizeOf());
+  const dark = useDarkTheme();
+  const colors = settingsSheetColors(dark);
+  const stack = useRouteStack();
+  const modal = useModalRoute();
+  const route = modal instanceof PageSheetRoute ? modal : null;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const appearance = useMemo(() => new ObservableValue(0), []);
+  const [closing, setClosing] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const closingRef = useRef(false);
+
+  const geometry = settingsSheetGeometry({
+    pad,
+    screenHeight: media.height,
+    paddingTop: media.paddingTop,
+    keyboardInset: media.keyboardInset,
+    compact,
+    compactHeight: props.compactHeight,
+    compactWidth: props.compactWidth,
+    avoidKeyboard: props.avoidKeyboard ?? false,
+  });
+
+  const close = () => {
+    if (closingRef.current || !dismissible) return;
+    closingRef.current = true;
+    setClosing(true);
+    stack.pop(null);
+  };
+  usePopGuard(false, close);
+
+  const live = useRef({ dismissible, route, geometry, screenHeight: media.height });
+  live.current = { dismissible, route, geometry, screenHeight: media.height };
+  const drag = useMemo(
+    () =>
+      new SheetDragController({
+        get dismissible() {
+          return live.current.dismissible;
+        },
+        get closing() {
+          return closingRef.current;
+        },
+        get route() {
+          return live.current.route;
+        },
+        get sheetHeight() {
+          return live.current.geometry.sheetHeight;
+        },
+        get screenHeight() {
+          return live.current.screenHeight;
+        },
+        scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
+        resetScroll: () => {
+          if (scrollRef.current) scrollRef.current.scrollTop = 0;
+        },
+        close: () => {
+          closingRef.current = true;
+          setClosing(true);
+          stack.pop(null);
+        },
+        onDragChanged: (isDragging) => setDragging(isDragging),
+      }),
+    [stack],
+  );
+
+  // At the top the browser may only scroll the body when the finger moves up, so a pull down stays
+  // with the sheet's own drag; once scrolled, the browser takes vertical pans both ways.
+  const syncTouchAction = () => {
+    const body = scrollRef.current;
+    if (!body) return;
+    appearance.set(sheetNavigationAppearanceForOffset(body.scrollTop));
+    body.style.touchAction = body.scrollTop > 0.5 ? "pan-y" : "pan-down";
+  };
+  useEffect(syncTouchAction);
+
+  const pointer = (event: React.PointerEvent): DragPointer => ({
+    id: event.pointerId,
+    y: event.clientY,
+    timeMs: event.timeStamp,
+  });
+
+  const radius = `${geometry.radiusTop}px ${geometry.radiusTop}px ${geometry.radiusBottom}px ${geometry.radiusBottom}px`;
+  const outer: CSSProperties = {
+    position: "absolute",
+    left: geometry.insets.left,
+    right: geometry.insets.right,
+    top: geometry.insets.top,
+    bottom: geometry.insets.bottom,
+    display: "flex",
+    justifyContent: "center",
+    alignItems: geometry.centred ? "center" : "flex-end",
+    transition: `top 250ms ${EASE_OUT_CUBIC_CSS}, bottom 250ms ${EASE_OUT_CUBIC_CSS}`,
+    pointerEvents: "none",
+  };
+  const panel: CSSProperties = {
+    position: "relative",
+    width: geometry.width ?? "100%",
+    height: geometry.sheetHeight,
+    borderRadius: radius,
+    boxShadow: "0 -3px 28px rgba(0, 0, 0, 0.22)",
+    transition: `height 250ms ${EASE_OUT_CUBIC_CSS}, width 250ms ${EASE_OUT_CUBIC_CSS}`,
+    pointerEvents: "auto",
+  };
+
+  return (
+    <div style={outer}>
+      <PageSheetDragGestureScope onBlock={(id) => drag.block(id)}>
+        <div
+          data-testid={`${props.id}-drag-surface`}
+          style={panel}
+          onPointerDown={(e) => drag.down(pointer(e))}
+          onPointerMove={(e) => drag.move(pointer(e))}
+          onPointerUp={(e) => void drag.up(pointer(e))}
+          onPointerCancel={(e) => void drag.cancel(e.pointerId)}
+        >
+          <div
+            data-testid={`${props.id}-surface-clip`}
+            style={{ position: "absolute", inset: 0, borderRadius: radius, overflow: "hidden" }}
+          >
+            <div
+              data-testid={`${props.id}-sheet`}
+              data-closing={closing || undefined}
+              style={{
+                position: "absolute",
+                inset: 0,
+                backgroundColor: argbCss(compact ? colors.compactPanel : colors.panel),
+              }}
+            >
+              <div
+                ref={scrollRef}
+                data-testid={`${props.id}-scroll-view`}
+                onScroll={syncTouchAction}
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  overflowY: dragging ? "hidden" : "auto",
+                  overscrollBehavior: "contain",
+                  paddingBottom: geometry.bodyBottomPadding,
+                  boxSizing: "border-box",
+                }}
+              >
+                <div style={{ minHeight: "100%" }}>{props.children}</div>
+              </div>
+              {compact ? (
+                <CompactCloseButton
+                  id={props.id}
+                  enabled={dismissible}
+                  color={colors.closeGlyph}
+                  label={props.closeLabel}
+                  onClose={close}
+                />
+              ) : (
+                <SettingsNavigationBar
+                  {...props}
+                  appearance={appearance}
+                  dark={dark}
+                  enabled={dismissible}
+                  onDone={close}
+                />
+              )}
+            </div>
+          </div>
+        </div>
+      </PageSheetDragGestureScope>
+    </div>
+  );
+}
+
+function SettingsNavigationBar(
+  props: AppSettingsSheetProps & {
+    readonly appearance: ObservableValue<number>;
+    readonly dark: boolean;
+    readonly enabled: boolean;
+    readonly onDone: () => void;
+  },
+) {
+  const progress = useObservable(props.appearance);
+  const colors = settingsSheetColors(props.dark);
+  const [pressed, setPressed] = useState(false);
+  const right = props.doneAlignment === "right";
+  return (
+    <ScrollDrivenSheetNavigationBar
+      testId={`${props.id}-navigation-bar`}
+      progress={progress}
+      background={colors.bar}
+      divider={colors.divider}
+      dark={props.dark}
+      performanceMode={props.performanceMode ?? false}
+    >
+      {props.trailing ? (
+        <div
+          style={{ position: "absolute", right: 0, top: 0, bottom: 0, display: "flex", alignItems: "center" }}
+        >
+          <PageSheetDragGestureBlocker>{props.trailing}</PageSheetDragGestureBlocker>
+        </div>
+      ) : null}
+      {props.title ? (
+        <div
+          style={{
+            position: "absolute",
+            left: 88,
+            right: 88,
+            top: 0,
+            bottom: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            fontSize: 17,
+            fontWeight: 600,
+            color: argbCss(colors.title),
+            whiteSpace: "nowrap",
+          }}
+        >
+          <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>{props.title}</span>
+        </div>
+      ) : null}
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          [right ? "right" : "left"]: 0,
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        <PageSheetDragGestureBlocker>
+          <button
+            type="button"
+            data-testid={`${props.id}-done-button`}
+            disabled={!props.enabled}
+            onClick={props.onDone}
+            onPointerDown={() => setPressed(true)}
+            onPointerUp={() => setPressed(false)}
+            onPointerCancel={() => setPressed(false)}
+            onPointerLeave={() => setPressed(false)}
+            style={{
+              minHeight: 58,
+              padding: "0 17px",
+              border: "none",
+              background: "transparent",
+              fontSize: 15,
+              fontWeight: 400,
+              letterSpacing: -0.35,
+              color: argbCss(SHEET_DONE_COLOR),
+              opacity: pressed ? 0.45 : 1,
+              font: "inherit",
+            }}
+          >
+            {props.doneLabel}
+          </button>
+        </PageSheetDragGestureBlocker>
+      </div>
+    </ScrollDrivenSheetNavigationBar>
+  );
+}
+
+function CompactCloseButton(props: {
+  readonly id: string;
+  readonly enabled: boolean;
+  readonly color: number;
+  readonly label: string | undefined;
+  readonly onClose: () => void;
+}) {
+  return (
+    <div style={{ position: "absolute", top: 12, right: 12 }}>
+      <PageSheetDragGestureBlocker>
+        <button
+          type="button"
+          data-testid={`${props.id}-done-button`}
+          aria-label={props.label}
+          disabled={!props.enabled}
+          onClick={props.onClose}
+          style={{ width: 24, height: 24, padding: 0, border: "none", background: "transparent" }}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="12" cy="12" r="12" fill={argbCss(props.color)} />
+            <path d="M8 8 L16 16 M16 8 L8 16" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+      </PageSheetDragGestureBlocker>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { useSyncExternalStore } from "react";
+
+/** The settings sheet's colours (ARGB) in a light and a dark theme. */
+export interface SettingsSheetColors {
+  readonly panel: number;
+  readonly bar: number;
+  readonly title: number;
+  readonly divider: number;
+  /** The compact card's background: the system background. */
+  readonly compactPanel: number;
+  /** The compact close glyph: system grey 2. */
+  readonly closeGlyph: number;
+}
+
+/** The done button's text colour in both themes. */
+export const SHEET_DONE_COLOR = 0xff1abcf2;
+
+/** The chrome colours for a theme brightness. */
+export function settingsSheetColors(dark: boolean): SettingsSheetColors {
+  return dark
+    ? {
+        panel: 0xff000000,
+        bar: 0xff1c1c1e,
+        title: 0xffffffff,
+        divider: 0xff38383a,
+        compactPanel: 0xff000000,
+        closeGlyph: 0xff636366,
+      }
+    : {
+        panel: 0xfff2f2f7,
+        bar: 0xfff7f7fa,
+        title: 0xff171719,
+        divider: 0xffc6c6c8,
+        compactPanel: 0xffffffff,
+        closeGlyph: 0xffaeaeb2,
+      };
+}
+
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+function subscribeDark(listener: () => void): () => void {
+  const list = window.matchMedia?.(DARK_QUERY);
+  list?.addEventListener("change", listener);
+  return () => list?.removeEventListener("change", listener);
+}
+
+function readDark(): boolean {
+  return window.matchMedia?.(DARK_QUERY).matches ?? false;
+}
+
+/**
+ * Whether the theme is dark. PLACEHOLDER until the app's theme exists: it follows the platform's
+ * colour scheme; replace it with the theme's brightness.
+ */
+export function useDarkTheme(): boolean {
+  return useSyncExternalStore(subscribeDark, readDark, () => false);
+}
+
+const CONTRAST_QUERY = "(prefers-contrast: more)";
+
+function subscribeContrast(listener: () => void): () => void {
+  const list = window.matchMedia?.(CONTRAST_QUERY);
+  list?.addEventListener("change", listener);
+  return () => list?.removeEventListener("change", listener);
+}
+
+/** Whether the platform asks for high contrast. */
+export function useHighContrast(): boolean {
+  return useSyncExternalStore(
+    subscribeContrast,
+    () => window.matchMedia?.(CONTRAST_QUERY).matches ?? false,
+    () => false,
+  );
+}
