@@ -1,6 +1,7 @@
 import { SimAgent } from "./agent/SimAgent";
 import { type CertificateOptions, createTestAuthority, type TestCertificate } from "./certs/testCertificates";
 import { SimCloud } from "./cloud/SimCloud";
+import { type SimDemo, seedDemo } from "./demo";
 import { SimRelay } from "./relay/SimRelay";
 
 export { SimAgent, type SimAgentOptions } from "./agent/SimAgent";
@@ -22,6 +23,7 @@ export {
   type SimSession,
 } from "./cloud/SimCloudAccounts";
 export { SimCloudState } from "./cloud/SimCloudState";
+export * from "./demo";
 export { SimPlainAgent } from "./plainAgent/SimPlainAgent";
 export { SimPlainAgentState } from "./plainAgent/SimPlainAgentState";
 export { RELAY_WRONGS, type RelayFixture, RelaySigner, type RelayWrong } from "./relay/RelaySigner";
@@ -75,6 +77,8 @@ export interface SimulatedHome {
   readonly agent: SimAgentAddress;
   readonly cloud: SimServiceAddress;
   readonly relay: SimServiceAddress;
+  /** The demo's account, when the home was started as the demo. */
+  readonly demo?: SimDemo;
   close(): Promise<void>;
 }
 
@@ -102,12 +106,14 @@ export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Pr
     const relay = await SimRelay.start({ authority });
     started.push(relay);
     cloud.state.relayUrl = relay.url;
+    const demo = options.demo ? seedDemo(cloud) : undefined;
     let closing: Promise<void> | undefined;
     return {
       authority: { certificatePem: authority.certificate.certificatePem, issue: (o) => authority.issue(o) },
       agent,
       cloud,
       relay,
+      demo,
       close() {
         closing ??= Promise.all(started.map((server) => server.close())).then(() => undefined);
         return closing;

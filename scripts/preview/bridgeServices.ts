@@ -1,8 +1,8 @@
+import { randomBytes } from "node:crypto";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { hostname } from "node:os";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { ArgumentFailure } from "../../src/core/utils/failures";
-import { randomIdentifier } from "../../src/core/utils/ids";
 import { registerNodeInstallationChannel } from "../../src/platform/node/channels";
 import { NodeHttpClient } from "../../src/platform/node/http";
 import { NodeNetworkInfo } from "../../src/platform/node/network";
@@ -95,15 +95,18 @@ export function insideFolder(root: string, path: string): string {
   return absolute;
 }
 
+const INSTALLATION_MARKER = /^[a-zA-Z0-9-]{32,64}$/;
+
 async function installationMarker(root: string): Promise<string> {
   const file = join(root, "installation.json");
   try {
     const stored = JSON.parse(await readFile(file, "utf8")) as { marker?: unknown };
-    if (typeof stored.marker === "string" && stored.marker.length > 0) return stored.marker;
+    if (typeof stored.marker === "string" && INSTALLATION_MARKER.test(stored.marker)) return stored.marker;
   } catch {
     // Missing or unreadable: a new installation.
   }
-  const marker = randomIdentifier(16);
+  // The app's vault accepts only 32 to 64 letters, digits and dashes as a marker.
+  const marker = randomBytes(24).toString("hex");
   await writeFile(file, `${JSON.stringify({ marker })}\n`, { mode: 0o600 });
   return marker;
 }

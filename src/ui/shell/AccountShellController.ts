@@ -4,6 +4,7 @@ import { AndroidLauncherName } from "../../core/settings";
 import {
   type Clock,
   debugLine,
+  failureCode,
   Notifier,
   type ReadonlyObservable,
   startPeriodic,
@@ -405,6 +406,7 @@ export class AccountShellController
           this.rebuild();
         }
       } catch (error) {
+        debugLine("account_shell_refresh_failed", { code: failureCode(error) });
         if (error instanceof HttpClientFailure) {
           if (!current()) return false;
           if (error.status === 401) {

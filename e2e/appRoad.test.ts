@@ -1,0 +1,123 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
+
+/** Screenshots of every step, kept as artefacts of the run (never compared). */
+const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "app");
+
+const DEVICES = [
+  ["phone", PHONE_VIEWPORT],
+  ["tablet", TABLET_VIEWPORT],
+] as const;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+}
+
+/** Opens the app in a fresh browser context (its own storage) with the given size and colours. */
+async function openApp(
+  harness: PreviewHarness,
+  viewport: { width: number; height: number },
+  colorScheme: "light" | "dark",
+): Promise<{ page: Page; problems: string[]; close(): Promise<void> }> {
+  const context = await harness.browser.context
+    .browser()!
+    .newContext({ viewport, colorScheme, locale: "en-US" });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.goto(harness.host.url);
+  return { page, problems, close: () => context.close() };
+}
+
+describe("the app from its first screen", () => {
+  // Every test is a fresh installation: its own host, data folder and simulated home.
+  let harness: PreviewHarness | undefined;
+
+  beforeAll(async () => {
+    await mkdir(ARTEFACTS, { recursive: true });
+  });
+
+  beforeEach(async () => {
+    harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+  });
+
+  afterEach(async () => {
+    await harness?.close();
+    harness = undefined;
+  });
+
+  it("declining the privacy policy after the terms closes the app, and the next start asks again", async () => {
+    const app = await openApp(harness!, PHONE_VIEWPORT, "light");
+    const { page } = app;
+    await page.getByTestId("legal-dialog").waitFor();
+    expect(await page.getByTestId("legal-dialog").getAttribute("data-document")).toBe("terms");
+    await page.getByTestId("legal-agree").click();
+    await page.locator('[data-testid="legal-dialog"][data-document="privacy"]').waitFor();
+    await page.getByTestId("legal-decline").click();
+    await page.getByTestId("app-closed").waitFor({ state: "attached" });
+    await page.reload();
+    await page.locator('[data-testid="legal-dialog"][data-document="terms"]').waitFor();
+    expect(app.problems).toEqual([]);
+    await app.close();
+  });
+
+  it.each(
+    DEVICES.flatMap(([device, viewport]) =>
+      (["light", "dark"] as const).map((scheme) => [device, scheme, viewport] as const),
+    ),
+  )(
+    "on the %s in %s: onboarding, the demo sign-in, the account without homes, sign-out",
+    async (device, scheme, viewport) => {
+      const demo = harness!.home.demo!;
+      const app = await openApp(harness!, viewport, scheme);
+      const { page } = app;
+      const step = (name: string) => shoot(page, `${device}-${scheme}-${name}`);
+
+      // The shell is already working under the dialogs: the sign-in page is there.
+      await page.getByTestId("legal-dialog").waitFor();
+      await page.getByTestId("account-entry").waitFor();
+      await step("1-terms");
+      await page.getByTestId("legal-agree").click();
+      await page.locator('[data-testid="legal-dialog"][data-document="privacy"]').waitFor();
+      await step("2-privacy");
+      await page.getByTestId("legal-agree").click();
+      await page.getByTestId("legal-dialog").waitFor({ state: "detached" });
+      await step("3-sign-in");
+
+      await page.getByTestId("sign-in-identifier").fill(demo.identifier);
+      await page.getByTestId("sign-in-password").fill("not the password");
+      await page.getByTestId("sign-in-submit").click();
+      await page.getByTestId("sign-in-error").waitFor();
+      await step("4-wrong-password");
+
+      await page.getByTestId("sign-in-password").fill(demo.password);
+      await page.getByTestId("sign-in-submit").click();
+      await page.getByTestId("account-home").waitFor();
+      expect(await page.getByTestId("home-name").textContent()).toBe("Not linked");
+      await step("5-signed-in");
+
+      // A reload keeps the session and the acceptance: no dialog, straight to the account.
+      await page.reload();
+      await page.getByTestId("account-home").waitFor();
+      expect(await page.getByTestId("legal-dialog").count()).toBe(0);
+
+      await page.getByTestId("home-add").click();
+      await page.getByTestId("home-claim").waitFor();
+      // The sheet slides up; the picture is of where it comes to rest.
+      await page.waitForTimeout(800);
+      await step("6-add-home");
+      await page.getByTestId("home-claim-close").click();
+      await page.getByTestId("home-claim").waitFor({ state: "detached" });
+
+      await page.getByTestId("home-sign-out").click();
+      await page.getByTestId("account-entry").waitFor();
+      await step("7-signed-out");
+      expect(app.problems).toEqual([]);
+      await app.close();
+    },
+  );
+});
