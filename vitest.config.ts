@@ -26,6 +26,9 @@ export default defineConfig({
           environment: "node",
           testTimeout: 90_000,
           hookTimeout: 180_000,
+          // A loaded machine (CI runs two Node versions side by side) can take seconds to show a
+          // browser's effect; a poll that gives up after the default second fails for no fault.
+          expect: { poll: { timeout: 15_000, interval: 50 } },
           // Each file starts its own preview host (on a free port) and its own browser.
           fileParallelism: true,
         },
