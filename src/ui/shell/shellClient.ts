@@ -84,13 +84,13 @@ export interface HomeOpeningClient {
   localCredentials(gatewayId: string): Promise<JsonObject | null>;
   entityVisibilityStore(homeId: string): Promise<EntityVisibilityStore>;
   roomOrderStore(homeId: string): Promise<RoomOrderStore>;
-  layoutStore(homeId: string): Promise<LocalRecordStore<unknown>>;
-  appearanceStore(homeId: string): Promise<LocalRecordStore<unknown>>;
+  layoutStore(homeId: string): LocalRecordStore<unknown> | Promise<LocalRecordStore<unknown>>;
+  appearanceStore(homeId: string): LocalRecordStore<unknown> | Promise<LocalRecordStore<unknown>>;
   deviceCardSizeStore(homeId: string): Promise<DeviceCardSizeStore>;
   snapshotStore(homeId: string, gatewayId: string): Promise<HomeSnapshotStore>;
   schedulePersistence(homeId: string, options?: { countdown?: boolean }): Promise<SchedulePersistence>;
-  /** The value that keys the connection pool for the signed-in account's home. */
-  homeConnectionScope(homeId: string): Promise<string>;
+  /** The plain value (compared as its JSON text) that keys the connection pool for the account's home. */
+  homeConnectionScope(homeId: string): Promise<unknown>;
   remoteAgent(homeId: string): RemoteAgentTransport | null;
   lastGoodPathStore(homeId: string): Pick<LastGoodPathStore, "read" | "write">;
   memberListChanged(homeId: string): { subscribe(listener: (notice: unknown) => void): () => void } | null;
