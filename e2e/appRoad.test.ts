@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { openApp, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 
 /** Screenshots of every step, kept as artefacts of the run (never compared). */
@@ -15,22 +16,6 @@ const DEVICES = [
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
-}
-
-/** Opens the app in a fresh browser context (its own storage) with the given size and colours. */
-async function openApp(
-  harness: PreviewHarness,
-  viewport: { width: number; height: number },
-  colorScheme: "light" | "dark",
-): Promise<{ page: Page; problems: string[]; close(): Promise<void> }> {
-  const context = await harness.browser.context
-    .browser()!
-    .newContext({ viewport, colorScheme, locale: "en-US" });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.goto(harness.host.url);
-  return { page, problems, close: () => context.close() };
 }
 
 describe("the app from its first screen", () => {
@@ -88,14 +73,11 @@ describe("the app from its first screen", () => {
       await page.getByTestId("legal-dialog").waitFor({ state: "detached" });
       await step("3-sign-in");
 
-      await page.getByTestId("sign-in-identifier").fill(demo.identifier);
-      await page.getByTestId("sign-in-password").fill("not the password");
-      await page.getByTestId("sign-in-submit").click();
+      await signIn(page, demo.identifier, "not the password");
       await page.getByTestId("sign-in-error").waitFor();
       await step("4-wrong-password");
 
-      await page.getByTestId("sign-in-password").fill(demo.password);
-      await page.getByTestId("sign-in-submit").click();
+      await signIn(page, demo.identifier, demo.password);
       await page.getByTestId("account-home").waitFor();
       expect(await page.getByTestId("home-name").textContent()).toBe("Not linked");
       await step("5-signed-in");
