@@ -28,7 +28,14 @@ export { SimPlainAgent } from "./plainAgent/SimPlainAgent";
 export { SimPlainAgentState } from "./plainAgent/SimPlainAgentState";
 export { RELAY_WRONGS, type RelayFixture, RelaySigner, type RelayWrong } from "./relay/RelaySigner";
 export { SimRelay } from "./relay/SimRelay";
+export {
+  SimRelayNetwork,
+  type SimRelayNetworkOptions,
+  SimRelayNode,
+  type SimRelayPrincipal,
+} from "./relay/SimRelayNetwork";
 export { SimRelayState } from "./relay/SimRelayState";
+export { type RelayHome, startRelayHome } from "./relay/startRelayHome";
 export { ReplyScript, type ScriptMethod, type ScriptStep, scripted } from "./script/ReplyScript";
 export { type RawListener, startSilentListener, startStallingTlsListener } from "./server/rawListeners";
 export { SimServer, type SimServerOptions } from "./server/SimServer";

@@ -3,12 +3,15 @@ import { SimServer } from "../server/SimServer";
 import { SimService } from "../server/SimService";
 import { installCloudRoutes } from "./cloudRoutes";
 import { installForwardingRoutes } from "./forwardingRoutes";
+import { installRelayBootstrapRoute } from "./relayBootstrapRoute";
 import { SimCloudState } from "./SimCloudState";
 
 /** The simulated cloud: HTTPS and WSS on 127.0.0.1 with a certificate from the test authority. */
 export class SimCloud extends SimService<SimCloudState> {
   /** The forwarding path to the homes' Agents ("/api/app/rpc", "/api/app/stream", ...). */
   readonly forwarding = installForwardingRoutes(this.server);
+  /** The relay bootstrap "/api/app/relay/bootstrap". */
+  readonly relayBootstrap = installRelayBootstrapRoute(this.server);
 
   /** Issues the certificate, starts the server and installs the cloud's routes. */
   static async start(options: { authority: TestAuthority }): Promise<SimCloud> {

@@ -1,0 +1,42 @@
+import type { SimServer } from "../server/SimServer";
+import type { SimReply } from "../server/simRoutes";
+
+/**
+ * The cloud's relay bootstrap: GET "/api/app/relay/bootstrap" {"home_id"} behind a bearer token
+ * gives the home's signed bundle (directory, grant, policy, route) with "clock_floor" (Unix ms).
+ */
+export class SimRelayBootstrap {
+  /** Bearer tokens accepted. */
+  readonly accessTokens = new Set<string>();
+  /** Home id to the bundle it hands out, made fresh on every request. */
+  readonly homes = new Map<string, () => Record<string, unknown>>();
+  /** When set, every request is refused with it (a revoked membership, an outage). */
+  refusal: SimReply | null = null;
+  /** The home ids of every request, oldest first. */
+  readonly requests: string[] = [];
+
+  /** Forgets tokens, homes, refusal and requests. */
+  reset(): void {
+    this.accessTokens.clear();
+    this.homes.clear();
+    this.refusal = null;
+    this.requests.length = 0;
+  }
+}
+
+/** Installs the relay bootstrap endpoint on the cloud's server. */
+export function installRelayBootstrapRoute(server: SimServer): SimRelayBootstrap {
+  const bootstrap = new SimRelayBootstrap();
+  server.route("GET", "/api/app/relay/bootstrap", (request) => {
+    const homeId = request.query.get("home_id") ?? "";
+    bootstrap.requests.push(homeId);
+    const header = request.headers.authorization;
+    const token = header?.startsWith("Bearer ") ? header.slice(7) : "";
+    if (!bootstrap.accessTokens.has(token)) return { status: 401, json: { code: "login_required" } };
+    if (bootstrap.refusal) return bootstrap.refusal;
+    const bundle = bootstrap.homes.get(homeId);
+    if (!bundle) return { status: 403, json: { code: "home_access_denied" } };
+    return { json: { ...bundle(), clock_floor: Date.now() } };
+  });
+  return bootstrap;
+}
