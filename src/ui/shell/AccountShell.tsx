@@ -3,7 +3,7 @@ import { CloudAccountClient } from "../../core/network/cloud";
 import type { PlatformPorts } from "../../platform/ports";
 import { FamilySettingsBinding, FigmaHomePage, HomeMenuEntry } from "../home";
 import type { RouteStack } from "../kit/route";
-import { showAppPageSheet } from "../kit/sheet";
+import { PageSheetRoute } from "../kit/sheet";
 import { useObservable } from "../kit/useObservable";
 import {
   allowFirstFrame,
@@ -68,14 +68,16 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
       showClaimSheet: async (onJoined) => {
         const client = cloud.current;
         if (client === null) return;
-        await showAppPageSheet(
-          routes,
-          () => <ClaimStandIn onJoined={onJoined} close={() => routes.pop()} />,
-          {
-            animateBackground: false,
-            dimmingColor: CLAIM_SHEET_DIMMING,
-          },
+        // The sheet closes itself after a join only while it is still the top route.
+        const joined: typeof onJoined = async (home, opening, waitForReady) => {
+          await onJoined(home, opening, waitForReady);
+          if (route.isCurrent) routes.pop();
+        };
+        const route: PageSheetRoute<unknown> = new PageSheetRoute(
+          () => <ClaimStandIn onJoined={joined} close={() => routes.pop()} />,
+          { animateBackground: false, dimmingColor: CLAIM_SHEET_DIMMING },
         );
+        await routes.push(route);
       },
       texts: { myHome: shellTexts.myHome, membershipRevoked: shellTexts.membershipRevoked },
     });
