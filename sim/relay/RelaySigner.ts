@@ -38,9 +38,9 @@ function privateKeyOf(seed: Uint8Array): KeyObject {
   return key;
 }
 
-/** Makes a fresh key from secure random bytes. */
-export function testKey(): TestKey {
-  const seed = new Uint8Array(randomBytes(32));
+/** Makes a fresh key from secure random bytes, or from `seedBytes` for a repeatable run. */
+export function testKey(seedBytes?: () => Uint8Array): TestKey {
+  const seed = seedBytes ? seedBytes() : new Uint8Array(randomBytes(32));
   const spki = createPublicKey(privateKeyOf(seed)).export({ format: "der", type: "spki" });
   return { seed, publicKey: base64UrlEncode(new Uint8Array(spki.subarray(spki.length - 32))) };
 }
@@ -133,16 +133,23 @@ export function signPayloadBytes(
  * be made wrong on purpose. Times are Unix seconds around `now`.
  */
 export class RelaySigner {
-  readonly root: TestKey = testKey();
-  readonly foreign: TestKey = testKey();
-  readonly agent: TestKey = testKey();
-  readonly appSession: TestKey = testKey();
+  readonly root: TestKey;
+  readonly foreign: TestKey;
+  readonly agent: TestKey;
+  readonly appSession: TestKey;
   readonly nodeKeys = new Map<string, TestKey>();
+  readonly #seedBytes: (() => Uint8Array) | undefined;
   readonly issuer: string;
   readonly environment: string;
   now: number;
 
-  constructor(options: { now: number; issuer?: string; environment?: string }) {
+  /** `seedBytes` makes every key's 32-byte seed, so that a seeded campaign repeats exactly. */
+  constructor(options: { now: number; issuer?: string; environment?: string; seedBytes?: () => Uint8Array }) {
+    this.#seedBytes = options.seedBytes;
+    this.root = testKey(this.#seedBytes);
+    this.foreign = testKey(this.#seedBytes);
+    this.agent = testKey(this.#seedBytes);
+    this.appSession = testKey(this.#seedBytes);
     this.now = options.now;
     this.issuer = options.issuer ?? "vexto-test";
     this.environment = options.environment ?? "test";
@@ -157,7 +164,7 @@ export class RelaySigner {
   nodeKey(nodeId: string): TestKey {
     let key = this.nodeKeys.get(nodeId);
     if (!key) {
-      key = testKey();
+      key = testKey(this.#seedBytes);
       this.nodeKeys.set(nodeId, key);
     }
     return key;

@@ -317,7 +317,11 @@ export async function runMutationCampaign(options: {
 }): Promise<CampaignResult> {
   const now = 1_800_000_000;
   const random = seededRandom(options.seed);
-  const signer = new RelaySigner({ now });
+  // The keys come from the seed as well: a mutant's fate can depend on the bytes of a key or
+  // signature, so a run repeats exactly only when they repeat too.
+  const keyRandom = seededRandom(options.seed ^ 0x5eed);
+  const seedBytes = () => Uint8Array.from({ length: 32 }, () => Math.floor(keyRandom() * 256));
+  const signer = new RelaySigner({ now, seedBytes });
   const protocol = new RelayProtocol({
     trust: RelayTrust.fromEnvironment(signer.settings),
     crypto: options.crypto,
