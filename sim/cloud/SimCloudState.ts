@@ -1,4 +1,5 @@
 import { SimCloudAccounts } from "./SimCloudAccounts";
+import { SimCloudHomes } from "./SimCloudHomes";
 
 /**
  * What the simulated cloud knows. Routes read and change it; tests inspect it. Accounts, homes
@@ -9,4 +10,6 @@ export class SimCloudState {
   relayUrl: string | undefined;
   /** Accounts (password hashes only), sessions, verification codes and login watches. */
   readonly accounts = new SimCloudAccounts();
+  /** Homes, roles, home orders and each home's appearance, layout and home-network data. */
+  readonly homes = new SimCloudHomes();
 }

@@ -12,7 +12,8 @@ function failure(status: number, code: string, extra: Body = {}): SimReply {
   return { status, json: { ...extra, code } };
 }
 
-function bodyOf(request: SimRequest): Body | null {
+/** The request body when it is a JSON object, else null. */
+export function bodyOf(request: SimRequest): Body | null {
   try {
     const value: unknown = request.json();
     return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Body) : null;

@@ -1,9 +1,11 @@
 import type { SimServer } from "../server/SimServer";
 import { installAccountRoutes } from "./accountRoutes";
+import { installHomeRoutes } from "./homeRoutes";
 import type { SimCloudState } from "./SimCloudState";
 
 /** Installs the cloud's endpoints on its server. */
 export function installCloudRoutes(server: SimServer, state: SimCloudState): void {
   server.route("GET", "/api/health", () => ({ json: { status: "ok", service: "cloud" } }));
   installAccountRoutes(server, state.accounts);
+  installHomeRoutes(server, state.accounts, state.homes);
 }

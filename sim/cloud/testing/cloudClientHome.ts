@@ -1,4 +1,8 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
+import type { AccountStorePlatform } from "../../../src/core/database";
 import {
   CloudAccountClient,
   type CloudAccountClientOptions,
@@ -6,7 +10,9 @@ import {
 import { MemoryAccountVault } from "../../../src/core/network/cloud/testing/MemoryAccountVault";
 import { type DebugSink, setDebugSink } from "../../../src/core/utils";
 import { NodeHttpClient } from "../../../src/platform/node/http/NodeHttpClient";
+import { NodeSqlDatabaseFactory } from "../../../src/platform/node/sqlite";
 import { NodeWebSocketConnector } from "../../../src/platform/node/ws/NodeWebSocketConnector";
+import { InProcessMethodChannels } from "../../../src/platform/portable";
 import { NobleCrypto } from "../../../src/platform/portable/NobleCrypto";
 import { createTestAuthority } from "../../certs/testCertificates";
 import { SimCloud } from "../SimCloud";
@@ -32,6 +38,8 @@ export interface CloudClientHome {
   signedIn(identifier?: string, password?: string): Promise<CloudAccountClient>;
   /** Names a secret the test used, so that the file's debug lines are searched for it too. */
   secret(value: string): string;
+  /** The account databases' platform of the test that runs (a fresh directory per test). */
+  readonly accountStore: AccountStorePlatform;
 }
 
 /**
@@ -50,6 +58,18 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
   const secrets = new Set<string>([TEST_PASSWORD]);
   const clients: CloudAccountClient[] = [];
   let restoreSink: DebugSink | null = null;
+  let databaseRoot = "";
+  let testNumber = 0;
+  const channels = new InProcessMethodChannels();
+  channels.platform.channel("io.vexto/installation").setHandler(async () => ({
+    path: join(databaseRoot, `test-${testNumber}`),
+    marker: "cloud-client-test-marker-0123456789",
+  }));
+  const accountStore: AccountStorePlatform = {
+    databases: new NodeSqlDatabaseFactory(),
+    crypto: new NobleCrypto(),
+    channels,
+  };
   const running = () => {
     if (cloud === null) throw new Error("the simulated cloud starts in beforeAll");
     return cloud;
@@ -59,9 +79,11 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
     const authority = await createTestAuthority();
     authorityPem = authority.certificate.certificatePem;
     cloud = await SimCloud.start({ authority });
+    databaseRoot = await mkdtemp(join(tmpdir(), "vexto-cloud-client-"));
   });
 
   beforeEach(() => {
+    testNumber += 1;
     if (options.fakeTimers) vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     vault = new MemoryAccountVault();
     lines.length = 0;
@@ -79,12 +101,14 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
     running().script.reset();
     running().server.resetRecords();
     accounts.reset();
+    running().state.homes.reset();
     if (restoreSink) setDebugSink(restoreSink);
     restoreSink = null;
   });
 
   afterAll(async () => {
     await cloud?.close();
+    if (databaseRoot !== "") await rm(databaseRoot, { recursive: true, force: true });
     const leaks = [...secrets].filter(
       (value) => value.length >= 6 && allLines.some((line) => line.includes(value)),
     );
@@ -111,6 +135,7 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
         crypto: new NobleCrypto(),
         vault,
         deviceName: async () => "Test Phone",
+        accountStore,
         ...overrides,
       });
       clients.push(client);
@@ -127,6 +152,7 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
       secrets.add(value);
       return value;
     },
+    accountStore,
   };
   return home;
 }

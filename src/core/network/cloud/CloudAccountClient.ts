@@ -1,4 +1,15 @@
 import type { Crypto, HttpClient, WebSocketConnector } from "../../../platform/ports";
+import {
+  type AccountDataStore,
+  type AccountHomeSnapshotStore,
+  AccountRecordRouter,
+  type AccountStorePlatform,
+} from "../../database";
+import type {
+  LocalDeviceCardSizeStore,
+  LocalEntityVisibilityStore,
+  LocalRoomOrderStore,
+} from "../../settings";
 import { LoginHintStore } from "../../settings/LoginHintStore";
 import {
   Broadcast,
@@ -12,6 +23,10 @@ import {
   type Uri,
 } from "../../utils";
 import { type AccountVault, PlatformAccountVault } from "../../vault";
+import type { HomeCapability, RemoteAgentTransport } from "../agent";
+import type { LastGoodPathStore } from "../paths";
+import { type RelayBuildSettings, RelayTrust } from "../relay";
+import type { AccountHomeOrder } from "./AccountHomeOrder";
 import {
   emailVerificationEnabled,
   phoneVerificationEnabled,
@@ -32,6 +47,64 @@ import { CloudLogoutQueue, type LogoutQueueHost } from "./CloudLogoutQueue";
 import { CloudRateLimitInterceptor } from "./CloudRateLimitInterceptor";
 import { CloudSessionInterceptor, type SessionInterceptorHost } from "./CloudSessionInterceptor";
 import { checkCloudOrigin, cloudKeyNamespace } from "./cloudOrigin";
+import {
+  appearance,
+  appearanceStore,
+  type HomeAppearanceStore,
+  type HomeLayoutStore,
+  homeLayout,
+  layoutStore,
+  localAppearance,
+  localHomeLayout,
+} from "./homeAppearanceLayout";
+import {
+  advanceHomeAuthorization,
+  authorizeHomeCapability,
+  type CapturedHomeAuthorization,
+  captureHomeAuthorization,
+  checkCapturedHomeAuthorization,
+  checkHomeAuthorization,
+  type HomeAuthorizationHost,
+  readHomeAuthorization,
+  writeHomeAuthorization,
+} from "./homeAuthorization";
+import { forgetHomeAuthorization, type HomeForgetHost } from "./homeForget";
+import { type HomeMembershipHost, membership } from "./homeMembership";
+import type { HomeRecord } from "./homeRecords";
+import {
+  deviceCardSizeStore,
+  entityVisibilityStore,
+  type HomeConnectionScope,
+  type HomeStoresHost,
+  homeConnectionScope,
+  lastGoodPathStore,
+  roomOrderStore,
+  type SchedulePersistence,
+  schedulePersistence,
+  snapshotStore,
+} from "./homeStores";
+import {
+  cachedHomes,
+  cachedHomesForAccount,
+  canDeleteHome,
+  type HomesListHost,
+  homeOrder,
+  homes,
+  lastHomeId,
+  orderedHomes,
+  readHomeOrder,
+  selectLastHome,
+} from "./homesList";
+import { type HomeTransportsHost, rebindHomeTransport, remoteAgent } from "./homeTransports";
+import {
+  clearInstallationRevocation,
+  type InstallationAccessStatus,
+  installationAccessRevoked,
+  localCredentials,
+  recordInstallationRevoked,
+  revalidateInstallationAccess,
+} from "./installationAccess";
+import type { HomeAppearance, HomeLayout } from "./records";
 
 const CLIENT_ID_KEY = "client_id";
 
@@ -63,6 +136,13 @@ export interface CloudAccountClientOptions {
   readonly clock?: Clock;
   /** Secure random bytes; the platform's by default. */
   readonly random?: RandomSource;
+  /**
+   * The platform of the encrypted account databases. Without it the client keeps no database and
+   * every account record lives in the vault (as clients that only sign in do).
+   */
+  readonly accountStore?: AccountStorePlatform;
+  /** The build's relay trust settings; the trust is made at construction when given. */
+  readonly relayTrust?: RelayBuildSettings;
 }
 
 /**
@@ -75,7 +155,17 @@ export interface CloudAccountClientOptions {
  * client that build on them); screens use the public entries.
  */
 export class CloudAccountClient
-  implements LoginSessionHost, LogoutQueueHost, SessionInterceptorHost, LoginWatchHost
+  implements
+    LoginSessionHost,
+    LogoutQueueHost,
+    SessionInterceptorHost,
+    LoginWatchHost,
+    HomeAuthorizationHost,
+    HomeForgetHost,
+    HomeMembershipHost,
+    HomesListHost,
+    HomeStoresHost,
+    HomeTransportsHost
 {
   /** @internal */ readonly _vault: AccountVault;
   /** @internal */ readonly _crypto: Crypto;
@@ -89,6 +179,23 @@ export class CloudAccountClient
   /** @internal */ readonly _namespace: string;
   /** @internal */ readonly _session: CloudLoginSession;
   /** @internal */ readonly _logouts: CloudLogoutQueue;
+  /** @internal */ readonly _authorizationGenerations = new Map<string, number>();
+  /** @internal */ readonly _membershipGenerations = new Map<string, number>();
+  /** @internal */ readonly _roleOnlyTransitions = new Map<string, Map<number, number>>();
+  /** @internal Tail of the local write chain of home records (null when idle); never fails. */
+  _localWrites: Promise<void> | null = null;
+  /** @internal Tail of the membership-cache write chain; never fails. */
+  _membershipWrites: Promise<void> = Promise.resolve();
+  /** @internal Routes account records between the account databases and the vault; null without databases. */
+  readonly _router: AccountRecordRouter | null;
+  /** @internal The relay trust of this build, when it was configured. */
+  readonly _relayTrust: RelayTrust | null;
+  /** @internal Counts `selectLastHome` calls; only the latest one writes. */
+  _lastHomeSelection = 0;
+  /** @internal Home id to the time until which its stream endpoint is not tried; shared by its transports. */
+  readonly _streamUnsupportedUntil = new Map<string, number>();
+  /** @internal Told when the cloud says this installation is not registered for a home. */
+  _onInstallationUnregistered: ((homeId: string) => void) | null = null;
   private _clientIdLoad: Promise<string> | null = null;
   private _loginHintStore: LoginHintStore | null = null;
   private _loginWatchInstance: CloudLoginWatch | null = null;
@@ -111,6 +218,17 @@ export class CloudAccountClient
     this._http.addInterceptor(new CloudSessionInterceptor(this));
     this._http.addInterceptor(new CloudRateLimitInterceptor(this._http.origin, this._clock));
     this._namespace = cloudKeyNamespace(origin);
+    this._relayTrust = options.relayTrust ? RelayTrust.fromEnvironment(options.relayTrust) : null;
+    const accountStore = options.accountStore;
+    this._router = accountStore
+      ? new AccountRecordRouter({
+          cloudNamespace: () => this._namespace,
+          vault: this._vault,
+          platform: accountStore,
+          isClientClosed: () => this._closed,
+          pendingLocalWrites: () => this._localWrites ?? Promise.resolve(),
+        })
+      : null;
   }
 
   // ----- public entries -----
@@ -238,17 +356,279 @@ export class CloudAccountClient
   }
 
   /**
-   * Stops the login watch and the logout retry, closes both streams and the HTTP client (requests
-   * in flight are aborted). Returns at once.
+   * Drops every stored record and credential of the home for the signed-in account (the home
+   * leaves the cached list); nothing without a session.
    */
-  close(): Promise<void> {
-    if (this._closed) return Promise.resolve();
+  async forgetHomeAuthorization(homeId: string, gatewayId: string | null = null): Promise<void> {
+    const session = await this._readCloudSession();
+    if (session === null) return;
+    await this._forgetHomeAuthorization(homeId, session.account_id as string, gatewayId, true);
+  }
+
+  /** True when the account may delete the home (its owner, allowed by the cloud, nothing against). */
+  static canDeleteHome(home: HomeRecord | null | undefined): boolean {
+    return canDeleteHome(home);
+  }
+
+  /** The account's homes fresh from the cloud, merged with the cache, stored and ordered. */
+  homes(): Promise<HomeRecord[]> {
+    return homes(this);
+  }
+
+  /** The stored homes of the signed-in account, ordered; empty when nobody is signed in. */
+  cachedHomes(): Promise<HomeRecord[]> {
+    return cachedHomes(this);
+  }
+
+  /** Reads the cloud's home order, or with `desired` saves it; the order stored afterwards. */
+  homeOrder(options: { desired?: AccountHomeOrder | null } = {}): Promise<AccountHomeOrder> {
+    return homeOrder(this, options.desired ?? null);
+  }
+
+  /** Remembers the opened home (of quick calls, the last one wins). */
+  selectLastHome(homeId: string): Promise<void> {
+    return selectLastHome(this, homeId);
+  }
+
+  /** The last opened home of the signed-in account, or null. */
+  lastHomeId(): Promise<string | null> {
+    return lastHomeId(this);
+  }
+
+  /** The appearance store of the home (cloud record with a cached copy). */
+  appearanceStore(homeId: string): HomeAppearanceStore {
+    return appearanceStore(this, homeId);
+  }
+
+  /** The layout store of the home (cloud record with a cached copy). */
+  layoutStore(homeId: string): HomeLayoutStore {
+    return layoutStore(this, homeId);
+  }
+
+  /**
+   * Asks the cloud whether this installation may still reach the home through the gateway; never
+   * fails ("unknown" for every doubt).
+   */
+  revalidateInstallationAccess(homeId: string, gatewayId: string): Promise<InstallationAccessStatus> {
+    return revalidateInstallationAccess(this, homeId, gatewayId);
+  }
+
+  /** Records that this installation's access to the home was revoked (the home stays listed). */
+  recordInstallationRevoked(homeId: string, gatewayId: string | null): Promise<void> {
+    return recordInstallationRevoked(this, homeId, gatewayId);
+  }
+
+  /** True when the home's revocation marker names this installation (or cannot be read). */
+  installationAccessRevoked(homeId: string): Promise<boolean> {
+    return installationAccessRevoked(this, homeId);
+  }
+
+  /** A copy of the gateway's stored home-network credentials, or null. */
+  localCredentials(gatewayId: string): Promise<JsonObject | null> {
+    return localCredentials(this, gatewayId);
+  }
+
+  /** A new remote transport to the home's Agent (the cloud's forwarding path for now). */
+  remoteAgent(homeId: string): RemoteAgentTransport {
+    return remoteAgent(this, homeId);
+  }
+
+  /** The scope that keys the home's pooled connection; it changes with the session and the home's grant. */
+  homeConnectionScope(homeId: string): Promise<HomeConnectionScope> {
+    return homeConnectionScope(this, homeId);
+  }
+
+  /** The home's last good path (kept per namespace, not per account). */
+  lastGoodPathStore(homeId: string): LastGoodPathStore {
+    return lastGoodPathStore(this, homeId);
+  }
+
+  /** The stored Agent snapshot of the home's gateway, bound to the home's current authorization. */
+  snapshotStore(homeId: string, gatewayId: string): Promise<AccountHomeSnapshotStore> {
+    return snapshotStore(this, homeId, gatewayId);
+  }
+
+  /** The home's card sizes, bound to the home's current authorization. */
+  deviceCardSizeStore(homeId: string): Promise<LocalDeviceCardSizeStore> {
+    return deviceCardSizeStore(this, homeId);
+  }
+
+  /** The home's hidden entities, bound to the home's current authorization. */
+  entityVisibilityStore(homeId: string): Promise<LocalEntityVisibilityStore> {
+    return entityVisibilityStore(this, homeId);
+  }
+
+  /** The home's room orders, bound to the home's current authorization. */
+  roomOrderStore(homeId: string): Promise<LocalRoomOrderStore> {
+    return roomOrderStore(this, homeId);
+  }
+
+  /** Where the home's schedules (or countdowns) are kept, bound to the home's current authorization. */
+  schedulePersistence(homeId: string, options: { countdown?: boolean } = {}): Promise<SchedulePersistence> {
+    return schedulePersistence(this, homeId, options.countdown ?? false);
+  }
+
+  /** The home's membership from the cloud (kept when not older), or with `cached` the stored copy. */
+  membership(homeId: string, options: { cached?: boolean } = {}): Promise<JsonObject | null> {
+    return membership(this, homeId, options.cached ?? false);
+  }
+
+  /**
+   * Stops the login watch and the logout retry, closes both streams and the HTTP client (requests
+   * in flight are aborted), then closes the account databases once the pending local writes ended.
+   */
+  async close(): Promise<void> {
+    if (this._closed) return;
     this._closed = true;
     this._loginWatchInstance?.stop();
     this._logouts.cancelRetry();
     this._sessionEndedController.close();
     this._homeListChangedController.close();
-    return this._http.close().catch(() => undefined);
+    await this._http.close().catch(() => undefined);
+    await this._router?.closeBusinessStores();
+  }
+
+  // ----- home authorization -----
+
+  /** @internal The stored home list of the account. */
+  _cachedHomesForAccount(accountId: string): Promise<HomeRecord[]> {
+    return cachedHomesForAccount(this, accountId);
+  }
+
+  /** @internal The list with stored appearances folded in, in the stored home order. */
+  _orderedHomes(accountId: string, list: readonly HomeRecord[]): Promise<HomeRecord[]> {
+    return orderedHomes(this, accountId, list);
+  }
+
+  /** @internal Loads or saves the home's appearance, cached and folded into the home list. */
+  _appearance(homeId: string, options: { allowCache?: boolean; desired?: HomeAppearance | null } = {}) {
+    return appearance(this, homeId, options);
+  }
+
+  /** @internal The cached appearance, or null. */
+  _localAppearance(homeId: string): Promise<HomeAppearance | null> {
+    return localAppearance(this, homeId);
+  }
+
+  /** @internal Loads or saves the home's layout, cached. */
+  _homeLayout(homeId: string, options: { desired?: HomeLayout | null } = {}): Promise<HomeLayout> {
+    return homeLayout(this, homeId, options.desired ?? null);
+  }
+
+  /** @internal The cached layout, or null. */
+  _localHomeLayout(homeId: string): Promise<HomeLayout | null> {
+    return localHomeLayout(this, homeId);
+  }
+
+  /** @internal Deletes the home's revocation marker. */
+  _clearInstallationRevocation(homeId: string): Promise<void> {
+    return clearInstallationRevocation(this, homeId);
+  }
+
+  /** @internal A new transport after role-only changes of the home, or null while the capture holds. */
+  _rebindHomeTransport(captured: CapturedHomeAuthorization): Promise<RemoteAgentTransport | null> {
+    return rebindHomeTransport(this, captured);
+  }
+
+  /** @internal */
+  _remoteInstallationUnregistered(homeId: string): void {
+    this._onInstallationUnregistered?.(homeId);
+  }
+
+  /** @internal The stored home order, or null. */
+  _readHomeOrder(accountId: string): Promise<AccountHomeOrder | null> {
+    return readHomeOrder(this, accountId);
+  }
+
+  /** @internal The store a key of the account goes to: its database for business records, else the vault. */
+  _storeForKey(accountId: string, key: string): AccountVault {
+    return this._router === null ? this._vault : this._router.storeForKey(accountId, key);
+  }
+
+  /** @internal The account's database store, or null when the client keeps no database. */
+  _businessStore(accountId: string): AccountDataStore | null {
+    return this._router === null ? null : this._router.businessStore(accountId);
+  }
+
+  /** @internal Captures the signed-in account's authorization for the home ("login_required", "account_changed"). */
+  _captureHomeAuthorization(homeId: string): Promise<CapturedHomeAuthorization> {
+    return captureHomeAuthorization(this, homeId);
+  }
+
+  /** @internal "account_changed" or "authorization_changed" when the given generations no longer hold. */
+  _checkHomeAuthorization(
+    sessionGeneration: number,
+    accountId: string,
+    homeId: string,
+    authorization: number,
+  ): void {
+    checkHomeAuthorization(this, sessionGeneration, accountId, homeId, authorization);
+  }
+
+  /** @internal The check of a capture; with `includeMembership` its membership generation too. */
+  _checkCapturedHomeAuthorization(
+    captured: CapturedHomeAuthorization,
+    options: { includeMembership?: boolean } = {},
+  ) {
+    checkCapturedHomeAuthorization(this, captured, options.includeMembership ?? false);
+  }
+
+  /** @internal Reads a record key under the capture (checked before and after). */
+  _readHomeAuthorization(captured: CapturedHomeAuthorization, key: string): Promise<string | null> {
+    return readHomeAuthorization(this, captured, key);
+  }
+
+  /** @internal Queues a checked write on the local write chain (lower revisions are dropped). */
+  _writeHomeAuthorization(
+    sessionGeneration: number,
+    accountId: string,
+    homeId: string,
+    authorization: number,
+    key: string,
+    value: string,
+    options: { membershipGeneration?: number } = {},
+  ): Promise<void> {
+    const scope = {
+      sessionGeneration,
+      account: accountId,
+      home: homeId,
+      authorizationGeneration: authorization,
+      membershipGeneration: options.membershipGeneration,
+    };
+    return writeHomeAuthorization(this, scope, key, value);
+  }
+
+  /**
+   * @internal Forgets the home locally: every earlier capture goes stale at once, then its records
+   * are purged on the local write chain (with `removal` it also leaves the cached list).
+   */
+  _forgetHomeAuthorization(
+    homeId: string,
+    accountId: string,
+    gatewayId: string | null,
+    removal: boolean,
+    options: { revokedInstallationId?: string | null } = {},
+  ): Promise<void> {
+    return forgetHomeAuthorization(this, {
+      home: homeId,
+      account: accountId,
+      gatewayId,
+      removal,
+      revokedInstallationId: options.revokedInstallationId ?? null,
+    });
+  }
+
+  /**
+   * @internal Moves the home's authorization on (an accepted invitation; with `roleOnly` a recorded
+   * ownership transfer): every earlier capture goes stale. Returns the new generation.
+   */
+  _advanceHomeAuthorization(accountId: string, homeId: string, options: { roleOnly?: boolean } = {}): number {
+    return advanceHomeAuthorization(this, accountId, homeId, options.roleOnly ?? false);
+  }
+
+  /** @internal Whether the capture still allows the capability ("config" needs owner or admin). */
+  _authorizeHomeCapability(captured: CapturedHomeAuthorization, capability: HomeCapability): Promise<void> {
+    return authorizeHomeCapability(this, captured, capability);
   }
 
   // ----- for the behaviour modules -----

@@ -1,3 +1,4 @@
+export * from "./AccountHomeOrder";
 export * from "./accountVerification";
 export * from "./CloudAccountClient";
 export * from "./CloudHttp";
@@ -8,4 +9,11 @@ export * from "./CloudLogoutQueue";
 export * from "./CloudRateLimitInterceptor";
 export * from "./CloudSessionInterceptor";
 export * from "./cloudOrigin";
+export * from "./confirmHomeName";
+export type { HomeAppearanceStore, HomeLayoutStore } from "./homeAppearanceLayout";
+export type { CapturedHomeAuthorization } from "./homeAuthorization";
+export * from "./homeRecords";
+export * from "./homeStores";
+export { canDeleteHome } from "./homesList";
+export * from "./installationAccess";
 export * from "./signedTexts";
