@@ -3,11 +3,15 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { scripted } from "../sim";
 import { openApp, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 
 /** Screenshots of every step, kept as artefacts of the run (never compared). */
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "app");
+
+/** A lamp of the demo home that starts off. */
+const LAMP = "light.bedroom_lamp";
 
 const DEVICES = [
   ["phone", PHONE_VIEWPORT],
@@ -55,9 +59,10 @@ describe("the app from its first screen", () => {
       (["light", "dark"] as const).map((scheme) => [device, scheme, viewport] as const),
     ),
   )(
-    "on the %s in %s: onboarding, the demo sign-in, the account without homes, sign-out",
+    "on the %s in %s: onboarding, the demo home live and from the cache, sign-out",
     async (device, scheme, viewport) => {
-      const demo = harness!.home.demo!;
+      const sim = harness!.home;
+      const demo = sim.demo!;
       const app = await openApp(harness!, viewport, scheme);
       const { page } = app;
       const step = (name: string) => shoot(page, `${device}-${scheme}-${name}`);
@@ -77,27 +82,30 @@ describe("the app from its first screen", () => {
       await page.getByTestId("sign-in-error").waitFor();
       await step("4-wrong-password");
 
+      // The demo home opens and follows a change made on its Agent.
       await signIn(page, demo.identifier, demo.password);
-      await page.getByTestId("account-home").waitFor();
-      expect(await page.getByTestId("home-name").textContent()).toBe("Not linked");
-      await step("5-signed-in");
+      await page.getByTestId("home-page").waitFor();
+      expect(await page.getByTestId("home-name").textContent()).toBe("Demo home");
+      const lamp = page.getByTestId(`device-${LAMP}`).getByTestId("device-state");
+      await expect.poll(() => lamp.textContent()).toBe("off");
+      await step("5-home");
+      sim.agent.state.setEntityState(LAMP, "on");
+      await expect.poll(() => lamp.textContent()).toBe("on");
+      await step("6-device-changed");
 
-      // A reload keeps the session and the acceptance: no dialog, straight to the account.
+      // A reload shows the home from the encrypted cache while the cloud answers nothing.
+      sim.cloud.script.always("*", "*", scripted.hang());
+      await page.waitForTimeout(1500);
       await page.reload();
-      await page.getByTestId("account-home").waitFor();
+      await page.getByTestId(`device-${LAMP}`).waitFor();
+      expect(await page.getByTestId("home-name").textContent()).toBe("Demo home");
       expect(await page.getByTestId("legal-dialog").count()).toBe(0);
-
-      await page.getByTestId("home-add").click();
-      await page.getByTestId("home-claim").waitFor();
-      // The sheet slides up; the picture is of where it comes to rest.
-      await page.waitForTimeout(800);
-      await step("6-add-home");
-      await page.getByTestId("home-claim-close").click();
-      await page.getByTestId("home-claim").waitFor({ state: "detached" });
+      await step("7-from-cache");
+      sim.cloud.script.reset();
 
       await page.getByTestId("home-sign-out").click();
       await page.getByTestId("account-entry").waitFor();
-      await step("7-signed-out");
+      await step("8-signed-out");
       expect(app.problems).toEqual([]);
       await app.close();
     },

@@ -113,7 +113,7 @@ export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Pr
     const relay = await SimRelay.start({ authority });
     started.push(relay);
     cloud.state.relayUrl = relay.url;
-    const demo = options.demo ? seedDemo(cloud) : undefined;
+    const demo = options.demo ? seedDemo(cloud, agent) : undefined;
     let closing: Promise<void> | undefined;
     return {
       authority: { certificatePem: authority.certificate.certificatePem, issue: (o) => authority.issue(o) },

@@ -51,6 +51,7 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
           origin: await cloudOrigin(),
           websockets: platform.webSocket,
           crypto: platform.crypto,
+          accountStore: { databases: platform.sql, crypto: platform.crypto, channels: platform.channels },
         });
         cloud.current = client;
         return cloudShellClient(client);

@@ -280,9 +280,7 @@ export class AccountShellController
       this._watchLogin();
       await this.refresh();
     } catch (error) {
-      debugLine("account_shell_initialize_failed", {
-        code: error instanceof Error ? error.message : "unknown",
-      });
+      debugLine("account_shell_initialize_failed", { code: failureCode(error) });
       // A retry must start from scratch: a half-made client (its HTTP client closed) is never reused.
       this._unwatchLogin();
       if (made !== null) {

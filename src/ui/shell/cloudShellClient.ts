@@ -1,20 +1,18 @@
 import type { CloudAccountClient } from "../../core/network/cloud";
 import { StateFailure } from "../../core/utils";
-import type { HomeRecord, ShellCloudClient } from "./shellClient";
+import type { ShellCloudClient } from "./shellClient";
 
-function unavailable(): never {
-  throw new StateFailure("homes_not_available");
+function joinUnavailable(): never {
+  throw new StateFailure("home_join_not_available");
 }
 
 /**
- * The shell's view of the app's `CloudAccountClient`. The session, the login watch and the
- * login hint are the client's own. The account's homes, their stores and the home-network access
- * are not served by this client yet: until they are, the account has no homes (the shell then
- * shows "Not linked" with add-home and sign-out), and any attempt to open one fails with
- * "homes_not_available".
+ * The shell's view of the app's `CloudAccountClient`: the session, the login watch, the homes
+ * with their stores, access checks and remote transports are the client's own. Pending home joins
+ * and the automatic home-network set-up are not served by this client yet: until they are, no
+ * join is pending, and a switch to a joined home fails with "home_join_not_available".
  */
 export function cloudShellClient(client: CloudAccountClient): ShellCloudClient {
-  const noHomes = async (): Promise<HomeRecord[]> => [];
   return {
     get sessionGeneration() {
       return client.sessionGeneration;
@@ -35,32 +33,33 @@ export function cloudShellClient(client: CloudAccountClient): ShellCloudClient {
     startLoginSessionWatch: () => client.startLoginSessionWatch(),
     stopLoginSessionWatch: () => client.stopLoginSessionWatch(),
     close: () => client.close(),
-    homes: noHomes,
-    cachedHomes: noHomes,
+    homes: () => client.homes(),
+    cachedHomes: () => client.cachedHomes(),
+    lastHomeId: () => client.lastHomeId(),
+    selectLastHome: (homeId) => client.selectLastHome(homeId),
+    homeOrder: () => client.homeOrder(),
+    installationAccessRevoked: (homeId) => client.installationAccessRevoked(homeId),
+    revalidateInstallationAccess: (homeId, gatewayId) =>
+      client.revalidateInstallationAccess(homeId, gatewayId),
+    recordInstallationRevoked: (homeId, gatewayId) => client.recordInstallationRevoked(homeId, gatewayId),
+    forgetHomeAuthorization: (homeId, gatewayId) => client.forgetHomeAuthorization(homeId, gatewayId),
+    localCredentials: (gatewayId) => client.localCredentials(gatewayId),
+    entityVisibilityStore: (homeId) => client.entityVisibilityStore(homeId),
+    roomOrderStore: (homeId) => client.roomOrderStore(homeId),
+    layoutStore: (homeId) => client.layoutStore(homeId),
+    appearanceStore: (homeId) => client.appearanceStore(homeId),
+    deviceCardSizeStore: (homeId) => client.deviceCardSizeStore(homeId),
+    snapshotStore: (homeId, gatewayId) => client.snapshotStore(homeId, gatewayId),
+    schedulePersistence: (homeId, options) => client.schedulePersistence(homeId, options),
+    homeConnectionScope: (homeId) => client.homeConnectionScope(homeId),
+    remoteAgent: (homeId) => client.remoteAgent(homeId),
+    lastGoodPathStore: (homeId) => client.lastGoodPathStore(homeId),
+    memberListChanged: () => null,
+    membership: (homeId, options) => client.membership(homeId, options),
     pendingHomeJoin: async () => null,
     clearHomeJoin: async () => {},
-    lastHomeId: async () => null,
-    selectLastHome: async () => {},
-    homeOrder: async () => ({ apply: (homes) => [...homes] }),
-    installationAccessRevoked: async () => false,
-    revalidateInstallationAccess: async () => "unknown",
-    recordInstallationRevoked: async () => {},
-    forgetHomeAuthorization: async () => {},
-    localCredentials: async () => null,
-    entityVisibilityStore: async () => unavailable(),
-    roomOrderStore: async () => unavailable(),
-    layoutStore: async () => unavailable(),
-    appearanceStore: async () => unavailable(),
-    deviceCardSizeStore: async () => unavailable(),
-    snapshotStore: async () => unavailable(),
-    schedulePersistence: async () => unavailable(),
-    homeConnectionScope: async () => unavailable(),
-    remoteAgent: () => null,
-    lastGoodPathStore: () => unavailable(),
-    memberListChanged: () => null,
-    membership: async () => null,
     installationSyncing: () => false,
     prepareRemoteInstallation: async () => {},
-    connectAutomatically: async () => unavailable(),
+    connectAutomatically: async () => joinUnavailable(),
   };
 }

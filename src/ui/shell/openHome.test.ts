@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { InstallationAccessStatus } from "../../core/network/cloud";
 import { HomeOpenRequest } from "./HomeOpenRequest";
 import { shellScreen } from "./shellState";
 import { home, httpFailure, settle, signedInShell } from "./testing/shellFakes";
@@ -96,8 +97,8 @@ describe("opening a home", () => {
 
 describe("revoked access", () => {
   it.each([
-    ["unknown", false],
-    ["installationRevoked", true],
+    [InstallationAccessStatus.unknown, false],
+    [InstallationAccessStatus.installationRevoked, true],
   ] as const)("revalidation %s without an opening shows the access screen", async (status, revoked) => {
     const { shell, connections } = await signedInShell([home("1"), home("2")], (client) => {
       client.revoked.add("1");
@@ -112,10 +113,10 @@ describe("revoked access", () => {
   it("with propagateErrors but no opening, only a revoked installation fails", async () => {
     const { shell, client } = await signedInShell([home("1")]);
     client.revoked.add("1");
-    client.revalidation = "unknown";
+    client.revalidation = InstallationAccessStatus.unknown;
     await shell.openHome(home("1"), { propagateErrors: true });
     expect(shell.get().homeView?.kind).toBe("access");
-    client.revalidation = "installationRevoked";
+    client.revalidation = InstallationAccessStatus.installationRevoked;
     await expect(shell.openHome(home("1"), { propagateErrors: true })).rejects.toThrow(
       "authorization_revoked",
     );
@@ -125,7 +126,7 @@ describe("revoked access", () => {
   it("with an opening, a revoked membership fails with home_access_denied", async () => {
     const { shell, client } = await signedInShell([home("1")]);
     client.revoked.add("1");
-    client.revalidation = "membershipRevoked";
+    client.revalidation = InstallationAccessStatus.membershipRevoked;
     await expect(
       shell.openHome(home("1"), { opening: new HomeOpenRequest(), propagateErrors: true }),
     ).rejects.toThrow("home_access_denied");

@@ -5,6 +5,7 @@ import type {
   SecuredHomeAgentClient,
 } from "../../core/network/agent";
 import { NO_DIRECT_ENDPOINT } from "../../core/network/agent";
+import { InstallationAccessStatus } from "../../core/network/cloud";
 import { SecureLanConnection } from "../../core/network/paths";
 import type { RemoteHomeConnectionLease, RemoteHomeConnectionPool } from "../../core/network/pool";
 import { type JsonObject, StateFailure } from "../../core/utils";
@@ -227,19 +228,18 @@ export async function openHome(
     if (await client.installationAccessRevoked(homeId)) {
       await shell.pool.invalidateHome(homeId);
       const status = await client.revalidateInstallationAccess(homeId, gatewayId);
-      if (status === "membershipRevoked") {
+      if (status === InstallationAccessStatus.membershipRevoked) {
         if (opening !== null) throw new StateFailure("home_access_denied");
         if (isCurrent()) await shell.refresh();
         return;
       }
-      if (status !== "active") {
+      if (status !== InstallationAccessStatus.active) {
         check();
-        if (opening !== null || (propagateErrors && status === "installationRevoked")) {
-          throw new StateFailure(
-            status === "installationRevoked" ? "authorization_revoked" : "authorization_unverified",
-          );
+        const revoked = status === InstallationAccessStatus.installationRevoked;
+        if (opening !== null || (propagateErrors && revoked)) {
+          throw new StateFailure(revoked ? "authorization_revoked" : "authorization_unverified");
         }
-        showAccess(status === "installationRevoked");
+        showAccess(revoked);
         return;
       }
     }

@@ -1,4 +1,5 @@
 import type { HomeSnapshotStore, MembershipProvider, RemoteAgentTransport } from "../../core/network/agent";
+import type { InstallationAccessStatus } from "../../core/network/cloud";
 import type { LastGoodPathStore } from "../../core/network/paths";
 import type {
   DeviceCardSizeStore,
@@ -26,8 +27,7 @@ export interface ShellHomeOrder {
   apply(homes: readonly HomeRecord[]): HomeRecord[];
 }
 
-/** Whether this installation may still use a home, as the cloud revalidates it. */
-export type InstallationAccessStatus = "unknown" | "active" | "membershipRevoked" | "installationRevoked";
+export { InstallationAccessStatus } from "../../core/network/cloud";
 
 /** A store whose local copy the home page starts from. */
 export interface LocalRecordStore<T> {

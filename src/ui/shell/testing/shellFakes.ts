@@ -5,13 +5,14 @@ import type {
   SecuredHomeAgentClient,
 } from "../../../core/network/agent";
 import { AgentProjection } from "../../../core/network/agent";
+import { InstallationAccessStatus } from "../../../core/network/cloud";
 import type { SecureLanConnection } from "../../../core/network/paths";
 import { Broadcast, type JsonObject } from "../../../core/utils";
 import { HttpClientFailure } from "../../../platform/ports";
 import { AccountShellController, type AccountShellDependencies } from "../AccountShellController";
 import type { JoinCallback } from "../homeActions";
 import type { FacadeOptions, HomeConnectionFactory } from "../openHome";
-import type { HomeRecord, InstallationAccessStatus, ShellCloudClient, ShellHomeJoin } from "../shellClient";
+import type { HomeRecord, ShellCloudClient, ShellHomeJoin } from "../shellClient";
 
 /** A plain stream for the fake client's two notices. */
 class Stream {
@@ -47,7 +48,7 @@ export class FakeShellClient implements ShellCloudClient {
   join: ShellHomeJoin | null = null;
   lastHome: string | null = null;
   revoked = new Set<string>();
-  revalidation: InstallationAccessStatus = "active";
+  revalidation: InstallationAccessStatus = InstallationAccessStatus.active;
   credentials: JsonObject | null = null;
   snapshot: JsonObject | null = null;
   loginVersion: string | null = null;
