@@ -32,9 +32,9 @@ export interface TestBrowser {
 
 /**
  * Starts the system's Chromium (the setting or PATH; never a downloaded build) headless with
- * chromiumLaunchArgs and a fresh user-data folder.
+ * chromiumLaunchArgs (and `extraArgs`, such as a fake camera's) and a fresh user-data folder.
  */
-export async function launchBrowser(): Promise<TestBrowser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<TestBrowser> {
   const executablePath = requireChromium();
   const profile = await mkdtemp(join(tmpdir(), "vexto-chromium-"));
   let context: BrowserContext;
@@ -42,7 +42,7 @@ export async function launchBrowser(): Promise<TestBrowser> {
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,
-      args: chromiumLaunchArgs(),
+      args: [...chromiumLaunchArgs(), ...extraArgs],
     });
   } catch (error) {
     await rm(profile, { recursive: true, force: true });

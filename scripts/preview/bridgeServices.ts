@@ -33,6 +33,8 @@ export interface BridgeServices {
   readonly networkInfo: NetworkInfo;
   /** The page's database path inside the data folder; anything outside fails. */
   databasePath(path: string): string;
+  /** A directory for databases: inside the databases folder, or that folder itself. */
+  databaseDirectory(path: string): string;
 }
 
 /** The folders of the preview's data. */
@@ -80,7 +82,11 @@ export async function createBridgeServices(
     channels,
     platformChannels: channels.platform,
     networkInfo: new NodeNetworkInfo(),
-    databasePath: (path) => insideFolder(folders.root, path),
+    databasePath: (path) => insideFolder(folders.databases, path),
+    databaseDirectory: (path) =>
+      resolve(folders.databases, path) === resolve(folders.databases)
+        ? resolve(folders.databases)
+        : insideFolder(folders.databases, path),
   };
 }
 
@@ -95,9 +101,12 @@ export function insideFolder(root: string, path: string): string {
   return absolute;
 }
 
+// The vault takes a marker of 32 to 64 letters, digits and dashes, as the Android side makes it;
+// a stored marker of any other form (an older preview's) is replaced by a new installation.
 const INSTALLATION_MARKER = /^[a-zA-Z0-9-]{32,64}$/;
 
-async function installationMarker(root: string): Promise<string> {
+/** The preview's installation marker, kept in installation.json under `root`. */
+export async function installationMarker(root: string): Promise<string> {
   const file = join(root, "installation.json");
   try {
     const stored = JSON.parse(await readFile(file, "utf8")) as { marker?: unknown };
@@ -105,8 +114,7 @@ async function installationMarker(root: string): Promise<string> {
   } catch {
     // Missing or unreadable: a new installation.
   }
-  // The app's vault accepts only 32 to 64 letters, digits and dashes as a marker.
-  const marker = randomBytes(24).toString("hex");
+  const marker = randomBytes(16).toString("hex");
   await writeFile(file, `${JSON.stringify({ marker })}\n`, { mode: 0o600 });
   return marker;
 }

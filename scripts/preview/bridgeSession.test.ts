@@ -55,6 +55,7 @@ function recordingServices() {
     platformChannels: channels.platform,
     networkInfo: { interfaces: async () => [] },
     databasePath: (path) => path,
+    databaseDirectory: (path) => path,
   };
   return { services, seen, channels };
 }

@@ -154,15 +154,15 @@ export class BridgeSession {
       case "sql.delete":
         return this.services.sql.delete(this.services.databasePath(text(args[0])));
       case "sql.createDirectory":
-        return this.services.sql.createDirectory(this.services.databasePath(text(args[0])));
+        return this.services.sql.createDirectory(this.services.databaseDirectory(text(args[0])));
       case "sql.close":
-        return this.database(args[0]).close();
+        return this.closeDatabase(args[0]);
       case "sql.exec":
-        return this.executor(args).exec(text(args[2]));
+        return this.executor(args).exec(statementText(args[2]));
       case "sql.run":
-        return this.executor(args).run(text(args[2]), values(args[3]));
+        return this.executor(args).run(statementText(args[2]), values(args[3]));
       case "sql.query":
-        return this.executor(args).query(text(args[2]), values(args[3]));
+        return this.executor(args).query(statementText(args[2]), values(args[3]));
       case "sql.batch":
         return this.executor(args).batch(statements(args[2]));
       case "sql.begin":
@@ -290,6 +290,12 @@ export class BridgeSession {
     return open.tx;
   }
 
+  private async closeDatabase(value: unknown): Promise<void> {
+    const db = this.database(value);
+    if (typeof value === "number") this.databases.delete(value);
+    await db.close();
+  }
+
   private beginTransaction(id: number, args: unknown[]): Promise<unknown> {
     const db = this.database(args[0]);
     return new Promise((resolve, reject) => {
@@ -297,6 +303,13 @@ export class BridgeSession {
       entry.done = db.transaction(
         (tx) =>
           new Promise((commit, rollback) => {
+            // The page left while this transaction waited for the database: end it at once, or
+            // it would hold the write lock (and the database's close) until the host stops.
+            if (this.ended) {
+              rollback(ROLLBACK);
+              reject(new SqlFailure("closed"));
+              return;
+            }
             entry.tx = tx;
             entry.finish = (ok) => (ok ? commit(undefined) : rollback(ROLLBACK));
             this.transactions.set(id, entry as OpenTransaction);
@@ -380,6 +393,17 @@ function record(value: unknown): Record<string, unknown> {
 function text(value: unknown): string {
   if (typeof value !== "string") throw new ArgumentFailure("bridge_bad_arguments");
   return value;
+}
+
+// ATTACH and VACUUM INTO name a file of their own: the page could reach any file the host can
+// write, past the folder its database paths are held to. The app's statements use neither.
+const FILE_NAMING_STATEMENT = /\bATTACH\b|\bVACUUM\b[\s\S]*\bINTO\b/i;
+
+/** A statement the page may run: text that names no file of its own. */
+export function statementText(value: unknown): string {
+  const sql = text(value);
+  if (FILE_NAMING_STATEMENT.test(sql)) throw new SqlFailure("statement_not_allowed");
+  return sql;
 }
 
 function values(value: unknown): SqlValue[] {

@@ -1,4 +1,5 @@
 import { demoHome, emptyHome, generatedHome, type SimHomeData, type SimRecord } from "./agentHome";
+import { SimAgentAuth } from "./SimAgentAuth";
 import { SimAgentCommands } from "./SimAgentCommands";
 import { SimAgentEvents } from "./SimAgentEvents";
 import { SimAgentMediaState } from "./SimAgentMediaState";
@@ -45,6 +46,8 @@ export class SimAgentState {
   readonly events = new SimAgentEvents();
   /** Device commands taken on "/api/control" and "/api/commands/v2", and how they settle. */
   readonly commands = new SimAgentCommands(this);
+  /** Home-network admission: challenges, the trusted home authority and the tokens it minted. */
+  readonly auth = new SimAgentAuth(this);
   private entityMap = new Map<string, SimRecord>();
   private areaList: SimRecord[] = [];
   private eventCount = 0;
@@ -61,9 +64,10 @@ export class SimAgentState {
     return { epoch: this.epoch, sequence: this.sequence };
   }
 
-  /** True when the header is "Bearer " and the Agent's token. */
+  /** True when the header is "Bearer " and the Agent's token or one it minted on admission. */
   authorized(header: string | undefined): boolean {
-    return header === `Bearer ${this.localToken}`;
+    if (header === `Bearer ${this.localToken}`) return true;
+    return header?.startsWith("Bearer ") === true && this.auth.accepts(header.slice(7));
   }
 
   /** Replaces the home's areas and entities; the cursor moves on by one. */

@@ -1,5 +1,6 @@
 import type { SimServer } from "../server/SimServer";
 import type { SimReply, SimRequest } from "../server/simRoutes";
+import { installAuthRoutes } from "./authRoutes";
 import { installControlRoutes } from "./controlRoutes";
 import { installMediaRoutes } from "./mediaRoutes";
 import { installRpcRoutes } from "./rpcRoutes";
@@ -13,6 +14,7 @@ const UNAUTHORIZED: SimReply = { status: 401, json: { code: "unauthorized" } };
  */
 export function installAgentRoutes(server: SimServer, state: SimAgentState): void {
   installControlRoutes(server, state);
+  installAuthRoutes(server, state.auth);
   installRpcRoutes(server, state);
   installMediaRoutes(server, state);
   const guarded =

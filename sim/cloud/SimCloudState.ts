@@ -1,4 +1,5 @@
 import { SimCloudAccounts } from "./SimCloudAccounts";
+import { SimCloudHomeAccess } from "./SimCloudHomeAccess";
 import { SimCloudHomes } from "./SimCloudHomes";
 
 /**
@@ -12,4 +13,11 @@ export class SimCloudState {
   readonly accounts = new SimCloudAccounts();
   /** Homes, roles, home orders and each home's appearance, layout and home-network data. */
   readonly homes = new SimCloudHomes();
+  /** Claims, pairing codes, invitations, installation keys and home authorities over those homes. */
+  readonly homeAccess = new SimCloudHomeAccess((header) => {
+    const session = this.accounts.authenticate(header);
+    return typeof session === "string"
+      ? { code: session === "unauthorized" ? "login_required" : session }
+      : session;
+  }, this.homes);
 }

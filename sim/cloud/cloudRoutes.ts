@@ -1,5 +1,6 @@
 import type { SimServer } from "../server/SimServer";
 import { installAccountRoutes } from "./accountRoutes";
+import { installHomeAccessRoutes } from "./homeAccessRoutes";
 import { installHomeRoutes } from "./homeRoutes";
 import type { SimCloudState } from "./SimCloudState";
 
@@ -8,4 +9,5 @@ export function installCloudRoutes(server: SimServer, state: SimCloudState): voi
   server.route("GET", "/api/health", () => ({ json: { status: "ok", service: "cloud" } }));
   installAccountRoutes(server, state.accounts);
   installHomeRoutes(server, state.accounts, state.homes);
+  installHomeAccessRoutes(server, state.homeAccess);
 }

@@ -30,6 +30,8 @@ export interface CloudClientHome {
   readonly accounts: SimCloudAccounts;
   /** The vault of the test that runs; every client of the test shares it. */
   readonly vault: MemoryAccountVault;
+  /** The test authority's certificate, for HTTP clients that reach the cloud on their own. */
+  readonly authorityPem: string;
   /** The debug lines written since the test started. */
   readonly lines: string[];
   /** A client of the cloud over real TLS, closed after the test; `options` may replace any option. */
@@ -124,6 +126,9 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
     },
     get vault() {
       return vault;
+    },
+    get authorityPem() {
+      return authorityPem;
     },
     lines,
     client(overrides = {}) {

@@ -6,4 +6,5 @@ export * from "./methodChannelContract";
 export * from "./networkInfoContract";
 export * from "./secureStoreContract";
 export * from "./sqlDatabaseContract";
+export * from "./textMeasurerContract";
 export * from "./webSocketConnectorContract";

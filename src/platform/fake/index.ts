@@ -1,3 +1,5 @@
 export * from "./FakeNetworkInfo";
+export * from "./FakeQrScanner";
+export * from "./FakeTextMeasurer";
 export * from "./ManualAppLifecycle";
 export * from "./MemorySecureStore";

@@ -1,2 +1,3 @@
 export * from "./InProcessMethodChannels";
 export * from "./NobleCrypto";
+export * from "./wrapTextLines";

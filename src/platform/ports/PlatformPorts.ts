@@ -3,8 +3,10 @@ import type { Crypto } from "./Crypto";
 import type { HttpClient } from "./HttpClient";
 import type { MethodChannels } from "./MethodChannel";
 import type { NetworkInfo } from "./NetworkInfo";
+import type { QrScannerFactory } from "./QrScanner";
 import type { SecureStore } from "./SecureStore";
 import type { SqlDatabaseFactory } from "./SqlDatabase";
+import type { TextMeasurer } from "./TextMeasurer";
 import type { WebSocketConnector } from "./WebSocketConnector";
 
 /** Every port of one runtime, as a composition root hands them to the app. */
@@ -17,4 +19,6 @@ export interface PlatformPorts {
   readonly channels: MethodChannels;
   readonly networkInfo: NetworkInfo;
   readonly lifecycle: AppLifecycle;
+  readonly qrScanner: QrScannerFactory;
+  readonly textMeasurer: TextMeasurer;
 }

@@ -9,7 +9,9 @@ import { BridgeSqlDatabaseFactory } from "./BridgeSqlDatabaseFactory";
 import { BridgeWebSocketConnector } from "./BridgeWebSocketConnector";
 import { BridgeConnection, type BridgeSocketFactory } from "./bridge/BridgeConnection";
 import { BRIDGE_PATH, BRIDGE_SECRET_META } from "./bridge/bridgeProtocol";
+import { CanvasTextMeasurer } from "./CanvasTextMeasurer";
 import { WebAppLifecycle } from "./WebAppLifecycle";
+import { WebQrScannerFactory } from "./WebQrScanner";
 
 /** Every port of the page, with the bridge that serves most of them. */
 export interface WebPlatform extends PlatformPorts {
@@ -31,8 +33,8 @@ export interface WebPlatformOptions {
 
 /**
  * Connects to the preview host and builds the page's ports over that one bridge: crypto runs in
- * the page, the lifecycle follows the page's visibility, and everything else is served by the
- * host. Fails with "bridge_secret_missing" when the page was not served by the host, and with
+ * the page, the lifecycle follows the page's visibility, the camera and text measurement are the
+ * page's own, and everything else is served by the host. Fails with "bridge_secret_missing" when the page was not served by the host, and with
  * "bridge_unreachable" when the host refuses or is gone.
  */
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
@@ -50,6 +52,8 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     channels: new BridgeMethodChannels(bridge),
     networkInfo: new BridgeNetworkInfo(bridge),
     lifecycle,
+    qrScanner: new WebQrScannerFactory(),
+    textMeasurer: new CanvasTextMeasurer(),
     bridge,
     close() {
       lifecycle.dispose();

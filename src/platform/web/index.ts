@@ -7,5 +7,7 @@ export * from "./BridgeWebSocketConnector";
 export * from "./bridge/BridgeConnection";
 export * from "./bridge/bridgeCodec";
 export * from "./bridge/bridgeProtocol";
+export * from "./CanvasTextMeasurer";
 export * from "./createWebPlatform";
 export * from "./WebAppLifecycle";
+export * from "./WebQrScanner";

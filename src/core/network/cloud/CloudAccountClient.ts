@@ -24,7 +24,7 @@ import {
 } from "../../utils";
 import { type AccountVault, PlatformAccountVault } from "../../vault";
 import type { HomeCapability, RemoteAgentTransport } from "../agent";
-import type { LastGoodPathStore } from "../paths";
+import type { LanPlatform, LastGoodPathStore } from "../paths";
 import { type RelayBuildSettings, RelayTrust } from "../relay";
 import type { AccountHomeOrder } from "./AccountHomeOrder";
 import {
@@ -35,6 +35,11 @@ import {
   resetPasswordWithEmailCode,
   resetPasswordWithPhoneCode,
 } from "./accountVerification";
+import {
+  type ConnectAutomaticallyOptions,
+  connectAutomatically,
+  type InstallationKey,
+} from "./automaticConnection";
 import { CloudHttp, type CloudRequestOptions } from "./CloudHttp";
 import {
   CloudLoginSession,
@@ -46,7 +51,9 @@ import { CloudLoginWatch, type LoginWatchHost } from "./CloudLoginWatch";
 import { CloudLogoutQueue, type LogoutQueueHost } from "./CloudLogoutQueue";
 import { CloudRateLimitInterceptor } from "./CloudRateLimitInterceptor";
 import { CloudSessionInterceptor, type SessionInterceptorHost } from "./CloudSessionInterceptor";
+import { ClientHomeAccess } from "./clientHomeAccess";
 import { checkCloudOrigin, cloudKeyNamespace } from "./cloudOrigin";
+import type { LanConnectionResult } from "./homeAdmission";
 import {
   appearance,
   appearanceStore,
@@ -68,6 +75,8 @@ import {
   readHomeAuthorization,
   writeHomeAuthorization,
 } from "./homeAuthorization";
+import { HomeClaims, type JoinedHome } from "./homeClaims";
+import type { FirstClaimCode, MemberInvitationCode, PairingCode } from "./homeCodes";
 import { forgetHomeAuthorization, type HomeForgetHost } from "./homeForget";
 import { type HomeMembershipHost, membership } from "./homeMembership";
 import type { HomeRecord } from "./homeRecords";
@@ -104,7 +113,8 @@ import {
   recordInstallationRevoked,
   revalidateInstallationAccess,
 } from "./installationAccess";
-import type { HomeAppearance, HomeLayout } from "./records";
+import type { HomeAppearance, HomeJoinRecord, HomeLayout } from "./records";
+import { RemoteInstallationRegistry } from "./remoteRegistration";
 
 const CLIENT_ID_KEY = "client_id";
 
@@ -178,6 +188,16 @@ export class CloudAccountClient
   readonly _http: CloudHttp;
   /** @internal */ readonly _namespace: string;
   /** @internal */ readonly _session: CloudLoginSession;
+  /** @internal The platform HTTP client for pinned connections to the homes' Agents. */
+  readonly _lanPlatform: LanPlatform;
+  /** @internal Account id → the first load of its installation key. */
+  readonly _installationKeys = new Map<string, Promise<InstallationKey>>();
+  /** @internal Per-home authorization generations, the local write chain and home-network records. */
+  readonly _homeAccess: ClientHomeAccess;
+  /** @internal This installation's registrations for remote use. */
+  readonly _remoteRegistry: RemoteInstallationRegistry;
+  /** @internal Claims, invitations and the pending home join. */
+  readonly _homeClaims: HomeClaims;
   /** @internal */ readonly _logouts: CloudLogoutQueue;
   /** @internal */ readonly _authorizationGenerations = new Map<string, number>();
   /** @internal */ readonly _membershipGenerations = new Map<string, number>();
@@ -213,6 +233,10 @@ export class CloudAccountClient
     this._websockets = options.websockets;
     this._deviceNameSource = options.deviceName ?? (() => PlatformAccountVault.deviceName());
     this._http = new CloudHttp(options.http, origin);
+    this._lanPlatform = { http: options.http, websockets: options.websockets, clock: this._clock };
+    this._homeAccess = new ClientHomeAccess(this);
+    this._remoteRegistry = new RemoteInstallationRegistry(this);
+    this._homeClaims = new HomeClaims(this);
     this._session = new CloudLoginSession(this);
     this._logouts = new CloudLogoutQueue(this);
     this._http.addInterceptor(new CloudSessionInterceptor(this));
@@ -353,6 +377,79 @@ export class CloudAccountClient
   /** Sets a new password with a code sent to the phone number. */
   resetPasswordWithPhoneCode(identifier: string, code: string, newPassword: string): Promise<void> {
     return resetPasswordWithPhoneCode(this._http, identifier, code, newPassword);
+  }
+
+  /**
+   * Finds the home's Agent and gets this installation admitted on the home network: the home-network
+   * form of the result (endpoint, local token, pinned certificate), or the relay form when the home
+   * is reached through the relay. `connectionMode` is the mode of the caller's home record, used only
+   * while the cloud is unreachable.
+   */
+  connectAutomatically(
+    homeId: string,
+    gatewayId: string,
+    connectionMode: string | null,
+    options: ConnectAutomaticallyOptions = {},
+  ): Promise<LanConnectionResult> {
+    return connectAutomatically(this, homeId, gatewayId, connectionMode, options);
+  }
+
+  /** Claims an unclaimed Agent with its first-claim code; the claim result. */
+  claim(code: FirstClaimCode): Promise<JsonObject> {
+    return this._homeClaims.claim(code);
+  }
+
+  /** The first-claim or invitation code that a typed pairing code stands for. */
+  resolvePairingCode(code: PairingCode): Promise<FirstClaimCode | MemberInvitationCode> {
+    return this._homeClaims.resolvePairingCode(code);
+  }
+
+  /** Accepts an invitation: {"home_id", "gateway_id"}. */
+  acceptInvitation(inviteCode: string): Promise<JsonObject> {
+    return this._homeClaims.acceptInvitation(inviteCode);
+  }
+
+  /** Makes an invitation into the home; `requestId` is kept by the caller while creations fail. */
+  createInvitation(homeId: string, requestId: string): Promise<JsonObject> {
+    return this._homeClaims.createInvitation(homeId, requestId);
+  }
+
+  /** Claims a home or accepts an invitation as a pending home join; the joined home. */
+  submitHomeJoin(code: FirstClaimCode | MemberInvitationCode): Promise<JoinedHome> {
+    return this._homeClaims.submitHomeJoin(code);
+  }
+
+  /** The stored pending home join, or null. */
+  pendingHomeJoin(): Promise<HomeJoinRecord | null> {
+    return this._homeClaims.pendingHomeJoin();
+  }
+
+  /** Deletes the pending home join when it names this home. */
+  clearHomeJoin(homeId: string): Promise<void> {
+    return this._homeClaims.clearHomeJoin(homeId);
+  }
+
+  /** Finishes or ends a pending home join after the app was stopped. */
+  recoverHomeJoin(): Promise<HomeJoinRecord | null> {
+    return this._homeClaims.recoverHomeJoin();
+  }
+
+  /**
+   * Registers this installation with the cloud for remote use of the home through its gateway, once
+   * per login and home authorization; waits at most about 3 s and lets the rest run on.
+   */
+  prepareRemoteInstallation(homeId: string, gatewayId: string): Promise<void> {
+    return this._remoteRegistry.prepareRemoteInstallation(homeId, gatewayId);
+  }
+
+  /** Whether a fresh registration for the home is still being carried to its Agent. */
+  installationSyncing(homeId: string): boolean {
+    return this._remoteRegistry.installationSyncing(homeId);
+  }
+
+  /** The cloud no longer knows this installation for the home: forget and register again. */
+  remoteInstallationUnregistered(homeId: string): void {
+    this._remoteRegistry.remoteInstallationUnregistered(homeId);
   }
 
   /**

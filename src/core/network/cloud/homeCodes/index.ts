@@ -1,0 +1,4 @@
+export * from "./FirstClaimCode";
+export * from "./MemberInvitationCode";
+export * from "./PairingCode";
+export * from "./PairingCodeInputFormatter";

@@ -1,0 +1,5 @@
+export * from "./claimTexts";
+export * from "./HomeClaimController";
+export * from "./HomeClaimPage";
+export * from "./HomeClaimScanner";
+export * from "./HomeInvitationConfirmation";

@@ -1,0 +1,168 @@
+import type { AccountCopy } from "../accountText";
+
+/** Every text of the sign-in page, as Simplified Chinese, Traditional Chinese and English. */
+export const ENTRY_TEXT = {
+  kickerLogin: ["欢迎回来", "歡迎回來", "WELCOME BACK"],
+  kickerRegister: ["全新的连接", "全新的連接", "A NEW CONNECTION"],
+  kickerReset: ["重新连接你的家", "重新連接你的家", "RECONNECT WITH HOME"],
+  titleLogin: ["欢迎回家", "歡迎回家", "Welcome home"],
+  titleRegister: ["开启家的新可能", "開啟家的新可能", "Join Vexto"],
+  titleReset: ["找回密码", "找回密碼", "Reset password"],
+  subtitleLogin: [
+    "登录 Vexto，让家与你重新连接。",
+    "登入 Vexto，讓家與你重新連接。",
+    "Sign in to reconnect with your home.",
+  ],
+  subtitleRegister: [
+    "创建 Vexto 账号，连接你的理想生活。",
+    "建立 Vexto 帳號，連接你的理想生活。",
+    "Create your Vexto account. Feel at home.",
+  ],
+  subtitleReset: [
+    "验证你的身份，重新连接熟悉的家。",
+    "驗證你的身分，重新連接熟悉的家。",
+    "Verify your identity to reconnect with home.",
+  ],
+  submitLogin: ["登录", "登入", "Sign in"],
+  submitRegister: ["注册并登录", "註冊並登入", "Sign up & sign in"],
+  submitReset: ["重设密码", "重設密碼", "Reset password"],
+  accountLabelLogin: ["账号", "帳號", "Account"],
+  accountLabel: ["手机号 / 邮箱", "手機號 / 電子郵件", "Phone / email"],
+  accountHint: ["请输入手机号或邮箱", "請輸入手機號或電子郵件", "Phone number or email"],
+  codeLabel: ["验证码", "驗證碼", "Verification code"],
+  codeHint: ["请输入验证码", "請輸入驗證碼", "Enter verification code"],
+  getCode: ["获取验证码", "取得驗證碼", "Get code"],
+  passwordLabelLogin: ["密码", "密碼", "Password"],
+  passwordLabel: ["登录密码", "登入密碼", "Password"],
+  passwordHintLogin: ["请输入密码", "請輸入密碼", "Enter your password"],
+  passwordHintRegister: ["请输入登录密码", "請輸入登入密碼", "Enter your password"],
+  passwordHintReset: ["设置新的登录密码", "設定新的登入密碼", "Set a new password"],
+  showPassword: ["显示密码", "顯示密碼", "Show password"],
+  hidePassword: ["隐藏密码", "隱藏密碼", "Hide password"],
+  forgot: ["忘记密码?", "忘記密碼?", "Forgot password?"],
+  passwordRule: [
+    "8位以上，包含大写字母、小写字母和数字",
+    "8位以上，包含大寫字母、小寫字母和數字",
+    "8+ characters with A–Z, a–z and 0–9",
+  ],
+  agreementLabel: [
+    "我已阅读用户协议与隐私政策",
+    "我已閱讀用戶協議與隱私政策",
+    "I have read the user agreement and privacy policy",
+  ],
+  checkingService: ["正在检查验证服务…", "正在檢查驗證服務…", "Checking verification service…"],
+  smsUnavailable: [
+    "短信服务暂不可用，当前无法注册或找回密码，请稍后再试。",
+    "簡訊服務暫時無法使用，目前無法註冊或重設密碼，請稍後再試。",
+    "SMS service is unavailable. Try sign up or password reset later.",
+  ],
+  emailUnavailable: [
+    "邮件服务暂不可用，当前无法注册或找回密码，请稍后再试。",
+    "郵件服務暫時無法使用，目前無法註冊或重設密碼，請稍後再試。",
+    "Email service is unavailable. Sign up and password reset will be available later.",
+  ],
+  verifying: ["正在验证", "正在驗證", "Verifying"],
+  backToLogin: ["返回登录", "返回登入", "Back to sign in"],
+  noAccount: ["还没有账号?", "還沒有帳號?", "No account yet?"],
+  register: ["立即注册", "立即註冊", "Register"],
+  haveAccount: ["已有账号?", "已有帳號?", "Have an account?"],
+  signIn: ["立即登录", "立即登入", "Sign in"],
+  iHaveRead: ["我已阅读", "我已閱讀", "I have read "],
+  terms: ["用户协议", "用戶協議", "Terms"],
+  and: ["与", "與", " & "],
+  privacy: ["隐私政策", "隱私政策", "Privacy policy"],
+  close: ["关闭", "關閉", "Close"],
+  footer: [
+    "Vexto 云服务 · 你的家，只为你连接",
+    "Vexto 雲端服務 · 你的家，只為你連接",
+    "Vexto Cloud · Your home, connected only for you",
+  ],
+  // Validation
+  invalidIdentifier: [
+    "请输入有效的手机号或邮箱",
+    "請輸入有效的手機號或電子郵件",
+    "Enter a valid phone number or email",
+  ],
+  invalidCode: ["请输入 6 位验证码", "請輸入 6 位驗證碼", "Enter the 6-digit code"],
+  passwordTooShort: ["请输入至少 8 位密码", "請輸入至少 8 位密碼", "Use at least 8 characters"],
+  passwordTooLong: [
+    "密码过长，请缩短后重试",
+    "密碼過長，請縮短後重試",
+    "Password is too long. Use a shorter password",
+  ],
+  passwordWeak: [
+    "密码须包含大写字母、小写字母和数字",
+    "密碼須包含大寫字母、小寫字母和數字",
+    "Include uppercase and lowercase letters and a number",
+  ],
+  agreementRequired: [
+    "请先阅读并勾选用户协议与隐私政策",
+    "請先閱讀並勾選用戶協議與隱私政策",
+    "Please read and accept the user agreement and privacy policy",
+  ],
+  // Notices
+  codeSent: [
+    "验证码已发送，请查收",
+    "驗證碼已傳送，請查收",
+    "Verification code sent. Please check your messages.",
+  ],
+  passwordResetDone: [
+    "密码已重置，请使用新密码登录。",
+    "密碼已重設，請使用新密碼登入。",
+    "Password reset. Sign in with your new password.",
+  ],
+  // Failures
+  phoneRegistered: ["该手机号已被注册", "該手機號碼已被註冊", "This phone number is already registered."],
+  emailRegistered: ["该邮箱已被注册", "該信箱已被註冊", "This email address is already registered."],
+  phoneNotRegistered: [
+    "该手机号未注册，请注册后使用",
+    "該手機號碼未註冊，請先註冊再使用",
+    "This phone number is not registered. Please register first.",
+  ],
+  emailNotRegistered: [
+    "该邮箱未注册，请注册后使用",
+    "該信箱未註冊，請先註冊再使用",
+    "This email address is not registered. Please register first.",
+  ],
+  codeInvalid: [
+    "验证码无效或已过期，请重新获取。",
+    "驗證碼無效或已過期，請重新取得。",
+    "The code is invalid or expired. Request a new one.",
+  ],
+  certificate: [
+    "云端证书不受信任，请使用启用测试 CA 的版本。",
+    "雲端憑證不受信任，請使用啟用測試 CA 的版本。",
+    "Cloud certificate is not trusted. Use a build with the test CA enabled.",
+  ],
+  network: [
+    "无法连接云端，请检查网络后重试。",
+    "無法連接雲端，請檢查網路後重試。",
+    "Cannot reach the cloud. Check your connection.",
+  ],
+  credentials: ["账号或密码不正确。", "帳號或密碼不正確。", "Incorrect account or password."],
+  rateLimited: [
+    "尝试过于频繁，请稍后重试。",
+    "嘗試過於頻繁，請稍後重試。",
+    "Too many attempts. Try again later.",
+  ],
+  storage: [
+    "无法保存登录信息，请检查系统安全存储。",
+    "無法儲存登入資訊，請檢查系統安全儲存。",
+    "Unable to save your session. Check secure storage.",
+  ],
+  server: [
+    "服务器未完成请求，请稍后重试。",
+    "伺服器未完成請求，請稍後重試。",
+    "The server could not complete the request. Try again later.",
+  ],
+  codeTooManyRequests: [
+    "发送过于频繁，请稍后再试。",
+    "傳送過於頻繁，請稍後再試。",
+    "Too many requests. Try again later.",
+  ],
+  codeNotSent: [
+    "验证码暂时无法发送，请稍后重试。",
+    "驗證碼暫時無法傳送，請稍後重試。",
+    "The code could not be sent. Try again later.",
+  ],
+} as const satisfies Record<string, AccountCopy>;

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { CLOUD_LEGAL_DOCUMENT_TYPES, CLOUD_LEGAL_EFFECTIVE_DATE, cloudLegalCopy } from "./CloudLegalCopy";
+import { ENGLISH_PRIVACY, ENGLISH_TERMS } from "./legalCopyEnglish";
+import { SIMPLIFIED_PRIVACY, SIMPLIFIED_TERMS } from "./legalCopySimplified";
+import { TRADITIONAL_PRIVACY, TRADITIONAL_TERMS } from "./legalCopyTraditional";
+
+describe("choosing the legal copy by locale", () => {
+  it.each([
+    ["zh-Hans-TW", SIMPLIFIED_TERMS],
+    ["zh-HK", TRADITIONAL_TERMS],
+    ["zh-MO", TRADITIONAL_TERMS],
+    ["zh_TW", TRADITIONAL_TERMS],
+    ["zh-Hant", TRADITIONAL_TERMS],
+    ["zh-Hant-CN", TRADITIONAL_TERMS],
+    ["zh", SIMPLIFIED_TERMS],
+    ["zh-CN", SIMPLIFIED_TERMS],
+    ["zh-SG", SIMPLIFIED_TERMS],
+    ["fr-FR", ENGLISH_TERMS],
+    ["en-HK", ENGLISH_TERMS],
+    ["", ENGLISH_TERMS],
+  ])("%s gets the right terms", (tag, copy) => {
+    expect(cloudLegalCopy("terms", tag)).toBe(copy);
+  });
+
+  it("picks the privacy policy for privacy, from a parsed locale too", () => {
+    expect(cloudLegalCopy("privacy", { languageCode: "zh", countryCode: "HK" })).toBe(TRADITIONAL_PRIVACY);
+    expect(cloudLegalCopy("privacy", { languageCode: "zh", scriptCode: "Hans", countryCode: "TW" })).toBe(
+      SIMPLIFIED_PRIVACY,
+    );
+    expect(cloudLegalCopy("privacy", "de")).toBe(ENGLISH_PRIVACY);
+  });
+
+  it("keeps the types in their order", () => {
+    expect(CLOUD_LEGAL_DOCUMENT_TYPES).toEqual(["terms", "privacy"]);
+  });
+});
+
+describe("the six copies", () => {
+  const copies = {
+    ENGLISH_TERMS,
+    SIMPLIFIED_TERMS,
+    TRADITIONAL_TERMS,
+    ENGLISH_PRIVACY,
+    SIMPLIFIED_PRIVACY,
+    TRADITIONAL_PRIVACY,
+  };
+
+  it.each(Object.entries(copies))("%s is dated and numbered", (_name, copy) => {
+    expect(copy.effectiveDate).toBe(CLOUD_LEGAL_EFFECTIVE_DATE);
+    copy.sections.forEach((section, index) => {
+      expect(section.heading.startsWith(`${index + 1}. `)).toBe(true);
+      expect(section.body.length).toBeGreaterThan(40);
+    });
+  });
+
+  it("carries the same sections in every language", () => {
+    expect(ENGLISH_TERMS.sections).toHaveLength(8);
+    expect(ENGLISH_PRIVACY.sections).toHaveLength(10);
+    for (const copy of [SIMPLIFIED_TERMS, TRADITIONAL_TERMS]) expect(copy.sections).toHaveLength(8);
+    for (const copy of [SIMPLIFIED_PRIVACY, TRADITIONAL_PRIVACY]) expect(copy.sections).toHaveLength(10);
+  });
+});
