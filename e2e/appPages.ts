@@ -26,18 +26,22 @@ export async function openApp(
   return { page, problems, close: () => context.close() };
 }
 
+/** The legal document dialog showing the document with this English title. */
+export function legalDialog(page: Page, title: "Terms of Use" | "Privacy Policy") {
+  return page.getByTestId("cloud-legal-dialog").getByRole("dialog", { name: title });
+}
+
 /** Accepts both legal documents of the first start. */
 export async function acceptLegalDocuments(page: Page): Promise<void> {
-  for (const document of ["terms", "privacy"]) {
-    await page.locator(`[data-testid="legal-dialog"][data-document="${document}"]`).waitFor();
-    await page.getByTestId("legal-agree").click();
+  for (const title of ["Terms of Use", "Privacy Policy"] as const) {
+    await legalDialog(page, title).getByTestId("cloud-legal-accept").click();
   }
-  await page.getByTestId("legal-dialog").waitFor({ state: "detached" });
+  await page.getByTestId("cloud-legal-dialog").waitFor({ state: "detached" });
 }
 
 /** Signs in on the sign-in page with an account and password. */
 export async function signIn(page: Page, identifier: string, password: string): Promise<void> {
-  await page.getByTestId("sign-in-identifier").fill(identifier);
-  await page.getByTestId("sign-in-password").fill(password);
-  await page.getByTestId("sign-in-submit").click();
+  await page.getByTestId("auth-account").fill(identifier);
+  await page.getByTestId("auth-password").fill(password);
+  await page.getByTestId("auth-submit").click();
 }

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
 import { scripted } from "../sim";
-import { openApp, signIn } from "./appPages";
+import { legalDialog, openApp, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 
 /** Screenshots of every step, kept as artefacts of the run (never compared). */
@@ -42,14 +42,15 @@ describe("the app from its first screen", () => {
   it("declining the privacy policy after the terms closes the app, and the next start asks again", async () => {
     const app = await openApp(harness!, PHONE_VIEWPORT, "light");
     const { page } = app;
-    await page.getByTestId("legal-dialog").waitFor();
-    expect(await page.getByTestId("legal-dialog").getAttribute("data-document")).toBe("terms");
-    await page.getByTestId("legal-agree").click();
-    await page.locator('[data-testid="legal-dialog"][data-document="privacy"]').waitFor();
-    await page.getByTestId("legal-decline").click();
+    await legalDialog(page, "Terms of Use").waitFor();
+    expect(await legalDialog(page, "Terms of Use").getByTestId("cloud-legal-decline").textContent()).toBe(
+      "Decline",
+    );
+    await legalDialog(page, "Terms of Use").getByTestId("cloud-legal-accept").click();
+    await legalDialog(page, "Privacy Policy").getByTestId("cloud-legal-decline").click();
     await page.getByTestId("app-closed").waitFor({ state: "attached" });
     await page.reload();
-    await page.locator('[data-testid="legal-dialog"][data-document="terms"]').waitFor();
+    await legalDialog(page, "Terms of Use").waitFor();
     expect(app.problems).toEqual([]);
     await app.close();
   });
@@ -68,18 +69,20 @@ describe("the app from its first screen", () => {
       const step = (name: string) => shoot(page, `${device}-${scheme}-${name}`);
 
       // The shell is already working under the dialogs: the sign-in page is there.
-      await page.getByTestId("legal-dialog").waitFor();
-      await page.getByTestId("account-entry").waitFor();
+      await legalDialog(page, "Terms of Use").waitFor();
+      await page.getByTestId("auth-page").waitFor({ state: "attached" });
+      await page.waitForTimeout(500);
       await step("1-terms");
-      await page.getByTestId("legal-agree").click();
-      await page.locator('[data-testid="legal-dialog"][data-document="privacy"]').waitFor();
+      await legalDialog(page, "Terms of Use").getByTestId("cloud-legal-accept").click();
+      await legalDialog(page, "Privacy Policy").waitFor();
+      await page.waitForTimeout(500);
       await step("2-privacy");
-      await page.getByTestId("legal-agree").click();
-      await page.getByTestId("legal-dialog").waitFor({ state: "detached" });
+      await legalDialog(page, "Privacy Policy").getByTestId("cloud-legal-accept").click();
+      await page.getByTestId("cloud-legal-dialog").waitFor({ state: "detached" });
       await step("3-sign-in");
 
       await signIn(page, demo.identifier, "not the password");
-      await page.getByTestId("sign-in-error").waitFor();
+      await page.getByTestId("auth-error").waitFor();
       await step("4-wrong-password");
 
       // The demo home opens and follows a change made on its Agent.
@@ -99,12 +102,12 @@ describe("the app from its first screen", () => {
       await page.reload();
       await page.getByTestId(`device-${LAMP}`).waitFor();
       expect(await page.getByTestId("home-name").textContent()).toBe("Demo home");
-      expect(await page.getByTestId("legal-dialog").count()).toBe(0);
+      expect(await page.getByTestId("cloud-legal-dialog").count()).toBe(0);
       await step("7-from-cache");
       sim.cloud.script.reset();
 
       await page.getByTestId("home-sign-out").click();
-      await page.getByTestId("account-entry").waitFor();
+      await page.getByTestId("auth-page").waitFor();
       await step("8-signed-out");
       expect(app.problems).toEqual([]);
       await app.close();

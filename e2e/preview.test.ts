@@ -24,7 +24,7 @@ describe("the preview in Chromium", () => {
     const response = await page.goto(harness!.host.url);
     expect(response?.status()).toBe(200);
     // The app's first screen under the legal onboarding is the sign-in page.
-    await page.getByTestId("account-entry").waitFor({ state: "attached" });
+    await page.getByTestId("auth-page").waitFor({ state: "attached" });
     expect(await page.title()).toBe("Vexto App");
     expect(problems).toEqual([]);
     // The page took its bridge's secret out of the document once it had connected.
@@ -34,6 +34,6 @@ describe("the preview in Chromium", () => {
   it("serves the app for the page's own routes", async () => {
     const page = await harness!.openPage("home/42", PHONE_VIEWPORT);
     expect(page.viewportSize()).toEqual(PHONE_VIEWPORT);
-    await page.getByTestId("account-entry").waitFor({ state: "attached" });
+    await page.getByTestId("auth-page").waitFor({ state: "attached" });
   });
 });

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CloudAccountClient } from "../../core/network/cloud";
 import type { PlatformPorts } from "../../platform/ports";
+import { AccountEntryPage } from "../account";
+import { CLAIM_OPEN_TIMEOUT_MS, CLAIM_REQUEST_TIMEOUT_MS, HomeClaimPage } from "../account/claim";
 import { FamilySettingsBinding, FigmaHomePage, HomeMenuEntry } from "../home";
 import type { RouteStack } from "../kit/route";
 import { PageSheetRoute } from "../kit/sheet";
@@ -13,11 +15,9 @@ import {
 } from "../kit/wallpaper";
 import { AccessScreen } from "./AccessScreen";
 import { AccountShellController } from "./AccountShellController";
-import { ClaimStandIn } from "./ClaimStandIn";
 import { cloudShellClient } from "./cloudShellClient";
 import type { MessageBarController } from "./MessageBar";
 import { platformConnections } from "./platformConnections";
-import { SignInStandIn } from "./SignInStandIn";
 import type { HomeRecord } from "./shellClient";
 import { type HomeView, homeWithId, type ShellSnapshot, shellScreen, textOf } from "./shellState";
 import { shellTexts } from "./shellTexts";
@@ -75,7 +75,15 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
           if (route.isCurrent) routes.pop();
         };
         const route: PageSheetRoute<unknown> = new PageSheetRoute(
-          () => <ClaimStandIn onJoined={joined} close={() => routes.pop()} />,
+          () => (
+            <HomeClaimPage
+              client={client}
+              onJoined={joined}
+              waitForReady
+              requestTimeoutMs={CLAIM_REQUEST_TIMEOUT_MS}
+              openTimeoutMs={CLAIM_OPEN_TIMEOUT_MS}
+            />
+          ),
           { animateBackground: false, dimmingColor: CLAIM_SHEET_DIMMING },
         );
         await routes.push(route);
@@ -87,7 +95,7 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
     return () => made.dispose();
   }, [platform, cloudOrigin, routes, messages]);
   if (controller === null) return null;
-  return <AccountShellView controller={controller} cloud={cloud.current} />;
+  return <AccountShellView controller={controller} cloud={cloud} />;
 }
 
 function AccountShellView({
@@ -95,7 +103,8 @@ function AccountShellView({
   cloud,
 }: {
   readonly controller: AccountShellController;
-  readonly cloud: CloudAccountClient | null;
+  /** Set once the controller made the client, before it first shows the sign-in page. */
+  readonly cloud: { readonly current: CloudAccountClient | null };
 }) {
   const state = useObservable(controller);
   const screen = shellScreen(state);
@@ -105,7 +114,9 @@ function AccountShellView({
   }, [controller, view]);
   switch (screen.screen) {
     case "signIn":
-      return <SignInStandIn client={cloud} onSignedIn={() => controller.finishSignIn()} />;
+      return cloud.current === null ? null : (
+        <AccountEntryPage client={cloud.current} onSignedIn={() => controller.finishSignIn()} />
+      );
     case "home":
       return <HomeViewElement controller={controller} state={state} view={screen.view} />;
     case "withoutSession": {

@@ -1,16 +1,9 @@
 import type { CloudAccountClient } from "../../core/network/cloud";
-import { StateFailure } from "../../core/utils";
 import type { ShellCloudClient } from "./shellClient";
 
-function joinUnavailable(): never {
-  throw new StateFailure("home_join_not_available");
-}
-
 /**
- * The shell's view of the app's `CloudAccountClient`: the session, the login watch, the homes
- * with their stores, access checks and remote transports are the client's own. Pending home joins
- * and the automatic home-network set-up are not served by this client yet: until they are, no
- * join is pending, and a switch to a joined home fails with "home_join_not_available".
+ * The shell's view of the app's `CloudAccountClient`: every operation is the client's own; only
+ * the login hint's time is handed on as a date, and member-list changes are not followed.
  */
 export function cloudShellClient(client: CloudAccountClient): ShellCloudClient {
   return {
@@ -56,10 +49,11 @@ export function cloudShellClient(client: CloudAccountClient): ShellCloudClient {
     lastGoodPathStore: (homeId) => client.lastGoodPathStore(homeId),
     memberListChanged: () => null,
     membership: (homeId, options) => client.membership(homeId, options),
-    pendingHomeJoin: async () => null,
-    clearHomeJoin: async () => {},
-    installationSyncing: () => false,
-    prepareRemoteInstallation: async () => {},
-    connectAutomatically: async () => joinUnavailable(),
+    pendingHomeJoin: () => client.pendingHomeJoin(),
+    clearHomeJoin: (homeId) => client.clearHomeJoin(homeId),
+    installationSyncing: (homeId) => client.installationSyncing(homeId),
+    prepareRemoteInstallation: (homeId, gatewayId) => client.prepareRemoteInstallation(homeId, gatewayId),
+    connectAutomatically: (homeId, gatewayId, connectionMode, options) =>
+      client.connectAutomatically(homeId, gatewayId, connectionMode, options),
   };
 }

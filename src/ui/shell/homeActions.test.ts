@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HomeOpenRequest } from "./HomeOpenRequest";
+import { HomeOpenRequest } from "../../core/network/cloud/records";
 import type { HomeRecord } from "./shellClient";
 import { shellScreen } from "./shellState";
 import { home, settle, signedInShell } from "./testing/shellFakes";
@@ -87,7 +87,7 @@ describe("switching to a joined home", () => {
       };
     };
     const joined: Record<string, unknown> = { home_id: "2" };
-    await made.claims[0]!(joined, new HomeOpenRequest(), true);
+    await made.claims[0]!(joined, new HomeOpenRequest(() => true), true);
     expect(joined).toMatchObject({ gateway_id: "gw-2", name: "Cabin", connection_mode: "lan" });
     expect(shell.get().openRecord?.home_id).toBe("2");
     expect(shell.get().homes).toHaveLength(2);
@@ -103,7 +103,7 @@ describe("switching to a joined home", () => {
     await shell.handleHomeAction({ action: "add" });
     client.homesReply = () => new Promise(() => {});
     const before = shell.get();
-    const opening = new HomeOpenRequest();
+    const opening = new HomeOpenRequest(() => true);
     const switching = made.claims[0]!({ home_id: "2" }, opening, true);
     const outcome = expect(switching).rejects.toThrow("home_connection_timeout");
     await vi.advanceTimersByTimeAsync(16_000);
@@ -116,7 +116,7 @@ describe("switching to a joined home", () => {
   it("fails with joined_home_unavailable when the fresh list lacks the joined home", async () => {
     const made = await signedInShell([home("1")]);
     await made.shell.handleHomeAction({ action: "add" });
-    await expect(made.claims[0]!({ home_id: "9" }, new HomeOpenRequest(), true)).rejects.toThrow(
+    await expect(made.claims[0]!({ home_id: "9" }, new HomeOpenRequest(() => true), true)).rejects.toThrow(
       "joined_home_unavailable",
     );
     expect(made.shell.get().openRecord?.home_id).toBe("1");
@@ -128,7 +128,7 @@ describe("switching to a joined home", () => {
     const { shell, client, connections } = made;
     await shell.handleHomeAction({ action: "add" });
     client.homesReply = async () => [home("1"), home("2")];
-    const opening = new HomeOpenRequest();
+    const opening = new HomeOpenRequest(() => true);
     connections.onFacade = (facade) => {
       facade.prime = async () => opening.cancel();
     };

@@ -1,7 +1,7 @@
 import type { AgentV1ClientApi } from "../../core/network/agent";
+import { HomeOpenRequest } from "../../core/network/cloud/records";
 import type { RemoteHomeConnectionPool } from "../../core/network/pool";
 import { type JsonObject, StateFailure } from "../../core/utils";
-import { HomeOpenRequest } from "./HomeOpenRequest";
 import type { OpenHomeOptions } from "./openHome";
 import type { HomeRecord, ShellCloudClient } from "./shellClient";
 import { homeWithId, textOf } from "./shellState";

@@ -1,7 +1,6 @@
 export * from "./AccountShell";
 export * from "./AccountShellController";
 export * from "./buildSettings";
-export * from "./HomeOpenRequest";
 export * from "./homeActions";
 export * from "./legalOnboarding";
 export * from "./MyApp";

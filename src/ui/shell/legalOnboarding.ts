@@ -1,11 +1,9 @@
 import { type AppLocale, textVariantForLocale } from "../../core/settings";
 import type { AccountVault } from "../../core/vault";
+import type { CloudLegalDocumentType } from "../account";
 
 /** The vault key of the acceptance; "true" once both documents were accepted. */
 export const LEGAL_ONBOARDING_KEY = "android.legal-onboarding.accepted";
-
-/** The legal documents the onboarding asks for, in this order. */
-export type CloudLegalDocumentType = "terms" | "privacy";
 
 /** The two button labels of the onboarding's dialogs for a locale. */
 export function onboardingLabels(locale: AppLocale | null): {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InstallationAccessStatus } from "../../core/network/cloud";
-import { HomeOpenRequest } from "./HomeOpenRequest";
+import { HomeOpenRequest } from "../../core/network/cloud/records";
 import { shellScreen } from "./shellState";
 import { home, httpFailure, settle, signedInShell } from "./testing/shellFakes";
 
@@ -128,7 +128,7 @@ describe("revoked access", () => {
     client.revoked.add("1");
     client.revalidation = InstallationAccessStatus.membershipRevoked;
     await expect(
-      shell.openHome(home("1"), { opening: new HomeOpenRequest(), propagateErrors: true }),
+      shell.openHome(home("1"), { opening: new HomeOpenRequest(() => true), propagateErrors: true }),
     ).rejects.toThrow("home_access_denied");
     shell.dispose();
   });

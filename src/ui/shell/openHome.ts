@@ -6,12 +6,12 @@ import type {
 } from "../../core/network/agent";
 import { NO_DIRECT_ENDPOINT } from "../../core/network/agent";
 import { InstallationAccessStatus } from "../../core/network/cloud";
+import type { HomeOpenRequest } from "../../core/network/cloud/records";
 import { SecureLanConnection } from "../../core/network/paths";
 import type { RemoteHomeConnectionLease, RemoteHomeConnectionPool } from "../../core/network/pool";
 import { type JsonObject, StateFailure } from "../../core/utils";
 import { HttpClientFailure } from "../../platform/ports";
 import { HomeStartupData, type HomeStores } from "../home";
-import type { HomeOpenRequest } from "./HomeOpenRequest";
 import type { HomeOpeningClient, HomeRecord, SchedulePersistence } from "./shellClient";
 import type { AccessScreenView, HomePageView } from "./shellState";
 import { textOf } from "./shellState";
@@ -166,7 +166,7 @@ export async function openHome(
   const isCurrent = () => {
     if (!shell.mounted || shell.generation !== generation) return false;
     if (client.sessionGeneration !== sessionGeneration) return false;
-    if (!committed && opening !== null && (opening.cancelled || !opening.active)) return false;
+    if (!committed && opening !== null && !opening.active) return false;
     return true;
   };
   const check = () => {
