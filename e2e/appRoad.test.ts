@@ -60,7 +60,7 @@ describe("the app from its first screen", () => {
       (["light", "dark"] as const).map((scheme) => [device, scheme, viewport] as const),
     ),
   )(
-    "on the %s in %s: onboarding, the demo home live and from the cache, sign-out",
+    "on the %s in %s: onboarding, the demo home live, a second home by pairing code, the cache, sign-out",
     async (device, scheme, viewport) => {
       const sim = harness!.home;
       const demo = sim.demo!;
@@ -96,6 +96,23 @@ describe("the app from its first screen", () => {
       await expect.poll(() => lamp.textContent()).toBe("on");
       await step("6-device-changed");
 
+      // The second demo Agent is added with its pairing code; the shell switches to it.
+      await page.getByTestId("home-add").click();
+      await page.getByTestId("pairing-code-manual").click();
+      await page.getByTestId("pairing-code-input").pressSequentially(demo.pairingCode);
+      await page.getByTestId("pairing-code-continue").click();
+      await page.getByTestId("home-invitation-accept").click();
+      await expect.poll(() => page.getByTestId("home-name").textContent()).toBe("Holiday home");
+      await page
+        .getByTestId("home-claim")
+        .waitFor({ state: "detached" })
+        .catch(() => {});
+      await page.waitForTimeout(800);
+      await step("7-second-home");
+      await page.getByTestId("home-switcher").selectOption(demo.homeId);
+      await expect.poll(() => page.getByTestId("home-name").textContent()).toBe("Demo home");
+      await expect.poll(() => lamp.textContent()).toBe("on");
+
       // A reload shows the home from the encrypted cache while the cloud answers nothing.
       sim.cloud.script.always("*", "*", scripted.hang());
       await page.waitForTimeout(1500);
@@ -103,12 +120,12 @@ describe("the app from its first screen", () => {
       await page.getByTestId(`device-${LAMP}`).waitFor();
       expect(await page.getByTestId("home-name").textContent()).toBe("Demo home");
       expect(await page.getByTestId("cloud-legal-dialog").count()).toBe(0);
-      await step("7-from-cache");
+      await step("8-from-cache");
       sim.cloud.script.reset();
 
       await page.getByTestId("home-sign-out").click();
       await page.getByTestId("auth-page").waitFor();
-      await step("8-signed-out");
+      await step("9-signed-out");
       expect(app.problems).toEqual([]);
       await app.close();
     },

@@ -113,7 +113,13 @@ export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Pr
     const relay = await SimRelay.start({ authority });
     started.push(relay);
     cloud.state.relayUrl = relay.url;
-    const demo = options.demo ? seedDemo(cloud, agent) : undefined;
+    let demo: SimDemo | undefined;
+    if (options.demo) {
+      // The second Agent of the demo waits unclaimed, so that adding a home can be tried at once.
+      const secondAgent = await SimAgent.start({ demo: true });
+      started.push(secondAgent);
+      demo = seedDemo(cloud, agent, secondAgent);
+    }
     let closing: Promise<void> | undefined;
     return {
       authority: { certificatePem: authority.certificate.certificatePem, issue: (o) => authority.issue(o) },

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import type { SecuredHomeAgentClient } from "../../core/network/agent";
 import type { JsonObject } from "../../core/utils";
 import { appText } from "../kit/text";
@@ -67,6 +67,10 @@ function useOwnedFacade(facade: SecuredHomeAgentClient | null): readonly JsonObj
 export function FigmaHomePage(props: FigmaHomePageProps) {
   const theme = useAppTheme();
   const entities = useOwnedFacade(props.agentClient ?? null);
+  // Another home starts at its top, not where the previous page was scrolled to.
+  useLayoutEffect(() => {
+    if (props.homeId !== null) window.scrollTo({ top: 0 });
+  }, [props.homeId]);
   const unassigned = appText("未分配房间", "未分配房間", "Unassigned");
   const rooms = useMemo(
     () =>
