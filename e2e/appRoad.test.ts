@@ -60,7 +60,7 @@ describe("the app from its first screen", () => {
       (["light", "dark"] as const).map((scheme) => [device, scheme, viewport] as const),
     ),
   )(
-    "on the %s in %s: onboarding, the demo home live, a second home by pairing code, the cache, sign-out",
+    "on the %s in %s: onboarding, the demo home live, a second home by pairing code, the cache, revoked access, sign-out",
     async (device, scheme, viewport) => {
       const sim = harness!.home;
       const demo = sim.demo!;
@@ -123,9 +123,19 @@ describe("the app from its first screen", () => {
       await step("8-from-cache");
       sim.cloud.script.reset();
 
-      await page.getByTestId("home-sign-out").click();
+      // The cloud revokes this installation's access: the next start shows the access screen.
+      const session = sim.cloud.state.accounts.sessions.at(-1)!;
+      sim.cloud.state.homes.homes.get(demo.homeId)!.revokedInstallations.add(session.clientId);
+      await page.reload();
+      await page.getByTestId("home-access-screen").waitFor();
+      expect(await page.getByTestId("home-access-screen").getAttribute("data-revoked")).toBe("true");
+      expect(await page.getByRole("heading").textContent()).toBe("This phone\u2019s home access was revoked");
+      expect(await page.getByTestId(`access-home-${demo.secondHomeId}`).textContent()).toBe("Holiday home");
+      await step("9-access-revoked");
+
+      await page.getByTestId("access-sign-out").click();
       await page.getByTestId("auth-page").waitFor();
-      await step("9-signed-out");
+      await step("10-signed-out");
       expect(app.problems).toEqual([]);
       await app.close();
     },
