@@ -33,6 +33,7 @@ async function main(): Promise<void> {
             "  demo account:",
             `    account   ${host.home.demo.identifier}`,
             `    password  ${host.home.demo.password}`,
+            `    add home  pairing code ${host.home.demo.pairingCodeText} (a second, unclaimed Agent)`,
           ]
         : []),
       `  data   ${host.dataFolder} (${PREVIEW_DATA_SETTING}; delete it to start afresh)`,
