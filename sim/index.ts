@@ -22,6 +22,8 @@ export {
   type SimSentCode,
   type SimSession,
 } from "./cloud/SimCloudAccounts";
+export { SimCloudMembers, type SimMemberOperation } from "./cloud/SimCloudMembers";
+export { SimCloudProfiles, type SimProfile } from "./cloud/SimCloudProfiles";
 export { SimCloudState } from "./cloud/SimCloudState";
 export * from "./demo";
 export { SimPlainAgent } from "./plainAgent/SimPlainAgent";

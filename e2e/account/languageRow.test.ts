@@ -62,8 +62,10 @@ describe("the language setting row", () => {
     await page.getByTestId("language-settings-row").click();
     await turnWheelTo(page, 2);
     await expect.poll(() => selection(page)).toBe("繁體中文");
-    const chosen = await page.getByTestId("language-settings-row").textContent();
-    expect(chosen).not.toContain("Language");
+    // The row speaks the new language once the choice is stored and applied.
+    const row = page.getByTestId("language-settings-row");
+    await expect.poll(() => row.textContent()).not.toContain("Language");
+    const chosen = await row.textContent();
     await page.close();
 
     const again = await harnessOf().open(PHONE_VIEWPORT, { lang: null, screen: "language" });

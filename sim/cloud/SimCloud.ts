@@ -2,7 +2,7 @@ import type { TestAuthority } from "../certs/testCertificates";
 import { SimServer } from "../server/SimServer";
 import { SimService } from "../server/SimService";
 import { installCloudRoutes } from "./cloudRoutes";
-import { installForwardingRoutes } from "./forwardingRoutes";
+import { installForwardingRoutes, type SimSessionAccess } from "./forwardingRoutes";
 import { installRelayBootstrapRoute } from "./relayBootstrapRoute";
 import { SimCloudState } from "./SimCloudState";
 
@@ -19,6 +19,14 @@ export class SimCloud extends SimService<SimCloudState> {
     const state = new SimCloudState();
     const server = await SimServer.start({ name: "cloud", ...certificate });
     installCloudRoutes(server, state);
-    return new SimCloud(server, state);
+    const cloud = new SimCloud(server, state);
+    const sessions: SimSessionAccess = (token, homeId) => {
+      const session = state.accounts.authenticate(`Bearer ${token}`);
+      if (typeof session === "string") return "login_required";
+      return state.homes.roleOf(session.accountId, homeId) === undefined ? "home_access_denied" : "allowed";
+    };
+    cloud.forwarding.sessions = sessions;
+    cloud.relayBootstrap.sessions = sessions;
+    return cloud;
   }
 }

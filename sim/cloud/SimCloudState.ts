@@ -1,6 +1,8 @@
 import { SimCloudAccounts } from "./SimCloudAccounts";
 import { SimCloudHomeAccess } from "./SimCloudHomeAccess";
 import { SimCloudHomes } from "./SimCloudHomes";
+import { SimCloudMembers } from "./SimCloudMembers";
+import { SimCloudProfiles } from "./SimCloudProfiles";
 
 /**
  * What the simulated cloud knows. Routes read and change it; tests inspect it. Accounts, homes
@@ -11,6 +13,8 @@ export class SimCloudState {
   relayUrl: string | undefined;
   /** Accounts (password hashes only), sessions, verification codes and login watches. */
   readonly accounts = new SimCloudAccounts();
+  /** Profiles, contact changes, device sign-outs and account deletions. */
+  readonly profiles = new SimCloudProfiles();
   /** Homes, roles, home orders and each home's appearance, layout and home-network data. */
   readonly homes = new SimCloudHomes();
   /** Claims, pairing codes, invitations, installation keys and home authorities over those homes. */
@@ -20,4 +24,6 @@ export class SimCloudState {
       ? { code: session === "unauthorized" ? "login_required" : session }
       : session;
   }, this.homes);
+  /** What member lists show of the homes' members, member operations and home deletions. */
+  readonly members = new SimCloudMembers(this.homes);
 }

@@ -103,4 +103,36 @@ describe("the cloud's forwarding endpoints", () => {
     expect((await status("t1")).body).toMatchObject({ command_id: commandId });
     expect(await refusal(status("t2"))).toEqual([404, "command_not_found"]);
   });
+
+  it("admits a signed-in app to the homes it is a member of, as the cloud's sessions say", async () => {
+    const { accounts, homes } = home.cloud.state;
+    const member = accounts.openSession(
+      accounts.addAccount("member@example.com", "Passw0rd!"),
+      "c1",
+      null,
+      "t",
+    );
+    const stranger = accounts.openSession(
+      accounts.addAccount("other@example.com", "Passw0rd!"),
+      "c2",
+      null,
+      "t",
+    );
+    homes.addHome(member.accountId, "home-1");
+    try {
+      const probe = (token: string) =>
+        client.request({
+          method: "GET",
+          url: `${home.cloud.url}/api/app/snapshot?home_id=home-1`,
+          headers: { authorization: `Bearer ${token}` },
+        });
+      expect((await probe(member.accessToken)).status).toBe(200);
+      expect(await refusal(probe(stranger.accessToken))).toEqual([403, "home_access_denied"]);
+      member.ended = true;
+      expect(await refusal(probe(member.accessToken))).toEqual([401, "login_required"]);
+    } finally {
+      accounts.reset();
+      homes.reset();
+    }
+  });
 });

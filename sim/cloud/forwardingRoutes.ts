@@ -37,6 +37,12 @@ export interface SimForwardedCall {
  * the Agent over the Agent's own HTTPS endpoint and event socket with the Agent's token, so what
  * is done through it shows in the Agent's state and on the Agent's direct event sockets.
  */
+/** What the cloud's sessions say of a bearer token for one home. */
+export type SimSessionAccess = (
+  token: string,
+  homeId: string,
+) => "allowed" | "login_required" | "home_access_denied";
+
 export class SimCloudForwarding {
   /** Bearer tokens accepted on every forwarding endpoint. */
   readonly accessTokens = new Set<string>();
@@ -45,6 +51,11 @@ export class SimCloudForwarding {
    * account endpoints decide from their sessions and memberships.
    */
   authorize: ((token: string, homeId: string) => boolean) | null = null;
+  /**
+   * The cloud's own sessions and memberships, for a token that is in neither of the above: a
+   * signed-in app reaches the homes it is a member of, as in the real cloud. Set by `SimCloud`.
+   */
+  sessions: SimSessionAccess | null = null;
   /** Every forwarding request received, oldest first. */
   readonly calls: SimForwardedCall[] = [];
   private readonly homes = new Map<string, SimAgent>();
@@ -72,8 +83,12 @@ export class SimCloudForwarding {
     const token = header?.startsWith("Bearer ") ? header.slice(7) : "";
     if (token === "") return LOGIN_REQUIRED;
     if (typeof homeId !== "string" || homeId === "") return INVALID;
-    const allowed = this.authorize ? this.authorize(token, homeId) : this.accessTokens.has(token);
-    if (!allowed) return this.authorize ? HOME_ACCESS_DENIED : LOGIN_REQUIRED;
+    if (this.authorize) {
+      if (!this.authorize(token, homeId)) return HOME_ACCESS_DENIED;
+    } else if (!this.accessTokens.has(token)) {
+      const access = this.sessions?.(token, homeId) ?? "login_required";
+      if (access !== "allowed") return access === "login_required" ? LOGIN_REQUIRED : HOME_ACCESS_DENIED;
+    }
     const agent = this.homes.get(homeId);
     return agent === undefined ? HOME_ACCESS_DENIED : { agent, token };
   }

@@ -1,5 +1,6 @@
 import type { SimServer } from "../server/SimServer";
 import type { SimReply } from "../server/simRoutes";
+import type { SimSessionAccess } from "./forwardingRoutes";
 
 /**
  * The cloud's relay bootstrap: GET "/api/app/relay/bootstrap" {"home_id"} behind a bearer token
@@ -10,6 +11,8 @@ export class SimRelayBootstrap {
   readonly accessTokens = new Set<string>();
   /** Home id to the bundle it hands out, made fresh on every request. */
   readonly homes = new Map<string, () => Record<string, unknown>>();
+  /** The cloud's own sessions and memberships, for a token not in `accessTokens`. */
+  sessions: SimSessionAccess | null = null;
   /** When set, every request is refused with it (a revoked membership, an outage). */
   refusal: SimReply | null = null;
   /** The home ids of every request, oldest first. */
@@ -32,7 +35,11 @@ export function installRelayBootstrapRoute(server: SimServer): SimRelayBootstrap
     bootstrap.requests.push(homeId);
     const header = request.headers.authorization;
     const token = header?.startsWith("Bearer ") ? header.slice(7) : "";
-    if (!bootstrap.accessTokens.has(token)) return { status: 401, json: { code: "login_required" } };
+    if (!bootstrap.accessTokens.has(token)) {
+      const access = bootstrap.sessions?.(token, homeId) ?? "login_required";
+      if (access !== "allowed")
+        return { status: access === "login_required" ? 401 : 403, json: { code: access } };
+    }
     if (bootstrap.refusal) return bootstrap.refusal;
     const bundle = bootstrap.homes.get(homeId);
     if (!bundle) return { status: 403, json: { code: "home_access_denied" } };

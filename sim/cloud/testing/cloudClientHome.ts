@@ -30,7 +30,7 @@ export interface CloudClientHome {
   readonly accounts: SimCloudAccounts;
   /** The vault of the test that runs; every client of the test shares it. */
   readonly vault: MemoryAccountVault;
-  /** The test authority's certificate, for HTTP clients that reach the cloud on their own. */
+  /** The PEM of the test authority, for a test's own HTTP client of the cloud. */
   readonly authorityPem: string;
   /** The debug lines written since the test started. */
   readonly lines: string[];
@@ -100,6 +100,10 @@ export function cloudClientHome(options: { fakeTimers?: boolean } = {}): CloudCl
     vi.useRealTimers();
     const accounts = running().state.accounts;
     for (const value of accounts.secrets()) secrets.add(value);
+    for (const value of running().state.profiles.secrets()) secrets.add(value);
+    for (const value of running().state.members.secrets()) secrets.add(value);
+    running().state.profiles.reset();
+    running().state.members.reset();
     running().script.reset();
     running().server.resetRecords();
     accounts.reset();

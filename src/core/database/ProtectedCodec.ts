@@ -78,6 +78,9 @@ export class ProtectedCodec {
     const cached = this.indexes.get(text);
     if (cached !== undefined) return cached;
     const index = hex(await this.crypto.hmacSha256(this.key, encodeUtf8(this.indexPrefix + text)));
+    // Bounded like the content cache: every entity id and key the account ever touched would
+    // otherwise stay in memory for the life of the database.
+    if (this.indexes.size >= CONTENT_CACHE_LIMIT) this.indexes.delete(this.indexes.keys().next().value!);
     this.indexes.set(text, index);
     return index;
   }

@@ -27,6 +27,17 @@ import type { HomeCapability, RemoteAgentTransport } from "../agent";
 import type { LanPlatform, LastGoodPathStore } from "../paths";
 import { type RelayBuildSettings, RelayTrust } from "../relay";
 import type { AccountHomeOrder } from "./AccountHomeOrder";
+import { accountDeletionPlan, deleteAccount } from "./accountDeletion";
+import {
+  type AccountProfile,
+  authorizeContactChange,
+  type ContactChannel,
+  cachedProfile,
+  changePassword,
+  confirmContactChange,
+  profileWithCache,
+  requestContactCode,
+} from "./accountProfile";
 import {
   emailVerificationEnabled,
   phoneVerificationEnabled,
@@ -66,6 +77,7 @@ import {
 } from "./homeAppearanceLayout";
 import {
   advanceHomeAuthorization,
+  appendLocalWrite,
   authorizeHomeCapability,
   type CapturedHomeAuthorization,
   captureHomeAuthorization,
@@ -78,6 +90,16 @@ import {
 import { HomeClaims, type JoinedHome } from "./homeClaims";
 import type { FirstClaimCode, MemberInvitationCode, PairingCode } from "./homeCodes";
 import { forgetHomeAuthorization, type HomeForgetHost } from "./homeForget";
+import { deleteHome, leaveHome } from "./homeLeaving";
+import {
+  cachedMembers,
+  changeMemberRole,
+  memberListChanged,
+  membersOnline,
+  remoteMemberOperation,
+  removeMember,
+  transferOwnership,
+} from "./homeMembers";
 import { type HomeMembershipHost, membership } from "./homeMembership";
 import type { HomeRecord } from "./homeRecords";
 import {
@@ -113,6 +135,7 @@ import {
   recordInstallationRevoked,
   revalidateInstallationAccess,
 } from "./installationAccess";
+import { loginDevices, logoutDevices } from "./loginDevices";
 import type { HomeAppearance, HomeJoinRecord, HomeLayout } from "./records";
 import { RemoteInstallationRegistry } from "./remoteRegistration";
 
@@ -377,6 +400,121 @@ export class CloudAccountClient
   /** Sets a new password with a code sent to the phone number. */
   resetPasswordWithPhoneCode(identifier: string, code: string, newPassword: string): Promise<void> {
     return resetPasswordWithPhoneCode(this._http, identifier, code, newPassword);
+  }
+
+  /** Changes the password; the cloud's refusal (for instance "password_mismatch") passes on. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return changePassword(this, currentPassword, newPassword);
+  }
+
+  /**
+   * The account's profile from the cloud, merged with the cached copy (a higher cached revision
+   * wins) and stored. With `nickname` the nickname is changed first (PUT with `revision`, or null).
+   * A read the cloud could not answer (no reply, 500 or above) gives the cached copy when there is one.
+   */
+  profile(
+    change: { readonly nickname?: string; readonly revision?: number | null } = {},
+  ): Promise<AccountProfile> {
+    const { nickname, revision } = change;
+    return profileWithCache(this, true, nickname === undefined ? undefined : { nickname, revision });
+  }
+
+  /** The profile from the cloud, never from the cache. */
+  profileOnline(): Promise<AccountProfile> {
+    return profileWithCache(this, false);
+  }
+
+  /** The cached profile of the signed-in account, or null. No network. */
+  cachedProfile(): Promise<AccountProfile | null> {
+    return cachedProfile(this);
+  }
+
+  /** Sends a code to the channel's current contact (`current`) or to the new recipient; the challenge id. */
+  requestContactCode(
+    channel: ContactChannel,
+    current: boolean,
+    recipient: string,
+    changeToken: string,
+  ): Promise<string> {
+    return requestContactCode(this, channel, current, recipient, changeToken);
+  }
+
+  /** Proves the right to change a contact with a code or the password; the change token. */
+  authorizeContactChange(
+    channel: ContactChannel,
+    proof: { readonly challengeId?: string; readonly code?: string; readonly currentPassword?: string } = {},
+  ): Promise<string> {
+    return authorizeContactChange(this, channel, proof);
+  }
+
+  /** Confirms a new contact with its code; stores the profile and gives the new e-mail address or number. */
+  confirmContactChange(
+    challengeId: string,
+    changeToken: string,
+    channel: ContactChannel,
+    code: string,
+  ): Promise<string> {
+    return confirmContactChange(this, challengeId, changeToken, channel, code);
+  }
+
+  /** The account's signed-in app installations ("id", "device_name", "current", "created_at", "last_active_at"). */
+  loginDevices(): Promise<JsonObject[]> {
+    return loginDevices(this);
+  }
+
+  /** Signs the sessions out, 256 ids per request, one request after another. */
+  logoutDevices(sessionIds: readonly string[]): Promise<void> {
+    return logoutDevices(this, sessionIds);
+  }
+
+  /** The cloud's deletion plan ("can_delete", "blockers", "confirmation", …), whole. */
+  accountDeletionPlan(): Promise<JsonObject> {
+    return accountDeletionPlan(this);
+  }
+
+  /** Deletes the account; on the cloud's confirmation forgets every cached home and clears the session. */
+  deleteAccount(confirmation: string, password: string): Promise<void> {
+    return deleteAccount(this, confirmation, password);
+  }
+
+  /** The home's members from the cloud (cached when the list agrees with the home list). */
+  membersOnline(homeId: string): Promise<JsonObject[]> {
+    return membersOnline(this, homeId);
+  }
+
+  /** The cached members of the home ("account_id", "nickname", "role", "email", "phone"), or null. */
+  cachedMembers(homeId: string): Promise<JsonObject[] | null> {
+    return cachedMembers(this, homeId);
+  }
+
+  /** One event per accepted member change of the home. */
+  memberListChanged(homeId: string): CloudStream<void> {
+    return memberListChanged(homeId);
+  }
+
+  /** Removes a member; "agent_offline" when the home's Agent cannot confirm it now. */
+  removeMember(homeId: string, accountId: string): Promise<void> {
+    return removeMember(this, homeId, accountId);
+  }
+
+  /** Makes a member an admin (`admin` true) or a plain member. */
+  changeMemberRole(homeId: string, accountId: string, admin: boolean): Promise<void> {
+    return changeMemberRole(this, homeId, accountId, admin);
+  }
+
+  /** Gives the ownership to another member; this account is a plain member afterwards. */
+  transferOwnership(homeId: string, accountId: string): Promise<void> {
+    return transferOwnership(this, homeId, accountId);
+  }
+
+  /** Deletes the home for everyone (owners only), then forgets it locally. */
+  deleteHome(homeId: string): Promise<void> {
+    return deleteHome(this, homeId);
+  }
+
+  /** Leaves the home, then forgets it locally. */
+  leaveHome(homeId: string, gatewayId: string | null): Promise<void> {
+    return leaveHome(this, homeId, gatewayId);
   }
 
   /**
@@ -770,6 +908,21 @@ export class CloudAccountClient
     const session = await this._session._freshCloudSession();
     this._checkSessionGeneration(generation);
     return { headers: { Authorization: `Bearer ${session.access_token as string}` } };
+  }
+
+  /** @internal Runs `step` on the local write chain of home records. */
+  _runLocalWrite<T>(step: () => Promise<T>): Promise<T> {
+    return appendLocalWrite(this, step);
+  }
+
+  /** @internal The committed, idempotent member operation. */
+  _remoteMemberOperation(path: string, body: JsonObject): Promise<JsonObject> {
+    return remoteMemberOperation(this, path, body);
+  }
+
+  /** @internal */
+  _clearCloudSession(): Promise<void> {
+    return this._session._clearCloudSession();
   }
 
   /** @internal */

@@ -138,7 +138,11 @@ export class CloudLogoutQueue {
     }
   }
 
-  /** Sends one message; a success or a 401 counts as done, anything else throws. */
+  /**
+   * Sends one message; a success or a 401 counts as done, and so does any other refusal the cloud
+   * will repeat for ever (a 4xx but 408 and 429): kept, it would hold back every logout queued
+   * after it. No reply, 408, 429 and 5xx throw, so the message is sent again later.
+   */
   private async _send(message: JsonValue): Promise<void> {
     // A damaged entry would block the queue for ever; and a token only ever goes to a logout path.
     if (!isJsonObject(message)) return;
@@ -154,8 +158,12 @@ export class CloudLogoutQueue {
         await this.host._http.post(message.path, message.data ?? {}, { markers });
       }
     } catch (error) {
-      if (error instanceof CloudHttpFailure && error.status === 401) return;
+      if (error instanceof CloudHttpFailure && _finalRefusal(error.status)) return;
       throw error;
     }
   }
+}
+
+function _finalRefusal(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }

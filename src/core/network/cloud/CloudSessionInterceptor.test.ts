@@ -192,6 +192,20 @@ describe("the retry of queued logouts", () => {
     expect(requestsTo("/api/app/session/logout")).toHaveLength(2);
   });
 
+  it.each([
+    [400, "invalid_request"],
+    [404, "session_not_found"],
+  ])(
+    "drops a queued logout the cloud refuses with %i for good, so later ones still go",
+    async (status, code) => {
+      const client = await home.signedIn();
+      home.cloud.script.once("POST", "/api/app/session/logout", scripted.failure(status, code));
+      await client.endCloudSession();
+      await vi.waitFor(() => expect(requestsTo("/api/app/session/logout")).toHaveLength(1));
+      await vi.waitFor(() => expect(stored(client)).toEqual({}));
+    },
+  );
+
   it("does not retry after close", async () => {
     const client = await home.signedIn();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -1,10 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SimAgent } from "../../../../sim/agent/SimAgent";
-import {
-  forwardToLoopback,
-  homeNetworkAddress,
-  type LoopbackForwarder,
-} from "../../../../sim/agent/testing/homeNetworkAddress";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
 import { scripted } from "../../../../sim/script/ReplyScript";
 import { HttpClientFailure } from "../../../platform/ports";
@@ -14,7 +9,8 @@ import type { CloudAccountClient } from "./CloudAccountClient";
 import { homeKey } from "./homeRecords";
 
 const HOME = "home-1";
-const address = homeNetworkAddress();
+// The simulated Agent listens on loopback, which this test counts as the home network.
+const address = "127.0.0.1";
 
 async function failureOf(run: Promise<unknown>): Promise<string> {
   try {
@@ -27,14 +23,13 @@ async function failureOf(run: Promise<unknown>): Promise<string> {
   return "no failure";
 }
 
-describe.skipIf(address === null)("connectAutomatically", () => {
+describe("connectAutomatically", () => {
   const home = cloudClientHome();
   let agent: SimAgent;
-  let forwarder: LoopbackForwarder;
 
   beforeAll(async () => {
     agent = await SimAgent.start({ gatewayId: "gw-auto", demo: true });
-    forwarder = await forwardToLoopback(address!, agent.port);
+    SecureLanConnection.treatLoopbackAsHomeNetwork(true);
   });
   afterEach(() => {
     for (const secret of [...agent.state.auth.secrets(), ...home.cloud.state.homeAccess.receivedProofs])
@@ -45,13 +40,13 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     SecureLanConnection.forgetProbeFailures();
   });
   afterAll(async () => {
-    await forwarder?.close();
+    SecureLanConnection.treatLoopbackAsHomeNetwork(false);
     await agent?.close();
   });
 
-  const reachable = () => ({ address: address!, port: forwarder.port });
+  const reachable = () => ({ address: address, port: agent.port });
   /** A port on the home-network address where nothing listens (refused at once). */
-  const closedPort = () => ({ address: address!, port: 1 });
+  const closedPort = () => ({ address: address, port: 1 });
 
   async function signedInMember(
     options: { endpoints?: unknown; connectionMode?: string | null } = {},
@@ -76,7 +71,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     expect(result).toMatchObject({
       connection_mode: "lan",
       allow_lan_probe: false,
-      endpoint: `https://${address!.includes(":") ? `[${address}]` : address}:${forwarder.port}`,
+      endpoint: `https://${address.includes(":") ? `[${address}]` : address}:${agent.port}`,
       home_id: HOME,
       gateway_id: "gw-auto",
       certificate_der: agent.certificateBase64,
@@ -127,7 +122,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
   });
 
   it("skips a malformed endpoint of a relay home and still reaches the Agent", async () => {
-    const endpoints = [{ address: address!, port: 70_000 }, reachable()];
+    const endpoints = [{ address: address, port: 70_000 }, reachable()];
     const { client } = await signedInMember({ connectionMode: "relay", endpoints });
     const result = await client.connectAutomatically(HOME, "gw-auto", null, { probeLAN: true });
     expect(result.connection_mode).toBe("lan");
@@ -135,7 +130,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
   });
 
   it.each([
-    ["a relay home whose endpoints are all malformed", "relay", () => [{ address: address!, port: 0 }], true],
+    ["a relay home whose endpoints are all malformed", "relay", () => [{ address: address, port: 0 }], true],
     ["a relay home whose Agent does not answer", "relay", () => [closedPort()], true],
     ["an IPv6 home with only private endpoints", "ipv6", () => [reachable()], false],
   ])("falls back to the relay for %s", async (_name, connectionMode, endpoints, allowLanProbe) => {
@@ -154,7 +149,7 @@ describe.skipIf(address === null)("connectAutomatically", () => {
     ],
     [
       'a malformed endpoint in mode "lan"',
-      { endpoints: [{ address: address!, port: 0 }] },
+      { endpoints: [{ address: address, port: 0 }] },
       "invalid_lan_endpoint",
     ],
     ['no endpoint list in mode "lan"', { endpoints: {} }, "invalid_lan_endpoints"],

@@ -67,6 +67,19 @@ describe("checking this installation's access to a home", () => {
     expect(await client.revalidateInstallationAccess("h1", "g1")).toBe(InstallationAccessStatus.unknown);
   });
 
+  it("keeps a home that was authorized anew while a refusal was on its way", async () => {
+    const { client, account, simHome, stored, store } = await signedInWithHome();
+    await store("entity-visibility.h1", '["light.a"]');
+    simHome.roles.delete(account);
+    home.cloud.script.once("GET", "/api/app/lan-connection", scripted.delay(300));
+    const checking = client.revalidateInstallationAccess("h1", "g1");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    client._advanceHomeAuthorization(account, "h1");
+    expect(await checking).toBe(InstallationAccessStatus.unknown);
+    expect((await client.cachedHomes()).map((h) => h.home_id)).toEqual(["h1"]);
+    expect(await stored("entity-visibility.h1")).toBe('["light.a"]');
+  });
+
   it("reads a marker of another installation as not revoked and deletes it", async () => {
     const { client, stored, store } = await signedInWithHome();
     await store("access-revoked.h1", JSON.stringify({ installation_id: "someone-else", gateway_id: "g1" }));

@@ -5,11 +5,6 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SimAgent } from "../../../../sim/agent/SimAgent";
-import {
-  forwardToLoopback,
-  homeNetworkAddress,
-  type LoopbackForwarder,
-} from "../../../../sim/agent/testing/homeNetworkAddress";
 import { cloudClientHome } from "../../../../sim/cloud/testing/cloudClientHome";
 import { NodeHttpClient } from "../../../platform/node/http/NodeHttpClient";
 import { NodeWebSocketConnector } from "../../../platform/node/ws/NodeWebSocketConnector";
@@ -18,20 +13,20 @@ import { MemoryLastGoodPathStore } from "../agent/client/testing/MemoryLastGoodP
 import { SecureLanConnection } from "../paths";
 import { FirstClaimCode, PairingCode } from "./homeCodes";
 
-const address = homeNetworkAddress();
+// The simulated Agent listens on loopback, which this test counts as the home network.
+const address = "127.0.0.1";
 const LAMP = "light.bedroom_lamp";
 
-describe.skipIf(address === null)("claiming a home and reaching its Agent", () => {
+describe("claiming a home and reaching its Agent", () => {
   const home = cloudClientHome();
   let agent: SimAgent;
-  let forwarder: LoopbackForwarder;
   const http = new NodeHttpClient();
   const websockets = new NodeWebSocketConnector();
   const clients: AgentV1Client[] = [];
 
   beforeAll(async () => {
     agent = await SimAgent.start({ gatewayId: "gw-demo", demo: true });
-    forwarder = await forwardToLoopback(address!, agent.port);
+    SecureLanConnection.treatLoopbackAsHomeNetwork(true);
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) await client.close();
@@ -42,7 +37,7 @@ describe.skipIf(address === null)("claiming a home and reaching its Agent", () =
   });
   afterAll(async () => {
     await http.close();
-    await forwarder?.close();
+    SecureLanConnection.treatLoopbackAsHomeNetwork(false);
     await agent?.close();
   });
 
@@ -52,7 +47,7 @@ describe.skipIf(address === null)("claiming a home and reaching its Agent", () =
       pairingCode: "48213579064",
       homeId: "home-demo",
       name: "Lakeside",
-      endpoints: [{ address: address!, port: forwarder.port }],
+      endpoints: [{ address: address, port: agent.port }],
     });
 
     const cloud = await home.signedIn();
@@ -94,7 +89,6 @@ describe.skipIf(address === null)("claiming a home and reaching its Agent", () =
       },
       { timeout: 10_000 },
     );
-    expect(forwarder.connections).toBeGreaterThan(0);
     expect(agent.state.auth.admissions.map((a) => a.role)).toEqual(["owner"]);
   });
 });

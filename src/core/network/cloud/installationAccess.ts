@@ -57,6 +57,12 @@ async function checkAccess(
   try {
     const session = await host._readCloudSession();
     if (moved() || session === null) return InstallationAccessStatus.unknown;
+    // A refusal answers for the authorization the request was sent under: a home authorized anew
+    // while it was on its way (joined again, say) must not be purged by it.
+    const authorizationKey = homeKey(session.account_id as string, homeId);
+    const authorization = generationOf(host._authorizationGenerations, authorizationKey);
+    const reauthorized = () =>
+      generationOf(host._authorizationGenerations, authorizationKey) !== authorization;
     let body: unknown;
     try {
       const reply = await host._http.get("/api/app/lan-connection", {
@@ -65,7 +71,9 @@ async function checkAccess(
       });
       body = reply.body;
     } catch (error) {
-      if (!(error instanceof HttpClientFailure) || moved()) return InstallationAccessStatus.unknown;
+      if (!(error instanceof HttpClientFailure) || moved() || reauthorized()) {
+        return InstallationAccessStatus.unknown;
+      }
       const code = readBodyCode(error.body);
       if (code === "installation_revoked") {
         await recordInstallationRevoked(host, homeId, gatewayId);

@@ -218,3 +218,23 @@ async function probeOrderOf(endpoints: string[], preferred: string | null): Prom
   SecureLanConnection.forgetProbeFailures();
   return dialled;
 }
+
+describe("loopback and the home network", () => {
+  afterEach(() => SecureLanConnection.treatLoopbackAsHomeNetwork(false));
+
+  it("is no home network unless the simulated home's composition root says so", () => {
+    const loopbackEndpoint = [{ address: "127.0.0.1", port: 8443 }];
+    expect([SecureLanConnection.isPrivateLAN("127.0.0.1"), SecureLanConnection.isPrivateLAN("::1")]).toEqual([
+      false,
+      false,
+    ]);
+    expect(() => SecureLanConnection.candidates(loopbackEndpoint)).toThrow("invalid_lan_endpoint");
+
+    SecureLanConnection.treatLoopbackAsHomeNetwork(true);
+    expect(SecureLanConnection.isPrivateLAN("127.0.0.1")).toBe(true);
+    expect(SecureLanConnection.candidates(loopbackEndpoint)).toEqual(["https://127.0.0.1:8443"]);
+    // Only loopback joins: the other refusals stand.
+    expect(SecureLanConnection.isPrivateLAN("169.254.1.1")).toBe(false);
+    expect(SecureLanConnection.isPrivateLAN("8.8.8.8")).toBe(false);
+  });
+});

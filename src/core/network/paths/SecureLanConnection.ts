@@ -67,6 +67,15 @@ export interface PinnedAgentClient {
 // Endpoints whose health probe failed, shared by every home in the process: address → skip until.
 const probeFailures = new Map<string, number>();
 
+// A real Agent is never on loopback, so a loopback address is no home-network address. The
+// simulated home of the tests and the preview serves its Agent on 127.0.0.1 only; their
+// composition roots turn this on, and no release build does.
+let loopbackIsHomeNetwork = false;
+
+function refusedLoopback(address: IpAddress): boolean {
+  return isLoopback(address) && !loopbackIsHomeNetwork;
+}
+
 /**
  * The Agent of one home on the home network, reached over HTTPS that accepts exactly the
  * certificate the cloud handed out (no authority, no host name). Also classifies literal
@@ -204,7 +213,7 @@ export class SecureLanConnection {
       const address = text.includes("%") ? null : parseIpAddress(text);
       if (
         !address ||
-        isLoopback(address) ||
+        refusedLoopback(address) ||
         isLinkLocal(address) ||
         isMulticast(address) ||
         isUnspecified(address) ||
@@ -229,8 +238,18 @@ export class SecureLanConnection {
   /** A private IPv4 literal (10/8, 172.16/12, 192.168/16) or a unique-local IPv6 literal. */
   static isPrivateLAN(host: string): boolean {
     const address = parseIpAddress(host);
-    if (!address || isLoopback(address) || isLinkLocal(address) || isMulticast(address)) return false;
+    if (!address) return false;
+    if (isLoopback(address)) return loopbackIsHomeNetwork;
+    if (isLinkLocal(address) || isMulticast(address)) return false;
     return isPrivateIPv4(address) || isUniqueLocal(address);
+  }
+
+  /**
+   * Counts loopback addresses as home-network addresses, for the simulated home only (its Agent
+   * listens on 127.0.0.1). Set by the composition roots of tests and the preview; off by default.
+   */
+  static treatLoopbackAsHomeNetwork(enabled: boolean): void {
+    loopbackIsHomeNetwork = enabled;
   }
 
   /** Lets every endpoint be probed again at once. */
