@@ -49,6 +49,11 @@ export interface SimulatedHomeOptions {
   readonly gatewayId?: string;
   /** Starts the home with its demo rooms and devices. */
   readonly demo?: boolean;
+  /**
+   * With `demo`, also the preview's demo account owning this home, and a second, unclaimed demo
+   * Agent with a pairing code; the cloud's forwarding path then admits the accounts' sessions.
+   */
+  readonly demoAccount?: boolean;
 }
 
 /** The test authority as clients see it. */
@@ -116,7 +121,7 @@ export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Pr
     started.push(relay);
     cloud.state.relayUrl = relay.url;
     let demo: SimDemo | undefined;
-    if (options.demo) {
+    if (options.demo && options.demoAccount) {
       // The second Agent of the demo waits unclaimed, so that adding a home can be tried at once.
       const secondAgent = await SimAgent.start({ demo: true });
       started.push(secondAgent);

@@ -89,7 +89,7 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
   const bridge = new PreviewBridge(undefined, options.bridgeMaxFrameBytes);
   const handler = await createStaticHandler(distFolder, (html) => withSecret(html, bridge.secretForPage()));
   const dataFolder = resolve(options.dataFolder ?? defaultDataFolder);
-  const home = await (options.startHome ?? (() => startSimulatedHome({ demo: true })))();
+  const home = await (options.startHome ?? (() => startSimulatedHome({ demo: true, demoAccount: true })))();
   const server = createServer((request, response) => {
     if (!bridge.isOwnHost(request)) {
       response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
