@@ -132,6 +132,13 @@ describe("the app from its first screen", () => {
       expect(await page.getByRole("heading").textContent()).toBe("This phone\u2019s home access was revoked");
       expect(await page.getByTestId(`access-home-${demo.secondHomeId}`).textContent()).toBe("Holiday home");
       await step("9-access-revoked");
+      // Verifying again changes nothing; the other home opens from here, and back is revoked again.
+      await page.getByTestId("access-retry").click();
+      await page.getByTestId("home-access-screen").waitFor();
+      await page.getByTestId(`access-home-${demo.secondHomeId}`).click();
+      await expect.poll(() => page.getByTestId("home-name").textContent()).toBe("Holiday home");
+      await page.getByTestId("home-switcher").selectOption(demo.homeId);
+      await page.getByTestId("home-access-screen").waitFor();
 
       await page.getByTestId("access-sign-out").click();
       await page.getByTestId("auth-page").waitFor();
