@@ -1,7 +1,9 @@
 import { setImmediate } from "node:timers";
+import { RelaySigner } from "../relay/RelaySigner";
 import type { SimReply } from "../server/simRoutes";
 import type { SimRecord } from "./agentHome";
 import type { SimAgentState } from "./SimAgentState";
+import { SimSignedCommands } from "./signedCommands";
 
 /** How a command's receipt moves on after the Agent accepted it. */
 export type SimCommandSettling =
@@ -50,15 +52,27 @@ export class SimAgentCommands {
   /** Every authorized body posted to "/api/commands/v2", oldest first. */
   readonly signedCommands: unknown[] = [];
   /**
-   * Answers signed commands in place of the default reading (which neither verifies signatures
-   * nor signs receipts); given the body, gives the reply. Cleared by `reset`.
+   * Answers signed commands in place of the default reading (`signed`, which verifies them and
+   * signs its receipts); given the body, gives the reply. Cleared by `reset`.
    */
-  signedCommandHandler: ((body: SimRecord) => SimReply) | null = null;
+  signedCommandHandler: ((body: SimRecord) => SimReply | Promise<SimReply>) | null = null;
+  /**
+   * The verifying reader of signed commands, under this run's relay trust root. `trustRelaySigner`
+   * puts it under the root that the app and the relay nodes of a test share.
+   */
+  signed: SimSignedCommands;
   private readonly byId = new Map<string, SimCommand>();
   private readonly byRequest = new Map<string, SimCommand>();
   private count = 0;
 
-  constructor(private readonly state: SimAgentState) {}
+  constructor(private readonly state: SimAgentState) {
+    this.signed = new SimSignedCommands(state, new RelaySigner({ now: Math.floor(Date.now() / 1000) }));
+  }
+
+  /** Verifies signed commands under the signer's root and signs receipts with its Agent key. */
+  trustRelaySigner(signer: RelaySigner): void {
+    this.signed = new SimSignedCommands(this.state, signer);
+  }
 
   /** Every command taken so far, oldest first. */
   get all(): readonly SimCommand[] {
@@ -145,6 +159,7 @@ export class SimAgentCommands {
   reset(): void {
     this.settling = "auto";
     this.signedCommandHandler = null;
+    this.signed.reset();
     this.controls.length = 0;
     this.signedCommands.length = 0;
     this.byId.clear();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { unverifiedSignedCommands } from "./controlRoutes";
 import { pinnedSimAgent, type Reply } from "./testing/pinnedSimAgent";
 
 const sim = pinnedSimAgent();
@@ -76,8 +77,9 @@ describe("/api/control", () => {
   });
 });
 
-describe("/api/commands/v2", () => {
+describe("/api/commands/v2 read leniently", () => {
   it("answers check, submit, query and ack operations with receipts", async () => {
+    sim.agent.state.commands.signedCommandHandler = unverifiedSignedCommands(sim.agent.state);
     sim.agent.state.commands.settling = "manual";
     const ids = { request_id: "r-9", command_id: "c-9" };
     const check = await call("POST", "/api/commands/v2", signed({ kind: "check", ...ids }));
@@ -98,6 +100,7 @@ describe("/api/commands/v2", () => {
   });
 
   it("refuses with 501 while the Agent does not offer commands-v1, and 400 for an unreadable operation", async () => {
+    sim.agent.state.commands.signedCommandHandler = unverifiedSignedCommands(sim.agent.state);
     expect((await call("POST", "/api/commands/v2", { operation: { payload: "!!" } })).body.code).toBe(
       "invalid_signed_command",
     );

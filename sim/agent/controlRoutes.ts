@@ -59,12 +59,16 @@ function commandRecord(state: SimAgentState, command: SimCommand): SimRecord {
 }
 
 /**
- * The default reading of a signed command: its operation's "kind" ("check", "submit", "query",
- * "ack") is answered with {"receipt": {...}}. The simulated Agent holds no grant keys, so it
- * neither verifies the operation's signature nor signs its receipt; a test that needs either
- * installs its own `signedCommandHandler`.
+ * A lenient reading of signed commands that checks no signature and signs no receipt: its
+ * operation's "kind" ("check", "submit", "query", "ack") is answered with {"receipt": {...}}. Only
+ * for tests of the Agent client's own plumbing, which install it as `signedCommandHandler`; the
+ * Agent itself verifies every signed command (`state.commands.signed`).
  */
-function answerSignedCommand(state: SimAgentState, body: SimRecord): SimReply {
+export function unverifiedSignedCommands(state: SimAgentState): (body: SimRecord) => SimReply {
+  return (body) => answerUnverified(state, body);
+}
+
+function answerUnverified(state: SimAgentState, body: SimRecord): SimReply {
   const commands: SimAgentCommands = state.commands;
   const operation = readOperation(body);
   if (operation === undefined) return { status: 400, json: { code: "invalid_signed_command" } };
@@ -121,8 +125,8 @@ function answerSignedCommand(state: SimAgentState, body: SimRecord): SimReply {
  * - POST "/api/control" {"entity_id", "service", "service_data", "expected_base_cursor"} with
  *   "Idempotency-Key" gives the receipt {"command_id", "request_id", "entity_id", "state"};
  * - POST "/api/commands/v2" takes a signed command while the Agent offers "commands-v1" (else 501
- *   "command_v2_unsupported") and answers {"receipt"} (`state.commands.signedCommandHandler`
- *   may replace the default reading);
+ *   "command_v2_unsupported"), verifies it and answers {"receipt"} signed with the Agent key
+ *   (`state.commands.signed`; `state.commands.signedCommandHandler` may replace it);
  * - GET "/api/commands/<id>" gives the command's current receipt, 404 "command_not_found".
  * A refused control is 403 "control_not_allowed" while the Agent forbids control.
  */
@@ -148,7 +152,7 @@ export function installControlRoutes(server: SimServer, state: SimAgentState): v
     return { json: commands.receipt(submission.command, { duplicate: submission.duplicate }) };
   });
 
-  server.route("POST", "/api/commands/v2", (request): SimReply => {
+  server.route("POST", "/api/commands/v2", (request): SimReply | Promise<SimReply | undefined> => {
     if (!state.authorized(request.headers.authorization)) return UNAUTHORIZED;
     const body = readObject(request);
     commands.signedCommands.push(body ?? null);
@@ -157,7 +161,7 @@ export function installControlRoutes(server: SimServer, state: SimAgentState): v
     }
     if (body === undefined) return { status: 400, json: { code: "invalid_signed_command" } };
     if (!state.controlAllowed) return { status: 403, json: { code: "control_not_allowed" } };
-    return commands.signedCommandHandler?.(body) ?? answerSignedCommand(state, body);
+    return commands.signedCommandHandler?.(body) ?? commands.signed.answer(body, request);
   });
 
   server.route("GET", "/api/commands/:commandId", (request): SimReply => {

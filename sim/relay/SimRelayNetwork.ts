@@ -4,6 +4,7 @@ import type { SimAgent } from "../agent/SimAgent";
 import type { TestAuthority } from "../certs/testCertificates";
 import { SimServer } from "../server/SimServer";
 import { artifactHashOf, RelaySigner } from "./RelaySigner";
+import { installRelayCommandRoutes } from "./relayCommandRoutes";
 import { installRelayNodeRoutes } from "./relayNodeRoutes";
 import { simChallengeHash } from "./relayProofCheck";
 
@@ -59,6 +60,10 @@ export class SimRelayNode {
   readonly refusals: string[] = [];
   /** Route hashes the app acknowledged. */
   readonly acks: string[] = [];
+  /** The command requests whose proof held, oldest first. */
+  readonly commandRequests: Array<{ path: string; kind: string }> = [];
+  /** How many of the next command requests the Agent carries out while their reply is lost. */
+  loseCommandReplies = 0;
   /** Answers route lookups with 501 "relay_routing_unsupported". */
   routingUnsupported = false;
   /** Forwards no frames while true. */
@@ -176,6 +181,7 @@ export class SimRelayNetwork {
         const node = new SimRelayNode(`node-${i}`, server, network);
         network.nodes.push(node);
         installRelayNodeRoutes(node);
+        installRelayCommandRoutes(node);
       }
     } catch (error) {
       await network.close();

@@ -36,7 +36,7 @@ function readObject(request: SimRequest): SimRecord | undefined {
  * used before on the session, a time within 30 s of the node's clock and a signature by the
  * grant's key bound to `boundHash`. Gives the refusal, or undefined when the proof holds.
  */
-function checkProof(
+export function checkProof(
   node: SimRelayNode,
   proof: SimProofClaims | undefined,
   purpose: "request" | "admission" | "route_lookup",

@@ -58,3 +58,14 @@ export class RemoteAgentPathUnavailable extends StateFailure {
     return this.code;
   }
 }
+
+/**
+ * A relay route moved to another node: the relay stream ends with this failure, the relay-first
+ * transport retries the operation on the relay, and the Agent client hands off to a new
+ * remote-first connection. Reads "relay_route_changed", which counts as an infrastructure failure.
+ */
+export class RemoteRouteMoved extends StateFailure {
+  constructor() {
+    super("relay_route_changed");
+  }
+}

@@ -1,6 +1,10 @@
-import type { WebSocketConnector } from "../../../platform/ports";
-import { type Clock, type RandomSource, StateFailure } from "../../utils";
+import type { Crypto, HttpClient, WebSocketConnector } from "../../../platform/ports";
+import { base64UrlEncode, type Clock, type RandomSource, StateFailure } from "../../utils";
+import type { AccountVault } from "../../vault";
 import type { HomeCapability, RemoteAgentTransport } from "../agent";
+import type { RelayTrust } from "../relay";
+import { RelayPrimaryRemoteTransport } from "../relay/primary";
+import { createRelayRemoteAgentTransport, type RelayTransportAccount } from "../relay/transport";
 import {
   type CloudForwardingAccount,
   createCloudRemoteAgentTransport,
@@ -31,6 +35,17 @@ export interface HomeTransportsHost extends HomesListHost {
   membership(homeId: string): Promise<unknown>;
   /** The cloud said this installation is not registered for the home (registration reacts). */
   _remoteInstallationUnregistered(homeId: string): void;
+  /** The build's relay trust, or null when the relay is not configured. */
+  readonly _relayTrust: RelayTrust | null;
+  readonly _crypto: Crypto;
+  readonly _vault: AccountVault;
+  readonly _namespace: string;
+  /** The platform's own HTTP client (no cloud handlers, no bearer token): relay nodes use it. */
+  readonly _lanPlatform: { readonly http: HttpClient };
+  sessionKeyPair(): Promise<{
+    readonly publicKey: Uint8Array;
+    sign(message: Uint8Array): Promise<Uint8Array>;
+  }>;
 }
 
 /**
@@ -60,11 +75,42 @@ export function forwardingAccount(host: HomeTransportsHost): CloudForwardingAcco
 }
 
 /**
- * A new remote transport of the home: the cloud's forwarding path. It captures the home
- * authorization at its first use and refuses every operation once that capture went stale.
+ * The signed-in account as the relay transport sees it: the forwarding account, plus the node
+ * HTTP client (the platform's own, so no bearer token ever reaches a node), the vault and its
+ * namespace, the stored session and the login-session key.
+ */
+export function relayAccount(host: HomeTransportsHost): RelayTransportAccount {
+  const forwarding = forwardingAccount(host);
+  return {
+    ...forwarding,
+    nodeHttp: host._lanPlatform.http,
+    crypto: host._crypto,
+    vault: host._vault,
+    storageNamespace: host._namespace,
+    captureHomeAuthorization: async (homeId) => {
+      const capture = (await forwarding.captureHomeAuthorization(homeId)) as CapturedHomeAuthorization;
+      return { ...capture, accountId: capture.account };
+    },
+    readCloudSession: () => host._readCloudSession(),
+    sessionPublicKey: async () => base64UrlEncode((await host.sessionKeyPair()).publicKey),
+    signWithSessionKey: async (message) => (await host.sessionKeyPair()).sign(message),
+  };
+}
+
+/**
+ * A new remote transport of the home. With the relay configured and the home in its rollout:
+ * the relay-first transport over a relay path and the cloud's forwarding path; otherwise the
+ * forwarding path alone. Each captures the home authorization at its first use and refuses every
+ * operation once that capture went stale.
  */
 export function remoteAgent(host: HomeTransportsHost, homeId: string): RemoteAgentTransport {
-  return createCloudRemoteAgentTransport(forwardingAccount(host), homeId);
+  const main = createCloudRemoteAgentTransport(forwardingAccount(host), homeId);
+  const trust = host._relayTrust;
+  if (trust === null || !trust.includesHome(homeId)) return main;
+  return new RelayPrimaryRemoteTransport(
+    createRelayRemoteAgentTransport(relayAccount(host), homeId, trust),
+    main,
+  );
 }
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { StateFailure } from "../../../utils";
 import { LastGoodPathKind } from "../../paths";
+import { RemoteRouteMoved } from "../agentFailures";
 import { AgentConnectionKind } from "./AgentConnectionKind";
 import { reconnectBackoff } from "./connectionCycle";
-import { RemoteRouteMoved } from "./RemoteRouteMoved";
 import { remoteSession } from "./testing/remoteClient";
 
 const { lines, fixture, connected } = remoteSession();

@@ -4,6 +4,7 @@ import type { LastGoodPathStore, PathRace } from "../../paths";
 import { LastGoodPath, lastGoodPathKindOf, PathRaceCancelled } from "../../paths";
 import type { AgentEventChannel } from "../AgentEventChannel";
 import type { AgentProjection } from "../AgentProjection";
+import { RemoteRouteMoved } from "../agentFailures";
 import type { HomeCapability } from "../RemoteAgentTransport";
 import { offersEventPaths, type RemoteAgentTransport } from "../RemoteAgentTransport";
 import type { AgentConnectionKind } from "./AgentConnectionKind";
@@ -13,7 +14,6 @@ import type { FramesClient } from "./frames";
 import { handleFrame } from "./frames";
 import type { LanRecoveryClient } from "./lanRecovery";
 import { directEndpointAwaitsUpgrade } from "./lanRecovery";
-import { RemoteRouteMoved } from "./RemoteRouteMoved";
 import { waitAtMost } from "./waits";
 
 /** What the connection cycle reads and calls of the Agent client; the client implements it. */

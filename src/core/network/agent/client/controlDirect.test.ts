@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type ScriptStep, scripted, startSimulatedHome } from "../../../../../sim";
+import { unverifiedSignedCommands } from "../../../../../sim/agent/controlRoutes";
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { HttpClientFailure } from "../../../../platform/ports";
@@ -18,11 +19,14 @@ const home = directHome({
   start: async () => {
     const started = await startSimulatedHome({ gatewayId: GATEWAY, demo: true });
     started.agent.state.localToken = TOKEN;
+    started.agent.state.commands.signedCommandHandler = unverifiedSignedCommands(started.agent.state);
     return started;
   },
   platform: () => ({ http: new NodeHttpClient(), websockets: new NodeWebSocketConnector() }),
   reset: (agent) => {
     agent.state.commands.reset();
+    // The fake transport makes unsigned commands: these tests are about the client's plumbing.
+    agent.state.commands.signedCommandHandler = unverifiedSignedCommands(agent.state);
     agent.state.commandProtocols = ["commands-v1"];
   },
 });

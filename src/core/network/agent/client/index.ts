@@ -1,3 +1,4 @@
+export { RemoteRouteMoved } from "../agentFailures";
 export { AgentConfigurationException } from "./AgentConfigurationException";
 export {
   AgentConnectionKind,
@@ -24,4 +25,3 @@ export { MediaNowPlaying } from "./MediaNowPlaying";
 export { type MediaArtwork, validatedJpeg } from "./media";
 export { validMediaEntityId, validMediaKey } from "./mediaKeys";
 export type { MembershipProvider } from "./membership";
-export { RemoteRouteMoved } from "./RemoteRouteMoved";

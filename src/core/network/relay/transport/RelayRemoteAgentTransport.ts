@@ -9,17 +9,17 @@ import {
   secureRandomBytes,
   systemClock,
 } from "../../../utils";
-import {
-  type AgentCursor,
-  type AgentEventChannel,
-  type AgentRpcRequest,
-  AgentRpcUnsupported,
-  type CommandStatusFetch,
-  type HomeCapability,
-  type IntentSender,
-  type RelayCapableRemoteTransport,
-  type RemoteAgentTransport,
+import type {
+  AgentCursor,
+  AgentEventChannel,
+  AgentRpcRequest,
+  CommandStatusFetch,
+  HomeCapability,
+  IntentSender,
+  RelayCapableRemoteTransport,
+  RemoteAgentTransport,
 } from "../../agent";
+import { RelayCommands } from "../commands/RelayCommands";
 import { RelayProtocol } from "../RelayProtocol";
 import type { RelayTrust } from "../RelayTrust";
 import { compactJson } from "../relayJson";
@@ -28,6 +28,7 @@ import type { BootstrapRecord } from "./bootstrapRecord";
 import { GuardedRelayChannel } from "./GuardedRelayChannel";
 import type { RelayHomeAuthorization, RelayTransportAccount } from "./RelayTransportAccount";
 import { type RelayPrincipal, ROUTE_SOURCE_FIELDS, sameFields } from "./relayChecks";
+import { relayCommandHost } from "./relayCommandHost";
 import {
   connectWithRecovery,
   type RelayConnectHost,
@@ -92,7 +93,10 @@ class _RelayRemoteAgentTransport implements RelayRemoteTransport, RelayConnectHo
   _controlAllowed = false;
   _nodeRotation = 0;
   _preferredNode: string | null = null;
+  /** Where home-network commands go; set by the last `controlLAN` or `recoverCommands`. */
+  _intentSender: IntentSender | null = null;
   private _origin: Promise<RelayHomeAuthorization> | null = null;
+  private readonly _commands = new RelayCommands(relayCommandHost(this));
 
   constructor(
     readonly _account: RelayTransportAccount,
@@ -379,38 +383,36 @@ class _RelayRemoteAgentTransport implements RelayRemoteTransport, RelayConnectHo
     return refreshScheduleAuthorization(this);
   }
 
-  // ---- Commands: carried by the relay command operations, which this path does not offer yet ----
+  // ---- Commands: the relay command operations ----
 
   get commandStatus(): CommandStatusFetch {
-    return async () => {
-      throw new StateFailure("relay_commands_unavailable");
-    };
+    return (commandId) => this._commands._queryCommand(commandId);
   }
 
-  async control(_body: JsonObject, _requestId: string): Promise<JsonObject> {
-    throw new StateFailure("relay_commands_unavailable");
+  control(body: JsonObject, requestId: string): Promise<JsonObject> {
+    return this._commands._submitCommand(body, requestId, true);
   }
 
-  async controlLAN(
-    _body: JsonObject,
-    _requestId: string,
-    _intentSender: IntentSender,
+  controlLAN(
+    body: JsonObject,
+    requestId: string,
+    intentSender: IntentSender,
     _direct: boolean,
-    _lanCommands: boolean,
+    lanCommands: boolean,
   ): Promise<JsonObject | null> {
-    return null;
+    return this._commands._submitLAN(body, requestId, intentSender, lanCommands);
   }
 
-  async recoverCommands(_intentSender: IntentSender | null): Promise<JsonObject[]> {
-    return [];
+  recoverCommands(intentSender: IntentSender | null): Promise<JsonObject[]> {
+    return this._commands._pendingCommands(intentSender);
   }
 
-  async rpc(_request: AgentRpcRequest): Promise<JsonObject> {
-    throw new AgentRpcUnsupported("rpc_unsupported");
+  rpc(request: AgentRpcRequest): Promise<JsonObject> {
+    return this._commands._rpcOperation(request);
   }
 
-  async schedules(_request: JsonObject): Promise<JsonObject> {
-    throw new StateFailure("relay_commands_unavailable");
+  schedules(request: JsonObject): Promise<JsonObject> {
+    return this._commands._scheduleOperation(request);
   }
 }
 

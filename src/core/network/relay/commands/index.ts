@@ -1,0 +1,3 @@
+export * from "./commandIntent";
+export * from "./RelayCommandJournal";
+export * from "./RelayCommands";

@@ -1,0 +1,2 @@
+export * from "./RelayPrimaryRemoteTransport";
+export * from "./RemoteRouteTable";

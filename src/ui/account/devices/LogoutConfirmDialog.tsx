@@ -1,0 +1,120 @@
+import { createElement, type ReactNode, useState } from "react";
+import type { AnimationController } from "../../kit/animation";
+import { AppRoute, type RouteStack } from "../../kit/route";
+import { argbCss, useDarkTheme } from "../../kit/sheet";
+import { ACCOUNT_FONT_STACK } from "../accountFont";
+import { loginDevicesTexts } from "./loginDevicesTexts";
+
+/**
+ * The confirmation of a device sign-out: an alert over a dimmed barrier that a tap outside does
+ * not close. Popped with true by "Sign out"; Cancel (or back) gives false or nothing.
+ */
+export class LogoutConfirmRoute extends AppRoute<boolean> {
+  constructor(readonly all: boolean) {
+    super();
+  }
+
+  get animation(): AnimationController | null {
+    return null;
+  }
+
+  render(): ReactNode {
+    return createElement(LogoutConfirmDialog, { route: this });
+  }
+}
+
+/** Asks on `stack` whether to sign out one device or all others; true only for "Sign out". */
+export async function confirmDeviceLogout(stack: RouteStack, all: boolean): Promise<boolean> {
+  return (await stack.push(new LogoutConfirmRoute(all))) === true;
+}
+
+function LogoutConfirmDialog(props: { readonly route: LogoutConfirmRoute }) {
+  const dark = useDarkTheme();
+  const { route } = props;
+  const answer = (value: boolean) => {
+    if (route.isCurrent) route.navigator?.pop(value);
+  };
+  const red = dark ? 0xffff453a : 0xffff3b30;
+  const blue = dark ? 0xff0a84ff : 0xff007aff;
+  const line = dark ? 0xff545458 : 0xffc6c6c8;
+  return (
+    <div
+      data-testid="device-logout-dialog"
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        backgroundColor: "rgba(0, 0, 0, 0.4)",
+        fontFamily: ACCOUNT_FONT_STACK,
+        zIndex: 10,
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="device-logout-title"
+        style={{
+          width: 270,
+          borderRadius: 14,
+          overflow: "hidden",
+          backgroundColor: dark ? "rgba(30, 30, 30, 0.96)" : "rgba(242, 242, 242, 0.96)",
+          color: dark ? "#fff" : "#000",
+          textAlign: "center",
+        }}
+      >
+        <div style={{ padding: "19px 16px 17px" }}>
+          <div id="device-logout-title" style={{ fontSize: 17, fontWeight: 600, lineHeight: 1.3 }}>
+            {loginDevicesTexts.dialogTitle(route.all)}
+          </div>
+          <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.35 }}>
+            {loginDevicesTexts.dialogMessage()}
+          </div>
+        </div>
+        <div style={{ display: "flex", borderTop: `0.5px solid ${argbCss(line)}` }}>
+          <DialogAction color={blue} onPress={() => answer(false)}>
+            {loginDevicesTexts.cancel()}
+          </DialogAction>
+          <div style={{ width: 0.5, backgroundColor: argbCss(line) }} />
+          <DialogAction color={red} bold testId="confirm-device-logout" onPress={() => answer(true)}>
+            {loginDevicesTexts.signOut()}
+          </DialogAction>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function DialogAction(props: {
+  readonly color: number;
+  readonly bold?: boolean;
+  readonly testId?: string;
+  readonly onPress: () => void;
+  readonly children: ReactNode;
+}) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onPress}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{
+        flex: 1,
+        minHeight: 44,
+        border: "none",
+        background: pressed ? "rgba(128, 128, 128, 0.2)" : "transparent",
+        color: argbCss(props.color),
+        fontSize: 17,
+        fontWeight: props.bold ? 600 : 400,
+        fontFamily: "inherit",
+        cursor: "pointer",
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
