@@ -66,7 +66,7 @@ export async function startPreviewHarness(options: PreviewHarnessOptions = {}): 
         build: { outDir: distFolder, emptyOutDir: true, target: "es2022" },
       });
     }
-    const started = await startSimulatedHome({ demo: options.demo });
+    const started = await startSimulatedHome({ demo: options.demo, demoAccount: options.demo });
     home = started;
     host = await startPreviewHost({
       distFolder,

@@ -23,10 +23,8 @@ describe("the preview in Chromium", () => {
 
     const response = await page.goto(harness!.host.url);
     expect(response?.status()).toBe(200);
-    const heading = page.getByTestId("app-title");
-    await heading.waitFor();
-    expect(await heading.textContent()).toBe("Vexto App");
-    expect(await page.getByRole("heading", { name: "Vexto App" }).count()).toBe(1);
+    // The app's first screen under the legal onboarding is the sign-in page.
+    await page.getByTestId("auth-page").waitFor({ state: "attached" });
     expect(await page.title()).toBe("Vexto App");
     expect(problems).toEqual([]);
     // The page took its bridge's secret out of the document once it had connected.
@@ -36,6 +34,6 @@ describe("the preview in Chromium", () => {
   it("serves the app for the page's own routes", async () => {
     const page = await harness!.openPage("home/42", PHONE_VIEWPORT);
     expect(page.viewportSize()).toEqual(PHONE_VIEWPORT);
-    await page.getByTestId("app-title").waitFor();
+    await page.getByTestId("auth-page").waitFor({ state: "attached" });
   });
 });

@@ -1,6 +1,7 @@
 import { SimAgent } from "./agent/SimAgent";
 import { type CertificateOptions, createTestAuthority, type TestCertificate } from "./certs/testCertificates";
 import { SimCloud } from "./cloud/SimCloud";
+import { type SimDemo, seedDemo } from "./demo";
 import { SimRelay } from "./relay/SimRelay";
 
 export { SimAgent, type SimAgentOptions } from "./agent/SimAgent";
@@ -24,6 +25,7 @@ export {
 export { SimCloudMembers, type SimMemberOperation } from "./cloud/SimCloudMembers";
 export { SimCloudProfiles, type SimProfile } from "./cloud/SimCloudProfiles";
 export { SimCloudState } from "./cloud/SimCloudState";
+export * from "./demo";
 export { SimPlainAgent } from "./plainAgent/SimPlainAgent";
 export { SimPlainAgentState } from "./plainAgent/SimPlainAgentState";
 export { RELAY_WRONGS, type RelayFixture, RelaySigner, type RelayWrong } from "./relay/RelaySigner";
@@ -47,6 +49,11 @@ export interface SimulatedHomeOptions {
   readonly gatewayId?: string;
   /** Starts the home with its demo rooms and devices. */
   readonly demo?: boolean;
+  /**
+   * With `demo`, also the preview's demo account owning this home, and a second, unclaimed demo
+   * Agent with a pairing code; the cloud's forwarding path then admits the accounts' sessions.
+   */
+  readonly demoAccount?: boolean;
 }
 
 /** The test authority as clients see it. */
@@ -84,6 +91,8 @@ export interface SimulatedHome {
   readonly agent: SimAgentAddress;
   readonly cloud: SimServiceAddress;
   readonly relay: SimServiceAddress;
+  /** The demo's account, when the home was started as the demo. */
+  readonly demo?: SimDemo;
   close(): Promise<void>;
 }
 
@@ -111,12 +120,20 @@ export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Pr
     const relay = await SimRelay.start({ authority });
     started.push(relay);
     cloud.state.relayUrl = relay.url;
+    let demo: SimDemo | undefined;
+    if (options.demo && options.demoAccount) {
+      // The second Agent of the demo waits unclaimed, so that adding a home can be tried at once.
+      const secondAgent = await SimAgent.start({ demo: true });
+      started.push(secondAgent);
+      demo = seedDemo(cloud, agent, secondAgent);
+    }
     let closing: Promise<void> | undefined;
     return {
       authority: { certificatePem: authority.certificate.certificatePem, issue: (o) => authority.issue(o) },
       agent,
       cloud,
       relay,
+      demo,
       close() {
         closing ??= Promise.all(started.map((server) => server.close())).then(() => undefined);
         return closing;

@@ -28,6 +28,14 @@ async function main(): Promise<void> {
       `    agent  ${host.home.agent.url}`,
       `    cloud  ${host.home.cloud.url}`,
       `    relay  ${host.home.relay.url}`,
+      ...(host.home.demo
+        ? [
+            "  demo account:",
+            `    account   ${host.home.demo.identifier}`,
+            `    password  ${host.home.demo.password}`,
+            `    add home  pairing code ${host.home.demo.pairingCodeText} (a second, unclaimed Agent)`,
+          ]
+        : []),
       `  data   ${host.dataFolder} (${PREVIEW_DATA_SETTING}; delete it to start afresh)`,
       "",
       "Press Ctrl+C to stop.",

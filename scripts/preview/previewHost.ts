@@ -7,6 +7,7 @@ import { type SimulatedHome, startSimulatedHome } from "../../sim/index";
 import { ArgumentFailure, StateFailure } from "../../src/core/utils";
 import type { MethodChannels } from "../../src/platform/ports";
 import { BRIDGE_SECRET_META } from "../../src/platform/web/bridge/bridgeProtocol";
+import { BUILD_SETTINGS_CHANNEL } from "../../src/ui/shell/buildSettings";
 import { type BridgeServices, createBridgeServices } from "./bridgeServices";
 import { PreviewBridge } from "./PreviewBridge";
 import { createStaticHandler } from "./staticFiles";
@@ -88,7 +89,7 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
   const bridge = new PreviewBridge(undefined, options.bridgeMaxFrameBytes);
   const handler = await createStaticHandler(distFolder, (html) => withSecret(html, bridge.secretForPage()));
   const dataFolder = resolve(options.dataFolder ?? defaultDataFolder);
-  const home = await (options.startHome ?? (() => startSimulatedHome({ demo: true })))();
+  const home = await (options.startHome ?? (() => startSimulatedHome({ demo: true, demoAccount: true })))();
   const server = createServer((request, response) => {
     if (!bridge.isOwnHost(request)) {
       response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
@@ -117,6 +118,11 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
   let services: BridgeServices;
   try {
     services = await createBridgeServices(dataFolder, [home.authority.certificatePem]);
+    // The page's build setting of the cloud origin: the simulated cloud of this run.
+    services.platformChannels.channel(BUILD_SETTINGS_CHANNEL).setHandler(async (method) => {
+      if (method === "cloudOrigin") return home.cloud.url;
+      throw new StateFailure("unknown_build_setting");
+    });
     bridge.serve(services, port);
   } catch (error) {
     await stopServer(server);

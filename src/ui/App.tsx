@@ -1,10 +1,15 @@
-import { APP_TITLE } from "./appTitle";
+import { useCallback } from "react";
+import { usePlatform } from "./PlatformContext";
+import { type AppControllers, cloudOriginSetting, MyApp } from "./shell";
 
-/** The root of the app's React tree. */
-export function App() {
+/** The root of the app's React tree over the runtime's ports. */
+export function App({ controllers }: { readonly controllers: AppControllers }) {
+  const platform = usePlatform();
+  const cloudOrigin = useCallback(() => cloudOriginSetting(platform.channels), [platform]);
+  const closeApp = useCallback(async () => {
+    window.close();
+  }, []);
   return (
-    <main>
-      <h1 data-testid="app-title">{APP_TITLE}</h1>
-    </main>
+    <MyApp controllers={controllers} platform={platform} cloudOrigin={cloudOrigin} closeApp={closeApp} />
   );
 }

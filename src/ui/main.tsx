@@ -1,20 +1,44 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { configurePlatformChannels } from "../core/settings";
+import { configurePlatformAccountVault } from "../core/vault";
 import type { PlatformPorts } from "../platform/ports";
 import { App } from "./App";
 import { APP_TITLE } from "./appTitle";
+import { AppOrientationPolicy, screenOrientationSetter } from "./kit/layout";
 import { PlatformContext } from "./PlatformContext";
+import { type AppControllers, startApp } from "./shell";
 
-/** Renders the app into the page's root element with the runtime's ports. */
-export function renderApp(platform: PlatformPorts): void {
+/**
+ * Starts the app in the page's root element with the runtime's ports: the vault and the method
+ * channels stand on them, then the start-up sequence runs the root app.
+ */
+export async function renderApp(platform: PlatformPorts): Promise<AppControllers> {
   const container = document.getElementById("root");
   if (!container) throw new Error("root_element_missing");
   document.title = APP_TITLE;
-  createRoot(container).render(
-    <StrictMode>
-      <PlatformContext.Provider value={platform}>
-        <App />
-      </PlatformContext.Provider>
-    </StrictMode>,
-  );
+  configurePlatformAccountVault({ secureStore: platform.secureStore, channels: platform.channels });
+  configurePlatformChannels(platform.channels);
+  const orientation = AppOrientationPolicy.instance;
+  orientation.setPreferredOrientationsSetter(screenOrientationSetter);
+  const ratio = window.devicePixelRatio || 1;
+  return startApp({
+    view: {
+      physicalWidth: window.innerWidth * ratio,
+      physicalHeight: window.innerHeight * ratio,
+      devicePixelRatio: ratio,
+    },
+    orientation,
+    setEdgeToEdge: async () => {},
+    run: (controllers, onFirstFrame) => {
+      createRoot(container).render(
+        <StrictMode>
+          <PlatformContext.Provider value={platform}>
+            <App controllers={controllers} />
+          </PlatformContext.Provider>
+        </StrictMode>,
+      );
+      requestAnimationFrame(() => requestAnimationFrame(onFirstFrame));
+    },
+  });
 }

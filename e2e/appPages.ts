@@ -1,0 +1,47 @@
+import type { Page } from "playwright-core";
+import type { PreviewHarness } from "./bridgeHarness";
+
+/** A page of the app in its own browser context (its own storage), with the page errors it raised. */
+export interface AppPage {
+  readonly page: Page;
+  readonly problems: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the app in a fresh browser context with the given size and colours, in English. */
+export async function openApp(
+  harness: PreviewHarness,
+  viewport: { readonly width: number; readonly height: number },
+  colorScheme: "light" | "dark" = "light",
+): Promise<AppPage> {
+  const context = await harness.browser.context.browser()!.newContext({
+    viewport: { ...viewport },
+    colorScheme,
+    locale: "en-US",
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.goto(harness.host.url);
+  return { page, problems, close: () => context.close() };
+}
+
+/** The legal document dialog showing the document with this English title. */
+export function legalDialog(page: Page, title: "Terms of Use" | "Privacy Policy") {
+  return page.getByTestId("cloud-legal-dialog").getByRole("dialog", { name: title });
+}
+
+/** Accepts both legal documents of the first start. */
+export async function acceptLegalDocuments(page: Page): Promise<void> {
+  for (const title of ["Terms of Use", "Privacy Policy"] as const) {
+    await legalDialog(page, title).getByTestId("cloud-legal-accept").click();
+  }
+  await page.getByTestId("cloud-legal-dialog").waitFor({ state: "detached" });
+}
+
+/** Signs in on the sign-in page with an account and password. */
+export async function signIn(page: Page, identifier: string, password: string): Promise<void> {
+  await page.getByTestId("auth-account").fill(identifier);
+  await page.getByTestId("auth-password").fill(password);
+  await page.getByTestId("auth-submit").click();
+}

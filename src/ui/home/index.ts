@@ -1,0 +1,4 @@
+export * from "./FamilySettingsBinding";
+export * from "./FigmaHomePage";
+export * from "./HomeStartupData";
+export * from "./homeRooms";

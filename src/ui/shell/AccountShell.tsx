@@ -1,0 +1,218 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { CloudAccountClient } from "../../core/network/cloud";
+import type { PlatformPorts } from "../../platform/ports";
+import { AccountEntryPage } from "../account";
+import { CLAIM_OPEN_TIMEOUT_MS, CLAIM_REQUEST_TIMEOUT_MS, HomeClaimPage } from "../account/claim";
+import { FamilySettingsBinding, FigmaHomePage, HomeMenuEntry } from "../home";
+import type { RouteStack } from "../kit/route";
+import { PageSheetRoute } from "../kit/sheet";
+import { useObservable } from "../kit/useObservable";
+import {
+  allowFirstFrame,
+  deferFirstFrame,
+  HomeWallpaperDissolveController,
+  webWallpaperHost,
+} from "../kit/wallpaper";
+import { AccessScreen } from "./AccessScreen";
+import { AccountShellController } from "./AccountShellController";
+import { cloudShellClient } from "./cloudShellClient";
+import type { MessageBarController } from "./MessageBar";
+import { platformConnections } from "./platformConnections";
+import type { HomeRecord } from "./shellClient";
+import { type HomeView, homeWithId, type ShellSnapshot, shellScreen, textOf } from "./shellState";
+import { shellTexts } from "./shellTexts";
+
+/** Where the shell's cloud client talks to and what it runs on. */
+export interface AccountShellProps {
+  readonly platform: PlatformPorts;
+  /** The cloud origin (a build setting; the preview host tells the page its simulated cloud). */
+  readonly cloudOrigin: () => Promise<string>;
+  readonly routes: RouteStack;
+  readonly messages: MessageBarController;
+}
+
+// The claim sheet's look: no depth animation behind it and black at 45 % as dimming.
+const CLAIM_SHEET_DIMMING = 0x73000000;
+
+/**
+ * The one screen under the legal onboarding: the sign-in page while nobody is signed in, the home
+ * page without a connection while loading, without homes or after a failure, and the opened
+ * home's page (or its access screen) once a home is open. The controller decides; this draws.
+ */
+export function AccountShell({ platform, cloudOrigin, routes, messages }: AccountShellProps) {
+  const [controller, setController] = useState<AccountShellController | null>(null);
+  const cloud = useRef<CloudAccountClient | null>(null);
+  useEffect(() => {
+    const made = new AccountShellController({
+      createClient: async () => {
+        const http = platform.http;
+        const client = new CloudAccountClient({
+          http,
+          origin: await cloudOrigin(),
+          websockets: platform.webSocket,
+          crypto: platform.crypto,
+          accountStore: { databases: platform.sql, crypto: platform.crypto, channels: platform.channels },
+        });
+        cloud.current = client;
+        return cloudShellClient(client);
+      },
+      connections: platformConnections(platform),
+      lifecycle: platform.lifecycle,
+      wallpaper: new HomeWallpaperDissolveController(webWallpaperHost),
+      firstFrame: { defer: deferFirstFrame, allow: allowFirstFrame },
+      popRoutes: () => {
+        while (routes.pop()) {
+          // Every route above the home closes.
+        }
+      },
+      showMessage: (text) => messages.show(text),
+      showClaimSheet: async (onJoined) => {
+        const client = cloud.current;
+        if (client === null) return;
+        // The sheet closes itself after a join only while it is still the top route.
+        const joined: typeof onJoined = async (home, opening, waitForReady) => {
+          await onJoined(home, opening, waitForReady);
+          if (route.isCurrent) routes.pop();
+        };
+        const route: PageSheetRoute<unknown> = new PageSheetRoute(
+          () => (
+            <HomeClaimPage
+              client={client}
+              onJoined={joined}
+              waitForReady
+              requestTimeoutMs={CLAIM_REQUEST_TIMEOUT_MS}
+              openTimeoutMs={CLAIM_OPEN_TIMEOUT_MS}
+            />
+          ),
+          { animateBackground: false, dimmingColor: CLAIM_SHEET_DIMMING },
+        );
+        await routes.push(route);
+      },
+      texts: { myHome: shellTexts.myHome, membershipRevoked: shellTexts.membershipRevoked },
+    });
+    made.start();
+    setController(made);
+    return () => made.dispose();
+  }, [platform, cloudOrigin, routes, messages]);
+  if (controller === null) return null;
+  return <AccountShellView controller={controller} cloud={cloud} />;
+}
+
+function AccountShellView({
+  controller,
+  cloud,
+}: {
+  readonly controller: AccountShellController;
+  /** Set once the controller made the client, before it first shows the sign-in page. */
+  readonly cloud: { readonly current: CloudAccountClient | null };
+}) {
+  const state = useObservable(controller);
+  const screen = shellScreen(state);
+  const view = screen.screen === "home" ? screen.view : null;
+  useLayoutEffect(() => {
+    if (view !== null) controller.homeViewShown(view);
+  }, [controller, view]);
+  switch (screen.screen) {
+    case "signIn":
+      return cloud.current === null ? null : (
+        <AccountEntryPage client={cloud.current} onSignedIn={() => controller.finishSignIn()} />
+      );
+    case "home":
+      return <HomeViewElement controller={controller} state={state} view={screen.view} />;
+    case "withoutSession": {
+      const record = screen.record;
+      const name = state.joinPending
+        ? shellTexts.additionPending()
+        : screen.unbound
+          ? shellTexts.notLinked()
+          : textOf(record, "name");
+      const homeId = textOf(record, "home_id");
+      return (
+        <FigmaHomePage
+          key="account-home"
+          withoutSession
+          name={name}
+          homeId={homeId}
+          appearanceRevision={numberOf(record, "appearance_revision")}
+          homes={menuEntries(state.homes)}
+          canManage={canManage(record)}
+          settingsBinding={
+            homeId === null || !controller.hasClient
+              ? null
+              : new FamilySettingsBinding(controller.client, homeId, (action) =>
+                  controller.handleHomeAction(action),
+                )
+          }
+          onSelectHome={(id) => void controller.selectHome(id)}
+          onSignOut={state.signedIn ? () => void controller.signOut() : null}
+          onRetry={screen.retry ? () => void controller.refresh() : null}
+          onAddHome={state.signedIn ? () => void controller.handleHomeAction({ action: "add" }) : null}
+        />
+      );
+    }
+  }
+}
+
+function HomeViewElement({
+  controller,
+  state,
+  view,
+}: {
+  readonly controller: AccountShellController;
+  readonly state: ShellSnapshot;
+  readonly view: HomeView;
+}) {
+  if (view.kind === "access") {
+    return (
+      <AccessScreen
+        key={view.key}
+        view={view}
+        homes={state.homes}
+        onOpenHome={(record) => void controller.handleHomeAction(record)}
+        onAddHome={() => void controller.handleHomeAction({ action: "add" })}
+        onSignOut={() => void controller.signOut()}
+      />
+    );
+  }
+  const homeId = textOf(view.record, "home_id");
+  const listed = homeWithId(state.homes, homeId) ?? view.record;
+  return (
+    <FigmaHomePage
+      key={view.key}
+      withoutSession={false}
+      agentClient={view.facade}
+      name={textOf(listed, "name")}
+      homeId={homeId}
+      appearanceRevision={numberOf(listed, "appearance_revision")}
+      homes={menuEntries(state.homes)}
+      canManage={canManage(listed)}
+      startupData={view.startupData}
+      settingsBinding={
+        homeId === null
+          ? null
+          : new FamilySettingsBinding(
+              controller.client,
+              homeId,
+              (action) => controller.handleHomeAction(action),
+              (id, appearance) => controller.appearanceChanged(id, appearance),
+              (ids) => controller.homeOrderChanged(ids),
+            )
+      }
+      onSelectHome={(id) => void controller.selectHome(id)}
+    />
+  );
+}
+
+function menuEntries(homes: readonly HomeRecord[]): HomeMenuEntry[] {
+  return homes.map((home) => new HomeMenuEntry(textOf(home, "home_id") ?? "", textOf(home, "name") ?? ""));
+}
+
+function canManage(record: HomeRecord | null): boolean {
+  const role = textOf(record, "role");
+  return role === "owner" || role === "admin";
+}
+
+function numberOf(record: HomeRecord | null, key: string): number | null {
+  const value = record?.[key];
+  return typeof value === "number" ? value : null;
+}

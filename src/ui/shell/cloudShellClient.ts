@@ -1,0 +1,59 @@
+import type { CloudAccountClient } from "../../core/network/cloud";
+import type { ShellCloudClient } from "./shellClient";
+
+/**
+ * The shell's view of the app's `CloudAccountClient`: every operation is the client's own; only
+ * the login hint's time is handed on as a date, and member-list changes are not followed.
+ */
+export function cloudShellClient(client: CloudAccountClient): ShellCloudClient {
+  return {
+    get sessionGeneration() {
+      return client.sessionGeneration;
+    },
+    sessionEnded: client.sessionEnded,
+    homeListChanged: client.homeListChanged,
+    loginHintStore: {
+      read: async () => {
+        const hint = await client.loginHintStore.read();
+        const at = hint?.lastSuccessfulLoginAt ?? null;
+        return { lastSuccessfulLoginAt: at === null ? null : new Date(at) };
+      },
+    },
+    readCloudSession: () => client.readCloudSession(),
+    clearCloudSession: () => client.clearCloudSession(),
+    endCloudSession: () => client.endCloudSession(),
+    checkLoginSession: () => client.checkLoginSession(),
+    startLoginSessionWatch: () => client.startLoginSessionWatch(),
+    stopLoginSessionWatch: () => client.stopLoginSessionWatch(),
+    close: () => client.close(),
+    homes: () => client.homes(),
+    cachedHomes: () => client.cachedHomes(),
+    lastHomeId: () => client.lastHomeId(),
+    selectLastHome: (homeId) => client.selectLastHome(homeId),
+    homeOrder: () => client.homeOrder(),
+    installationAccessRevoked: (homeId) => client.installationAccessRevoked(homeId),
+    revalidateInstallationAccess: (homeId, gatewayId) =>
+      client.revalidateInstallationAccess(homeId, gatewayId),
+    recordInstallationRevoked: (homeId, gatewayId) => client.recordInstallationRevoked(homeId, gatewayId),
+    forgetHomeAuthorization: (homeId, gatewayId) => client.forgetHomeAuthorization(homeId, gatewayId),
+    localCredentials: (gatewayId) => client.localCredentials(gatewayId),
+    entityVisibilityStore: (homeId) => client.entityVisibilityStore(homeId),
+    roomOrderStore: (homeId) => client.roomOrderStore(homeId),
+    layoutStore: (homeId) => client.layoutStore(homeId),
+    appearanceStore: (homeId) => client.appearanceStore(homeId),
+    deviceCardSizeStore: (homeId) => client.deviceCardSizeStore(homeId),
+    snapshotStore: (homeId, gatewayId) => client.snapshotStore(homeId, gatewayId),
+    schedulePersistence: (homeId, options) => client.schedulePersistence(homeId, options),
+    homeConnectionScope: (homeId) => client.homeConnectionScope(homeId),
+    remoteAgent: (homeId) => client.remoteAgent(homeId),
+    lastGoodPathStore: (homeId) => client.lastGoodPathStore(homeId),
+    memberListChanged: () => null,
+    membership: (homeId, options) => client.membership(homeId, options),
+    pendingHomeJoin: () => client.pendingHomeJoin(),
+    clearHomeJoin: (homeId) => client.clearHomeJoin(homeId),
+    installationSyncing: (homeId) => client.installationSyncing(homeId),
+    prepareRemoteInstallation: (homeId, gatewayId) => client.prepareRemoteInstallation(homeId, gatewayId),
+    connectAutomatically: (homeId, gatewayId, connectionMode, options) =>
+      client.connectAutomatically(homeId, gatewayId, connectionMode, options),
+  };
+}
