@@ -1,10 +1,15 @@
 import type { JsonObject } from "../../core/utils";
+import type { AccountDeletionClient } from "../account/deletion";
+import type { LoginDevicesClient } from "../account/devices";
 
 /** A home action the settings pages hand back to the account shell. */
 export type HomeAction = Readonly<JsonObject>;
 
-/** What the settings pages use of the cloud client here: ending the session. */
-export interface SettingsCloudClient {
+/**
+ * What the settings pages use of the cloud client here: ending the session, the signed-in devices
+ * and the account's deletion.
+ */
+export interface SettingsCloudClient extends LoginDevicesClient, AccountDeletionClient {
   endCloudSession(): Promise<void>;
 }
 

@@ -1,8 +1,10 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import type { SecuredHomeAgentClient } from "../../core/network/agent";
 import type { JsonObject } from "../../core/utils";
+import { useMaybeRouteStack } from "../kit/route";
 import { appText } from "../kit/text";
 import { useAppTheme } from "../kit/theme";
+import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 import type { HomeMenuEntry, HomeStartupData } from "./HomeStartupData";
 import { homeRooms } from "./homeRooms";
@@ -105,6 +107,11 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     props.onAddHome ??
     (binding && !props.withoutSession ? () => void binding.onHomeAction({ action: "add" }) : null);
   const signOut = props.onSignOut ?? (binding && !props.withoutSession ? () => void binding.signOut() : null);
+  const routes = useMaybeRouteStack();
+  const account =
+    binding && routes && !props.withoutSession
+      ? () => void showAccountSettingsStandIn(routes, binding)
+      : null;
   const connection = props.agentClient?.controlReady
     ? appText("已连接", "已連線", "Connected")
     : props.agentClient
@@ -184,6 +191,11 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         {addHome ? (
           <button type="button" data-testid="home-add" style={button} onClick={addHome}>
             {appText("添加家庭", "加入家庭", "Add home")}
+          </button>
+        ) : null}
+        {account ? (
+          <button type="button" data-testid="home-account" style={button} onClick={account}>
+            {appText("账号", "帳號", "Account")}
           </button>
         ) : null}
         {signOut ? (

@@ -8,6 +8,8 @@ import type {
   SuccessfulLoginSource,
 } from "../../core/settings";
 import type { JsonObject } from "../../core/utils";
+import type { AccountDeletionClient } from "../account/deletion";
+import type { LoginDevicesClient } from "../account/devices";
 
 /** One home of the account as the cloud lists it: "home_id", "gateway_id", "name", "role", ... */
 export type HomeRecord = Readonly<JsonObject>;
@@ -106,7 +108,11 @@ export interface HomeOpeningClient {
 }
 
 /** Everything the account shell uses of the one cloud account client. */
-export interface ShellCloudClient extends ShellSessionClient, HomeOpeningClient {
+export interface ShellCloudClient
+  extends ShellSessionClient,
+    HomeOpeningClient,
+    LoginDevicesClient,
+    AccountDeletionClient {
   readonly sessionGeneration: number;
   clearCloudSession(): Promise<void>;
   clearHomeJoin(homeId: string): Promise<void>;

@@ -74,6 +74,25 @@ export class FakeShellClient implements ShellCloudClient {
     this.session = null;
     this.sessionGeneration += 1;
   }
+
+  // The account pages' calls; the shell's own decisions never make them.
+  async loginDevices(): Promise<readonly JsonObject[]> {
+    this.note("loginDevices");
+    return [];
+  }
+
+  async logoutDevices(_ids: readonly string[]): Promise<void> {
+    this.note("logoutDevices");
+  }
+
+  async accountDeletionPlan(): Promise<JsonObject> {
+    this.note("accountDeletionPlan");
+    return { can_delete: true, blockers: [], confirmation: "DELETE" };
+  }
+
+  async deleteAccount(_confirmation: string, _password: string): Promise<void> {
+    this.note("deleteAccount");
+  }
   homes() {
     this.note("homes");
     return this.homesReply();
