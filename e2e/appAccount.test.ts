@@ -41,15 +41,15 @@ describe("the account's pages from the opened home", () => {
       await current.first().waitFor();
       expect(await current.count()).toBeGreaterThanOrEqual(1);
       // The sheet's slide has ended before the picture is kept.
-    await page.waitForTimeout(700);
-    await page.screenshot({ path: join(ARTEFACTS, `${device}-account-devices.png`) });
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-account-devices.png`) });
       await page.getByTestId("account-page-back").click();
 
       await page.getByTestId("account-settings-deletion").click();
       await page.getByTestId("account-deletion-summary").waitFor();
       expect(await page.getByTestId("account-deletion-dissolved-homes").textContent()).toContain("Demo home");
       await page.waitForTimeout(700);
-    await page.screenshot({ path: join(ARTEFACTS, `${device}-account-deletion.png`) });
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-account-deletion.png`) });
       expect(app.problems).toEqual([]);
       await app.close();
     },
