@@ -5,7 +5,7 @@ export const RELAY_ROOT_KEY_ID = "relay-root-1";
 
 /**
  * The build-time relay trust settings. The root key is supplied with the build and is never
- * built in: a build without one cannot trust any relay document. Tests, the simulated relay and
+ * built in: a build without one trusts no relay document at all; tests, the simulated relay and
  * the preview pass a root generated for the run.
  */
 export interface RelayBuildSettings {
