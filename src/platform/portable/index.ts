@@ -1,3 +1,4 @@
 export * from "./InProcessMethodChannels";
 export * from "./NobleCrypto";
+export * from "./SocketListeners";
 export * from "./wrapTextLines";

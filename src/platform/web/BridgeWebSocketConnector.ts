@@ -1,4 +1,4 @@
-import { reportListenerError } from "../../core/utils/debug";
+import { SocketListeners } from "../portable/SocketListeners";
 import type {
   WebSocketClose,
   WebSocketConnection,
@@ -31,10 +31,7 @@ export class BridgeWebSocketConnector implements WebSocketConnector {
  * first listener are held for it, and the close is reported once, also to late listeners.
  */
 class BridgeWebSocketConnection implements WebSocketConnection {
-  private readonly messageListeners = new Set<(message: WebSocketMessage) => void>();
-  private readonly closeListeners = new Set<(close: WebSocketClose) => void>();
-  private held: WebSocketMessage[] | undefined = [];
-  private closeInfo: WebSocketClose | undefined;
+  private readonly listeners = new SocketListeners();
   private closing = false;
 
   constructor(
@@ -42,13 +39,13 @@ class BridgeWebSocketConnection implements WebSocketConnection {
     private readonly id: number,
   ) {
     bridge.attachSocket(id, {
-      message: (message) => this.receive(message),
-      closed: (code, reason) => this.closed({ code, reason }),
+      message: (message) => this.listeners.receive(message),
+      closed: (code, reason) => this.listeners.close({ code, reason }),
     });
   }
 
   get isOpen(): boolean {
-    return !this.closing && this.closeInfo === undefined && this.bridge.isOpen;
+    return !this.closing && !this.listeners.closed && this.bridge.isOpen;
   }
 
   send(data: string | Uint8Array): void {
@@ -57,61 +54,16 @@ class BridgeWebSocketConnection implements WebSocketConnection {
   }
 
   onMessage(listener: (message: WebSocketMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    if (this.held && this.messageListeners.size === 1) {
-      queueMicrotask(() => {
-        const held = this.held ?? [];
-        this.held = undefined;
-        for (const message of held) this.deliver(message);
-      });
-    }
-    return () => {
-      this.messageListeners.delete(listener);
-    };
+    return this.listeners.onMessage(listener);
   }
 
   onClose(listener: (close: WebSocketClose) => void): () => void {
-    const info = this.closeInfo;
-    if (info) {
-      queueMicrotask(() => call(listener, info));
-      return () => {};
-    }
-    this.closeListeners.add(listener);
-    return () => {
-      this.closeListeners.delete(listener);
-    };
+    return this.listeners.onClose(listener);
   }
 
   close(code?: number, reason?: string): void {
-    if (this.closing || this.closeInfo) return;
+    if (this.closing || this.listeners.closed) return;
     this.closing = true;
     this.bridge.closeSocket(this.id, code, reason);
-  }
-
-  private receive(message: WebSocketMessage): void {
-    if (this.held) this.held.push(message);
-    else this.deliver(message);
-  }
-
-  private deliver(message: WebSocketMessage): void {
-    for (const listener of [...this.messageListeners]) call(listener, message);
-  }
-
-  private closed(info: WebSocketClose): void {
-    if (this.closeInfo) return;
-    this.closeInfo = info;
-    const listeners = [...this.closeListeners];
-    this.closeListeners.clear();
-    queueMicrotask(() => {
-      for (const listener of listeners) call(listener, info);
-    });
-  }
-}
-
-function call<T>(listener: (value: T) => void, value: T): void {
-  try {
-    listener(value);
-  } catch (error) {
-    reportListenerError(error);
   }
 }

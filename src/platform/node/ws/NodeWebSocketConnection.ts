@@ -1,5 +1,5 @@
 import { WebSocket } from "ws";
-import { reportListenerError } from "../../../core/utils/debug";
+import { SocketListeners } from "../../portable/SocketListeners";
 import type { WebSocketClose, WebSocketConnection, WebSocketMessage } from "../../ports/WebSocketConnector";
 
 function toMessage(data: WebSocket.RawData, isBinary: boolean): WebSocketMessage {
@@ -15,14 +15,11 @@ function toMessage(data: WebSocket.RawData, isBinary: boolean): WebSocketMessage
  * that subscribe after it happened. A listener that throws is logged and does not disturb others.
  */
 export class NodeWebSocketConnection implements WebSocketConnection {
-  private readonly messageListeners = new Set<(message: WebSocketMessage) => void>();
-  private readonly closeListeners = new Set<(close: WebSocketClose) => void>();
-  private held: WebSocketMessage[] | undefined = [];
-  private closeInfo: WebSocketClose | undefined;
+  private readonly listeners = new SocketListeners();
 
   constructor(private readonly socket: WebSocket) {
     socket.on("message", (data: WebSocket.RawData, isBinary: boolean) =>
-      this.receive(toMessage(data, isBinary)),
+      this.listeners.receive(toMessage(data, isBinary)),
     );
     // ws drops the socket itself when a message passes its limit, so the close it reports is 1006;
     // the caller is told the real cause, 1009.
@@ -31,7 +28,7 @@ export class NodeWebSocketConnection implements WebSocketConnection {
       if (error.code === "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") tooBig = true;
     });
     socket.on("close", (code: number, reason: Buffer) =>
-      this.closed(
+      this.listeners.close(
         tooBig ? { code: 1009, reason: "message_too_big" } : { code, reason: reason.toString("utf8") },
       ),
     );
@@ -52,65 +49,15 @@ export class NodeWebSocketConnection implements WebSocketConnection {
   }
 
   onMessage(listener: (message: WebSocketMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    if (this.held && this.messageListeners.size === 1) {
-      // Handed over after the caller has its unsubscribe function; nothing can arrive in between.
-      queueMicrotask(() => {
-        const held = this.held ?? [];
-        this.held = undefined;
-        for (const message of held) this.deliver(message);
-      });
-    }
-    return () => {
-      this.messageListeners.delete(listener);
-    };
+    return this.listeners.onMessage(listener);
   }
 
   onClose(listener: (close: WebSocketClose) => void): () => void {
-    const info = this.closeInfo;
-    if (info) {
-      queueMicrotask(() => call(listener, info));
-      return () => {};
-    }
-    this.closeListeners.add(listener);
-    return () => {
-      this.closeListeners.delete(listener);
-    };
+    return this.listeners.onClose(listener);
   }
 
   close(code?: number, reason?: string): void {
     if (this.socket.readyState === WebSocket.CLOSED) return;
     this.socket.close(code, reason);
-  }
-
-  private receive(message: WebSocketMessage): void {
-    if (this.held) {
-      this.held.push(message);
-      return;
-    }
-    this.deliver(message);
-  }
-
-  private deliver(message: WebSocketMessage): void {
-    for (const listener of [...this.messageListeners]) call(listener, message);
-  }
-
-  private closed(info: WebSocketClose): void {
-    if (this.closeInfo) return;
-    this.closeInfo = info;
-    const listeners = [...this.closeListeners];
-    this.closeListeners.clear();
-    // Held messages still reach a listener that subscribes before the close is handled.
-    queueMicrotask(() => {
-      for (const listener of listeners) call(listener, info);
-    });
-  }
-}
-
-function call<T>(listener: (value: T) => void, value: T): void {
-  try {
-    listener(value);
-  } catch (error) {
-    reportListenerError(error);
   }
 }
