@@ -9,8 +9,9 @@
 
 import { startAccountHarness } from "../../e2e/account/accountHarness";
 import { PHONE_VIEWPORT } from "../../e2e/bridgeHarness";
+import { FRAME_BUDGET_MS, readFrameTimes, recordFrames } from "../frameTimes";
 
-const BUDGET_MS = 1000 / 60;
+const BUDGET_MS = FRAME_BUDGET_MS;
 const GOAL = 1.0;
 const MEASURE_MS = 3000;
 const CPU_SLOWDOWN = 4;
@@ -21,35 +22,14 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await page.waitForTimeout(500);
-  // A string, so that the runner's name helpers are not sent into the page with the function.
-  await page.evaluate(`(() => {
-    const frames = [];
-    const work = [];
-    window.frames_ = frames;
-    window.work_ = work;
-    const channel = new MessageChannel();
-    let began = 0;
-    channel.port1.onmessage = () => work.push(performance.now() - began);
-    const loop = (t) => {
-      frames.push(t);
-      began = performance.now();
-      channel.port2.postMessage(0);
-      if (frames.length < 100000) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-  })()`);
+  await recordFrames(page);
   await page.waitForTimeout(MEASURE_MS);
-  const frames = (await page.evaluate("window.frames_.slice()")) as number[];
-  const work = ((await page.evaluate("window.work_.slice()")) as number[]).sort((a, b) => a - b);
+  const times = await readFrameTimes(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const intervals = frames
-    .slice(1)
-    .map((t, i) => t - frames[i]!)
-    .sort((a, b) => a - b);
-  const p = (q: number) => intervals[Math.min(intervals.length - 1, Math.floor(q * intervals.length))]!;
+  const { intervals, dropped } = times;
+  const p = times.interval;
   const p95 = p(0.95);
-  const workP95 = work[Math.min(work.length - 1, Math.floor(0.95 * work.length))]!;
-  const dropped = intervals.filter((i) => i > BUDGET_MS * 1.5).length;
+  const workP95 = times.workAt(0.95);
   console.log(
     `aurora: ${intervals.length} frames in ${MEASURE_MS} ms at ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower`,
   );

@@ -9,8 +9,9 @@
 import { launchBrowser } from "../../e2e/browser";
 import { startKitHarness } from "../../e2e/kit/harnessServer";
 import { Finger } from "../../e2e/kit/touch";
+import { FRAME_BUDGET_MS, readFrameTimes, recordFrames } from "../frameTimes";
 
-const BUDGET_MS = 1000 / 60;
+const BUDGET_MS = FRAME_BUDGET_MS;
 const GOAL = 1.0;
 const DRAG_MS = 2000;
 
@@ -28,23 +29,7 @@ try {
     ),
   );
   const finger = await Finger.on(page);
-  // A string, so that the runner's name helpers are not sent into the page with the function.
-  await page.evaluate(`(() => {
-    const frames = [];
-    const work = [];
-    window.frames_ = frames;
-    window.work_ = work;
-    const channel = new MessageChannel();
-    let began = 0;
-    channel.port1.onmessage = () => work.push(performance.now() - began);
-    const loop = (t) => {
-      frames.push(t);
-      began = performance.now();
-      channel.port2.postMessage(0);
-      if (frames.length < 100000) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-  })()`);
+  await recordFrames(page);
   await finger.down(200, 300);
   const start = Date.now();
   let moves = 0;
@@ -53,14 +38,10 @@ try {
     await finger.move(200, 310 + 300 * Math.abs(Math.sin(phase)));
     moves++;
   }
-  const frames = (await page.evaluate("window.frames_.slice()")) as number[];
-  const work = ((await page.evaluate("window.work_.slice()")) as number[]).sort((a, b) => a - b);
+  const times = await readFrameTimes(page);
   await finger.up();
-  const intervals = frames
-    .slice(1)
-    .map((t, i) => t - frames[i]!)
-    .sort((a, b) => a - b);
-  const p = (q: number) => intervals[Math.min(intervals.length - 1, Math.floor(q * intervals.length))]!;
+  const { intervals, dropped } = times;
+  const p = times.interval;
   const p95 = p(0.95);
   console.log(
     `sheet-drag: ${moves} touch moves, ${intervals.length} frames in ${DRAG_MS} ms with 3 sheets open`,
@@ -68,8 +49,7 @@ try {
   console.log(
     `sheet-drag: frame time median ${p(0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${intervals[intervals.length - 1]!.toFixed(2)} ms`,
   );
-  const dropped = intervals.filter((i) => i > BUDGET_MS * 1.5).length;
-  const workP95 = work[Math.min(work.length - 1, Math.floor(0.95 * work.length))]!;
+  const workP95 = times.workAt(0.95);
   console.log(
     `sheet-drag: ${dropped} dropped frames; main-thread work after each frame p95 ${workP95.toFixed(2)} ms`,
   );
