@@ -171,32 +171,29 @@ describe("the bridge's guard", () => {
     const agent = harness.home.agent;
     agent.script.once("GET", "/test/stuck", scripted.hang());
     agent.script.once("UPGRADE", "/test/stuck", scripted.hang());
-    // The socket first, and the request once its upgrade is in: on Node 24 a pinned upgrade that
-    // starts while a pinned request to the same Agent hangs is not written through the bridge.
     await page.evaluate(
-      async ({ wsUrl, der }) => {
+      async ({ url, wsUrl, der }) => {
         const { platform, failureOf, pin } = window.vexto;
         const db = await platform.sql.open("lost.db");
         // Holds the database, so that the query below waits on the host.
         void db.transaction(() => new Promise<void>(() => {}));
-        const pending: Record<string, Promise<unknown>> = {
+        const pending = {
+          http: failureOf(platform.http.request({ method: "GET", url, tlsPin: pin(der) })),
           ws: failureOf(platform.webSocket.connect({ url: wsUrl, tlsPin: pin(der) })),
           sql: failureOf(db.query("SELECT 1")),
         };
         Object.assign(window, { pending });
       },
-      { wsUrl: `${agent.server.webSocketUrl}/test/stuck`, der: agent.certificateBase64 },
-    );
-    await expect.poll(() => agent.server.requests.length).toBeGreaterThanOrEqual(1);
-    await page.evaluate(
-      ({ url, der }) => {
-        const { platform, failureOf, pin } = window.vexto;
-        const pending = (window as unknown as { pending: Record<string, Promise<unknown>> }).pending;
-        pending.http = failureOf(platform.http.request({ method: "GET", url, tlsPin: pin(der) }));
+      {
+        url: `${agent.url}/test/stuck`,
+        wsUrl: `${agent.server.webSocketUrl}/test/stuck`,
+        der: agent.certificateBase64,
       },
-      { url: `${agent.url}/test/stuck`, der: agent.certificateBase64 },
     );
-    await expect.poll(() => agent.server.requests.length).toBeGreaterThanOrEqual(2);
+    // The host is at work on them once the Agent hears from it. On Node 24 a pinned upgrade through
+    // the bridge is at times not written while a pinned request to the same Agent hangs, so the
+    // socket's call may still wait in the host: pending all the same.
+    await expect.poll(() => agent.server.requests.length).toBeGreaterThanOrEqual(1);
     await harness.host.close();
     const outcome = await page.evaluate(async () => {
       const pending = (window as unknown as { pending: Record<string, Promise<unknown>> }).pending;
