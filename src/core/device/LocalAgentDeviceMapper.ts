@@ -106,6 +106,45 @@ const DEFAULT_ON_STATES: ReadonlySet<string> = new Set(["on", "playing", "open",
 
 const FLOAT_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
+/** The connection state that the app's own facade lays over its records. */
+const CONNECTION_STATE_ATTRIBUTE = "_vextoConnectionState";
+
+/**
+ * The attribute names that are the app's own: the mapper and the page write them, so a record
+ * from outside never sets them. The connection state is the one exception: only the app's facade
+ * hands over records with it, and a page that reads an Agent directly strips it first
+ * (`withoutConnectionState`).
+ */
+function isAppPrivateAttribute(key: string): boolean {
+  if (key === CONNECTION_STATE_ATTRIBUTE) return false;
+  return (
+    key.startsWith("_vexto") ||
+    key.startsWith("_pending") ||
+    key === "_favorite_color_service_data" ||
+    key === "_vacuumMembers" ||
+    key === "haState" ||
+    key === "capabilityIcons"
+  );
+}
+
+function _dropAppPrivateAttributes(attributes: Attributes): void {
+  for (const key of Object.keys(attributes)) if (isAppPrivateAttribute(key)) delete attributes[key];
+}
+
+/**
+ * A record without the connection-state attribute, for records that come straight from an Agent
+ * rather than through the app's facade.
+ */
+export function withoutConnectionState(
+  entity: Readonly<Record<string, unknown>>,
+): Readonly<Record<string, unknown>> {
+  const attributes = entity.attributes;
+  if (!isValueMap(attributes) || !Object.hasOwn(attributes, CONNECTION_STATE_ATTRIBUTE)) return entity;
+  const copy: Attributes = { ...attributes };
+  delete copy[CONNECTION_STATE_ATTRIBUTE];
+  return { ...entity, attributes: copy };
+}
+
 /**
  * Turns one Agent entity record into a `Device`. Stateless; `fromEntity` never throws, whatever
  * the record holds: every missing or malformed value falls back to a default.
@@ -132,6 +171,7 @@ function fromEntity(entity: Readonly<Record<string, unknown>>): Device {
 
   const sourceAttributes = record.attributes;
   const attributes: Attributes = isValueMap(sourceAttributes) ? copyMap(sourceAttributes) : {};
+  _dropAppPrivateAttributes(attributes);
 
   const capabilityIcons = record.capability_icons;
   if (isValueMap(capabilityIcons)) {

@@ -1,62 +1,56 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { SecuredHomeAgentClient } from "../../core/network/agent";
-import type { JsonObject } from "../../core/utils";
+import { MemoryHomeSnapshotStore, SecuredHomeAgentClient } from "../../core/network/agent";
+import { remoteClient } from "../../core/network/agent/client/testing/remoteClient";
+import { FakeNetworkInfo, ManualAppLifecycle } from "../../platform/fake";
 import { FigmaHomePage } from "./FigmaHomePage";
-import { HomeMenuEntry } from "./HomeStartupData";
+import { HomeMenuEntry, HomeStartupData } from "./HomeStartupData";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
-function fakeFacade(entities: JsonObject[]) {
-  const listeners = new Set<(event: JsonObject) => void>();
-  const facade = {
-    closed: 0,
-    entities,
-    controlReady: true,
-    get currentEntities() {
-      return facade.entities;
-    },
-    events: {
-      subscribe(listener: (event: JsonObject) => void) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
-    emit(event: JsonObject) {
-      for (const listener of listeners) listener(event);
-    },
-    async close() {
-      facade.closed += 1;
-    },
-  };
-  return facade;
-}
-
-describe("the minimal home page", () => {
-  it("shows the live states of the facade's devices and closes the facade it owns when it goes", async () => {
+describe("the home page", () => {
+  it("follows one device's change keeping the other rows, and closes the facade it owns", async () => {
     vi.useFakeTimers();
-    const facade = fakeFacade([{ entity_id: "light.a", state: "off", area_name: "Kitchen", attributes: {} }]);
-    const page = render(
+    const fixture = remoteClient();
+    const facade = new SecuredHomeAgentClient({
+      client: fixture.client,
+      snapshotStore: new MemoryHomeSnapshotStore(fixture.home.gatewayId),
+      networkInfo: new FakeNetworkInfo([]),
+      lifecycle: new ManualAppLifecycle(),
+    });
+    const primed = facade.primeDevices();
+    await vi.advanceTimersByTimeAsync(20);
+    await primed;
+    const close = vi.spyOn(facade, "close");
+    const view = render(
       <FigmaHomePage
         withoutSession={false}
-        agentClient={facade as unknown as SecuredHomeAgentClient}
+        agentClient={facade}
         name="Demo"
         homeId="1"
         homes={[new HomeMenuEntry("1", "Demo"), new HomeMenuEntry("2", "Cabin")]}
         canManage
+        startupData={new HomeStartupData(null, null, [], [], null)}
         onSelectHome={() => {}}
       />,
     );
     expect(screen.getByTestId("home-name").textContent).toBe("Demo");
-    expect(screen.getByTestId("device-light.a").textContent).toContain("off");
-    facade.entities = [{ entity_id: "light.a", state: "on", area_name: "Kitchen", attributes: {} }];
-    act(() => facade.emit({ type: "entity_state_changed" }));
-    expect(screen.getByTestId("device-light.a").textContent).toContain("on");
     expect(screen.getByTestId("home-switcher")).toBeTruthy();
-    page.unmount();
-    await vi.runAllTimersAsync();
-    expect(facade.closed).toBe(1);
-    vi.useRealTimers();
+    const lamp = () => screen.getByTestId("device-light.kitchen").textContent;
+    expect(lamp()).toContain("off");
+    const fan = screen.getByTestId("device-switch.fan");
+    await act(async () => {
+      fixture.remote.channel.push(fixture.home.eventFrame("light.kitchen", "on"));
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(lamp()).toContain("on");
+    expect(screen.getByTestId("device-switch.fan")).toBe(fan);
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

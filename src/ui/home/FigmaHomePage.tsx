@@ -1,89 +1,147 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState } from "react";
-import type { SecuredHomeAgentClient } from "../../core/network/agent";
-import type { JsonObject } from "../../core/utils";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import type { Device } from "../../core/device";
+import { type LocalAgentClient, LocalAgentClient as PlainAgentClient } from "../../core/network/agent";
+import { StateFailure } from "../../core/utils";
+import type { AppLifecycle } from "../../platform/ports";
 import { useMaybeRouteStack } from "../kit/route";
-import { appText } from "../kit/text";
+import { appText, localizedRoomName } from "../kit/text";
 import { useAppTheme } from "../kit/theme";
+import { useObservable } from "../kit/useObservable";
 import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
-import type { FamilySettingsBinding } from "./FamilySettingsBinding";
-import type { HomeMenuEntry, HomeStartupData } from "./HomeStartupData";
-import { homeRooms } from "./homeRooms";
+import {
+  type FigmaHomePageConfig,
+  FigmaHomePageController,
+  type FigmaHomePageServices,
+} from "./FigmaHomePageController";
+import { homeDeviceSections } from "./homeSections";
 
 /** What the account shell hands the home page of one home (or of none, without a session). */
-export interface FigmaHomePageProps {
-  /** The page owns this facade and closes it when it goes; without one it has no Agent session. */
-  readonly agentClient?: SecuredHomeAgentClient | null;
-  readonly withoutSession: boolean;
-  readonly name: string | null;
-  readonly homeId: string | null;
-  readonly appearanceRevision?: number | null;
-  readonly homes: readonly HomeMenuEntry[];
-  readonly canManage: boolean;
-  readonly startupData?: HomeStartupData | null;
-  readonly settingsBinding?: FamilySettingsBinding | null;
-  readonly onSelectHome?: ((homeId: string) => void) | null;
-  readonly onRetry?: (() => void) | null;
-  readonly onAddHome?: (() => void) | null;
-  readonly onSignOut?: (() => void) | null;
+export interface FigmaHomePageProps extends FigmaHomePageConfig {
+  readonly lifecycle?: AppLifecycle | null;
 }
 
-// A page's facade may be handed to a remounted page (React's development double mount): its close
-// waits one turn and is called off when a page takes the facade again.
-const pendingCloses = new Map<SecuredHomeAgentClient, ReturnType<typeof setTimeout>>();
+function unreachable(): Promise<never> {
+  return Promise.reject(new StateFailure("agent_unreachable"));
+}
 
-function useOwnedFacade(facade: SecuredHomeAgentClient | null): readonly JsonObject[] | null {
-  const [entities, setEntities] = useState<readonly JsonObject[] | null>(null);
+// The page built without a session still owns a client, one that reaches nothing: no address,
+// no socket, and every call fails with "agent_unreachable".
+function offlineClient(): LocalAgentClient {
+  return new PlainAgentClient({
+    http: { request: unreachable, close: async () => {} },
+    webSockets: { connect: unreachable },
+  });
+}
+
+function webServices(lifecycle: AppLifecycle | null): FigmaHomePageServices {
+  return {
+    lifecycle,
+    afterFrame: (fn) => {
+      requestAnimationFrame(() => setTimeout(fn, 0));
+    },
+    createOfflineClient: offlineClient,
+  };
+}
+
+/** The controller of one page instance: made once, started on mount, disposed when it goes. */
+function usePageController(props: FigmaHomePageProps): FigmaHomePageController {
+  const [controller] = useState(
+    () => new FigmaHomePageController(props, webServices(props.lifecycle ?? null)),
+  );
   useEffect(() => {
-    if (facade === null) {
-      setEntities(null);
-      return;
-    }
-    const pending = pendingCloses.get(facade);
-    if (pending !== undefined) {
-      clearTimeout(pending);
-      pendingCloses.delete(facade);
-    }
-    const read = () => setEntities(facade.currentEntities);
-    const unsubscribe = facade.events.subscribe(read);
-    read();
-    return () => {
-      unsubscribe();
-      pendingCloses.set(
-        facade,
-        setTimeout(() => {
-          pendingCloses.delete(facade);
-          void facade.close();
-        }, 0),
-      );
-    };
-  }, [facade]);
-  return entities;
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  useEffect(() => {
+    controller.updateConfig(props);
+  });
+  return controller;
+}
+
+function stateText(device: Device): string {
+  const haState = device.attributes.haState;
+  if (typeof haState === "string" && haState !== "") return haState;
+  if (!device.available) return "unavailable";
+  return device.state.isOn ? "on" : "off";
+}
+
+/** One device line; it re-renders only when its own device changes. */
+const HomeDeviceRow = memo(function HomeDeviceRow({
+  controller,
+  device,
+}: {
+  readonly controller: FigmaHomePageController;
+  readonly device: Device;
+}) {
+  const theme = useAppTheme();
+  const current = useObservable(controller.deviceSignal(device));
+  return (
+    <li
+      data-testid={`device-${current.entityId}`}
+      style={{ display: "flex", justifyContent: "space-between", gap: 12, padding: "4px 0" }}
+    >
+      <span>{current.friendlyName}</span>
+      <span data-testid="device-state" style={theme.text.bodyMedium}>
+        {stateText(current)}
+      </span>
+    </li>
+  );
+});
+
+function ControlErrorBar({ controller }: { readonly controller: FigmaHomePageController }) {
+  const error = useObservable(controller, (snapshot) => snapshot.controlError);
+  const theme = useAppTheme();
+  useEffect(() => {
+    if (error === null) return;
+    const timer = setTimeout(() => controller.dismissControlError(error.id), 4000);
+    return () => clearTimeout(timer);
+  }, [controller, error]);
+  if (error === null) return null;
+  return (
+    <div
+      role="status"
+      data-testid="home-control-error"
+      style={{
+        position: "fixed",
+        left: 16,
+        right: 16,
+        bottom: "max(16px, env(safe-area-inset-bottom))",
+        maxWidth: 560,
+        margin: "0 auto",
+        padding: "12px 16px",
+        borderRadius: 12,
+        background: theme.colorScheme.onSurface,
+        color: theme.colorScheme.surface,
+      }}
+    >
+      {error.message()}
+    </div>
+  );
 }
 
 /**
- * The home page of one opened home, kept minimal: the home's name, a home switcher, and its rooms
- * with each device's name and state from the Agent's live mirror (or from the cached snapshot
- * until the Agent answers). Without an Agent session it shows the name and the actions it was
- * given (retry, add home, sign out).
+ * The page of one opened home. Its controller owns the Agent client and the device list; this
+ * draws the home's name, a home switcher and its rooms with each device's name and state, each
+ * line following its own device. Without an Agent session it shows the name and the actions it
+ * was given (retry, add home, sign out).
  */
 export function FigmaHomePage(props: FigmaHomePageProps) {
   const theme = useAppTheme();
-  const entities = useOwnedFacade(props.agentClient ?? null);
+  const controller = usePageController(props);
+  const snapshot = useObservable(controller);
   // Another home starts at its top, not where the previous page was scrolled to.
   useLayoutEffect(() => {
     if (props.homeId !== null) window.scrollTo({ top: 0 });
   }, [props.homeId]);
-  const unassigned = appText("未分配房间", "未分配房間", "Unassigned");
-  const rooms = useMemo(
+  const sections = useMemo(
     () =>
-      entities === null
-        ? []
-        : homeRooms(entities, {
-            roomOrder: props.startupData?.roomOrder,
-            hidden: props.startupData?.hiddenEntityIds,
-            unassigned,
-          }),
-    [entities, props.startupData, unassigned],
+      homeDeviceSections(
+        snapshot.rooms,
+        controller.devices.devices,
+        controller.visibility,
+        controller.agentClient,
+      ),
+    [snapshot, controller],
   );
   const card: CSSProperties = {
     background: theme.colorScheme.surface,
@@ -101,7 +159,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     color: "#fff",
     cursor: "pointer",
   };
-  // With a session these actions live in the settings sheets; this minimal page offers them here.
+  // With a session these actions live in the settings sheets; this page offers them here until then.
   const binding = props.settingsBinding ?? null;
   const addHome =
     props.onAddHome ??
@@ -112,11 +170,11 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     binding && routes && !props.withoutSession
       ? () => void showAccountSettingsStandIn(routes, binding)
       : null;
-  const connection = props.agentClient?.controlReady
-    ? appText("已连接", "已連線", "Connected")
-    : props.agentClient
-      ? appText("正在连接", "正在連線", "Connecting")
-      : null;
+  const connection = props.withoutSession
+    ? null
+    : snapshot.agentReady
+      ? appText("已连接", "已連線", "Connected")
+      : appText("正在连接", "正在連線", "Connecting");
   return (
     <div
       data-testid={props.withoutSession ? "account-home" : "home-page"}
@@ -131,7 +189,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     >
       <header style={{ display: "flex", alignItems: "center", gap: 12, flexWrap: "wrap", marginBottom: 20 }}>
         <h1 data-testid="home-name" style={{ ...theme.text.displayMedium, margin: 0, flex: "1 1 auto" }}>
-          {props.name ?? ""}
+          {props.withoutSession ? (props.name ?? "") : snapshot.homeName}
         </h1>
         {props.homes.length > 1 && props.onSelectHome ? (
           <select
@@ -154,6 +212,19 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
           {connection}
         </p>
       ) : null}
+      {snapshot.deviceLoadFailed ? (
+        <p data-testid="home-load-failed" style={theme.text.bodyMedium}>
+          {appText("无法连接到家庭。", "無法連線到家庭。", "Cannot reach the home.")}{" "}
+          <button
+            type="button"
+            data-testid="home-load-retry"
+            style={button}
+            onClick={() => void controller.retryDeviceLoad()}
+          >
+            {appText("重试", "重試", "Retry")}
+          </button>
+        </p>
+      ) : null}
       <div
         style={{
           display: "grid",
@@ -162,21 +233,14 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
           alignItems: "start",
         }}
       >
-        {rooms.map((room) => (
-          <section key={room.name} data-testid="home-room" style={card}>
-            <h2 style={{ ...theme.text.titleMedium, margin: "0 0 8px" }}>{room.name}</h2>
+        {sections.map((section) => (
+          <section key={section.room.areaId} data-testid="home-room" style={card}>
+            <h2 style={{ ...theme.text.titleMedium, margin: "0 0 8px" }}>
+              {localizedRoomName(section.room.name)}
+            </h2>
             <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
-              {room.devices.map((device) => (
-                <li
-                  key={device.entityId}
-                  data-testid={`device-${device.entityId}`}
-                  style={{ display: "flex", justifyContent: "space-between", gap: 12, padding: "4px 0" }}
-                >
-                  <span>{device.name}</span>
-                  <span data-testid="device-state" style={theme.text.bodyMedium}>
-                    {device.state}
-                  </span>
-                </li>
+              {section.devices.map((device) => (
+                <HomeDeviceRow key={device.entityId} controller={controller} device={device} />
               ))}
             </ul>
           </section>
@@ -204,6 +268,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
           </button>
         ) : null}
       </footer>
+      <ControlErrorBar controller={controller} />
     </div>
   );
 }

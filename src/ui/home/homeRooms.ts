@@ -1,56 +1,102 @@
+import { type Device, DeviceType, textOfValue, UNASSIGNED_ROOM } from "../../core/device";
+import { binarySensorKind, EnvironmentSensorSummary } from "../../core/home";
 import type { JsonObject } from "../../core/utils";
+import { isSceneDevice } from "./homeStatusKinds";
 
-/** One device line of the minimal home page: its entity id, name and state text. */
-export interface HomeDeviceLine {
-  readonly entityId: string;
-  readonly name: string;
-  readonly state: string;
-}
+/** One room of the home: an area (or, without an Agent session, a discovered room name). */
+export class RoomSettingsValue {
+  constructor(
+    readonly areaId: string,
+    readonly name: string,
+    /** Index into the wallpaper list; −1 follows the home's wallpaper. */
+    readonly wallpaperIndex: number,
+    readonly icon: string | null,
+  ) {
+    Object.freeze(this);
+  }
 
-/** One room of the minimal home page with its devices, in the mirror's order. */
-export interface HomeRoomGroup {
-  readonly name: string;
-  readonly devices: readonly HomeDeviceLine[];
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
+  /** A copy with another wallpaper index and, when given, another name; area id and icon stay. */
+  copyWith(wallpaperIndex: number, changes: { name?: string } = {}): RoomSettingsValue {
+    return new RoomSettingsValue(this.areaId, changes.name ?? this.name, wallpaperIndex, this.icon);
+  }
 }
 
 /**
- * Groups presented entity records by their "area_name": rooms in the given order first, the
- * others in order of first appearance, devices without a room last under `unassigned`. Hidden
- * entity ids are left out. A device's name is "name", else its "friendly_name" attribute, else
- * its id.
+ * Room names found among the devices, without repeats: first every room that has a device other
+ * than a scene or a sensor (and the unassigned room of an unassigned sensor), then rooms whose
+ * sensors feed a summary. A room that holds only silent sensors is not found.
  */
-export function homeRooms(
-  entities: readonly JsonObject[],
-  options: { roomOrder?: readonly string[]; hidden?: ReadonlySet<string>; unassigned: string },
-): HomeRoomGroup[] {
-  const rooms = new Map<string, HomeDeviceLine[]>();
-  for (const name of options.roomOrder ?? []) rooms.set(name, []);
-  const loose: HomeDeviceLine[] = [];
-  for (const entity of entities) {
-    const entityId = text(entity.entity_id);
-    if (entityId === "" || options.hidden?.has(entityId)) continue;
-    const attributes = (entity.attributes ?? {}) as JsonObject;
-    const name = text(entity.name) || text(attributes.friendly_name) || entityId;
-    const line = { entityId, name, state: text(entity.state) };
-    const room = text(entity.area_name);
-    if (room === "") {
-      loose.push(line);
-      continue;
-    }
-    let devices = rooms.get(room);
-    if (devices === undefined) {
-      devices = [];
-      rooms.set(room, devices);
-    }
-    devices.push(line);
+export function discoveredRoomNames(devices: readonly Device[]): string[] {
+  const names: string[] = [];
+  const seen = new Set<string>();
+  const add = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    names.push(name);
+  };
+  for (const device of devices) {
+    if (isSceneDevice(device)) continue;
+    if (device.type !== DeviceType.sensor || device.room === UNASSIGNED_ROOM) add(device.room);
   }
-  const groups = [...rooms]
-    .filter(([, devices]) => devices.length > 0)
-    .map(([name, devices]) => ({ name, devices }));
-  if (loose.length > 0) groups.push({ name: options.unassigned, devices: loose });
-  return groups;
+  for (const device of devices) {
+    if (device.type !== DeviceType.sensor || device.room === UNASSIGNED_ROOM) continue;
+    if (EnvironmentSensorSummary.supportsDevice(device) || binarySensorKind(device) !== undefined) {
+      add(device.room);
+    }
+  }
+  return names;
+}
+
+/** The rooms sorted by a saved order of area ids; rooms it does not rank follow in their own order. */
+export function orderedRooms(
+  rooms: readonly RoomSettingsValue[],
+  roomOrder: readonly string[],
+): RoomSettingsValue[] {
+  const rank = new Map<string, number>();
+  roomOrder.forEach((areaId, index) => {
+    rank.set(areaId, index);
+  });
+  const unranked = rank.size;
+  return rooms
+    .map((room, index) => ({ room, index, rank: rank.get(room.areaId) ?? unranked }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map((entry) => entry.room);
+}
+
+function hasUnassignedDevice(devices: readonly Device[]): boolean {
+  return devices.some((device) => !isSceneDevice(device) && device.room === UNASSIGNED_ROOM);
+}
+
+/**
+ * The rooms in display order. With the Agent's areas (a secured session): every area in the
+ * Agent's order, then the unassigned room (area id "") when a device other than a scene has no
+ * area. Without them: the discovered room names as rooms "room-<n>-<name>".
+ */
+export function roomSettingsFromDevices(
+  devices: readonly Device[],
+  areas: readonly JsonObject[] | null,
+  roomOrder: readonly string[],
+): RoomSettingsValue[] {
+  let rooms: RoomSettingsValue[];
+  if (areas !== null) {
+    rooms = areas.map((area) => {
+      const icon = area.icon === undefined || area.icon === null ? null : (textOfValue(area.icon) ?? null);
+      return new RoomSettingsValue(textOfValue(area.area_id) ?? "", textOfValue(area.name) ?? "", 0, icon);
+    });
+    if (hasUnassignedDevice(devices)) rooms.push(new RoomSettingsValue("", UNASSIGNED_ROOM, 0, null));
+  } else {
+    rooms = discoveredRoomNames(devices).map(
+      (name, index) => new RoomSettingsValue(`room-${index}-${name}`, name, 0, null),
+    );
+  }
+  return orderedRooms(rooms, roomOrder);
+}
+
+/** The rooms shown on the home page: all but the unassigned room, unless a device needs it. */
+export function homeRoomSettings(
+  rooms: readonly RoomSettingsValue[],
+  devices: readonly Device[],
+): RoomSettingsValue[] {
+  const showUnassigned = hasUnassignedDevice(devices);
+  return rooms.filter((room) => room.name !== UNASSIGNED_ROOM || showUnassigned);
 }

@@ -1,4 +1,5 @@
 export * from "./FamilySettingsBinding";
 export * from "./FigmaHomePage";
+export * from "./FigmaHomePageController";
 export * from "./HomeStartupData";
 export * from "./homeRooms";

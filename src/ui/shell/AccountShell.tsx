@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CloudAccountClient } from "../../core/network/cloud";
-import type { PlatformPorts } from "../../platform/ports";
+import type { AppLifecycle, PlatformPorts } from "../../platform/ports";
 import { AccountEntryPage } from "../account";
 import { CLAIM_OPEN_TIMEOUT_MS, CLAIM_REQUEST_TIMEOUT_MS, HomeClaimPage } from "../account/claim";
 import { FamilySettingsBinding, FigmaHomePage, HomeMenuEntry } from "../home";
@@ -95,13 +95,15 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
     return () => made.dispose();
   }, [platform, cloudOrigin, routes, messages]);
   if (controller === null) return null;
-  return <AccountShellView controller={controller} cloud={cloud} />;
+  return <AccountShellView controller={controller} cloud={cloud} lifecycle={platform.lifecycle ?? null} />;
 }
 
 function AccountShellView({
   controller,
   cloud,
+  lifecycle,
 }: {
+  readonly lifecycle: AppLifecycle | null;
   readonly controller: AccountShellController;
   /** Set once the controller made the client, before it first shows the sign-in page. */
   readonly cloud: { readonly current: CloudAccountClient | null };
@@ -118,7 +120,9 @@ function AccountShellView({
         <AccountEntryPage client={cloud.current} onSignedIn={() => controller.finishSignIn()} />
       );
     case "home":
-      return <HomeViewElement controller={controller} state={state} view={screen.view} />;
+      return (
+        <HomeViewElement controller={controller} state={state} view={screen.view} lifecycle={lifecycle} />
+      );
     case "withoutSession": {
       const record = screen.record;
       const name = state.joinPending
@@ -157,7 +161,9 @@ function HomeViewElement({
   controller,
   state,
   view,
+  lifecycle,
 }: {
+  readonly lifecycle: AppLifecycle | null;
   readonly controller: AccountShellController;
   readonly state: ShellSnapshot;
   readonly view: HomeView;
@@ -181,6 +187,12 @@ function HomeViewElement({
       key={view.key}
       withoutSession={false}
       agentClient={view.facade}
+      lifecycle={lifecycle}
+      roomOrderStore={view.stores.roomOrder}
+      entityVisibilityStore={view.stores.entityVisibility}
+      deviceCardSizeStore={view.stores.deviceCardSizes}
+      layoutStore={view.stores.layout}
+      appearanceStore={view.stores.appearance}
       name={textOf(listed, "name")}
       homeId={homeId}
       appearanceRevision={numberOf(listed, "appearance_revision")}
