@@ -6,4 +6,5 @@ export * from "./HaCapabilityIconResolver";
 export * from "./isoTime";
 export * from "./LocalAgentDeviceMapper";
 export * from "./MdiIcon";
+export * from "./realValue";
 export * from "./valueText";
