@@ -21,5 +21,5 @@ export function clampNumber(value: number, lower: number, upper: number): number
   const low = Math.min(lower, upper);
   const high = Math.max(lower, upper);
   if (Number.isNaN(value)) return low;
-  return value < low ? low : value > high ? high : value;
+  return Math.min(Math.max(value, low), high);
 }
