@@ -8,3 +8,4 @@ export * from "./deviceStatus";
 export * from "./EnvironmentSensorSummary";
 export * from "./fanCapabilities";
 export * from "./lightCapabilities";
+export * from "./masonryLayout";
