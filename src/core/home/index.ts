@@ -9,3 +9,5 @@ export * from "./EnvironmentSensorSummary";
 export * from "./fanCapabilities";
 export * from "./lightCapabilities";
 export * from "./masonryLayout";
+export * from "./pathOperations";
+export * from "./SvgPathParser";
