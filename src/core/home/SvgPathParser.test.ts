@@ -4,7 +4,7 @@ import { SvgPathParser } from "./SvgPathParser";
 
 /** Operations written short: "M x y", "L x y", "C x1 y1 x2 y2 x y", "A rx ry deg large sweep x y", "Z". */
 function short(operations: readonly PathOperation[]): string[] {
-  return operations.map((op) => {
+  return operations.map((op): string => {
     const round = (value: number) => Number(value.toFixed(6));
     switch (op.kind) {
       case "moveTo":
@@ -15,7 +15,7 @@ function short(operations: readonly PathOperation[]): string[] {
         return `C ${[op.x1, op.y1, op.x2, op.y2, op.x, op.y].map(round).join(" ")}`;
       case "arcTo":
         return `A ${round(op.rx)} ${round(op.ry)} ${round((op.rotation * 180) / Math.PI)} ${+op.largeArc} ${+op.clockwise} ${round(op.x)} ${round(op.y)}`;
-      case "close":
+      default:
         return "Z";
     }
   });
