@@ -56,6 +56,7 @@ export function preferredCoverDetailMode(device: Device): CoverDetailMode {
   return coverDetailModes(device)[0]!;
 }
 
+/** The cover's detail view offers the face. */
 export function coverDetailModeAvailable(device: Device, mode: CoverDetailMode): boolean {
   return coverDetailModes(device).includes(mode);
 }
@@ -84,6 +85,7 @@ export function valveSupportsPosition(device: Device): boolean {
   return hasFeature(device, VALVE_SET_POSITION);
 }
 
+/** The valve has at least one command button: open, stop or close. */
 export function valveSupportsCommands(device: Device): boolean {
   return valveSupportsOpen(device) || valveSupportsStop(device) || valveSupportsClose(device);
 }
@@ -101,6 +103,7 @@ export function preferredValveDetailMode(device: Device): CoverDetailMode {
   return valveDetailModes(device)[0]!;
 }
 
+/** The valve's detail view offers the face. */
 export function valveDetailModeAvailable(device: Device, mode: CoverDetailMode): boolean {
   return valveDetailModes(device).includes(mode);
 }
@@ -124,6 +127,7 @@ export function isWindowDevice(device: Device): boolean {
   return deviceClass === CoverDeviceClass.window || deviceClass === CoverDeviceClass.shutter;
 }
 
+/** A cover that is open or opening. */
 export function isCurtainOpen(device: Device): boolean {
   return device.type === DeviceType.curtain && device.state.isOn;
 }
