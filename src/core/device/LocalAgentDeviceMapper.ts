@@ -4,6 +4,7 @@ import { DeviceState } from "./DeviceState";
 import { DeviceType } from "./DeviceType";
 import { _favoriteInt } from "./favoriteInt";
 import { parseIsoTime } from "./isoTime";
+import { realOfValue } from "./realValue";
 import { isValueMap, textOfValue } from "./valueText";
 
 type Attributes = Record<string, unknown>;
@@ -103,8 +104,6 @@ const ON_STATES_BY_DOMAIN: ReadonlyMap<string, ReadonlySet<string>> = new Map([
 ]);
 
 const DEFAULT_ON_STATES: ReadonlySet<string> = new Set(["on", "playing", "open", "opening", "heat", "cool"]);
-
-const FLOAT_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 /** The connection state that the app's own facade lays over its records. */
 const CONNECTION_STATE_ATTRIBUTE = "_vextoConnectionState";
@@ -260,11 +259,11 @@ function fromEntity(entity: Readonly<Record<string, unknown>>): Device {
     percentage: domain === "fan" ? _favoriteInt(attributes.percentage) : undefined,
     position: _favoriteInt(attributes.current_position),
     tilt: _favoriteInt(attributes.current_tilt_position),
-    temperature: _doubleValue(temperatureSource),
-    humidity: _doubleValue(sensorDeviceClass === "humidity" ? rawState : attributes.current_humidity),
-    pm25: _doubleValue(sensorDeviceClass === "pm25" ? rawState : attributes.pm25),
-    co2: _doubleValue(co2Source),
-    tvoc: _doubleValue(tvocSource),
+    temperature: realOfValue(temperatureSource),
+    humidity: realOfValue(sensorDeviceClass === "humidity" ? rawState : attributes.current_humidity),
+    pm25: realOfValue(sensorDeviceClass === "pm25" ? rawState : attributes.pm25),
+    co2: realOfValue(co2Source),
+    tvoc: realOfValue(tvocSource),
     mode: modeFor(domain, rawState, stateUnknown, attributes),
     presetMode: textOfValue(attributes.preset_mode),
     updatedAt: lastUpdated,
@@ -321,19 +320,11 @@ function _isOn(domain: string, rawState: string): boolean {
   return (ON_STATES_BY_DOMAIN.get(domain) ?? DEFAULT_ON_STATES).has(rawState);
 }
 
-function _doubleValue(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  const text = (textOfValue(value) ?? "").trim();
-  if (!FLOAT_TEXT.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : undefined;
-}
-
 function _colorTemperature(attributes: Attributes): number | undefined {
   // Mireds of zero or below name no temperature; readers divide 1 000 000 by this value.
   const mireds = _favoriteInt(attributes.color_temp);
   if (mireds !== undefined && mireds > 0) return mireds;
-  const kelvin = _doubleValue(attributes.color_temp_kelvin);
+  const kelvin = realOfValue(attributes.color_temp_kelvin);
   if (kelvin === undefined || kelvin <= 0) return undefined;
   const converted = roundHalfAwayFromZero(1_000_000 / kelvin);
   return Number.isSafeInteger(converted) ? converted : undefined;

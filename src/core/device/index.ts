@@ -6,5 +6,6 @@ export * from "./HaCapabilityIconResolver";
 export * from "./isoTime";
 export * from "./LocalAgentDeviceMapper";
 export * from "./MdiIcon";
+export * from "./realValue";
 export * from "./VacuumComposition";
 export * from "./valueText";

@@ -1,5 +1,6 @@
 import { type Device, DeviceType, textOfValue } from "../device";
 import { roundHalfAwayFromZero } from "../utils";
+import { entityDomain } from "./attributeReads";
 import { formatOneDecimal } from "./decimalText";
 
 /** What one line of an environment summary measures, in the order the lines are shown. */
@@ -105,11 +106,9 @@ interface Subject {
 }
 
 function subjectOf(device: Device): Subject {
-  const dot = device.entityId.indexOf(".");
-  const domain = dot < 0 ? device.entityId : device.entityId.slice(0, dot);
   return {
     device,
-    isSensor: domain === "sensor",
+    isSensor: entityDomain(device) === "sensor",
     deviceClass: (textOfValue(device.attributes.device_class) ?? "").toLowerCase(),
   };
 }

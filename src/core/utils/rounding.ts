@@ -12,3 +12,14 @@ export function positiveModulo(value: number, modulus: number): number {
   const r = value % modulus;
   return r < 0 ? r + modulus : r;
 }
+
+/**
+ * `value` limited to the range between `lower` and `upper`. It never throws: bounds given the
+ * wrong way round are taken as the range between them, and a NaN value gives the lower bound.
+ */
+export function clampNumber(value: number, lower: number, upper: number): number {
+  const low = Math.min(lower, upper);
+  const high = Math.max(lower, upper);
+  if (Number.isNaN(value)) return low;
+  return Math.min(Math.max(value, low), high);
+}

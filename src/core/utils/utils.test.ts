@@ -8,6 +8,7 @@ import {
   base64UrlEncodePadded,
   CancelledFailure,
   CancelSource,
+  clampNumber,
   debugLine,
   delay,
   FormatFailure,
@@ -41,6 +42,21 @@ describe("roundHalfAwayFromZero", () => {
     [4503599627370497, 4503599627370497],
   ])("%s → %s", (input, expected) => {
     expect(Object.is(roundHalfAwayFromZero(input), expected)).toBe(true);
+  });
+});
+
+describe("clampNumber", () => {
+  it.each([
+    [5, 0, 10, 5],
+    [-1, 0, 10, 0],
+    [11, 0, 10, 10],
+    // Bounds the wrong way round (a device reporting min above max) still give a value between them.
+    [5000, 6536, 2000, 5000],
+    [7000, 6536, 2000, 6536],
+    [100, 6536, 2000, 2000],
+    [Number.NaN, 0, 100, 0],
+  ])("clampNumber(%s, %s, %s) → %s", (value, lower, upper, expected) => {
+    expect(clampNumber(value, lower, upper)).toBe(expected);
   });
 });
 

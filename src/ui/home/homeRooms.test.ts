@@ -12,7 +12,7 @@ const device = (entityId: string, room: string | null, attributes: JsonObject = 
     attributes: { friendly_name: entityId, ...attributes },
   });
 
-const areas = [
+const areas: JsonObject[] = [
   { area_id: "kitchen", name: "Kitchen" },
   { area_id: "hall", name: "Hall", icon: "mdi:door" },
 ];

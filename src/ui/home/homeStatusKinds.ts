@@ -1,4 +1,5 @@
 import { type Device, DeviceType, textOfValue } from "../../core/device";
+import { isWindowDevice } from "../../core/home";
 
 /** The status categories of the home page's pills and filter, in their order. */
 export const HOME_STATUS_PILL_KINDS = [
@@ -17,7 +18,6 @@ function deviceClass(device: Device): string {
 }
 
 const SECURITY_COVER_CLASSES: ReadonlySet<string> = new Set(["garage", "gate", "damper", "door"]);
-const WINDOW_COVER_CLASSES: ReadonlySet<string> = new Set(["window", "shutter"]);
 
 /** A Home Assistant scene: its entity id's domain is "scene". */
 export function isSceneDevice(device: Device): boolean {
@@ -29,11 +29,6 @@ export function isSceneDevice(device: Device): boolean {
 export function isSecurityDevice(device: Device): boolean {
   if (device.type === DeviceType.lock) return true;
   return device.type === DeviceType.curtain && SECURITY_COVER_CLASSES.has(deviceClass(device));
-}
-
-/** A cover that is a window or a shutter. */
-export function isWindowDevice(device: Device): boolean {
-  return device.type === DeviceType.curtain && WINDOW_COVER_CLASSES.has(deviceClass(device));
 }
 
 /** Whether a device is listed under a status category. */
