@@ -3,3 +3,4 @@ export * from "./FakeQrScanner";
 export * from "./FakeTextMeasurer";
 export * from "./ManualAppLifecycle";
 export * from "./MemorySecureStore";
+export * from "./RecordingHaptics";

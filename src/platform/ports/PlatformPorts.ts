@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "./AppLifecycle";
 import type { Crypto } from "./Crypto";
+import type { Haptics } from "./Haptics";
 import type { HttpClient } from "./HttpClient";
 import type { MethodChannels } from "./MethodChannel";
 import type { NetworkInfo } from "./NetworkInfo";
@@ -21,4 +22,6 @@ export interface PlatformPorts {
   readonly lifecycle: AppLifecycle;
   readonly qrScanner: QrScannerFactory;
   readonly textMeasurer: TextMeasurer;
+  /** Absent where the platform has none; callers then give no haptic feedback. */
+  readonly haptics?: Haptics;
 }

@@ -1,6 +1,7 @@
 export * from "./AppLifecycle";
 export * from "./Crypto";
 export * from "./cancel";
+export * from "./Haptics";
 export * from "./HttpClient";
 export * from "./MethodChannel";
 export * from "./NetworkInfo";

@@ -11,6 +11,7 @@ import { BridgeConnection, type BridgeSocketFactory } from "./bridge/BridgeConne
 import { BRIDGE_PATH, BRIDGE_SECRET_META } from "./bridge/bridgeProtocol";
 import { CanvasTextMeasurer } from "./CanvasTextMeasurer";
 import { WebAppLifecycle } from "./WebAppLifecycle";
+import { webHaptics } from "./WebHaptics";
 import { WebQrScannerFactory } from "./WebQrScanner";
 
 /** Every port of the page, with the bridge that serves most of them. */
@@ -54,6 +55,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     lifecycle,
     qrScanner: new WebQrScannerFactory(),
     textMeasurer: new CanvasTextMeasurer(),
+    haptics: webHaptics,
     bridge,
     close() {
       lifecycle.dispose();

@@ -10,4 +10,5 @@ export * from "./bridge/bridgeProtocol";
 export * from "./CanvasTextMeasurer";
 export * from "./createWebPlatform";
 export * from "./WebAppLifecycle";
+export * from "./WebHaptics";
 export * from "./WebQrScanner";

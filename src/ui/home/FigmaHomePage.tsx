@@ -1,8 +1,9 @@
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import type { Device } from "../../core/device";
+import { homePowerCommand, toggleDevice } from "../../core/home";
 import { type LocalAgentClient, LocalAgentClient as PlainAgentClient } from "../../core/network/agent";
 import { StateFailure } from "../../core/utils";
-import type { AppLifecycle } from "../../platform/ports";
+import type { AppLifecycle, Haptics } from "../../platform/ports";
 import { useMaybeRouteStack } from "../kit/route";
 import { appText, localizedRoomName } from "../kit/text";
 import { useAppTheme } from "../kit/theme";
@@ -18,6 +19,7 @@ import { homeDeviceSections } from "./homeSections";
 /** What the account shell hands the home page of one home (or of none, without a session). */
 export interface FigmaHomePageProps extends FigmaHomePageConfig {
   readonly lifecycle?: AppLifecycle | null;
+  readonly haptics?: Haptics | null;
 }
 
 function unreachable(): Promise<never> {
@@ -33,9 +35,10 @@ function offlineClient(): LocalAgentClient {
   });
 }
 
-function webServices(lifecycle: AppLifecycle | null): FigmaHomePageServices {
+function webServices(lifecycle: AppLifecycle | null, haptics: Haptics | null): FigmaHomePageServices {
   return {
     lifecycle,
+    haptics,
     afterFrame: (fn) => {
       requestAnimationFrame(() => setTimeout(fn, 0));
     },
@@ -46,7 +49,7 @@ function webServices(lifecycle: AppLifecycle | null): FigmaHomePageServices {
 /** The controller of one page instance: made once, started on mount, disposed when it goes. */
 function usePageController(props: FigmaHomePageProps): FigmaHomePageController {
   const [controller] = useState(
-    () => new FigmaHomePageController(props, webServices(props.lifecycle ?? null)),
+    () => new FigmaHomePageController(props, webServices(props.lifecycle ?? null, props.haptics ?? null)),
   );
   useEffect(() => {
     controller.attach();
@@ -75,15 +78,38 @@ const HomeDeviceRow = memo(function HomeDeviceRow({
 }) {
   const theme = useAppTheme();
   const current = useObservable(controller.deviceSignal(device));
+  const switchable = current.available && homePowerCommand(toggleDevice(current)) !== undefined;
   return (
     <li
       data-testid={`device-${current.entityId}`}
-      style={{ display: "flex", justifyContent: "space-between", gap: 12, padding: "4px 0" }}
+      style={{ display: "flex", alignItems: "center", gap: 12, padding: "4px 0" }}
     >
-      <span>{current.friendlyName}</span>
+      <span style={{ flex: "1 1 auto" }}>{current.friendlyName}</span>
       <span data-testid="device-state" style={theme.text.bodyMedium}>
         {stateText(current)}
       </span>
+      {switchable ? (
+        <button
+          type="button"
+          data-testid="device-toggle"
+          aria-pressed={current.state.isOn}
+          aria-label={`${current.friendlyName}: ${appText("开关", "開關", "Power")}`}
+          onClick={() => void controller.toggleFromHome(current.entityId)}
+          style={{
+            font: "inherit",
+            fontSize: 13,
+            minWidth: 44,
+            minHeight: 32,
+            borderRadius: 16,
+            border: "none",
+            cursor: "pointer",
+            background: current.state.isOn ? theme.colorScheme.primary : theme.colorScheme.background,
+            color: current.state.isOn ? theme.colorScheme.onPrimary : theme.colorScheme.onBackground,
+          }}
+        >
+          {current.state.isOn ? appText("开", "開", "On") : appText("关", "關", "Off")}
+        </button>
+      ) : null}
     </li>
   );
 });

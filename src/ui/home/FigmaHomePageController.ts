@@ -2,15 +2,33 @@ import type { CameraChannel } from "../../core/camera";
 import type { Device } from "../../core/device";
 import { type LocalAgentClient, SecuredHomeAgentClient } from "../../core/network/agent";
 import type { DeviceCardSizeStore, EntityVisibilityStore, RoomOrderStore } from "../../core/settings";
-import { Notifier, ObservableValue, type ReadonlyObservable, startTimer, type Timer } from "../../core/utils";
-import type { AppLifecycle, AppLifecycleState } from "../../platform/ports";
+import {
+  type JsonObject,
+  Notifier,
+  ObservableValue,
+  type ReadonlyObservable,
+  startTimer,
+  type Timer,
+} from "../../core/utils";
+import type { AppLifecycle, AppLifecycleState, Haptics } from "../../platform/ports";
 import { CameraPreviewController } from "../camera";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 import { HomeAgentSync } from "./HomeAgentSync";
+import { type BatchCloseKind, HomeBatchClose } from "./HomeBatchClose";
+import { HomeCommandQueue } from "./HomeCommandQueue";
 import { HomeDeviceList } from "./HomeDeviceList";
 import type { HomeMenuEntry, HomeStartupData, HomeStores } from "./HomeStartupData";
-import type { HomeMessage } from "./homeControlMessages";
+import { controlFailureMessage, type HomeMessage } from "./homeControlMessages";
 import { homeRoomSettings, RoomSettingsValue, roomSettingsFromDevices } from "./homeRooms";
+import {
+  type HomeScene,
+  orderedScenes,
+  type SceneIconName,
+  type SceneScope,
+  sceneDevicesForArea,
+  sceneLayoutScope,
+  sceneWithOverrides,
+} from "./homeScenes";
 
 /** The shown name until the home record or the Agent gives one. */
 export const DEFAULT_HOME_NAME = "我的家";
@@ -49,6 +67,7 @@ export interface FigmaHomePageServices {
   createOfflineClient(): LocalAgentClient;
   /** The page is the topmost route (no sheet or page over it). */
   isCurrentRoute?(): boolean;
+  readonly haptics?: Haptics | null;
 }
 
 /** What the page draws from; a new object after every rebuild. */
@@ -78,6 +97,11 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   private readonly _client: LocalAgentClient;
   private readonly _devices: HomeDeviceList;
   private readonly _sync: HomeAgentSync;
+  private readonly _commands: HomeCommandQueue;
+  private readonly _batchClose: HomeBatchClose;
+  private readonly _layoutOrders = new Map<string, string[]>();
+  private readonly _sceneNameOverrides = new Map<string, string>();
+  private readonly _sceneIconOverrides = new Map<string, SceneIconName>();
   private readonly _cameras = new CameraPreviewController();
   private _cameraDirectory: readonly CameraChannel[] = [];
   private _cameraUnsubscribe: (() => void) | null = null;
@@ -111,8 +135,8 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     this._devices = new HomeDeviceList({
       applyDeviceOrder: (devices) => [...devices],
       retainPendingEntityMetadata: (device) => device,
-      observeBatchCloseState: () => {},
-      pruneBatchCloses: () => false,
+      observeBatchCloseState: (device) => this._batchClose.observe(device),
+      pruneBatchCloses: (present) => this._batchClose.prune(present),
       retryEntityMetadataRestores: () => {},
       rebuild: (apply) => this._rebuild(apply),
       installed: (devices) => this._installed(devices),
@@ -140,6 +164,129 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       refreshCardSchedules: () => void this.refreshCardSchedules(),
       showControlError: (message) => this.showControlError(message),
       mirrorHomeName: () => {},
+    });
+    const haptics = services.haptics ?? null;
+    this._commands = new HomeCommandQueue({
+      controlReady: () => this.controlReady,
+      revealConnectionRecovery: () => this._secured?.revealConnectionRecovery(),
+      control: (entityId, service, data) => this._client.control(entityId, service, data),
+      listedDevice: (entityId) => this._devices.device(entityId),
+      replaceDevice: (device) => this.replaceDevice(device),
+      mounted: () => !this._disposed,
+      showControlError: (message) => this.showControlError(message),
+      silentReload: () => void this._sync.load({ showError: false }),
+      haptics,
+    });
+    this._batchClose = new HomeBatchClose({
+      devices: () => this._devices.devices,
+      control: (entityId, service) => this._client.control(entityId, service, {}),
+      mounted: () => !this._disposed,
+      bumpStatus: () => this._devices.bumpStatus(),
+      silentReload: () => void this._sync.load({ showError: false }),
+      showControlError: (message) => this.showControlError(message),
+      haptics,
+    });
+  }
+
+  /** A plain client, or a secured one whose Agent client can control now. */
+  get controlReady(): boolean {
+    const secured = this._secured;
+    return secured === null || secured.client.canControl;
+  }
+
+  get commands(): HomeCommandQueue {
+    return this._commands;
+  }
+
+  get batchClose(): HomeBatchClose {
+    return this._batchClose;
+  }
+
+  /** Puts a copy of a listed device in its place (an optimistic state). */
+  replaceDevice(device: Device): void {
+    if (this._disposed) return;
+    this._devices.replaceDevice(device);
+  }
+
+  /** The detail overlay's change callback: the copy of a control that is still moving. */
+  replaceExpandedDevice(device: Device): void {
+    this._replaceExpandedDeviceState(device, false);
+  }
+
+  /** The detail overlay's commit callback: a control was released. */
+  replaceExpandedDeviceImmediately(device: Device): void {
+    this._replaceExpandedDeviceState(device, true);
+  }
+
+  private _replaceExpandedDeviceState(device: Device, immediate: boolean): void {
+    if (this._disposed) return;
+    const previous = this._expandedDevice;
+    this._expandedDevice = device;
+    this.replaceDevice(device);
+    this._commands.queueDetailControl(device, immediate, previous);
+  }
+
+  /** A card's power button. */
+  toggleFromHome(entityId: string): Promise<void> {
+    return this._commands.toggle(entityId);
+  }
+
+  /** A button or script card's action. */
+  executeActionDevice(device: Device): Promise<void> {
+    return this._commands.executeAction(device);
+  }
+
+  /** The send of the media and vacuum details: true when the call went and succeeded. */
+  sendMediaCommand(entityId: string, service: string, data: JsonObject = {}): Promise<boolean> {
+    return this._commands.sendMediaCommand(entityId, service, data);
+  }
+
+  /** "All off" of a status filter. */
+  closeAllStatusFilterDevices(kind: BatchCloseKind): Promise<void> {
+    return this._batchClose.closeAll(kind);
+  }
+
+  /** Runs a scene; a failure is shown, never passed on. */
+  async executeHaScene(entityId: string): Promise<void> {
+    try {
+      await this._client.control(entityId, "scene.turn_on", {});
+    } catch (error) {
+      if (!this._disposed) this.showControlError(controlFailureMessage(error));
+    }
+  }
+
+  private _scenesFor(place: { readonly unassigned: true } | { readonly roomName: string }): HomeScene[] {
+    return sceneDevicesForArea(this._devices.devices, place, (id) => this.executeHaScene(id)).map((scene) =>
+      sceneWithOverrides(scene, this._sceneNameOverrides, this._sceneIconOverrides),
+    );
+  }
+
+  private _orderFor(scope: SceneScope): readonly string[] | undefined {
+    return this._layoutOrders.get(sceneLayoutScope(scope, this._roomSettings));
+  }
+
+  /** Every scene without an area, hidden ones included, in list order (the scenes page orders them). */
+  get allHomeScenesForDisplay(): HomeScene[] {
+    return this._scenesFor({ unassigned: true });
+  }
+
+  /** The home page's scene section: visible scenes without an area, in the saved home order. */
+  get homeScenesForDisplay(): readonly HomeScene[] {
+    const visible = this.allHomeScenesForDisplay.filter(
+      (scene) => this._visibility.get(scene.entityId) !== false,
+    );
+    return orderedScenes(visible, this._orderFor("home"));
+  }
+
+  /** A room page's scenes in that room's saved order, hidden ones included. */
+  roomScenesForDisplay(roomName: string): readonly HomeScene[] {
+    return orderedScenes(this._scenesFor({ roomName }), this._orderFor(`room:${roomName}`));
+  }
+
+  /** A new order of one place's scenes (saved with the layout when editing ends). */
+  reorderScenes(scope: SceneScope, ids: readonly string[]): void {
+    this._rebuild(() => {
+      this._layoutOrders.set(sceneLayoutScope(scope, this._roomSettings), [...ids]);
     });
   }
 
@@ -466,8 +613,10 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     this._cameras.dispose();
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
+    this._batchClose.dispose();
     this._devices.dispose();
     this._sync.dispose();
+    this._commands.dispose();
     super.dispose();
     await this._client.close();
   }

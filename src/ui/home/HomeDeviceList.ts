@@ -214,6 +214,29 @@ export class HomeDeviceList {
     if (changesStatus(old, next)) this._statusRevision.set(this._statusRevision.get() + 1);
   }
 
+  /**
+   * Puts a copy of a listed device (an optimistic one of a control) in its place. A copy that only
+   * moves state values is patched in like an event; any other is set with the whole list.
+   * Returns false when the entity is not listed.
+   */
+  replaceDevice(device: Device): boolean {
+    const position = this._index.get(device.entityId);
+    if (position === undefined) return false;
+    const old = this._devices[position] as Device;
+    if (!updatesInPlace(old, device)) {
+      const devices = [...this._devices];
+      devices[position] = device;
+      this._host.rebuild(() => this.setDevices(devices));
+      return true;
+    }
+    this._statusPillsDirty = true;
+    this._devices[position] = device;
+    this._signals.get(device.entityId)?.set(device);
+    this._deviceRevision.set(this._deviceRevision.get() + 1);
+    if (changesStatus(old, device)) this._statusRevision.set(this._statusRevision.get() + 1);
+    return true;
+  }
+
   /** The devices of the grids: not scenes, sensors or cameras, in list order. */
   get regularDevices(): Device[] {
     return this._devices.filter(

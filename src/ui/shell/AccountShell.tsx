@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CloudAccountClient } from "../../core/network/cloud";
-import type { AppLifecycle, PlatformPorts } from "../../platform/ports";
+import type { AppLifecycle, Haptics, PlatformPorts } from "../../platform/ports";
 import { AccountEntryPage } from "../account";
 import { CLAIM_OPEN_TIMEOUT_MS, CLAIM_REQUEST_TIMEOUT_MS, HomeClaimPage } from "../account/claim";
 import { FamilySettingsBinding, FigmaHomePage, HomeMenuEntry } from "../home";
@@ -95,15 +95,24 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
     return () => made.dispose();
   }, [platform, cloudOrigin, routes, messages]);
   if (controller === null) return null;
-  return <AccountShellView controller={controller} cloud={cloud} lifecycle={platform.lifecycle ?? null} />;
+  return (
+    <AccountShellView
+      controller={controller}
+      cloud={cloud}
+      lifecycle={platform.lifecycle ?? null}
+      haptics={platform.haptics ?? null}
+    />
+  );
 }
 
 function AccountShellView({
   controller,
   cloud,
   lifecycle,
+  haptics,
 }: {
   readonly lifecycle: AppLifecycle | null;
+  readonly haptics: Haptics | null;
   readonly controller: AccountShellController;
   /** Set once the controller made the client, before it first shows the sign-in page. */
   readonly cloud: { readonly current: CloudAccountClient | null };
@@ -121,7 +130,13 @@ function AccountShellView({
       );
     case "home":
       return (
-        <HomeViewElement controller={controller} state={state} view={screen.view} lifecycle={lifecycle} />
+        <HomeViewElement
+          controller={controller}
+          state={state}
+          view={screen.view}
+          lifecycle={lifecycle}
+          haptics={haptics}
+        />
       );
     case "withoutSession": {
       const record = screen.record;
@@ -162,8 +177,10 @@ function HomeViewElement({
   state,
   view,
   lifecycle,
+  haptics,
 }: {
   readonly lifecycle: AppLifecycle | null;
+  readonly haptics: Haptics | null;
   readonly controller: AccountShellController;
   readonly state: ShellSnapshot;
   readonly view: HomeView;
@@ -188,6 +205,7 @@ function HomeViewElement({
       withoutSession={false}
       agentClient={view.facade}
       lifecycle={lifecycle}
+      haptics={haptics}
       roomOrderStore={view.stores.roomOrder}
       entityVisibilityStore={view.stores.entityVisibility}
       deviceCardSizeStore={view.stores.deviceCardSizes}

@@ -15,6 +15,10 @@ export class FakePlainAgentClient extends LocalAgentClient {
   loads = 0;
   closes = 0;
   failNext: Error | null = null;
+  /** Every control call, in order. */
+  readonly controls: Array<[string, string, JsonObject]> = [];
+  /** Decides a control call's failure; none by default. */
+  controlFailure: (entityId: string, service: string) => Error | null = () => null;
   private readonly _stream = new Broadcast<JsonObject>();
   private _held: Array<() => void> | null = null;
 
@@ -54,6 +58,12 @@ export class FakePlainAgentClient extends LocalAgentClient {
     this.failNext = null;
     if (failure !== null) throw failure;
     return this.entities.map((entity) => ({ ...entity }));
+  }
+
+  override async control(entityId: string, service: string, serviceData: JsonObject = {}): Promise<void> {
+    this.controls.push([entityId, service, serviceData]);
+    const failure = this.controlFailure(entityId, service);
+    if (failure !== null) throw failure;
   }
 
   override close(): void {
