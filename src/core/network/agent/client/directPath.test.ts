@@ -89,6 +89,9 @@ describe("the direct path", () => {
   it("follows state events into the mirror and the change stream", async () => {
     const { client } = directClient();
     await client.connect();
+    // The home name, loaded in the background once the snapshot came, is announced with a change of
+    // its own whenever its reply arrives; it is settled first so that only the events' changes count.
+    await client.loadHomeName();
     const changes = collect(client);
     home.agent.state.setEntityState("light.bedroom_lamp", "on");
     home.agent.state.setEntityStates([
