@@ -120,6 +120,18 @@ describe("the direct path", () => {
     },
   );
 
+  it.each([
+    ["a key twice", '{"snapshot":{"gateway_id":"gw-direct"},"agent":{},"agent":{}}'],
+    ["a list for the snapshot", '{"snapshot":[],"agent":{}}'],
+  ])("refuses a snapshot reply with %s and keeps the mirror", async (_name, text) => {
+    const { client } = directClient();
+    await client.connect();
+    const count = client.projection.entityCount;
+    home.agent.script.once("GET", "/api/snapshot", { kind: "reply", status: 200, text });
+    await expect(client.refresh()).rejects.toMatchObject({ code: "invalid_snapshot_response" });
+    expect(client.projection.entityCount).toBe(count);
+  });
+
   it("refreshes after a cursor jump and after Home Assistant comes back", async () => {
     const { client } = directClient();
     await client.connect();
