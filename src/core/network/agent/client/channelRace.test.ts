@@ -46,7 +46,7 @@ describe("raceStaggers", () => {
     ["sticky remote without remote paths", { remoteSticky: true, remoteAllowed: false }, 0, 250],
     ["no direct path", { directAllowed: false, lastGood: LastGoodPathKind.relay }, 0, 0],
     ["no direct path while sticky", { directAllowed: false, remoteSticky: true }, 0, 0],
-  ])("with %s: direct %i ms, remote %i ms", (_name, input, direct, remote) => {
+  ])("with %s (%j): direct %i ms, remote %i ms", (_name, input, direct, remote) => {
     expect(raceStaggers({ ...base, ...input })).toEqual({ direct, remote });
   });
 });
