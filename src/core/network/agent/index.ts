@@ -16,3 +16,4 @@ export * from "./plain";
 export * from "./RemoteAgentTransport";
 export * from "./SensorHistory";
 export * from "./schedules";
+export * from "./snapshotReply";

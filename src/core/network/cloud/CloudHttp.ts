@@ -1,7 +1,7 @@
 import type { HttpBody, HttpClient, HttpMethod, HttpResponse } from "../../../platform/ports";
 import { HttpClientFailure } from "../../../platform/ports";
 import { type Uri, uriOrigin } from "../../utils";
-import { RequestClient, type RequestOptions } from "../http/RequestClient";
+import { JSON_REPLY_BYTE_LIMIT, RequestClient, type RequestOptions } from "../http/RequestClient";
 import { CloudHttpFailure } from "./CloudHttpFailure";
 
 /** The time limits of every cloud request unless it names its own, in milliseconds. */
@@ -44,7 +44,9 @@ export interface CloudInterceptor {
 /**
  * The cloud client's HTTP client: the cloud origin as base address, redirects never followed,
  * connect 8 s, receive 15 s and send 10 s unless a request names its own limits, JSON bodies and
- * replies, success only for 200 to 299, and a chain of handlers. Every failure is a
+ * replies (read strictly), replies of at most `JSON_REPLY_BYTE_LIMIT` bytes unless a request names
+ * its own limit (a longer one fails with responseTooLarge), success only for 200 to 299, and a
+ * chain of handlers. Every failure is a
  * `CloudHttpFailure` that carries the request's path. `close` aborts what is in flight.
  */
 export class CloudHttp {
@@ -55,7 +57,10 @@ export class CloudHttp {
     private readonly http: HttpClient,
     readonly base: Uri,
   ) {
-    this.client = new RequestClient(http, base, CLOUD_HTTP_LIMITS);
+    this.client = new RequestClient(http, base, {
+      ...CLOUD_HTTP_LIMITS,
+      maxResponseBytes: JSON_REPLY_BYTE_LIMIT,
+    });
   }
 
   /** The origin's text form ("https://host[:port]"). */
@@ -169,6 +174,7 @@ export class CloudHttp {
         connectTimeoutMs: request.connectTimeoutMs,
         sendTimeoutMs: request.sendTimeoutMs,
         receiveTimeoutMs: request.receiveTimeoutMs,
+        maxResponseBytes: request.maxResponseBytes,
         signal: request.signal,
       });
     } catch (error) {

@@ -38,8 +38,8 @@ function pendingOf(envelope: SessionEnvelope): JsonValue[] {
 /**
  * Logging out and the queue of logouts: a logout forgets the session locally at once and queues a
  * signed logout message in the session envelope; the queue is sent one message after the other
- * (one sending at a time) and retried every 30 s until the cloud confirms each (success or 401).
- * Failures never reach a caller.
+ * (one sending at a time) and retried every 30 s until each one is done: confirmed by the cloud,
+ * or refused in a way it will repeat for ever (a 4xx but 408 and 429). Failures never reach a caller.
  */
 export class CloudLogoutQueue {
   private _logoutFlush: Promise<void> | null = null;
@@ -106,7 +106,10 @@ export class CloudLogoutQueue {
     this._logoutRetry = null;
   }
 
-  /** One pass over the queue, in order; stops at the first failure other than 401. */
+  /**
+   * One pass over the queue, in order; stops at the first message to send again later (no reply,
+   * 408, 429 or 5xx) and arms the retry.
+   */
   async _sendPendingLogouts(): Promise<void> {
     const session = this.host._session;
     try {

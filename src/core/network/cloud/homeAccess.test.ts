@@ -154,6 +154,25 @@ describe("per-home stores", () => {
     expect(await home.vault.read(`${prefix}.countdowns.h1.cache`)).toBe("[2]");
   });
 
+  it("renews the schedules' capture on every read and write after role-only changes, and only then", async () => {
+    const { client, simHome, account } = await signedInWithHome("admin");
+    const schedules = await client.schedulePersistence("h1");
+    await schedules.write("[1]", false);
+    simHome.roles.set(account, "member");
+    await client.homes();
+    await schedules.write("[2]", false);
+    expect(await schedules.read(false)).toBe("[2]");
+    simHome.roles.set(account, "admin");
+    await client.homes();
+    expect(await schedules.read(false)).toBe("[2]");
+    await schedules.write("[3]", true);
+    simHome.credentialVersion = 5;
+    await client.homes();
+    const changed = new StateFailure("authorization_changed");
+    await expect(schedules.read(true)).rejects.toEqual(changed);
+    await expect(schedules.write("[4]", true)).rejects.toEqual(changed);
+  });
+
   it("gives every account of the namespace the same last good path of a home", async () => {
     const { client, account } = await signedInWithHome();
     const path = new LastGoodPath("lan", Date.UTC(2026, 0, 1));

@@ -11,10 +11,10 @@ import {
   StateFailure,
   utf8Encode,
 } from "../../utils";
-import type { CloudStream } from "./CloudAccountClient";
 import type { CloudHttp, CloudRequestOptions } from "./CloudHttp";
 import { CloudHttpFailure } from "./CloudHttpFailure";
 import type { SessionEnvelope } from "./CloudLoginSession";
+import type { CloudStream } from "./CloudStream";
 import type { CapturedHomeAuthorization } from "./homeAuthorization";
 import type { HomeAuthorizationAccess } from "./homeAuthorizationAccess";
 

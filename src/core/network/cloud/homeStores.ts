@@ -125,9 +125,12 @@ export async function roomOrderStore(host: HomesListHost, homeId: string): Promi
 }
 
 /**
- * The persistence of the home's schedules (or, with `countdown`, countdowns). Made under a capture
- * that follows a role-only change of the home once; any other re-authorization makes every later
- * read and write fail.
+ * The persistence of the home's schedules (or, with `countdown`, countdowns), under a capture of
+ * the home's authorization. Every read and write first asks whether the capture still holds: after
+ * role-only changes of the home (admin to member) it is renewed and the operation goes on under
+ * the new one; any other re-authorization fails it ("authorization_changed", or
+ * "authorization_revoked" when the cached list lost the home or its role), as a sign-out does
+ * ("account_changed").
  */
 export async function schedulePersistence(
   host: HomeStoresHost,
@@ -135,14 +138,25 @@ export async function schedulePersistence(
   countdown = false,
 ): Promise<SchedulePersistence> {
   let captured = await captureHomeAuthorization(host, homeId);
-  if ((await host._rebindHomeTransport(captured)) !== null)
-    captured = await captureHomeAuthorization(host, homeId);
-  const current = captured;
+  const current = async (): Promise<CapturedHomeAuthorization> => {
+    const held = captured;
+    if ((await host._rebindHomeTransport(held)) === null) return held;
+    const renewed = await captureHomeAuthorization(host, homeId);
+    // Of two operations that renewed at once, the first renewal stays.
+    if (captured === held) captured = renewed;
+    return captured;
+  };
   const kind = countdown ? "countdowns" : "schedules";
-  const keyOf = (pending: boolean) =>
-    `${host._namespace}.${current.account}.${kind}.${homeId}.${pending ? "pending" : "cache"}`;
+  const keyOf = (capture: CapturedHomeAuthorization, pending: boolean) =>
+    `${host._namespace}.${capture.account}.${kind}.${homeId}.${pending ? "pending" : "cache"}`;
   return {
-    read: (pending) => readHomeAuthorization(host, current, keyOf(pending)),
-    write: (value, pending) => writeHomeAuthorization(host, writeScopeOf(current), keyOf(pending), value),
+    read: async (pending) => {
+      const capture = await current();
+      return readHomeAuthorization(host, capture, keyOf(capture, pending));
+    },
+    write: async (value, pending) => {
+      const capture = await current();
+      return writeHomeAuthorization(host, writeScopeOf(capture), keyOf(capture, pending), value);
+    },
   };
 }

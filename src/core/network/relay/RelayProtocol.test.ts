@@ -284,6 +284,41 @@ describe("RelayProtocol readers", () => {
     expect(await codeOf(() => protocol.directory([fixture.directory]))).toBe("relay_invalid_object");
   });
 
+  type PaddedRead = (protocol: RelayProtocol, fixture: RelayFixture, padded: object) => Promise<unknown>;
+  it.each<[string, (fixture: RelayFixture) => object, PaddedRead]>([
+    ["artifact envelope", (f) => f.directory, (p, _f, padded) => p.directory(padded)],
+    [
+      "route bundle",
+      (f) => f.bundle,
+      async (p, f, padded) => p.route(padded, await p.directory(f.directory)),
+    ],
+    [
+      "lookup answer",
+      (f) => f.discovered,
+      async (p, f, padded) => {
+        const directory = await p.directory(f.directory);
+        const app = await p.grant(f.appGrant, directory, "app_grant");
+        return p.discoveredRoute(padded, f.lookup, directory, app);
+      },
+    ],
+  ])("refuse a padded %s on its keys, before any member is copied", async (_name, pick, read) => {
+    const { protocol, fixture } = setup();
+    let reads = 0;
+    const padded: Record<string, unknown> = { ...pick(fixture) };
+    // A copy reads every member; a refusal on the keys alone reads none of the padding.
+    for (let i = 0; i < 1000; i++) {
+      Object.defineProperty(padded, `pad_${i}`, {
+        enumerable: true,
+        get: () => {
+          reads += 1;
+          return i;
+        },
+      });
+    }
+    expect(await codeOf(() => read(protocol, fixture, padded))).toBe("relay_unknown_field");
+    expect(reads).toBe(0);
+  });
+
   it.each([
     [
       "padding",

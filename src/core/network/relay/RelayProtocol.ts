@@ -25,7 +25,15 @@ import {
   relaySubject,
   relaySubjectHash,
 } from "./relayHashes";
-import { canonicalJson, compactJson, framed, type JsonObject, relayMap, validUnicode } from "./relayJson";
+import {
+  canonicalJson,
+  compactJson,
+  framed,
+  type JsonObject,
+  relayExactMap,
+  relayMap,
+  validUnicode,
+} from "./relayJson";
 import { parseRelayObject } from "./UniqueJson";
 
 /** The domain text that opens every signed relay artifact message. */
@@ -169,8 +177,7 @@ export class RelayProtocol implements RelayArtifactVerifier {
     purpose: string,
     options: { keys?: Readonly<Record<string, unknown>> } = {},
   ): Promise<JsonObject> {
-    const object = relayMap(artifact);
-    this.exactKeys(object, ARTIFACT_KEYS);
+    const object = relayExactMap(artifact, ARTIFACT_KEYS);
     const keys = options.keys ?? this.trust.keys;
     const keyId = object.key_id;
     if (typeof keyId !== "string" || !Object.hasOwn(keys, keyId))

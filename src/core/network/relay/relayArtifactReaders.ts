@@ -1,6 +1,6 @@
 import { FormatFailure } from "../../utils";
 import { isKey32, isNonEmptyText, isRelayObject, relayOrigin, relayRevision, sameField } from "./relayFields";
-import { canonicalJson, compactJson, type JsonObject, relayMap } from "./relayJson";
+import { canonicalJson, compactJson, type JsonObject, relayExactMap, relayMap } from "./relayJson";
 
 /** What the readers need of the protocol: opening artifacts and the hashes that tie them together. */
 export interface RelayArtifactVerifier {
@@ -18,7 +18,6 @@ export interface RelayArtifactVerifier {
     allowed: ReadonlySet<string>,
     keys?: Readonly<Record<string, unknown>>,
   ): Promise<JsonObject>;
-  exactKeys(object: Readonly<Record<string, unknown>>, allowed: ReadonlySet<string>): void;
   artifactHash(artifact: Readonly<Record<string, unknown>>): Promise<string>;
   challengeHash(challenge: Readonly<Record<string, unknown>>): Promise<string>;
   subjectHash(grant: Readonly<Record<string, unknown>>): Promise<string>;
@@ -102,8 +101,7 @@ export async function readDirectory(v: RelayArtifactVerifier, artifact: unknown)
   check(Array.isArray(nodes) && nodes.length >= 1 && nodes.length <= 32, "relay_invalid_nodes");
   const seen = new Set<string>();
   for (const entry of nodes as unknown[]) {
-    const node = relayMap(entry);
-    v.exactKeys(node, NODE_KEYS);
+    const node = relayExactMap(entry, NODE_KEYS);
     const id = node.node_id;
     check(isNonEmptyText(id) && !seen.has(id), "relay_invalid_node");
     seen.add(id as string);
@@ -191,8 +189,7 @@ async function readRouteParts(
   value: unknown,
   directory: JsonObject,
 ): Promise<RouteParts> {
-  const bundle = relayMap(value);
-  v.exactKeys(bundle, BUNDLE_KEYS);
+  const bundle = relayExactMap(value, BUNDLE_KEYS);
   const agentGrant = await readGrant(v, bundle.grant, directory, "agent_grant");
   const route = await v.open(bundle.route, "agent_route", ROUTE_KEYS, { agent: agentGrant.public_key });
   const node = directoryNodes(directory).find((n) => n.node_id === route.node_id && n.enabled === true);
@@ -248,8 +245,7 @@ export async function readDiscoveredRoute(
   directory: JsonObject,
   appGrant: JsonObject,
 ): Promise<JsonObject> {
-  const answer = relayMap(response);
-  v.exactKeys(answer, DISCOVERED_KEYS);
+  const answer = relayExactMap(response, DISCOVERED_KEYS);
   const { route, agentGrant, routeArtifact } = await readRouteParts(v, answer.route, directory);
   const witness = await v.open(answer.witness, "route_witness", WITNESS_KEYS, {
     agent: appGrant.agent_public_key,

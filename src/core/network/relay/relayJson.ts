@@ -130,4 +130,20 @@ export function relayMap(value: unknown): JsonObject {
   return { ...(value as JsonObject) };
 }
 
+/**
+ * A new copy of an object value whose keys all belong to `allowed`. The keys are checked before
+ * anything is copied, so an object padded with a great many members is refused at the cost of
+ * listing its keys. "relay_invalid_object" for a value that is no object, "relay_unknown_field"
+ * for a key outside the set.
+ */
+export function relayExactMap(value: unknown, allowed: ReadonlySet<string>): JsonObject {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new FormatFailure("relay_invalid_object");
+  }
+  for (const key of Object.keys(value)) {
+    if (!allowed.has(key)) throw new FormatFailure("relay_unknown_field");
+  }
+  return { ...(value as JsonObject) };
+}
+
 export type { JsonObject, JsonValue };

@@ -2,12 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HttpClientFailure, WebSocketConnectFailure } from "../../../platform/ports";
 import { FormatFailure, HttpStatusFailure, StateFailure, TimeoutFailure } from "../../utils";
 import { RemoteAgentPathUnavailable } from "../agent/agentFailures";
-import {
-  isInfrastructureFailure,
-  relayFailureCode,
-  relayFailureIsAuthoritative,
-  WebSocketChannelFailure,
-} from "./remoteFailures";
+import { isInfrastructureFailure, relayFailureCode, relayFailureIsAuthoritative } from "./remoteFailures";
 
 const bad = (status: number | undefined, body?: unknown) =>
   new HttpClientFailure("badResponse", { status, body });
@@ -70,25 +65,18 @@ describe("remote failure classification", () => {
       true,
       false,
     ],
+    [
+      "a refused upgrade with 403 relay_policy_denied",
+      new WebSocketConnectFailure("upgradeRefused", { status: 403, body: '{"code":"relay_policy_denied"}' }),
+      false,
+      true,
+    ],
     ["a plain Error", new Error("relay_capacity"), false, false],
     ["a thrown text", "relay_capacity", false, false],
     ["null", null, false, false],
   ])("%s: infrastructure %s, authoritative %s", (_name, error, infrastructure, authoritative) => {
     expect(isInfrastructureFailure(error)).toBe(infrastructure);
     expect(relayFailureIsAuthoritative(error)).toBe(authoritative);
-  });
-
-  it("looks through WebSocket channel failures, however deep, for both answers", () => {
-    const policy = new WebSocketConnectFailure("upgradeRefused", {
-      status: 403,
-      body: '{"code":"relay_policy_denied"}',
-    });
-    const wrapped = new WebSocketChannelFailure(new WebSocketChannelFailure(policy));
-    expect([isInfrastructureFailure(wrapped), relayFailureIsAuthoritative(wrapped)]).toEqual([false, true]);
-    const offline = new WebSocketChannelFailure(bad(403, { code: "relay_agent_offline" }));
-    expect([isInfrastructureFailure(offline), relayFailureIsAuthoritative(offline)]).toEqual([true, false]);
-    const timeout = new WebSocketChannelFailure(new HttpClientFailure("connectionTimeout"));
-    expect([isInfrastructureFailure(timeout), relayFailureIsAuthoritative(timeout)]).toEqual([true, false]);
   });
 
   it("reads the code from the body first, then from format and state failures", () => {

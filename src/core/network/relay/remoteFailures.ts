@@ -1,5 +1,5 @@
 import { HttpClientFailure, type HttpFailureKind, WebSocketConnectFailure } from "../../../platform/ports";
-import { AppFailure, FormatFailure, HttpStatusFailure, StateFailure, TimeoutFailure } from "../../utils";
+import { FormatFailure, HttpStatusFailure, StateFailure, TimeoutFailure } from "../../utils";
 import { RemoteAgentPathUnavailable } from "../agent/agentFailures";
 
 /** Relay codes that say the path is unusable for now: fall back, retry with a fresh route. */
@@ -43,21 +43,6 @@ export const RELAY_TRANSIENT_STATE_CODES: ReadonlySet<string> = new Set([
   "agent_offline",
   "projection_updating",
 ]);
-
-/**
- * A WebSocket channel that failed, wrapping the failure that caused it (a refused upgrade, a
- * socket error, a time-out). Classification looks through it to that failure.
- */
-export class WebSocketChannelFailure extends AppFailure {
-  readonly inner: unknown;
-  constructor(inner: unknown, code = "websocket_channel_failed") {
-    super(code, { cause: inner });
-    this.inner = inner;
-  }
-}
-
-// Nested wrappers are unwrapped one level at a time; the bound keeps a cyclic chain harmless.
-const MAX_UNWRAP = 16;
 
 interface HttpView {
   readonly kind: HttpFailureKind | "unknown";
@@ -112,55 +97,42 @@ export function relayFailureCode(error: unknown): string | undefined {
 
 /**
  * True when the failure says the remote path is unusable for now (unreachable, overloaded,
- * expired): the caller may serve the home another way or retry with a fresh route. Looks through
- * WebSocket channel failures. Never throws.
+ * expired): the caller may serve the home another way or retry with a fresh route. Never throws.
  */
 export function isInfrastructureFailure(error: unknown): boolean {
-  let current = error;
-  for (let level = 0; level < MAX_UNWRAP; level++) {
-    const code = relayFailureCode(current);
-    if (code !== undefined && RELAY_INFRASTRUCTURE_CODES.has(code)) return true;
-    if (current instanceof RemoteAgentPathUnavailable) return true;
-    if (current instanceof WebSocketChannelFailure) {
-      current = current.inner;
-      continue;
+  const code = relayFailureCode(error);
+  if (code !== undefined && RELAY_INFRASTRUCTURE_CODES.has(code)) return true;
+  if (error instanceof RemoteAgentPathUnavailable) return true;
+  const http = httpView(error);
+  if (http) {
+    switch (http.kind) {
+      case "connectionTimeout":
+      case "sendTimeout":
+      case "receiveTimeout":
+      case "connectionError":
+        return true;
+      case "badResponse":
+        return http.status === 408 || http.status === 429 || http.status >= 500;
+      default:
+        return false;
     }
-    const http = httpView(current);
-    if (http) {
-      switch (http.kind) {
-        case "connectionTimeout":
-        case "sendTimeout":
-        case "receiveTimeout":
-        case "connectionError":
-          return true;
-        case "badResponse":
-          return http.status === 408 || http.status === 429 || http.status >= 500;
-        default:
-          return false;
-      }
-    }
-    if (current instanceof WebSocketConnectFailure) {
-      return current.kind === "connectionError" || current.kind === "connectionTimeout";
-    }
-    if (current instanceof TimeoutFailure) return true;
-    return current instanceof StateFailure && RELAY_TRANSIENT_STATE_CODES.has(current.code);
   }
-  return false;
+  if (error instanceof WebSocketConnectFailure) {
+    return error.kind === "connectionError" || error.kind === "connectionTimeout";
+  }
+  if (error instanceof TimeoutFailure) return true;
+  return error instanceof StateFailure && RELAY_TRANSIENT_STATE_CODES.has(error.code);
 }
 
 /**
  * True when the relay refused on the merits (policy, principal, route scope, signature,
  * binding): final, no other path is tried. An infrastructure code always wins over the status.
- * Looks through WebSocket channel failures, so that a refusal inside one is final too. Never throws.
+ * A refused WebSocket upgrade counts by its status like an HTTP refusal. Never throws.
  */
 export function relayFailureIsAuthoritative(error: unknown): boolean {
-  let current = error;
-  for (let level = 0; level < MAX_UNWRAP && current instanceof WebSocketChannelFailure; level++) {
-    current = current.inner;
-  }
-  const code = relayFailureCode(current);
+  const code = relayFailureCode(error);
   if (code !== undefined && RELAY_INFRASTRUCTURE_CODES.has(code)) return false;
-  const http = httpView(current);
+  const http = httpView(error);
   if (http) return http.status === 401 || http.status === 403;
   return code !== undefined && RELAY_AUTHORITATIVE_CODES.has(code);
 }

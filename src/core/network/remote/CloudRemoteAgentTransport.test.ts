@@ -284,6 +284,24 @@ describe("requests", () => {
     expect(((await failureOf(call())) as FormatFailure).code).toBe(code);
   });
 
+  it.each([
+    [
+      "a list for the snapshot and a number for the agent",
+      '{"snapshot":[],"agent":3}',
+      "invalid_snapshot_response",
+    ],
+    [
+      "a key twice",
+      '{"snapshot":{"gateway_id":"gw-main"},"agent":{},"agent":{}}',
+      "invalid_snapshot_response",
+    ],
+    ["no JSON", "snapshot", "invalid_snapshot_response"],
+    ["a 50 MB pad", `{"pad":"${"x".repeat(50_000_000)}"}`, "responseTooLarge"],
+  ])("refuses a snapshot reply with %s", async (_name, text, code) => {
+    home.cloud.script.once("GET", "/api/app/snapshot", { kind: "reply", status: 200, text });
+    expect((await failureOf(transport.snapshot())).message).toBe(code);
+  });
+
   it("notes installation_unregistered and passes the failure on", async () => {
     home.cloud.script.once("POST", "/api/app/schedules", scripted.failure(403, "installation_unregistered"));
     const failure = (await failureOf(transport.schedules({ kind: "sync" }))) as HttpClientFailure;

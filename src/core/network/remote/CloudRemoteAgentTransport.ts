@@ -26,9 +26,10 @@ import {
   type RemoteAgentHistory,
   type RemoteAgentPathProbe,
   type RemoteAgentTransport,
+  readSnapshotReply,
 } from "../agent";
 import { WebSocketEventChannel } from "../agent/client/WebSocketEventChannel";
-import { RequestClient, type RequestOptions } from "../http/RequestClient";
+import { JSON_REPLY_BYTE_LIMIT, RequestClient, type RequestOptions } from "../http/RequestClient";
 import type { CloudForwardingAccount, HomeAuthorizationCapture } from "./CloudForwardingAccount";
 
 /** The cloud's forwarding path to one home's Agent, with every facet it offers. */
@@ -49,7 +50,12 @@ export const CLOUD_CONFIGURATION_PATHS: ReadonlySet<string> = new Set([
   "/api/config/area/reorder",
 ]);
 
-const _DEFAULTS = { connectTimeoutMs: 8_000, receiveTimeoutMs: 15_000, sendTimeoutMs: 10_000 } as const;
+const _DEFAULTS = {
+  connectTimeoutMs: 8_000,
+  receiveTimeoutMs: 15_000,
+  sendTimeoutMs: 10_000,
+  maxResponseBytes: JSON_REPLY_BYTE_LIMIT,
+} as const;
 const _EVENTS_CONNECT_MS = 5_000;
 const _SESSION_RENEWED = "session_renewed_retry_required";
 const _UNREGISTERED = "installation_unregistered";
@@ -256,10 +262,13 @@ class _CloudRemoteAgentTransport implements CloudForwardingTransport {
 
   async snapshot(): Promise<JsonObject> {
     const options = await this._originAuthorization();
-    const reply = await this.http.get("/api/app/snapshot", { ...options, query: { home_id: this.homeId } });
+    const reply = await this.http.get<string>("/api/app/snapshot", {
+      ...options,
+      query: { home_id: this.homeId },
+      responseType: "text",
+    });
     await this._checkOrigin();
-    if (!isJsonObject(reply.body)) throw new FormatFailure("invalid_snapshot_response");
-    return reply.body;
+    return readSnapshotReply(reply.body);
   }
 
   async openEvents(resume: AgentCursor | null): Promise<AgentEventChannel> {

@@ -5,7 +5,7 @@ import {
   type HttpResponseType,
 } from "../../../../platform/ports";
 import { CancelSource, StateFailure, type Uri } from "../../../utils";
-import type { RequestClient } from "../../http/RequestClient";
+import { JSON_REPLY_BYTE_LIMIT, type RequestClient } from "../../http/RequestClient";
 
 /** The time limits of every request to the Agent on the home network, in milliseconds. */
 export const AGENT_HTTP_LIMITS = { connectTimeoutMs: 5_000, sendTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
@@ -14,7 +14,7 @@ export const AGENT_HTTP_LIMITS = { connectTimeoutMs: 5_000, sendTimeoutMs: 10_00
  * The most bytes of one JSON reply or event frame taken from the Agent: room for the snapshot of
  * a very large home, while a runaway body is dropped before it fills memory.
  */
-export const AGENT_JSON_REPLY_LIMIT = 8 * 1024 * 1024;
+export const AGENT_JSON_REPLY_LIMIT = JSON_REPLY_BYTE_LIMIT;
 
 /**
  * A failed request to the Agent on the home network: the HTTP client's failure, plus the path it

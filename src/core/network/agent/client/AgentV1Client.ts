@@ -52,6 +52,7 @@ import {
   upgradeLegacyLAN,
 } from "./authorization";
 import type { ChannelAttempt } from "./ChannelAttempt";
+import type { ConnectOptions } from "./ConnectOptions";
 import type { ChannelRaceClient } from "./channelRace";
 import { raceChannel } from "./channelRace";
 import type { CommandRestoreClient } from "./commandRestore";
@@ -66,14 +67,7 @@ import {
   updateEntity,
 } from "./configuration";
 import type { ConnectionCycleClient } from "./connectionCycle";
-import {
-  type ConnectOptions,
-  connect,
-  connectCycle,
-  disconnected,
-  ensureConnected,
-  routeMoved,
-} from "./connectionCycle";
+import { connect, connectCycle, disconnected, ensureConnected, routeMoved } from "./connectionCycle";
 import type { ControlClient } from "./control";
 import { commandPresentation, control, intentSender } from "./control";
 import type { FramesClient } from "./frames";

@@ -2,18 +2,14 @@ import { HttpClientFailure } from "../../../../platform/ports";
 import type { Clock } from "../../../utils";
 import { HttpStatusFailure, type JsonObject, readBodyCode, StateFailure } from "../../../utils";
 import { type HomeCapability, isRelayCapable, type RemoteAgentTransport } from "../RemoteAgentTransport";
+import type { ConnectOptions } from "./ConnectOptions";
 
 /** What authorization, token and direct-path recovery reads and calls of the Agent client; the client implements it. */
 export interface AuthorizationClient {
   _authorizationRebind: Promise<void> | null;
   readonly _clock: Clock;
   readonly _closed: boolean;
-  _connect(options?: {
-    readonly authorizedRemote?: RemoteAgentTransport | null;
-    readonly handoff?: boolean;
-    readonly preferLAN?: boolean;
-    readonly remoteFirst?: boolean;
-  }): Promise<void>;
+  _connect(options?: ConnectOptions): Promise<void>;
   readonly _directEndpointViable: boolean;
   _emitEmpty(): void;
   readonly _generation: number;

@@ -46,10 +46,30 @@ describe("raceStaggers", () => {
     ["sticky remote without remote paths", { remoteSticky: true, remoteAllowed: false }, 0, 250],
     ["no direct path", { directAllowed: false, lastGood: LastGoodPathKind.relay }, 0, 0],
     ["no direct path while sticky", { directAllowed: false, remoteSticky: true }, 0, 0],
-  ])("with %s: direct %i ms, remote %i ms", (_name, input, direct, remote) => {
+  ])("with %s (%j): direct %i ms, remote %i ms", (_name, input, direct, remote) => {
     expect(raceStaggers({ ...base, ...input })).toEqual({ direct, remote });
   });
 });
+
+/**
+ * Runs `work` with the race's timers on the manual clock, which never moves: timers due now run,
+ * the sockets to the simulated Agent go on, and a stagger above 0 ms never comes due, however
+ * slowly the machine brings the direct path up.
+ */
+async function settledAtTimeZero<T>(start: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  const work = start();
+  let settled = false;
+  const watched = work.finally(() => {
+    settled = true;
+  });
+  watched.catch(() => {});
+  while (!settled) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return watched;
+}
 
 describe("the race over the simulated Agent", () => {
   function client(lastGood: LastGoodPath | null = null) {
@@ -62,7 +82,7 @@ describe("the race over the simulated Agent", () => {
 
   it("starts the direct path at 0 ms and the remote one at 250 ms", async () => {
     const { client: c } = client();
-    await c.connect();
+    await settledAtTimeZero(() => c.connect());
     expect(raceLine("direct", "lan", "winner")).toBeDefined();
     expect(raceLine("remote", "main", "cancel")).toBe(
       "path_race[remote/main] cancel stagger=250ms reason=winner",
@@ -71,7 +91,7 @@ describe("the race over the simulated Agent", () => {
 
   it("starts the remote path at 150 ms after a relay last good path", async () => {
     const { client: c } = client(new LastGoodPath(LastGoodPathKind.relay, Date.now(), "node-a"));
-    await c.connect();
+    await settledAtTimeZero(() => c.connect());
     expect(raceLine("remote", "main", "cancel")).toBe(
       "path_race[remote/main] cancel stagger=150ms reason=winner",
     );

@@ -10,6 +10,7 @@ import { offersEventPaths, type RemoteAgentTransport } from "../RemoteAgentTrans
 import type { AgentConnectionKind } from "./AgentConnectionKind";
 import type { ChannelAttempt } from "./ChannelAttempt";
 import { Completer } from "./Completer";
+import type { ConnectOptions } from "./ConnectOptions";
 import type { FramesClient } from "./frames";
 import { handleFrame } from "./frames";
 import type { LanRecoveryClient } from "./lanRecovery";
@@ -21,12 +22,7 @@ export interface ConnectionCycleClient extends FramesClient, LanRecoveryClient {
   _channel: AgentEventChannel | null;
   readonly _clock: Clock;
   readonly _closed: boolean;
-  _connect(options?: {
-    readonly authorizedRemote?: RemoteAgentTransport | null;
-    readonly handoff?: boolean;
-    readonly preferLAN?: boolean;
-    readonly remoteFirst?: boolean;
-  }): Promise<void>;
+  _connect(options?: ConnectOptions): Promise<void>;
   _connecting: Promise<void> | null;
   _connectionKindFor(remote: boolean): AgentConnectionKind;
   readonly _controlAllowed: boolean;
@@ -100,17 +96,6 @@ const HOME_ENDING_CODES: ReadonlySet<string> = new Set([
   "installation_revoked",
   "home_access_denied",
 ]);
-
-/** The named options of one connection cycle. */
-export interface ConnectOptions {
-  /** Race only this freshly authorized remote transport. */
-  readonly authorizedRemote?: RemoteAgentTransport | null;
-  /** Keep the connection kind and Home Assistant state shown while reconnecting. */
-  readonly handoff?: boolean;
-  /** Race only the direct path when one is viable. */
-  readonly preferLAN?: boolean;
-  readonly remoteFirst?: boolean;
-}
 
 /** The reconnect delay after `attempts` earlier reconnects: 1, 2, 5, 10, then 30 s. */
 export function reconnectBackoff(attempts: number): number {

@@ -89,6 +89,9 @@ describe("the direct path", () => {
   it("follows state events into the mirror and the change stream", async () => {
     const { client } = directClient();
     await client.connect();
+    // The home name, loaded in the background once the snapshot came, is announced with a change of
+    // its own whenever its reply arrives; it is settled first so that only the events' changes count.
+    await client.loadHomeName();
     const changes = collect(client);
     home.agent.state.setEntityState("light.bedroom_lamp", "on");
     home.agent.state.setEntityStates([
@@ -116,6 +119,18 @@ describe("the direct path", () => {
       );
     },
   );
+
+  it.each([
+    ["a key twice", '{"snapshot":{"gateway_id":"gw-direct"},"agent":{},"agent":{}}'],
+    ["a list for the snapshot", '{"snapshot":[],"agent":{}}'],
+  ])("refuses a snapshot reply with %s and keeps the mirror", async (_name, text) => {
+    const { client } = directClient();
+    await client.connect();
+    const count = client.projection.entityCount;
+    home.agent.script.once("GET", "/api/snapshot", { kind: "reply", status: 200, text });
+    await expect(client.refresh()).rejects.toMatchObject({ code: "invalid_snapshot_response" });
+    expect(client.projection.entityCount).toBe(count);
+  });
 
   it("refreshes after a cursor jump and after Home Assistant comes back", async () => {
     const { client } = directClient();

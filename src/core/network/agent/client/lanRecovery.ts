@@ -16,21 +16,16 @@ import type { PinnedAgentClient } from "../../paths";
 import { SecureLanConnection } from "../../paths";
 import type { AgentEventChannel } from "../AgentEventChannel";
 import type { AgentProjection } from "../AgentProjection";
-import type { RemoteAgentTransport } from "../RemoteAgentTransport";
 import type { AgentHttp } from "./AgentHttp";
 import { bearer, lookupAuthorizationCode } from "./authorization";
+import type { ConnectOptions } from "./ConnectOptions";
 
 /** What home-network lookup and probing reads and calls of the Agent client; the client implements it. */
 export interface LanRecoveryClient {
   readonly _channel: AgentEventChannel | null;
   readonly _clock: Clock;
   readonly _closed: boolean;
-  _connect(options?: {
-    readonly authorizedRemote?: RemoteAgentTransport | null;
-    readonly handoff?: boolean;
-    readonly preferLAN?: boolean;
-    readonly remoteFirst?: boolean;
-  }): Promise<void>;
+  _connect(options?: ConnectOptions): Promise<void>;
   readonly _directEndpointViable: boolean;
   _endpoint: Uri;
   readonly _foreground: boolean;

@@ -1,5 +1,5 @@
 import type { Broadcast } from "../../../utils";
-import { FormatFailure, isJsonObject, StateFailure } from "../../../utils";
+import { FormatFailure, StateFailure } from "../../../utils";
 import { AgentChange } from "../AgentChange";
 import type { AgentCommandTracker } from "../AgentCommandTracker";
 import { AgentCursor } from "../AgentCursor";
@@ -7,6 +7,7 @@ import type { AgentProjection } from "../AgentProjection";
 import { ProjectionResult } from "../AgentProjection";
 import { RemoteAgentPathUnavailable } from "../agentFailures";
 import type { RemoteAgentTransport } from "../RemoteAgentTransport";
+import { isSnapshotReply, readSnapshotReply } from "../snapshotReply";
 import type { AgentHttp } from "./AgentHttp";
 import { bearer } from "./authorization";
 import { advertisesCommands, advertisesRpc } from "./frames";
@@ -70,12 +71,12 @@ async function _refresh(client: RefreshClient): Promise<void> {
   } else {
     const headers = bearer(await client._token());
     if (client._closed || client._generation !== generation) return;
-    reply = (await client.http.get("/api/snapshot", { headers })).body;
+    reply = readSnapshotReply(
+      (await client.http.get<string>("/api/snapshot", { headers, responseType: "text" })).body,
+    );
   }
   if (client._closed || client._generation !== generation) return;
-  if (!isJsonObject(reply) || !isJsonObject(reply.snapshot) || !isJsonObject(reply.agent)) {
-    throw new FormatFailure("invalid_snapshot_response");
-  }
+  if (!isSnapshotReply(reply)) throw new FormatFailure("invalid_snapshot_response");
   const agent = reply.agent;
   client._readAgentProtocols(agent);
   if (!remote) client.loadHomeName().catch(() => {});

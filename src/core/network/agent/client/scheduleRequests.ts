@@ -14,17 +14,13 @@ import type { HomeCapability, RemoteAgentTransport } from "../RemoteAgentTranspo
 import { COUNTDOWNS_COLLECTION, DeviceSchedules, ScheduleFailure } from "../schedules";
 import type { AgentHttp } from "./AgentHttp";
 import { bearer, requestPathOf } from "./authorization";
+import type { ConnectOptions } from "./ConnectOptions";
 
 /** What schedule requests reads and calls of the Agent client; the client implements it. */
 export interface ScheduleRequestsClient {
   readonly _clock: Clock;
   readonly _closed: boolean;
-  _connect(options?: {
-    readonly authorizedRemote?: RemoteAgentTransport | null;
-    readonly handoff?: boolean;
-    readonly preferLAN?: boolean;
-    readonly remoteFirst?: boolean;
-  }): Promise<void>;
+  _connect(options?: ConnectOptions): Promise<void>;
   _ensureHomeAuthorization(capability: HomeCapability, options?: { reconnect?: boolean }): Promise<void>;
   readonly _generation: number;
   _rpcBody(request: AgentRpcRequest): Promise<JsonObject | null>;

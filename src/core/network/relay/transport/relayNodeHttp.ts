@@ -1,4 +1,4 @@
-import type { CancelSignal, HttpClient } from "../../../../platform/ports";
+import { type CancelSignal, type HttpClient, HttpClientFailure } from "../../../../platform/ports";
 import type { JsonObject } from "../../../utils";
 import { parseRelayObject } from "../UniqueJson";
 
@@ -26,6 +26,24 @@ export const LOOKUP_TIMEOUTS: NodeTimeouts = {
 /** The most reply bytes a node request takes: snapshots are large, everything else small. */
 const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
+/**
+ * A failed request to a relay node: the HTTP client's failure, plus the path it asked for, so that
+ * an answer can be told by the request it answered (the same code means other things on other paths).
+ */
+export class RelayNodeHttpFailure extends HttpClientFailure {
+  readonly path: string;
+  constructor(failure: HttpClientFailure, path: string) {
+    super(failure.kind, {
+      status: failure.status,
+      body: failure.body,
+      headers: failure.headers ? { ...failure.headers } : undefined,
+      cause: failure.cause,
+    });
+    this.name = "RelayNodeHttpFailure";
+    this.path = path;
+  }
+}
+
 /** One request to a relay node. */
 export interface NodeRequest {
   /** The node's checked app origin, "https://host[:port]". */
@@ -42,11 +60,25 @@ export interface NodeRequest {
 /**
  * Sends one request to a node and reads its reply strictly as a JSON object. Every request names
  * its node by an absolute URL of its own, so requests in flight never follow a later change of
- * node. Redirects are never followed; no bearer token ever goes to a node.
+ * node. Redirects are never followed; no bearer token ever goes to a node. An HTTP failure is a
+ * `RelayNodeHttpFailure` that names the request's path.
  */
 export async function nodeRequest(http: HttpClient, request: NodeRequest): Promise<JsonObject> {
   const timeouts = { ...NODE_TIMEOUTS, ...request.timeouts };
-  const reply = await http.request<string>({
+  let reply: { body: string };
+  try {
+    reply = await _send(http, request, timeouts);
+  } catch (error) {
+    if (error instanceof HttpClientFailure && !(error instanceof RelayNodeHttpFailure)) {
+      throw new RelayNodeHttpFailure(error, request.path.split("?")[0]!);
+    }
+    throw error;
+  }
+  return parseRelayObject(reply.body);
+}
+
+function _send(http: HttpClient, request: NodeRequest, timeouts: NodeTimeouts) {
+  return http.request<string>({
     method: request.method,
     url: request.origin + request.path,
     headers: request.headers,
@@ -59,5 +91,4 @@ export async function nodeRequest(http: HttpClient, request: NodeRequest): Promi
     maxResponseBytes: MAX_REPLY_BYTES,
     signal: request.signal,
   });
-  return parseRelayObject(reply.body);
 }

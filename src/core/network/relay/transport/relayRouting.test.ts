@@ -152,6 +152,19 @@ describe("discovery answers", () => {
     for (const node of home.network.nodes) node.routingUnsupported = true;
     expect(await codeOf(() => transport.snapshot())).toBe("relay_discovery_unavailable");
   });
+  it("a 501 relay_routing_unsupported to the challenge is an ordinary failure: the bootstrap is fetched once more", async () => {
+    const refused = scripted.failure(501, "relay_routing_unsupported");
+    for (const node of home.network.nodes)
+      node.server.script.always("POST", "/api/relay/v1/sessions/challenge", refused);
+    try {
+      const before = home.cloud.relayBootstrap.requests.length;
+      expect(await codeOf(() => transport.snapshot())).toBe("relay_discovery_unavailable");
+      expect(home.cloud.relayBootstrap.requests.length).toBe(before + 2);
+      expect(lookupsPerNode()).toEqual([0, 0, 0, 0, 0]);
+    } finally {
+      for (const node of home.network.nodes) node.server.script.reset();
+    }
+  });
 });
 
 describe("route notices", () => {

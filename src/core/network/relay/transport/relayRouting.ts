@@ -32,7 +32,13 @@ import {
   type RelayPrincipal,
   sameFields,
 } from "./relayChecks";
-import { LOOKUP_TIMEOUTS, NODE_TIMEOUTS, type NodeTimeouts, nodeRequest } from "./relayNodeHttp";
+import {
+  LOOKUP_TIMEOUTS,
+  NODE_TIMEOUTS,
+  type NodeTimeouts,
+  nodeRequest,
+  RelayNodeHttpFailure,
+} from "./relayNodeHttp";
 import {
   type RelayChallengeIds,
   type RelayProofPurpose,
@@ -91,10 +97,14 @@ export function routeHash(protocol: RelayProtocol, bundle: RouteBundle): Promise
   return protocol.artifactHash(relayMap(bundle.route));
 }
 
-/** True for a 501 "relay_routing_unsupported" answer to a route lookup. */
+/**
+ * True for a 501 "relay_routing_unsupported" answer to the route lookup itself; the same answer to
+ * the challenge that precedes it is an ordinary failure of that node.
+ */
 function isRoutingUnsupported(error: unknown): boolean {
   return (
-    error instanceof HttpClientFailure &&
+    error instanceof RelayNodeHttpFailure &&
+    error.path === LOOKUP_PATH &&
     error.status === 501 &&
     relayFailureCode(error) === "relay_routing_unsupported"
   );
