@@ -115,11 +115,11 @@ const HomeDeviceRow = memo(function HomeDeviceRow({
 });
 
 function ControlErrorBar({ controller }: { readonly controller: FigmaHomePageController }) {
-  const error = useObservable(controller, (snapshot) => snapshot.controlError);
+  const error = useObservable(controller, (snapshot) => snapshot.snack);
   const theme = useAppTheme();
   useEffect(() => {
     if (error === null) return;
-    const timer = setTimeout(() => controller.dismissControlError(error.id), 4000);
+    const timer = setTimeout(() => controller.dismissSnack(error.id), 4000);
     return () => clearTimeout(timer);
   }, [controller, error]);
   if (error === null) return null;
