@@ -28,6 +28,7 @@ import { parseRecord } from "./parseRecord";
 import { HOME_RECORD_KINDS, RecordAddress } from "./RecordAddress";
 import { hex } from "./recordValues";
 import { CONNECTION_PRAGMAS, SCHEMA_STATEMENTS, SCHEMA_VERSION } from "./schema";
+import { dropSnapshotRecord, SnapshotIntegrityFailure } from "./snapshotPersistence";
 
 const MARKER_PATTERN = /^[a-zA-Z0-9-]{32,64}$/;
 const KEY_LENGTH = 32;
@@ -133,12 +134,29 @@ export class AccountDataStore implements AccountVault {
     return `${this.cloudNamespace}.${this.accountId}.`;
   }
 
-  /** The record text under `key`, or null. Never falls back to the vault's legacy copies. */
+  /**
+   * The record text under `key`, or null. Never falls back to the vault's legacy copies. A snapshot
+   * whose rows do not match its head fails with `SnapshotIntegrityFailure` and is dropped, so the
+   * next read finds none and the home loads from the Agent.
+   */
   read(key: string): Promise<string | null> {
     return this.serialize(async () => {
       const address = this.address(key);
       const { db, codec } = await this.database();
-      return db.transaction((tx) => readRecord(this.context(tx, codec), address));
+      try {
+        return await db.transaction((tx) => readRecord(this.context(tx, codec), address));
+      } catch (error) {
+        if (!(error instanceof SnapshotIntegrityFailure)) throw error;
+        const sourceKey = await codec.index(address.relativeKey);
+        await db
+          .transaction((tx) => dropSnapshotRecord(tx, sourceKey))
+          .then(
+            () => debugLine("account_snapshot_dropped", { reason: "integrity" }),
+            // The next read meets the same failure and tries again.
+            () => debugLine("account_snapshot_drop_failed", { reason: "integrity" }),
+          );
+        throw error;
+      }
     });
   }
 

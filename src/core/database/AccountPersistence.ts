@@ -210,6 +210,7 @@ export async function readRecord(
 ): Promise<string | null> {
   const { sql, codec } = context;
   const sourceKey = await codec.index(address.relativeKey);
+  if (address.kind === "snapshot") return readSnapshotRecord(context, sourceKey);
   const [headRow] = await sql.query("SELECT payload FROM cache_heads WHERE record_key = ?", [sourceKey]);
   if (headRow === undefined) return null;
   const head = decodeJson(await codec.decrypt("cache_heads", sourceKey, headRow.payload as Uint8Array));
@@ -254,8 +255,6 @@ export async function readRecord(
       value = cacheObject(head);
       setMember(value, "orders", await layoutOrders(context, sourceKey));
       break;
-    case "snapshot":
-      return readSnapshotRecord(context, sourceKey, cacheObject(head));
   }
   return JSON.stringify(value);
 }

@@ -1,18 +1,24 @@
+import type { SqlExecutor } from "../../platform/ports";
 import { CameraSnapshotCache } from "../camera";
 import { FormatFailure } from "../utils";
-import type { PersistenceContext } from "./AccountPersistence";
 import { decodeJson } from "./jsonText";
-import { RecordAuthenticationFailure } from "./ProtectedCodec";
+import { type ProtectedCodec, RecordAuthenticationFailure } from "./ProtectedCodec";
 import { cacheObject } from "./recordValues";
 
 const MAX_AGE_MS = 86_400_000;
+
+/** What the purge works with: an executor and the codec's envelopes. */
+export interface CameraPurgeContext {
+  readonly sql: SqlExecutor;
+  readonly codec: Pick<ProtectedCodec, "encrypt" | "decrypt">;
+}
 
 /**
  * Drops camera snapshot records older than a day by their write time, and expired entries of the
  * others. A record that no longer decrypts or validates is deleted. Each statement stands alone,
  * guarded by the old payload, so a record rewritten meanwhile is left as it is.
  */
-export async function purgeCameraRows(context: Omit<PersistenceContext, "now">, now: number): Promise<void> {
+export async function purgeCameraRows(context: CameraPurgeContext, now: number): Promise<void> {
   const { sql, codec } = context;
   await sql.run("DELETE FROM cache_heads WHERE kind = ? AND updated_at <= ?", [
     "camera-snapshots",

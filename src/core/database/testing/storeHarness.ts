@@ -46,6 +46,14 @@ export class StatementLog {
     const pattern = new RegExp(`^(INSERT( OR IGNORE)? INTO|UPDATE|DELETE FROM) ${table}\\b`);
     return this.statements.filter((s) => pattern.test(s.sql));
   }
+  /** The number of rows those statements write: every value tuple of an insert, one per other statement. */
+  rowsWrittenTo(table: string): number {
+    let rows = 0;
+    for (const { sql } of this.writesTo(table)) {
+      rows += sql.startsWith("INSERT") ? sql.slice(sql.indexOf(" VALUES")).split("(?").length - 1 : 1;
+    }
+    return rows;
+  }
 }
 
 function loggingExecutor<T extends SqlExecutor>(inner: T, log: StatementLog): SqlExecutor {
