@@ -109,15 +109,17 @@ export class AgentProjection {
     ) {
       throw new FormatFailure("invalid_state_event");
     }
-    // The other members of the stored record are owned and never changed in place, so a shallow
-    // copy is as independent as a deep one; only the attributes come from outside.
-    const record: JsonObject = { ...stored, state, attributes: copyJsonObject(attributes) };
+    // The stored record never leaves the mirror (every read hands out a deep copy), so it is
+    // updated in place; only the attributes come from outside and are copied.
+    const copied = copyJsonObject(attributes);
+    const changed = stored.state !== state;
+    stored.state = state;
+    stored.attributes = copied;
     const occurredAt = input.occurred_at;
     if (typeof occurredAt === "string") {
-      record.last_updated = occurredAt;
-      if (stored.state !== state) record.last_changed = occurredAt;
+      stored.last_updated = occurredAt;
+      if (changed) stored.last_changed = occurredAt;
     }
-    this.entityRecords.set(entityId as string, record);
     this._cursor = cursor;
     return ProjectionResult.applied;
   }
