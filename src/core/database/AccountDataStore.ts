@@ -85,8 +85,11 @@ export function databaseKeyName(scopeId: string): string {
 }
 
 async function configureConnection(connection: SqlExecutor): Promise<void> {
-  for (const pragma of CONNECTION_PRAGMAS) await connection.exec(pragma);
-  const [row] = await connection.query("PRAGMA user_version");
+  // One round trip: the pragmas run in their order, and the version read needs none of them.
+  const [, [row]] = await Promise.all([
+    connection.exec(CONNECTION_PRAGMAS.join("; ")),
+    connection.query("PRAGMA user_version"),
+  ]);
   const version = row === undefined ? 0 : Object.values(row)[0];
   if (version === 0) {
     // A new file: the whole schema and its version in one transaction.
@@ -302,11 +305,16 @@ export class AccountDataStore implements AccountVault {
   private async openChecked(path: string, scopeText: string, codec: ProtectedCodec): Promise<SqlDatabase> {
     const db = await this.platform.databases.open(path, configureConnection);
     try {
-      const sealed = await codec.encrypt("db_meta", "scope", scopeText);
-      await db.run("INSERT OR IGNORE INTO db_meta(singleton, payload, legacy_complete) VALUES(1, ?, 0)", [
-        sealed,
-      ]);
-      const [row] = await db.query("SELECT payload FROM db_meta WHERE singleton = 1");
+      const select = "SELECT payload FROM db_meta WHERE singleton = 1";
+      let [row] = await db.query(select);
+      if (row === undefined) {
+        // A new file; "OR IGNORE" keeps a scope that another connection wrote meanwhile.
+        const sealed = await codec.encrypt("db_meta", "scope", scopeText);
+        await db.run("INSERT OR IGNORE INTO db_meta(singleton, payload, legacy_complete) VALUES(1, ?, 0)", [
+          sealed,
+        ]);
+        [row] = await db.query(select);
+      }
       const stored = await codec.decrypt("db_meta", "scope", row!.payload as Uint8Array);
       if (stored !== scopeText) throw new StateFailure("account_database_scope_mismatch");
       return db;

@@ -20,12 +20,13 @@ export interface CameraPurgeContext {
  */
 export async function purgeCameraRows(context: CameraPurgeContext, now: number): Promise<void> {
   const { sql, codec } = context;
-  await sql.run("DELETE FROM cache_heads WHERE kind = ? AND updated_at <= ?", [
-    "camera-snapshots",
-    now - MAX_AGE_MS,
-  ]);
-  const rows = await sql.query("SELECT record_key, payload FROM cache_heads WHERE kind = ?", [
-    "camera-snapshots",
+  // Sent together: the database runs them in this order, and the select only sees what is left.
+  const [, rows] = await Promise.all([
+    sql.run("DELETE FROM cache_heads WHERE kind = ? AND updated_at <= ?", [
+      "camera-snapshots",
+      now - MAX_AGE_MS,
+    ]),
+    sql.query("SELECT record_key, payload FROM cache_heads WHERE kind = ?", ["camera-snapshots"]),
   ]);
   for (const row of rows) {
     const recordKey = row.record_key as string;
