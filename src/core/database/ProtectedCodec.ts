@@ -79,6 +79,14 @@ export class ProtectedCodec {
     return decodeUtf8Strict(clear);
   }
 
+  /**
+   * The index of a text when the cache holds it, else undefined: lets a caller with thousands of
+   * known texts (a resaved snapshot) skip a wait per text.
+   */
+  cachedIndex(text: string): string | undefined {
+    return this.indexes.get(text);
+  }
+
   /** The keyed index of a text: 64 hex digits, the same for the same text in this database. */
   async index(text: string): Promise<string> {
     const cached = this.indexes.get(text);
@@ -106,6 +114,12 @@ export class ProtectedCodec {
     }
     this.contents.set(cacheKey, { hash, text: json });
     return hash;
+  }
+
+  /** `contentHash` when the cache holds this very text at this address, else undefined. */
+  cachedContentHash(table: string, address: string, json: string): string | undefined {
+    const cached = this.contents.get(table + "/" + address);
+    return cached !== undefined && cached.text === json ? cached.hash : undefined;
   }
 
   /** The keyed digest of a text that lists a record's rows: 64 hex digits. */

@@ -22,7 +22,7 @@ const SNAPSHOT_TABLES: readonly SnapshotTable[] = ["rooms", "entities", "entity_
 /** The codec calls snapshot rows need. */
 export type SnapshotCodec = Pick<
   ProtectedCodec,
-  "index" | "contentHash" | "encrypt" | "decrypt" | "rowsDigest"
+  "index" | "cachedIndex" | "contentHash" | "cachedContentHash" | "encrypt" | "decrypt" | "rowsDigest"
 >;
 
 /** What snapshot rows are written and read with: the operation's executor, the codec and the time. */
@@ -146,10 +146,12 @@ class SnapshotRows {
     areaKey: string | null,
   ): Promise<{ rowKey: string; hash: string }> {
     const { codec } = this.context;
-    const rowKey = await codec.index(keyText);
+    // Waits only for what the codec has not cached: most rows of a resave wait for nothing.
+    const rowKey = codec.cachedIndex(keyText) ?? (await codec.index(keyText));
     const clear = JSON.stringify(value);
     const address = this.sourceKey + "/" + rowKey;
-    const hash = await codec.contentHash(table, address, clear);
+    const hash =
+      codec.cachedContentHash(table, address, clear) ?? (await codec.contentHash(table, address, clear));
     const map = this.stored.get(table)!;
     const stored = map.get(rowKey);
     map.delete(rowKey);
@@ -176,7 +178,8 @@ class SnapshotRows {
   async entity(entity: JsonObject, position: number): Promise<void> {
     const { lasting, state } = splitEntity(entity);
     const areaText = areaTextOf(entity);
-    const areaKey = areaText === null ? null : await this.context.codec.index(areaText);
+    const { codec } = this.context;
+    const areaKey = areaText === null ? null : (codec.cachedIndex(areaText) ?? (await codec.index(areaText)));
     const id = entity.entity_id as string;
     const { rowKey, hash } = await this.upsert("entities", id, lasting, position, areaKey);
     const stateRow = await this.upsert("entity_states", id, state, null, null);
