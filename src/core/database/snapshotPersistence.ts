@@ -51,6 +51,17 @@ interface RowCheck {
   readonly digest: string;
 }
 
+/** One row of the new snapshot, ready to compare with the stored one. */
+interface PreparedRow {
+  readonly table: SnapshotTable;
+  readonly rowKey: string;
+  readonly address: string;
+  readonly clear: string;
+  readonly hash: string;
+  readonly position: number | null;
+  readonly areaKey: string | null;
+}
+
 interface StoredRow {
   readonly hash: string;
   readonly position: number | null;
@@ -102,6 +113,8 @@ class SnapshotRows {
   /** The key and content hashes of every row in snapshot order, as the head's digest lists them. */
   private readonly listing: string[] = [];
   private readonly insertSql = new Map<string, string>();
+  /** The rows of the new snapshot in order, before they are compared with the stored ones. */
+  private readonly prepared: PreparedRow[] = [];
 
   constructor(
     private readonly context: SnapshotContext,
@@ -135,16 +148,16 @@ class SnapshotRows {
   }
 
   /**
-   * Brings one row to `value` at `position`: no statement when it is unchanged, a position update
-   * when only its place changed, else a new envelope. Gives the row key and the content hash.
+   * Takes one row of the new snapshot: its row key, clear JSON and content hash. Needs nothing
+   * stored, so it runs while the stored rows are still being loaded. Gives the key and the hash.
    */
-  async upsert(
+  private async prepare(
     table: SnapshotTable,
     keyText: string,
     value: JsonValue,
     position: number | null,
     areaKey: string | null,
-  ): Promise<{ rowKey: string; hash: string }> {
+  ): Promise<PreparedRow> {
     const { codec } = this.context;
     // Waits only for what the codec has not cached: most rows of a resave wait for nothing.
     const rowKey = codec.cachedIndex(keyText) ?? (await codec.index(keyText));
@@ -152,26 +165,13 @@ class SnapshotRows {
     const address = this.sourceKey + "/" + rowKey;
     const hash =
       codec.cachedContentHash(table, address, clear) ?? (await codec.contentHash(table, address, clear));
-    const map = this.stored.get(table)!;
-    const stored = map.get(rowKey);
-    map.delete(rowKey);
-    if (stored === undefined || stored.hash !== hash) {
-      const payload = await codec.encrypt(table, address, clear);
-      const args: SqlValue[] = [this.sourceKey, rowKey, payload, hash];
-      if (table !== "entity_states") args.push(position);
-      if (table === "entities") args.push(areaKey);
-      this.inserts.get(table)!.push(args);
-    } else if (position !== null && stored.position !== position) {
-      this.moves.push({
-        sql: `UPDATE ${table} SET position = ? WHERE source_key = ? AND row_key = ?`,
-        args: [position, this.sourceKey, rowKey],
-      });
-    }
-    return { rowKey, hash };
+    const row: PreparedRow = { table, rowKey, address, clear, hash, position, areaKey };
+    this.prepared.push(row);
+    return row;
   }
 
   async area(area: JsonObject, position: number): Promise<void> {
-    const { rowKey, hash } = await this.upsert("rooms", area.area_id as string, area, position, null);
+    const { rowKey, hash } = await this.prepare("rooms", area.area_id as string, area, position, null);
     this.listing.push(`r ${rowKey} ${hash}\n`);
   }
 
@@ -181,9 +181,36 @@ class SnapshotRows {
     const { codec } = this.context;
     const areaKey = areaText === null ? null : (codec.cachedIndex(areaText) ?? (await codec.index(areaText)));
     const id = entity.entity_id as string;
-    const { rowKey, hash } = await this.upsert("entities", id, lasting, position, areaKey);
-    const stateRow = await this.upsert("entity_states", id, state, null, null);
+    const { rowKey, hash } = await this.prepare("entities", id, lasting, position, areaKey);
+    const stateRow = await this.prepare("entity_states", id, state, null, null);
     this.listing.push(`e ${rowKey} ${hash} ${stateRow.hash}\n`);
+  }
+
+  /**
+   * Compares every prepared row with the stored one (after `load`): an unchanged row costs no
+   * statement, one whose place alone changed a position update, any other a new envelope.
+   */
+  async reconcile(): Promise<void> {
+    const { codec } = this.context;
+    for (let i = 0; i < this.prepared.length; i++) {
+      const { table, rowKey, address, clear, hash, position, areaKey } = this.prepared[i]!;
+      const map = this.stored.get(table)!;
+      const stored = map.get(rowKey);
+      map.delete(rowKey);
+      if (stored === undefined || stored.hash !== hash) {
+        const payload = await codec.encrypt(table, address, clear);
+        const args: SqlValue[] = [this.sourceKey, rowKey, payload, hash];
+        if (table !== "entity_states") args.push(position);
+        if (table === "entities") args.push(areaKey);
+        this.inserts.get(table)!.push(args);
+      } else if (position !== null && stored.position !== position) {
+        this.moves.push({
+          sql: `UPDATE ${table} SET position = ? WHERE source_key = ? AND row_key = ?`,
+          args: [position, this.sourceKey, rowKey],
+        });
+      }
+      if ((i + 1) % (2 * YIELD_EVERY) === 0) await yieldToEventLoop();
+    }
   }
 
   /** The digest of every row's key and content hash, in snapshot order. */
@@ -193,7 +220,7 @@ class SnapshotRows {
 
   /**
    * The statements, in an order the foreign keys accept: inserts of areas, entities and their
-   * states, position updates, then the deletion of every stored row that no upsert claimed.
+   * states, position updates, then the deletion of every stored row that no new row claimed.
    */
   statements(): SqlStatement[] {
     const out: SqlStatement[] = [];
@@ -248,7 +275,9 @@ export async function writeSnapshotRecord(
   const snapshot = cacheObject(object.snapshot);
   const cursor = AgentCursor.fromJson(snapshot.cursor);
   const rows = new SnapshotRows(context, sourceKey);
-  await rows.load();
+  // The worker loads the stored rows while this thread prepares the new ones.
+  const loading = rows.load();
+  loading.catch(() => {});
   const areas = Array.isArray(snapshot.areas) ? snapshot.areas : [];
   for (let j = 0; j < areas.length; j++) await rows.area(cacheObject(areas[j]), j);
   const entities = Array.isArray(snapshot.entities) ? snapshot.entities : [];
@@ -257,6 +286,8 @@ export async function writeSnapshotRecord(
     // Lets the UI thread run while a large snapshot is prepared; the store's queue keeps others out.
     if ((j + 1) % YIELD_EVERY === 0) await yieldToEventLoop();
   }
+  await loading;
+  await rows.reconcile();
   const headSnapshot: JsonObject = {};
   for (const key of Object.keys(snapshot)) {
     if (key !== "areas" && key !== "entities") setMember(headSnapshot, key, snapshot[key]!);
