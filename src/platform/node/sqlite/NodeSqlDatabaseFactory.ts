@@ -1,5 +1,5 @@
 import { chmod, mkdir, open, rm } from "node:fs/promises";
-import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from "../../ports";
+import { type SqlDatabase, type SqlDatabaseFactory, type SqlExecutor, SqlFailure } from "../../ports";
 import { DirectSqlExecutor, NodeSqlDatabase } from "./NodeSqlDatabase";
 import { SqliteWorkerConnection } from "./SqliteWorkerConnection";
 
@@ -29,7 +29,9 @@ async function restrictToOwner(path: string): Promise<void> {
       });
     }
   } catch (error) {
-    if (!LEFT_TO_SQLITE.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+    const code = (error as NodeJS.ErrnoException).code ?? "";
+    if (!LEFT_TO_SQLITE.has(code))
+      throw new SqlFailure("SQLITE_CANTOPEN", `cannot restrict the file: ${code}`);
   }
 }
 
