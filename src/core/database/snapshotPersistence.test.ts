@@ -262,8 +262,16 @@ describe("a stored snapshot whose rows do not match its head", () => {
     try {
       const bytes = Buffer.alloc(pageSize);
       await file.read(bytes, 0, pageSize, (page - 1) * pageSize);
-      // The cell contents fill the page from its end: these land inside index keys.
-      for (const back of [40, 300, 700]) bytes[pageSize - back]! ^= 0x20;
+      // Inside the keys of three cells (the hexadecimal indexes), never in a cell's header.
+      const isHex = (byte: number) => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x61 && byte <= 0x66);
+      let flipped = 0;
+      for (let at = 0; at + 64 <= pageSize && flipped < 3; at++) {
+        if (!bytes.subarray(at, at + 64).every(isHex)) continue;
+        bytes[at + 32]! ^= 0x01;
+        flipped++;
+        at += 200;
+      }
+      expect(flipped).toBe(3);
       await file.write(bytes, 0, pageSize, (page - 1) * pageSize);
     } finally {
       await file.close();
@@ -276,10 +284,19 @@ describe("a stored snapshot whose rows do not match its head", () => {
     await harness.close();
     await damageIndexPage("sqlite_autoindex_entity_states_1");
     let quick: unknown;
+    let found = 0;
     await onFile(async (db) => {
       quick = (await db.query("PRAGMA quick_check"))[0]!.quick_check;
+      const [row] = await db.query(
+        "SELECT count(*) AS n FROM entities e JOIN entity_states s " +
+          "ON s.source_key = e.source_key AND s.row_key = e.row_key WHERE e.source_key = " +
+          "(SELECT record_key FROM cache_heads WHERE kind = 'snapshot')",
+      );
+      found = row!.n as number;
     });
+    // The damage hides entities from the lookups and SQLite's quick check sees nothing wrong.
     expect(quick).toBe("ok");
+    expect(found).toBeLessThan(600);
 
     const store = homeStore();
     expect(await failure(store.read())).toBeInstanceOf(SnapshotIntegrityFailure);
