@@ -268,12 +268,15 @@ export class AccountDataStore implements AccountVault {
       installation_marker: location.marker,
     });
     const scopeId = hex(await crypto.sha256(utf8Encode(scopeText)));
-    const { text: keyText, created } = await this.loadEncryptionKey(databaseKeyName(scopeId));
+    const [{ text: keyText, created }] = await Promise.all([
+      this.loadEncryptionKey(databaseKeyName(scopeId)),
+      // Needs only the location, so it is made while the key is read.
+      databases.createDirectory(location.directory),
+    ]);
     const key = base64UrlDecode(keyText, { padding: "optional", code: "invalid_database_key" });
     if (key.length !== KEY_LENGTH) throw new StateFailure("invalid_database_key");
     const codec = new ProtectedCodec(crypto, key, scopeId);
     const path = `${location.directory}/${scopeId}.sqlite`;
-    await databases.createDirectory(location.directory);
     let db: SqlDatabase;
     try {
       db = await this.openChecked(path, scopeText, codec);
