@@ -3,8 +3,9 @@ import { AccountDeletionPage } from "../account/deletion";
 import { LoginDevicesPage } from "../account/devices";
 import { SettingsPressButton, SettingsPressGroup } from "../kit/press";
 import { type RouteStack, useRouteStack } from "../kit/route";
-import { AppSettingsSheet, showAppPageSheet, useDarkTheme } from "../kit/sheet";
+import { AppSettingsSheet, showAppPageSheet } from "../kit/sheet";
 import { appLabel, appText } from "../kit/text";
+import { useDarkTheme } from "../kit/theme";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 
 /**

@@ -1,4 +1,4 @@
-import type { AccountCopy } from "../accountText";
+import type { AppCopy } from "../../kit/text";
 
 /** Every text of the sign-in page, as Simplified Chinese, Traditional Chinese and English. */
 export const ENTRY_TEXT = {
@@ -165,4 +165,4 @@ export const ENTRY_TEXT = {
     "驗證碼暫時無法傳送，請稍後重試。",
     "The code could not be sent. Try again later.",
   ],
-} as const satisfies Record<string, AccountCopy>;
+} as const satisfies Record<string, AppCopy>;

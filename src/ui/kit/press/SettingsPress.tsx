@@ -11,8 +11,8 @@ import {
 } from "react";
 import { ObservableValue } from "../../../core/utils";
 import { useMaybeRouteStack, useModalRoute } from "../route";
-import { argbCss } from "../sheet/pageSheetGeometry";
-import { useDarkTheme, useHighContrast } from "../sheet/sheetColors";
+import { useHighContrast } from "../sheet/sheetColors";
+import { argbToCss, useDarkTheme } from "../theme";
 import { useObservable } from "../useObservable";
 import {
   PressHoldController,
@@ -113,7 +113,7 @@ export function SettingsPressButton(props: {
     minHeight: props.minHeight ?? 54,
     padding: "0 16px",
     boxSizing: "border-box",
-    backgroundColor: pressed ? argbCss(pressedColor) : "transparent",
+    backgroundColor: pressed ? argbToCss(pressedColor) : "transparent",
     cursor: enabled ? "pointer" : "default",
     userSelect: "none",
   };
@@ -229,7 +229,7 @@ function PressedSeparators(props: {
             top: s.y,
             width: s.width,
             height: s.height,
-            backgroundColor: argbCss(props.color),
+            backgroundColor: argbToCss(props.color),
           }}
         />
       ))}

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef } from "react";
 import { AppAdaptiveScope, isPadLayout, MediaQueryScope, useMediaQuery } from "../layout";
+import { argbToCss } from "../theme";
 import { applyDepthFrame, onDepthChange } from "./depthStyle";
 import { type PageSheetRoute, pageSheetDepthStack } from "./PageSheetRoute";
-import { argbCss, barrierAlpha, depthFrame, padSheetCardSize } from "./pageSheetGeometry";
+import { barrierAlpha, depthFrame, padSheetCardSize } from "./pageSheetGeometry";
 
 /**
  * Draws one page sheet: its barrier, its slide, and the step-back it takes when other sheets are
@@ -29,7 +30,7 @@ export function PageSheetView(props: { readonly route: PageSheetRoute<unknown> }
       const value = route.animation?.value ?? 0;
       const shown = route.contentCurve(Math.min(1, Math.max(0, value)));
       slide.style.transform = `translate3d(0, ${(1 - shown) * 100}%, 0)`;
-      barrier.style.backgroundColor = argbCss(0xff000000, alpha * route.barrierCurve(value));
+      barrier.style.backgroundColor = argbToCss(0xff000000, alpha * route.barrierCurve(value));
       const depth = pageSheetDepthStack.depthOf(pageSheetDepthStack.routesAbove(route));
       applyDepthFrame(frame, dimming, depth > 0 ? depthFrame(depth, pad, width, -25) : null, !pad);
     };

@@ -36,26 +36,6 @@ export function settingsSheetColors(dark: boolean): SettingsSheetColors {
       };
 }
 
-const DARK_QUERY = "(prefers-color-scheme: dark)";
-
-function subscribeDark(listener: () => void): () => void {
-  const list = window.matchMedia?.(DARK_QUERY);
-  list?.addEventListener("change", listener);
-  return () => list?.removeEventListener("change", listener);
-}
-
-function readDark(): boolean {
-  return window.matchMedia?.(DARK_QUERY).matches ?? false;
-}
-
-/**
- * Whether the theme is dark. PLACEHOLDER until the app's theme exists: it follows the platform's
- * colour scheme; replace it with the theme's brightness.
- */
-export function useDarkTheme(): boolean {
-  return useSyncExternalStore(subscribeDark, readDark, () => false);
-}
-
 const CONTRAST_QUERY = "(prefers-contrast: more)";
 
 function subscribeContrast(listener: () => void): () => void {
