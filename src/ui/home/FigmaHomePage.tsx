@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState } fro
 import type { SecuredHomeAgentClient } from "../../core/network/agent";
 import type { JsonObject } from "../../core/utils";
 import { useMaybeRouteStack } from "../kit/route";
-import { appText } from "../kit/text";
+import { appLabel, appText } from "../kit/text";
 import { useAppTheme } from "../kit/theme";
 import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
@@ -195,7 +195,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         ) : null}
         {account ? (
           <button type="button" data-testid="home-account" style={button} onClick={account}>
-            {appText("账号", "帳號", "Account")}
+            {appLabel("账户")}
           </button>
         ) : null}
         {signOut ? (
