@@ -11,7 +11,7 @@ import {
   allowFirstFrame,
   deferFirstFrame,
   HomeWallpaperDissolveController,
-  webWallpaperHost,
+  type WallpaperDissolveHost,
 } from "../kit/wallpaper";
 import { AccessScreen } from "./AccessScreen";
 import { AccountShellController } from "./AccountShellController";
@@ -29,6 +29,8 @@ export interface AccountShellProps {
   readonly cloudOrigin: () => Promise<string>;
   readonly routes: RouteStack;
   readonly messages: MessageBarController;
+  /** Decodes wallpapers and paces their dissolve (the composition root's, over the shipped images). */
+  readonly wallpaperHost: WallpaperDissolveHost;
 }
 
 // The claim sheet's look: no depth animation behind it and black at 45 % as dimming.
@@ -39,7 +41,7 @@ const CLAIM_SHEET_DIMMING = 0x73000000;
  * page without a connection while loading, without homes or after a failure, and the opened
  * home's page (or its access screen) once a home is open. The controller decides; this draws.
  */
-export function AccountShell({ platform, cloudOrigin, routes, messages }: AccountShellProps) {
+export function AccountShell({ platform, cloudOrigin, routes, messages, wallpaperHost }: AccountShellProps) {
   const [controller, setController] = useState<AccountShellController | null>(null);
   const cloud = useRef<CloudAccountClient | null>(null);
   useEffect(() => {
@@ -58,7 +60,7 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
       },
       connections: platformConnections(platform),
       lifecycle: platform.lifecycle,
-      wallpaper: new HomeWallpaperDissolveController(webWallpaperHost),
+      wallpaper: new HomeWallpaperDissolveController(wallpaperHost),
       firstFrame: { defer: deferFirstFrame, allow: allowFirstFrame },
       popRoutes: () => {
         while (routes.pop()) {
@@ -93,7 +95,7 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
     made.start();
     setController(made);
     return () => made.dispose();
-  }, [platform, cloudOrigin, routes, messages]);
+  }, [platform, cloudOrigin, routes, messages, wallpaperHost]);
   if (controller === null) return null;
   return <AccountShellView controller={controller} cloud={cloud} />;
 }
