@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { QrScannerFailureKind } from "../../../platform/ports";
-import { PageSheetDragGestureBlocker } from "../../kit/sheet";
+import { PageSheetDragGestureBlocker } from "../../kit/route";
 import type { AppCopy } from "../../kit/text";
 import { argbToCss } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { PageSheetDragGestureBlocker } from "../../kit/sheet";
+import { PageSheetDragGestureBlocker } from "../../kit/route";
 import { argbToCss } from "../../kit/theme";
 import { useClaimColors } from "./claimAppearance";
 import { CLAIM_LINE_HEIGHT } from "./claimSheetHeights";

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useMemo } from "react";
 import { useMediaQuery } from "../../kit/layout";
-import { useModalRoute } from "../../kit/route";
-import { AppSettingsSheet, PageSheetDragGestureBlocker } from "../../kit/sheet";
+import { PageSheetDragGestureBlocker, useModalRoute } from "../../kit/route";
+import { AppSettingsSheet } from "../../kit/sheet";
 import { useAppLocale } from "../../kit/text";
 import { argbToCss } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";

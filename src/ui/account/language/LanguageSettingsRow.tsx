@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { APP_LANGUAGES, type AppLanguage, type AppLanguageController } from "../../../core/settings";
 import { SettingsPressButton, SettingsPressGroup } from "../../kit/press";
-import { PageSheetDragGestureBlocker } from "../../kit/sheet";
+import { PageSheetDragGestureBlocker } from "../../kit/route";
 import { appText, useAppLocale } from "../../kit/text";
 import { useAppTheme, usePrefersReducedMotion } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";

@@ -1,10 +1,15 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { ObservableValue } from "../../../core/utils";
 import { isPadLayout, useMediaQuery, useWindowSizeOf } from "../layout";
-import { useModalRoute, usePopGuard, useRouteStack } from "../route";
+import {
+  PageSheetDragGestureBlocker,
+  PageSheetDragGestureScope,
+  useModalRoute,
+  usePopGuard,
+  useRouteStack,
+} from "../route";
 import { argbToCss, useDarkTheme } from "../theme";
 import { useObservable } from "../useObservable";
-import { PageSheetDragGestureBlocker, PageSheetDragGestureScope } from "./PageSheetDragGesture";
 import { PageSheetRoute } from "./PageSheetRoute";
 import { ScrollDrivenSheetNavigationBar } from "./ScrollDrivenSheetNavigationBar";
 import { type DragPointer, SheetDragController } from "./SheetDragController";
