@@ -13,7 +13,11 @@ import { useObservable } from "../useObservable";
 import { PageSheetRoute } from "./PageSheetRoute";
 import { ScrollDrivenSheetNavigationBar } from "./ScrollDrivenSheetNavigationBar";
 import { type DragPointer, SheetDragController } from "./SheetDragController";
-import { settingsSheetGeometry, sheetNavigationAppearanceForOffset } from "./settingsSheetGeometry";
+import {
+  settingsSheetGeometry,
+  settingsSheetMayClose,
+  sheetNavigationAppearanceForOffset,
+} from "./settingsSheetGeometry";
 import { SHEET_DONE_COLOR, settingsSheetColors } from "./sheetColors";
 
 /** Parameters of AppSettingsSheet. */
@@ -75,15 +79,15 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
   });
 
   const close = () => {
-    if (closingRef.current || !dismissible) return;
+    if (!settingsSheetMayClose({ closing: closingRef.current, dismissible })) return;
     closingRef.current = true;
     setClosing(true);
     stack.pop(null);
   };
   usePopGuard(false, close);
 
-  const live = useRef({ dismissible, route, geometry, screenHeight: media.height });
-  live.current = { dismissible, route, geometry, screenHeight: media.height };
+  const live = useRef({ dismissible, route, geometry, screenHeight: media.height, close });
+  live.current = { dismissible, route, geometry, screenHeight: media.height, close };
   const drag = useMemo(
     () =>
       new SheetDragController({
@@ -106,14 +110,10 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
         resetScroll: () => {
           if (scrollRef.current) scrollRef.current.scrollTop = 0;
         },
-        close: () => {
-          closingRef.current = true;
-          setClosing(true);
-          stack.pop(null);
-        },
+        close: () => live.current.close(),
         onDragChanged: (isDragging) => setDragging(isDragging),
       }),
-    [stack],
+    [],
   );
 
   // At the top the browser may only scroll the body when the finger moves up, so a pull down stays

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from "react";
-
 /** The settings sheet's colours (ARGB) in a light and a dark theme. */
 export interface SettingsSheetColors {
   readonly panel: number;
@@ -34,21 +32,4 @@ export function settingsSheetColors(dark: boolean): SettingsSheetColors {
         compactPanel: 0xffffffff,
         closeGlyph: 0xffaeaeb2,
       };
-}
-
-const CONTRAST_QUERY = "(prefers-contrast: more)";
-
-function subscribeContrast(listener: () => void): () => void {
-  const list = window.matchMedia?.(CONTRAST_QUERY);
-  list?.addEventListener("change", listener);
-  return () => list?.removeEventListener("change", listener);
-}
-
-/** Whether the platform asks for high contrast. */
-export function useHighContrast(): boolean {
-  return useSyncExternalStore(
-    subscribeContrast,
-    () => window.matchMedia?.(CONTRAST_QUERY).matches ?? false,
-    () => false,
-  );
 }
