@@ -27,7 +27,7 @@ describe("selecting a home", () => {
 
   it("shows each step of the switch in one rebuild: loading, the new home, loaded", async () => {
     const { shell } = await signedInShell([home("1"), home("2")]);
-    const seen: [boolean, string | undefined][] = [];
+    const seen: [boolean, unknown][] = [];
     const unsubscribe = shell.subscribe(() =>
       seen.push([shell.get().loading, shell.get().openRecord?.home_id]),
     );
