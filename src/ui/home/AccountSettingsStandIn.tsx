@@ -10,7 +10,7 @@ import { LoginDevicesPage } from "../account/devices";
 import { SettingsPressButton, SettingsPressGroup } from "../kit/press";
 import { type RouteStack, useRouteStack } from "../kit/route";
 import { AppSettingsSheet, settingsSheetColors, showAppPageSheet } from "../kit/sheet";
-import { type AppCopy, appCopy, appLabel, useAppLanguageController } from "../kit/text";
+import { type AppCopy, appCopy, appLabel, COMMON_COPY, useAppLanguageController } from "../kit/text";
 import { argbToCss, useAppTheme } from "../kit/theme";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 
@@ -30,7 +30,6 @@ export function showAccountSettingsStandIn(
 const DESTRUCTIVE = "#ff3b30";
 const BADGE_GREY = "#8e8e93";
 
-const CLOSE: AppCopy = ["关闭", "關閉", "Close"];
 const LEGAL_LINKS = {
   terms: ["用户协议", "用戶協議", "Terms"],
   privacy: ["隐私政策", "隱私政策", "Privacy policy"],
@@ -63,7 +62,7 @@ function AccountSettingsStandIn({ binding }: { readonly binding: FamilySettingsB
     </SettingsPressButton>
   );
   const showLegal = (type: CloudLegalDocumentType) =>
-    void showCloudLegalDocumentDialog(CLOSE, { stack }, type);
+    void showCloudLegalDocumentDialog(COMMON_COPY.close, { stack }, type);
   const card = { background: theme.card.color, borderRadius: 13, overflow: "hidden" } as const;
   return (
     <AppSettingsSheet id="account-settings" title={appLabel("账户与安全")} doneLabel={appLabel("完成")}>

@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useState } fro
 import type { SecuredHomeAgentClient } from "../../core/network/agent";
 import type { JsonObject } from "../../core/utils";
 import { useMaybeRouteStack } from "../kit/route";
-import { appLabel, appText } from "../kit/text";
+import { appCopy, appLabel, appText, COMMON_COPY } from "../kit/text";
 import { useAppTheme } from "../kit/theme";
 import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
@@ -185,7 +185,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
       <footer style={{ display: "flex", gap: 12, flexWrap: "wrap", marginTop: 24 }}>
         {props.onRetry ? (
           <button type="button" data-testid="home-retry" style={button} onClick={props.onRetry}>
-            {appText("重试", "重試", "Retry")}
+            {appCopy(COMMON_COPY.retry)}
           </button>
         ) : null}
         {addHome ? (

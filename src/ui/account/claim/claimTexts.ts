@@ -1,6 +1,6 @@
 // The texts of the add-home sheet as copies: controllers keep texts in this form and views pick
 // the user's language.
-import type { AppCopy } from "../../kit/text";
+import { type AppCopy, COMMON_COPY } from "../../kit/text";
 
 /** The scanner's texts. */
 export const SCANNER_COPY = {
@@ -43,7 +43,7 @@ export const SCANNER_COPY = {
   ],
   continue: ["继续", "繼續", "Continue"],
   useCamera: ["使用相机", "使用相機", "Use camera"],
-  close: ["关闭", "關閉", "Close"],
+  close: COMMON_COPY.close,
 } as const satisfies Record<string, AppCopy>;
 
 /** The claim page's own texts: the recovery view and every failure it shows. */

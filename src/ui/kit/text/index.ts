@@ -15,3 +15,4 @@ export {
   textLocaleInForce,
   UNASSIGNED_ROOM_NAME,
 } from "./appText";
+export { COMMON_COPY } from "./commonCopy";
