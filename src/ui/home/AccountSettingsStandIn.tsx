@@ -26,9 +26,8 @@ export function showAccountSettingsStandIn(
   return showAppPageSheet(stack, () => <AccountSettingsStandIn binding={binding} />);
 }
 
-// The system red of destructive rows, and the system grey of row badges.
+// The system red of destructive rows.
 const DESTRUCTIVE = "#ff3b30";
-const BADGE_GREY = "#8e8e93";
 
 const LEGAL_LINKS = {
   terms: ["用户协议", "用戶協議", "Terms"],
@@ -118,6 +117,7 @@ function AccountSettingsStandIn({ binding }: { readonly binding: FamilySettingsB
 
 /** The language card's leading badge: a white globe on a 30 px grey square. */
 function GlobeBadge() {
+  const theme = useAppTheme();
   return (
     <span
       style={{
@@ -127,7 +127,7 @@ function GlobeBadge() {
         width: 30,
         height: 30,
         borderRadius: 7,
-        background: BADGE_GREY,
+        background: theme.text.bodyMedium.color,
       }}
     >
       <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">

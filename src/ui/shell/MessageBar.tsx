@@ -43,8 +43,8 @@ export function MessageBar({ controller }: { readonly controller: MessageBarCont
         maxWidth: 560,
         padding: "14px 16px",
         borderRadius: 12,
-        background: theme.brightness === "dark" ? "#e5e5ea" : "#1c1c1e",
-        color: theme.brightness === "dark" ? "#000" : "#fff",
+        background: theme.colorScheme.onSurface,
+        color: theme.colorScheme.surface,
         zIndex: 1000,
       }}
     >
