@@ -59,8 +59,8 @@ export interface AccountShellDependencies {
   readonly firstFrame: { defer(): void; allow(): void };
   /** Pops every route above the first one (sheets and pages over the home close). */
   popRoutes(): void;
-  /** Shows a short message bar. */
-  showMessage(text: string): void;
+  /** Shows a short message bar; the text is picked while it is shown. */
+  showMessage(text: () => string): void;
   /** Shows the home claim page in a page sheet and resolves when the sheet closes. */
   showClaimSheet(onJoined: JoinCallback): Promise<void>;
   readonly texts: ShellTexts;
@@ -259,7 +259,7 @@ export class AccountShellController
     if (pending) void pending.close();
   }
 
-  showMessage(text: string): void {
+  showMessage(text: () => string): void {
     if (this.mounted) this.deps.showMessage(text);
   }
 

@@ -8,7 +8,7 @@ import { shellTexts } from "./shellTexts";
 export interface AndroidLegalOnboardingProps {
   readonly vault: AccountVault;
   readonly closeApp: () => Promise<void>;
-  readonly showMessage: (text: string) => void;
+  readonly showMessage: (text: () => string) => void;
   readonly children: ReactNode;
 }
 

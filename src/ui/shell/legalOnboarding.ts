@@ -19,7 +19,7 @@ export interface LegalOnboardingHost {
   /** Shows the document; true only when it was accepted. */
   showDocument(type: CloudLegalDocumentType, labels: typeof ONBOARDING_LABELS): Promise<boolean | null>;
   closeApp(): Promise<void>;
-  showMessage(text: string): void;
+  showMessage(text: () => string): void;
   /** The message when the acceptance could not be stored. */
   readonly notSavedText: () => string;
 }
@@ -52,7 +52,7 @@ export async function runLegalOnboarding(host: LegalOnboardingHost): Promise<Leg
   try {
     await host.vault.write(LEGAL_ONBOARDING_KEY, "true");
   } catch {
-    if (host.mounted()) host.showMessage(host.notSavedText());
+    if (host.mounted()) host.showMessage(host.notSavedText);
   }
   return "accepted";
 }

@@ -72,7 +72,7 @@ export interface HomeOpeningShell {
   showAccessScreen(view: AccessScreenView): void;
   /** Sets the error "open_home_failed" in one rebuild. */
   failOpen(): void;
-  showMessage(text: string): void;
+  showMessage(text: () => string): void;
   /** Homes (with the failure code) whose authorization failure was already answered by a reopen. */
   readonly authorizationReopens: Set<string>;
   readonly texts: { readonly membershipRevoked: () => string };
@@ -210,7 +210,7 @@ export async function openHome(
       } else {
         await shell.refresh();
       }
-      if (shell.mounted) shell.showMessage(shell.texts.membershipRevoked());
+      if (shell.mounted) shell.showMessage(shell.texts.membershipRevoked);
       return;
     }
     await client.recordInstallationRevoked(homeId, gatewayId);

@@ -30,7 +30,7 @@ function onboarding(stored: string | null, answers: (boolean | null)[], vault = 
     closeApp: async () => {
       seen.closed += 1;
     },
-    showMessage: (text) => seen.messages.push(text),
+    showMessage: (text) => seen.messages.push(text()),
     notSavedText: () => "not saved",
   });
   return { run, shown, seen, vault };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { memo, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLanguageController, MemoryVault } from "../../../core/settings";
 import { AppLabel } from "./AppLabel";
@@ -22,6 +22,15 @@ const Memoised = memo(function Memoised() {
   return <AppLabel label="保存" data-testid="memo-label" />;
 });
 
+// A text two levels down, whose parent passes on the element it was given.
+function Frame({ children }: { readonly children: ReactNode }) {
+  return <div>{children}</div>;
+}
+
+function Nested() {
+  return <span data-testid="nested">{appText("完成", "完成", "Done")}</span>;
+}
+
 function Chooser() {
   const controller = useAppLanguageController();
   return <span data-testid="chooser">{controller ? controller.language : "none"}</span>;
@@ -32,6 +41,11 @@ function renderApp(controller: AppLanguageController, platformLocales: string[])
     <AppLanguageScope controller={controller} platformLocales={platformLocales}>
       <Counter />
       <Memoised />
+      <Frame>
+        <Frame>
+          <Nested />
+        </Frame>
+      </Frame>
       <Chooser />
     </AppLanguageScope>,
   );
@@ -47,6 +61,7 @@ describe("AppLanguageScope", () => {
     await act(() => controller.select("english"));
     expect(screen.getByTestId("counter").textContent).toBe("Count 1");
     expect(screen.getByTestId("memo-label").textContent).toBe("Save");
+    expect(screen.getByTestId("nested").textContent).toBe("Done");
     expect(screen.getByTestId("chooser").textContent).toBe("english");
     expect(document.documentElement.lang).toBe("en");
   });

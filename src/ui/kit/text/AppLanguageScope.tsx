@@ -71,7 +71,8 @@ export function AppLanguageScope({ controller, platformLocales, children }: AppL
   const value = useMemo(() => ({ controller, locale }), [controller, locale]);
   // React skips an element it rendered before; fresh copies of the whole tree the scope was given
   // make every component in it render again, so no text keeps the previous language.
-  const renewed = useMemo(() => renewedFor(locale, children), [children, locale]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new locale is what renews the tree
+  const renewed = useMemo(() => renewElements(children), [children, locale]);
   return <ScopeContext.Provider value={value}>{renewed}</ScopeContext.Provider>;
 }
 
@@ -80,10 +81,6 @@ export function AppLanguageScope({ controller, platformLocales, children }: AppL
  * (a title, a trailing action). Components then render again even where their parent did not;
  * what they render themselves is fresh anyway.
  */
-function renewedFor(_locale: AppLocale, children: ReactNode): ReactNode {
-  return renewElements(children);
-}
-
 function renewElements(node: ReactNode): ReactNode {
   if (Array.isArray(node)) return node.map(renewElements);
   if (!isValidElement(node)) return node;
