@@ -88,9 +88,14 @@ function renewElements(node: ReactNode): ReactNode {
   const renewed: Record<string, unknown> = {};
   for (const name of Object.keys(props)) {
     const value = props[name];
-    if (Array.isArray(value) || isValidElement(value)) renewed[name] = renewElements(value as ReactNode);
+    // Data props (a list of records) keep their identity; only what holds elements is renewed.
+    if (name === "children" || holdsElements(value)) renewed[name] = renewElements(value as ReactNode);
   }
   return cloneElement(node, renewed);
+}
+
+function holdsElements(value: unknown): boolean {
+  return isValidElement(value) || (Array.isArray(value) && value.some(holdsElements));
 }
 
 /** The controller of the nearest language scope, or null outside any; re-renders on its changes. */
