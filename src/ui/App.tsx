@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import type { WallpaperDissolveHost } from "./kit/wallpaper";
+import type { FirstFrameHold, WallpaperDissolveHost } from "./kit/wallpaper";
 import { usePlatform } from "./PlatformContext";
 import { type AppControllers, cloudOriginSetting, MyApp } from "./shell";
 
@@ -7,8 +7,9 @@ import { type AppControllers, cloudOriginSetting, MyApp } from "./shell";
 export function App(props: {
   readonly controllers: AppControllers;
   readonly wallpaperHost: WallpaperDissolveHost;
+  readonly firstFrame: FirstFrameHold;
 }) {
-  const { controllers, wallpaperHost } = props;
+  const { controllers, wallpaperHost, firstFrame } = props;
   const platform = usePlatform();
   const cloudOrigin = useCallback(() => cloudOriginSetting(platform.channels), [platform]);
   const closeApp = useCallback(async () => {
@@ -21,6 +22,7 @@ export function App(props: {
       cloudOrigin={cloudOrigin}
       closeApp={closeApp}
       wallpaperHost={wallpaperHost}
+      firstFrame={firstFrame}
     />
   );
 }

@@ -6,7 +6,7 @@ import type { PlatformPorts } from "../platform/ports";
 import { App } from "./App";
 import { APP_TITLE } from "./appTitle";
 import { AppOrientationPolicy, screenOrientationSetter } from "./kit/layout";
-import { type WallpaperImages, webWallpaperHost } from "./kit/wallpaper";
+import { FirstFrameHold, type WallpaperImages, webWallpaperHost } from "./kit/wallpaper";
 import { PlatformContext } from "./PlatformContext";
 import { type AppControllers, startApp } from "./shell";
 
@@ -20,7 +20,8 @@ export interface AppAssets {
  * vault and the method channels stand on the ports, then the start-up sequence runs the root app.
  */
 export async function renderApp(platform: PlatformPorts, assets: AppAssets): Promise<AppControllers> {
-  const wallpaperHost = webWallpaperHost(assets.wallpaperImages);
+  const firstFrame = new FirstFrameHold();
+  const wallpaperHost = webWallpaperHost(assets.wallpaperImages, firstFrame);
   const container = document.getElementById("root");
   if (!container) throw new Error("root_element_missing");
   document.title = APP_TITLE;
@@ -41,7 +42,7 @@ export async function renderApp(platform: PlatformPorts, assets: AppAssets): Pro
       createRoot(container).render(
         <StrictMode>
           <PlatformContext.Provider value={platform}>
-            <App controllers={controllers} wallpaperHost={wallpaperHost} />
+            <App controllers={controllers} wallpaperHost={wallpaperHost} firstFrame={firstFrame} />
           </PlatformContext.Provider>
         </StrictMode>,
       );

@@ -8,8 +8,7 @@ import type { RouteStack } from "../kit/route";
 import { PageSheetRoute } from "../kit/sheet";
 import { useObservable } from "../kit/useObservable";
 import {
-  allowFirstFrame,
-  deferFirstFrame,
+  type FirstFrameHold,
   HomeWallpaperDissolveController,
   type WallpaperDissolveHost,
 } from "../kit/wallpaper";
@@ -31,6 +30,8 @@ export interface AccountShellProps {
   readonly messages: MessageBarController;
   /** Decodes wallpapers and paces their dissolve (the composition root's, over the shipped images). */
   readonly wallpaperHost: WallpaperDissolveHost;
+  /** The app root's first-frame hold. */
+  readonly firstFrame: FirstFrameHold;
 }
 
 // The claim sheet's look: no depth animation behind it and black at 45 % as dimming.
@@ -41,7 +42,14 @@ const CLAIM_SHEET_DIMMING = 0x73000000;
  * page without a connection while loading, without homes or after a failure, and the opened
  * home's page (or its access screen) once a home is open. The controller decides; this draws.
  */
-export function AccountShell({ platform, cloudOrigin, routes, messages, wallpaperHost }: AccountShellProps) {
+export function AccountShell({
+  platform,
+  cloudOrigin,
+  routes,
+  messages,
+  wallpaperHost,
+  firstFrame,
+}: AccountShellProps) {
   const [controller, setController] = useState<AccountShellController | null>(null);
   const cloud = useRef<CloudAccountClient | null>(null);
   useEffect(() => {
@@ -61,7 +69,7 @@ export function AccountShell({ platform, cloudOrigin, routes, messages, wallpape
       connections: platformConnections(platform),
       lifecycle: platform.lifecycle,
       wallpaper: new HomeWallpaperDissolveController(wallpaperHost),
-      firstFrame: { defer: deferFirstFrame, allow: allowFirstFrame },
+      firstFrame,
       popRoutes: () => {
         while (routes.pop()) {
           // Every route above the home closes.
@@ -95,7 +103,7 @@ export function AccountShell({ platform, cloudOrigin, routes, messages, wallpape
     made.start();
     setController(made);
     return () => made.dispose();
-  }, [platform, cloudOrigin, routes, messages, wallpaperHost]);
+  }, [platform, cloudOrigin, routes, messages, wallpaperHost, firstFrame]);
   if (controller === null) return null;
   return <AccountShellView controller={controller} cloud={cloud} />;
 }

@@ -6,7 +6,7 @@ import { RouteNavigator, RouteStack } from "../kit/route";
 import { AppLanguageScope } from "../kit/text";
 import { AppThemeScope, PerformanceModeScope } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
-import { firstFrameHeld, type WallpaperDissolveHost } from "../kit/wallpaper";
+import type { FirstFrameHold, WallpaperDissolveHost } from "../kit/wallpaper";
 import { AccountShell } from "./AccountShell";
 import { AndroidLegalOnboarding } from "./AndroidLegalOnboarding";
 import { MessageBar, MessageBarController } from "./MessageBar";
@@ -19,6 +19,8 @@ export interface MyAppProps {
   /** Closes the app (the decline of a legal document). */
   readonly closeApp: () => Promise<void>;
   readonly wallpaperHost: WallpaperDissolveHost;
+  /** The first frame's hold, shared with the wallpaper host. */
+  readonly firstFrame: FirstFrameHold;
 }
 
 /**
@@ -26,11 +28,18 @@ export interface MyAppProps {
  * stack, whose base page is the legal onboarding over the account shell. The page stays hidden
  * while the first frame is held, so the first picture is never an empty screen.
  */
-export function MyApp({ controllers, platform, cloudOrigin, closeApp, wallpaperHost }: MyAppProps) {
+export function MyApp({
+  controllers,
+  platform,
+  cloudOrigin,
+  closeApp,
+  wallpaperHost,
+  firstFrame,
+}: MyAppProps) {
   const routes = useMemo(() => new RouteStack(), []);
   const messages = useMemo(() => new MessageBarController(), []);
   const vault = useMemo(() => new PlatformAccountVault(), []);
-  const held = useObservable(firstFrameHeld);
+  const held = useObservable(firstFrame);
   const [closed, setClosed] = useState(false);
   const close = async () => {
     setClosed(true);
@@ -58,6 +67,7 @@ export function MyApp({ controllers, platform, cloudOrigin, closeApp, wallpaperH
                     routes={routes}
                     messages={messages}
                     wallpaperHost={wallpaperHost}
+                    firstFrame={firstFrame}
                   />
                 </AndroidLegalOnboarding>
               </AppOrientationScope>

@@ -1,5 +1,5 @@
 import { systemClock } from "../../../core/utils";
-import { allowFirstFrame, deferFirstFrame } from "./firstFrame";
+import type { FirstFrameHold } from "./firstFrame";
 import type {
   WallpaperDissolveHost,
   WallpaperImage,
@@ -40,9 +40,9 @@ function loadWallpaperImage(url: string): WallpaperImageLoad {
 
 /**
  * The browser's host for wallpaper dissolves over the shipped images: image decoding, animation
- * frames and the first frame.
+ * frames and the app root's first-frame hold.
  */
-export function webWallpaperHost(images: WallpaperImages): WallpaperDissolveHost {
+export function webWallpaperHost(images: WallpaperImages, firstFrame: FirstFrameHold): WallpaperDissolveHost {
   return {
     load: (asset) => loadWallpaperImage(images.url(asset)),
     requestFrame(callback) {
@@ -50,7 +50,7 @@ export function webWallpaperHost(images: WallpaperImages): WallpaperDissolveHost
       return () => cancelAnimationFrame(handle);
     },
     now: () => systemClock.monotonic(),
-    deferFirstFrame,
-    allowFirstFrame,
+    deferFirstFrame: () => firstFrame.defer(),
+    allowFirstFrame: () => firstFrame.allow(),
   };
 }
