@@ -40,6 +40,8 @@ interface Visible {
   readonly dialogTitle: string;
   readonly dialogClose: string;
   readonly homeAccount: string;
+  /** The signed-in devices page: its sheet's title and the first line of the page. */
+  readonly devicesIntroduction: string;
 }
 
 const SIMPLIFIED: Visible = {
@@ -54,6 +56,7 @@ const SIMPLIFIED: Visible = {
   dialogTitle: "用户协议",
   dialogClose: "关闭",
   homeAccount: "账户",
+  devicesIntroduction: "管理此账号在其他设备上的 App 登录。",
 };
 
 const TRADITIONAL: Visible = {
@@ -68,6 +71,7 @@ const TRADITIONAL: Visible = {
   dialogTitle: "用戶協議",
   dialogClose: "關閉",
   homeAccount: "帳戶",
+  devicesIntroduction: "管理此帳戶在其他裝置上的 App 登入。",
 };
 
 const ENGLISH: Visible = {
@@ -82,6 +86,7 @@ const ENGLISH: Visible = {
   dialogTitle: "Terms of Use",
   dialogClose: "Close",
   homeAccount: "Account",
+  devicesIntroduction: "Manage this account\u2019s App sign-ins on other devices.",
 };
 
 function text(page: Page, testId: string): Promise<string> {
@@ -200,6 +205,22 @@ describe("changing the language while the app runs", () => {
         await page.waitForTimeout(300);
         await page.screenshot({ path: join(ARTEFACTS, `${device}-${colorScheme}-sheet-${name}.png`) });
       }
+
+      // Back to "Follow system"; a page opened from the sheet follows the system's language too.
+      await turnWheelTo(page, 0);
+      await expect.poll(() => text(page, "language-current-selection")).toBe(ENGLISH.languageChoice);
+      await page.getByTestId("account-settings-devices").click();
+      await page.getByTestId("login-devices-page").waitFor();
+      for (const [tags, visible] of [
+        [["zh-TW"], TRADITIONAL],
+        [["zh-Hans-HK"], SIMPLIFIED],
+        [["fr-FR", "zh-CN"], ENGLISH],
+      ] as const) {
+        await page.evaluate((next) => window.setPlatformLanguages(next), [...tags]);
+        await expect.poll(() => text(page, "account-page-title")).toBe(visible.devices);
+        expect(await text(page, "login-devices-page")).toContain(visible.devicesIntroduction);
+      }
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-${colorScheme}-devices-english.png`) });
       expect(problems).toEqual([]);
       await context.close();
     },

@@ -47,9 +47,10 @@ function AccountSettingsStandIn({ binding }: { readonly binding: FamilySettingsB
   const stack = useRouteStack();
   const theme = useAppTheme();
   const language = useAppLanguageController();
-  // The title is kept as its label and translated while the page draws, so it follows the language.
-  const openPage = (titleLabel: string, page: ReactNode) =>
-    void showAppPageSheet(stack, () => <AccountPageSheet titleLabel={titleLabel}>{page}</AccountPageSheet>);
+  // The title stays a label and the page a builder, so both are made again while the sheet draws
+  // and follow a change of language.
+  const openPage = (titleLabel: string, page: () => ReactNode) =>
+    void showAppPageSheet(stack, () => <AccountPageSheet titleLabel={titleLabel}>{page()}</AccountPageSheet>);
   const signOutEverywhere = async () => {
     // The deleted account has no session left: every sheet goes, and the shell signs out.
     while (stack.current) stack.pop();
@@ -68,16 +69,15 @@ function AccountSettingsStandIn({ binding }: { readonly binding: FamilySettingsB
       <div style={{ padding: "72px 16px 32px", display: "flex", flexDirection: "column", gap: 20 }}>
         <SettingsPressGroup style={card}>
           {row("account-settings-devices", appLabel("登录设备"), () =>
-            openPage("登录设备", <LoginDevicesPage client={binding.client} />),
+            openPage("登录设备", () => <LoginDevicesPage client={binding.client} />),
           )}
           {row(
             "account-settings-deletion",
             appLabel("注销账号"),
             () =>
-              openPage(
-                "注销账号",
-                <AccountDeletionPage client={binding.client} deleted={signOutEverywhere} />,
-              ),
+              openPage("注销账号", () => (
+                <AccountDeletionPage client={binding.client} deleted={signOutEverywhere} />
+              )),
             DESTRUCTIVE,
           )}
         </SettingsPressGroup>
@@ -185,7 +185,10 @@ function AccountPageSheet({
         >
           ‹
         </button>
-        <span style={{ fontSize: 17, fontWeight: 600, color: argbToCss(colors.title) }}>
+        <span
+          data-testid="account-page-title"
+          style={{ fontSize: 17, fontWeight: 600, color: argbToCss(colors.title) }}
+        >
           {appLabel(titleLabel)}
         </span>
       </div>
