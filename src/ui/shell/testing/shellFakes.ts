@@ -303,7 +303,7 @@ export function fakeShell(options: Partial<AccountShellDependencies> & { client?
     popRoutes: () => {
       popped += 1;
     },
-    showMessage: (text) => void messages.push(text),
+    showMessage: (text) => void messages.push(text()),
     showClaimSheet: async (onJoined) => void claims.push(onJoined),
     texts: { myHome: () => "My home", membershipRevoked: () => "Your membership in this home was revoked." },
     ...options,
