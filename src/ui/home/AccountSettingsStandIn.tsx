@@ -3,7 +3,7 @@ import { AccountDeletionPage } from "../account/deletion";
 import { LoginDevicesPage } from "../account/devices";
 import { SettingsPressButton, SettingsPressGroup } from "../kit/press";
 import { type RouteStack, useRouteStack } from "../kit/route";
-import { AppSettingsSheet, showAppPageSheet, useDarkTheme } from "../kit/sheet";
+import { AppSettingsSheet, showAppPageSheet, useDarkTheme, usePageSheetTitleId } from "../kit/sheet";
 import { appLabel, appText } from "../kit/text";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 
@@ -34,11 +34,7 @@ function AccountSettingsStandIn({ binding }: { readonly binding: FamilySettingsB
     </SettingsPressButton>
   );
   return (
-    <AppSettingsSheet
-      id="account-settings"
-      title={appText("账号", "帳號", "Account")}
-      doneLabel={appLabel("完成")}
-    >
+    <AppSettingsSheet id="account-settings" title={appText("账号", "帳號", "Account")} doneLabel="完成">
       <div style={{ padding: "72px 16px 32px" }}>
         <SettingsPressGroup
           style={{ background: dark ? "#1c1c1e" : "#fff", borderRadius: 13, overflow: "hidden" }}
@@ -69,9 +65,13 @@ function AccountSettingsStandIn({ binding }: { readonly binding: FamilySettingsB
 /** One account page in its own sheet, under a bar with a back button and the page's title. */
 function AccountPageSheet({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   const stack = useRouteStack();
+  const titleId = usePageSheetTitleId();
   const dark = useDarkTheme();
   return (
-    <div style={{ position: "fixed", inset: 0, background: dark ? "#000" : "#f2f2f7" }}>
+    // Absolute, not fixed: on a tablet the page fills the sheet's card, not the window.
+    <div
+      style={{ position: "absolute", inset: 0, overflow: "hidden", background: dark ? "#000" : "#f2f2f7" }}
+    >
       {children}
       <div
         style={{
@@ -97,7 +97,12 @@ function AccountPageSheet({ title, children }: { readonly title: string; readonl
         >
           ‹
         </button>
-        <span style={{ fontSize: 17, fontWeight: 600, color: dark ? "#fff" : "#1c1c1e" }}>{title}</span>
+        <h2
+          id={titleId}
+          style={{ margin: 0, fontSize: 17, fontWeight: 600, color: dark ? "#fff" : "#1c1c1e" }}
+        >
+          {title}
+        </h2>
       </div>
     </div>
   );

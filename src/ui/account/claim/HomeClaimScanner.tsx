@@ -208,7 +208,10 @@ function CameraPreview(props: {
         width: "100%",
         aspectRatio: String(CAMERA_ASPECT_RATIO),
         borderRadius: 12,
-        overflow: "hidden",
+        // The message grows the box when its text needs more room (large text, zoom); the preview
+        // is clipped to the corners.
+        overflow: props.failure ? "visible" : "hidden",
+        display: "flex",
         background: props.failure ? argbCss(colors.secondaryBackground) : "#000",
       }}
     >
@@ -231,8 +234,8 @@ function CameraPreview(props: {
         <div
           data-testid="home-claim-camera-failure"
           style={{
-            position: "absolute",
-            inset: 0,
+            flex: 1,
+            boxSizing: "border-box",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",

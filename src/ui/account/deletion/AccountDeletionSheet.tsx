@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useMemo } from "react";
+import { type CSSProperties, useEffect, useId, useMemo } from "react";
 import { useMediaQuery } from "../../kit/layout";
 import { useModalRoute } from "../../kit/route";
 import { AppSettingsSheet, argbCss, PageSheetDragGestureBlocker } from "../../kit/sheet";
@@ -10,6 +10,16 @@ import { type AccountDeletionClient, AccountDeletionSheetController } from "./Ac
 import { deletionErrorText, accountDeletionTexts as t } from "./accountDeletionTexts";
 import { DeletionIcon } from "./deletionIcons";
 import { DeletionCard, useDeletionColors } from "./deletionParts";
+
+/** Read by assistive technology, not drawn: the field's placeholder already shows the same words. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
 
 /** Parameters of AccountDeletionSheet. */
 export interface AccountDeletionSheetProps {
@@ -35,6 +45,8 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useObservable(controller.state);
   const ready = controller._ready;
+  const passwordId = useId();
+  const phraseId = useId();
 
   const submit = async () => {
     if (!controller._ready) return;
@@ -48,7 +60,8 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
     boxSizing: "border-box",
     padding: 16,
     border: "none",
-    outline: "none",
+    // The focus ring is drawn inside the card, whose rounded corners clip what lies outside.
+    outlineOffset: -3,
     background: "transparent",
     fontSize: 17,
     fontFamily: "inherit",
@@ -59,7 +72,7 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
       id="account-deletion-sheet"
       dismissible={!state.submitting}
       doneAlignment="left"
-      doneLabel={<span style={{ fontFamily: ACCOUNT_FONT_STACK }}>{t.sheetCancel()}</span>}
+      doneLabel="取消"
       title={<span style={{ fontFamily: ACCOUNT_FONT_STACK }}>{t.sheetTitle()}</span>}
     >
       <div
@@ -77,8 +90,12 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
         <div style={{ height: 18 }} />
         <div style={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>{t.sheetHeading()}</div>
         <div style={{ height: 28 }} />
+        <label htmlFor={passwordId} style={VISUALLY_HIDDEN}>
+          {t.passwordPlaceholder()}
+        </label>
         <DeletionCard>
           <input
+            id={passwordId}
             data-testid="account-deletion-password"
             type="password"
             placeholder={t.passwordPlaceholder()}
@@ -93,14 +110,16 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
           />
         </DeletionCard>
         <div style={{ height: 20 }} />
-        <div
+        <label
+          htmlFor={phraseId}
           data-testid="account-deletion-phrase-hint"
           style={{ fontSize: 13, color: argbCss(colors.secondary), padding: "0 16px 8px" }}
         >
           {t.phraseHint(props.confirmation)}
-        </div>
+        </label>
         <DeletionCard>
           <input
+            id={phraseId}
             data-testid="account-deletion-confirmation"
             type="text"
             placeholder={props.confirmation}

@@ -55,7 +55,9 @@ function LogoutConfirmDialog(props: { readonly route: LogoutConfirmRoute }) {
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="device-logout-title"
+        tabIndex={-1}
         style={{
+          outline: "none",
           width: 270,
           borderRadius: 14,
           overflow: "hidden",

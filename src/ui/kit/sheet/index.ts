@@ -2,6 +2,7 @@ export * from "./AppSettingsSheet";
 export * from "./PageSheetDepthBackground";
 export * from "./PageSheetDragGesture";
 export * from "./PageSheetRoute";
+export * from "./PageSheetView";
 export * from "./pageSheetGeometry";
 export * from "./SaveActionContent";
 export * from "./ScrollDrivenSheetNavigationBar";

@@ -1,0 +1,218 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { legalDialog, openApp } from "./appPages";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
+import { expectAccessible } from "./kit/axe";
+
+/** Screenshots of the states reached, kept as artefacts of the run (never compared). */
+const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "a11y");
+
+/** The data-testid of the focused element or its nearest marked ancestor, or "body". */
+function focusedTestId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return "body";
+    return active.closest("[data-testid]")?.getAttribute("data-testid") ?? active.tagName.toLowerCase();
+  });
+}
+
+/** Whether focus is inside the element matching `selector`. */
+function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => {
+    const root = document.querySelector(s);
+    return root?.contains(document.activeElement) ?? false;
+  }, selector);
+}
+
+/** Presses Tab (or Shift+Tab) `count` times and answers whether focus stayed inside `selector`. */
+async function tabStaysInside(
+  page: Page,
+  selector: string,
+  count: number,
+  backwards = false,
+): Promise<boolean> {
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
+    if (!(await focusInside(page, selector))) return false;
+  }
+  return true;
+}
+
+/** Checks the modal that matches `selector`: focus is in, Tab and Shift+Tab stay in. */
+async function expectModalFocus(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => focusInside(page, selector)).toBe(true);
+  expect(await tabStaysInside(page, selector, 12)).toBe(true);
+  expect(await tabStaysInside(page, selector, 12, true)).toBe(true);
+}
+
+/** The top page sheet's dialog element. */
+const TOP_SHEET = '[role="dialog"][aria-modal="true"]:not([inert] *)';
+
+describe("the app as a person uses it with keyboard and screen reader", () => {
+  let harness: PreviewHarness;
+
+  beforeAll(async () => {
+    await mkdir(ARTEFACTS, { recursive: true });
+  });
+  beforeEach(async () => {
+    harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+  });
+  afterEach(async () => {
+    await harness?.close();
+  });
+
+  it.each([
+    ["phone", "light", PHONE_VIEWPORT],
+    ["tablet", "dark", TABLET_VIEWPORT],
+  ] as const)(
+    "on the %s in %s: dialogs and sheets hold focus, and every screen passes the check",
+    async (device, scheme, viewport) => {
+      const demo = harness.home.demo!;
+      const app = await openApp(harness, viewport, scheme);
+      const { page } = app;
+      const shoot = (name: string) =>
+        page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-${name}.png`) });
+
+      // The legal dialog takes focus, keeps it, and its text scrolls by keyboard.
+      const terms = legalDialog(page, "Terms of Use");
+      await terms.waitFor();
+      await expectModalFocus(page, '[data-testid="cloud-legal-panel"]');
+      await terms.getByTestId("cloud-legal-scroll").focus();
+      await page.keyboard.press("PageDown");
+      await expect
+        .poll(() => terms.getByTestId("cloud-legal-scroll").evaluate((el) => el.scrollTop))
+        .toBeGreaterThan(0);
+      await page.keyboard.press("ArrowDown");
+      // Acceptance is required: Escape does not close it.
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(300);
+      expect(await terms.count()).toBe(1);
+      await page.waitForTimeout(300);
+      await expectAccessible(page, "terms dialog");
+      await shoot("1-terms");
+      await terms.getByTestId("cloud-legal-accept").focus();
+      await page.keyboard.press("Enter");
+      const privacy = legalDialog(page, "Privacy Policy");
+      await privacy.waitFor();
+      await expectModalFocus(page, '[data-testid="cloud-legal-panel"]');
+      await privacy.getByTestId("cloud-legal-accept").focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("cloud-legal-dialog").waitFor({ state: "detached" });
+
+      // After the last document the sign-in page has focus.
+      await expect.poll(() => focusInside(page, '[data-testid="auth-page"]')).toBe(true);
+      await expectAccessible(page, "sign-in");
+      await shoot("2-sign-in");
+
+      // A failed sign-in marks the password and gives focus back to the form.
+      await page.getByTestId("auth-account").fill(demo.identifier);
+      await page.getByTestId("auth-password").fill("not the password");
+      await page.getByTestId("auth-password").press("Enter");
+      const error = page.getByTestId("auth-error");
+      await error.waitFor();
+      const password = page.getByTestId("auth-password");
+      await expect.poll(() => password.getAttribute("aria-invalid")).toBe("true");
+      const errorId = await error.getAttribute("id");
+      expect(errorId).toBeTruthy();
+      expect((await password.getAttribute("aria-describedby"))?.split(" ")).toContain(errorId);
+      await expect.poll(() => focusInside(page, '[data-testid="auth-page"]')).toBe(true);
+      await expectAccessible(page, "failed sign-in");
+      await shoot("3-wrong-password");
+
+      // Register and forgotten password: focus follows to the new screen.
+      for (const [link, back] of [
+        ["auth-to-register", "auth-to-login"],
+        ["auth-forgot", "auth-to-login"],
+      ] as const) {
+        // Links wait while the previous mode change fades in.
+        await expect.poll(() => page.getByTestId(link).isEnabled()).toBe(true);
+        await page.getByTestId(link).focus();
+        await page.keyboard.press("Enter");
+        await page.getByTestId(back).waitFor();
+        await expect.poll(() => focusedTestId(page)).toMatch(/^(auth-heading|auth-account)$/);
+        await expectAccessible(page, link);
+        await page.getByTestId(back).click();
+        await page.getByTestId("auth-forgot").waitFor();
+      }
+
+      // Signed in, the home page.
+      await page.getByTestId("auth-account").fill(demo.identifier);
+      await page.getByTestId("auth-password").fill(demo.password);
+      await page.getByTestId("auth-submit").click();
+      await page.getByTestId("home-page").waitFor();
+      await expectAccessible(page, "home");
+
+      // The account sheet: a named modal dialog over an inert page.
+      const account = page.getByTestId("home-account");
+      await account.focus();
+      await page.keyboard.press("Enter");
+      const sheet = page.getByRole("dialog", { name: "Account" });
+      await sheet.waitFor();
+      await expectModalFocus(page, TOP_SHEET);
+      expect(await page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "account sheet");
+      await shoot("4-account-sheet");
+
+      // The signed-in devices page on top of it, then back: focus returns to its row.
+      const devices = page.getByTestId("account-settings-devices");
+      await devices.focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("login-device-name").first().waitFor();
+      await expectModalFocus(page, TOP_SHEET);
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "signed-in devices");
+      await shoot("5-devices");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("account-settings-devices");
+
+      // The deletion page and its confirmation sheet.
+      await page.getByTestId("account-settings-deletion").focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("account-deletion-summary").waitFor();
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "deletion page");
+      await shoot("6-deletion");
+      const next = page.getByTestId("account-deletion-continue");
+      await next.focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("account-deletion-password").waitFor();
+      await expectModalFocus(page, TOP_SHEET);
+      expect(await page.getByRole("textbox", { name: "Current password" }).count()).toBe(1);
+      const phrase = page.getByTestId("account-deletion-confirmation");
+      expect(await phrase.evaluate((el) => (el as HTMLInputElement).labels?.[0]?.textContent ?? "")).toMatch(
+        /^Type .+ to confirm$/,
+      );
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "deletion sheet");
+      await shoot("7-deletion-sheet");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("account-deletion-continue");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("account-settings-deletion");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("home-account");
+      expect(await page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(
+        false,
+      );
+
+      // The add-home sheet.
+      const add = page.getByTestId("home-add");
+      await add.focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("pairing-code-manual").waitFor();
+      await expectModalFocus(page, TOP_SHEET);
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "add-home sheet");
+      await shoot("8-add-home");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("home-add");
+
+      expect(app.problems).toEqual([]);
+      await app.close();
+    },
+  );
+});
