@@ -1,11 +1,13 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
 import { legalDialog, openApp } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
+import { launchBrowser, type TestBrowser } from "./browser";
 import { expectAccessible } from "./kit/axe";
+import { type KitHarness, startKitHarness } from "./kit/harnessServer";
 
 /** Screenshots of the states reached, kept as artefacts of the run (never compared). */
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "a11y");
@@ -213,6 +215,107 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
 
       expect(app.problems).toEqual([]);
       await app.close();
+    },
+  );
+});
+
+describe("the kit's sheet chrome", () => {
+  let kit: KitHarness;
+  let browser: TestBrowser;
+
+  beforeAll(async () => {
+    await mkdir(ARTEFACTS, { recursive: true });
+    kit = await startKitHarness();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await kit?.close();
+  });
+
+  async function openKit(
+    query: string,
+    viewport: { readonly width: number; readonly height: number } = PHONE_VIEWPORT,
+  ) {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.setViewportSize(viewport);
+    await page.goto(`${kit.url}?${query}`);
+    await page.getByTestId("base-page").waitFor();
+    return { page, problems };
+  }
+
+  async function openSheet(page: Page) {
+    await page.getByTestId("open-sheet").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("sheet-1-done-button").waitFor();
+    await page.waitForTimeout(600);
+  }
+
+  it.each([
+    ["en", "保存", "Save"],
+    ["zh-CN", "保存", "保存"],
+    ["zh-TW", "保存", "儲存"],
+    ["en", "完成", "Done"],
+    // A text the label table does not hold is shown as given.
+    ["en", "Apply", "Apply"],
+  ])(
+    "in %s the done label %s reads %s, at 15 px, weight 400, spacing -0.35",
+    async (locale, label, shown) => {
+      const { page, problems } = await openKit(`locale=${locale}&done=${encodeURIComponent(label)}`);
+      await openSheet(page);
+      const done = page.getByTestId("sheet-1-done-button");
+      expect(await done.textContent()).toBe(shown);
+      const font = await done.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.fontSize, style.fontWeight, style.letterSpacing];
+      });
+      expect(font).toEqual(["15px", "400", "-0.35px"]);
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it.each([
+    ["off", true],
+    ["on", false],
+  ])("with performance mode %s, something blurs: %s", async (mode, blurs) => {
+    const { page, problems } = await openKit(`performance=${mode}`);
+    await openSheet(page);
+    // The bar blurs once the body has scrolled under it.
+    await page.getByTestId("sheet-1-scroll-view").evaluate((el) => el.scrollTo(0, 200));
+    await page.waitForTimeout(200);
+    const blurred = await page.evaluate(() =>
+      [...document.querySelectorAll("*")]
+        .filter((el) => getComputedStyle(el).backdropFilter !== "none")
+        .map((el) => el.getAttribute("data-testid") ?? el.tagName),
+    );
+    expect(blurred.length > 0).toBe(blurs);
+    await page.screenshot({ path: join(ARTEFACTS, `kit-performance-${mode}.png`) });
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ["phone", PHONE_VIEWPORT],
+    ["tablet", TABLET_VIEWPORT],
+  ] as const)(
+    "on the %s a sheet is a named modal dialog that holds focus and gives it back",
+    async (device, viewport) => {
+      const { page, problems } = await openKit("demo=sheet", viewport);
+      await openSheet(page);
+      const sheet = page.getByRole("dialog", { name: "Settings" });
+      expect(await sheet.getAttribute("aria-modal")).toBe("true");
+      expect(await page.getByTestId("base-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
+      await expectModalFocus(page, TOP_SHEET);
+      await expectAccessible(page, `${device} kit sheet`);
+      await page.screenshot({ path: join(ARTEFACTS, `kit-${device}-sheet.png`) });
+      await page.keyboard.press("Escape");
+      await page.getByTestId("sheet-1-done-button").waitFor({ state: "detached" });
+      expect(await focusedTestId(page)).toBe("open-sheet");
+      expect(problems).toEqual([]);
+      await page.close();
     },
   );
 });

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useId, useMemo } from "react";
-import { useMediaQuery } from "../../kit/layout";
+import { useIsPadLayout, useMediaQuery } from "../../kit/layout";
 import { useModalRoute } from "../../kit/route";
 import { AppSettingsSheet, argbCss, PageSheetDragGestureBlocker } from "../../kit/sheet";
 import { useAppLocale } from "../../kit/text";
@@ -38,6 +38,7 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
   const route = useModalRoute();
   const colors = useDeletionColors();
   const media = useMediaQuery();
+  const pad = useIsPadLayout();
   const controller = useMemo(
     () => new AccountDeletionSheetController(props.client, props.confirmation),
     [props.client, props.confirmation],
@@ -79,6 +80,11 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
         style={{
           display: "flex",
           flexDirection: "column",
+          // On a tablet the card is taller than the form: the form sits in its middle rather than
+          // leaving the card's lower part empty.
+          justifyContent: pad ? "center" : undefined,
+          minHeight: pad ? media.height : undefined,
+          boxSizing: "border-box",
           padding: `86px 16px ${media.paddingBottom + 28 + media.keyboardInset}px`,
           fontFamily: ACCOUNT_FONT_STACK,
           color: argbCss(colors.text),
