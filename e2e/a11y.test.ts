@@ -219,6 +219,78 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
   );
 });
 
+describe("the app at 200 % zoom", () => {
+  let harness: PreviewHarness;
+
+  beforeAll(async () => {
+    await mkdir(ARTEFACTS, { recursive: true });
+    harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  /** Whether an element's text is drawn whole: nothing clipped sideways or below. */
+  function drawnWhole(page: Page, testIdOrSelector: string): Promise<boolean> {
+    return page.evaluate((s) => {
+      const el = document.querySelector<HTMLElement>(s);
+      return el !== null && el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1;
+    }, testIdOrSelector);
+  }
+
+  it("cuts nothing: the sign-in footer, the logo over a scrolled form, sheet titles", async () => {
+    const demo = harness.home.demo!;
+    // A phone at 200 %: half the CSS pixels, each drawn twice as large.
+    const context = await harness.browser.context.browser()!.newContext({
+      viewport: {
+        width: Math.floor(PHONE_VIEWPORT.width / 2),
+        height: Math.floor(PHONE_VIEWPORT.height / 2),
+      },
+      deviceScaleFactor: 2,
+      locale: "en-US",
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.goto(harness.host.url);
+    for (const title of ["Terms of Use", "Privacy Policy"] as const) {
+      await legalDialog(page, title).getByTestId("cloud-legal-accept").click();
+    }
+    await page.getByTestId("cloud-legal-dialog").waitFor({ state: "detached" });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(ARTEFACTS, "zoom-1-sign-in.png") });
+    expect(await drawnWhole(page, '[data-testid="auth-footer"]')).toBe(true);
+
+    // Scrolled to its end, the form never passes under the logo.
+    await page.getByTestId("auth-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    const overlap = await page.evaluate(() => {
+      const logo = document.querySelector('[data-testid="auth-vexto-logo"]')!.getBoundingClientRect();
+      const scroller = document.querySelector('[data-testid="auth-scroll"]')!.getBoundingClientRect();
+      return scroller.top < logo.bottom;
+    });
+    expect(overlap).toBe(false);
+    await page.screenshot({ path: join(ARTEFACTS, "zoom-2-sign-in-scrolled.png") });
+
+    await page.getByTestId("auth-account").fill(demo.identifier);
+    await page.getByTestId("auth-password").fill(demo.password);
+    await page.getByTestId("auth-submit").click();
+    await page.getByTestId("home-page").waitFor();
+    await page.getByTestId("home-account").click();
+    const title = page.getByRole("dialog", { name: "Account" }).getByRole("heading", { name: "Account" });
+    await title.waitFor();
+    await page.waitForTimeout(600);
+    expect(
+      await title.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1,
+      ),
+    ).toBe(true);
+    await page.screenshot({ path: join(ARTEFACTS, "zoom-3-account-sheet.png") });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the kit's sheet chrome", () => {
   let kit: KitHarness;
   let browser: TestBrowser;

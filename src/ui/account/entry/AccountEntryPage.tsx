@@ -240,6 +240,7 @@ function AccountEntryScreen(props: AccountEntryPageProps & { readonly stack: Rou
             ) : null}
           </div>
           <p
+            data-testid="auth-footer"
             style={{
               margin: 0,
               padding: "4px 20px 14px",
