@@ -213,6 +213,28 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await page.keyboard.press("Escape");
       await expect.poll(() => focusedTestId(page)).toBe("home-add");
 
+      // A second home by its pairing code: the confirmation takes focus, and so does the home after.
+      await page.keyboard.press("Enter");
+      await page.getByTestId("pairing-code-manual").click();
+      await page.getByTestId("pairing-code-input").pressSequentially(demo.pairingCode);
+      await page.getByTestId("pairing-code-continue").focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("home-invitation-accept").waitFor();
+      await expect.poll(() => focusedTestId(page)).toBe("home-invitation-title");
+      await expectModalFocus(page, TOP_SHEET);
+      await page.waitForTimeout(400);
+      await expectAccessible(page, "claim confirmation");
+      await shoot("9-claim-confirmation");
+      await page.getByTestId("home-invitation-accept").focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.getByTestId("home-name").textContent()).toBe("Holiday home");
+      await page
+        .getByTestId("home-claim")
+        .waitFor({ state: "detached" })
+        .catch(() => {});
+      await expect.poll(() => focusInside(page, '[data-testid="home-page"]')).toBe(true);
+      await expectAccessible(page, "second home");
+
       expect(app.problems).toEqual([]);
       await app.close();
     },

@@ -2,3 +2,4 @@ export * from "./HorizontalPopController";
 export * from "./InteractiveHorizontalPopScope";
 export * from "./RouteNavigator";
 export * from "./RouteStack";
+export * from "./useFocusIfLost";
