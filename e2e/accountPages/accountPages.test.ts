@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { scripted } from "../../sim/script/ReplyScript";
 import { PHONE_VIEWPORT, TABLET_VIEWPORT } from "../bridgeHarness";
+import { expectAccessible } from "../kit/axe";
 import { ACCOUNT_PAGES_ARTEFACTS, accountPagesHarnessForFile, signInOn } from "./accountPagesHarness";
 
 const harnessOf = accountPagesHarnessForFile();
@@ -20,6 +21,7 @@ async function shot(page: Page, name: string): Promise<void> {
   // A tapped row holds its highlight for a moment; the picture shows the state once it let go.
   await page.waitForFunction(() => document.querySelector("[data-pressed]") === null);
   await page.screenshot({ path: join(ACCOUNT_PAGES_ARTEFACTS, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 function watchProblems(page: Page): string[] {

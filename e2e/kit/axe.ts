@@ -95,6 +95,18 @@ export const DESIGN_GIVEN_COLOURS: readonly GivenColour[] = [
     background: "#1abcf2",
     where: "the theme's on-primary white over the primary 0xFF1ABCF2",
   },
+  { foreground: "#ff3b30", where: "the system red 0xFFFF3B30 of the account pages' failures and actions" },
+  { foreground: "#ff453a", where: "the dark theme's system red 0xFFFF453A of the same" },
+  {
+    foreground: "#ffffff",
+    background: "#ff3b30",
+    where: "the deletion's submit button, white on the system red 0xFFFF3B30",
+  },
+  {
+    foreground: "#ffffff",
+    background: "#ff453a",
+    where: "the deletion's submit button, white on the dark system red 0xFFFF453A",
+  },
 ];
 
 /** Fails (with every finding listed) when the page as it stands has a WCAG 2.1 A or AA violation. */
