@@ -320,7 +320,8 @@ function ManualView(props: {
             minHeight: 100,
             padding: "23px 16px",
             border: "none",
-            outline: "none",
+            // The field shows its focus ring, inside its rounded box.
+            outlineOffset: -2,
             borderRadius: 14,
             background: argbCss(colors.tertiaryFill),
             color: argbCss(colors.label),
