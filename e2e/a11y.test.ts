@@ -308,6 +308,17 @@ describe("the app at 200 % zoom", () => {
       ),
     ).toBe(true);
     await page.screenshot({ path: join(ARTEFACTS, "zoom-3-account-sheet.png") });
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Account" }).waitFor({ state: "detached" });
+
+    // Without a camera the add-home sheet's message is drawn whole inside its box.
+    await page.getByTestId("home-add").click();
+    const camera = page.getByTestId("home-claim-camera-failure");
+    await camera.waitFor();
+    await page.waitForTimeout(600);
+    expect(await drawnWhole(page, '[data-testid="home-claim-camera"]')).toBe(true);
+    expect(await drawnWhole(page, '[data-testid="home-claim-camera-failure"]')).toBe(true);
+    await page.screenshot({ path: join(ARTEFACTS, "zoom-4-add-home.png") });
     expect(problems).toEqual([]);
     await context.close();
   });
