@@ -76,21 +76,22 @@ export function RouteNavigator(props: { readonly stack: RouteStack; readonly chi
     return () => window.removeEventListener("keydown", onKey);
   }, [stack, book]);
 
-  // A route that closed gives focus back; routes that went away are forgotten.
+  // Routes that closed give focus back to what opened the lowest of them (several close at once
+  // when the shell clears the stack); routes that went away are forgotten.
   useEffect(() => {
     const nowOpen = new Set(routes.filter((route) => !route.isPopped));
-    for (const route of book.open) {
-      if (nowOpen.has(route)) continue;
-      const opener = book.openers.get(route) ?? null;
-      const target = closingFocusTarget(closingFocus(book.layers.get(route) ?? null, opener));
-      if (target === "opener" && canTakeFocus(opener)) opener.focus({ preventScroll: true });
-      else if (target !== "none") {
-        const top = stack.current ? book.layers.get(stack.current) : baseRef.current;
-        if (top) focusLayer(top);
-      }
-    }
+    const closed = [...book.open].filter((route) => !nowOpen.has(route));
     book.open = nowOpen;
+    const opener = closed[0] ? (book.openers.get(closed[0]) ?? null) : null;
     for (const route of book.openers.keys()) if (!routes.includes(route)) book.openers.delete(route);
+    if (closed.length === 0) return;
+    const layers = closed.flatMap((route) => book.layers.get(route) ?? []);
+    const target = closingFocusTarget(closingFocus(layers, opener));
+    if (target === "opener" && canTakeFocus(opener)) opener.focus({ preventScroll: true });
+    else if (target !== "none") {
+      const top = stack.current ? book.layers.get(stack.current) : baseRef.current;
+      if (top) focusLayer(top);
+    }
   }, [routes, stack, book]);
 
   return (

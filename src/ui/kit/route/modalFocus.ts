@@ -28,11 +28,14 @@ export function focusLayer(layer: Element): boolean {
   return document.activeElement === target;
 }
 
-/** Where focus stands, as `closingFocusTarget` reads it, for a route drawn in `layer` (if still drawn). */
-export function closingFocus(layer: Element | null, opener: Element | null): ClosingFocus {
+/**
+ * Where focus stands, as `closingFocusTarget` reads it, when the routes drawn in `layers` (those
+ * still drawn) close together and `opener` opened the lowest of them.
+ */
+export function closingFocus(layers: readonly Element[], opener: Element | null): ClosingFocus {
   const active = document.activeElement;
   return {
-    insideRoute: layer !== null && active !== null && layer.contains(active),
+    insideRoute: active !== null && layers.some((layer) => layer.contains(active)),
     onNothing: active === null || active === document.body || active === document.documentElement,
     openerFocusable: canTakeFocus(opener),
   };
