@@ -66,6 +66,20 @@ describe("the signed-in devices page against the simulated cloud", () => {
     await phone.getByTestId("logout-other-devices").click();
     await phone.getByTestId("device-logout-dialog").waitFor();
     await shot(phone, "devices-phone-dialog");
+    // The alert holds focus; Escape answers it as Cancel does, and focus returns to its row.
+    const inAlert = () =>
+      phone.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null);
+    await expect.poll(inAlert).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await phone.keyboard.press("Tab");
+      expect(await inAlert()).toBe(true);
+    }
+    await phone.keyboard.press("Escape");
+    await phone.getByTestId("device-logout-dialog").waitFor({ state: "detached" });
+    await expect
+      .poll(() => phone.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("logout-other-devices");
+    await phone.getByTestId("logout-other-devices").click();
     await phone.getByText("Cancel").click();
     await phone.getByTestId("device-logout-dialog").waitFor({ state: "detached" });
     const batches = cloud().state.profiles.logoutBatches;
