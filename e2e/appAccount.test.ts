@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
 import { acceptLegalDocuments, openApp, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
+import { expectAccessible } from "./kit/axe";
 
 /** Screenshots of the account's pages reached from the opened home, kept as artefacts. */
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "app");
@@ -43,6 +44,7 @@ describe("the account's pages from the opened home", () => {
       // The sheet's slide has ended before the picture is kept.
       await page.waitForTimeout(700);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-account-devices.png`) });
+      await expectAccessible(page, `${device} signed-in devices`);
       await page.getByTestId("account-page-back").click();
 
       await page.getByTestId("account-settings-deletion").click();
@@ -50,6 +52,7 @@ describe("the account's pages from the opened home", () => {
       expect(await page.getByTestId("account-deletion-dissolved-homes").textContent()).toContain("Demo home");
       await page.waitForTimeout(700);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-account-deletion.png`) });
+      await expectAccessible(page, `${device} deletion page`);
       expect(app.problems).toEqual([]);
       await app.close();
     },

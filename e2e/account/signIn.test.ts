@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT, TABLET_VIEWPORT } from "../bridgeHarness";
+import { expectAccessible } from "../kit/axe";
 import { ACCOUNT_ARTEFACTS, accountHarnessForFile } from "./accountHarness";
 
 const ARTEFACTS = ACCOUNT_ARTEFACTS;
@@ -291,6 +292,7 @@ describe("screenshots", () => {
         await page.getByTestId(mode === "login" ? "auth-forgot" : "auth-code").waitFor();
         await page.waitForTimeout(100);
         await page.screenshot({ path: join(ARTEFACTS, `${device}-${colorScheme}-${mode}.png`) });
+        await expectAccessible(page, `${device} ${colorScheme} ${mode}`);
       }
       await page.close();
     }

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { scripted } from "../../sim/script/ReplyScript";
 import { PHONE_VIEWPORT, TABLET_VIEWPORT } from "../bridgeHarness";
+import { expectAccessible } from "../kit/axe";
 import { ACCOUNT_PAGES_ARTEFACTS, accountPagesHarnessForFile, signInOn } from "./accountPagesHarness";
 
 const harnessOf = accountPagesHarnessForFile();
@@ -20,6 +21,7 @@ async function shot(page: Page, name: string): Promise<void> {
   // A tapped row holds its highlight for a moment; the picture shows the state once it let go.
   await page.waitForFunction(() => document.querySelector("[data-pressed]") === null);
   await page.screenshot({ path: join(ACCOUNT_PAGES_ARTEFACTS, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 function watchProblems(page: Page): string[] {
@@ -64,6 +66,20 @@ describe("the signed-in devices page against the simulated cloud", () => {
     await phone.getByTestId("logout-other-devices").click();
     await phone.getByTestId("device-logout-dialog").waitFor();
     await shot(phone, "devices-phone-dialog");
+    // The alert holds focus; Escape answers it as Cancel does, and focus returns to its row.
+    const inAlert = () =>
+      phone.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null);
+    await expect.poll(inAlert).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await phone.keyboard.press("Tab");
+      expect(await inAlert()).toBe(true);
+    }
+    await phone.keyboard.press("Escape");
+    await phone.getByTestId("device-logout-dialog").waitFor({ state: "detached" });
+    await expect
+      .poll(() => phone.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+      .toBe("logout-other-devices");
+    await phone.getByTestId("logout-other-devices").click();
     await phone.getByText("Cancel").click();
     await phone.getByTestId("device-logout-dialog").waitFor({ state: "detached" });
     const batches = cloud().state.profiles.logoutBatches;

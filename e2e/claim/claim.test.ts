@@ -8,6 +8,7 @@ import { scripted } from "../../sim/index";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
 import { launchBrowser, type TestBrowser } from "../browser";
 import { buildFixturePage } from "../fixtureBuild";
+import { expectAccessible } from "../kit/axe";
 import { fakeCameraArgs, writeQrVideo } from "./fakeCamera";
 
 /** Screenshots of the states reached, kept as artefacts of the run (never compared). */
@@ -92,6 +93,7 @@ async function keep(page: Page, name: string): Promise<void> {
   });
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+  await expectAccessible(page, name);
   // The sheet took its height from the measured texts: its content fits without scrolling.
   const body = page.getByTestId("add-home-scroll-view");
   const { scroll, client } = await body.evaluate((el) => ({

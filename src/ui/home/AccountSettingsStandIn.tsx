@@ -9,7 +9,7 @@ import { AccountDeletionPage } from "../account/deletion";
 import { LoginDevicesPage } from "../account/devices";
 import { SettingsPressButton, SettingsPressGroup } from "../kit/press";
 import { type RouteStack, useRouteStack } from "../kit/route";
-import { AppSettingsSheet, settingsSheetColors, showAppPageSheet } from "../kit/sheet";
+import { AppSettingsSheet, settingsSheetColors, showAppPageSheet, usePageSheetTitleId } from "../kit/sheet";
 import { type AppCopy, appCopy, appLabel, COMMON_COPY, useAppLanguageController } from "../kit/text";
 import { argbToCss, useAppTheme } from "../kit/theme";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
@@ -65,7 +65,7 @@ function AccountSettingsStandIn({ binding }: { readonly binding: FamilySettingsB
     void showCloudLegalDocumentDialog(COMMON_COPY.close, { stack }, type);
   const card = { background: theme.card.color, borderRadius: 13, overflow: "hidden" } as const;
   return (
-    <AppSettingsSheet id="account-settings" title={appLabel("账户与安全")} doneLabel={appLabel("完成")}>
+    <AppSettingsSheet id="account-settings" title={appLabel("账户与安全")} doneLabel="完成">
       <div style={{ padding: "72px 16px 32px", display: "flex", flexDirection: "column", gap: 20 }}>
         <SettingsPressGroup style={card}>
           {row("account-settings-devices", appLabel("登录设备"), () =>
@@ -150,10 +150,12 @@ function AccountPageSheet({
   readonly children: ReactNode;
 }) {
   const stack = useRouteStack();
+  const titleId = usePageSheetTitleId();
   const theme = useAppTheme();
   const colors = settingsSheetColors(theme.brightness === "dark");
   return (
-    <div style={{ position: "fixed", inset: 0, background: theme.pageBackground }}>
+    // Absolute, not fixed: on a tablet the page fills the sheet's card, not the window.
+    <div style={{ position: "absolute", inset: 0, overflow: "hidden", background: theme.pageBackground }}>
       {children}
       <div
         style={{
@@ -185,12 +187,13 @@ function AccountPageSheet({
         >
           ‹
         </button>
-        <span
+        <h2
+          id={titleId}
           data-testid="account-page-title"
-          style={{ fontSize: 17, fontWeight: 600, color: argbToCss(colors.title) }}
+          style={{ margin: 0, fontSize: 17, fontWeight: 600, color: argbToCss(colors.title) }}
         >
           {appLabel(titleLabel)}
-        </span>
+        </h2>
       </div>
     </div>
   );

@@ -182,7 +182,8 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     borderRadius: 10,
     border: "none",
     background: theme.colorScheme.secondary,
-    color: "#fff",
+    // The theme's own pairing: white on this blue stays under 4.5:1.
+    color: theme.colorScheme.onSecondary,
     cursor: "pointer",
   };
   // With a session these actions live in the settings sheets; this page offers them here until then.

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import type { ReadonlyObservable } from "../../../core/utils";
 import { useIsPadLayout, useMediaQuery } from "../../kit/layout";
 import { type RouteStack, useModalRoute } from "../../kit/route";
 import { AppSettingsSheet, showAppPageSheet, usePageSheetTopInset } from "../../kit/sheet";
-import type { AppCopy } from "../../kit/text";
 import { useObservable } from "../../kit/useObservable";
 import { usePlatform } from "../../PlatformContext";
 import { useClaimText } from "./claimAppearance";
@@ -46,8 +46,6 @@ export interface HomeClaimPageProps {
   readonly openTimeoutMs?: number;
 }
 
-const DONE: AppCopy = ["完成", "完成", "Done"];
-
 /**
  * The add-home sheet: a signed-in user claims a new Agent's home or joins one with an invitation,
  * from a scanned QR code or a typed 11-digit code. The page confirms the code, submits the join
@@ -82,25 +80,32 @@ export function HomeClaimPage(props: HomeClaimPageProps) {
       confirmation.dispose();
     };
   }, [platform, route]);
-  if (!parts) return <ClaimSheet state={null} shown={null} />;
-  return <LiveClaimSheet confirmation={parts.confirmation} controller={parts.controller} />;
+  return <LiveClaimSheet parts={parts} />;
 }
 
+const NOTHING_YET: ReadonlyObservable<null> = { get: () => null, subscribe: () => () => {} };
+
+// One tree before and after the controller exists, so that what has focus in the sheet stays.
 function LiveClaimSheet(props: {
-  readonly confirmation: HomeInvitationConfirmation;
-  readonly controller: HomeClaimController;
+  readonly parts: {
+    readonly confirmation: HomeInvitationConfirmation;
+    readonly controller: HomeClaimController;
+  } | null;
 }) {
-  const state = useObservable(props.controller);
-  const shown = useObservable(props.confirmation);
+  const { parts } = props;
+  const state = useObservable<HomeClaimSnapshot | null>(parts?.controller ?? NOTHING_YET);
+  const shown = useObservable<ConfirmationSnapshot | null>(parts?.confirmation ?? NOTHING_YET);
   return (
     <ClaimSheet state={state} shown={shown}>
-      <HomeClaimScanner
-        confirmation={props.confirmation}
-        initialManual={false}
-        failureText={state.failureText}
-        onModeChanged={(manual) => props.controller.setManual(manual)}
-        onCode={(code) => props.controller.joinCode(code)}
-      />
+      {parts ? (
+        <HomeClaimScanner
+          confirmation={parts.confirmation}
+          initialManual={false}
+          failureText={state?.failureText ?? null}
+          onModeChanged={(manual) => parts.controller.setManual(manual)}
+          onCode={(code) => parts.controller.joinCode(code)}
+        />
+      ) : null}
     </ClaimSheet>
   );
 }
@@ -166,7 +171,8 @@ function ClaimSheet(props: {
       id="add-home"
       dismissible
       doneAlignment="left"
-      doneLabel={t(DONE)}
+      doneLabel="完成"
+      label={t(SCANNER_COPY.addHome)}
       closeLabel={t(SCANNER_COPY.close)}
       compact
       compactWidth={pad ? CLAIM_PAD_SHEET_WIDTH : undefined}

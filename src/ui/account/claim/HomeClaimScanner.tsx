@@ -210,7 +210,10 @@ function CameraPreview(props: {
         width: "100%",
         aspectRatio: String(CAMERA_ASPECT_RATIO),
         borderRadius: 12,
-        overflow: "hidden",
+        // The message grows the box when its text needs more room (large text, zoom); the preview
+        // is clipped to the corners.
+        overflow: props.failure ? "visible" : "hidden",
+        display: "flex",
         background: props.failure ? argbToCss(colors.secondaryBackground) : "#000",
       }}
     >
@@ -233,8 +236,8 @@ function CameraPreview(props: {
         <div
           data-testid="home-claim-camera-failure"
           style={{
-            position: "absolute",
-            inset: 0,
+            flex: 1,
+            boxSizing: "border-box",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -319,7 +322,8 @@ function ManualView(props: {
             minHeight: 100,
             padding: "23px 16px",
             border: "none",
-            outline: "none",
+            // The field shows its focus ring, inside its rounded box.
+            outlineOffset: -2,
             borderRadius: 14,
             background: argbToCss(colors.tertiaryFill),
             color: argbToCss(colors.label),

@@ -17,7 +17,9 @@ export interface ClaimColors {
 
 const LIGHT: ClaimColors = {
   label: 0xff000000,
-  secondaryLabel: 0x993c3c43,
+  // Opaque, and dark enough for 4.5:1 on white and on the secondary background; the system's
+  // translucent grey (0x993c3c43) reads at 3.4:1.
+  secondaryLabel: 0xff6c6c70,
   tertiaryLabel: 0x4c3c3c43,
   tertiaryFill: 0x1f767680,
   secondaryBackground: 0xfff2f2f7,

@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
-import { PageSheetDragGestureBlocker } from "../../kit/route";
+import { type ReactNode, useRef } from "react";
+import { PageSheetDragGestureBlocker, useFocusIfLost } from "../../kit/route";
 import { argbToCss } from "../../kit/theme";
 import { useClaimColors } from "./claimAppearance";
 import { CLAIM_LINE_HEIGHT } from "./claimSheetHeights";
@@ -55,10 +55,16 @@ export function HomeConfirmationTitle(props: {
   readonly inset?: number;
 }) {
   const colors = useClaimColors();
+  // Each title opens a new view of the sheet: it takes the focus that the replaced view dropped.
+  const ref = useRef<HTMLHeadingElement | null>(null);
+  useFocusIfLost(ref);
   return (
     <h2
+      ref={ref}
+      tabIndex={-1}
       data-testid={props.testId}
       style={{
+        outline: "none",
         margin: 0,
         padding: `0 ${props.inset ?? 24}px`,
         fontSize: 28,

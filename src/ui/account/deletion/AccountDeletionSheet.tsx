@@ -1,5 +1,5 @@
-import { type CSSProperties, useEffect, useMemo } from "react";
-import { useMediaQuery } from "../../kit/layout";
+import { type CSSProperties, useEffect, useId, useMemo } from "react";
+import { useIsPadLayout, useMediaQuery } from "../../kit/layout";
 import { PageSheetDragGestureBlocker, useModalRoute } from "../../kit/route";
 import { AppSettingsSheet } from "../../kit/sheet";
 import { useAppLocale } from "../../kit/text";
@@ -11,6 +11,16 @@ import { type AccountDeletionClient, AccountDeletionSheetController } from "./Ac
 import { deletionErrorText, accountDeletionTexts as t } from "./accountDeletionTexts";
 import { DeletionIcon } from "./deletionIcons";
 import { DeletionCard, useDeletionColors } from "./deletionParts";
+
+/** Read by assistive technology, not drawn: the field's placeholder already shows the same words. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
 
 /** Parameters of AccountDeletionSheet. */
 export interface AccountDeletionSheetProps {
@@ -29,6 +39,7 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
   const route = useModalRoute();
   const colors = useDeletionColors();
   const media = useMediaQuery();
+  const pad = useIsPadLayout();
   const controller = useMemo(
     () => new AccountDeletionSheetController(props.client, props.confirmation),
     [props.client, props.confirmation],
@@ -36,6 +47,8 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useObservable(controller.state);
   const ready = controller._ready;
+  const passwordId = useId();
+  const phraseId = useId();
 
   const submit = async () => {
     if (!controller._ready) return;
@@ -49,142 +62,157 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
     boxSizing: "border-box",
     padding: 16,
     border: "none",
-    outline: "none",
+    // The focus ring is drawn inside the card, whose rounded corners clip what lies outside.
+    outlineOffset: -3,
     background: "transparent",
     fontSize: 17,
     fontFamily: "inherit",
     color: argbToCss(colors.text),
   };
   return (
-    <AppSettingsSheet
-      id="account-deletion-sheet"
-      dismissible={!state.submitting}
-      doneAlignment="left"
-      doneLabel={<span style={{ fontFamily: ACCOUNT_FONT_STACK }}>{t.sheetCancel()}</span>}
-      title={<span style={{ fontFamily: ACCOUNT_FONT_STACK }}>{t.sheetTitle()}</span>}
-    >
-      <div
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          padding: `86px 16px ${media.paddingBottom + 28 + media.keyboardInset}px`,
-          fontFamily: ACCOUNT_FONT_STACK,
-          color: argbToCss(colors.text),
-        }}
+    // The account screens' font reaches the sheet's bar too (its done button and title).
+    <div style={{ display: "contents", fontFamily: ACCOUNT_FONT_STACK }}>
+      <AppSettingsSheet
+        id="account-deletion-sheet"
+        dismissible={!state.submitting}
+        doneAlignment="left"
+        doneLabel="取消"
+        title={t.sheetTitle()}
       >
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <DeletionIcon name="shield" size={42} color={colors.red} />
-        </div>
-        <div style={{ height: 18 }} />
-        <div style={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>{t.sheetHeading()}</div>
-        <div style={{ height: 28 }} />
-        <DeletionCard>
-          <input
-            data-testid="account-deletion-password"
-            type="password"
-            placeholder={t.passwordPlaceholder()}
-            autoComplete="current-password"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            disabled={state.submitting}
-            value={state.password}
-            onChange={(event) => controller.setPassword(event.currentTarget.value)}
-            style={field}
-          />
-        </DeletionCard>
-        <div style={{ height: 20 }} />
         <div
-          data-testid="account-deletion-phrase-hint"
-          style={{ fontSize: 13, color: argbToCss(colors.secondary), padding: "0 16px 8px" }}
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            // On a tablet the card is taller than the form: the form sits in its middle rather than
+            // leaving the card's lower part empty.
+            justifyContent: pad ? "center" : undefined,
+            minHeight: pad ? media.height : undefined,
+            boxSizing: "border-box",
+            padding: `86px 16px ${media.paddingBottom + 28 + media.keyboardInset}px`,
+            fontFamily: ACCOUNT_FONT_STACK,
+            color: argbToCss(colors.text),
+          }}
         >
-          {t.phraseHint(props.confirmation)}
-        </div>
-        <DeletionCard>
-          <input
-            data-testid="account-deletion-confirmation"
-            type="text"
-            placeholder={props.confirmation}
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="characters"
-            spellCheck={false}
-            disabled={state.submitting}
-            value={state.phrase}
-            onChange={(event) => controller.setPhrase(event.currentTarget.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") void submit();
-            }}
-            style={field}
-          />
-        </DeletionCard>
-        <div style={{ height: 20 }} />
-        <PageSheetDragGestureBlocker>
-          {/* biome-ignore lint/a11y/useSemanticElements: the whole row, statement included, is the checkable button */}
-          <div
-            role="checkbox"
-            aria-checked={state.acknowledged}
-            aria-disabled={state.submitting || undefined}
-            tabIndex={0}
-            data-testid="account-deletion-acknowledge"
-            onClick={() => controller.toggleAcknowledged()}
-            onKeyDown={(event) => {
-              if (event.key === " " || event.key === "Enter") {
-                event.preventDefault();
-                controller.toggleAcknowledged();
-              }
-            }}
-            style={{
-              display: "flex",
-              alignItems: "flex-start",
-              gap: 10,
-              cursor: state.submitting ? "default" : "pointer",
-              userSelect: "none",
-            }}
-          >
-            <Tick checked={state.acknowledged} color={state.acknowledged ? colors.red : colors.secondary} />
-            <span style={{ fontSize: 14, lineHeight: 1.4 }}>{t.acknowledgement()}</span>
+          <div style={{ display: "flex", justifyContent: "center" }}>
+            <DeletionIcon name="shield" size={42} color={colors.red} />
           </div>
-        </PageSheetDragGestureBlocker>
-        {state.error ? (
-          <>
-            <div style={{ height: 14 }} />
-            <div
-              data-testid="account-deletion-error"
-              style={{ fontSize: 13, color: argbToCss(colors.red), textAlign: "center" }}
-            >
-              {deletionErrorText(state.error.code)}
-            </div>
-          </>
-        ) : null}
-        <div style={{ height: 28 }} />
-        <PageSheetDragGestureBlocker>
-          <button
-            type="button"
-            data-testid="account-deletion-submit"
-            disabled={!ready}
-            onClick={() => void submit()}
-            style={{
-              display: "flex",
-              justifyContent: "center",
-              alignItems: "center",
-              minHeight: 54,
-              padding: 16,
-              border: "none",
-              borderRadius: 13,
-              backgroundColor: argbToCss(ready || state.submitting ? colors.red : colors.disabledButton),
-              color: "#fff",
-              fontSize: 17,
-              fontWeight: 600,
-              fontFamily: "inherit",
-              cursor: ready ? "pointer" : "default",
-            }}
+          <div style={{ height: 18 }} />
+          <div style={{ fontSize: 24, fontWeight: 700, textAlign: "center" }}>{t.sheetHeading()}</div>
+          <div style={{ height: 28 }} />
+          <label htmlFor={passwordId} style={VISUALLY_HIDDEN}>
+            {t.passwordPlaceholder()}
+          </label>
+          <DeletionCard>
+            <input
+              id={passwordId}
+              data-testid="account-deletion-password"
+              type="password"
+              placeholder={t.passwordPlaceholder()}
+              autoComplete="current-password"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              disabled={state.submitting}
+              value={state.password}
+              onChange={(event) => controller.setPassword(event.currentTarget.value)}
+              style={field}
+            />
+          </DeletionCard>
+          <div style={{ height: 20 }} />
+          <label
+            htmlFor={phraseId}
+            data-testid="account-deletion-phrase-hint"
+            style={{ fontSize: 13, color: argbToCss(colors.secondary), padding: "0 16px 8px" }}
           >
-            {state.submitting ? <ActivitySpinner radius={10} color={0xffffffff} /> : t.submit()}
-          </button>
-        </PageSheetDragGestureBlocker>
-      </div>
-    </AppSettingsSheet>
+            {t.phraseHint(props.confirmation)}
+          </label>
+          <DeletionCard>
+            <input
+              id={phraseId}
+              data-testid="account-deletion-confirmation"
+              type="text"
+              placeholder={props.confirmation}
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="characters"
+              spellCheck={false}
+              disabled={state.submitting}
+              value={state.phrase}
+              onChange={(event) => controller.setPhrase(event.currentTarget.value)}
+              onKeyDown={(event) => {
+                if (event.key === "Enter") void submit();
+              }}
+              style={field}
+            />
+          </DeletionCard>
+          <div style={{ height: 20 }} />
+          <PageSheetDragGestureBlocker>
+            {/* biome-ignore lint/a11y/useSemanticElements: the whole row, statement included, is the checkable button */}
+            <div
+              role="checkbox"
+              aria-checked={state.acknowledged}
+              aria-disabled={state.submitting || undefined}
+              tabIndex={0}
+              data-testid="account-deletion-acknowledge"
+              onClick={() => controller.toggleAcknowledged()}
+              onKeyDown={(event) => {
+                if (event.key === " " || event.key === "Enter") {
+                  event.preventDefault();
+                  controller.toggleAcknowledged();
+                }
+              }}
+              style={{
+                display: "flex",
+                alignItems: "flex-start",
+                gap: 10,
+                cursor: state.submitting ? "default" : "pointer",
+                userSelect: "none",
+              }}
+            >
+              <Tick checked={state.acknowledged} color={state.acknowledged ? colors.red : colors.secondary} />
+              <span style={{ fontSize: 14, lineHeight: 1.4 }}>{t.acknowledgement()}</span>
+            </div>
+          </PageSheetDragGestureBlocker>
+          {state.error ? (
+            <>
+              <div style={{ height: 14 }} />
+              <div
+                data-testid="account-deletion-error"
+                style={{ fontSize: 13, color: argbToCss(colors.red), textAlign: "center" }}
+              >
+                {deletionErrorText(state.error.code)}
+              </div>
+            </>
+          ) : null}
+          <div style={{ height: 28 }} />
+          <PageSheetDragGestureBlocker>
+            <button
+              type="button"
+              data-testid="account-deletion-submit"
+              disabled={!ready}
+              onClick={() => void submit()}
+              style={{
+                display: "flex",
+                justifyContent: "center",
+                alignItems: "center",
+                minHeight: 54,
+                padding: 16,
+                border: "none",
+                borderRadius: 13,
+                backgroundColor: argbToCss(ready || state.submitting ? colors.red : colors.disabledButton),
+                color: "#fff",
+                fontSize: 17,
+                fontWeight: 600,
+                fontFamily: "inherit",
+                cursor: ready ? "pointer" : "default",
+              }}
+            >
+              {state.submitting ? <ActivitySpinner radius={10} color={0xffffffff} /> : t.submit()}
+            </button>
+          </PageSheetDragGestureBlocker>
+        </div>
+      </AppSettingsSheet>
+    </div>
   );
 }
 

@@ -35,7 +35,8 @@ function LogoutConfirmDialog(props: { readonly route: LogoutConfirmRoute }) {
     if (route.isCurrent) route.navigator?.pop(value);
   };
   const red = dark ? 0xffff453a : 0xffff3b30;
-  const blue = dark ? 0xff0a84ff : 0xff007aff;
+  // The light theme's blue is darker than the system blue, which reads at 3.9:1 on the alert.
+  const blue = dark ? 0xff0a84ff : 0xff0062cc;
   const line = dark ? 0xff545458 : 0xffc6c6c8;
   return (
     <div
@@ -55,7 +56,9 @@ function LogoutConfirmDialog(props: { readonly route: LogoutConfirmRoute }) {
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="device-logout-title"
+        tabIndex={-1}
         style={{
+          outline: "none",
           width: 270,
           borderRadius: 14,
           overflow: "hidden",

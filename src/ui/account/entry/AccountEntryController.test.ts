@@ -6,6 +6,7 @@ import {
   availabilityText,
   canSendCode,
   canSubmit,
+  fieldsOfError,
 } from "./AccountEntryController";
 
 function httpFailure(status: number | undefined, body?: unknown, headers?: Record<string, string>) {
@@ -300,6 +301,27 @@ describe("submissions", () => {
     controller.unmount();
     await submitting;
     expect(onSignedIn).not.toHaveBeenCalled();
+  });
+});
+
+describe("the fields an error line is about", () => {
+  it.each([
+    ["login", httpFailure(401, { code: "invalid_credentials" }), ["identifier", "password"]],
+    ["login", httpFailure(503), []],
+    ["login", httpFailure(undefined), []],
+    ["register", httpFailure(409, { code: "contact_registered" }), ["identifier"]],
+    ["register", httpFailure(400, { code: "verification_code_invalid" }), ["code"]],
+    ["reset", httpFailure(404, { code: "contact_not_registered" }), ["identifier"]],
+  ] as const)("on %s, %s marks %o", async (mode, failure, fields) => {
+    await mounted();
+    if (mode !== "login") await controller.changePage(mode);
+    controller.setIdentifier("user@example.com");
+    controller.setCode("123456");
+    controller.setPassword("Abcdefg1");
+    controller.setAgreed(true);
+    client.failNext = failure;
+    await controller.submit();
+    expect(fieldsOfError(controller.get())).toEqual(fields);
   });
 });
 

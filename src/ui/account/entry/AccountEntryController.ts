@@ -123,6 +123,30 @@ export function canSendCode(state: AccountEntryState): boolean {
   );
 }
 
+/** A field of the form that an error line can be about. */
+export type EntryFieldName = "identifier" | "code" | "password";
+
+/**
+ * The fields that the page's error line is about, so that they are marked invalid and point to
+ * it: both for wrong credentials, the code for a refused code, the identifier for a contact that
+ * is or is not registered; none for failures of the network, the server or the agreement.
+ */
+export function fieldsOfError(state: AccountEntryState): readonly EntryFieldName[] {
+  switch (state.error) {
+    case ENTRY_TEXT.credentials:
+      return ["identifier", "password"];
+    case ENTRY_TEXT.codeInvalid:
+      return ["code"];
+    case ENTRY_TEXT.emailRegistered:
+    case ENTRY_TEXT.phoneRegistered:
+    case ENTRY_TEXT.emailNotRegistered:
+    case ENTRY_TEXT.phoneNotRegistered:
+      return ["identifier"];
+    default:
+      return [];
+  }
+}
+
 /** Whether the submit button can be pressed. */
 export function canSubmit(state: AccountEntryState): boolean {
   return !state.busy && !state.sending && (state.mode === "login" || codeServiceEnabled(state));

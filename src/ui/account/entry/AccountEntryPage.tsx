@@ -3,6 +3,7 @@ import {
   type ReactNode,
   type RefObject,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -10,6 +11,7 @@ import {
 } from "react";
 import { AnimationController, animationsOff, useAnimationValue } from "../../kit/animation";
 import { RouteNavigator, RouteStack, useMaybeRouteStack, usePopGuard } from "../../kit/route";
+import { usePerformanceMode } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
 import { ACCOUNT_FONT_STACK } from "../accountFont";
 import { type AccountTextPicker, useAccountText } from "../accountText";
@@ -25,6 +27,8 @@ import {
   canSendCode,
   canSubmit,
   codeServiceEnabled,
+  type EntryFieldName,
+  fieldsOfError,
 } from "./AccountEntryController";
 import {
   ENTRY_COLORS,
@@ -132,6 +136,9 @@ function AccountEntryScreen(props: AccountEntryPageProps & { readonly stack: Rou
     void showCloudLegalDocumentDialog(ENTRY_TEXT.close, { stack }, privacy ? "privacy" : "terms");
   };
 
+  const headingRef = useRef<HTMLHeadingElement | null>(null);
+  useFocusOnModeChange(state, headingRef);
+
   const routeCovered = useCoveredByRoute(stack);
   const { columnRef, compact } = useCompact();
   const linksDisabled = state.busy || state.changing;
@@ -188,6 +195,9 @@ function AccountEntryScreen(props: AccountEntryPageProps & { readonly stack: Rou
                 style={{
                   flex: 1,
                   minHeight: 0,
+                  // The room above the form lies outside the scroller, so that scrolled content never
+                  // passes under the logo.
+                  marginTop: compact ? 52 : 64,
                   overflowY: "auto",
                   overscrollBehavior: "none",
                   scrollbarWidth: "none",
@@ -198,12 +208,12 @@ function AccountEntryScreen(props: AccountEntryPageProps & { readonly stack: Rou
                     minHeight: "100%",
                     display: "flex",
                     flexDirection: "column",
-                    padding: compact ? "52px 20px 12px" : "64px 20px 20px",
+                    padding: compact ? "0 20px 12px" : "0 20px 20px",
                     boxSizing: "border-box",
                   }}
                 >
                   <div style={{ flex: 1 }} />
-                  <Heading state={state} t={t} compact={compact} />
+                  <Heading state={state} t={t} compact={compact} headingRef={headingRef} />
                   <AccountGlassPanel live={!state.changing} testId="auth-glass-panel">
                     <EntryForm
                       state={state}
@@ -226,15 +236,13 @@ function AccountEntryScreen(props: AccountEntryPageProps & { readonly stack: Rou
             ) : null}
           </div>
           <p
+            data-testid="auth-footer"
             style={{
               margin: 0,
               padding: "4px 20px 14px",
               fontSize: 10.5,
               textAlign: "center",
               color: ENTRY_COLORS.muted,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
             }}
           >
             {t.copy(ENTRY_TEXT.footer)}
@@ -253,11 +261,12 @@ function TransitioningContent(props: {
   readonly children: ReactNode;
 }) {
   const v = useAnimationValue(props.transition);
+  const performanceMode = usePerformanceMode();
   return (
     <div
       style={{
         opacity: 1 - v,
-        filter: v > 0 ? `blur(${10 * v}px)` : undefined,
+        filter: v > 0 && !performanceMode ? `blur(${10 * v}px)` : undefined,
         pointerEvents: props.changing ? "none" : undefined,
         display: "flex",
         flexDirection: "column",
@@ -274,10 +283,12 @@ function Heading({
   state,
   t,
   compact,
+  headingRef,
 }: {
   readonly state: AccountEntryState;
   readonly t: AccountTextPicker;
   readonly compact: boolean;
+  readonly headingRef: RefObject<HTMLHeadingElement | null>;
 }) {
   const texts = HEADINGS[state.mode];
   return (
@@ -295,7 +306,18 @@ function Heading({
           {t.copy(ENTRY_TEXT[texts.kicker])}
         </p>
       )}
-      <h1 style={{ margin: 0, fontSize: 29, fontWeight: 700, color: ENTRY_COLORS.display, lineHeight: 1.2 }}>
+      <h1
+        ref={headingRef}
+        tabIndex={-1}
+        style={{
+          outline: "none",
+          margin: 0,
+          fontSize: 29,
+          fontWeight: 700,
+          color: ENTRY_COLORS.display,
+          lineHeight: 1.2,
+        }}
+      >
         {t.copy(ENTRY_TEXT[texts.title])}
       </h1>
       <p
@@ -357,6 +379,14 @@ function EntryForm(props: {
   const { state, controller, t, onPolicy, linksDisabled } = props;
   const codeRef = useRef<HTMLInputElement | null>(null);
   const passwordRef = useRef<HTMLInputElement | null>(null);
+  const identifierRef = useRef<HTMLInputElement | null>(null);
+  const errorId = useId();
+  const marked = fieldsOfError(state);
+  // A field is invalid when its own message or the error line is about it; it points to both.
+  const invalid = (field: EntryFieldName) => state.fieldErrors[field] !== null || marked.includes(field);
+  const describedBy = (field: EntryFieldName, own: string | undefined) =>
+    [own, marked.includes(field) ? errorId : undefined].filter(Boolean).join(" ") || undefined;
+  useFocusAfterFailure(state, marked, { identifier: identifierRef, code: codeRef, password: passwordRef });
   const login = state.mode === "login";
   const locked = state.busy || state.sending;
   const serviceOn = codeServiceEnabled(state);
@@ -387,13 +417,14 @@ function EntryForm(props: {
         label={t.copy(login ? ENTRY_TEXT.accountLabelLogin : ENTRY_TEXT.accountLabel)}
         error={errorText(state.fieldErrors.identifier)}
       >
-        {(id, describedBy) => (
-          <EntryInputBox disabled={locked} failed={state.fieldErrors.identifier !== null}>
+        {(id, own) => (
+          <EntryInputBox disabled={locked} failed={invalid("identifier")}>
             <input
               id={id}
+              ref={identifierRef}
               data-testid="auth-account"
-              aria-describedby={describedBy}
-              aria-invalid={state.fieldErrors.identifier !== null}
+              aria-describedby={describedBy("identifier", own)}
+              aria-invalid={invalid("identifier")}
               type="email"
               inputMode="email"
               name="username"
@@ -414,10 +445,10 @@ function EntryForm(props: {
       </EntryField>
       {login ? null : (
         <EntryField label={t.copy(ENTRY_TEXT.codeLabel)} error={errorText(state.fieldErrors.code)}>
-          {(id, describedBy) => (
+          {(id, own) => (
             <EntryInputBox
               disabled={!serviceOn || locked}
-              failed={state.fieldErrors.code !== null}
+              failed={invalid("code")}
               suffix={
                 <SuffixButton
                   testId="auth-send-code"
@@ -432,8 +463,8 @@ function EntryForm(props: {
                 id={id}
                 ref={codeRef}
                 data-testid="auth-code"
-                aria-describedby={describedBy}
-                aria-invalid={state.fieldErrors.code !== null}
+                aria-describedby={describedBy("code", own)}
+                aria-invalid={invalid("code")}
                 type="text"
                 inputMode="numeric"
                 pattern="[0-9]*"
@@ -456,10 +487,10 @@ function EntryForm(props: {
         label={t.copy(login ? ENTRY_TEXT.passwordLabelLogin : ENTRY_TEXT.passwordLabel)}
         error={errorText(state.fieldErrors.password)}
       >
-        {(id, describedBy) => (
+        {(id, own) => (
           <EntryInputBox
             disabled={locked}
-            failed={state.fieldErrors.password !== null}
+            failed={invalid("password")}
             suffix={
               <SuffixButton
                 testId="auth-password-visibility"
@@ -475,8 +506,8 @@ function EntryForm(props: {
               id={id}
               ref={passwordRef}
               data-testid="auth-password"
-              aria-describedby={describedBy}
-              aria-invalid={state.fieldErrors.password !== null}
+              aria-describedby={describedBy("password", own)}
+              aria-invalid={invalid("password")}
               type={state.obscured ? "password" : "text"}
               name="password"
               autoComplete={login ? "current-password" : "new-password"}
@@ -531,6 +562,7 @@ function EntryForm(props: {
       ) : null}
       {state.error ? (
         <p
+          id={errorId}
           data-testid="auth-error"
           role="alert"
           aria-live="polite"
@@ -620,4 +652,42 @@ function useCompact() {
     return () => observer?.disconnect();
   }, []);
   return useMemo(() => ({ columnRef, compact }), [compact]);
+}
+
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}
+
+/**
+ * After a mode change (sign-in, registration, password reset) focus goes to the new screen's
+ * heading, so that it is neither lost nor left on a link that now means something else.
+ */
+function useFocusOnModeChange(state: AccountEntryState, heading: RefObject<HTMLHeadingElement | null>) {
+  const shown = useRef(state.mode);
+  useEffect(() => {
+    if (state.changing || shown.current === state.mode) return;
+    shown.current = state.mode;
+    heading.current?.focus({ preventScroll: true });
+  }, [state.mode, state.changing, heading]);
+}
+
+/**
+ * After a refused submission the fields were locked and focus fell to the page: it goes to the
+ * field the error is about (the password for wrong credentials), else the first field.
+ */
+function useFocusAfterFailure(
+  state: AccountEntryState,
+  marked: readonly EntryFieldName[],
+  fields: Readonly<Record<EntryFieldName, RefObject<HTMLInputElement | null>>>,
+) {
+  const locked = state.busy || state.sending;
+  const latest = useRef({ marked, fields });
+  latest.current = { marked, fields };
+  useEffect(() => {
+    if (locked || state.error === null || !focusIsLost()) return;
+    const { marked: about, fields: refs } = latest.current;
+    const target = about.includes("password") ? "password" : (about[0] ?? "identifier");
+    refs[target].current?.focus();
+  }, [locked, state.error]);
 }

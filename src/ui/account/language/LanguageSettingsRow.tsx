@@ -6,6 +6,7 @@ import { appText, useAppLocale } from "../../kit/text";
 import { useAppTheme, usePrefersReducedMotion } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
 import { LanguageRowController } from "./LanguageRowController";
+import { WHEEL_EDGE_FADE, wheelItemLook } from "./wheelLook";
 
 const ITEM_HEIGHT = 42;
 const WHEEL_HEIGHT = 178;
@@ -87,7 +88,18 @@ export function LanguageSettingsRow({
       rest = null;
       void row.select(centre());
     };
+    // Each frame of the turn writes the items' look directly; React renders only on a choice.
+    const draw = () => {
+      const at = wheel.scrollTop / ITEM_HEIGHT;
+      wheel.querySelectorAll<HTMLElement>("[data-index]").forEach((item) => {
+        const look = wheelItemLook(Number(item.dataset.index) - at);
+        item.style.opacity = String(look.opacity);
+        item.style.transform = `perspective(420px) rotateX(${look.rotateDeg}deg) scale(${look.scale})`;
+      });
+    };
+    draw();
     const onScroll = () => {
+      draw();
       if (row.wheelMoved(centre())) clickRef.current();
       if (rest !== null) clearTimeout(rest);
       rest = setTimeout(settle, REST_MS);
@@ -193,6 +205,7 @@ export function LanguageSettingsRow({
                 scrollSnapType: "y mandatory",
                 scrollbarWidth: "none",
                 overscrollBehavior: "contain",
+                maskImage: WHEEL_EDGE_FADE,
                 paddingTop: BAND_TOP,
                 paddingBottom: WHEEL_HEIGHT - BAND_TOP - ITEM_HEIGHT,
                 boxSizing: "border-box",

@@ -37,7 +37,9 @@ export function CloudLegalDocumentDialog(props: CloudLegalDocumentDialogProps) {
       role="dialog"
       aria-modal="true"
       aria-label={copy.title}
+      tabIndex={-1}
       style={{
+        outline: "none",
         display: "flex",
         flexDirection: "column",
         width: "100%",
@@ -59,7 +61,7 @@ export function CloudLegalDocumentDialog(props: CloudLegalDocumentDialogProps) {
         showClose={showClose}
       />
       <div style={{ borderTop: DIVIDER }} />
-      <Sections sections={copy.sections} />
+      <Sections sections={copy.sections} label={copy.title} />
       {onAccept && onDecline && declineLabel !== undefined ? (
         <ConsentActions
           declineLabel={declineLabel}
@@ -129,8 +131,14 @@ const THUMB_MIN = 18;
 const THUMB_THICKNESS = 3.5;
 const THUMB_DRAGGED = 5;
 
-function Sections({ sections }: { readonly sections: readonly CloudLegalSection[] }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+function Sections({
+  sections,
+  label,
+}: {
+  readonly sections: readonly CloudLegalSection[];
+  readonly label: string;
+}) {
+  const scrollRef = useRef<HTMLElement | null>(null);
   const thumbRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const scroller = scrollRef.current;
@@ -185,10 +193,14 @@ function Sections({ sections }: { readonly sections: readonly CloudLegalSection[
   }, []);
   return (
     <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-      <div
+      <section
         ref={scrollRef}
         data-testid="cloud-legal-scroll"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the text scrolls by keyboard (arrows, Page Up and Down) only while it has focus
+        tabIndex={0}
+        aria-label={label}
         style={{
+          outlineOffset: -3,
           position: "absolute",
           inset: 0,
           overflowY: "scroll",
@@ -201,7 +213,7 @@ function Sections({ sections }: { readonly sections: readonly CloudLegalSection[
         {sections.map((section, index) => (
           <SectionView key={section.heading} section={section} first={index === 0} />
         ))}
-      </div>
+      </section>
       <div
         data-testid="cloud-legal-scrollbar"
         aria-hidden="true"

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { argbToCss, useMediaQuery } from "../../kit/theme";
+import { argbToCss, useMediaQuery, usePerformanceMode } from "../../kit/theme";
 import {
   GLASS_BLUR,
   GLASS_CORNER_RADIUS,
@@ -33,7 +33,8 @@ export function AccountGlassPanel({
   testId,
 }: AccountGlassPanelProps) {
   const highContrast = useMediaQuery("(prefers-contrast: more)");
-  const look = glassAppearance({ live, highContrast, accessibleNavigation });
+  const performanceMode = usePerformanceMode();
+  const look = glassAppearance({ live, highContrast, accessibleNavigation, performanceMode });
   const lens: CSSProperties = {
     position: "absolute",
     inset: 0,

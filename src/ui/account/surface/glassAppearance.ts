@@ -22,6 +22,8 @@ export interface GlassConditions {
   readonly highContrast: boolean;
   /** A screen reader or switch access drives the app. */
   readonly accessibleNavigation: boolean;
+  /** Performance mode is on: no surface of the app blurs. */
+  readonly performanceMode: boolean;
 }
 
 /** How the pane is drawn: its tint, and whether it samples (blurs) the background at all. */
@@ -33,12 +35,16 @@ export interface GlassAppearance {
 
 /**
  * The pane's look: the dark tint under high contrast, else the faint one; the flat fallback while
- * not live, under high contrast and under accessible navigation, so that the costly sampling
- * of the background is off then.
+ * not live, under high contrast, under accessible navigation and in performance mode, so that the
+ * costly sampling of the background is off then.
  */
 export function glassAppearance(conditions: GlassConditions): GlassAppearance {
   return {
     tint: conditions.highContrast ? GLASS_HIGH_CONTRAST_TINT : GLASS_TINT,
-    simplified: !conditions.live || conditions.highContrast || conditions.accessibleNavigation,
+    simplified:
+      !conditions.live ||
+      conditions.highContrast ||
+      conditions.accessibleNavigation ||
+      conditions.performanceMode,
   };
 }

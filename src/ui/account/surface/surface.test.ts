@@ -194,14 +194,18 @@ describe("the aurora painter", () => {
 
 describe("the glass panel's look", () => {
   it.each([
-    [true, false, false, GLASS_TINT, false],
-    [false, false, false, GLASS_TINT, true],
-    [true, true, false, 0xcc17264c, true],
-    [true, false, true, GLASS_TINT, true],
+    [true, false, false, false, GLASS_TINT, false],
+    [false, false, false, false, GLASS_TINT, true],
+    [true, true, false, false, 0xcc17264c, true],
+    [true, false, true, false, GLASS_TINT, true],
+    [true, false, false, true, GLASS_TINT, true],
   ])(
-    "live %s, high contrast %s, accessible navigation %s",
-    (live, highContrast, accessibleNavigation, tint, simplified) => {
-      expect(glassAppearance({ live, highContrast, accessibleNavigation })).toEqual({ tint, simplified });
+    "live %s, high contrast %s, accessible navigation %s, performance mode %s",
+    (live, highContrast, accessibleNavigation, performanceMode, tint, simplified) => {
+      expect(glassAppearance({ live, highContrast, accessibleNavigation, performanceMode })).toEqual({
+        tint,
+        simplified,
+      });
     },
   );
 });

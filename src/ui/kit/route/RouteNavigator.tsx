@@ -1,12 +1,35 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { closingFocusTarget, focusTrapStep } from "./focusTrap";
+import { canTakeFocus, closingFocus, focusLayer, tabbablesIn } from "./modalFocus";
 import type { AppRoute, RouteStack } from "./RouteStack";
 
 const NavigatorContext = createContext<RouteStack | null>(null);
 const RouteContext = createContext<AppRoute | null>(null);
 
+/** What the navigator keeps about the routes it draws, for their focus. */
+interface RouteFocusBook {
+  /** The element that had focus when each route was pushed. */
+  readonly openers: Map<AppRoute, Element | null>;
+  /** The element each route is drawn in, while it is drawn. */
+  readonly layers: Map<AppRoute, HTMLElement>;
+  /** The routes that were open (not popped) at the last commit. */
+  open: Set<AppRoute>;
+}
+
 /**
- * Draws the base page and, above it, every route of `stack` in order. Escape asks the current
- * route to pop (through its guards), like a back gesture.
+ * Draws the base page and, above it, every route of `stack` in order. Every route is modal: what
+ * lies below the current route is inert, focus moves into a route when it opens, Tab and Shift+Tab
+ * stay inside it, and when it closes focus returns to the control that opened it. Escape asks the
+ * current route to pop (through its guards), like a back gesture.
  */
 export function RouteNavigator(props: { readonly stack: RouteStack; readonly children: ReactNode }) {
   const { stack } = props;
@@ -15,22 +38,106 @@ export function RouteNavigator(props: { readonly stack: RouteStack; readonly chi
     () => stack.routes,
     () => stack.routes,
   );
+  const book = useMemo<RouteFocusBook>(
+    () => ({ openers: new Map(), layers: new Map(), open: new Set() }),
+    [],
+  );
+  // The snapshot is `stack.routes`, so the stack's current route belongs to it.
+  const current = routes.length > 0 ? stack.current : null;
+  const baseRef = useRef<HTMLDivElement>(null);
+
+  // The opener is read when the route is pushed, before the page below turns inert and drops focus.
+  useLayoutEffect(() => {
+    const record = () => {
+      for (const route of stack.routes) {
+        if (!book.openers.has(route)) book.openers.set(route, document.activeElement);
+      }
+    };
+    record();
+    return stack.subscribe(record);
+  }, [stack, book]);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") void stack.maybePop();
+      if (event.key !== "Tab" || !stack.current) return;
+      const layer = book.layers.get(stack.current);
+      if (!layer) return;
+      const items = tabbablesIn(layer);
+      const active = document.activeElement;
+      const index = active instanceof HTMLElement ? items.indexOf(active) : -1;
+      const step = focusTrapStep(items.length, index, event.shiftKey);
+      if (step.kind === "browser") return;
+      event.preventDefault();
+      if (step.kind === "focus") items[step.index]!.focus();
+      else focusLayer(layer);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [stack]);
+  }, [stack, book]);
+
+  // Routes that closed give focus back to what opened the lowest of them (several close at once
+  // when the shell clears the stack); routes that went away are forgotten.
+  useEffect(() => {
+    const nowOpen = new Set(routes.filter((route) => !route.isPopped));
+    const closed = [...book.open].filter((route) => !nowOpen.has(route));
+    book.open = nowOpen;
+    const opener = closed[0] ? (book.openers.get(closed[0]) ?? null) : null;
+    for (const route of book.openers.keys()) if (!routes.includes(route)) book.openers.delete(route);
+    if (closed.length === 0) return;
+    const layers = closed.flatMap((route) => book.layers.get(route) ?? []);
+    const target = closingFocusTarget(closingFocus(layers, opener));
+    if (target === "opener" && canTakeFocus(opener)) opener.focus({ preventScroll: true });
+    else if (target !== "none") {
+      const top = stack.current ? book.layers.get(stack.current) : baseRef.current;
+      if (top) focusLayer(top);
+    }
+  }, [routes, stack, book]);
+
   return (
     <NavigatorContext.Provider value={stack}>
-      {props.children}
+      <div ref={baseRef} style={{ display: "contents" }} inert={current !== null || undefined}>
+        {props.children}
+      </div>
       {routes.map((route) => (
-        <RouteContext.Provider key={route.id} value={route}>
-          {route.render()}
-        </RouteContext.Provider>
+        <RouteLayer key={route.id} route={route} current={route === current} book={book} />
       ))}
     </NavigatorContext.Provider>
+  );
+}
+
+/** How many frames a route opening keeps trying to take focus. */
+const FOCUS_TRIES = 60;
+
+/** One route's layer: inert unless it is the current route; focus moves in when it opens. */
+function RouteLayer(props: {
+  readonly route: AppRoute;
+  readonly current: boolean;
+  readonly book: RouteFocusBook;
+}) {
+  const { route, current, book } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (!layer) return;
+    book.layers.set(route, layer);
+    // While the app holds its first frame (hidden), nothing can take focus: try again each frame.
+    let frame = 0;
+    let tries = 0;
+    const moveIn = () => {
+      if (route.isPopped || layer.contains(document.activeElement) || focusLayer(layer)) return;
+      if (++tries < FOCUS_TRIES) frame = requestAnimationFrame(moveIn);
+    };
+    moveIn();
+    return () => {
+      cancelAnimationFrame(frame);
+      book.layers.delete(route);
+    };
+  }, [route, book]);
+  return (
+    <div ref={ref} style={{ display: "contents" }} inert={!current || undefined}>
+      <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>
+    </div>
   );
 }
 

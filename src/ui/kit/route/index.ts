@@ -3,3 +3,4 @@ export * from "./InteractiveHorizontalPopScope";
 export * from "./PageSheetDragGesture";
 export * from "./RouteNavigator";
 export * from "./RouteStack";
+export * from "./useFocusIfLost";

@@ -8,9 +8,11 @@ import {
   usePopGuard,
   useRouteStack,
 } from "../route";
+import { appLabel } from "../text";
 import { argbToCss, useDarkTheme } from "../theme";
 import { useObservable } from "../useObservable";
 import { PageSheetRoute } from "./PageSheetRoute";
+import { usePageSheetTitleId } from "./PageSheetView";
 import { ScrollDrivenSheetNavigationBar } from "./ScrollDrivenSheetNavigationBar";
 import { type DragPointer, SheetDragController } from "./SheetDragController";
 import {
@@ -29,19 +31,20 @@ export interface AppSettingsSheetProps {
   readonly dismissible?: boolean;
   readonly doneAlignment?: "left" | "right";
   readonly title?: ReactNode;
+  /** The sheet's name for assistive technology when it shows no title (the compact card). */
+  readonly label?: string;
   readonly trailing?: ReactNode;
   /**
-   * The done button's text, already in the user's language. The caller passes it until the app's
-   * label table exists; then this takes the Simplified Chinese key and shows it through appLabel.
+   * The done button's label as a Simplified Chinese text ("完成", "取消"), shown through `appLabel`
+   * in the user's language; any other text is shown as it is.
    */
-  readonly doneLabel: ReactNode;
+  readonly doneLabel: string;
   /** Accessible name of the compact close button (the caller's localised "Close"). */
   readonly closeLabel?: string;
   readonly compact?: boolean;
   readonly compactHeight?: number;
   readonly compactWidth?: number;
   readonly avoidKeyboard?: boolean;
-  readonly performanceMode?: boolean;
 }
 
 const EASE_OUT_CUBIC_CSS = "cubic-bezier(0.215, 0.61, 0.355, 1)";
@@ -66,6 +69,7 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
   const [closing, setClosing] = useState(false);
   const [dragging, setDragging] = useState(false);
   const closingRef = useRef(false);
+  const titleId = usePageSheetTitleId();
 
   const geometry = settingsSheetGeometry({
     pad,
@@ -179,21 +183,6 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
                 backgroundColor: argbToCss(compact ? colors.compactPanel : colors.panel),
               }}
             >
-              <div
-                ref={scrollRef}
-                data-testid={`${props.id}-scroll-view`}
-                onScroll={syncTouchAction}
-                style={{
-                  position: "absolute",
-                  inset: 0,
-                  overflowY: dragging ? "hidden" : "auto",
-                  overscrollBehavior: "contain",
-                  paddingBottom: geometry.bodyBottomPadding,
-                  boxSizing: "border-box",
-                }}
-              >
-                <div style={{ minHeight: "100%" }}>{props.children}</div>
-              </div>
               {compact ? (
                 <CompactCloseButton
                   id={props.id}
@@ -208,9 +197,30 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
                   appearance={appearance}
                   dark={dark}
                   enabled={dismissible}
+                  titleId={titleId}
                   onDone={close}
                 />
               )}
+              <div
+                ref={scrollRef}
+                data-testid={`${props.id}-scroll-view`}
+                onScroll={syncTouchAction}
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  overflowY: dragging ? "hidden" : "auto",
+                  overscrollBehavior: "contain",
+                  paddingBottom: geometry.bodyBottomPadding,
+                  boxSizing: "border-box",
+                }}
+              >
+                {(compact || !props.title) && props.label ? (
+                  <span id={titleId} hidden>
+                    {props.label}
+                  </span>
+                ) : null}
+                <div style={{ minHeight: "100%" }}>{props.children}</div>
+              </div>
             </div>
           </div>
         </div>
@@ -224,6 +234,7 @@ function SettingsNavigationBar(
     readonly appearance: ObservableValue<number>;
     readonly dark: boolean;
     readonly enabled: boolean;
+    readonly titleId: string | undefined;
     readonly onDone: () => void;
   },
 ) {
@@ -238,7 +249,6 @@ function SettingsNavigationBar(
       background={colors.bar}
       divider={colors.divider}
       dark={props.dark}
-      performanceMode={props.performanceMode ?? false}
     >
       {props.trailing ? (
         <div
@@ -251,20 +261,35 @@ function SettingsNavigationBar(
         <div
           style={{
             position: "absolute",
-            left: 88,
-            right: 88,
+            // Narrow windows (a phone at 200 % zoom) keep less room at the ends, and a long title
+            // takes a second line before it is cut.
+            left: "min(88px, 18vw)",
+            right: "min(88px, 18vw)",
             top: 0,
             bottom: 0,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            fontSize: 17,
-            fontWeight: 600,
-            color: argbToCss(colors.title),
-            whiteSpace: "nowrap",
           }}
         >
-          <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>{props.title}</span>
+          <h2
+            id={props.titleId}
+            style={{
+              margin: 0,
+              fontSize: 17,
+              fontWeight: 600,
+              lineHeight: 1.2,
+              color: argbToCss(colors.title),
+              textAlign: "center",
+              display: "-webkit-box",
+              WebkitBoxOrient: "vertical",
+              WebkitLineClamp: 2,
+              overflow: "hidden",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {props.title}
+          </h2>
         </div>
       ) : null}
       <div
@@ -292,15 +317,16 @@ function SettingsNavigationBar(
               padding: "0 17px",
               border: "none",
               background: "transparent",
+              // The family only: a `font` shorthand here would reset the size and weight.
+              fontFamily: "inherit",
               fontSize: 15,
               fontWeight: 400,
               letterSpacing: -0.35,
               color: argbToCss(SHEET_DONE_COLOR),
               opacity: pressed ? 0.45 : 1,
-              font: "inherit",
             }}
           >
-            {props.doneLabel}
+            {appLabel(props.doneLabel)}
           </button>
         </PageSheetDragGestureBlocker>
       </div>
@@ -316,7 +342,7 @@ function CompactCloseButton(props: {
   readonly onClose: () => void;
 }) {
   return (
-    <div style={{ position: "absolute", top: 12, right: 12 }}>
+    <div style={{ position: "absolute", top: 12, right: 12, zIndex: 1 }}>
       <PageSheetDragGestureBlocker>
         <button
           type="button"

@@ -1,9 +1,19 @@
-import { useLayoutEffect, useRef } from "react";
+import { type CSSProperties, createContext, useContext, useLayoutEffect, useRef } from "react";
 import { AppAdaptiveScope, isPadLayout, MediaQueryScope, useMediaQuery } from "../layout";
 import { argbToCss } from "../theme";
 import { applyDepthFrame, onDepthChange } from "./depthStyle";
 import type { PageSheetRoute } from "./PageSheetRoute";
-import { barrierAlpha, depthFrame, padSheetCardSize } from "./pageSheetGeometry";
+import { barrierColor, depthFrame, padSheetCardSize } from "./pageSheetGeometry";
+
+const PageSheetTitleContext = createContext<string | undefined>(undefined);
+
+/**
+ * The id that the sheet's title element carries: the sheet is a dialog labelled by it. Undefined
+ * outside a page sheet.
+ */
+export function usePageSheetTitleId(): string | undefined {
+  return useContext(PageSheetTitleContext);
+}
 
 /**
  * Draws one page sheet: its barrier, its slide, and the step-back it takes when other sheets are
@@ -26,12 +36,12 @@ export function PageSheetView(props: { readonly route: PageSheetRoute<unknown> }
     const dimming = dimRef.current;
     const depthStack = route.depthStack;
     if (!barrier || !frame || !slide || !dimming || !depthStack) return;
-    const alpha = barrierAlpha(pad, route.dimmingColor);
+    const color = barrierColor(pad, route.dimmingColor);
     const apply = () => {
       const value = route.animation?.value ?? 0;
       const shown = route.contentCurve(Math.min(1, Math.max(0, value)));
       slide.style.transform = `translate3d(0, ${(1 - shown) * 100}%, 0)`;
-      barrier.style.backgroundColor = argbToCss(0xff000000, alpha * route.barrierCurve(value));
+      barrier.style.backgroundColor = argbToCss(color.rgb, color.alpha * route.barrierCurve(value));
       const depth = depthStack.depthOf(depthStack.routesAbove(route));
       applyDepthFrame(frame, dimming, depth > 0 ? depthFrame(depth, pad, width, -25) : null, !pad);
     };
@@ -40,7 +50,18 @@ export function PageSheetView(props: { readonly route: PageSheetRoute<unknown> }
   }, [route, pad, width]);
 
   const card = pad ? padSheetCardSize(media) : null;
-  const content = route.builder();
+  const titleId = `page-sheet-title-${route.id}`;
+  const content = (
+    <PageSheetTitleContext.Provider value={titleId}>{route.builder()}</PageSheetTitleContext.Provider>
+  );
+  // The sheet is a modal dialog named by its title; it takes focus itself only when it holds no control.
+  const dialog = {
+    role: "dialog",
+    "aria-modal": true,
+    "aria-labelledby": titleId,
+    tabIndex: -1,
+  } as const;
+  const focusable: CSSProperties = { outline: "none" };
   return (
     <>
       <div
@@ -72,7 +93,9 @@ export function PageSheetView(props: { readonly route: PageSheetRoute<unknown> }
             >
               <div
                 data-testid="pad-page-sheet-window"
+                {...dialog}
                 style={{
+                  ...focusable,
                   position: "relative",
                   width: card.width,
                   height: card.height,
@@ -95,7 +118,9 @@ export function PageSheetView(props: { readonly route: PageSheetRoute<unknown> }
               </div>
             </div>
           ) : (
-            <div style={{ position: "absolute", inset: 0, pointerEvents: "auto" }}>{content}</div>
+            <div {...dialog} style={{ ...focusable, position: "absolute", inset: 0, pointerEvents: "auto" }}>
+              {content}
+            </div>
           )}
         </div>
         <div

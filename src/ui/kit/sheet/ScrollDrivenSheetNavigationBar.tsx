@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useIsPadLayout } from "../layout";
-import { argbToCss } from "../theme";
+import { argbToCss, usePerformanceMode } from "../theme";
 
 /** The bar's look for an appearance progress: blur sigma, background alpha factor and divider alpha. */
 export function navigationBarLook(progress: number, dark: boolean, performanceMode: boolean) {
@@ -14,19 +14,19 @@ export function navigationBarLook(progress: number, dark: boolean, performanceMo
 
 /**
  * A 58 px sheet bar that appears as the body scrolls: a backdrop blur (off in performance mode)
- * and a translucent surface with a hairline divider, both growing with `progress`.
+ * and a translucent surface with a hairline divider, both growing with `progress`. It sits above
+ * the body it follows (it comes first in reading order).
  */
 export function ScrollDrivenSheetNavigationBar(props: {
   readonly progress: number;
   readonly background: number;
   readonly divider: number;
   readonly dark: boolean;
-  readonly performanceMode?: boolean;
   readonly testId?: string;
   readonly children: ReactNode;
 }) {
   const pad = useIsPadLayout();
-  const look = navigationBarLook(props.progress, props.dark, props.performanceMode ?? false);
+  const look = navigationBarLook(props.progress, props.dark, usePerformanceMode());
   const radius = pad ? "18px" : "18px 18px 0 0";
   return (
     <div
@@ -39,6 +39,7 @@ export function ScrollDrivenSheetNavigationBar(props: {
         height: 58,
         borderRadius: radius,
         overflow: "hidden",
+        zIndex: 1,
       }}
     >
       <div

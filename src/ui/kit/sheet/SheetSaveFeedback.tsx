@@ -1,5 +1,6 @@
-import type { ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { appText } from "../text";
+import { useAppTheme } from "../theme";
 
 /** Texts of the save feedback (Simplified, Traditional, English). */
 const TEXTS = {
@@ -36,11 +37,18 @@ export function SheetSaveFeedback(props: {
   readonly onClose: () => void;
   readonly children: ReactNode;
 }) {
+  const theme = useAppTheme();
+  const retryRef = useRef<HTMLButtonElement>(null);
+  // The card takes focus when it appears; the sheet under it is inert meanwhile.
+  useEffect(() => {
+    if (props.failed) retryRef.current?.focus();
+  }, [props.failed]);
   const blocked = props.busy || props.failed;
-  const button = {
+  const button: CSSProperties = {
     border: "none",
     background: "transparent",
-    color: "#1abcf2",
+    color: theme.colorScheme.primary,
+    fontFamily: "inherit",
     fontSize: 16,
     padding: "10px 8px",
   };
@@ -66,17 +74,24 @@ export function SheetSaveFeedback(props: {
         >
           <div
             role="alertdialog"
+            aria-modal="true"
+            aria-labelledby="sheet-save-feedback-message"
             style={{
               margin: 24,
               padding: 20,
+              // On a tablet the card keeps a readable width instead of spanning the sheet.
+              maxWidth: 420,
               borderRadius: 14,
-              background: "#fff",
+              background: theme.colorScheme.surface,
+              color: theme.colorScheme.onSurface,
               display: "flex",
               flexDirection: "column",
             }}
           >
-            <p style={{ margin: "0 0 12px" }}>{text(props.invalidName ? "invalidName" : "notConfirmed")}</p>
-            <button type="button" style={button} onClick={props.onRetry}>
+            <p id="sheet-save-feedback-message" style={{ margin: "0 0 12px" }}>
+              {text(props.invalidName ? "invalidName" : "notConfirmed")}
+            </p>
+            <button ref={retryRef} type="button" style={button} onClick={props.onRetry}>
               {text("retry")}
             </button>
             <button type="button" style={button} onClick={props.onContinue}>

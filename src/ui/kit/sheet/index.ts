@@ -1,6 +1,7 @@
 export * from "./AppSettingsSheet";
 export * from "./PageSheetDepthBackground";
 export * from "./PageSheetRoute";
+export * from "./PageSheetView";
 export * from "./pageSheetGeometry";
 export * from "./SaveActionContent";
 export * from "./ScrollDrivenSheetNavigationBar";

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { easeOutCubic } from "../animation";
-import { depthFrame, padSheetCardSize, pageSheetTopInsetFor, sheetDepth } from "./pageSheetGeometry";
+import { argbToCss } from "../theme";
+import {
+  barrierColor,
+  depthFrame,
+  padSheetCardSize,
+  pageSheetTopInsetFor,
+  sheetDepth,
+} from "./pageSheetGeometry";
 
 const media = (width: number, height: number, keyboardInset = 0) => ({
   width,
@@ -59,5 +66,19 @@ describe("tablet card and top inset", () => {
   it("a phone sheet leaves the status bar + 20 above it; a tablet sheet nothing", () => {
     expect(pageSheetTopInsetFor(false, 24)).toBe(44);
     expect(pageSheetTopInsetFor(true, 24)).toBe(0);
+  });
+});
+
+describe("the barrier", () => {
+  it.each([
+    // pad, dimming colour, CSS at full strength, at half
+    [false, 0x29000000, "rgba(0, 0, 0, 0.1608)", "rgba(0, 0, 0, 0.0804)"],
+    // A coloured dimming keeps its colour on phones, not black at its alpha.
+    [false, 0x730a1e3c, "rgba(10, 30, 60, 0.451)", "rgba(10, 30, 60, 0.2255)"],
+    [true, 0x730a1e3c, "rgba(0, 0, 0, 0.35)", "rgba(0, 0, 0, 0.175)"],
+  ])("pad %s with dimming %d: %s", (pad, dimming, full, half) => {
+    const { rgb, alpha } = barrierColor(pad, dimming);
+    expect(argbToCss(rgb, alpha)).toBe(full);
+    expect(argbToCss(rgb, alpha * 0.5)).toBe(half);
   });
 });

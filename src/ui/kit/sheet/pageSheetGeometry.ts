@@ -88,7 +88,14 @@ export function pageSheetTopInsetFor(pad: boolean, paddingTop: number): number {
   return pad ? 0 : paddingTop + 20;
 }
 
-/** The barrier's colour alpha at full strength: 0.35 on tablets, the dimming colour's alpha on phones. */
-export function barrierAlpha(pad: boolean, dimmingColor: number): number {
-  return pad ? PAD_BARRIER_ALPHA : ((dimmingColor >>> 24) & 0xff) / 255;
+/**
+ * The barrier when fully shown, as an opaque colour (ARGB) and its alpha: black at 0.35 on tablets,
+ * the dimming colour (with its own alpha) on phones.
+ */
+export function barrierColor(
+  pad: boolean,
+  dimmingColor: number,
+): { readonly rgb: number; readonly alpha: number } {
+  if (pad) return { rgb: 0xff000000, alpha: PAD_BARRIER_ALPHA };
+  return { rgb: (dimmingColor | 0xff000000) >>> 0, alpha: ((dimmingColor >>> 24) & 0xff) / 255 };
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLanguageController, MemoryVault } from "../../../core/settings";
 import { AppLanguageScope } from "../text";
+import { AppThemeScope } from "../theme";
 import { SaveActionContent } from "./SaveActionContent";
 import { SheetSaveFeedback } from "./SheetSaveFeedback";
 
@@ -63,4 +64,32 @@ describe("save feedback", () => {
     expect(screen.queryByTestId("sheet-save-feedback")).toBeNull();
     expect(screen.getByText("body").parentElement?.style.pointerEvents).toBe("none");
   });
+
+  it.each([
+    ["light", "#ffffff", "#000000"],
+    ["dark", "#1c1c1e", "#ffffff"],
+  ] as const)(
+    "in the %s theme the card takes the theme's surface and text, and its retry takes focus",
+    (brightness, surface, text) => {
+      render(
+        <AppThemeScope brightness={brightness}>
+          <SheetSaveFeedback
+            busy={false}
+            failed
+            invalidName={false}
+            onRetry={() => {}}
+            onContinue={() => {}}
+            onClose={() => {}}
+          >
+            <span>body</span>
+          </SheetSaveFeedback>
+        </AppThemeScope>,
+        { wrapper: English },
+      );
+      const card = screen.getByRole("alertdialog");
+      expect([card.style.background, card.style.color]).toEqual([surface, text]);
+      expect(document.activeElement?.textContent).toBe("Retry save");
+      expect(screen.getByText("Retry save").style.fontFamily).toBe("inherit");
+    },
+  );
 });

@@ -1,0 +1,426 @@
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { legalDialog, openApp } from "./appPages";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
+import { launchBrowser, type TestBrowser } from "./browser";
+import { expectAccessible } from "./kit/axe";
+import { type KitHarness, startKitHarness } from "./kit/harnessServer";
+
+/** Screenshots of the states reached, kept as artefacts of the run (never compared). */
+const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "a11y");
+
+/** The data-testid of the focused element or its nearest marked ancestor, or "body". */
+function focusedTestId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return "body";
+    return active.closest("[data-testid]")?.getAttribute("data-testid") ?? active.tagName.toLowerCase();
+  });
+}
+
+/** Whether focus is inside the element matching `selector`. */
+function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => {
+    const root = document.querySelector(s);
+    return root?.contains(document.activeElement) ?? false;
+  }, selector);
+}
+
+/** Presses Tab (or Shift+Tab) `count` times and answers whether focus stayed inside `selector`. */
+async function tabStaysInside(
+  page: Page,
+  selector: string,
+  count: number,
+  backwards = false,
+): Promise<boolean> {
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
+    if (!(await focusInside(page, selector))) return false;
+  }
+  return true;
+}
+
+/** Checks the modal that matches `selector`: focus is in, Tab and Shift+Tab stay in. */
+async function expectModalFocus(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => focusInside(page, selector)).toBe(true);
+  expect(await tabStaysInside(page, selector, 12)).toBe(true);
+  expect(await tabStaysInside(page, selector, 12, true)).toBe(true);
+}
+
+/** The top page sheet's dialog element. */
+const TOP_SHEET = '[role="dialog"][aria-modal="true"]:not([inert] *)';
+
+describe("the app as a person uses it with keyboard and screen reader", () => {
+  let harness: PreviewHarness;
+
+  beforeAll(async () => {
+    await mkdir(ARTEFACTS, { recursive: true });
+  });
+  beforeEach(async () => {
+    harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+  });
+  afterEach(async () => {
+    await harness?.close();
+  });
+
+  it.each([
+    ["phone", "light", PHONE_VIEWPORT],
+    ["tablet", "dark", TABLET_VIEWPORT],
+  ] as const)(
+    "on the %s in %s: dialogs and sheets hold focus, and every screen passes the check",
+    async (device, scheme, viewport) => {
+      const demo = harness.home.demo!;
+      const app = await openApp(harness, viewport, scheme);
+      const { page } = app;
+      const shoot = (name: string) =>
+        page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-${name}.png`) });
+
+      // The legal dialog takes focus, keeps it, and its text scrolls by keyboard.
+      const terms = legalDialog(page, "Terms of Use");
+      await terms.waitFor();
+      await expectModalFocus(page, '[data-testid="cloud-legal-panel"]');
+      await terms.getByTestId("cloud-legal-scroll").focus();
+      await page.keyboard.press("PageDown");
+      await expect
+        .poll(() => terms.getByTestId("cloud-legal-scroll").evaluate((el) => el.scrollTop))
+        .toBeGreaterThan(0);
+      await page.keyboard.press("ArrowDown");
+      // Acceptance is required: Escape does not close it.
+      await page.keyboard.press("Escape");
+      await page.waitForTimeout(300);
+      expect(await terms.count()).toBe(1);
+      await page.waitForTimeout(300);
+      await expectAccessible(page, "terms dialog");
+      await shoot("1-terms");
+      await terms.getByTestId("cloud-legal-accept").focus();
+      await page.keyboard.press("Enter");
+      const privacy = legalDialog(page, "Privacy Policy");
+      await privacy.waitFor();
+      await expectModalFocus(page, '[data-testid="cloud-legal-panel"]');
+      await privacy.getByTestId("cloud-legal-accept").focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("cloud-legal-dialog").waitFor({ state: "detached" });
+
+      // After the last document the sign-in page has focus.
+      await expect.poll(() => focusInside(page, '[data-testid="auth-page"]')).toBe(true);
+      await expectAccessible(page, "sign-in");
+      await shoot("2-sign-in");
+
+      // A failed sign-in marks the password and gives focus back to the form.
+      await page.getByTestId("auth-account").fill(demo.identifier);
+      await page.getByTestId("auth-password").fill("not the password");
+      await page.getByTestId("auth-password").press("Enter");
+      const error = page.getByTestId("auth-error");
+      await error.waitFor();
+      const password = page.getByTestId("auth-password");
+      await expect.poll(() => password.getAttribute("aria-invalid")).toBe("true");
+      const errorId = await error.getAttribute("id");
+      expect(errorId).toBeTruthy();
+      expect((await password.getAttribute("aria-describedby"))?.split(" ")).toContain(errorId);
+      await expect.poll(() => focusInside(page, '[data-testid="auth-page"]')).toBe(true);
+      await expectAccessible(page, "failed sign-in");
+      await shoot("3-wrong-password");
+
+      // Register and forgotten password: focus follows to the new screen.
+      for (const [link, back] of [
+        ["auth-to-register", "auth-to-login"],
+        ["auth-forgot", "auth-to-login"],
+      ] as const) {
+        // Links wait while the previous mode change fades in.
+        await expect.poll(() => page.getByTestId(link).isEnabled()).toBe(true);
+        await page.getByTestId(link).focus();
+        await page.keyboard.press("Enter");
+        await page.getByTestId(back).waitFor();
+        await expect.poll(() => focusedTestId(page)).toMatch(/^(auth-heading|auth-account)$/);
+        await expectAccessible(page, link);
+        await page.getByTestId(back).click();
+        await page.getByTestId("auth-forgot").waitFor();
+      }
+
+      // Signed in, the home page.
+      await page.getByTestId("auth-account").fill(demo.identifier);
+      await page.getByTestId("auth-password").fill(demo.password);
+      await page.getByTestId("auth-submit").click();
+      await page.getByTestId("home-page").waitFor();
+      await expectAccessible(page, "home");
+
+      // The account sheet: a named modal dialog over an inert page.
+      const account = page.getByTestId("home-account");
+      await account.focus();
+      await page.keyboard.press("Enter");
+      const sheet = page.getByRole("dialog", { name: "Account" });
+      await sheet.waitFor();
+      await expectModalFocus(page, TOP_SHEET);
+      expect(await page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "account sheet");
+      await shoot("4-account-sheet");
+
+      // The signed-in devices page on top of it, then back: focus returns to its row.
+      const devices = page.getByTestId("account-settings-devices");
+      await devices.focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("login-device-name").first().waitFor();
+      await expectModalFocus(page, TOP_SHEET);
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "signed-in devices");
+      await shoot("5-devices");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("account-settings-devices");
+
+      // The deletion page and its confirmation sheet.
+      await page.getByTestId("account-settings-deletion").focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("account-deletion-summary").waitFor();
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "deletion page");
+      await shoot("6-deletion");
+      const next = page.getByTestId("account-deletion-continue");
+      await next.focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("account-deletion-password").waitFor();
+      await expectModalFocus(page, TOP_SHEET);
+      expect(await page.getByRole("textbox", { name: "Current password" }).count()).toBe(1);
+      const phrase = page.getByTestId("account-deletion-confirmation");
+      expect(await phrase.evaluate((el) => (el as HTMLInputElement).labels?.[0]?.textContent ?? "")).toMatch(
+        /^Type .+ to confirm$/,
+      );
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "deletion sheet");
+      await shoot("7-deletion-sheet");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("account-deletion-continue");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("account-settings-deletion");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("home-account");
+      expect(await page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(
+        false,
+      );
+
+      // The add-home sheet.
+      const add = page.getByTestId("home-add");
+      await add.focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("pairing-code-manual").waitFor();
+      await expectModalFocus(page, TOP_SHEET);
+      await page.waitForTimeout(600);
+      await expectAccessible(page, "add-home sheet");
+      await shoot("8-add-home");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("home-add");
+
+      // A second home by its pairing code: the confirmation takes focus, and so does the home after.
+      await page.keyboard.press("Enter");
+      await page.getByTestId("pairing-code-manual").click();
+      await page.getByTestId("pairing-code-input").pressSequentially(demo.pairingCode);
+      await page.getByTestId("pairing-code-continue").focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("home-invitation-accept").waitFor();
+      await expect.poll(() => focusedTestId(page)).toBe("home-invitation-title");
+      await expectModalFocus(page, TOP_SHEET);
+      await page.waitForTimeout(400);
+      await expectAccessible(page, "claim confirmation");
+      await shoot("9-claim-confirmation");
+      await page.getByTestId("home-invitation-accept").focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.getByTestId("home-name").textContent()).toBe("Holiday home");
+      await page
+        .getByTestId("home-claim")
+        .waitFor({ state: "detached" })
+        .catch(() => {});
+      await expect.poll(() => focusInside(page, '[data-testid="home-page"]')).toBe(true);
+      await expectAccessible(page, "second home");
+
+      expect(app.problems).toEqual([]);
+      await app.close();
+    },
+  );
+});
+
+describe("the app at 200 % zoom", () => {
+  let harness: PreviewHarness;
+
+  beforeAll(async () => {
+    await mkdir(ARTEFACTS, { recursive: true });
+    harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  /** Whether an element's text is drawn whole: nothing clipped sideways or below. */
+  function drawnWhole(page: Page, testIdOrSelector: string): Promise<boolean> {
+    return page.evaluate((s) => {
+      const el = document.querySelector<HTMLElement>(s);
+      return el !== null && el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1;
+    }, testIdOrSelector);
+  }
+
+  it("cuts nothing: the sign-in footer, the logo over a scrolled form, sheet titles", async () => {
+    const demo = harness.home.demo!;
+    // A phone at 200 %: half the CSS pixels, each drawn twice as large.
+    const context = await harness.browser.context.browser()!.newContext({
+      viewport: {
+        width: Math.floor(PHONE_VIEWPORT.width / 2),
+        height: Math.floor(PHONE_VIEWPORT.height / 2),
+      },
+      deviceScaleFactor: 2,
+      locale: "en-US",
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.goto(harness.host.url);
+    for (const title of ["Terms of Use", "Privacy Policy"] as const) {
+      await legalDialog(page, title).getByTestId("cloud-legal-accept").click();
+    }
+    await page.getByTestId("cloud-legal-dialog").waitFor({ state: "detached" });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(ARTEFACTS, "zoom-1-sign-in.png") });
+    expect(await drawnWhole(page, '[data-testid="auth-footer"]')).toBe(true);
+
+    // Scrolled to its end, the form never passes under the logo.
+    await page.getByTestId("auth-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    const overlap = await page.evaluate(() => {
+      const logo = document.querySelector('[data-testid="auth-vexto-logo"]')!.getBoundingClientRect();
+      const scroller = document.querySelector('[data-testid="auth-scroll"]')!.getBoundingClientRect();
+      return scroller.top < logo.bottom;
+    });
+    expect(overlap).toBe(false);
+    await page.screenshot({ path: join(ARTEFACTS, "zoom-2-sign-in-scrolled.png") });
+
+    await page.getByTestId("auth-account").fill(demo.identifier);
+    await page.getByTestId("auth-password").fill(demo.password);
+    await page.getByTestId("auth-submit").click();
+    await page.getByTestId("home-page").waitFor();
+    await page.getByTestId("home-account").click();
+    const title = page.getByRole("dialog", { name: "Account" }).getByRole("heading", { name: "Account" });
+    await title.waitFor();
+    await page.waitForTimeout(600);
+    expect(
+      await title.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1,
+      ),
+    ).toBe(true);
+    await page.screenshot({ path: join(ARTEFACTS, "zoom-3-account-sheet.png") });
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Account" }).waitFor({ state: "detached" });
+
+    // Without a camera the add-home sheet's message is drawn whole inside its box.
+    await page.getByTestId("home-add").click();
+    const camera = page.getByTestId("home-claim-camera-failure");
+    await camera.waitFor();
+    await page.waitForTimeout(600);
+    expect(await drawnWhole(page, '[data-testid="home-claim-camera"]')).toBe(true);
+    expect(await drawnWhole(page, '[data-testid="home-claim-camera-failure"]')).toBe(true);
+    await page.screenshot({ path: join(ARTEFACTS, "zoom-4-add-home.png") });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the kit's sheet chrome", () => {
+  let kit: KitHarness;
+  let browser: TestBrowser;
+
+  beforeAll(async () => {
+    await mkdir(ARTEFACTS, { recursive: true });
+    kit = await startKitHarness();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await kit?.close();
+  });
+
+  async function openKit(
+    query: string,
+    viewport: { readonly width: number; readonly height: number } = PHONE_VIEWPORT,
+  ) {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.setViewportSize(viewport);
+    await page.goto(`${kit.url}?${query}`);
+    await page.getByTestId("base-page").waitFor();
+    return { page, problems };
+  }
+
+  async function openSheet(page: Page) {
+    await page.getByTestId("open-sheet").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("sheet-1-done-button").waitFor();
+    await page.waitForTimeout(600);
+  }
+
+  it.each([
+    ["en", "保存", "Save"],
+    ["zh-CN", "保存", "保存"],
+    ["zh-TW", "保存", "儲存"],
+    ["en", "完成", "Done"],
+    // A text the label table does not hold is shown as given.
+    ["en", "Apply", "Apply"],
+  ])(
+    "in %s the done label %s reads %s, at 15 px, weight 400, spacing -0.35",
+    async (locale, label, shown) => {
+      const { page, problems } = await openKit(`locale=${locale}&done=${encodeURIComponent(label)}`);
+      await openSheet(page);
+      const done = page.getByTestId("sheet-1-done-button");
+      expect(await done.textContent()).toBe(shown);
+      const font = await done.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.fontSize, style.fontWeight, style.letterSpacing];
+      });
+      expect(font).toEqual(["15px", "400", "-0.35px"]);
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it.each([
+    ["off", true],
+    ["on", false],
+  ])("with performance mode %s, something blurs: %s", async (mode, blurs) => {
+    const { page, problems } = await openKit(`performance=${mode}`);
+    await openSheet(page);
+    // The bar blurs once the body has scrolled under it.
+    await page.getByTestId("sheet-1-scroll-view").evaluate((el) => el.scrollTo(0, 200));
+    await page.waitForTimeout(200);
+    const blurred = await page.evaluate(() =>
+      [...document.querySelectorAll("*")]
+        .filter((el) => getComputedStyle(el).backdropFilter !== "none")
+        .map((el) => el.getAttribute("data-testid") ?? el.tagName),
+    );
+    expect(blurred.length > 0).toBe(blurs);
+    await page.screenshot({ path: join(ARTEFACTS, `kit-performance-${mode}.png`) });
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ["phone", PHONE_VIEWPORT],
+    ["tablet", TABLET_VIEWPORT],
+  ] as const)(
+    "on the %s a sheet is a named modal dialog that holds focus and gives it back",
+    async (device, viewport) => {
+      const { page, problems } = await openKit("demo=sheet", viewport);
+      await openSheet(page);
+      const sheet = page.getByRole("dialog", { name: "Settings" });
+      expect(await sheet.getAttribute("aria-modal")).toBe("true");
+      expect(await page.getByTestId("base-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
+      await expectModalFocus(page, TOP_SHEET);
+      await expectAccessible(page, `${device} kit sheet`);
+      await page.screenshot({ path: join(ARTEFACTS, `kit-${device}-sheet.png`) });
+      await page.keyboard.press("Escape");
+      await page.getByTestId("sheet-1-done-button").waitFor({ state: "detached" });
+      expect(await focusedTestId(page)).toBe("open-sheet");
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+  );
+});
