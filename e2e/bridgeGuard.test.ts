@@ -190,10 +190,10 @@ describe("the bridge's guard", () => {
         der: agent.certificateBase64,
       },
     );
-    // The host is at work on them once the Agent hears from it. On Node 24 a pinned upgrade through
-    // the bridge is at times not written while a pinned request to the same Agent hangs, so the
-    // socket's call may still wait in the host: pending all the same.
-    await expect.poll(() => agent.server.requests.length).toBeGreaterThanOrEqual(1);
+    // Both reach the Agent and hang there: the host is at work on each when it goes.
+    await expect
+      .poll(() => agent.server.requests.map((request) => request.method).sort())
+      .toEqual(["GET", "UPGRADE"]);
     await harness.host.close();
     const outcome = await page.evaluate(async () => {
       const pending = (window as unknown as { pending: Record<string, Promise<unknown>> }).pending;
