@@ -152,9 +152,11 @@ export class BridgeSession {
       case "sql.open":
         return this.openDatabase(id, args);
       case "sql.delete":
-        return this.services.sql.delete(this.services.databasePath(text(args[0])));
+        return this.services.databasePath(text(args[0])).then((path) => this.services.sql.delete(path));
       case "sql.createDirectory":
-        return this.services.sql.createDirectory(this.services.databaseDirectory(text(args[0])));
+        return this.services
+          .databaseDirectory(text(args[0]))
+          .then((path) => this.services.sql.createDirectory(path));
       case "sql.close":
         return this.closeDatabase(args[0]);
       case "sql.exec":
@@ -164,7 +166,7 @@ export class BridgeSession {
       case "sql.query":
         return this.executor(args).query(statementText(args[2]), values(args[3]));
       case "sql.batch":
-        return this.executor(args).batch(statements(args[2]));
+        return this.executor(args).batch(statementList(args[2]));
       case "sql.begin":
         return this.beginTransaction(id, args);
       case "sql.end":
@@ -267,7 +269,7 @@ export class BridgeSession {
   }
 
   private async openDatabase(id: number, args: unknown[]): Promise<unknown> {
-    const db = await this.services.sql.open(this.services.databasePath(text(args[0])));
+    const db = await this.services.sql.open(await this.services.databasePath(text(args[0])));
     if (this.ended) {
       await db.close();
       throw new SqlFailure("closed");
@@ -399,7 +401,10 @@ function text(value: unknown): string {
 // write, past the folder its database paths are held to. The app's statements use neither.
 const FILE_NAMING_STATEMENT = /\bATTACH\b|\bVACUUM\b[\s\S]*\bINTO\b/i;
 
-/** A statement the page may run: text that names no file of its own. */
+/**
+ * A statement the page may run: text that names no file of its own. Every SQL call reads its
+ * statements through this one reader.
+ */
 export function statementText(value: unknown): string {
   const sql = text(value);
   if (FILE_NAMING_STATEMENT.test(sql)) throw new SqlFailure("statement_not_allowed");
@@ -412,11 +417,12 @@ function values(value: unknown): SqlValue[] {
   return value as SqlValue[];
 }
 
-function statements(value: unknown): SqlStatement[] {
+/** A batch's statements, each read by `statementText`. */
+export function statementList(value: unknown): SqlStatement[] {
   if (!Array.isArray(value)) throw new ArgumentFailure("bridge_bad_arguments");
   return value.map((item) => {
     const entry = record(item);
-    return { sql: text(entry.sql), args: values(entry.args) };
+    return { sql: statementText(entry.sql), args: values(entry.args) };
   });
 }
 
