@@ -253,7 +253,9 @@ describe("what the page reaches through the database port", () => {
       });
     }
     await expect(
-      new BridgeSqlDatabaseFactory(page).open("setup.db", (setup) => call(setup, refused(file)[0]!)),
+      new BridgeSqlDatabaseFactory(page).open("setup.db", async (setup) => {
+        await call(setup, refused(file)[0]!);
+      }),
     ).rejects.toMatchObject({ message: "statement_not_allowed" });
     expect(existsSync(file)).toBe(false);
     expect(await db.query("SELECT 1 AS one")).toEqual([{ one: 1 }]);
