@@ -10,7 +10,7 @@ import { BRIDGE_SECRET_META } from "../../src/platform/web/bridge/bridgeProtocol
 import { BUILD_SETTINGS_CHANNEL } from "../../src/ui/shell/buildSettings";
 import { type BridgeServices, createBridgeServices } from "./bridgeServices";
 import { PreviewBridge } from "./PreviewBridge";
-import { createStaticHandler } from "./staticFiles";
+import { createStaticHandler, FRAMING_HEADERS } from "./staticFiles";
 
 /** The port the preview asks for when the setting is not given. */
 export const DEFAULT_PREVIEW_PORT = 4173;
@@ -92,7 +92,11 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
   const home = await (options.startHome ?? (() => startSimulatedHome({ demo: true, demoAccount: true })))();
   const server = createServer((request, response) => {
     if (!bridge.isOwnHost(request)) {
-      response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+      response.writeHead(403, {
+        ...FRAMING_HEADERS,
+        "Content-Type": "text/plain; charset=utf-8",
+        "Cache-Control": "no-store",
+      });
       // Another name for this host (localhost, or a rebound DNS name) gets nothing, not even a redirect.
       response.end(`forbidden: open http://127.0.0.1:${bridge.port}/\n`);
       return;
