@@ -115,7 +115,9 @@ describe("the bridge's guard", () => {
     socket.send(JSON.stringify({ t: "call", id: 3, port: "store", op: "read", args: [1, {}] }));
     socket.send(JSON.stringify({ t: "call", id: 4, port: "sql", op: "open", args: ["../../outside.db"] }));
     socket.send(JSON.stringify({ t: "call", id: 5, port: "store", op: "keys", args: ["ns"] }));
-    expect(await answers).toEqual([
+    // Refusals come at once and in order; calls answer as they finish (the path check reads the disk).
+    const byId = (await answers).sort((a, b) => Number(a.id ?? 0) - Number(b.id ?? 0));
+    expect(byId).toEqual([
       { t: "refused", code: "bridge_malformed_frame" },
       { t: "refused", code: "bridge_malformed_frame" },
       { t: "refused", code: "bridge_unknown_frame" },

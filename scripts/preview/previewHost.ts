@@ -35,6 +35,8 @@ export interface PreviewHostOptions {
   readonly dataFolder?: string;
   /** The largest frame the bridge takes from a page; default 64 MiB. */
   readonly bridgeMaxFrameBytes?: number;
+  /** The bridge's secret; default a new one for this run (tests restart a host as the same run). */
+  readonly bridgeSecret?: string;
 }
 
 /** A running preview: the page's address, its home and its bridge. `close` stops everything once. */
@@ -86,7 +88,7 @@ export function previewDataFolderFrom(env: Readonly<Record<string, string | unde
 export async function startPreviewHost(options: PreviewHostOptions = {}): Promise<PreviewHost> {
   const distFolder = options.distFolder ?? defaultDistFolder;
   if (!existsSync(join(distFolder, "index.html"))) throw new StateFailure("app_not_built");
-  const bridge = new PreviewBridge(undefined, options.bridgeMaxFrameBytes);
+  const bridge = new PreviewBridge(options.bridgeSecret, options.bridgeMaxFrameBytes);
   const handler = await createStaticHandler(distFolder, (html) => withSecret(html, bridge.secretForPage()));
   const dataFolder = resolve(options.dataFolder ?? defaultDataFolder);
   const home = await (options.startHome ?? (() => startSimulatedHome({ demo: true, demoAccount: true })))();

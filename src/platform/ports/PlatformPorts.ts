@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "./AppLifecycle";
 import type { Crypto } from "./Crypto";
+import type { HostLink } from "./HostLink";
 import type { HttpClient } from "./HttpClient";
 import type { MethodChannels } from "./MethodChannel";
 import type { NetworkInfo } from "./NetworkInfo";
@@ -21,4 +22,6 @@ export interface PlatformPorts {
   readonly lifecycle: AppLifecycle;
   readonly qrScanner: QrScannerFactory;
   readonly textMeasurer: TextMeasurer;
+  /** The link to the host that serves the ports, where a host does (the preview); absent on a device. */
+  readonly hostLink?: HostLink;
 }

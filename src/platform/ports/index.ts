@@ -1,6 +1,7 @@
 export * from "./AppLifecycle";
 export * from "./Crypto";
 export * from "./cancel";
+export * from "./HostLink";
 export * from "./HttpClient";
 export * from "./MethodChannel";
 export * from "./NetworkInfo";

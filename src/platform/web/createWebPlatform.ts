@@ -54,6 +54,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     lifecycle,
     qrScanner: new WebQrScannerFactory(),
     textMeasurer: new CanvasTextMeasurer(),
+    hostLink: bridge,
     bridge,
     close() {
       lifecycle.dispose();

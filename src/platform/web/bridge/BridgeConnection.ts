@@ -1,6 +1,7 @@
 import { base64Decode, base64Encode } from "../../../core/utils/base64";
 import { ArgumentFailure, FormatFailure, StateFailure } from "../../../core/utils/failures";
 import type { CancelSignal } from "../../ports/cancel";
+import type { HostLink, HostLinkState } from "../../ports/HostLink";
 import { HttpClientFailure } from "../../ports/HttpClient";
 import { type MethodCallHandler, MethodChannelFailure } from "../../ports/MethodChannel";
 import { SqlFailure } from "../../ports/SqlDatabase";
@@ -27,6 +28,28 @@ export interface BridgeSocket {
 
 /** Opens the socket of the bridge; the default is the page's own WebSocket. */
 export type BridgeSocketFactory = (url: string, protocols: string[]) => BridgeSocket;
+
+/**
+ * The page's link to the host: "restarted" when the host answers again but refuses this page's
+ * secret (a new run of the host, which only a reload of the page can join).
+ */
+export type BridgeLinkState = HostLinkState;
+
+/** How the page finds its way back to the host after losing it. */
+export interface BridgeReconnectOptions {
+  /** The first wait before trying again, in milliseconds; it doubles up to `maxDelayMs`. Default 250. */
+  readonly firstDelayMs?: number;
+  /** The longest wait between two tries, in milliseconds. Default 5000. */
+  readonly maxDelayMs?: number;
+  /**
+   * Whether the host answers at all (its HTTP side), asked after a refused try: an answering host
+   * that refuses the secret is a new run. Default a HEAD request for the bridge's page.
+   */
+  readonly hostAnswers?: () => Promise<boolean>;
+}
+
+const FIRST_RECONNECT_DELAY_MS = 250;
+const MAX_RECONNECT_DELAY_MS = 5_000;
 
 /** What the page's end of one open WebSocket hears from the host. */
 export interface BridgeSocketEvents {
@@ -64,10 +87,13 @@ export function lostFailure(port: BridgePort): Error {
 /**
  * The page's end of the bridge to the preview host: one WebSocket that carries every port's
  * calls, the host's questions to the page's TLS pins and channel handlers, and the traffic of
- * open sockets. When the connection ends, every pending call fails with its port's connection
- * failure and every open socket closes with 1006, so nothing waits for ever.
+ * open sockets. When the connection is lost, every pending call fails with its port's connection
+ * failure and every open socket closes with 1006, so nothing waits for ever; calls made while it
+ * is down fail the same way. The page then tries again with growing waits and, once back, sets
+ * its channel handlers again on the host; a host that came back as a new run (another secret)
+ * ends the tries with the link state "restarted".
  */
-export class BridgeConnection {
+export class BridgeConnection implements HostLink {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
   // Held weakly: a pin the app dropped is forgotten on both ends, with the host's pools for it.
@@ -80,50 +106,56 @@ export class BridgeConnection {
   private readonly sockets = new Map<number, BridgeSocketEvents>();
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly linkListeners = new Set<() => void>();
+  private socket: BridgeSocket;
   private lost = false;
+  private link: BridgeLinkState = "connected";
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly firstDelayMs: number;
+  private readonly maxDelayMs: number;
+  private readonly hostAnswers: () => Promise<boolean>;
 
-  private constructor(private readonly socket: BridgeSocket) {
-    socket.addEventListener("message", (event) => this.receive(event.data));
-    socket.addEventListener("close", () => this.end());
-    socket.addEventListener("error", () => this.end());
+  private constructor(
+    socket: BridgeSocket,
+    private readonly connect: () => Promise<BridgeSocket>,
+    options: BridgeReconnectOptions,
+    url: string,
+  ) {
+    this.socket = socket;
+    this.firstDelayMs = options.firstDelayMs ?? FIRST_RECONNECT_DELAY_MS;
+    this.maxDelayMs = options.maxDelayMs ?? MAX_RECONNECT_DELAY_MS;
+    this.hostAnswers = options.hostAnswers ?? (() => pageAnswers(url));
+    this.attach(socket);
   }
 
   /**
    * Opens the bridge at `url` (ws://host:port/bridge), presenting `secret`. Fails with
    * StateFailure "bridge_unreachable" when the host refuses or cannot be reached.
    */
-  static open(
+  static async open(
     url: string,
     secret: string,
     factory: BridgeSocketFactory = browserSocket,
+    reconnect: BridgeReconnectOptions = {},
   ): Promise<BridgeConnection> {
-    return new Promise((resolve, reject) => {
-      let socket: BridgeSocket;
-      try {
-        socket = factory(url, [BRIDGE_PROTOCOL, BRIDGE_SECRET_PROTOCOL_PREFIX + secret]);
-      } catch (error) {
-        reject(new StateFailure("bridge_unreachable", { cause: error }));
-        return;
-      }
-      let settled = false;
-      socket.addEventListener("open", () => {
-        if (settled) return;
-        settled = true;
-        resolve(new BridgeConnection(socket));
-      });
-      const fail = () => {
-        if (settled) return;
-        settled = true;
-        reject(new StateFailure("bridge_unreachable"));
-      };
-      socket.addEventListener("close", fail);
-      socket.addEventListener("error", fail);
-    });
+    const connect = () => openSocket(url, secret, factory);
+    return new BridgeConnection(await connect(), connect, reconnect, url);
   }
 
-  /** Whether the connection to the host is still up. */
+  /** Whether the connection to the host is up. */
   get isOpen(): boolean {
     return !this.lost && this.socket.readyState === OPEN;
+  }
+
+  /** The state of the page's link to the host. */
+  get(): BridgeLinkState {
+    return this.link;
+  }
+
+  /** Calls `listener` whenever the link state changes; returns its removal. */
+  subscribe(listener: () => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
   }
 
   /**
@@ -195,9 +227,9 @@ export class BridgeConnection {
     else this.handlers.delete(name);
   }
 
-  /** Runs `listener` once when the connection ends. */
+  /** Runs `listener` once when the connection ends for good: closed by the page, or a new run of the host. */
   onClose(listener: () => void): () => void {
-    if (this.lost) {
+    if (this.link === "closed" || this.link === "restarted") {
       listener();
       return () => {};
     }
@@ -205,10 +237,69 @@ export class BridgeConnection {
     return () => this.closeListeners.delete(listener);
   }
 
-  /** Closes the bridge; pending calls fail as if the host had gone. */
+  /** Closes the bridge and stops trying again; pending calls fail as if the host had gone. */
   close(): void {
+    if (this.link === "closed") return;
+    clearTimeout(this.retryTimer);
+    this.lose();
+    this.finish("closed");
     this.socket.close(1000, "");
-    this.end();
+  }
+
+  private attach(socket: BridgeSocket): void {
+    const lost = () => {
+      if (socket !== this.socket || this.lost) return;
+      this.lose();
+      if (this.link === "connected") {
+        this.setLink("reconnecting");
+        this.retry(this.firstDelayMs);
+      }
+    };
+    socket.addEventListener("message", (event) => {
+      if (socket === this.socket) this.receive(event.data);
+    });
+    socket.addEventListener("close", lost);
+    socket.addEventListener("error", lost);
+  }
+
+  private retry(delayMs: number): void {
+    this.retryTimer = setTimeout(() => {
+      void this.connect().then(
+        (socket) => {
+          if (this.link !== "reconnecting") {
+            socket.close(1000, "");
+            return;
+          }
+          this.socket = socket;
+          this.lost = false;
+          this.attach(socket);
+          // The host's new session knows nothing of the page's handlers.
+          for (const name of this.handlers.keys()) {
+            void this.call("channel", "handle", [name, true]).catch(() => undefined);
+          }
+          this.setLink("connected");
+        },
+        async () => {
+          const answers = await this.hostAnswers().catch(() => false);
+          if (this.link !== "reconnecting") return;
+          if (answers) this.finish("restarted");
+          else this.retry(Math.min(delayMs * 2, this.maxDelayMs));
+        },
+      );
+    }, delayMs);
+  }
+
+  private setLink(state: BridgeLinkState): void {
+    if (this.link === state) return;
+    this.link = state;
+    for (const listener of [...this.linkListeners]) listener();
+  }
+
+  private finish(state: "closed" | "restarted"): void {
+    this.setLink(state);
+    const listeners = [...this.closeListeners];
+    this.closeListeners.clear();
+    for (const listener of listeners) listener();
   }
 
   private post(frame: PageFrame): void {
@@ -294,7 +385,8 @@ export class BridgeConnection {
     }
   }
 
-  private end(): void {
+  /** Fails what waited on the lost connection. */
+  private lose(): void {
     if (this.lost) return;
     this.lost = true;
     const calls = [...this.pending.values()];
@@ -306,9 +398,43 @@ export class BridgeConnection {
     const sockets = [...this.sockets.values()];
     this.sockets.clear();
     for (const events of sockets) events.closed(1006, "");
-    const listeners = [...this.closeListeners];
-    this.closeListeners.clear();
-    for (const listener of listeners) listener();
+  }
+}
+
+/** One socket to the host, resolved once it is open; "bridge_unreachable" when refused or unreachable. */
+function openSocket(url: string, secret: string, factory: BridgeSocketFactory): Promise<BridgeSocket> {
+  return new Promise((resolve, reject) => {
+    let socket: BridgeSocket;
+    try {
+      socket = factory(url, [BRIDGE_PROTOCOL, BRIDGE_SECRET_PROTOCOL_PREFIX + secret]);
+    } catch (error) {
+      reject(new StateFailure("bridge_unreachable", { cause: error }));
+      return;
+    }
+    let settled = false;
+    socket.addEventListener("open", () => {
+      if (settled) return;
+      settled = true;
+      resolve(socket);
+    });
+    const fail = () => {
+      if (settled) return;
+      settled = true;
+      reject(new StateFailure("bridge_unreachable"));
+    };
+    socket.addEventListener("close", fail);
+    socket.addEventListener("error", fail);
+  });
+}
+
+/** Whether the host of the bridge at `url` answers plain HTTP (any status counts). */
+async function pageAnswers(url: string): Promise<boolean> {
+  const page = new URL("/", url.replace(/^ws/, "http"));
+  try {
+    await fetch(page.href, { method: "HEAD", cache: "no-store" });
+    return true;
+  } catch {
+    return false;
   }
 }
 
