@@ -61,11 +61,13 @@ export function previewDataFolders(root: string): PreviewDataFolders {
  * Builds the host's adapters over the data folder (created, owner-only, when missing): SQLite
  * files in databases/, the secure store in secure-store/, and the installation channel with a
  * marker kept in installation.json, so that the preview stays the same installation across runs.
- * `extraTrustedRoots` are the simulated home's test authority.
+ * `extraTrustedRoots` are the simulated home's test authority; `sql` is the databases' factory
+ * (the host starts one early, with a spare worker).
  */
 export async function createBridgeServices(
   dataFolder: string,
   extraTrustedRoots: readonly string[],
+  sql: SqlDatabaseFactory = new NodeSqlDatabaseFactory(),
 ): Promise<BridgeServices> {
   const folders = previewDataFolders(dataFolder);
   // The mode applies to the folders made here only; a folder the setting names keeps its own.
@@ -82,7 +84,7 @@ export async function createBridgeServices(
   return {
     createHttpClient: () => new NodeHttpClient({ extraTrustedRoots }),
     webSocket: new NodeWebSocketConnector({ extraTrustedRoots }),
-    sql: new NodeSqlDatabaseFactory(),
+    sql,
     secureStore: new FileSecureStore(folders.secureStore),
     channels,
     platformChannels: channels.platform,

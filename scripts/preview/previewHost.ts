@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type SimulatedHome, startSimulatedHome } from "../../sim/index";
 import { ArgumentFailure, StateFailure } from "../../src/core/utils";
+import { NodeSqlDatabaseFactory } from "../../src/platform/node/sqlite";
 import type { MethodChannels } from "../../src/platform/ports";
 import { BRIDGE_SECRET_META } from "../../src/platform/web/bridge/bridgeProtocol";
 import { BUILD_SETTINGS_CHANNEL } from "../../src/ui/shell/buildSettings";
@@ -88,6 +89,21 @@ export function previewDataFolderFrom(env: Readonly<Record<string, string | unde
 export async function startPreviewHost(options: PreviewHostOptions = {}): Promise<PreviewHost> {
   const distFolder = options.distFolder ?? defaultDistFolder;
   if (!existsSync(join(distFolder, "index.html"))) throw new StateFailure("app_not_built");
+  // The page opens its databases as it starts: a worker thread started now is ready by then.
+  const sql = new NodeSqlDatabaseFactory({ spareWorker: true });
+  try {
+    return await startServing(options, distFolder, sql);
+  } catch (error) {
+    await sql.dispose();
+    throw error;
+  }
+}
+
+async function startServing(
+  options: PreviewHostOptions,
+  distFolder: string,
+  sql: NodeSqlDatabaseFactory,
+): Promise<PreviewHost> {
   const bridge = new PreviewBridge(options.bridgeSecret, options.bridgeMaxFrameBytes);
   const handler = await createStaticHandler(distFolder, (html) => withSecret(html, bridge.secretForPage()));
   const dataFolder = resolve(options.dataFolder ?? defaultDataFolder);
@@ -123,7 +139,7 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
   const port = (server.address() as AddressInfo).port;
   let services: BridgeServices;
   try {
-    services = await createBridgeServices(dataFolder, [home.authority.certificatePem]);
+    services = await createBridgeServices(dataFolder, [home.authority.certificatePem], sql);
     // The page's build setting of the cloud origin: the simulated cloud of this run.
     services.platformChannels.channel(BUILD_SETTINGS_CHANNEL).setHandler(async (method) => {
       if (method === "cloudOrigin") return home.cloud.url;
@@ -149,6 +165,7 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
         await bridge.close();
         await stopServer(server);
         await home.close();
+        await sql.dispose();
       })();
       return closing;
     },
