@@ -1,4 +1,3 @@
-import { base64Decode, base64Encode } from "../../../core/utils/base64";
 import { ArgumentFailure, FormatFailure, StateFailure } from "../../../core/utils/failures";
 import type { CancelSignal } from "../../ports/cancel";
 import type { HostLink, HostLinkState } from "../../ports/HostLink";
@@ -8,6 +7,7 @@ import { SqlFailure } from "../../ports/SqlDatabase";
 import type { TlsPin } from "../../ports/tls";
 import { WebSocketConnectFailure, type WebSocketMessage } from "../../ports/WebSocketConnector";
 import { decodeFailure, decodeValue, encodeFailure, encodeValue } from "./bridgeCodec";
+import { frameExceeds, readFrame, type WireFrame, writeFrame } from "./bridgeFrames";
 import {
   BRIDGE_MAX_FRAME_BYTES,
   BRIDGE_PROTOCOL,
@@ -20,7 +20,9 @@ import {
 /** The part of a WebSocket that the bridge uses: the browser's, or ws's in Node tests. */
 export interface BridgeSocket {
   readonly readyState: number;
-  send(data: string): void;
+  /** Set to "arraybuffer" on a browser's socket, so that binary frames arrive whole and at once. */
+  binaryType?: string;
+  send(data: string | Uint8Array): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: "open" | "close" | "error", listener: () => void): void;
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
@@ -176,20 +178,22 @@ export class BridgeConnection implements HostLink {
         return;
       }
       const id = this.nextId++;
-      let text: string;
+      let frame: WireFrame;
       try {
-        text = JSON.stringify({ t: "call", id, port, op, args: args.map(encodeValue) } satisfies PageFrame);
+        const payloads: Uint8Array[] = [];
+        const encoded = args.map((arg) => encodeValue(arg, payloads));
+        frame = writeFrame({ t: "call", id, port, op, args: encoded } satisfies PageFrame, payloads);
       } catch (error) {
         reject(new ArgumentFailure("bridge_unencodable", undefined, { cause: error }));
         return;
       }
-      if (tooLarge(text)) {
+      if (frameExceeds(frame, BRIDGE_MAX_FRAME_BYTES)) {
         reject(new ArgumentFailure("bridge_frame_too_large"));
         return;
       }
       const dropCancel = signal?.onCancel(() => this.post({ t: "cancel", id })) ?? (() => {});
       this.pending.set(id, { port, hold, resolve, reject, dropCancel });
-      this.socket.send(text);
+      this.socket.send(frame);
     });
   }
 
@@ -213,7 +217,7 @@ export class BridgeConnection implements HostLink {
   /** Sends data on socket `id`. */
   sendOnSocket(id: number, data: string | Uint8Array): void {
     if (typeof data === "string") this.post({ t: "send", s: id, text: data });
-    else this.post({ t: "send", s: id, bytes: base64Encode(data) });
+    else this.post({ t: "send", s: id, bytes: data });
   }
 
   /** Closes socket `id` and stops hearing its events. */
@@ -302,15 +306,30 @@ export class BridgeConnection implements HostLink {
     for (const listener of listeners) listener();
   }
 
+  /** Sends a frame whose bytes (in `bytes` of a send) go raw beside its text. */
   private post(frame: PageFrame): void {
     if (this.lost || this.socket.readyState !== OPEN) return;
-    this.socket.send(JSON.stringify(frame));
+    const payloads: Uint8Array[] = [];
+    const header =
+      frame.t === "send" && frame.bytes !== undefined
+        ? { ...frame, bytes: encodeValue(frame.bytes, payloads) }
+        : frame;
+    this.socket.send(writeFrame(header, payloads));
   }
 
   private receive(data: unknown): void {
     let frame: HostFrame;
+    let payloads: Uint8Array[];
     try {
-      frame = JSON.parse(String(data)) as HostFrame;
+      const read = readFrame(
+        typeof data === "string"
+          ? data
+          : data instanceof ArrayBuffer
+            ? new Uint8Array(data)
+            : (data as Uint8Array),
+      );
+      frame = read.header as HostFrame;
+      payloads = read.payloads;
     } catch {
       return;
     }
@@ -324,7 +343,7 @@ export class BridgeConnection implements HostLink {
         if (frame.t === "failure") call.reject(decodeFailure(frame.failure));
         else {
           try {
-            call.resolve(decodeValue(frame.value));
+            call.resolve(decodeValue(frame.value, payloads));
           } catch (error) {
             call.reject(error instanceof FormatFailure ? error : new FormatFailure("bridge_bad_value"));
           }
@@ -332,16 +351,18 @@ export class BridgeConnection implements HostLink {
         return;
       }
       case "peer":
-        void this.answerPeer(frame);
+        void this.answerPeer(frame, payloads);
         return;
       case "channel":
-        void this.answerChannel(frame);
+        void this.answerChannel(frame, payloads);
         return;
       case "message": {
         const events = this.sockets.get(frame.s);
         if (!events) return;
-        if (frame.bytes !== undefined) events.message({ kind: "binary", data: base64Decode(frame.bytes) });
-        else events.message({ kind: "text", data: frame.text ?? "" });
+        if (frame.bytes !== undefined) {
+          const bytes = decodeValue(frame.bytes, payloads);
+          if (bytes instanceof Uint8Array) events.message({ kind: "binary", data: bytes });
+        } else events.message({ kind: "text", data: frame.text ?? "" });
         return;
       }
       case "closed": {
@@ -355,13 +376,14 @@ export class BridgeConnection implements HostLink {
     }
   }
 
-  private async answerPeer(frame: Extract<HostFrame, { t: "peer" }>): Promise<void> {
+  private async answerPeer(frame: Extract<HostFrame, { t: "peer" }>, payloads: Uint8Array[]): Promise<void> {
     const pin = this.pins.get(frame.pin)?.deref();
     let ok = false;
     try {
-      if (pin) {
+      const der = decodeValue(frame.der, payloads);
+      if (pin && der instanceof Uint8Array) {
         ok =
-          (await pin.verifyPeer(base64Decode(frame.der), {
+          (await pin.verifyPeer(der, {
             notBefore: frame.notBefore,
             notAfter: frame.notAfter,
           })) === true;
@@ -372,17 +394,39 @@ export class BridgeConnection implements HostLink {
     this.post({ t: "peer", q: frame.q, ok });
   }
 
-  private async answerChannel(frame: Extract<HostFrame, { t: "channel" }>): Promise<void> {
+  private async answerChannel(
+    frame: Extract<HostFrame, { t: "channel" }>,
+    payloads: Uint8Array[],
+  ): Promise<void> {
     const handler = this.handlers.get(frame.name);
     try {
       if (!handler) throw new MethodChannelFailure("missingPlugin");
-      const value = await handler(frame.method, decodeValue(frame.args));
-      this.post({ t: "reply", q: frame.q, value: encodeValue(value) });
+      const value = await handler(frame.method, decodeValue(frame.args, payloads));
+      this.postReply(frame.q, value);
     } catch (error) {
       const failure =
         error instanceof MethodChannelFailure ? error : new MethodChannelFailure("platformError", "error");
       this.post({ t: "reply", q: frame.q, failure: encodeFailure(failure) });
     }
+  }
+
+  /** Answers the host's channel call `q` with `value`, its bytes raw beside the text. */
+  private postReply(q: number, value: unknown): void {
+    if (this.lost || this.socket.readyState !== OPEN) return;
+    const payloads: Uint8Array[] = [];
+    const frame = writeFrame(
+      { t: "reply", q, value: encodeValue(value, payloads) } satisfies PageFrame,
+      payloads,
+    );
+    if (frameExceeds(frame, BRIDGE_MAX_FRAME_BYTES)) {
+      this.post({
+        t: "reply",
+        q,
+        failure: encodeFailure(new MethodChannelFailure("platformError", "bridge_frame_too_large")),
+      });
+      return;
+    }
+    this.socket.send(frame);
   }
 
   /** Fails what waited on the lost connection. */
@@ -438,11 +482,8 @@ async function pageAnswers(url: string): Promise<boolean> {
   }
 }
 
-function tooLarge(text: string): boolean {
-  if (text.length * 3 <= BRIDGE_MAX_FRAME_BYTES) return false;
-  return new TextEncoder().encode(text).length > BRIDGE_MAX_FRAME_BYTES;
-}
-
 function browserSocket(url: string, protocols: string[]): BridgeSocket {
-  return new WebSocket(url, protocols) as unknown as BridgeSocket;
+  const socket = new WebSocket(url, protocols);
+  socket.binaryType = "arraybuffer";
+  return socket as unknown as BridgeSocket;
 }

@@ -14,6 +14,7 @@ import { WebSocketConnectFailure, type WebSocketFailureKind } from "../../ports/
 // Tags start with NUL so that they cannot meet an ordinary key; an object that has such a key
 // anyway travels as a list of entries.
 const BYTES = "\u0000b";
+const RAW = "\u0000r";
 const BIGINT = "\u0000n";
 const ENTRIES = "\u0000o";
 const UNDEFINED = "\u0000u";
@@ -21,29 +22,38 @@ const UNDEFINED = "\u0000u";
 /**
  * A value made fit for JSON: bytes and bigints become tagged objects, functions and undefined
  * fields are left out (an undefined list item becomes a tag). Every other data field passes as it
- * is, so fields added to a port's options later travel without a change here.
+ * is, so fields added to a port's options later travel without a change here. With `payloads`,
+ * bytes are not written into the text: they are added to that list, raw, and the value names
+ * their place in it (a frame carries them beside its text); without it they become base64.
  */
-export function encodeValue(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES]: base64Encode(value) };
+export function encodeValue(value: unknown, payloads?: Uint8Array[]): unknown {
+  if (value instanceof Uint8Array) {
+    if (!payloads) return { [BYTES]: base64Encode(value) };
+    payloads.push(value);
+    return { [RAW]: payloads.length - 1 };
+  }
   if (typeof value === "bigint") return { [BIGINT]: value.toString() };
   if (Array.isArray(value))
-    return value.map((item) => (item === undefined ? { [UNDEFINED]: 1 } : encodeValue(item)));
+    return value.map((item) => (item === undefined ? { [UNDEFINED]: 1 } : encodeValue(item, payloads)));
   if (value !== null && typeof value === "object") {
     const out: Record<string, unknown> = {};
     let tagged = false;
     for (const [key, item] of Object.entries(value)) {
       if (item === undefined || typeof item === "function") continue;
       if (key.startsWith("\u0000")) tagged = true;
-      out[key] = encodeValue(item);
+      out[key] = encodeValue(item, payloads);
     }
     return tagged ? { [ENTRIES]: Object.entries(out) } : out;
   }
   return typeof value === "function" ? undefined : value;
 }
 
-/** The value that `encodeValue` made; fails with "bridge_bad_value" on a malformed tag. */
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
+/**
+ * The value that `encodeValue` made, its raw bytes taken (as copies) from `payloads`; fails with
+ * "bridge_bad_value" on a malformed tag or a place that `payloads` does not have.
+ */
+export function decodeValue(value: unknown, payloads?: readonly Uint8Array[]): unknown {
+  if (Array.isArray(value)) return value.map((item) => decodeValue(item, payloads));
   if (value === null || typeof value !== "object") return value;
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
@@ -53,6 +63,12 @@ export function decodeValue(value: unknown): unknown {
       case BYTES:
         if (typeof tag !== "string") break;
         return base64Decode(tag, { code: "bridge_bad_value" });
+      case RAW: {
+        const raw = typeof tag === "number" && Number.isInteger(tag) ? payloads?.[tag] : undefined;
+        if (!raw) break;
+        // A copy, as a plain Uint8Array: a Buffer's slice would share the frame.
+        return new Uint8Array(raw);
+      }
       case BIGINT:
         if (typeof tag !== "string" || !/^-?\d+$/.test(tag)) break;
         return BigInt(tag);
@@ -64,7 +80,7 @@ export function decodeValue(value: unknown): unknown {
         for (const entry of tag) {
           if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== "string") break;
           Object.defineProperty(out, entry[0], {
-            value: decodeValue(entry[1]),
+            value: decodeValue(entry[1], payloads),
             enumerable: true,
             writable: true,
             configurable: true,
@@ -79,7 +95,7 @@ export function decodeValue(value: unknown): unknown {
   for (const key of keys) {
     // defineProperty keeps "__proto__" an ordinary key instead of replacing the prototype.
     Object.defineProperty(out, key, {
-      value: decodeValue(record[key]),
+      value: decodeValue(record[key], payloads),
       enumerable: true,
       writable: true,
       configurable: true,
