@@ -106,6 +106,20 @@ describe("bridge codec", () => {
     expect(frameExceeds(frame, max)).toBe(over);
   });
 
+  it.each([
+    ["a Date", new Date(0), {}],
+    ["a boxed number", Object(5), {}],
+    ["a function in a list", [() => 1, 2], [null, 2]],
+    ["an undefined list item", [undefined], [undefined]],
+    [
+      "a plain record, unchanged",
+      { a: [1, "b", null, { c: true }], d: 1.5 },
+      { a: [1, "b", null, { c: true }], d: 1.5 },
+    ],
+  ])("writes %s as it always did", (_name, value, expected) => {
+    for (const [, roundTrip] of ROUND_TRIPS) expect(roundTrip(value)).toEqual(expected);
+  });
+
   it("keeps __proto__ an ordinary key", () => {
     const decoded = decodeValue(JSON.parse('{"__proto__": {"polluted": 1}}')) as Record<string, unknown>;
     expect(Object.keys(decoded)).toEqual(["__proto__"]);

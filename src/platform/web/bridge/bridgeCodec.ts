@@ -24,9 +24,47 @@ const UNDEFINED = "\u0000u";
  * fields are left out (an undefined list item becomes a tag). Every other data field passes as it
  * is, so fields added to a port's options later travel without a change here. With `payloads`,
  * bytes are not written into the text: they are added to that list, raw, and the value names
- * their place in it (a frame carries them beside its text); without it they become base64.
+ * their place in it (a frame carries them beside its text); without it they become base64. A
+ * value that JSON already carries exactly (the common case) is given back as it is, uncopied:
+ * write it out before changing it.
  */
 export function encodeValue(value: unknown, payloads?: Uint8Array[]): unknown {
+  return isPlainJson(value) ? value : encodeDeep(value, payloads);
+}
+
+/** Whether JSON.stringify writes `value` exactly as `encodeDeep` would. */
+function isPlainJson(value: unknown): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case "string":
+    case "number":
+    case "boolean":
+      return true;
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  const object = value as Record<string, unknown>;
+  // Bytes, objects that write themselves (a Date), boxed values: only the deep path is exact.
+  if (object instanceof Uint8Array || typeof object.toJSON === "function") return false;
+  if (object instanceof Number || object instanceof String || object instanceof Boolean) return false;
+  if (Array.isArray(object)) {
+    for (const item of object)
+      if (item === undefined || typeof item === "function" || !isPlainJson(item)) return false;
+    return true;
+  }
+  for (const key of Object.keys(object)) {
+    if (key.startsWith("\u0000")) return false;
+    const item = object[key];
+    // Left out by JSON.stringify as by the deep path.
+    if (item === undefined || typeof item === "function") continue;
+    if (!isPlainJson(item)) return false;
+  }
+  return true;
+}
+
+function encodeDeep(value: unknown, payloads: Uint8Array[] | undefined): unknown {
   if (value instanceof Uint8Array) {
     if (!payloads) return { [BYTES]: base64Encode(value) };
     payloads.push(value);
@@ -34,14 +72,14 @@ export function encodeValue(value: unknown, payloads?: Uint8Array[]): unknown {
   }
   if (typeof value === "bigint") return { [BIGINT]: value.toString() };
   if (Array.isArray(value))
-    return value.map((item) => (item === undefined ? { [UNDEFINED]: 1 } : encodeValue(item, payloads)));
+    return value.map((item) => (item === undefined ? { [UNDEFINED]: 1 } : encodeDeep(item, payloads)));
   if (value !== null && typeof value === "object") {
     const out: Record<string, unknown> = {};
     let tagged = false;
     for (const [key, item] of Object.entries(value)) {
       if (item === undefined || typeof item === "function") continue;
       if (key.startsWith("\u0000")) tagged = true;
-      out[key] = encodeValue(item, payloads);
+      defineValue(out, key, encodeDeep(item, payloads));
     }
     return tagged ? { [ENTRIES]: Object.entries(out) } : out;
   }
@@ -50,11 +88,21 @@ export function encodeValue(value: unknown, payloads?: Uint8Array[]): unknown {
 
 /**
  * The value that `encodeValue` made, its raw bytes taken (as copies) from `payloads`; fails with
- * "bridge_bad_value" on a malformed tag or a place that `payloads` does not have.
+ * "bridge_bad_value" on a malformed tag or a place that `payloads` does not have. It decodes in
+ * place, made for values fresh from JSON.parse: lists and objects are kept and only their tagged
+ * members replaced ("__proto__" staying an ordinary key).
  */
 export function decodeValue(value: unknown, payloads?: readonly Uint8Array[]): unknown {
-  if (Array.isArray(value)) return value.map((item) => decodeValue(item, payloads));
   if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item === null || typeof item !== "object") continue;
+      const decoded = decodeValue(item, payloads);
+      if (decoded !== item) value[i] = decoded;
+    }
+    return value;
+  }
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
   if (keys.length === 1 && keys[0]!.startsWith("\u0000")) {
@@ -79,29 +127,29 @@ export function decodeValue(value: unknown, payloads?: readonly Uint8Array[]): u
         const out: Record<string, unknown> = {};
         for (const entry of tag) {
           if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== "string") break;
-          Object.defineProperty(out, entry[0], {
-            value: decodeValue(entry[1], payloads),
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
+          defineValue(out, entry[0], decodeValue(entry[1], payloads));
         }
         return out;
       }
     }
     throw new FormatFailure("bridge_bad_value");
   }
-  const out: Record<string, unknown> = {};
   for (const key of keys) {
-    // defineProperty keeps "__proto__" an ordinary key instead of replacing the prototype.
-    Object.defineProperty(out, key, {
-      value: decodeValue(record[key], payloads),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    const item = record[key];
+    if (item === null || typeof item !== "object") continue;
+    const decoded = decodeValue(item, payloads);
+    if (decoded !== item) defineValue(record, key, decoded);
   }
-  return out;
+  return record;
+}
+
+// defineProperty keeps "__proto__" an ordinary key instead of replacing the prototype.
+function defineValue(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
 }
 
 /** A failure as it travels over the bridge. */
