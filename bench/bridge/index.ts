@@ -5,7 +5,9 @@
  * a pin of the same kind, plus 1,000 bare WebSocket echoes between the page and Node in the same
  * Chromium, with frames of the bridge's own sizes (the call out, the response back). Both request
  * paths reuse one pinned connection pool, so the figures compare the bridge's cost per request,
- * not TLS handshakes. The run fails when the figure is over its goal.
+ * not TLS handshakes. The run fails when the figure is over its goal. For reading the figure, it
+ * also prints echoes whose Node end makes the request before answering: the same work without
+ * any bridge, where Chromium waits for a busy peer as it does for the bridge.
  */
 
 import type { AddressInfo } from "node:net";
@@ -83,29 +85,41 @@ try {
 
   const back = "r".repeat(sizes.back);
   const echo = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: false });
-  echo.on("connection", (socket) => socket.on("message", () => socket.send(back)));
+  // The bare echo; or, for reading the figure only, an echo that first makes the request itself.
+  let withRequest: NodeHttpClient | undefined;
+  echo.on("connection", (socket) =>
+    socket.on("message", async () => {
+      if (withRequest) await withRequest.request({ method: "GET", url, tlsPin: pin });
+      socket.send(back);
+    }),
+  );
   await new Promise((resolve) => echo.once("listening", resolve));
   const echoPort = (echo.address() as AddressInfo).port;
-  const echoes = await measure(
-    () =>
-      page.evaluate(
-        async ({ port, count, out }) => {
-          const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
-          await new Promise((resolve) => socket.addEventListener("open", resolve, { once: true }));
-          const frame = "c".repeat(out);
-          for (let i = 0; i < count; i++) {
-            const answered = new Promise((resolve) =>
-              socket.addEventListener("message", resolve, { once: true }),
-            );
-            socket.send(frame);
-            await answered;
-          }
-          socket.close();
-        },
-        { port: echoPort, count: REQUESTS, out: sizes.out },
-      ),
-    { runs: RUNS, warmup: WARMUP },
-  );
+  const echoRuns = () =>
+    measure(
+      () =>
+        page.evaluate(
+          async ({ port, count, out }) => {
+            const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
+            await new Promise((resolve) => socket.addEventListener("open", resolve, { once: true }));
+            const frame = "c".repeat(out);
+            for (let i = 0; i < count; i++) {
+              const answered = new Promise((resolve) =>
+                socket.addEventListener("message", resolve, { once: true }),
+              );
+              socket.send(frame);
+              await answered;
+            }
+            socket.close();
+          },
+          { port: echoPort, count: REQUESTS, out: sizes.out },
+        ),
+      { runs: RUNS, warmup: WARMUP },
+    );
+  const echoes = await echoRuns();
+  withRequest = new NodeHttpClient();
+  const echoesWithRequests = await echoRuns();
+  await withRequest.close();
   await new Promise((resolve) => echo.close(resolve));
 
   const floor: Sample = {
@@ -120,7 +134,8 @@ try {
     GOAL,
     `${REQUESTS} sequential GETs per run, page via bridge; floor = Node direct ` +
       `${requests.medianMs.toFixed(2)} ms + bare page WebSocket echoes of ${sizes.out} and ` +
-      `${sizes.back} bytes ${echoes.medianMs.toFixed(2)} ms`,
+      `${sizes.back} bytes ${echoes.medianMs.toFixed(2)} ms; echoes that make the request in Node ` +
+      `before answering (no bridge could beat this) ${echoesWithRequests.medianMs.toFixed(2)} ms`,
   );
 } finally {
   await harness.close();
