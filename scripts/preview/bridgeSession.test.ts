@@ -17,6 +17,7 @@ import type {
 } from "../../src/platform/ports";
 import { BridgeHttpClient } from "../../src/platform/web/BridgeHttpClient";
 import { BridgeMethodChannels } from "../../src/platform/web/BridgeMethodChannels";
+import { BridgeSecureStore } from "../../src/platform/web/BridgeSecureStore";
 import { BridgeSqlDatabaseFactory } from "../../src/platform/web/BridgeSqlDatabaseFactory";
 import { BridgeWebSocketConnector } from "../../src/platform/web/BridgeWebSocketConnector";
 import { BridgeConnection, type BridgeSocket } from "../../src/platform/web/bridge/BridgeConnection";
@@ -35,9 +36,16 @@ function recordingServices() {
       seen.verdicts.push(await pin.verifyPeer(new Uint8Array([1, 2, 3]), { notBefore: 1, notAfter: 2 }));
   };
   const channels = new InProcessMethodChannels();
+  // A request to ".../wait" answers only after one to ".../release" arrived.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   const services: BridgeServices = {
     createHttpClient: () => ({
       async request(request: HttpRequest) {
+        if (request.url.endsWith("/wait")) await released;
+        if (request.url.endsWith("/release")) release();
         await ask(request.tlsPin);
         seen.http.push({ ...request, signal: typeof request.signal, tlsPin: typeof request.tlsPin });
         return { status: 200, headers: {}, body: null as never };
@@ -170,6 +178,18 @@ describe("bridge session", () => {
     app: new BridgeMethodChannels(page),
     platform: recorded.channels.platform,
   }));
+
+  it("serves calls side by side: a slow one holds up none that came after it", async () => {
+    const client = new BridgeHttpClient(page);
+    const finished: string[] = [];
+    const slow = client.request({ method: "GET", url: "https://a/wait" }).then(() => finished.push("slow"));
+    const store = new BridgeSecureStore(page).keys("ns").then(() => finished.push("store"));
+    const quick = client
+      .request({ method: "GET", url: "https://a/release" })
+      .then(() => finished.push("quick"));
+    await Promise.all([slow, store, quick]);
+    expect(finished.indexOf("slow")).toBe(2);
+  });
 
   it("carries channel calls both ways", async () => {
     recorded.channels.platform.channel("io.test/a").setHandler(async (method, args) => ({ method, args }));
