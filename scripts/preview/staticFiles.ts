@@ -151,7 +151,8 @@ async function warmUp(root: string, compressed: CompressedFiles): Promise<void> 
     for (const name of await readdir(assets)) {
       if (!COMPRESSIBLE.has(extname(name).toLowerCase())) continue;
       const file = await fileInside(root, ["assets", name]);
-      if (file) await compressed.get(file.path, file.stats, "gzip");
+      // Brotli: what Chromium takes, on loopback too.
+      if (file) await compressed.get(file.path, file.stats, "br");
     }
   } catch {
     // No assets folder, or a file that went away: requests compress what they need.
