@@ -121,18 +121,18 @@ export class BridgeSession {
       work = Promise.reject(error);
     }
     work.then(
-      (value) => this.finishCall(id, value),
-      (error: unknown) => {
-        this.calls.delete(id);
-        this.post({ t: "failure", id, failure: encodeFailure(error) });
+      (value) => {
+        const payloads: Uint8Array[] = [];
+        this.finishCall(id, { t: "result", id, value: encodeValue(value, payloads) }, payloads);
       },
+      (error: unknown) => this.finishCall(id, { t: "failure", id, failure: encodeFailure(error) }, []),
     );
   }
 
-  private finishCall(id: number, value: unknown): void {
+  /** Answers call `id`; an answer too large for the bridge becomes a failure that says so. */
+  private finishCall(id: number, frame: HostFrame, payloads: Uint8Array[]): void {
     this.calls.delete(id);
-    const payloads: Uint8Array[] = [];
-    if (!this.post({ t: "result", id, value: encodeValue(value, payloads) }, payloads)) {
+    if (!this.post(frame, payloads)) {
       this.post({ t: "failure", id, failure: encodeFailure(new ArgumentFailure("bridge_frame_too_large")) });
     }
   }
