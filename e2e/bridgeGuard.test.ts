@@ -115,7 +115,9 @@ describe("the bridge's guard", () => {
     socket.send(JSON.stringify({ t: "call", id: 3, port: "store", op: "read", args: [1, {}] }));
     socket.send(JSON.stringify({ t: "call", id: 4, port: "sql", op: "open", args: ["../../outside.db"] }));
     socket.send(JSON.stringify({ t: "call", id: 5, port: "store", op: "keys", args: ["ns"] }));
-    expect(await answers).toEqual([
+    // Refusals come at once and in order; calls answer as they finish (the path check reads the disk).
+    const byId = (await answers).sort((a, b) => Number(a.id ?? 0) - Number(b.id ?? 0));
+    expect(byId).toEqual([
       { t: "refused", code: "bridge_malformed_frame" },
       { t: "refused", code: "bridge_malformed_frame" },
       { t: "refused", code: "bridge_unknown_frame" },
@@ -190,10 +192,10 @@ describe("the bridge's guard", () => {
         der: agent.certificateBase64,
       },
     );
-    // The host is at work on them once the Agent hears from it. On Node 24 a pinned upgrade through
-    // the bridge is at times not written while a pinned request to the same Agent hangs, so the
-    // socket's call may still wait in the host: pending all the same.
-    await expect.poll(() => agent.server.requests.length).toBeGreaterThanOrEqual(1);
+    // Both reach the Agent and hang there: the host is at work on each when it goes.
+    await expect
+      .poll(() => agent.server.requests.map((request) => request.method).sort())
+      .toEqual(["GET", "UPGRADE"]);
     await harness.host.close();
     const outcome = await page.evaluate(async () => {
       const pending = (window as unknown as { pending: Record<string, Promise<unknown>> }).pending;

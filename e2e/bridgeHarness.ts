@@ -23,6 +23,11 @@ export interface PreviewHarness {
    * tablet's 1280×800); the bridge test page once `window.vexto` is ready.
    */
   openPage(path?: string, viewport?: { readonly width: number; readonly height: number }): Promise<Page>;
+  /**
+   * Stops the preview host and starts another on the same port over the same home, data and
+   * page: as the same run (same secret) or, by default, as a new run with a new secret.
+   */
+  restartHost(options?: { readonly sameSecret?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,7 +76,8 @@ export async function startPreviewHarness(options: PreviewHarnessOptions = {}): 
     host = await startPreviewHost({
       distFolder,
       port: 0,
-      startHome: async () => started,
+      // The home belongs to the harness: a restarted host serves the same one.
+      startHome: async () => ({ ...started, close: async () => {} }),
       dataFolder,
       bridgeMaxFrameBytes: options.bridgeMaxFrameBytes,
     });
@@ -82,10 +88,12 @@ export async function startPreviewHarness(options: PreviewHarnessOptions = {}): 
     await rm(folder, { recursive: true, force: true });
     throw error;
   }
-  const running = { host, browser };
+  const running = { host, browser, home };
   let closing: Promise<void> | undefined;
   return {
-    host,
+    get host() {
+      return running.host;
+    },
     home,
     browser,
     dataFolder,
@@ -99,10 +107,25 @@ export async function startPreviewHarness(options: PreviewHarnessOptions = {}): 
       }
       return page;
     },
+    async restartHost(restart = {}) {
+      const { port } = running.host;
+      const secret = running.host.bridge.secretForPage();
+      await running.host.close();
+      running.host = await startPreviewHost({
+        distFolder,
+        port,
+        startHome: async () => ({ ...running.home, close: async () => {} }),
+        dataFolder,
+        bridgeMaxFrameBytes: options.bridgeMaxFrameBytes,
+        bridgeSecret: restart.sameSecret ? secret : undefined,
+      });
+      if (running.host.port !== port) throw new Error("the restarted host lost its port");
+    },
     close() {
       closing ??= (async () => {
         await running.browser.close();
         await running.host.close();
+        await running.home.close();
         await rm(folder, { recursive: true, force: true });
       })();
       return closing;

@@ -1,10 +1,13 @@
 /**
  * 1,000 small HTTP round trips to the simulated Agent, one after the other, from the page in
- * Chromium through the preview host's bridge. The floor, measured in the same run, is the same
- * 1,000 requests made directly from Node with the same adapter and a pin of the same kind. Both
- * reuse one pinned connection pool, so the figures compare the bridge's cost per request, not
- * TLS handshakes. A bare bridge round trip, with no port work at all, is most of the figure:
- * it is Chromium's WebSocket delivery between the page and the host.
+ * Chromium through the preview host's bridge. The floor, measured in the same run, is what the
+ * bridge cannot avoid: the same 1,000 requests made directly from Node with the same adapter and
+ * a pin of the same kind, plus 1,000 bare WebSocket echoes between the page and Node in the same
+ * Chromium, with frames of the bridge's own sizes (the call out, the response back). Both request
+ * paths reuse one pinned connection pool, so the figures compare the bridge's cost per request,
+ * not TLS handshakes. The run fails when the figure is over its goal. For reading the figure, it
+ * also prints echoes whose Node end makes the request before answering: the same work without
+ * any bridge, where Chromium waits for a busy peer as it does for the bridge.
  */
 
 import type { AddressInfo } from "node:net";
@@ -13,15 +16,23 @@ import { startBridgeHarness } from "../../e2e/bridgeHarness";
 import { setDebugSink } from "../../src/core/utils";
 import { NodeHttpClient } from "../../src/platform/node/http";
 import type { TlsPin } from "../../src/platform/ports";
-import { measure, report } from "../harness";
+import { encodeValue } from "../../src/platform/web/bridge/bridgeCodec";
+import { writeFrame } from "../../src/platform/web/bridge/bridgeFrames";
+import { measure, report, type Sample } from "../harness";
 
 const REQUESTS = 1_000;
-const GOAL = 2;
+const GOAL = 1.3;
 const RUNS = 5;
 const WARMUP = 1;
 
+/** The size in bytes of a frame of the bridge. */
+function sizeOf(frame: string | Uint8Array): number {
+  return typeof frame === "string" ? Buffer.byteLength(frame) : frame.length;
+}
+
 setDebugSink(() => {});
 const harness = await startBridgeHarness();
+let ratio = Number.POSITIVE_INFINITY;
 try {
   const agent = harness.home.agent;
   agent.server.route("GET", "/bench/ping", () => ({ json: { ok: true } }));
@@ -38,6 +49,15 @@ try {
   const expected = Buffer.from(agent.certificateDer);
   const pin: TlsPin = { verifyPeer: async (der) => Buffer.compare(Buffer.from(der), expected) === 0 };
 
+  // The bridge's frames for one of these requests, as the page and the host write them.
+  const sample = await direct.request({ method: "GET", url, tlsPin: pin });
+  const callFrame = writeFrame(
+    { t: "call", id: 1_000_000, port: "http", op: "request", args: [encodeValue({ method: "GET", url }), 1] },
+    [],
+  );
+  const resultFrame = writeFrame({ t: "result", id: 1_000_000, value: encodeValue(sample) }, []);
+  const sizes = { out: sizeOf(callFrame), back: sizeOf(resultFrame) };
+
   const figure = await measure(
     () =>
       page.evaluate(
@@ -52,7 +72,7 @@ try {
       ),
     { runs: RUNS, warmup: WARMUP },
   );
-  const floor = await measure(
+  const requests = await measure(
     async () => {
       for (let i = 0; i < REQUESTS; i++) {
         const response = await direct.request({ method: "GET", url, tlsPin: pin });
@@ -63,39 +83,64 @@ try {
   );
   await direct.close();
 
-  // Not part of the ratio: what the page's WebSocket alone costs, for reading the figure.
+  const back = "r".repeat(sizes.back);
   const echo = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: false });
-  echo.on("connection", (socket) => socket.on("message", (data) => socket.send(data.toString())));
+  // The bare echo; or, for reading the figure only, an echo that first makes the request itself.
+  let withRequest: NodeHttpClient | undefined;
+  echo.on("connection", (socket) =>
+    socket.on("message", async () => {
+      if (withRequest) await withRequest.request({ method: "GET", url, tlsPin: pin });
+      socket.send(back);
+    }),
+  );
   await new Promise((resolve) => echo.once("listening", resolve));
   const echoPort = (echo.address() as AddressInfo).port;
-  const bare = await measure(
-    () =>
-      page.evaluate(
-        async ({ port, count }) => {
-          const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
-          await new Promise((resolve) => socket.addEventListener("open", resolve, { once: true }));
-          for (let i = 0; i < count; i++) {
-            const answered = new Promise((resolve) =>
-              socket.addEventListener("message", resolve, { once: true }),
-            );
-            socket.send("x");
-            await answered;
-          }
-          socket.close();
-        },
-        { port: echoPort, count: REQUESTS },
-      ),
-    { runs: RUNS, warmup: WARMUP },
-  );
+  const echoRuns = () =>
+    measure(
+      () =>
+        page.evaluate(
+          async ({ port, count, out }) => {
+            const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
+            await new Promise((resolve) => socket.addEventListener("open", resolve, { once: true }));
+            const frame = "c".repeat(out);
+            for (let i = 0; i < count; i++) {
+              const answered = new Promise((resolve) =>
+                socket.addEventListener("message", resolve, { once: true }),
+              );
+              socket.send(frame);
+              await answered;
+            }
+            socket.close();
+          },
+          { port: echoPort, count: REQUESTS, out: sizes.out },
+        ),
+      { runs: RUNS, warmup: WARMUP },
+    );
+  const echoes = await echoRuns();
+  withRequest = new NodeHttpClient();
+  const echoesWithRequests = await echoRuns();
+  await withRequest.close();
   await new Promise((resolve) => echo.close(resolve));
-  report(
+
+  const floor: Sample = {
+    medianMs: requests.medianMs + echoes.medianMs,
+    minMs: requests.minMs + echoes.minMs,
+    maxMs: requests.maxMs + echoes.maxMs,
+  };
+  ratio = report(
     "bridge",
     figure,
     floor,
     GOAL,
-    `${REQUESTS} sequential GETs per run, page via bridge vs Node direct; ` +
-      `${REQUESTS} bare page WebSocket echoes take ${bare.medianMs.toFixed(2)} ms`,
+    `${REQUESTS} sequential GETs per run, page via bridge; floor = Node direct ` +
+      `${requests.medianMs.toFixed(2)} ms + bare page WebSocket echoes of ${sizes.out} and ` +
+      `${sizes.back} bytes ${echoes.medianMs.toFixed(2)} ms; echoes that make the request in Node ` +
+      `before answering (no bridge could beat this) ${echoesWithRequests.medianMs.toFixed(2)} ms`,
   );
 } finally {
   await harness.close();
+}
+if (ratio > GOAL) {
+  console.error(`bench bridge: over its goal (${ratio.toFixed(2)}x > ${GOAL.toFixed(2)}x)`);
+  process.exitCode = 1;
 }

@@ -41,10 +41,10 @@ describe("what the page may reach through the database port", () => {
   it("keeps database paths inside the databases folder", async () => {
     const root = await folder();
     const services = await createBridgeServices(root, []);
-    expect(services.databasePath("lost.db")).toBe(join(root, "databases", "lost.db"));
-    expect(services.databaseDirectory(join(root, "databases"))).toBe(join(root, "databases"));
+    expect(await services.databasePath("lost.db")).toBe(join(root, "databases", "lost.db"));
+    expect(await services.databaseDirectory(join(root, "databases"))).toBe(join(root, "databases"));
     for (const outside of ["../installation.json", "../secure-store/secure-store.json", "/etc/passwd", ""]) {
-      expect(() => services.databasePath(outside)).toThrow("path_outside_data_folder");
+      await expect(services.databasePath(outside)).rejects.toThrow("path_outside_data_folder");
     }
   });
 

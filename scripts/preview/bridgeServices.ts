@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { lstat, mkdir, readFile, realpath, writeFile } from "node:fs/promises";
 import { hostname } from "node:os";
-import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { ArgumentFailure } from "../../src/core/utils/failures";
 import { registerNodeInstallationChannel } from "../../src/platform/node/channels";
 import { NodeHttpClient } from "../../src/platform/node/http";
@@ -31,10 +31,13 @@ export interface BridgeServices {
   /** The platform's ends of the same channels, where the host's handlers are set. */
   readonly platformChannels: MethodChannels;
   readonly networkInfo: NetworkInfo;
-  /** The page's database path inside the data folder; anything outside fails. */
-  databasePath(path: string): string;
-  /** A directory for databases: inside the databases folder, or that folder itself. */
-  databaseDirectory(path: string): string;
+  /**
+   * The page's database path inside the databases folder, with links resolved; anything that
+   * leads outside fails with "path_outside_data_folder".
+   */
+  databasePath(path: string): Promise<string>;
+  /** A directory for databases: inside the databases folder, or that folder itself; links resolved. */
+  databaseDirectory(path: string): Promise<string>;
 }
 
 /** The folders of the preview's data. */
@@ -58,16 +61,20 @@ export function previewDataFolders(root: string): PreviewDataFolders {
  * Builds the host's adapters over the data folder (created, owner-only, when missing): SQLite
  * files in databases/, the secure store in secure-store/, and the installation channel with a
  * marker kept in installation.json, so that the preview stays the same installation across runs.
- * `extraTrustedRoots` are the simulated home's test authority.
+ * `extraTrustedRoots` are the simulated home's test authority; `sql` is the databases' factory
+ * (the host starts one early, with a spare worker).
  */
 export async function createBridgeServices(
   dataFolder: string,
   extraTrustedRoots: readonly string[],
+  sql: SqlDatabaseFactory = new NodeSqlDatabaseFactory(),
 ): Promise<BridgeServices> {
   const folders = previewDataFolders(dataFolder);
   // The mode applies to the folders made here only; a folder the setting names keeps its own.
   await mkdir(folders.root, { recursive: true, mode: 0o700 });
   await mkdir(folders.databases, { recursive: true, mode: 0o700 });
+  // Checked against the real folder, so that a data folder reached through a link still works.
+  const databases = await realpath(folders.databases);
   const channels = new InProcessMethodChannels();
   registerNodeInstallationChannel(channels.platform, {
     marker: await installationMarker(folders.root),
@@ -77,17 +84,46 @@ export async function createBridgeServices(
   return {
     createHttpClient: () => new NodeHttpClient({ extraTrustedRoots }),
     webSocket: new NodeWebSocketConnector({ extraTrustedRoots }),
-    sql: new NodeSqlDatabaseFactory(),
+    sql,
     secureStore: new FileSecureStore(folders.secureStore),
     channels,
     platformChannels: channels.platform,
     networkInfo: new NodeNetworkInfo(),
-    databasePath: (path) => insideFolder(folders.databases, path),
-    databaseDirectory: (path) =>
-      resolve(folders.databases, path) === resolve(folders.databases)
-        ? resolve(folders.databases)
-        : insideFolder(folders.databases, path),
+    databasePath: (path) => realPathInside(databases, resolve(folders.databases, path), false),
+    databaseDirectory: (path) => realPathInside(databases, resolve(folders.databases, path), true),
   };
+}
+
+/**
+ * `path` with every link resolved, when that lies inside `root` (a real path; `root` itself only
+ * when `rootAllowed`); else "path_outside_data_folder". Parts that do not exist yet are kept as
+ * they are, so a new database can be named; a dangling link counts as leading outside, since
+ * opening it would create its target wherever it points.
+ */
+export async function realPathInside(root: string, path: string, rootAllowed: boolean): Promise<string> {
+  if (path.includes("\0")) throw new ArgumentFailure("path_outside_data_folder", "path");
+  let existing = resolve(path);
+  const missing: string[] = [];
+  let real: string;
+  for (;;) {
+    try {
+      real = await realpath(existing);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+    const dangling = await lstat(existing).then(
+      () => true,
+      () => false,
+    );
+    const parent = dirname(existing);
+    if (dangling || parent === existing) throw new ArgumentFailure("path_outside_data_folder", "path");
+    missing.unshift(basename(existing));
+    existing = parent;
+  }
+  const full = join(real, ...missing);
+  if (rootAllowed && full === root) return full;
+  return insideFolder(root, full);
 }
 
 /** `path` (absolute, or relative to `root`) when it lies inside `root`; else "path_outside_data_folder". */

@@ -1,5 +1,4 @@
 import type { WebSocket } from "ws";
-import { base64Decode, base64Encode } from "../../src/core/utils/base64";
 import { CancelSource } from "../../src/core/utils/cancel";
 import { ArgumentFailure, FormatFailure, StateFailure } from "../../src/core/utils/failures";
 import type { HttpClient, HttpRequest } from "../../src/platform/ports/HttpClient";
@@ -18,6 +17,7 @@ import {
   encodeFailure,
   encodeValue,
 } from "../../src/platform/web/bridge/bridgeCodec";
+import { frameExceeds, readFrame, writeFrame } from "../../src/platform/web/bridge/bridgeFrames";
 import { BRIDGE_MAX_FRAME_BYTES, type HostFrame } from "../../src/platform/web/bridge/bridgeProtocol";
 import type { BridgeServices } from "./bridgeServices";
 
@@ -51,25 +51,27 @@ export class BridgeSession {
     private readonly services: BridgeServices,
   ) {
     this.http = services.createHttpClient();
-    socket.on("message", (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    socket.on("message", (data, isBinary) => this.receive(isBinary ? bytesOf(data) : data.toString()));
     socket.on("close", () => this.end());
     socket.on("error", () => this.end());
   }
 
-  private receive(text: string | null): void {
+  private receive(data: string | Uint8Array): void {
     let frame: Record<string, unknown>;
+    let payloads: Uint8Array[];
     try {
-      if (text === null) throw new FormatFailure("bridge_binary_frame");
-      const parsed: unknown = JSON.parse(text);
-      if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw new Error();
-      frame = parsed as Record<string, unknown>;
+      const read = readFrame(data);
+      if (read.header === null || typeof read.header !== "object" || Array.isArray(read.header))
+        throw new FormatFailure("bridge_malformed_frame");
+      frame = read.header as Record<string, unknown>;
+      payloads = read.payloads;
     } catch {
       this.post({ t: "refused", code: "bridge_malformed_frame" });
       return;
     }
     switch (frame.t) {
       case "call":
-        this.startCall(frame);
+        this.startCall(frame, payloads);
         return;
       case "cancel":
         if (typeof frame.id === "number") this.calls.get(frame.id)?.cancel();
@@ -78,10 +80,10 @@ export class BridgeSession {
         if (typeof frame.q === "number") this.answer(frame.q, frame.ok === true);
         return;
       case "reply":
-        if (typeof frame.q === "number") this.answer(frame.q, frame);
+        if (typeof frame.q === "number") this.answer(frame.q, { ...frame, payloads });
         return;
       case "send":
-        this.sendOnSocket(frame);
+        this.sendOnSocket(frame, payloads);
         return;
       case "forget":
         if (typeof frame.pin === "number") this.pins.delete(frame.pin);
@@ -100,7 +102,7 @@ export class BridgeSession {
     }
   }
 
-  private startCall(frame: Record<string, unknown>): void {
+  private startCall(frame: Record<string, unknown>, payloads: Uint8Array[]): void {
     const id = frame.id;
     if (typeof id !== "number" || !Number.isSafeInteger(id) || this.calls.has(id)) {
       this.post({ t: "refused", code: "bridge_bad_call_id" });
@@ -113,20 +115,24 @@ export class BridgeSession {
       if (typeof frame.port !== "string" || typeof frame.op !== "string" || !Array.isArray(frame.args)) {
         throw new ArgumentFailure("bridge_malformed_call");
       }
-      const args = frame.args.map(decodeValue);
+      const args = frame.args.map((arg) => decodeValue(arg, payloads));
       work = this.dispatch(id, frame.port, frame.op, args, cancel);
     } catch (error) {
       work = Promise.reject(error);
     }
     work.then(
-      (value) => this.finishCall(id, { t: "result", id, value: encodeValue(value) }),
-      (error: unknown) => this.finishCall(id, { t: "failure", id, failure: encodeFailure(error) }),
+      (value) => {
+        const payloads: Uint8Array[] = [];
+        this.finishCall(id, { t: "result", id, value: encodeValue(value, payloads) }, payloads);
+      },
+      (error: unknown) => this.finishCall(id, { t: "failure", id, failure: encodeFailure(error) }, []),
     );
   }
 
-  private finishCall(id: number, frame: HostFrame): void {
+  /** Answers call `id`; an answer too large for the bridge becomes a failure that says so. */
+  private finishCall(id: number, frame: HostFrame, payloads: Uint8Array[]): void {
     this.calls.delete(id);
-    if (!this.post(frame)) {
+    if (!this.post(frame, payloads)) {
       this.post({ t: "failure", id, failure: encodeFailure(new ArgumentFailure("bridge_frame_too_large")) });
     }
   }
@@ -152,9 +158,11 @@ export class BridgeSession {
       case "sql.open":
         return this.openDatabase(id, args);
       case "sql.delete":
-        return this.services.sql.delete(this.services.databasePath(text(args[0])));
+        return this.services.databasePath(text(args[0])).then((path) => this.services.sql.delete(path));
       case "sql.createDirectory":
-        return this.services.sql.createDirectory(this.services.databaseDirectory(text(args[0])));
+        return this.services
+          .databaseDirectory(text(args[0]))
+          .then((path) => this.services.sql.createDirectory(path));
       case "sql.close":
         return this.closeDatabase(args[0]);
       case "sql.exec":
@@ -164,7 +172,7 @@ export class BridgeSession {
       case "sql.query":
         return this.executor(args).query(statementText(args[2]), values(args[3]));
       case "sql.batch":
-        return this.executor(args).batch(statements(args[2]));
+        return this.executor(args).batch(statementList(args[2]));
       case "sql.begin":
         return this.beginTransaction(id, args);
       case "sql.end":
@@ -196,27 +204,34 @@ export class BridgeSession {
     let pin = this.pins.get(value);
     if (!pin) {
       pin = {
-        verifyPeer: async (der, validity) =>
-          (await this.ask({
+        verifyPeer: async (der, validity) => {
+          const payloads: Uint8Array[] = [];
+          const frame = {
             t: "peer",
             q: 0,
             pin: value,
-            der: base64Encode(der),
+            der: encodeValue(der, payloads),
             notBefore: validity.notBefore,
             notAfter: validity.notAfter,
-          })) === true,
+          } as const;
+          return (await this.ask(frame, payloads)) === true;
+        },
       };
       this.pins.set(value, pin);
     }
     return pin;
   }
 
-  private ask(frame: Extract<HostFrame, { t: "peer" | "channel" }>): Promise<unknown> {
+  private ask(
+    frame: Extract<HostFrame, { t: "peer" | "channel" }>,
+    payloads: Uint8Array[],
+  ): Promise<unknown> {
     if (this.ended) return Promise.resolve(false);
     const q = this.nextQuestion++;
     return new Promise((resolve) => {
       this.questions.set(q, resolve);
-      this.post({ ...frame, q });
+      // A question too large for the bridge gets no answer: it counts as refused.
+      if (!this.post({ ...frame, q }, payloads)) this.answer(q, false);
     });
   }
 
@@ -241,11 +256,12 @@ export class BridgeSession {
     // Registered now and delivered after the result frame: the page attaches before it hears them.
     queueMicrotask(() => {
       connection.onMessage((message) => {
+        const payloads: Uint8Array[] = [];
         const frame: HostFrame =
           message.kind === "text"
             ? { t: "message", s: id, text: message.data }
-            : { t: "message", s: id, bytes: base64Encode(message.data) };
-        if (!this.post(frame)) connection.close(1009, "message too big for the bridge");
+            : { t: "message", s: id, bytes: encodeValue(message.data, payloads) };
+        if (!this.post(frame, payloads)) connection.close(1009, "message too big for the bridge");
       });
       connection.onClose((close) => {
         this.sockets.delete(id);
@@ -255,11 +271,13 @@ export class BridgeSession {
     return { socket: id };
   }
 
-  private sendOnSocket(frame: Record<string, unknown>): void {
+  private sendOnSocket(frame: Record<string, unknown>, payloads: Uint8Array[]): void {
     const connection = typeof frame.s === "number" ? this.sockets.get(frame.s) : undefined;
     if (!connection?.isOpen) return;
     try {
-      if (typeof frame.bytes === "string") connection.send(base64Decode(frame.bytes));
+      const bytes = frame.bytes === undefined ? undefined : decodeValue(frame.bytes, payloads);
+      if (bytes instanceof Uint8Array) connection.send(bytes);
+      else if (bytes !== undefined) throw new FormatFailure("bridge_bad_send");
       else if (typeof frame.text === "string") connection.send(frame.text);
     } catch {
       this.post({ t: "refused", code: "bridge_bad_send" });
@@ -267,7 +285,7 @@ export class BridgeSession {
   }
 
   private async openDatabase(id: number, args: unknown[]): Promise<unknown> {
-    const db = await this.services.sql.open(this.services.databasePath(text(args[0])));
+    const db = await this.services.sql.open(await this.services.databasePath(text(args[0])));
     if (this.ended) {
       await db.close();
       throw new SqlFailure("closed");
@@ -345,22 +363,26 @@ export class BridgeSession {
     }
     this.handledChannels.add(name);
     channel.setHandler(async (method, args) => {
-      const reply = (await this.ask({ t: "channel", q: 0, name, method, args: encodeValue(args) })) as
-        | { value?: unknown; failure?: EncodedFailure }
+      const payloads: Uint8Array[] = [];
+      const question = { t: "channel", q: 0, name, method, args: encodeValue(args, payloads) } as const;
+      const reply = (await this.ask(question, payloads)) as
+        | { value?: unknown; failure?: EncodedFailure; payloads: Uint8Array[] }
         | false;
       if (reply === false) throw new MethodChannelFailure("platformError", "bridge_closed");
       if (reply.failure) throw decodeFailure(reply.failure);
-      return decodeValue(reply.value);
+      return decodeValue(reply.value, reply.payloads);
     });
     return null;
   }
 
-  /** Sends a frame; false when it is too large for the bridge (nothing is sent then). */
-  private post(frame: HostFrame): boolean {
+  /**
+   * Sends a frame, with `payloads` (the raw bytes its values name) beside its text; false when it
+   * is too large for the bridge (nothing is sent then).
+   */
+  private post(frame: HostFrame, payloads: readonly Uint8Array[] = []): boolean {
     if (this.ended) return true;
-    const data = JSON.stringify(frame);
-    if (data.length * 3 > BRIDGE_MAX_FRAME_BYTES && Buffer.byteLength(data) > BRIDGE_MAX_FRAME_BYTES)
-      return false;
+    const data = writeFrame(frame, payloads);
+    if (frameExceeds(data, BRIDGE_MAX_FRAME_BYTES)) return false;
     this.socket.send(data);
     return true;
   }
@@ -384,6 +406,12 @@ export class BridgeSession {
   }
 }
 
+/** A binary message's bytes, whichever form ws gives them in. */
+function bytesOf(data: Buffer | ArrayBuffer | Buffer[]): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+}
+
 function record(value: unknown): Record<string, unknown> {
   if (value === null || typeof value !== "object" || Array.isArray(value))
     throw new ArgumentFailure("bridge_bad_arguments");
@@ -399,7 +427,10 @@ function text(value: unknown): string {
 // write, past the folder its database paths are held to. The app's statements use neither.
 const FILE_NAMING_STATEMENT = /\bATTACH\b|\bVACUUM\b[\s\S]*\bINTO\b/i;
 
-/** A statement the page may run: text that names no file of its own. */
+/**
+ * A statement the page may run: text that names no file of its own. Every SQL call reads its
+ * statements through this one reader.
+ */
 export function statementText(value: unknown): string {
   const sql = text(value);
   if (FILE_NAMING_STATEMENT.test(sql)) throw new SqlFailure("statement_not_allowed");
@@ -412,11 +443,12 @@ function values(value: unknown): SqlValue[] {
   return value as SqlValue[];
 }
 
-function statements(value: unknown): SqlStatement[] {
+/** A batch's statements, each read by `statementText`. */
+export function statementList(value: unknown): SqlStatement[] {
   if (!Array.isArray(value)) throw new ArgumentFailure("bridge_bad_arguments");
   return value.map((item) => {
     const entry = record(item);
-    return { sql: text(entry.sql), args: values(entry.args) };
+    return { sql: statementText(entry.sql), args: values(entry.args) };
   });
 }
 

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SimulatedHome } from "../../sim/index";
 import { createBridgeSecret, PreviewBridge } from "./PreviewBridge";
@@ -13,19 +14,35 @@ interface Answer {
   readonly status: number;
   readonly type: string | undefined;
   readonly body: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly bytes: Buffer;
 }
 
-// A raw request, because fetch would normalise the very paths under test.
-function get(host: PreviewHost, path: string, method = "GET"): Promise<Answer> {
+// A raw request, because fetch would normalise the very paths under test (and decode bodies).
+function get(
+  host: PreviewHost,
+  path: string,
+  method = "GET",
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port: host.port, path, method, agent: false }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => {
-        body += chunk;
-      });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, type: res.headers["content-type"], body }));
-    });
+    const req = request(
+      { host: "127.0.0.1", port: host.port, path, method, agent: false, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            type: res.headers["content-type"],
+            body: bytes.toString("utf8"),
+            headers: res.headers,
+            bytes,
+          });
+        });
+      },
+    );
     req.on("error", reject);
     req.end();
   });
@@ -63,6 +80,8 @@ describe("preview host", () => {
     mkdirSync(join(dist, "assets"), { recursive: true });
     writeFileSync(join(dist, "index.html"), "<title>app</title>");
     writeFileSync(join(dist, "assets", "app.js"), "export {};");
+    writeFileSync(join(dist, "assets", "index-DhJ-Mpph.js"), `export const big = "${"x".repeat(4096)}";`);
+    writeFileSync(join(dist, "assets", "room-BwwbQwF8.webp"), Buffer.from([1, 2, 3]));
     writeFileSync(join(folder, "secret.txt"), "outside");
     symlinkSync(join(folder, "secret.txt"), join(dist, "assets", "link.txt"));
   });
@@ -102,6 +121,67 @@ describe("preview host", () => {
     expect(await get(host, "/assets/missing.js")).toMatchObject({ status: 404 });
     expect(await get(host, "/assets/app.js", "HEAD")).toMatchObject({ status: 200, body: "" });
     expect(await get(host, "/", "POST")).toMatchObject({ status: 405 });
+  });
+
+  it.each([
+    ["the page", "/"],
+    ["a route of the page", "/home/42"],
+    ["an asset", "/assets/app.js"],
+    ["a missing file", "/assets/missing.js"],
+    ["a refused method", "/"],
+  ])("forbids framing %s by any other site", async (name, path) => {
+    const { host } = await start();
+    const answer = await get(host, path, name === "a refused method" ? "POST" : "GET");
+    expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it("forbids framing even the refusal of a foreign Host", async () => {
+    const { host } = await start();
+    const answer = await get(host, "/", "GET", { host: "evil.example" });
+    expect(answer.status).toBe(403);
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+  });
+
+  it("caches hashed assets for ever, other files with a check, and the page with its secret never", async () => {
+    const { host } = await start();
+    expect((await get(host, "/assets/index-DhJ-Mpph.js")).headers["cache-control"]).toBe(
+      "public, max-age=31536000, immutable",
+    );
+    expect((await get(host, "/assets/room-BwwbQwF8.webp")).headers["cache-control"]).toBe(
+      "public, max-age=31536000, immutable",
+    );
+    expect((await get(host, "/assets/app.js")).headers["cache-control"]).toBe("no-cache");
+    expect((await get(host, "/")).headers["cache-control"]).toBe("no-store");
+    expect((await get(host, "/home/42")).headers["cache-control"]).toBe("no-store");
+  });
+
+  it.each([
+    ["br", "gzip, deflate, br", brotliDecompressSync],
+    ["gzip", "gzip, deflate", gunzipSync],
+    ["gzip", "br;q=0, gzip", gunzipSync],
+  ] as const)("sends text compressed as %s when the client takes %s", async (encoding, accept, decode) => {
+    const { host } = await start();
+    const script = await get(host, "/assets/index-DhJ-Mpph.js", "GET", { "accept-encoding": accept });
+    expect(script.headers["content-encoding"]).toBe(encoding);
+    expect(script.headers.vary).toBe("Accept-Encoding");
+    expect(Number(script.headers["content-length"])).toBe(script.bytes.length);
+    expect(script.bytes.length).toBeLessThan(4096);
+    expect(decode(script.bytes).toString("utf8")).toBe(`export const big = "${"x".repeat(4096)}";`);
+    const page = await get(host, "/", "GET", { "accept-encoding": accept });
+    expect(page.headers["content-encoding"]).toBe(encoding);
+    expect(decode(page.bytes).toString("utf8")).toContain("<title>app</title>");
+    const image = await get(host, "/assets/room-BwwbQwF8.webp", "GET", { "accept-encoding": accept });
+    expect(image.headers["content-encoding"]).toBeUndefined();
+    expect([...image.bytes]).toEqual([1, 2, 3]);
+  });
+
+  it("sends files as they are to a client that takes no compression", async () => {
+    const { host } = await start();
+    const script = await get(host, "/assets/app.js", "GET", { "accept-encoding": "identity" });
+    expect(script.headers["content-encoding"]).toBeUndefined();
+    expect(script.body).toBe("export {};");
   });
 
   it.each([

@@ -5,12 +5,13 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type SimulatedHome, startSimulatedHome } from "../../sim/index";
 import { ArgumentFailure, StateFailure } from "../../src/core/utils";
+import { NodeSqlDatabaseFactory } from "../../src/platform/node/sqlite";
 import type { MethodChannels } from "../../src/platform/ports";
 import { BRIDGE_SECRET_META } from "../../src/platform/web/bridge/bridgeProtocol";
 import { BUILD_SETTINGS_CHANNEL } from "../../src/ui/shell/buildSettings";
 import { type BridgeServices, createBridgeServices } from "./bridgeServices";
 import { PreviewBridge } from "./PreviewBridge";
-import { createStaticHandler } from "./staticFiles";
+import { createStaticHandler, FRAMING_HEADERS } from "./staticFiles";
 
 /** The port the preview asks for when the setting is not given. */
 export const DEFAULT_PREVIEW_PORT = 4173;
@@ -35,6 +36,8 @@ export interface PreviewHostOptions {
   readonly dataFolder?: string;
   /** The largest frame the bridge takes from a page; default 64 MiB. */
   readonly bridgeMaxFrameBytes?: number;
+  /** The bridge's secret; default a new one for this run (tests restart a host as the same run). */
+  readonly bridgeSecret?: string;
 }
 
 /** A running preview: the page's address, its home and its bridge. `close` stops everything once. */
@@ -86,13 +89,32 @@ export function previewDataFolderFrom(env: Readonly<Record<string, string | unde
 export async function startPreviewHost(options: PreviewHostOptions = {}): Promise<PreviewHost> {
   const distFolder = options.distFolder ?? defaultDistFolder;
   if (!existsSync(join(distFolder, "index.html"))) throw new StateFailure("app_not_built");
-  const bridge = new PreviewBridge(undefined, options.bridgeMaxFrameBytes);
+  // The page opens its databases as it starts: a worker thread started now is ready by then.
+  const sql = new NodeSqlDatabaseFactory({ spareWorker: true });
+  try {
+    return await startServing(options, distFolder, sql);
+  } catch (error) {
+    await sql.dispose();
+    throw error;
+  }
+}
+
+async function startServing(
+  options: PreviewHostOptions,
+  distFolder: string,
+  sql: NodeSqlDatabaseFactory,
+): Promise<PreviewHost> {
+  const bridge = new PreviewBridge(options.bridgeSecret, options.bridgeMaxFrameBytes);
   const handler = await createStaticHandler(distFolder, (html) => withSecret(html, bridge.secretForPage()));
   const dataFolder = resolve(options.dataFolder ?? defaultDataFolder);
   const home = await (options.startHome ?? (() => startSimulatedHome({ demo: true, demoAccount: true })))();
   const server = createServer((request, response) => {
     if (!bridge.isOwnHost(request)) {
-      response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+      response.writeHead(403, {
+        ...FRAMING_HEADERS,
+        "Content-Type": "text/plain; charset=utf-8",
+        "Cache-Control": "no-store",
+      });
       // Another name for this host (localhost, or a rebound DNS name) gets nothing, not even a redirect.
       response.end(`forbidden: open http://127.0.0.1:${bridge.port}/\n`);
       return;
@@ -117,7 +139,7 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
   const port = (server.address() as AddressInfo).port;
   let services: BridgeServices;
   try {
-    services = await createBridgeServices(dataFolder, [home.authority.certificatePem]);
+    services = await createBridgeServices(dataFolder, [home.authority.certificatePem], sql);
     // The page's build setting of the cloud origin: the simulated cloud of this run.
     services.platformChannels.channel(BUILD_SETTINGS_CHANNEL).setHandler(async (method) => {
       if (method === "cloudOrigin") return home.cloud.url;
@@ -143,6 +165,7 @@ export async function startPreviewHost(options: PreviewHostOptions = {}): Promis
         await bridge.close();
         await stopServer(server);
         await home.close();
+        await sql.dispose();
       })();
       return closing;
     },

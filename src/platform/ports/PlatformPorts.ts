@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "./AppLifecycle";
 import type { Crypto } from "./Crypto";
 import type { Haptics } from "./Haptics";
+import type { HostLink } from "./HostLink";
 import type { HttpClient } from "./HttpClient";
 import type { MethodChannels } from "./MethodChannel";
 import type { NetworkInfo } from "./NetworkInfo";
@@ -24,4 +25,6 @@ export interface PlatformPorts {
   readonly textMeasurer: TextMeasurer;
   /** Absent where the platform has none; callers then give no haptic feedback. */
   readonly haptics?: Haptics;
+  /** The link to the host that serves the ports, where a host does (the preview); absent on a device. */
+  readonly hostLink?: HostLink;
 }

@@ -2,6 +2,7 @@ export * from "./AppLifecycle";
 export * from "./Crypto";
 export * from "./cancel";
 export * from "./Haptics";
+export * from "./HostLink";
 export * from "./HttpClient";
 export * from "./MethodChannel";
 export * from "./NetworkInfo";

@@ -56,6 +56,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     qrScanner: new WebQrScannerFactory(),
     textMeasurer: new CanvasTextMeasurer(),
     haptics: webHaptics,
+    hostLink: bridge,
     bridge,
     close() {
       lifecycle.dispose();

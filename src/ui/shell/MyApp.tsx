@@ -9,6 +9,7 @@ import { useObservable } from "../kit/useObservable";
 import type { FirstFrameHold, WallpaperDissolveHost } from "../kit/wallpaper";
 import { AccountShell } from "./AccountShell";
 import { AndroidLegalOnboarding } from "./AndroidLegalOnboarding";
+import { HostLinkNotice } from "./HostLinkNotice";
 import { MessageBar, MessageBarController } from "./MessageBar";
 import type { AppControllers } from "./startup";
 
@@ -74,6 +75,7 @@ export function MyApp({
             </RouteNavigator>
             <MessageBar controller={messages} />
           </div>
+          {platform.hostLink ? <HostLinkNotice link={platform.hostLink} /> : null}
         </AppThemeScope>
       </AppLanguageScope>
     </PerformanceModeScope>

@@ -3,7 +3,7 @@ import { access, chmod, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { describeSqlDatabaseContract } from "../../contract";
@@ -88,20 +88,29 @@ describe("NodeSqlDatabaseFactory", () => {
     }
   });
 
-  it("starts its worker from the TypeScript sources under tsx, and an unclosed database does not hold up exit", async () => {
-    const tsx = createRequire(import.meta.url).resolve("tsx/cli");
+  it("starts its worker from the TypeScript sources under tsx, without the process's flags, and neither an unclosed database nor a spare worker holds up exit", async () => {
     const factoryModule = fileURLToPath(new URL("./NodeSqlDatabaseFactory.ts", import.meta.url));
     const script = join(root, "tsx-open.mts");
+    // Imported once in every thread that takes the process's flags.
+    const marker = join(root, "marker.mjs");
+    await writeFile(marker, 'process.stderr.write("flag-module\\n");\n');
     await writeFile(
       script,
       [
         `import { NodeSqlDatabaseFactory } from ${JSON.stringify(factoryModule)};`,
-        `const db = await new NodeSqlDatabaseFactory().open(${JSON.stringify(join(root, "tsx.sqlite"))});`,
+        "const factory = new NodeSqlDatabaseFactory({ spareWorker: true });",
+        `const db = await factory.open(${JSON.stringify(join(root, "tsx.sqlite"))});`,
         `const rows = await db.query("SELECT ? AS v", ["from tsx"]);`,
         "process.stdout.write(JSON.stringify(rows));",
       ].join("\n"),
     );
-    const { stdout } = await promisify(execFile)(process.execPath, [tsx, script], { timeout: 15_000 });
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      // As the preview host is started.
+      ["--import", pathToFileURL(marker).href, "--import", "tsx", script],
+      { timeout: 15_000 },
+    );
     expect(JSON.parse(stdout)).toEqual([{ v: "from tsx" }]);
+    expect(stderr.match(/flag-module/g)).toHaveLength(1);
   });
 });

@@ -35,18 +35,34 @@ async function restrictToOwner(path: string): Promise<void> {
   }
 }
 
+/** How a `NodeSqlDatabaseFactory` is built. */
+export interface NodeSqlDatabaseFactoryOptions {
+  /**
+   * Keeps one worker started ahead, from construction on, so that an open need not wait for a
+   * thread to start (the preview host, whose page opens its databases at start). Default false.
+   */
+  readonly spareWorker?: boolean;
+}
+
 /**
  * SQLite databases on better-sqlite3, each in its own worker thread so that no statement runs on
  * the caller's thread. `setup` runs on the new connection before the database is handed out,
  * outside any transaction (so it can set pragmas such as journal_mode); when it fails, the
  * database is closed and the failure passed on. Opening fails with SQLite's code, such as
  * "SQLITE_CANTOPEN" for a directory that does not exist. The file and its journals are owner-only
- * (mode 0600).
+ * (mode 0600). `dispose` ends the spare worker.
  */
 export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
+  private spare: SqliteWorkerConnection | undefined;
+  private disposed = false;
+
+  constructor(private readonly options: NodeSqlDatabaseFactoryOptions = {}) {
+    if (options.spareWorker) this.spare = SqliteWorkerConnection.spawn();
+  }
+
   async open(path: string, setup?: (db: SqlExecutor) => Promise<void>): Promise<SqlDatabase> {
     await restrictToOwner(path);
-    const connection = await SqliteWorkerConnection.start(path);
+    const connection = await this.worker().open(path);
     if (setup) {
       const executor = new DirectSqlExecutor(connection);
       try {
@@ -66,6 +82,21 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
     for (const file of [path, ...COMPANION_SUFFIXES.map((suffix) => path + suffix)]) {
       await rm(file, { force: true });
     }
+  }
+
+  /** Ends the spare worker; later opens start their own workers. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    const spare = this.spare;
+    this.spare = undefined;
+    await spare?.close();
+  }
+
+  /** The spare worker (replaced at once by a new one), or a new worker. */
+  private worker(): SqliteWorkerConnection {
+    const spare = this.spare && !this.spare.stopped ? this.spare : undefined;
+    this.spare = this.options.spareWorker && !this.disposed ? SqliteWorkerConnection.spawn() : undefined;
+    return spare ?? SqliteWorkerConnection.spawn();
   }
 
   async createDirectory(path: string): Promise<void> {

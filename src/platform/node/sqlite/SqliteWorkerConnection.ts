@@ -12,13 +12,14 @@ const WORKER_URL = new URL("./sqliteWorker.mjs", import.meta.url);
 /**
  * The main thread's end of one SQLite worker. `request` posts at once, so requests run in the
  * order they were made. The worker keeps the process alive only while a request is pending: an
- * idle open database never holds up the process's exit. When the worker stops, every pending
- * and later request fails with "closed" after `close`, else with "worker_exited".
+ * idle open database (or a spare worker still waiting for its database) never holds up the
+ * process's exit. When the worker stops, every pending and later request fails with "closed"
+ * after `close`, else with "worker_exited".
  */
 export class SqliteWorkerConnection {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private stopped: SqlFailure | undefined;
+  private stoppedWith: SqlFailure | undefined;
   private closing: Promise<void> | undefined;
   private crash: string | undefined;
 
@@ -31,25 +32,43 @@ export class SqliteWorkerConnection {
     worker.on("exit", () =>
       this.stop(this.closing ? new SqlFailure("closed") : new SqlFailure("worker_exited", this.crash)),
     );
+    // After the listeners, which would take a reference again.
+    worker.unref();
   }
 
   /** Starts a worker that opens the database file at `path`; fails with SQLite's code. */
   static start(path: string): Promise<SqliteWorkerConnection> {
-    const worker = new Worker(WORKER_URL, { workerData: { path } });
-    const connection = new SqliteWorkerConnection(worker);
-    return new Promise((resolve, reject) => {
-      connection.pending.set(0, {
-        resolve: () => resolve(connection),
-        reject: (error) => {
-          void worker.terminate();
-          reject(error);
-        },
-      });
-    });
+    return SqliteWorkerConnection.spawn().open(path);
+  }
+
+  /**
+   * Starts a worker that waits for its database (`open`), so that the thread's start-up, the
+   * slow part, is over by the time a database is wanted. The worker runs plain JavaScript: it
+   * takes none of the process's own flags (a TypeScript loader such as `--import tsx` would
+   * more than double its start).
+   */
+  static spawn(): SqliteWorkerConnection {
+    return new SqliteWorkerConnection(new Worker(WORKER_URL, { execArgv: [] }));
+  }
+
+  /** Whether the worker has stopped (crashed, or closed). */
+  get stopped(): boolean {
+    return this.stoppedWith !== undefined;
+  }
+
+  /** Opens the database file at `path` in this worker; on failure the worker is ended. */
+  async open(path: string): Promise<SqliteWorkerConnection> {
+    try {
+      await this.request({ op: "open", path });
+    } catch (error) {
+      void this.worker.terminate();
+      throw error;
+    }
+    return this;
   }
 
   request(operation: SqliteOperation): Promise<unknown> {
-    if (this.stopped) return Promise.reject(this.stopped);
+    if (this.stoppedWith) return Promise.reject(this.stoppedWith);
     const id = this.nextId++;
     const request = { ...operation, id } as SqliteRequest;
     return new Promise((resolve, reject) => {
@@ -93,8 +112,8 @@ export class SqliteWorkerConnection {
   }
 
   private stop(failure: SqlFailure): void {
-    if (this.stopped) return;
-    this.stopped = failure;
+    if (this.stoppedWith) return;
+    this.stoppedWith = failure;
     for (const entry of this.pending.values()) entry.reject(failure);
     this.pending.clear();
   }

@@ -2,7 +2,8 @@ import type { SqlValue } from "../../ports";
 
 /**
  * A request to the SQLite worker (sqliteWorker.mjs). The worker answers each with a
- * `SqliteReply` of the same id, one at a time in arrival order.
+ * `SqliteReply` of the same id, one at a time in arrival order. A worker's first request is
+ * "open", which names its database file.
  */
 export type SqliteRequest =
   | { readonly id: number; readonly op: "exec"; readonly sql: string }
@@ -17,6 +18,7 @@ export type SqliteRequest =
       readonly op: "batch";
       readonly statements: ReadonlyArray<{ readonly sql: string; readonly args: readonly SqlValue[] }>;
     }
+  | { readonly id: number; readonly op: "open"; readonly path: string }
   | { readonly id: number; readonly op: "begin" | "commit" | "rollback" | "close" };
 
 /** Operations without an id, as the connection's callers hand them over. */
@@ -27,7 +29,7 @@ export type SqliteOperation = SqliteRequest extends infer R
   : never;
 
 /**
- * The worker's answer. Id 0 answers the opening of the database. A failure carries SQLite's
+ * The worker's answer. A failure carries SQLite's
  * code ("SQLITE_CONSTRAINT_FOREIGNKEY"), or "unsafe_integer" for an integer outside the safe
  * range, and SQLite's explanation, which never holds bound values.
  */

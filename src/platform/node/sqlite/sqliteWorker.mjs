@@ -4,7 +4,7 @@
 // worker then starts the same way under Vitest, tsx and plain Node, with no loader.
 // The messages are described by SqliteRequest and SqliteReply in sqliteProtocol.ts.
 
-import { parentPort, workerData } from "node:worker_threads";
+import { parentPort } from "node:worker_threads";
 import Database from "better-sqlite3";
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -21,13 +21,6 @@ class RequestFailure extends Error {
 
 /** @type {import("better-sqlite3").Database | undefined} */
 let db;
-try {
-  db = new Database(workerData.path);
-  db.defaultSafeIntegers(true);
-  parentPort.postMessage({ id: 0, ok: true, value: null });
-} catch (error) {
-  parentPort.postMessage({ id: 0, ...failureOf(error, "SQLITE_CANTOPEN") });
-}
 
 const statements = new Map();
 let lastRowIdProbe;
@@ -37,13 +30,22 @@ parentPort.on("message", (request) => {
   try {
     reply = { id: request.id, ok: true, value: handle(request) };
   } catch (error) {
-    reply = { id: request.id, ...failureOf(error, "SQLITE_MISUSE") };
+    reply = {
+      id: request.id,
+      ...failureOf(error, request.op === "open" ? "SQLITE_CANTOPEN" : "SQLITE_MISUSE"),
+    };
   }
   parentPort.postMessage(reply);
   if (request.op === "close" && reply.ok) parentPort.close();
 });
 
 function handle(request) {
+  if (request.op === "open") {
+    if (db) throw new RequestFailure("SQLITE_MISUSE", "the database is open already");
+    db = new Database(request.path);
+    db.defaultSafeIntegers(true);
+    return null;
+  }
   if (!db?.open) throw new RequestFailure("closed");
   switch (request.op) {
     case "exec":

@@ -116,6 +116,25 @@ describe("NodeWebSocketConnector", () => {
     ]);
   });
 
+  it("writes the upgrade when the pin decides after the server's post-handshake records arrived", async () => {
+    echoOn(home.agent.server);
+    const server = home.agent.server;
+    const before = server.connections.length;
+    // Decides once the server has finished its handshake, and so has sent its TLS 1.3 session
+    // tickets, which the client has not read yet: as a pin that asks the page over the bridge does.
+    const slowPin: TlsPin = {
+      async verifyPeer(der) {
+        while (!server.connections.slice(before).some((connection) => connection.secured)) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        return pinOf(home.agent.certificateDer).verifyPeer(der, { notBefore: 0, notAfter: 0 });
+      },
+    };
+    const connection = await connect({ tlsPin: slowPin });
+    expect(connection.isOpen).toBe(true);
+    expect(server.requests.map((request) => request.method)).toEqual(["UPGRADE"]);
+  });
+
   it("holds frames that arrive before the first listener, even past the close", async () => {
     cleanups.push(
       home.agent.server.upgrade("/test/greet", () => ({

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import type { Socket } from "node:net";
-import { clearTimeout, setTimeout } from "node:timers";
+import { clearTimeout, setImmediate, setTimeout } from "node:timers";
 import { WebSocket } from "ws";
 import {
   WebSocketConnectFailure,
@@ -37,6 +37,24 @@ function readRefusal(response: IncomingMessage): Promise<string> {
     response.on("close", done);
     response.on("error", done);
   });
+}
+
+/** How many turns of the event loop `readPendingRecords` gives the TLS layer at most. */
+const PENDING_READ_TURNS = 8;
+
+/**
+ * Lets the TLS layer take in what the server sent after the handshake (TLS 1.3 session tickets)
+ * before ws hands the socket to Node's HTTP client. Since Node 24.24 that client refuses a socket
+ * with unread bytes as one poisoned by an earlier response, failing the upgrade with "socket hang
+ * up" before writing it; tickets sit unread whenever the pin decides after they arrived (a pin
+ * that asks the page over the bridge always does). The socket is reading, so each turn of the
+ * event loop takes in what has arrived. Older Node has no such check, and nothing to wait for.
+ */
+async function readPendingRecords(socket: Socket): Promise<void> {
+  const handle = (socket as unknown as { _handle?: { hasPendingRead?: () => boolean } })._handle;
+  for (let turn = 0; turn < PENDING_READ_TURNS && handle?.hasPendingRead?.() === true; turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /**
@@ -81,6 +99,11 @@ export class NodeWebSocketConnector implements WebSocketConnector {
       if (error instanceof SocketOpenFailure)
         throw new WebSocketConnectFailure(error.kind, { cause: error.cause });
       throw new WebSocketConnectFailure("connectionError", { cause: error });
+    }
+    await readPendingRecords(socket);
+    if (options.signal?.cancelled) {
+      socket.destroy();
+      throw new WebSocketConnectFailure("cancel");
     }
     return this.upgrade(url, socket, options, Math.max(0, timeoutMs - (performance.now() - started)));
   }

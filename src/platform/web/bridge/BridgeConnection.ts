@@ -1,12 +1,13 @@
-import { base64Decode, base64Encode } from "../../../core/utils/base64";
 import { ArgumentFailure, FormatFailure, StateFailure } from "../../../core/utils/failures";
 import type { CancelSignal } from "../../ports/cancel";
+import type { HostLink, HostLinkState } from "../../ports/HostLink";
 import { HttpClientFailure } from "../../ports/HttpClient";
 import { type MethodCallHandler, MethodChannelFailure } from "../../ports/MethodChannel";
 import { SqlFailure } from "../../ports/SqlDatabase";
 import type { TlsPin } from "../../ports/tls";
 import { WebSocketConnectFailure, type WebSocketMessage } from "../../ports/WebSocketConnector";
 import { decodeFailure, decodeValue, encodeFailure, encodeValue } from "./bridgeCodec";
+import { frameExceeds, readFrame, type WireFrame, writeFrame } from "./bridgeFrames";
 import {
   BRIDGE_MAX_FRAME_BYTES,
   BRIDGE_PROTOCOL,
@@ -19,7 +20,9 @@ import {
 /** The part of a WebSocket that the bridge uses: the browser's, or ws's in Node tests. */
 export interface BridgeSocket {
   readonly readyState: number;
-  send(data: string): void;
+  /** Set to "arraybuffer" on a browser's socket, so that binary frames arrive whole and at once. */
+  binaryType?: string;
+  send(data: string | Uint8Array): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: "open" | "close" | "error", listener: () => void): void;
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
@@ -27,6 +30,28 @@ export interface BridgeSocket {
 
 /** Opens the socket of the bridge; the default is the page's own WebSocket. */
 export type BridgeSocketFactory = (url: string, protocols: string[]) => BridgeSocket;
+
+/**
+ * The page's link to the host: "restarted" when the host answers again but refuses this page's
+ * secret (a new run of the host, which only a reload of the page can join).
+ */
+export type BridgeLinkState = HostLinkState;
+
+/** How the page finds its way back to the host after losing it. */
+export interface BridgeReconnectOptions {
+  /** The first wait before trying again, in milliseconds; it doubles up to `maxDelayMs`. Default 250. */
+  readonly firstDelayMs?: number;
+  /** The longest wait between two tries, in milliseconds. Default 5000. */
+  readonly maxDelayMs?: number;
+  /**
+   * Whether the host answers at all (its HTTP side), asked after a refused try: an answering host
+   * that refuses the secret is a new run. Default a HEAD request for the bridge's page.
+   */
+  readonly hostAnswers?: () => Promise<boolean>;
+}
+
+const FIRST_RECONNECT_DELAY_MS = 250;
+const MAX_RECONNECT_DELAY_MS = 5_000;
 
 /** What the page's end of one open WebSocket hears from the host. */
 export interface BridgeSocketEvents {
@@ -64,10 +89,13 @@ export function lostFailure(port: BridgePort): Error {
 /**
  * The page's end of the bridge to the preview host: one WebSocket that carries every port's
  * calls, the host's questions to the page's TLS pins and channel handlers, and the traffic of
- * open sockets. When the connection ends, every pending call fails with its port's connection
- * failure and every open socket closes with 1006, so nothing waits for ever.
+ * open sockets. When the connection is lost, every pending call fails with its port's connection
+ * failure and every open socket closes with 1006, so nothing waits for ever; calls made while it
+ * is down fail the same way. The page then tries again with growing waits and, once back, sets
+ * its channel handlers again on the host; a host that came back as a new run (another secret)
+ * ends the tries with the link state "restarted".
  */
-export class BridgeConnection {
+export class BridgeConnection implements HostLink {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
   // Held weakly: a pin the app dropped is forgotten on both ends, with the host's pools for it.
@@ -80,50 +108,56 @@ export class BridgeConnection {
   private readonly sockets = new Map<number, BridgeSocketEvents>();
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly linkListeners = new Set<() => void>();
+  private socket: BridgeSocket;
   private lost = false;
+  private link: BridgeLinkState = "connected";
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly firstDelayMs: number;
+  private readonly maxDelayMs: number;
+  private readonly hostAnswers: () => Promise<boolean>;
 
-  private constructor(private readonly socket: BridgeSocket) {
-    socket.addEventListener("message", (event) => this.receive(event.data));
-    socket.addEventListener("close", () => this.end());
-    socket.addEventListener("error", () => this.end());
+  private constructor(
+    socket: BridgeSocket,
+    private readonly connect: () => Promise<BridgeSocket>,
+    options: BridgeReconnectOptions,
+    url: string,
+  ) {
+    this.socket = socket;
+    this.firstDelayMs = options.firstDelayMs ?? FIRST_RECONNECT_DELAY_MS;
+    this.maxDelayMs = options.maxDelayMs ?? MAX_RECONNECT_DELAY_MS;
+    this.hostAnswers = options.hostAnswers ?? (() => pageAnswers(url));
+    this.attach(socket);
   }
 
   /**
    * Opens the bridge at `url` (ws://host:port/bridge), presenting `secret`. Fails with
    * StateFailure "bridge_unreachable" when the host refuses or cannot be reached.
    */
-  static open(
+  static async open(
     url: string,
     secret: string,
     factory: BridgeSocketFactory = browserSocket,
+    reconnect: BridgeReconnectOptions = {},
   ): Promise<BridgeConnection> {
-    return new Promise((resolve, reject) => {
-      let socket: BridgeSocket;
-      try {
-        socket = factory(url, [BRIDGE_PROTOCOL, BRIDGE_SECRET_PROTOCOL_PREFIX + secret]);
-      } catch (error) {
-        reject(new StateFailure("bridge_unreachable", { cause: error }));
-        return;
-      }
-      let settled = false;
-      socket.addEventListener("open", () => {
-        if (settled) return;
-        settled = true;
-        resolve(new BridgeConnection(socket));
-      });
-      const fail = () => {
-        if (settled) return;
-        settled = true;
-        reject(new StateFailure("bridge_unreachable"));
-      };
-      socket.addEventListener("close", fail);
-      socket.addEventListener("error", fail);
-    });
+    const connect = () => openSocket(url, secret, factory);
+    return new BridgeConnection(await connect(), connect, reconnect, url);
   }
 
-  /** Whether the connection to the host is still up. */
+  /** Whether the connection to the host is up. */
   get isOpen(): boolean {
     return !this.lost && this.socket.readyState === OPEN;
+  }
+
+  /** The state of the page's link to the host. */
+  get(): BridgeLinkState {
+    return this.link;
+  }
+
+  /** Calls `listener` whenever the link state changes; returns its removal. */
+  subscribe(listener: () => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
   }
 
   /**
@@ -144,20 +178,22 @@ export class BridgeConnection {
         return;
       }
       const id = this.nextId++;
-      let text: string;
+      let frame: WireFrame;
       try {
-        text = JSON.stringify({ t: "call", id, port, op, args: args.map(encodeValue) } satisfies PageFrame);
+        const payloads: Uint8Array[] = [];
+        const encoded = args.map((arg) => encodeValue(arg, payloads));
+        frame = writeFrame({ t: "call", id, port, op, args: encoded } satisfies PageFrame, payloads);
       } catch (error) {
         reject(new ArgumentFailure("bridge_unencodable", undefined, { cause: error }));
         return;
       }
-      if (tooLarge(text)) {
+      if (frameExceeds(frame, BRIDGE_MAX_FRAME_BYTES)) {
         reject(new ArgumentFailure("bridge_frame_too_large"));
         return;
       }
       const dropCancel = signal?.onCancel(() => this.post({ t: "cancel", id })) ?? (() => {});
       this.pending.set(id, { port, hold, resolve, reject, dropCancel });
-      this.socket.send(text);
+      this.socket.send(frame);
     });
   }
 
@@ -181,7 +217,7 @@ export class BridgeConnection {
   /** Sends data on socket `id`. */
   sendOnSocket(id: number, data: string | Uint8Array): void {
     if (typeof data === "string") this.post({ t: "send", s: id, text: data });
-    else this.post({ t: "send", s: id, bytes: base64Encode(data) });
+    else this.post({ t: "send", s: id, bytes: data });
   }
 
   /** Closes socket `id` and stops hearing its events. */
@@ -195,9 +231,9 @@ export class BridgeConnection {
     else this.handlers.delete(name);
   }
 
-  /** Runs `listener` once when the connection ends. */
+  /** Runs `listener` once when the connection ends for good: closed by the page, or a new run of the host. */
   onClose(listener: () => void): () => void {
-    if (this.lost) {
+    if (this.link === "closed" || this.link === "restarted") {
       listener();
       return () => {};
     }
@@ -205,21 +241,95 @@ export class BridgeConnection {
     return () => this.closeListeners.delete(listener);
   }
 
-  /** Closes the bridge; pending calls fail as if the host had gone. */
+  /** Closes the bridge and stops trying again; pending calls fail as if the host had gone. */
   close(): void {
+    if (this.link === "closed") return;
+    clearTimeout(this.retryTimer);
+    this.lose();
+    this.finish("closed");
     this.socket.close(1000, "");
-    this.end();
   }
 
+  private attach(socket: BridgeSocket): void {
+    const lost = () => {
+      if (socket !== this.socket || this.lost) return;
+      this.lose();
+      if (this.link === "connected") {
+        this.setLink("reconnecting");
+        this.retry(this.firstDelayMs);
+      }
+    };
+    socket.addEventListener("message", (event) => {
+      if (socket === this.socket) this.receive(event.data);
+    });
+    socket.addEventListener("close", lost);
+    socket.addEventListener("error", lost);
+  }
+
+  private retry(delayMs: number): void {
+    this.retryTimer = setTimeout(() => {
+      void this.connect().then(
+        (socket) => {
+          if (this.link !== "reconnecting") {
+            socket.close(1000, "");
+            return;
+          }
+          this.socket = socket;
+          this.lost = false;
+          this.attach(socket);
+          // The host's new session knows nothing of the page's handlers.
+          for (const name of this.handlers.keys()) {
+            void this.call("channel", "handle", [name, true]).catch(() => undefined);
+          }
+          this.setLink("connected");
+        },
+        async () => {
+          const answers = await this.hostAnswers().catch(() => false);
+          if (this.link !== "reconnecting") return;
+          if (answers) this.finish("restarted");
+          else this.retry(Math.min(delayMs * 2, this.maxDelayMs));
+        },
+      );
+    }, delayMs);
+  }
+
+  private setLink(state: BridgeLinkState): void {
+    if (this.link === state) return;
+    this.link = state;
+    for (const listener of [...this.linkListeners]) listener();
+  }
+
+  private finish(state: "closed" | "restarted"): void {
+    this.setLink(state);
+    const listeners = [...this.closeListeners];
+    this.closeListeners.clear();
+    for (const listener of listeners) listener();
+  }
+
+  /** Sends a frame whose bytes (in `bytes` of a send) go raw beside its text. */
   private post(frame: PageFrame): void {
     if (this.lost || this.socket.readyState !== OPEN) return;
-    this.socket.send(JSON.stringify(frame));
+    const payloads: Uint8Array[] = [];
+    const header =
+      frame.t === "send" && frame.bytes !== undefined
+        ? { ...frame, bytes: encodeValue(frame.bytes, payloads) }
+        : frame;
+    this.socket.send(writeFrame(header, payloads));
   }
 
   private receive(data: unknown): void {
     let frame: HostFrame;
+    let payloads: Uint8Array[];
     try {
-      frame = JSON.parse(String(data)) as HostFrame;
+      const read = readFrame(
+        typeof data === "string"
+          ? data
+          : data instanceof ArrayBuffer
+            ? new Uint8Array(data)
+            : (data as Uint8Array),
+      );
+      frame = read.header as HostFrame;
+      payloads = read.payloads;
     } catch {
       return;
     }
@@ -233,7 +343,7 @@ export class BridgeConnection {
         if (frame.t === "failure") call.reject(decodeFailure(frame.failure));
         else {
           try {
-            call.resolve(decodeValue(frame.value));
+            call.resolve(decodeValue(frame.value, payloads));
           } catch (error) {
             call.reject(error instanceof FormatFailure ? error : new FormatFailure("bridge_bad_value"));
           }
@@ -241,16 +351,18 @@ export class BridgeConnection {
         return;
       }
       case "peer":
-        void this.answerPeer(frame);
+        void this.answerPeer(frame, payloads);
         return;
       case "channel":
-        void this.answerChannel(frame);
+        void this.answerChannel(frame, payloads);
         return;
       case "message": {
         const events = this.sockets.get(frame.s);
         if (!events) return;
-        if (frame.bytes !== undefined) events.message({ kind: "binary", data: base64Decode(frame.bytes) });
-        else events.message({ kind: "text", data: frame.text ?? "" });
+        if (frame.bytes !== undefined) {
+          const bytes = decodeValue(frame.bytes, payloads);
+          if (bytes instanceof Uint8Array) events.message({ kind: "binary", data: bytes });
+        } else events.message({ kind: "text", data: frame.text ?? "" });
         return;
       }
       case "closed": {
@@ -264,13 +376,14 @@ export class BridgeConnection {
     }
   }
 
-  private async answerPeer(frame: Extract<HostFrame, { t: "peer" }>): Promise<void> {
+  private async answerPeer(frame: Extract<HostFrame, { t: "peer" }>, payloads: Uint8Array[]): Promise<void> {
     const pin = this.pins.get(frame.pin)?.deref();
     let ok = false;
     try {
-      if (pin) {
+      const der = decodeValue(frame.der, payloads);
+      if (pin && der instanceof Uint8Array) {
         ok =
-          (await pin.verifyPeer(base64Decode(frame.der), {
+          (await pin.verifyPeer(der, {
             notBefore: frame.notBefore,
             notAfter: frame.notAfter,
           })) === true;
@@ -281,12 +394,15 @@ export class BridgeConnection {
     this.post({ t: "peer", q: frame.q, ok });
   }
 
-  private async answerChannel(frame: Extract<HostFrame, { t: "channel" }>): Promise<void> {
+  private async answerChannel(
+    frame: Extract<HostFrame, { t: "channel" }>,
+    payloads: Uint8Array[],
+  ): Promise<void> {
     const handler = this.handlers.get(frame.name);
     try {
       if (!handler) throw new MethodChannelFailure("missingPlugin");
-      const value = await handler(frame.method, decodeValue(frame.args));
-      this.post({ t: "reply", q: frame.q, value: encodeValue(value) });
+      const value = await handler(frame.method, decodeValue(frame.args, payloads));
+      this.postReply(frame.q, value);
     } catch (error) {
       const failure =
         error instanceof MethodChannelFailure ? error : new MethodChannelFailure("platformError", "error");
@@ -294,7 +410,27 @@ export class BridgeConnection {
     }
   }
 
-  private end(): void {
+  /** Answers the host's channel call `q` with `value`, its bytes raw beside the text. */
+  private postReply(q: number, value: unknown): void {
+    if (this.lost || this.socket.readyState !== OPEN) return;
+    const payloads: Uint8Array[] = [];
+    const frame = writeFrame(
+      { t: "reply", q, value: encodeValue(value, payloads) } satisfies PageFrame,
+      payloads,
+    );
+    if (frameExceeds(frame, BRIDGE_MAX_FRAME_BYTES)) {
+      this.post({
+        t: "reply",
+        q,
+        failure: encodeFailure(new MethodChannelFailure("platformError", "bridge_frame_too_large")),
+      });
+      return;
+    }
+    this.socket.send(frame);
+  }
+
+  /** Fails what waited on the lost connection. */
+  private lose(): void {
     if (this.lost) return;
     this.lost = true;
     const calls = [...this.pending.values()];
@@ -306,17 +442,48 @@ export class BridgeConnection {
     const sockets = [...this.sockets.values()];
     this.sockets.clear();
     for (const events of sockets) events.closed(1006, "");
-    const listeners = [...this.closeListeners];
-    this.closeListeners.clear();
-    for (const listener of listeners) listener();
   }
 }
 
-function tooLarge(text: string): boolean {
-  if (text.length * 3 <= BRIDGE_MAX_FRAME_BYTES) return false;
-  return new TextEncoder().encode(text).length > BRIDGE_MAX_FRAME_BYTES;
+/** One socket to the host, resolved once it is open; "bridge_unreachable" when refused or unreachable. */
+function openSocket(url: string, secret: string, factory: BridgeSocketFactory): Promise<BridgeSocket> {
+  return new Promise((resolve, reject) => {
+    let socket: BridgeSocket;
+    try {
+      socket = factory(url, [BRIDGE_PROTOCOL, BRIDGE_SECRET_PROTOCOL_PREFIX + secret]);
+    } catch (error) {
+      reject(new StateFailure("bridge_unreachable", { cause: error }));
+      return;
+    }
+    let settled = false;
+    socket.addEventListener("open", () => {
+      if (settled) return;
+      settled = true;
+      resolve(socket);
+    });
+    const fail = () => {
+      if (settled) return;
+      settled = true;
+      reject(new StateFailure("bridge_unreachable"));
+    };
+    socket.addEventListener("close", fail);
+    socket.addEventListener("error", fail);
+  });
+}
+
+/** Whether the host of the bridge at `url` answers plain HTTP (any status counts). */
+async function pageAnswers(url: string): Promise<boolean> {
+  const page = new URL("/", url.replace(/^ws/, "http"));
+  try {
+    await fetch(page.href, { method: "HEAD", cache: "no-store" });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function browserSocket(url: string, protocols: string[]): BridgeSocket {
-  return new WebSocket(url, protocols) as unknown as BridgeSocket;
+  const socket = new WebSocket(url, protocols);
+  socket.binaryType = "arraybuffer";
+  return socket as unknown as BridgeSocket;
 }

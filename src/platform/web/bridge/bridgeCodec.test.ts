@@ -5,10 +5,25 @@ import { MethodChannelFailure } from "../../ports/MethodChannel";
 import { SqlFailure } from "../../ports/SqlDatabase";
 import { WebSocketConnectFailure } from "../../ports/WebSocketConnector";
 import { decodeFailure, decodeValue, encodeFailure, encodeValue } from "./bridgeCodec";
+import { frameExceeds, readFrame, writeFrame } from "./bridgeFrames";
 
-function roundTrip(value: unknown): unknown {
+/** Through JSON text, bytes as base64 (how values cross page.evaluate in the tests). */
+function textRoundTrip(value: unknown): unknown {
   return decodeValue(JSON.parse(JSON.stringify(encodeValue(value))));
 }
+
+/** Through the bridge's frames, bytes raw beside the text. */
+function frameRoundTrip(value: unknown): unknown {
+  const payloads: Uint8Array[] = [];
+  const frame = writeFrame({ t: "result", id: 1, value: encodeValue(value, payloads) }, payloads);
+  const read = readFrame(frame);
+  return decodeValue((read.header as { value: unknown }).value, read.payloads);
+}
+
+const ROUND_TRIPS = [
+  ["text", textRoundTrip],
+  ["frames", frameRoundTrip],
+] as const;
 
 describe("bridge codec", () => {
   it.each([
@@ -20,23 +35,89 @@ describe("bridge codec", () => {
     ["nested data", { a: [{ b: new Uint8Array([7]) }], c: { d: "é", e: 1.5, f: false } }],
     ["a key that looks like a tag", { "\u0000b": "AAAA", plain: 1 }],
   ])("keeps %s exactly", (_name, value) => {
-    expect(roundTrip(value)).toEqual(value);
+    for (const [, roundTrip] of ROUND_TRIPS) expect(roundTrip(value)).toEqual(value);
   });
 
-  it("passes every data field, new ones included, and leaves functions and undefined out", () => {
-    const request = {
-      method: "GET",
-      url: "https://x/",
-      maxResponseBytes: 10,
-      future: { deep: true },
-      skip: undefined,
-    };
-    expect(roundTrip({ ...request, signal: () => {} })).toEqual({
-      method: "GET",
-      url: "https://x/",
-      maxResponseBytes: 10,
-      future: { deep: true },
-    });
+  it.each(ROUND_TRIPS)(
+    "passes every data field through %s, new ones included, and leaves functions and undefined out",
+    (_way, roundTrip) => {
+      const request = {
+        method: "GET",
+        url: "https://x/",
+        maxResponseBytes: 10,
+        future: { deep: true },
+        skip: undefined,
+      };
+      expect(roundTrip({ ...request, signal: () => {} })).toEqual({
+        method: "GET",
+        url: "https://x/",
+        maxResponseBytes: 10,
+        future: { deep: true },
+      });
+    },
+  );
+
+  it("sends a frame without bytes as the same JSON text as ever, and one with bytes as binary", () => {
+    const frame = { t: "call", id: 7, port: "store", op: "keys", args: ["ns"] };
+    expect(writeFrame(frame, [])).toBe(JSON.stringify(frame));
+    const payloads: Uint8Array[] = [];
+    const value = encodeValue({ body: new Uint8Array([1, 2, 3]), more: new Uint8Array(0) }, payloads);
+    const binary = writeFrame({ t: "result", id: 1, value }, payloads);
+    expect(binary).toBeInstanceOf(Uint8Array);
+    // Bytes travel raw: the frame holds 1, 2, 3 as they are, not as base64.
+    expect([...(binary as Uint8Array).subarray(-11)]).toEqual([0, 0, 0, 3, 1, 2, 3, 0, 0, 0, 0]);
+  });
+
+  it.each([
+    ["a header past the frame", new Uint8Array([0, 0, 0, 9, 123, 125])],
+    ["a payload past the frame", new Uint8Array([0, 0, 0, 2, 123, 125, 0, 0, 0, 5, 1])],
+    ["a header that is not UTF-8", new Uint8Array([0, 0, 0, 2, 0xff, 0xfe])],
+    ["a header that is not JSON", new Uint8Array([0, 0, 0, 1, 120])],
+    ["too short for a length", new Uint8Array([0, 1])],
+    ["text that is not JSON", "not json"],
+  ])("refuses a frame with %s", (_name, frame) => {
+    expect(() => readFrame(frame)).toThrow("bridge_malformed_frame");
+  });
+
+  it.each([
+    [{ "\u0000r": 1 }, [new Uint8Array([1])]],
+    [{ "\u0000r": -1 }, [new Uint8Array([1])]],
+    [{ "\u0000r": "0" }, [new Uint8Array([1])]],
+    [{ "\u0000r": 0 }, undefined],
+  ])("refuses raw bytes %j that the frame does not carry", (value, payloads) => {
+    expect(() => decodeValue(value, payloads)).toThrow("bridge_bad_value");
+  });
+
+  it("copies raw bytes out of the frame", () => {
+    const frame = new Uint8Array([9, 8, 7]);
+    const decoded = decodeValue({ "\u0000r": 0 }, [frame.subarray(1)]) as Uint8Array;
+    frame[1] = 0;
+    expect(decoded).toEqual(new Uint8Array([8, 7]));
+    expect(decoded.buffer).not.toBe(frame.buffer);
+  });
+
+  it.each([
+    ["ASCII at the limit", "a".repeat(12), 12, false],
+    ["ASCII past the limit", "a".repeat(13), 12, true],
+    ["three-byte characters past the limit", "家".repeat(5), 12, true],
+    ["a surrogate pair as four bytes", "😀😀😀", 12, false],
+    ["bytes past the limit", new Uint8Array(13), 12, true],
+  ] as const)("measures %s", (_name, frame, max, over) => {
+    expect(frameExceeds(frame, max)).toBe(over);
+  });
+
+  it.each([
+    ["a Date", new Date(0), {}],
+    ["a boxed number", Object(5), {}],
+    ["a function in a list", [() => 1, 2], [null, 2]],
+    ["an undefined list item", [undefined], [undefined]],
+    [
+      "a plain record, unchanged",
+      { a: [1, "b", null, { c: true }], d: 1.5 },
+      { a: [1, "b", null, { c: true }], d: 1.5 },
+    ],
+  ])("writes %s as it always did", (_name, value, expected) => {
+    for (const [, roundTrip] of ROUND_TRIPS) expect(roundTrip(value)).toEqual(expected);
   });
 
   it("keeps __proto__ an ordinary key", () => {

@@ -14,6 +14,7 @@ import { WebSocketConnectFailure, type WebSocketFailureKind } from "../../ports/
 // Tags start with NUL so that they cannot meet an ordinary key; an object that has such a key
 // anyway travels as a list of entries.
 const BYTES = "\u0000b";
+const RAW = "\u0000r";
 const BIGINT = "\u0000n";
 const ENTRIES = "\u0000o";
 const UNDEFINED = "\u0000u";
@@ -21,30 +22,87 @@ const UNDEFINED = "\u0000u";
 /**
  * A value made fit for JSON: bytes and bigints become tagged objects, functions and undefined
  * fields are left out (an undefined list item becomes a tag). Every other data field passes as it
- * is, so fields added to a port's options later travel without a change here.
+ * is, so fields added to a port's options later travel without a change here. With `payloads`,
+ * bytes are not written into the text: they are added to that list, raw, and the value names
+ * their place in it (a frame carries them beside its text); without it they become base64. A
+ * value that JSON already carries exactly (the common case) is given back as it is, uncopied:
+ * write it out before changing it.
  */
-export function encodeValue(value: unknown): unknown {
-  if (value instanceof Uint8Array) return { [BYTES]: base64Encode(value) };
+export function encodeValue(value: unknown, payloads?: Uint8Array[]): unknown {
+  return isPlainJson(value) ? value : encodeDeep(value, payloads);
+}
+
+/** Whether JSON.stringify writes `value` exactly as `encodeDeep` would. */
+function isPlainJson(value: unknown): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case "string":
+    case "number":
+    case "boolean":
+      return true;
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  const object = value as Record<string, unknown>;
+  // Bytes, objects that write themselves (a Date), boxed values: only the deep path is exact.
+  if (object instanceof Uint8Array || typeof object.toJSON === "function") return false;
+  if (object instanceof Number || object instanceof String || object instanceof Boolean) return false;
+  if (Array.isArray(object)) {
+    for (const item of object)
+      if (item === undefined || typeof item === "function" || !isPlainJson(item)) return false;
+    return true;
+  }
+  for (const key of Object.keys(object)) {
+    if (key.startsWith("\u0000")) return false;
+    const item = object[key];
+    // Left out by JSON.stringify as by the deep path.
+    if (item === undefined || typeof item === "function") continue;
+    if (!isPlainJson(item)) return false;
+  }
+  return true;
+}
+
+function encodeDeep(value: unknown, payloads: Uint8Array[] | undefined): unknown {
+  if (value instanceof Uint8Array) {
+    if (!payloads) return { [BYTES]: base64Encode(value) };
+    payloads.push(value);
+    return { [RAW]: payloads.length - 1 };
+  }
   if (typeof value === "bigint") return { [BIGINT]: value.toString() };
   if (Array.isArray(value))
-    return value.map((item) => (item === undefined ? { [UNDEFINED]: 1 } : encodeValue(item)));
+    return value.map((item) => (item === undefined ? { [UNDEFINED]: 1 } : encodeDeep(item, payloads)));
   if (value !== null && typeof value === "object") {
     const out: Record<string, unknown> = {};
     let tagged = false;
     for (const [key, item] of Object.entries(value)) {
       if (item === undefined || typeof item === "function") continue;
       if (key.startsWith("\u0000")) tagged = true;
-      out[key] = encodeValue(item);
+      defineValue(out, key, encodeDeep(item, payloads));
     }
     return tagged ? { [ENTRIES]: Object.entries(out) } : out;
   }
   return typeof value === "function" ? undefined : value;
 }
 
-/** The value that `encodeValue` made; fails with "bridge_bad_value" on a malformed tag. */
-export function decodeValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
+/**
+ * The value that `encodeValue` made, its raw bytes taken (as copies) from `payloads`; fails with
+ * "bridge_bad_value" on a malformed tag or a place that `payloads` does not have. It decodes in
+ * place, made for values fresh from JSON.parse: lists and objects are kept and only their tagged
+ * members replaced ("__proto__" staying an ordinary key).
+ */
+export function decodeValue(value: unknown, payloads?: readonly Uint8Array[]): unknown {
   if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item === null || typeof item !== "object") continue;
+      const decoded = decodeValue(item, payloads);
+      if (decoded !== item) value[i] = decoded;
+    }
+    return value;
+  }
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
   if (keys.length === 1 && keys[0]!.startsWith("\u0000")) {
@@ -53,6 +111,12 @@ export function decodeValue(value: unknown): unknown {
       case BYTES:
         if (typeof tag !== "string") break;
         return base64Decode(tag, { code: "bridge_bad_value" });
+      case RAW: {
+        const raw = typeof tag === "number" && Number.isInteger(tag) ? payloads?.[tag] : undefined;
+        if (!raw) break;
+        // A copy, as a plain Uint8Array: a Buffer's slice would share the frame.
+        return new Uint8Array(raw);
+      }
       case BIGINT:
         if (typeof tag !== "string" || !/^-?\d+$/.test(tag)) break;
         return BigInt(tag);
@@ -63,29 +127,29 @@ export function decodeValue(value: unknown): unknown {
         const out: Record<string, unknown> = {};
         for (const entry of tag) {
           if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== "string") break;
-          Object.defineProperty(out, entry[0], {
-            value: decodeValue(entry[1]),
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
+          defineValue(out, entry[0], decodeValue(entry[1], payloads));
         }
         return out;
       }
     }
     throw new FormatFailure("bridge_bad_value");
   }
-  const out: Record<string, unknown> = {};
   for (const key of keys) {
-    // defineProperty keeps "__proto__" an ordinary key instead of replacing the prototype.
-    Object.defineProperty(out, key, {
-      value: decodeValue(record[key]),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    const item = record[key];
+    if (item === null || typeof item !== "object") continue;
+    const decoded = decodeValue(item, payloads);
+    if (decoded !== item) defineValue(record, key, decoded);
   }
-  return out;
+  return record;
+}
+
+// defineProperty keeps "__proto__" an ordinary key instead of replacing the prototype.
+function defineValue(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
 }
 
 /** A failure as it travels over the bridge. */

@@ -8,13 +8,16 @@ export const BRIDGE_PROTOCOL = "vexto-bridge";
 export const BRIDGE_SECRET_PROTOCOL_PREFIX = "vexto-secret.";
 /** The meta element of the served page that holds the secret. */
 export const BRIDGE_SECRET_META = "vexto-bridge-secret";
-/** The largest frame either side sends or accepts, in bytes of JSON text. */
+/** The largest frame either side sends or accepts, in bytes (its JSON text and its raw bytes). */
 export const BRIDGE_MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 /** The ports that the host serves. */
 export type BridgePort = "http" | "ws" | "sql" | "store" | "channel" | "net";
 
-/** Frames from the page to the host. */
+/**
+ * Frames from the page to the host. A frame is JSON text, or a binary frame when it carries bytes
+ * (see bridgeFrames.ts); values inside are encoded by `encodeValue` with the frame's payloads.
+ */
 export type PageFrame =
   /** A call of a port's operation; `args` are encoded values. */
   | {
@@ -30,8 +33,8 @@ export type PageFrame =
   | { readonly t: "peer"; readonly q: number; readonly ok: boolean }
   /** The page's answer to a `channel` call that the host made. */
   | { readonly t: "reply"; readonly q: number; readonly value?: unknown; readonly failure?: EncodedFailure }
-  /** Data for open socket `s`. */
-  | { readonly t: "send"; readonly s: number; readonly text?: string; readonly bytes?: string }
+  /** Data for open socket `s`; `bytes` is an encoded value (the frame's raw bytes). */
+  | { readonly t: "send"; readonly s: number; readonly text?: string; readonly bytes?: unknown }
   /** The page dropped its pin `pin`; the host forgets it. */
   | { readonly t: "forget"; readonly pin: number }
   /** The page closes socket `s`. */
@@ -46,7 +49,8 @@ export type HostFrame =
       readonly t: "peer";
       readonly q: number;
       readonly pin: number;
-      readonly der: string;
+      /** The certificate's DER, an encoded value. */
+      readonly der: unknown;
       readonly notBefore: number;
       readonly notAfter: number;
     }
@@ -58,8 +62,8 @@ export type HostFrame =
       readonly method: string;
       readonly args?: unknown;
     }
-  /** A message on socket `s`. */
-  | { readonly t: "message"; readonly s: number; readonly text?: string; readonly bytes?: string }
+  /** A message on socket `s`; `bytes` is an encoded value (the frame's raw bytes). */
+  | { readonly t: "message"; readonly s: number; readonly text?: string; readonly bytes?: unknown }
   /** Socket `s` closed. */
   | { readonly t: "closed"; readonly s: number; readonly code: number; readonly reason: string }
   /** A frame the host could not take; `code` says why. The bridge stays open. */
