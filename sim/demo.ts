@@ -32,8 +32,9 @@ export interface SimDemo {
 /**
  * Seeds the simulated cloud with the preview's demo account, named and keyed by the settings
  * (defaults above); its home, the demo Agent, owned by that account and reached through the
- * cloud's forwarding path with the account's session; and a second Agent that anyone signed in
- * can claim with a pairing code made for this run.
+ * cloud's forwarding path with the account's session (`startDemoPaths` adds the home network and
+ * the relay); and a second Agent that anyone signed in can claim with a pairing code made for
+ * this run.
  */
 export function seedDemo(
   cloud: SimCloud,

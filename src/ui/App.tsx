@@ -1,15 +1,15 @@
 import { useCallback } from "react";
 import { usePlatform } from "./PlatformContext";
-import { type AppControllers, cloudOriginSetting, MyApp } from "./shell";
+import { type AppControllers, MyApp, readBuildSettings } from "./shell";
 
 /** The root of the app's React tree over the runtime's ports. */
 export function App({ controllers }: { readonly controllers: AppControllers }) {
   const platform = usePlatform();
-  const cloudOrigin = useCallback(() => cloudOriginSetting(platform.channels), [platform]);
+  const buildSettings = useCallback(() => readBuildSettings(platform.channels), [platform]);
   const closeApp = useCallback(async () => {
     window.close();
   }, []);
   return (
-    <MyApp controllers={controllers} platform={platform} cloudOrigin={cloudOrigin} closeApp={closeApp} />
+    <MyApp controllers={controllers} platform={platform} buildSettings={buildSettings} closeApp={closeApp} />
   );
 }

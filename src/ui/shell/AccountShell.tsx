@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CloudAccountClient } from "../../core/network/cloud";
+import { SecureLanConnection } from "../../core/network/paths";
 import type { PlatformPorts } from "../../platform/ports";
 import { AccountEntryPage } from "../account";
 import { CLAIM_OPEN_TIMEOUT_MS, CLAIM_REQUEST_TIMEOUT_MS, HomeClaimPage } from "../account/claim";
@@ -15,6 +16,7 @@ import {
 } from "../kit/wallpaper";
 import { AccessScreen } from "./AccessScreen";
 import { AccountShellController } from "./AccountShellController";
+import type { AppBuildSettings } from "./buildSettings";
 import { cloudShellClient } from "./cloudShellClient";
 import type { MessageBarController } from "./MessageBar";
 import { platformConnections } from "./platformConnections";
@@ -25,8 +27,11 @@ import { shellTexts } from "./shellTexts";
 /** Where the shell's cloud client talks to and what it runs on. */
 export interface AccountShellProps {
   readonly platform: PlatformPorts;
-  /** The cloud origin (a build setting; the preview host tells the page its simulated cloud). */
-  readonly cloudOrigin: () => Promise<string>;
+  /**
+   * The build's settings: the cloud origin, the relay trust, what counts as the home network (the
+   * preview host tells the page its simulated cloud, relay and home network).
+   */
+  readonly buildSettings: () => Promise<AppBuildSettings>;
   readonly routes: RouteStack;
   readonly messages: MessageBarController;
 }
@@ -39,16 +44,20 @@ const CLAIM_SHEET_DIMMING = 0x73000000;
  * page without a connection while loading, without homes or after a failure, and the opened
  * home's page (or its access screen) once a home is open. The controller decides; this draws.
  */
-export function AccountShell({ platform, cloudOrigin, routes, messages }: AccountShellProps) {
+export function AccountShell({ platform, buildSettings, routes, messages }: AccountShellProps) {
   const [controller, setController] = useState<AccountShellController | null>(null);
   const cloud = useRef<CloudAccountClient | null>(null);
   useEffect(() => {
     const made = new AccountShellController({
       createClient: async () => {
         const http = platform.http;
+        const settings = await buildSettings();
+        // Before any home opens: the home network's addresses decide every home's direct path.
+        SecureLanConnection.treatLoopbackAsHomeNetwork(settings.loopbackIsHomeNetwork);
         const client = new CloudAccountClient({
           http,
-          origin: await cloudOrigin(),
+          origin: settings.cloudOrigin,
+          relayTrust: settings.relayTrust ?? undefined,
           websockets: platform.webSocket,
           crypto: platform.crypto,
           accountStore: { databases: platform.sql, crypto: platform.crypto, channels: platform.channels },
@@ -93,7 +102,7 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
     made.start();
     setController(made);
     return () => made.dispose();
-  }, [platform, cloudOrigin, routes, messages]);
+  }, [platform, buildSettings, routes, messages]);
   if (controller === null) return null;
   return <AccountShellView controller={controller} cloud={cloud} />;
 }

@@ -9,13 +9,14 @@ import { useObservable } from "../kit/useObservable";
 import { firstFrameHeld } from "../kit/wallpaper";
 import { AccountShell } from "./AccountShell";
 import { AndroidLegalOnboarding } from "./AndroidLegalOnboarding";
+import type { AppBuildSettings } from "./buildSettings";
 import { MessageBar, MessageBarController } from "./MessageBar";
 import type { AppControllers } from "./startup";
 
 export interface MyAppProps {
   readonly controllers: AppControllers;
   readonly platform: PlatformPorts;
-  readonly cloudOrigin: () => Promise<string>;
+  readonly buildSettings: () => Promise<AppBuildSettings>;
   /** Closes the app (the decline of a legal document). */
   readonly closeApp: () => Promise<void>;
 }
@@ -25,7 +26,7 @@ export interface MyAppProps {
  * stack, whose base page is the legal onboarding over the account shell. The page stays hidden
  * while the first frame is held, so the first picture is never an empty screen.
  */
-export function MyApp({ controllers, platform, cloudOrigin, closeApp }: MyAppProps) {
+export function MyApp({ controllers, platform, buildSettings, closeApp }: MyAppProps) {
   const routes = useMemo(() => new RouteStack(), []);
   const messages = useMemo(() => new MessageBarController(), []);
   const vault = useMemo(() => new PlatformAccountVault(), []);
@@ -53,7 +54,7 @@ export function MyApp({ controllers, platform, cloudOrigin, closeApp }: MyAppPro
                 >
                   <AccountShell
                     platform={platform}
-                    cloudOrigin={cloudOrigin}
+                    buildSettings={buildSettings}
                     routes={routes}
                     messages={messages}
                   />

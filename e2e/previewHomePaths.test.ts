@@ -1,0 +1,94 @@
+/**
+ * The preview's demo home on its three ways, as a person watches it: opened on the home network
+ * (pinned, through the demo's home-network door), moved to the relay when the home network is
+ * taken away, and back on the home network when it returns. The page shows no path, so the
+ * simulated home says which one carries the page's traffic; a change made on the Agent reaches
+ * the page on each of them.
+ */
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { acceptLegalDocuments, openApp, signIn } from "./appPages";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
+
+const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-paths");
+const LIGHT = "light.living_room_ceiling";
+// The page checks the device's network every 5 s; a loaded machine takes longer to reconnect.
+const PATH_CHANGE = { timeout: 30_000, interval: 100 };
+
+type Path = "home network" | "relay" | "none";
+
+describe("the demo home's way in the preview", () => {
+  let harness: PreviewHarness;
+
+  beforeAll(async () => {
+    await mkdir(ARTEFACTS, { recursive: true });
+  });
+  beforeEach(async () => {
+    harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+  });
+  afterEach(async () => {
+    await harness?.close();
+  });
+
+  /** Which way the page's event channel takes now, from the simulated home's side. */
+  function currentPath(): Path {
+    const paths = harness.home.demoPaths!;
+    const relaySockets = paths.relay.nodes
+      .flatMap((node) => node.sockets)
+      .filter((s) => s.readyState === s.OPEN);
+    const direct = paths.homeNetwork.openConnections > 0;
+    if (direct && relaySockets.length === 0) return "home network";
+    if (!direct && relaySockets.length === 1) return "relay";
+    return "none";
+  }
+
+  /** Switches the light on the Agent and waits for the page to show its new state. */
+  async function changeArrives(page: Page): Promise<void> {
+    const state = page.getByTestId(`device-${LIGHT}`).getByTestId("device-state");
+    const before = (await state.textContent())?.trim();
+    const next = before === "on" ? "off" : "on";
+    harness.home.agent.state.setEntityState(LIGHT, next);
+    await expect.poll(async () => (await state.textContent())?.trim()).toBe(next);
+  }
+
+  it.each([
+    ["phone", PHONE_VIEWPORT, "light"],
+    ["tablet", TABLET_VIEWPORT, "dark"],
+  ] as const)(
+    "on the %s (%s): home network, relay when it is taken away, home network again",
+    async (device, viewport, scheme) => {
+      const demo = harness.home.demo!;
+      const homeNetwork = harness.home.demoPaths!.homeNetwork;
+      const app = await openApp(harness, viewport, scheme);
+      const { page } = app;
+      await acceptLegalDocuments(page);
+      await signIn(page, demo.identifier, demo.password);
+      await page.getByTestId("home-page").waitFor();
+      const connected = () => page.getByTestId("home-connection").textContent();
+      await expect.poll(connected, PATH_CHANGE).toBe("Connected");
+
+      await expect.poll(currentPath, PATH_CHANGE).toBe("home network");
+      await changeArrives(page);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-1-home-network.png`) });
+
+      homeNetwork.takeAway();
+      await expect.poll(currentPath, PATH_CHANGE).toBe("relay");
+      await expect.poll(connected, PATH_CHANGE).toBe("Connected");
+      await changeArrives(page);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-2-relay.png`) });
+      // The page has looked at the device's network since it went, as a person who watched the
+      // home move would have let it.
+      await expect.poll(() => homeNetwork.listingsWhileAway, PATH_CHANGE).toBeGreaterThan(0);
+
+      homeNetwork.giveBack();
+      await expect.poll(currentPath, PATH_CHANGE).toBe("home network");
+      await changeArrives(page);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-3-home-network-again.png`) });
+      expect(app.problems).toEqual([]);
+      await app.close();
+    },
+  );
+});
