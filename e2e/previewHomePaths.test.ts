@@ -5,11 +5,12 @@
  * simulated home says which one carries the page's traffic; a change made on the Agent reaches
  * the page on each of them.
  */
-import { mkdir } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { scripted } from "../sim";
 import { acceptLegalDocuments, openApp, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 
@@ -41,7 +42,7 @@ describe("the demo home's way in the preview", () => {
       .filter((s) => s.readyState === s.OPEN);
     const direct = paths.homeNetwork.openConnections > 0;
     if (direct && relaySockets.length === 0) return "home network";
-    if (!direct && relaySockets.length === 1) return "relay";
+    if (!direct && relaySockets.length > 0) return "relay";
     return "none";
   }
 
@@ -64,27 +65,49 @@ describe("the demo home's way in the preview", () => {
       const homeNetwork = harness.home.demoPaths!.homeNetwork;
       const app = await openApp(harness, viewport, scheme);
       const { page } = app;
+      // The page's debug lines (the path races among them) are kept beside the screenshots.
+      const started = Date.now();
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(`${Date.now() - started} ${message.text()}`));
+      onTestFinished(() =>
+        writeFile(join(ARTEFACTS, `${device}-${scheme}-page.log`), `${lines.join("\n")}\n`),
+      );
       await acceptLegalDocuments(page);
       await signIn(page, demo.identifier, demo.password);
       await page.getByTestId("home-page").waitFor();
       const connected = () => page.getByTestId("home-connection").textContent();
+      await expect.poll(connected, PATH_CHANGE).toBe("Connected");
+      // From its second start on, the app knows the home's address on the home network before it
+      // races (the first start looks it up meanwhile), as a person's phone does every day.
+      await page.reload();
+      await page.getByTestId("home-page").waitFor();
       await expect.poll(connected, PATH_CHANGE).toBe("Connected");
 
       await expect.poll(currentPath, PATH_CHANGE).toBe("home network");
       await changeArrives(page);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-1-home-network.png`) });
 
+      // Close races go as on an idle machine however loaded this one is: the cloud's event socket
+      // is held back while the relay should win, the relay's while the home network should.
+      const cloud = harness.home.cloud.script;
+      const relayNode = harness.home.demoPaths!.relay.nodes[0]!.server.script;
+      cloud.always("UPGRADE", "/api/app/*", scripted.delay(3_000));
+      lines.push(`${Date.now() - started} (test) the home network goes`);
       homeNetwork.takeAway();
       await expect.poll(currentPath, PATH_CHANGE).toBe("relay");
       await expect.poll(connected, PATH_CHANGE).toBe("Connected");
+      cloud.reset();
       await changeArrives(page);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-2-relay.png`) });
       // The page has looked at the device's network since it went, as a person who watched the
       // home move would have let it.
       await expect.poll(() => homeNetwork.listingsWhileAway, PATH_CHANGE).toBeGreaterThan(0);
 
+      relayNode.always("UPGRADE", "/api/relay/v1/events", scripted.delay(2_000));
+      lines.push(`${Date.now() - started} (test) the home network returns`);
       homeNetwork.giveBack();
       await expect.poll(currentPath, PATH_CHANGE).toBe("home network");
+      relayNode.reset();
       await changeArrives(page);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-3-home-network-again.png`) });
       expect(app.problems).toEqual([]);

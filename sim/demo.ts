@@ -44,7 +44,7 @@ export function seedDemo(
 ): SimDemo {
   const identifier = env[DEMO_ACCOUNT_SETTING]?.trim() || DEFAULT_DEMO_ACCOUNT;
   const password = env[DEMO_PASSWORD_SETTING] || DEFAULT_DEMO_PASSWORD;
-  const { accounts, homes } = cloud.state;
+  const { accounts } = cloud.state;
   const account = accounts.addAccount(identifier, password);
   cloud.state.homeAccess.pairAgent(agent, DEMO_HOME_ID, {
     ownerAccountId: account.accountId,
@@ -62,10 +62,6 @@ export function seedDemo(
     connectionMode: "relay",
   });
   cloud.forwarding.addHome(SECOND_DEMO_HOME_ID, secondAgent);
-  cloud.forwarding.authorize = (token, homeId) => {
-    const session = accounts.authenticate(`Bearer ${token}`);
-    return typeof session !== "string" && homes.roleOf(session.accountId, homeId) !== undefined;
-  };
   return {
     identifier,
     password,

@@ -60,7 +60,11 @@ export async function startDemoPaths(
     throw error;
   }
   const home = cloud.state.homes.homes.get(DEMO_HOME_ID);
-  if (home) home.lanConnection = { ...home.lanConnection, endpoints: [homeNetwork.endpoint] };
+  if (home) {
+    home.lanConnection = { ...home.lanConnection, endpoints: [homeNetwork.endpoint] };
+    // The cloud tells the relay of a revoked installation, as it tells the Agent.
+    relay.admitsPrincipal = (principal) => !home.revokedInstallations.has(principal.installationId);
+  }
   cloud.relayBootstrap.homes.set(DEMO_HOME_ID, (token) => {
     relay.signIfOlderThan(RESIGN_AFTER_SECONDS);
     const session = cloud.state.accounts.authenticate(`Bearer ${token}`);

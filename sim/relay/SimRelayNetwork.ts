@@ -176,6 +176,12 @@ export class SimRelayNetwork {
   route!: { grant: RelayArtifact; ready: RelayArtifact; route: RelayArtifact };
   routeNodeId: string;
   routeRevision = 9;
+  /**
+   * Whether the nodes still take a principal's grant; false for an installation whose access the
+   * cloud revoked (its admissions and requests are then refused as "relay_admission_denied" and
+   * "relay_access_denied"). Every principal by default.
+   */
+  admitsPrincipal: (principal: SimRelayPrincipal) => boolean = () => true;
   /** App grants issued to principals besides the network's own, by their principal's fields. */
   private readonly issued = new Map<string, { principal: SimRelayPrincipal; grant: RelayArtifact }>();
 
@@ -261,10 +267,9 @@ export class SimRelayNetwork {
 
   /** @internal The public key of an app grant this network issued, or undefined for any other. */
   grantKey(grant: unknown): string | undefined {
-    if (sameArtifact(grant, this.appGrant)) return this.principal.publicKey;
-    for (const entry of this.issued.values())
-      if (sameArtifact(grant, entry.grant)) return entry.principal.publicKey;
-    return undefined;
+    const entries = [{ principal: this.principal, grant: this.appGrant }, ...this.issued.values()];
+    const entry = entries.find((candidate) => sameArtifact(grant, candidate.grant));
+    return entry && this.admitsPrincipal(entry.principal) ? entry.principal.publicKey : undefined;
   }
 
   /**
