@@ -59,6 +59,7 @@ export async function startDemoPaths(
     await homeNetwork.close();
     throw error;
   }
+  relay.acceptsEarlierArtifacts = true;
   const home = cloud.state.homes.homes.get(DEMO_HOME_ID);
   if (home) {
     home.lanConnection = { ...home.lanConnection, endpoints: [homeNetwork.endpoint] };

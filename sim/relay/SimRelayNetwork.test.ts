@@ -206,4 +206,22 @@ describe("simulated relay node", () => {
       });
     });
   });
+
+  it("re-signed while it runs, admits the bundles it handed out before only when told to, on a new route revision", async () => {
+    const before = home.network.bootstrap();
+    const revision = home.network.routeRevision;
+    home.network.signer.now -= 3600;
+    home.network.signIfOlderThan(1800);
+    expect(home.network.routeRevision).toBe(revision + 1);
+    expect(home.network.bootstrap().grant).not.toEqual(before.grant);
+    expect(await admission(before, home.seed)).toMatchObject({ status: 401, code: "relay_admission_denied" });
+    home.network.acceptsEarlierArtifacts = true;
+    try {
+      expect((await admission(before, home.seed)).status).toBe(200);
+      home.network.signIfOlderThan(1800);
+      expect(home.network.routeRevision).toBe(revision + 1);
+    } finally {
+      home.network.acceptsEarlierArtifacts = false;
+    }
+  });
 });

@@ -182,6 +182,15 @@ export class SimRelayNetwork {
    * "relay_access_denied"). Every principal by default.
    */
   admitsPrincipal: (principal: SimRelayPrincipal) => boolean = () => true;
+  /**
+   * Admits app grants and directories signed before the last `sign` too (each app checks their
+   * own lifetimes), so that a network re-signed while it runs keeps its members' stored bundles
+   * working. Off unless set: tests that re-sign expect the earlier artifacts to be refused.
+   */
+  acceptsEarlierArtifacts = false;
+  /** Earlier app grants (as JSON texts) with their principals, and earlier directories. */
+  private readonly earlierGrants = new Map<string, SimRelayPrincipal>();
+  private readonly earlierDirectories = new Set<string>();
   /** App grants issued to principals besides the network's own, by their principal's fields. */
   private readonly issued = new Map<string, { principal: SimRelayPrincipal; grant: RelayArtifact }>();
 
@@ -268,8 +277,16 @@ export class SimRelayNetwork {
   /** @internal The public key of an app grant this network issued, or undefined for any other. */
   grantKey(grant: unknown): string | undefined {
     const entries = [{ principal: this.principal, grant: this.appGrant }, ...this.issued.values()];
-    const entry = entries.find((candidate) => sameArtifact(grant, candidate.grant));
-    return entry && this.admitsPrincipal(entry.principal) ? entry.principal.publicKey : undefined;
+    const principal =
+      entries.find((candidate) => sameArtifact(grant, candidate.grant))?.principal ??
+      (this.acceptsEarlierArtifacts ? this.earlierGrants.get(JSON.stringify(grant)) : undefined);
+    return principal && this.admitsPrincipal(principal) ? principal.publicKey : undefined;
+  }
+
+  /** @internal Whether an admission may present this directory: the current one (or an earlier one). */
+  knowsDirectory(directory: unknown): boolean {
+    if (sameArtifact(directory, this.directory)) return true;
+    return this.acceptsEarlierArtifacts && this.earlierDirectories.has(JSON.stringify(directory));
   }
 
   /**
@@ -277,12 +294,21 @@ export class SimRelayNetwork {
    * that runs for hours (the preview's) keeps handing out artifacts within their lifetimes.
    */
   signIfOlderThan(seconds: number): void {
-    if (Math.floor(Date.now() / 1000) - this.signer.now > seconds) this.sign();
+    if (Math.floor(Date.now() / 1000) - this.signer.now <= seconds) return;
+    // A route signed anew is a new revision: one revision never names two routes.
+    this.routeRevision += 1;
+    this.sign();
   }
 
   /** Re-signs every artifact around the signer's current time (call after changing options). */
   sign(): void {
     const s = this.signer;
+    if (this.directory !== undefined) {
+      this.earlierDirectories.add(JSON.stringify(this.directory));
+      this.earlierGrants.set(JSON.stringify(this.appGrant), this.principal);
+      for (const entry of this.issued.values())
+        this.earlierGrants.set(JSON.stringify(entry.grant), entry.principal);
+    }
     s.now = Math.floor(Date.now() / 1000);
     this.directory = s.sign("node_directory", {
       ...s.header("node_directory", 7200),

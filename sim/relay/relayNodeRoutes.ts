@@ -111,7 +111,7 @@ export function installRelayNodeRoutes(node: SimRelayNode): void {
     if (!body) return INVALID;
     const checked = challengeProof(node, body, "admission");
     if ("reply" in checked) return checked.reply;
-    if (!sameArtifact(body.directory, network.directory)) {
+    if (!network.knowsDirectory(body.directory)) {
       node.refusals.push("relay_admission_denied");
       return { status: 403, json: { code: "relay_admission_denied" } };
     }
