@@ -56,11 +56,11 @@ describe("the demo home's way in the preview", () => {
   }
 
   it.each([
-    ["phone", PHONE_VIEWPORT, "light"],
-    ["tablet", TABLET_VIEWPORT, "dark"],
+    ["phone", "light", PHONE_VIEWPORT],
+    ["tablet", "dark", TABLET_VIEWPORT],
   ] as const)(
-    "on the %s (%s): home network, relay when it is taken away, home network again",
-    async (device, viewport, scheme) => {
+    "on the %s in %s: home network, relay when it is taken away, home network again",
+    async (device, scheme, viewport) => {
       const demo = harness.home.demo!;
       const homeNetwork = harness.home.demoPaths!.homeNetwork;
       const app = await openApp(harness, viewport, scheme);
