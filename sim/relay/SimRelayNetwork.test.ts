@@ -1,5 +1,5 @@
 import https from "node:https";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { WebSocket } from "ws";
 import { relayChallengeHash } from "../../src/core/network/relay";
 import {
@@ -210,7 +210,12 @@ describe("simulated relay node", () => {
   it("re-signed while it runs, admits the bundles it handed out before only when told to, on a new route revision", async () => {
     const before = home.network.bootstrap();
     const revision = home.network.routeRevision;
-    home.network.signer.now -= 3600;
+    // An hour on, for every clock of the network and of the proofs alike.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.setSystemTime(Date.now() + 3_600_000);
     home.network.signIfOlderThan(1800);
     expect(home.network.routeRevision).toBe(revision + 1);
     expect(home.network.bootstrap().grant).not.toEqual(before.grant);
