@@ -26,6 +26,18 @@ describe("the preview's demo", () => {
     expect(home.cloud.state.homeAccess.pairingCodes.get(demo.pairingCode)?.type).toBe("vexto.first-claim");
   });
 
+  it("puts the demo home on its home network's door and in the relay's rollout alone", () => {
+    const paths = home.demoPaths!;
+    const entry = home.cloud.state.homes.homes.get(home.demo!.homeId)!;
+    expect(entry.lanConnection).toMatchObject({
+      connection_mode: "lan",
+      certificate_der: home.agent.certificateBase64,
+      endpoints: [{ address: "127.0.0.1", port: paths.homeNetwork.port }],
+    });
+    expect(paths.relayTrust).toEqual({ ...paths.relay.signer.settings, rollout: home.demo!.homeId });
+    expect(home.cloud.relayBootstrap.homes.has(home.demo!.secondHomeId)).toBe(false);
+  });
+
   it("takes the account and password from the settings", async () => {
     const other = await startSimulatedHome({ demo: true });
     const second = await SimAgent.start();

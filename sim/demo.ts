@@ -32,8 +32,9 @@ export interface SimDemo {
 /**
  * Seeds the simulated cloud with the preview's demo account, named and keyed by the settings
  * (defaults above); its home, the demo Agent, owned by that account and reached through the
- * cloud's forwarding path with the account's session; and a second Agent that anyone signed in
- * can claim with a pairing code made for this run.
+ * cloud's forwarding path with the account's session (`startDemoPaths` adds the home network and
+ * the relay); and a second Agent that anyone signed in can claim with a pairing code made for
+ * this run.
  */
 export function seedDemo(
   cloud: SimCloud,
@@ -43,7 +44,7 @@ export function seedDemo(
 ): SimDemo {
   const identifier = env[DEMO_ACCOUNT_SETTING]?.trim() || DEFAULT_DEMO_ACCOUNT;
   const password = env[DEMO_PASSWORD_SETTING] || DEFAULT_DEMO_PASSWORD;
-  const { accounts, homes } = cloud.state;
+  const { accounts } = cloud.state;
   const account = accounts.addAccount(identifier, password);
   cloud.state.homeAccess.pairAgent(agent, DEMO_HOME_ID, {
     ownerAccountId: account.accountId,
@@ -61,10 +62,6 @@ export function seedDemo(
     connectionMode: "relay",
   });
   cloud.forwarding.addHome(SECOND_DEMO_HOME_ID, secondAgent);
-  cloud.forwarding.authorize = (token, homeId) => {
-    const session = accounts.authenticate(`Bearer ${token}`);
-    return typeof session !== "string" && homes.roleOf(session.accountId, homeId) !== undefined;
-  };
   return {
     identifier,
     password,

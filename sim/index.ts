@@ -2,6 +2,7 @@ import { SimAgent } from "./agent/SimAgent";
 import { type CertificateOptions, createTestAuthority, type TestCertificate } from "./certs/testCertificates";
 import { SimCloud } from "./cloud/SimCloud";
 import { type SimDemo, seedDemo } from "./demo";
+import { type SimDemoPaths, startDemoPaths } from "./demoPaths";
 import { SimRelay } from "./relay/SimRelay";
 
 export { SimAgent, type SimAgentOptions } from "./agent/SimAgent";
@@ -26,6 +27,8 @@ export { SimCloudMembers, type SimMemberOperation } from "./cloud/SimCloudMember
 export { SimCloudProfiles, type SimProfile } from "./cloud/SimCloudProfiles";
 export { SimCloudState } from "./cloud/SimCloudState";
 export * from "./demo";
+export { type SimDemoPaths, startDemoPaths } from "./demoPaths";
+export { SimHomeNetwork, type SimHomeNetworkEndpoint } from "./homeNetwork/SimHomeNetwork";
 export { SimPlainAgent } from "./plainAgent/SimPlainAgent";
 export { SimPlainAgentState } from "./plainAgent/SimPlainAgentState";
 export { RELAY_WRONGS, type RelayFixture, RelaySigner, type RelayWrong } from "./relay/RelaySigner";
@@ -51,7 +54,8 @@ export interface SimulatedHomeOptions {
   readonly demo?: boolean;
   /**
    * With `demo`, also the preview's demo account owning this home, and a second, unclaimed demo
-   * Agent with a pairing code; the cloud's forwarding path then admits the accounts' sessions.
+   * Agent with a pairing code; the cloud's forwarding path then admits the accounts' sessions,
+   * and the home is reachable on the home network and through a relay node too (`demoPaths`).
    */
   readonly demoAccount?: boolean;
 }
@@ -93,6 +97,8 @@ export interface SimulatedHome {
   readonly relay: SimServiceAddress;
   /** The demo's account, when the home was started as the demo. */
   readonly demo?: SimDemo;
+  /** The demo home's home network and relay, when the home was started as the demo. */
+  readonly demoPaths?: SimDemoPaths;
   close(): Promise<void>;
 }
 
@@ -121,11 +127,14 @@ export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Pr
     started.push(relay);
     cloud.state.relayUrl = relay.url;
     let demo: SimDemo | undefined;
+    let demoPaths: SimDemoPaths | undefined;
     if (options.demo && options.demoAccount) {
       // The second Agent of the demo waits unclaimed, so that adding a home can be tried at once.
       const secondAgent = await SimAgent.start({ demo: true });
       started.push(secondAgent);
       demo = seedDemo(cloud, agent, secondAgent);
+      demoPaths = await startDemoPaths(authority, cloud, agent);
+      started.push(demoPaths);
     }
     let closing: Promise<void> | undefined;
     return {
@@ -134,6 +143,7 @@ export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Pr
       cloud,
       relay,
       demo,
+      demoPaths,
       close() {
         closing ??= Promise.all(started.map((server) => server.close())).then(() => undefined);
         return closing;

@@ -10,6 +10,7 @@ import {
   previewPortFrom,
   startPreviewHost,
 } from "./previewHost";
+import { HOME_NETWORK_KEY, listenToKeys } from "./terminalKeys";
 
 const CLOSE_DEADLINE_MS = 10_000;
 
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   if (host.requestedPortTaken) {
     console.log(`Port ${port} is taken (${PREVIEW_PORT_SETTING}); using ${host.port} instead.`);
   }
+  const paths = host.home.demoPaths;
   console.log(
     [
       "",
@@ -26,8 +28,11 @@ async function main(): Promise<void> {
       `  page   ${host.url}`,
       "  simulated home:",
       `    agent  ${host.home.agent.url}`,
+      ...(paths ? [`    home network  https://127.0.0.1:${paths.homeNetwork.port} (the agent, pinned)`] : []),
       `    cloud  ${host.home.cloud.url}`,
-      `    relay  ${host.home.relay.url}`,
+      ...(paths
+        ? paths.relay.nodes.map((node) => `    relay  ${node.url} (${node.nodeId})`)
+        : [`    relay  ${host.home.relay.url}`]),
       ...(host.home.demo
         ? [
             "  demo account:",
@@ -38,15 +43,34 @@ async function main(): Promise<void> {
         : []),
       `  data   ${host.dataFolder} (${PREVIEW_DATA_SETTING}; delete it to start afresh)`,
       "",
-      "Press Ctrl+C to stop.",
     ].join("\n"),
   );
 
   let stopping = false;
+  const keys = paths
+    ? listenToKeys(process.stdin, (action) => {
+        if (action === "stop") {
+          stop("SIGINT");
+          return;
+        }
+        const present = paths.homeNetwork.toggle();
+        console.log(
+          present
+            ? "home network: back; the demo home returns to it within a few seconds"
+            : "home network: away; the demo home moves to the relay",
+        );
+      })
+    : null;
+  console.log(
+    keys?.started
+      ? `Press ${HOME_NETWORK_KEY.toUpperCase()} to take the demo home's network away and give it back, Ctrl+C to stop.`
+      : "Press Ctrl+C to stop.",
+  );
   const stop = (signal: NodeJS.Signals) => {
     // A terminal's Ctrl+C reaches both this host and `npm start`, which forwards it: one stop only.
     if (stopping) return;
     stopping = true;
+    keys?.stop();
     console.log(`\n${signal}: stopping the preview`);
     const deadline = setTimeout(() => {
       console.error("the preview did not stop in time");

@@ -139,12 +139,13 @@ async function startServing(
   const port = (server.address() as AddressInfo).port;
   let services: BridgeServices;
   try {
-    services = await createBridgeServices(dataFolder, [home.authority.certificatePem], sql);
-    // The page's build setting of the cloud origin: the simulated cloud of this run.
-    services.platformChannels.channel(BUILD_SETTINGS_CHANNEL).setHandler(async (method) => {
-      if (method === "cloudOrigin") return home.cloud.url;
-      throw new StateFailure("unknown_build_setting");
-    });
+    services = withSimulatedHomeNetwork(
+      await createBridgeServices(dataFolder, [home.authority.certificatePem], sql),
+      home,
+    );
+    services.platformChannels
+      .channel(BUILD_SETTINGS_CHANNEL)
+      .setHandler(async (method) => buildSetting(home, method));
     bridge.serve(services, port);
   } catch (error) {
     await stopServer(server);
@@ -169,6 +170,38 @@ async function startServing(
       })();
       return closing;
     },
+  };
+}
+
+/**
+ * The page's build settings, from this run's simulated home: its cloud; with the demo, the
+ * relay's trust root made for this run, and loopback counted as the home network (the demo
+ * Agent's home network is a door on 127.0.0.1). No such setting is built into the app.
+ */
+export function buildSetting(home: SimulatedHome, name: unknown): unknown {
+  switch (name) {
+    case "cloudOrigin":
+      return home.cloud.url;
+    case "relayTrust":
+      return home.demoPaths ? { ...home.demoPaths.relayTrust } : null;
+    case "loopbackIsHomeNetwork":
+      return home.demoPaths !== undefined;
+    default:
+      throw new StateFailure("unknown_build_setting");
+  }
+}
+
+/**
+ * The host's services with the page's view of its network interfaces following the demo's home
+ * network, so that the page notices it go and come back as it would on a phone.
+ */
+export function withSimulatedHomeNetwork(services: BridgeServices, home: SimulatedHome): BridgeServices {
+  const homeNetwork = home.demoPaths?.homeNetwork;
+  if (!homeNetwork) return services;
+  const host = services.networkInfo;
+  return {
+    ...services,
+    networkInfo: { interfaces: async () => homeNetwork.interfacesSeen(await host.interfaces()) },
   };
 }
 

@@ -51,6 +51,8 @@ export class SimAgentAuth {
   private authority: Uint8Array | null = null;
   private readonly challenges = new Map<string, number>();
   private readonly tokens = new Set<string>();
+  /** Installations the cloud revoked: their tokens are gone and they are admitted no more. */
+  private readonly revokedClients = new Set<string>();
 
   constructor(private readonly host: SimAgentAuthHost) {}
 
@@ -65,6 +67,17 @@ export class SimAgentAuth {
     return this.tokens.has(token);
   }
 
+  /**
+   * Drops every token minted for the installation and admits it no more ("installation_revoked"),
+   * as the Agent does when the cloud revokes the installation's access to the home.
+   */
+  revokeClient(clientId: string): void {
+    this.revokedClients.add(clientId);
+    for (const admission of this.admissions) {
+      if (admission.clientId === clientId) this.tokens.delete(admission.localToken);
+    }
+  }
+
   /** Every token minted and proof received, for tests that search logs for secrets. */
   secrets(): string[] {
     const proofs = this.sessionRequests.map((request) => request.proof).filter((p) => typeof p === "string");
@@ -74,6 +87,7 @@ export class SimAgentAuth {
   /** Revokes every minted token and forgets the admissions, requests and scripted challenge. */
   reset(): void {
     this.tokens.clear();
+    this.revokedClients.clear();
     this.challenges.clear();
     this.admissions.length = 0;
     this.sessionRequests.length = 0;
@@ -110,6 +124,7 @@ export class SimAgentAuth {
     const payload = readFamilyCredential(this.authority, credential);
     if (app === null || payload === null) return refusal(403, "credential_rejected");
     if (!this.matchesHome(app, payload)) return refusal(403, "credential_rejected");
+    if (this.revokedClients.has(app.client_id)) return refusal(403, "installation_revoked");
     const text = ["vexto.lan-session/v1", this.host.gatewayId, challenge, String(payload.id)].join("\n");
     const publicKey = Buffer.from(app.public_key, "base64url");
     if (publicKey.length !== 32 || !verifySignature(publicKey, text, proof))

@@ -69,6 +69,25 @@ describe("the Agent's home-network admission", () => {
     expect(await session(body)).toMatchObject({ status: 401, body: { code: "challenge_expired" } });
   });
 
+  it("drops a revoked installation's tokens and admits it no more", async () => {
+    sim.agent.state.auth.trust("home-a", authority.publicKey);
+    const app = installation(authority);
+    const admit = async () => {
+      const text = await challenge();
+      return session({
+        challenge: text,
+        proof: app.prove(text),
+        identity: app.identity,
+        credential: app.credential,
+      });
+    };
+    const token = (await admit()).body.local_token as string;
+    sim.agent.state.auth.revokeClient("client-1");
+    const status = await sim.call("GET", "/api/status", undefined, { authorization: `Bearer ${token}` });
+    expect(status.status).toBe(401);
+    expect(await admit()).toMatchObject({ status: 403, body: { code: "installation_revoked" } });
+  });
+
   it.each([
     [
       "a proof by another key",

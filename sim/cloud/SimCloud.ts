@@ -23,6 +23,8 @@ export class SimCloud extends SimService<SimCloudState> {
     const sessions: SimSessionAccess = (token, homeId) => {
       const session = state.accounts.authenticate(`Bearer ${token}`);
       if (typeof session === "string") return "login_required";
+      if (state.homes.homes.get(homeId)?.revokedInstallations.has(session.clientId))
+        return "installation_revoked";
       return state.homes.roleOf(session.accountId, homeId) === undefined ? "home_access_denied" : "allowed";
     };
     cloud.forwarding.sessions = sessions;

@@ -7,6 +7,7 @@ import {
   signFamilyCredential,
 } from "../agent/homeCredentials";
 import type { SimAgent } from "../agent/SimAgent";
+import type { SimRevocations } from "./SimCloudHomes";
 
 /** A home as the simulated cloud keeps it: the fields this state reads and changes. */
 export interface SimHomeEntry {
@@ -22,6 +23,8 @@ export interface SimHomeEntry {
    * "certificate_der" and "endpoints" (anything, for tests of the app's checks).
    */
   lanConnection: Record<string, unknown>;
+  /** Client ids whose access to this home was revoked. */
+  readonly revokedInstallations: SimRevocations;
 }
 
 /** Where the homes live: the cloud's home list. */
@@ -104,6 +107,8 @@ export class SimCloudHomeAccess {
   /** "<account>|<client>" → the installation public key (base64url) registered with a proof. */
   private readonly appKeys = new Map<string, string>();
   private nextCredential = 1;
+  /** Home id → the removal of its paired Agent's watch of the home's revocations. */
+  private readonly revocationWatches = new Map<string, () => void>();
 
   constructor(
     readonly authenticate: SimAuthenticate,
@@ -143,6 +148,11 @@ export class SimCloudHomeAccess {
     const authority = makeHomeAuthority();
     this.authorities.set(homeId, authority);
     agent.state.auth.trust(homeId, authority.publicKey);
+    this.revocationWatches.get(homeId)?.();
+    this.revocationWatches.set(
+      homeId,
+      home.revokedInstallations.onAdd((clientId) => agent.state.auth.revokeClient(clientId)),
+    );
     return home;
   }
 

@@ -21,11 +21,34 @@ export interface SimHome {
    */
   lanConnection: SimRecord;
   /** Client ids whose access to this home was revoked ("installation_revoked"). */
-  readonly revokedInstallations: Set<string>;
+  readonly revokedInstallations: SimRevocations;
   /** When true, a rename stays pending until `confirmName`; else it is applied at once. */
   holdRenames: boolean;
   /** Further keys sent with the home in the list. */
   extra: SimRecord;
+}
+
+/**
+ * The client ids whose access to a home the cloud revoked. The home's paired Agent hears of every
+ * one added, as a real Agent hears of it from the cloud, and stops taking that installation's
+ * home-network tokens.
+ */
+export class SimRevocations extends Set<string> {
+  private listeners: Set<(clientId: string) => void> | undefined;
+
+  /** Told of every client id added from now on; returns the removal. */
+  onAdd(listener: (clientId: string) => void): () => void {
+    this.listeners ??= new Set();
+    this.listeners.add(listener);
+    return () => this.listeners?.delete(listener);
+  }
+
+  override add(clientId: string): this {
+    const added = !this.has(clientId);
+    super.add(clientId);
+    if (added) for (const listener of [...(this.listeners ?? [])]) listener(clientId);
+    return this;
+  }
 }
 
 /**
@@ -57,7 +80,7 @@ export class SimCloudHomes {
       appearance: { revision: 1, name, wallpaper: "pure_01.png", room_wallpapers: {} },
       layout: { revision: 1, orders: {} },
       lanConnection: { connection_mode: "lan", endpoints: [] },
-      revokedInstallations: new Set(),
+      revokedInstallations: new SimRevocations(),
       holdRenames: false,
       extra: {},
     };

@@ -18,6 +18,7 @@ const FORWARDED_CONFIGURATION_PATHS: ReadonlySet<string> = new Set([
 
 const LOGIN_REQUIRED: SimReply = { status: 401, json: { code: "login_required" } };
 const HOME_ACCESS_DENIED: SimReply = { status: 403, json: { code: "home_access_denied" } };
+const INSTALLATION_REVOKED: SimReply = { status: 403, json: { code: "installation_revoked" } };
 const INVALID: SimReply = { status: 400, json: { code: "invalid_request" } };
 const AGENT_OFFLINE: SimReply = { status: 502, json: { code: "agent_offline" } };
 
@@ -41,7 +42,7 @@ export interface SimForwardedCall {
 export type SimSessionAccess = (
   token: string,
   homeId: string,
-) => "allowed" | "login_required" | "home_access_denied";
+) => "allowed" | "login_required" | "home_access_denied" | "installation_revoked";
 
 export class SimCloudForwarding {
   /** Bearer tokens accepted on every forwarding endpoint. */
@@ -87,6 +88,7 @@ export class SimCloudForwarding {
       if (!this.authorize(token, homeId)) return HOME_ACCESS_DENIED;
     } else if (!this.accessTokens.has(token)) {
       const access = this.sessions?.(token, homeId) ?? "login_required";
+      if (access === "installation_revoked") return INSTALLATION_REVOKED;
       if (access !== "allowed") return access === "login_required" ? LOGIN_REQUIRED : HOME_ACCESS_DENIED;
     }
     const agent = this.homes.get(homeId);

@@ -98,7 +98,7 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomeAc
     const body = readBody(request);
     if (body === null || typeof body.code !== "string") return INVALID;
     const form = homes.pairingCodes.get(body.code);
-    return form === undefined ? { status: 404, json: { code: "pairing_code_not_found" } } : { json: form };
+    return form === undefined ? { status: 404, json: { code: "pairing_code_unavailable" } } : { json: form };
   });
 
   server.route("POST", "/api/app/invitations", (request) => {

@@ -37,16 +37,18 @@ describe("the simulated cloud's home endpoints", () => {
     }
   });
 
-  it("answers the home-network data, and installation_revoked to a revoked installation", async () => {
+  it("answers the home-network data, and installation_revoked to a revoked installation on every way in", async () => {
     const { client, headers, simHome, failure } = await member();
     simHome.lanConnection = { connection_mode: "lan", endpoints: [{ address: "10.0.0.2", port: 8443 }] };
     const reply = await client.http.get("/api/app/lan-connection?home_id=h1", { headers });
     expect(reply.body).toMatchObject({ home_id: "h1", gateway_id: "g1", endpoints: [{ port: 8443 }] });
     simHome.revokedInstallations.add(await client.clientId());
-    expect(await failure(client.http.get("/api/app/lan-connection?home_id=h1", { headers }))).toEqual([
-      403,
-      "installation_revoked",
-    ]);
+    for (const path of ["/api/app/lan-connection", "/api/app/snapshot", "/api/app/relay/bootstrap"]) {
+      expect(await failure(client.http.get(`${path}?home_id=h1`, { headers }))).toEqual([
+        403,
+        "installation_revoked",
+      ]);
+    }
   });
 
   it("holds a rename pending until the test confirms it, and refuses a stale save with 409", async () => {

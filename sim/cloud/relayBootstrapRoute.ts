@@ -9,8 +9,11 @@ import type { SimSessionAccess } from "./forwardingRoutes";
 export class SimRelayBootstrap {
   /** Bearer tokens accepted. */
   readonly accessTokens = new Set<string>();
-  /** Home id to the bundle it hands out, made fresh on every request. */
-  readonly homes = new Map<string, () => Record<string, unknown>>();
+  /**
+   * Home id to the bundle it hands out, made fresh on every request for the request's bearer
+   * token (a bundle's app grant names the token's login session).
+   */
+  readonly homes = new Map<string, (token: string) => Record<string, unknown>>();
   /** The cloud's own sessions and memberships, for a token not in `accessTokens`. */
   sessions: SimSessionAccess | null = null;
   /** When set, every request is refused with it (a revoked membership, an outage). */
@@ -43,7 +46,7 @@ export function installRelayBootstrapRoute(server: SimServer): SimRelayBootstrap
     if (bootstrap.refusal) return bootstrap.refusal;
     const bundle = bootstrap.homes.get(homeId);
     if (!bundle) return { status: 403, json: { code: "home_access_denied" } };
-    return { json: { ...bundle(), clock_floor: Date.now() } };
+    return { json: { ...bundle(token), clock_floor: Date.now() } };
   });
   return bootstrap;
 }

@@ -1,5 +1,5 @@
 import https from "node:https";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { WebSocket } from "ws";
 import { relayChallengeHash } from "../../src/core/network/relay";
 import {
@@ -9,7 +9,7 @@ import {
   relayRequestHash,
 } from "../../src/core/network/relay/transport";
 import { NobleCrypto } from "../../src/platform/portable/NobleCrypto";
-import { type RelayHome, startRelayHome } from "./startRelayHome";
+import { publicKeyOfSeed, type RelayHome, startRelayHome } from "./startRelayHome";
 
 let home: RelayHome;
 const crypto = new NobleCrypto();
@@ -62,19 +62,30 @@ function signer(offsetSeconds = 0, seed = home.seed) {
   };
 }
 
-/** A challenge and an admission on it; gives the challenge. */
-async function admitted(): Promise<Record<string, string>> {
+/** The status and code of an admission with the bundle's grant, signed with the seed's key. */
+async function admission(
+  bootstrap: Record<string, unknown>,
+  seed: Uint8Array,
+): Promise<{ challenge: Record<string, string>; status: number; code: unknown }> {
   const challenge = (await call("POST", "/api/relay/v1/sessions/challenge")).json as Record<string, string>;
-  const bootstrap = home.network.bootstrap();
   const proof = await relayProof(
-    signer(),
+    signer(0, seed),
     challenge as never,
     bootstrap.grant as Record<string, unknown>,
     "admission",
     await relayChallengeHash(crypto, challenge),
   );
   const reply = await call("POST", "/api/relay/v1/sessions", { ...bootstrap, route: undefined, proof });
-  expect(reply.status).toBe(200);
+  return { challenge, status: reply.status, code: reply.json.code };
+}
+
+/** A challenge and an admission on it; gives the challenge. */
+async function admitted(
+  bootstrap = home.network.bootstrap(),
+  seed = home.seed,
+): Promise<Record<string, string>> {
+  const { challenge, status } = await admission(bootstrap, seed);
+  expect(status).toBe(200);
   return challenge;
 }
 
@@ -82,15 +93,17 @@ async function snapshotProof(
   challenge: Record<string, string>,
   offset = 0,
   seed = home.seed,
+  grant: unknown = home.network.appGrant,
 ): Promise<RelayProof> {
   const hash = await relayRequestHash(crypto, "GET", "/api/relay/v1/snapshot", "");
-  return relayProof(
-    signer(offset, seed),
-    challenge as never,
-    home.network.appGrant as never,
-    "request",
-    hash,
-  );
+  return relayProof(signer(offset, seed), challenge as never, grant as never, "request", hash);
+}
+
+async function snapshotStatus(proof: RelayProof): Promise<[number, unknown]> {
+  const reply = await call("GET", "/api/relay/v1/snapshot", undefined, {
+    "x-vexto-relay-proof": relayProofHeaderValue(proof),
+  });
+  return [reply.status, reply.json.code];
 }
 
 describe("simulated relay node", () => {
@@ -153,5 +166,67 @@ describe("simulated relay node", () => {
     });
     expect(reply.status).toBe(200);
     expect(Object.keys(reply.json).sort()).toEqual(["clock_floor", "directory", "grant", "policy", "route"]);
+  });
+
+  describe("another login session of the home", () => {
+    const seed = new Uint8Array(32).fill(5);
+    const other = () => ({
+      ...home.principal,
+      accountId: "account-2",
+      installationId: "installation-2",
+      loginSessionId: "login-session-2",
+      publicKey: publicKeyOfSeed(seed),
+    });
+
+    it("is admitted under the grant issued for it, and its requests hold under that grant only", async () => {
+      const bootstrap = home.network.bootstrapFor(other());
+      expect(bootstrap.grant).not.toEqual(home.network.appGrant);
+      expect(home.network.bootstrapFor(other()).grant).toEqual(bootstrap.grant);
+      const challenge = await admitted(bootstrap, seed);
+      expect(await snapshotStatus(await snapshotProof(challenge, 0, seed, bootstrap.grant))).toEqual([
+        200,
+        undefined,
+      ]);
+      const underOwnGrant = await snapshotProof(challenge, 0, seed);
+      expect(await snapshotStatus(underOwnGrant)).toEqual([401, "relay_access_denied"]);
+    });
+
+    it.each([
+      [
+        "a grant the network never issued",
+        (grant: Record<string, string>) => ({ ...grant, key_id: "other-key" }),
+      ],
+      ["the network's own grant", () => home.network.appGrant],
+    ])("is refused under %s", async (_name, change) => {
+      const bootstrap = home.network.bootstrapFor(other());
+      const grant = change(bootstrap.grant as Record<string, string>);
+      expect(await admission({ ...bootstrap, grant }, seed)).toMatchObject({
+        status: 401,
+        code: "relay_admission_denied",
+      });
+    });
+  });
+
+  it("re-signed while it runs, admits the bundles it handed out before only when told to, on a new route revision", async () => {
+    const before = home.network.bootstrap();
+    const revision = home.network.routeRevision;
+    // An hour on, for every clock of the network and of the proofs alike.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.setSystemTime(Date.now() + 3_600_000);
+    home.network.signIfOlderThan(1800);
+    expect(home.network.routeRevision).toBe(revision + 1);
+    expect(home.network.bootstrap().grant).not.toEqual(before.grant);
+    expect(await admission(before, home.seed)).toMatchObject({ status: 401, code: "relay_admission_denied" });
+    home.network.acceptsEarlierArtifacts = true;
+    try {
+      expect((await admission(before, home.seed)).status).toBe(200);
+      home.network.signIfOlderThan(1800);
+      expect(home.network.routeRevision).toBe(revision + 1);
+    } finally {
+      home.network.acceptsEarlierArtifacts = false;
+    }
   });
 });

@@ -47,7 +47,24 @@ export interface SimRelaySession {
   readonly sessionId: string;
   readonly challenge: SimRecord;
   admitted: boolean;
+  /** The app grant the session was admitted under; null until then. */
+  grant: RelayArtifact | null;
   readonly nonces: Set<string>;
+}
+
+function principalKey(p: SimRelayPrincipal): string {
+  return JSON.stringify([
+    p.homeId,
+    p.gatewayId,
+    p.accountId,
+    p.installationId,
+    p.loginSessionId,
+    p.publicKey,
+  ]);
+}
+
+function sameArtifact(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** One node of the network: its server, identity, sessions and what tests script on it. */
@@ -107,6 +124,7 @@ export class SimRelayNode {
         expires_at: this.nowSeconds() + 60,
       },
       admitted: false,
+      grant: null,
       nonces: new Set(),
     };
     this.sessions.set(sessionId, session);
@@ -158,6 +176,23 @@ export class SimRelayNetwork {
   route!: { grant: RelayArtifact; ready: RelayArtifact; route: RelayArtifact };
   routeNodeId: string;
   routeRevision = 9;
+  /**
+   * Whether the nodes still take a principal's grant; false for an installation whose access the
+   * cloud revoked (its admissions and requests are then refused as "relay_admission_denied" and
+   * "relay_access_denied"). Every principal by default.
+   */
+  admitsPrincipal: (principal: SimRelayPrincipal) => boolean = () => true;
+  /**
+   * Admits app grants and directories signed before the last `sign` too (each app checks their
+   * own lifetimes), so that a network re-signed while it runs keeps its members' stored bundles
+   * working. Off unless set: tests that re-sign expect the earlier artifacts to be refused.
+   */
+  acceptsEarlierArtifacts = false;
+  /** Earlier app grants (as JSON texts) with their principals, and earlier directories. */
+  private readonly earlierGrants = new Map<string, SimRelayPrincipal>();
+  private readonly earlierDirectories = new Set<string>();
+  /** App grants issued to principals besides the network's own, by their principal's fields. */
+  private readonly issued = new Map<string, { principal: SimRelayPrincipal; grant: RelayArtifact }>();
 
   private constructor(options: SimRelayNetworkOptions, signer: RelaySigner) {
     this.signer = signer;
@@ -218,11 +253,63 @@ export class SimRelayNetwork {
     return { directory: this.directory, grant: this.appGrant, policy: this.policy, route: this.route };
   }
 
+  /**
+   * The bootstrap bundle for another principal of the same home (another account, installation
+   * or login session): its own app grant, signed on first use; the nodes admit it as they admit
+   * the network's own.
+   */
+  bootstrapFor(principal: SimRelayPrincipal): SimRecord {
+    return { ...this.bootstrap(), grant: this.grantFor(principal) };
+  }
+
+  /** The app grant of a principal: the network's own grant for its own principal. */
+  grantFor(principal: SimRelayPrincipal): RelayArtifact {
+    const key = principalKey(principal);
+    if (key === principalKey(this.principal)) return this.appGrant;
+    let entry = this.issued.get(key);
+    if (!entry) {
+      entry = { principal, grant: this.signAppGrant(principal) };
+      this.issued.set(key, entry);
+    }
+    return entry.grant;
+  }
+
+  /** @internal The public key of an app grant this network issued, or undefined for any other. */
+  grantKey(grant: unknown): string | undefined {
+    const entries = [{ principal: this.principal, grant: this.appGrant }, ...this.issued.values()];
+    const principal =
+      entries.find((candidate) => sameArtifact(grant, candidate.grant))?.principal ??
+      (this.acceptsEarlierArtifacts ? this.earlierGrants.get(JSON.stringify(grant)) : undefined);
+    return principal && this.admitsPrincipal(principal) ? principal.publicKey : undefined;
+  }
+
+  /** @internal Whether an admission may present this directory: the current one (or an earlier one). */
+  knowsDirectory(directory: unknown): boolean {
+    if (sameArtifact(directory, this.directory)) return true;
+    return this.acceptsEarlierArtifacts && this.earlierDirectories.has(JSON.stringify(directory));
+  }
+
+  /**
+   * Re-signs every artifact when they were signed more than `seconds` ago, so that a network
+   * that runs for hours (the preview's) keeps handing out artifacts within their lifetimes.
+   */
+  signIfOlderThan(seconds: number): void {
+    if (Math.floor(Date.now() / 1000) - this.signer.now <= seconds) return;
+    // A route signed anew is a new revision: one revision never names two routes.
+    this.routeRevision += 1;
+    this.sign();
+  }
+
   /** Re-signs every artifact around the signer's current time (call after changing options). */
   sign(): void {
     const s = this.signer;
+    if (this.directory !== undefined) {
+      this.earlierDirectories.add(JSON.stringify(this.directory));
+      this.earlierGrants.set(JSON.stringify(this.appGrant), this.principal);
+      for (const entry of this.issued.values())
+        this.earlierGrants.set(JSON.stringify(entry.grant), entry.principal);
+    }
     s.now = Math.floor(Date.now() / 1000);
-    const nodeIds = this.nodes.map((n) => n.nodeId);
     this.directory = s.sign("node_directory", {
       ...s.header("node_directory", 7200),
       directory_revision: "7",
@@ -237,30 +324,10 @@ export class SimRelayNetwork {
         protocols: this.withoutRouting.has(node.nodeId) ? ["relay-v1"] : ["relay-v1", "routing-v1"],
       })),
     });
-    const grantBase = (purpose: string) => ({
-      ...s.header(purpose, 3600),
-      ...this.binding,
-      grant_id: `grant-${purpose}`,
-      audience: `vexto.relay/${purpose}`,
-      agent_public_key: s.agent.publicKey,
-      directory_revision: "7",
-      node_ids: nodeIds,
-      policy_revision: "2",
-      credential_version: "1",
-      membership_revision: "4",
-    });
-    const p = this.principal;
-    this.appGrant = s.sign("app_grant", {
-      ...grantBase("app_grant"),
-      public_key: p.publicKey,
-      account_id: p.accountId,
-      installation_id: p.installationId,
-      installation_version: "5",
-      login_session_id: p.loginSessionId,
-      scopes: [...this.scopes],
-    });
+    this.appGrant = this.signAppGrant(this.principal);
+    for (const entry of this.issued.values()) entry.grant = this.signAppGrant(entry.principal);
     this.agentGrant = s.sign("agent_grant", {
-      ...grantBase("agent_grant"),
+      ...this.grantBase("agent_grant"),
       public_key: s.agent.publicKey,
       scopes: ["publish"],
     });
@@ -271,6 +338,34 @@ export class SimRelayNetwork {
       enabled: true,
     });
     this.route = this.signRoute();
+  }
+
+  private signAppGrant(p: SimRelayPrincipal): RelayArtifact {
+    return this.signer.sign("app_grant", {
+      ...this.grantBase("app_grant"),
+      public_key: p.publicKey,
+      account_id: p.accountId,
+      installation_id: p.installationId,
+      installation_version: "5",
+      login_session_id: p.loginSessionId,
+      scopes: [...this.scopes],
+    });
+  }
+
+  private grantBase(purpose: string): SimRecord {
+    const s = this.signer;
+    return {
+      ...s.header(purpose, 3600),
+      ...this.binding,
+      grant_id: `grant-${purpose}`,
+      audience: `vexto.relay/${purpose}`,
+      agent_public_key: s.agent.publicKey,
+      directory_revision: "7",
+      node_ids: this.nodes.map((n) => n.nodeId),
+      policy_revision: "2",
+      credential_version: "1",
+      membership_revision: "4",
+    };
   }
 
   /** Signs a route bundle for the current route node and revision. */

@@ -34,13 +34,16 @@ function readObject(request: SimRequest): SimRecord | undefined {
 /**
  * Checks one proof: a known session (admitted unless it is the admission itself), a nonce not
  * used before on the session, a time within 30 s of the node's clock and a signature by the
- * grant's key bound to `boundHash`. Gives the refusal, or undefined when the proof holds.
+ * grant's key bound to `boundHash`. The grant is the one the session was admitted under for a
+ * request, else the one the body presents (`presented`), which must be one the network issued.
+ * Gives the refusal, or undefined when the proof holds.
  */
 export function checkProof(
   node: SimRelayNode,
   proof: SimProofClaims | undefined,
   purpose: "request" | "admission" | "route_lookup",
   boundHash: (session: SimRelaySession) => string,
+  presented?: unknown,
 ): { reply: SimReply } | { session: SimRelaySession } {
   const refuse = (status: number, code: string) => {
     node.refusals.push(code);
@@ -56,18 +59,31 @@ export function checkProof(
   if (session.nonces.has(proof.nonce)) return refuse(401, denied);
   if (Math.abs(node.nowSeconds() - proof.issued_at) > PROOF_SKEW_SECONDS)
     return refuse(401, "relay_clock_unavailable");
-  const network = node.network;
+  const grant = purpose === "request" ? session.grant : presented;
+  const publicKey = node.network.grantKey(grant);
+  if (publicKey === undefined) return refuse(401, denied);
   const holds = proofSignatureHolds(
     proof,
-    network.principal.publicKey,
+    publicKey,
     { nodeId: node.nodeId, bootId: node.bootId },
     purpose,
-    artifactHashOf(network.appGrant),
+    artifactHashOf(grant as never),
     boundHash(session),
   );
   if (!holds) return refuse(401, denied);
   session.nonces.add(proof.nonce);
   return { session };
+}
+
+/** The proof of a body that answers a challenge session with the grant it presents. */
+function challengeProof(node: SimRelayNode, body: SimRecord, purpose: "admission" | "route_lookup") {
+  return checkProof(
+    node,
+    readProofObject(body.proof),
+    purpose,
+    (s) => simChallengeHash(s.challenge),
+    body.grant,
+  );
 }
 
 function sameArtifact(a: unknown, b: unknown): boolean {
@@ -93,16 +109,15 @@ export function installRelayNodeRoutes(node: SimRelayNode): void {
   server.route("POST", "/api/relay/v1/sessions", (request) => {
     const body = readObject(request);
     if (!body) return INVALID;
-    const checked = checkProof(node, readProofObject(body.proof), "admission", (s) =>
-      simChallengeHash(s.challenge),
-    );
+    const checked = challengeProof(node, body, "admission");
     if ("reply" in checked) return checked.reply;
-    if (!sameArtifact(body.grant, network.appGrant) || !sameArtifact(body.directory, network.directory)) {
+    if (!network.knowsDirectory(body.directory)) {
       node.refusals.push("relay_admission_denied");
       return { status: 403, json: { code: "relay_admission_denied" } };
     }
     if (!carriesRoute()) return { status: 409, json: { code: "relay_route_denied" } };
     checked.session.admitted = true;
+    checked.session.grant = body.grant as SimRelaySession["grant"];
     return {
       json: {
         session_id: checked.session.sessionId,
@@ -117,9 +132,7 @@ export function installRelayNodeRoutes(node: SimRelayNode): void {
     if (node.routingUnsupported) return { status: 501, json: { code: "relay_routing_unsupported" } };
     const body = readObject(request);
     if (!body || !isObject(body.challenge)) return INVALID;
-    const checked = checkProof(node, readProofObject(body.proof), "route_lookup", (s) =>
-      simChallengeHash(s.challenge),
-    );
+    const checked = challengeProof(node, body, "route_lookup");
     if ("reply" in checked) return checked.reply;
     if (!sameArtifact(body.challenge, checked.session.challenge)) return INVALID;
     node.sessions.delete(checked.session.sessionId);

@@ -1,7 +1,7 @@
 import { useCallback } from "react";
 import type { FirstFrameHold, WallpaperDissolveHost } from "./kit/wallpaper";
 import { usePlatform } from "./PlatformContext";
-import { type AppControllers, cloudOriginSetting, MyApp } from "./shell";
+import { type AppControllers, MyApp, readBuildSettings } from "./shell";
 
 /** The root of the app's React tree over the runtime's ports. */
 export function App(props: {
@@ -11,7 +11,7 @@ export function App(props: {
 }) {
   const { controllers, wallpaperHost, firstFrame } = props;
   const platform = usePlatform();
-  const cloudOrigin = useCallback(() => cloudOriginSetting(platform.channels), [platform]);
+  const buildSettings = useCallback(() => readBuildSettings(platform.channels), [platform]);
   const closeApp = useCallback(async () => {
     window.close();
   }, []);
@@ -19,7 +19,7 @@ export function App(props: {
     <MyApp
       controllers={controllers}
       platform={platform}
-      cloudOrigin={cloudOrigin}
+      buildSettings={buildSettings}
       closeApp={closeApp}
       wallpaperHost={wallpaperHost}
       firstFrame={firstFrame}

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CloudAccountClient } from "../../core/network/cloud";
+import { SecureLanConnection } from "../../core/network/paths";
 import type { AppLifecycle, Haptics, PlatformPorts } from "../../platform/ports";
 import { AccountEntryPage } from "../account";
 import { CLAIM_OPEN_TIMEOUT_MS, CLAIM_REQUEST_TIMEOUT_MS, HomeClaimPage } from "../account/claim";
@@ -14,6 +15,7 @@ import {
 } from "../kit/wallpaper";
 import { AccessScreen } from "./AccessScreen";
 import { AccountShellController } from "./AccountShellController";
+import type { AppBuildSettings } from "./buildSettings";
 import { cloudShellClient } from "./cloudShellClient";
 import type { MessageBarController } from "./MessageBar";
 import { platformConnections } from "./platformConnections";
@@ -24,8 +26,11 @@ import { shellTexts } from "./shellTexts";
 /** Where the shell's cloud client talks to and what it runs on. */
 export interface AccountShellProps {
   readonly platform: PlatformPorts;
-  /** The cloud origin (a build setting; the preview host tells the page its simulated cloud). */
-  readonly cloudOrigin: () => Promise<string>;
+  /**
+   * The build's settings: the cloud origin, the relay trust, what counts as the home network (the
+   * preview host tells the page its simulated cloud, relay and home network).
+   */
+  readonly buildSettings: () => Promise<AppBuildSettings>;
   readonly routes: RouteStack;
   readonly messages: MessageBarController;
   /** Decodes wallpapers and paces their dissolve (the composition root's, over the shipped images). */
@@ -44,7 +49,7 @@ const CLAIM_SHEET_DIMMING = 0x73000000;
  */
 export function AccountShell({
   platform,
-  cloudOrigin,
+  buildSettings,
   routes,
   messages,
   wallpaperHost,
@@ -56,9 +61,13 @@ export function AccountShell({
     const made = new AccountShellController({
       createClient: async () => {
         const http = platform.http;
+        const settings = await buildSettings();
+        // Before any home opens: the home network's addresses decide every home's direct path.
+        SecureLanConnection.treatLoopbackAsHomeNetwork(settings.loopbackIsHomeNetwork);
         const client = new CloudAccountClient({
           http,
-          origin: await cloudOrigin(),
+          origin: settings.cloudOrigin,
+          relayTrust: settings.relayTrust ?? undefined,
           websockets: platform.webSocket,
           crypto: platform.crypto,
           accountStore: { databases: platform.sql, crypto: platform.crypto, channels: platform.channels },
@@ -103,7 +112,7 @@ export function AccountShell({
     made.start();
     setController(made);
     return () => made.dispose();
-  }, [platform, cloudOrigin, routes, messages, wallpaperHost, firstFrame]);
+  }, [platform, buildSettings, routes, messages, wallpaperHost, firstFrame]);
   if (controller === null) return null;
   return (
     <AccountShellView

@@ -9,6 +9,7 @@ import { useObservable } from "../kit/useObservable";
 import type { FirstFrameHold, WallpaperDissolveHost } from "../kit/wallpaper";
 import { AccountShell } from "./AccountShell";
 import { AndroidLegalOnboarding } from "./AndroidLegalOnboarding";
+import type { AppBuildSettings } from "./buildSettings";
 import { HostLinkNotice } from "./HostLinkNotice";
 import { MessageBar, MessageBarController } from "./MessageBar";
 import type { AppControllers } from "./startup";
@@ -16,7 +17,7 @@ import type { AppControllers } from "./startup";
 export interface MyAppProps {
   readonly controllers: AppControllers;
   readonly platform: PlatformPorts;
-  readonly cloudOrigin: () => Promise<string>;
+  readonly buildSettings: () => Promise<AppBuildSettings>;
   /** Closes the app (the decline of a legal document). */
   readonly closeApp: () => Promise<void>;
   readonly wallpaperHost: WallpaperDissolveHost;
@@ -32,7 +33,7 @@ export interface MyAppProps {
 export function MyApp({
   controllers,
   platform,
-  cloudOrigin,
+  buildSettings,
   closeApp,
   wallpaperHost,
   firstFrame,
@@ -64,7 +65,7 @@ export function MyApp({
                 >
                   <AccountShell
                     platform={platform}
-                    cloudOrigin={cloudOrigin}
+                    buildSettings={buildSettings}
                     routes={routes}
                     messages={messages}
                     wallpaperHost={wallpaperHost}

@@ -3,7 +3,8 @@ import type { ShellCloudClient } from "./shellClient";
 
 /**
  * The shell's view of the app's `CloudAccountClient`: every operation is the client's own; only
- * the login hint's time is handed on as a date, and member-list changes are not followed.
+ * the login hint's time is handed on as a date. A home's member-list changes reach the Agent
+ * client of that home, which refreshes the membership it holds.
  */
 export function cloudShellClient(client: CloudAccountClient): ShellCloudClient {
   return {
@@ -51,7 +52,7 @@ export function cloudShellClient(client: CloudAccountClient): ShellCloudClient {
     homeConnectionScope: (homeId) => client.homeConnectionScope(homeId),
     remoteAgent: (homeId) => client.remoteAgent(homeId),
     lastGoodPathStore: (homeId) => client.lastGoodPathStore(homeId),
-    memberListChanged: () => null,
+    memberListChanged: (homeId) => client.memberListChanged(homeId),
     membership: (homeId, options) => client.membership(homeId, options),
     pendingHomeJoin: () => client.pendingHomeJoin(),
     clearHomeJoin: (homeId) => client.clearHomeJoin(homeId),

@@ -309,6 +309,13 @@ describe("claiming and joining homes", () => {
       expect(resolved).toEqual(new MemberInvitationCode(made.inviteCode, "Hillside"));
     });
 
+    it("refuses a code the cloud does not know as unavailable, with nothing claimed", async () => {
+      const { client } = await signedIn();
+      expect(await failureOf(client.resolvePairingCode(PairingCode.parse("9876-543-2109")))).toBe(
+        "404:pairing_code_unavailable",
+      );
+    });
+
     it.each([
       [
         "an invitation with other digits",

@@ -41,6 +41,7 @@ describe("texts of failures before the home is linked", () => {
     ["a format failure", new FormatFailure("invalid_pairing_code"), CLAIM_COPY.codeInvalid],
     ["an expired claim", new StateFailure("claim_qr_expired"), CLAIM_COPY.codeInvalid],
     ["a refused claim", cloud(400, "claim_rejected"), CLAIM_COPY.codeInvalid],
+    ["an unknown pairing code", cloud(404, "pairing_code_unavailable"), CLAIM_COPY.codeInvalid],
     ["an expired session", cloud(401), CLAIM_COPY.sessionExpired],
     ["a revoked installation", cloud(403, "installation_revoked"), CLAIM_COPY.installationRevoked],
     ["an old Agent", cloud(409, "agent_upgrade_required"), CLAIM_COPY.agentUpgrade],
