@@ -31,8 +31,10 @@ export {
   CLOUD_LEGAL_EFFECTIVE_DATE,
   type CloudLegalCopy,
   type CloudLegalDocumentType,
+  type CloudLegalLanguage,
   type CloudLegalSection,
-  cloudLegalCopy,
+  cloudLegalLanguage,
+  loadCloudLegalCopy,
 } from "./legal/CloudLegalCopy";
 export { CloudLegalDialogRoute, LEGAL_DIALOG_TRANSITION_MS } from "./legal/CloudLegalDialogRoute";
 export {

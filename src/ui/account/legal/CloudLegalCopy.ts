@@ -1,26 +1,14 @@
 import { type AppLocale, parseLocale } from "../../../core/settings";
-import { ENGLISH_PRIVACY, ENGLISH_TERMS } from "./legalCopyEnglish";
-import { SIMPLIFIED_PRIVACY, SIMPLIFIED_TERMS } from "./legalCopySimplified";
-import { TRADITIONAL_PRIVACY, TRADITIONAL_TERMS } from "./legalCopyTraditional";
+import type { CloudLegalCopy } from "./legalDocumentCopy";
+
+export type { CloudLegalCopy, CloudLegalSection } from "./legalDocumentCopy";
 
 /** The two legal documents the app carries, in this order. */
 export const CLOUD_LEGAL_DOCUMENT_TYPES = Object.freeze(["terms", "privacy"] as const);
 export type CloudLegalDocumentType = (typeof CLOUD_LEGAL_DOCUMENT_TYPES)[number];
 
-/** One numbered section: its heading starts with the number, a full stop and a blank. */
-export interface CloudLegalSection {
-  readonly heading: string;
-  readonly body: string;
-}
-
-/** One document in one language. */
-export interface CloudLegalCopy {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly versionLabel: string;
-  readonly effectiveDate: string;
-  readonly sections: readonly CloudLegalSection[];
-}
+/** The languages the documents are written in. */
+export type CloudLegalLanguage = "english" | "simplified" | "traditional";
 
 /** The day from which every copy of both documents applies. */
 export const CLOUD_LEGAL_EFFECTIVE_DATE = "2026-09-29";
@@ -30,23 +18,48 @@ export const CLOUD_LEGAL_DEVELOPER_LINE = "Vexto Labs · vexto.example · suppor
 
 const TRADITIONAL_REGIONS: ReadonlySet<string> = new Set(["TW", "HK", "MO"]);
 
+type LanguageCopies = Readonly<Record<CloudLegalDocumentType, CloudLegalCopy>>;
+
+// Each language is a module of its own, loaded when a document is first shown: most starts show none.
+const LANGUAGE_COPIES: Readonly<Record<CloudLegalLanguage, () => Promise<LanguageCopies>>> = {
+  english: () =>
+    import("./legalCopyEnglish").then((m) => ({ terms: m.ENGLISH_TERMS, privacy: m.ENGLISH_PRIVACY })),
+  simplified: () =>
+    import("./legalCopySimplified").then((m) => ({
+      terms: m.SIMPLIFIED_TERMS,
+      privacy: m.SIMPLIFIED_PRIVACY,
+    })),
+  traditional: () =>
+    import("./legalCopyTraditional").then((m) => ({
+      terms: m.TRADITIONAL_TERMS,
+      privacy: m.TRADITIONAL_PRIVACY,
+    })),
+};
+
 /**
- * The document of `type` in the language of `locale` (a tag such as "zh-HK" or a parsed locale).
- * Not Chinese gives English. Chinese gives Traditional for the script Hant, or, without the script
+ * The language of the documents for `locale` (a tag such as "zh-HK" or a parsed locale). Not
+ * Chinese gives English. Chinese gives Traditional for the script Hant, or, without the script
  * Hans, for the regions TW, HK and MO; otherwise Simplified. The script and region are read here
  * directly, not through the app's locale resolution.
  */
-export function cloudLegalCopy(type: CloudLegalDocumentType, locale: AppLocale | string): CloudLegalCopy {
+export function cloudLegalLanguage(locale: AppLocale | string): CloudLegalLanguage {
   const parsed = typeof locale === "string" ? parseLocale(locale) : parseLocale(localeText(locale));
-  const privacy = type === "privacy";
-  if (parsed.languageCode !== "zh") return privacy ? ENGLISH_PRIVACY : ENGLISH_TERMS;
+  if (parsed.languageCode !== "zh") return "english";
   const traditional =
     parsed.scriptCode === "Hant" ||
     (parsed.scriptCode !== "Hans" &&
       parsed.countryCode !== undefined &&
       TRADITIONAL_REGIONS.has(parsed.countryCode));
-  if (traditional) return privacy ? TRADITIONAL_PRIVACY : TRADITIONAL_TERMS;
-  return privacy ? SIMPLIFIED_PRIVACY : SIMPLIFIED_TERMS;
+  return traditional ? "traditional" : "simplified";
+}
+
+/** Loads the document of `type` in the language of `locale` (`cloudLegalLanguage`). */
+export async function loadCloudLegalCopy(
+  type: CloudLegalDocumentType,
+  locale: AppLocale | string,
+): Promise<CloudLegalCopy> {
+  const copies = await LANGUAGE_COPIES[cloudLegalLanguage(locale)]();
+  return copies[type];
 }
 
 // Round-trips a parsed locale through its tag, so that deprecated codes are replaced the same way.

@@ -1,33 +1,48 @@
 import { describe, expect, it } from "vitest";
-import { CLOUD_LEGAL_DOCUMENT_TYPES, CLOUD_LEGAL_EFFECTIVE_DATE, cloudLegalCopy } from "./CloudLegalCopy";
+import {
+  CLOUD_LEGAL_DOCUMENT_TYPES,
+  CLOUD_LEGAL_EFFECTIVE_DATE,
+  cloudLegalLanguage,
+  loadCloudLegalCopy,
+} from "./CloudLegalCopy";
 import { ENGLISH_PRIVACY, ENGLISH_TERMS } from "./legalCopyEnglish";
 import { SIMPLIFIED_PRIVACY, SIMPLIFIED_TERMS } from "./legalCopySimplified";
 import { TRADITIONAL_PRIVACY, TRADITIONAL_TERMS } from "./legalCopyTraditional";
 
 describe("choosing the legal copy by locale", () => {
   it.each([
-    ["zh-Hans-TW", SIMPLIFIED_TERMS],
-    ["zh-HK", TRADITIONAL_TERMS],
-    ["zh-MO", TRADITIONAL_TERMS],
-    ["zh_TW", TRADITIONAL_TERMS],
-    ["zh-Hant", TRADITIONAL_TERMS],
-    ["zh-Hant-CN", TRADITIONAL_TERMS],
-    ["zh", SIMPLIFIED_TERMS],
-    ["zh-CN", SIMPLIFIED_TERMS],
-    ["zh-SG", SIMPLIFIED_TERMS],
-    ["fr-FR", ENGLISH_TERMS],
-    ["en-HK", ENGLISH_TERMS],
-    ["", ENGLISH_TERMS],
-  ])("%s gets the right terms", (tag, copy) => {
-    expect(cloudLegalCopy("terms", tag)).toBe(copy);
+    ["zh-Hans-TW", "simplified"],
+    ["zh-HK", "traditional"],
+    ["zh-MO", "traditional"],
+    ["zh_TW", "traditional"],
+    ["zh-Hant", "traditional"],
+    ["zh-Hant-CN", "traditional"],
+    ["zh", "simplified"],
+    ["zh-CN", "simplified"],
+    ["zh-SG", "simplified"],
+    ["fr-FR", "english"],
+    ["en-HK", "english"],
+    ["", "english"],
+  ])("%s gets the %s copy", (tag, language) => {
+    expect(cloudLegalLanguage(tag)).toBe(language);
   });
 
-  it("picks the privacy policy for privacy, from a parsed locale too", () => {
-    expect(cloudLegalCopy("privacy", { languageCode: "zh", countryCode: "HK" })).toBe(TRADITIONAL_PRIVACY);
-    expect(cloudLegalCopy("privacy", { languageCode: "zh", scriptCode: "Hans", countryCode: "TW" })).toBe(
-      SIMPLIFIED_PRIVACY,
+  it.each([
+    ["zh-HK", "terms", TRADITIONAL_TERMS],
+    ["zh-CN", "terms", SIMPLIFIED_TERMS],
+    ["en-US", "terms", ENGLISH_TERMS],
+    ["zh-TW", "privacy", TRADITIONAL_PRIVACY],
+    ["zh", "privacy", SIMPLIFIED_PRIVACY],
+    ["de", "privacy", ENGLISH_PRIVACY],
+  ] as const)("loads for %s the %s in that language", async (tag, type, copy) => {
+    expect(await loadCloudLegalCopy(type, tag)).toBe(copy);
+  });
+
+  it("reads a parsed locale too", () => {
+    expect(cloudLegalLanguage({ languageCode: "zh", countryCode: "HK" })).toBe("traditional");
+    expect(cloudLegalLanguage({ languageCode: "zh", scriptCode: "Hans", countryCode: "TW" })).toBe(
+      "simplified",
     );
-    expect(cloudLegalCopy("privacy", "de")).toBe(ENGLISH_PRIVACY);
   });
 
   it("keeps the types in their order", () => {

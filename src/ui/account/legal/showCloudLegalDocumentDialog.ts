@@ -1,7 +1,8 @@
 import type { AppLocale } from "../../../core/settings";
+import { debugLine, failureCode } from "../../../core/utils";
 import type { RouteStack } from "../../kit/route";
 import { accountText } from "../accountText";
-import { type CloudLegalDocumentType, cloudLegalCopy } from "./CloudLegalCopy";
+import { type CloudLegalCopy, type CloudLegalDocumentType, loadCloudLegalCopy } from "./CloudLegalCopy";
 import { CloudLegalDialogRoute } from "./CloudLegalDialogRoute";
 
 /** Where the dialog opens: the navigator, and the locale of that place (null: the platform's). */
@@ -22,19 +23,27 @@ function platformLocaleTag(): string {
 }
 
 /**
- * Shows the document of `type` in the language of the context's locale. Resolves with true when
- * the reader agreed, false when they declined, and null when the dialog was dismissed otherwise
- * (only possible without `requireAcceptance`). Consent is the caller's to record.
+ * Shows the document of `type` in the language of the context's locale, once its text is loaded.
+ * Resolves with true when the reader agreed, false when they declined, and null when the dialog
+ * was dismissed otherwise (only possible without `requireAcceptance`) or its text could not be
+ * loaded, so nothing counts as agreed. Consent is the caller's to record.
  */
-export function showCloudLegalDocumentDialog(
+export async function showCloudLegalDocumentDialog(
   closeLabel: string,
   context: LegalDialogContext,
   type: CloudLegalDocumentType,
   options: LegalDialogOptions = {},
 ): Promise<boolean | null> {
   const requireAcceptance = options.requireAcceptance ?? false;
+  let copy: CloudLegalCopy;
+  try {
+    copy = await loadCloudLegalCopy(type, context.locale ?? platformLocaleTag());
+  } catch (error) {
+    debugLine("legal_document_unavailable", { type, code: failureCode(error) });
+    return null;
+  }
   const route = new CloudLegalDialogRoute({
-    copy: cloudLegalCopy(type, context.locale ?? platformLocaleTag()),
+    copy,
     closeLabel,
     requireAcceptance,
     declineLabel: requireAcceptance ? options.declineLabel : undefined,
