@@ -369,13 +369,16 @@ export class AccountShellController
         if (!current()) return false;
         this.signedIn = session !== null;
         this.rebuild();
+        // The last home and the cached list do not wait for each other.
+        const cachedHomes = session !== null && !fromEntry ? this._cachedHomesWithJoin() : null;
+        cachedHomes?.catch(() => {});
         if (session !== null) {
           void AndroidLauncherName.restoreSuccessfulLogin(client.loginHintStore).catch(() => {});
           if (selected === null) selected = await readOptional(() => client.lastHomeId());
         }
         if (!current()) return false;
-        if (session !== null && !fromEntry) {
-          const cached = await this._cachedHomesWithJoin();
+        if (cachedHomes !== null) {
+          const cached = await cachedHomes;
           if (!current()) return false;
           this.signedIn = true;
           this.rebuild();
@@ -465,8 +468,10 @@ export class AccountShellController
   private async _cachedHomesWithJoin(): Promise<HomeRecord[]> {
     const generation = this._generation;
     const client = this.client;
-    const cached = await client.cachedHomes();
-    const join = await readOptional(() => client.pendingHomeJoin());
+    const [cached, join] = await Promise.all([
+      client.cachedHomes(),
+      readOptional(() => client.pendingHomeJoin()),
+    ]);
     if (!this.mounted || this._generation !== generation) return cached;
     this.joinPending = join !== null && join.home === null;
     const joined = join?.home ?? null;
