@@ -31,10 +31,9 @@ export {
   CLOUD_LEGAL_EFFECTIVE_DATE,
   type CloudLegalCopy,
   type CloudLegalDocumentType,
-  type CloudLegalLanguage,
   type CloudLegalSection,
-  cloudLegalLanguage,
-  loadCloudLegalCopy,
+  cloudLegalCopy,
+  loadCloudLegalTexts,
 } from "./legal/CloudLegalCopy";
 export { CloudLegalDialogRoute, LEGAL_DIALOG_TRANSITION_MS } from "./legal/CloudLegalDialogRoute";
 export {

@@ -1,14 +1,24 @@
 import { type AppLocale, parseLocale } from "../../../core/settings";
-import type { CloudLegalCopy } from "./legalDocumentCopy";
-
-export type { CloudLegalCopy, CloudLegalSection } from "./legalDocumentCopy";
+import { StateFailure } from "../../../core/utils";
 
 /** The two legal documents the app carries, in this order. */
 export const CLOUD_LEGAL_DOCUMENT_TYPES = Object.freeze(["terms", "privacy"] as const);
 export type CloudLegalDocumentType = (typeof CLOUD_LEGAL_DOCUMENT_TYPES)[number];
 
-/** The languages the documents are written in. */
-export type CloudLegalLanguage = "english" | "simplified" | "traditional";
+/** One numbered section: its heading starts with the number, a full stop and a blank. */
+export interface CloudLegalSection {
+  readonly heading: string;
+  readonly body: string;
+}
+
+/** One document in one language. */
+export interface CloudLegalCopy {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly versionLabel: string;
+  readonly effectiveDate: string;
+  readonly sections: readonly CloudLegalSection[];
+}
 
 /** The day from which every copy of both documents applies. */
 export const CLOUD_LEGAL_EFFECTIVE_DATE = "2026-09-29";
@@ -18,48 +28,56 @@ export const CLOUD_LEGAL_DEVELOPER_LINE = "Vexto Labs · vexto.example · suppor
 
 const TRADITIONAL_REGIONS: ReadonlySet<string> = new Set(["TW", "HK", "MO"]);
 
+type LegalTexts = Readonly<Record<"english" | "simplified" | "traditional", LanguageCopies>>;
 type LanguageCopies = Readonly<Record<CloudLegalDocumentType, CloudLegalCopy>>;
 
-// Each language is a module of its own, loaded when a document is first shown: most starts show none.
-const LANGUAGE_COPIES: Readonly<Record<CloudLegalLanguage, () => Promise<LanguageCopies>>> = {
-  english: () =>
-    import("./legalCopyEnglish").then((m) => ({ terms: m.ENGLISH_TERMS, privacy: m.ENGLISH_PRIVACY })),
-  simplified: () =>
-    import("./legalCopySimplified").then((m) => ({
-      terms: m.SIMPLIFIED_TERMS,
-      privacy: m.SIMPLIFIED_PRIVACY,
-    })),
-  traditional: () =>
-    import("./legalCopyTraditional").then((m) => ({
-      terms: m.TRADITIONAL_TERMS,
-      privacy: m.TRADITIONAL_PRIVACY,
-    })),
-};
+let texts: LegalTexts | null = null;
+let loadingTexts: Promise<void> | null = null;
 
 /**
- * The language of the documents for `locale` (a tag such as "zh-HK" or a parsed locale). Not
- * Chinese gives English. Chinese gives Traditional for the script Hant, or, without the script
- * Hans, for the regions TW, HK and MO; otherwise Simplified. The script and region are read here
- * directly, not through the app's locale resolution.
+ * Loads the six copies (both documents in every language), modules of their own that a bundle
+ * loads only when asked, since most starts show no document. Resolves at once once loaded; a
+ * failed load may be asked for again.
  */
-export function cloudLegalLanguage(locale: AppLocale | string): CloudLegalLanguage {
+export function loadCloudLegalTexts(): Promise<void> {
+  if (texts !== null) return Promise.resolve();
+  if (loadingTexts === null) {
+    const loading = Promise.all([
+      import("./legalCopyEnglish"),
+      import("./legalCopySimplified"),
+      import("./legalCopyTraditional"),
+    ]).then(([english, simplified, traditional]) => {
+      texts = {
+        english: { terms: english.ENGLISH_TERMS, privacy: english.ENGLISH_PRIVACY },
+        simplified: { terms: simplified.SIMPLIFIED_TERMS, privacy: simplified.SIMPLIFIED_PRIVACY },
+        traditional: { terms: traditional.TRADITIONAL_TERMS, privacy: traditional.TRADITIONAL_PRIVACY },
+      };
+    });
+    loadingTexts = loading;
+    loading.catch(() => {
+      if (loadingTexts === loading) loadingTexts = null;
+    });
+  }
+  return loadingTexts;
+}
+
+/**
+ * The document of `type` in the language of `locale` (a tag such as "zh-HK" or a parsed locale).
+ * Not Chinese gives English. Chinese gives Traditional for the script Hant, or, without the script
+ * Hans, for the regions TW, HK and MO; otherwise Simplified. The script and region are read here
+ * directly, not through the app's locale resolution. Fails with "legal_texts_not_loaded" before
+ * `loadCloudLegalTexts` has resolved.
+ */
+export function cloudLegalCopy(type: CloudLegalDocumentType, locale: AppLocale | string): CloudLegalCopy {
+  if (texts === null) throw new StateFailure("legal_texts_not_loaded");
   const parsed = typeof locale === "string" ? parseLocale(locale) : parseLocale(localeText(locale));
-  if (parsed.languageCode !== "zh") return "english";
+  if (parsed.languageCode !== "zh") return texts.english[type];
   const traditional =
     parsed.scriptCode === "Hant" ||
     (parsed.scriptCode !== "Hans" &&
       parsed.countryCode !== undefined &&
       TRADITIONAL_REGIONS.has(parsed.countryCode));
-  return traditional ? "traditional" : "simplified";
-}
-
-/** Loads the document of `type` in the language of `locale` (`cloudLegalLanguage`). */
-export async function loadCloudLegalCopy(
-  type: CloudLegalDocumentType,
-  locale: AppLocale | string,
-): Promise<CloudLegalCopy> {
-  const copies = await LANGUAGE_COPIES[cloudLegalLanguage(locale)]();
-  return copies[type];
+  return (traditional ? texts.traditional : texts.simplified)[type];
 }
 
 // Round-trips a parsed locale through its tag, so that deprecated codes are replaced the same way.

@@ -1,48 +1,40 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   CLOUD_LEGAL_DOCUMENT_TYPES,
   CLOUD_LEGAL_EFFECTIVE_DATE,
-  cloudLegalLanguage,
-  loadCloudLegalCopy,
+  cloudLegalCopy,
+  loadCloudLegalTexts,
 } from "./CloudLegalCopy";
 import { ENGLISH_PRIVACY, ENGLISH_TERMS } from "./legalCopyEnglish";
 import { SIMPLIFIED_PRIVACY, SIMPLIFIED_TERMS } from "./legalCopySimplified";
 import { TRADITIONAL_PRIVACY, TRADITIONAL_TERMS } from "./legalCopyTraditional";
 
+await loadCloudLegalTexts();
+
 describe("choosing the legal copy by locale", () => {
   it.each([
-    ["zh-Hans-TW", "simplified"],
-    ["zh-HK", "traditional"],
-    ["zh-MO", "traditional"],
-    ["zh_TW", "traditional"],
-    ["zh-Hant", "traditional"],
-    ["zh-Hant-CN", "traditional"],
-    ["zh", "simplified"],
-    ["zh-CN", "simplified"],
-    ["zh-SG", "simplified"],
-    ["fr-FR", "english"],
-    ["en-HK", "english"],
-    ["", "english"],
-  ])("%s gets the %s copy", (tag, language) => {
-    expect(cloudLegalLanguage(tag)).toBe(language);
+    ["zh-Hans-TW", SIMPLIFIED_TERMS],
+    ["zh-HK", TRADITIONAL_TERMS],
+    ["zh-MO", TRADITIONAL_TERMS],
+    ["zh_TW", TRADITIONAL_TERMS],
+    ["zh-Hant", TRADITIONAL_TERMS],
+    ["zh-Hant-CN", TRADITIONAL_TERMS],
+    ["zh", SIMPLIFIED_TERMS],
+    ["zh-CN", SIMPLIFIED_TERMS],
+    ["zh-SG", SIMPLIFIED_TERMS],
+    ["fr-FR", ENGLISH_TERMS],
+    ["en-HK", ENGLISH_TERMS],
+    ["", ENGLISH_TERMS],
+  ])("%s gets the right terms", (tag, copy) => {
+    expect(cloudLegalCopy("terms", tag)).toBe(copy);
   });
 
-  it.each([
-    ["zh-HK", "terms", TRADITIONAL_TERMS],
-    ["zh-CN", "terms", SIMPLIFIED_TERMS],
-    ["en-US", "terms", ENGLISH_TERMS],
-    ["zh-TW", "privacy", TRADITIONAL_PRIVACY],
-    ["zh", "privacy", SIMPLIFIED_PRIVACY],
-    ["de", "privacy", ENGLISH_PRIVACY],
-  ] as const)("loads for %s the %s in that language", async (tag, type, copy) => {
-    expect(await loadCloudLegalCopy(type, tag)).toBe(copy);
-  });
-
-  it("reads a parsed locale too", () => {
-    expect(cloudLegalLanguage({ languageCode: "zh", countryCode: "HK" })).toBe("traditional");
-    expect(cloudLegalLanguage({ languageCode: "zh", scriptCode: "Hans", countryCode: "TW" })).toBe(
-      "simplified",
+  it("picks the privacy policy for privacy, from a parsed locale too", () => {
+    expect(cloudLegalCopy("privacy", { languageCode: "zh", countryCode: "HK" })).toBe(TRADITIONAL_PRIVACY);
+    expect(cloudLegalCopy("privacy", { languageCode: "zh", scriptCode: "Hans", countryCode: "TW" })).toBe(
+      SIMPLIFIED_PRIVACY,
     );
+    expect(cloudLegalCopy("privacy", "de")).toBe(ENGLISH_PRIVACY);
   });
 
   it("keeps the types in their order", () => {
@@ -73,5 +65,35 @@ describe("the six copies", () => {
     expect(ENGLISH_PRIVACY.sections).toHaveLength(10);
     for (const copy of [SIMPLIFIED_TERMS, TRADITIONAL_TERMS]) expect(copy.sections).toHaveLength(8);
     for (const copy of [SIMPLIFIED_PRIVACY, TRADITIONAL_PRIVACY]) expect(copy.sections).toHaveLength(10);
+  });
+});
+
+describe("loading the texts", () => {
+  afterEach(() => {
+    vi.doUnmock("./legalCopyTraditional");
+    vi.resetModules();
+  });
+
+  it("gives no copy before the texts are loaded", async () => {
+    vi.resetModules();
+    const fresh = await import("./CloudLegalCopy");
+    expect(() => fresh.cloudLegalCopy("terms", "en")).toThrow("legal_texts_not_loaded");
+    await Promise.all([fresh.loadCloudLegalTexts(), fresh.loadCloudLegalTexts()]);
+    expect(fresh.cloudLegalCopy("terms", "en").title).toBe(ENGLISH_TERMS.title);
+  });
+
+  it("shows no dialog, and counts nothing as agreed, when the texts cannot be loaded", async () => {
+    vi.resetModules();
+    vi.doMock("./legalCopyTraditional", () => {
+      throw new Error("chunk_load_failed");
+    });
+    const { showCloudLegalDocumentDialog } = await import("./showCloudLegalDocumentDialog");
+    const { RouteStack } = await import("../../kit/route");
+    const stack = new RouteStack();
+    const shown = showCloudLegalDocumentDialog("Agree", { stack, locale: null }, "terms", {
+      requireAcceptance: true,
+    });
+    expect(await shown).toBeNull();
+    expect(stack.routes).toEqual([]);
   });
 });

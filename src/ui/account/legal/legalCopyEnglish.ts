@@ -1,4 +1,4 @@
-import type { CloudLegalCopy } from "./legalDocumentCopy";
+import type { CloudLegalCopy } from "./CloudLegalCopy";
 
 /** The terms of use in English. */
 export const ENGLISH_TERMS: CloudLegalCopy = Object.freeze({

@@ -1,4 +1,4 @@
-import type { CloudLegalCopy } from "./legalDocumentCopy";
+import type { CloudLegalCopy } from "./CloudLegalCopy";
 
 /** The terms of use in Simplified Chinese. */
 export const SIMPLIFIED_TERMS: CloudLegalCopy = Object.freeze({

@@ -1,4 +1,4 @@
-import type { CloudLegalCopy } from "./legalDocumentCopy";
+import type { CloudLegalCopy } from "./CloudLegalCopy";
 
 /** The terms of use in Traditional Chinese. */
 export const TRADITIONAL_TERMS: CloudLegalCopy = Object.freeze({

@@ -2,7 +2,7 @@ import type { AppLocale } from "../../../core/settings";
 import { debugLine, failureCode } from "../../../core/utils";
 import type { RouteStack } from "../../kit/route";
 import { accountText } from "../accountText";
-import { type CloudLegalCopy, type CloudLegalDocumentType, loadCloudLegalCopy } from "./CloudLegalCopy";
+import { type CloudLegalDocumentType, cloudLegalCopy, loadCloudLegalTexts } from "./CloudLegalCopy";
 import { CloudLegalDialogRoute } from "./CloudLegalDialogRoute";
 
 /** Where the dialog opens: the navigator, and the locale of that place (null: the platform's). */
@@ -35,15 +35,14 @@ export async function showCloudLegalDocumentDialog(
   options: LegalDialogOptions = {},
 ): Promise<boolean | null> {
   const requireAcceptance = options.requireAcceptance ?? false;
-  let copy: CloudLegalCopy;
   try {
-    copy = await loadCloudLegalCopy(type, context.locale ?? platformLocaleTag());
+    await loadCloudLegalTexts();
   } catch (error) {
     debugLine("legal_document_unavailable", { type, code: failureCode(error) });
     return null;
   }
   const route = new CloudLegalDialogRoute({
-    copy,
+    copy: cloudLegalCopy(type, context.locale ?? platformLocaleTag()),
     closeLabel,
     requireAcceptance,
     declineLabel: requireAcceptance ? options.declineLabel : undefined,
