@@ -364,16 +364,19 @@ export class AccountShellController
     let failed = false;
     // Steps up to the online list; false when the refresh lost its turn (nothing more is done).
     const body = async (): Promise<boolean> => {
+      let cachedHomes: Promise<HomeRecord[]> | null = null;
       try {
         const session = await client.readCloudSession();
         if (!current()) return false;
         this.signedIn = session !== null;
         this.rebuild();
-        // The last home and the cached list do not wait for each other.
-        const cachedHomes = session !== null && !fromEntry ? this._cachedHomesWithJoin() : null;
-        cachedHomes?.catch(() => {});
         if (session !== null) {
           void AndroidLauncherName.restoreSuccessfulLogin(client.loginHintStore).catch(() => {});
+          // The cached list does not wait for the last home.
+          if (!fromEntry) {
+            cachedHomes = this._cachedHomesWithJoin();
+            cachedHomes.catch(() => {});
+          }
           if (selected === null) selected = await readOptional(() => client.lastHomeId());
         }
         if (!current()) return false;
