@@ -1,8 +1,9 @@
 /**
  * Runs every benchmark (each folder of bench/ with an index.ts), or the ones named on the
  * command line, each in its own process so that one cannot warm or slow another. Each builds what
- * it measures itself. A benchmark fails when it exits with an error, prints no ratio line, or its
- * ratio line is over its goal; the run fails when one did.
+ * it measures itself. A benchmark fails when it exits with an error or a ratio line it prints is over
+ * its goal; the run fails when one did. A campaign without a floor (remote-faults) prints no ratio
+ * line and is judged by its exit alone.
  */
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
@@ -30,10 +31,12 @@ function runBenchmark(name: string): Promise<string | null> {
       cwd: join(here, ".."),
     });
     let pending = "";
-    let last: ReturnType<typeof parseRatioLine> = null;
+    const over: string[] = [];
     const take = (line: string) => {
       const parsed = parseRatioLine(line);
-      if (parsed !== null) last = parsed;
+      if (parsed !== null && !withinGoal(parsed.ratio, parsed.goal)) {
+        over.push(`${parsed.name} ${parsed.ratio}x is over its goal of ${parsed.goal}x`);
+      }
     };
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (chunk: string) => {
@@ -46,10 +49,7 @@ function runBenchmark(name: string): Promise<string | null> {
     child.on("close", (code, signal) => {
       take(pending);
       if (code !== 0) resolve(signal ? `stopped by ${signal}` : `exit ${code}`);
-      else if (last === null) resolve("printed no ratio line");
-      else if (!withinGoal(last.ratio, last.goal))
-        resolve(`${last.ratio}x is over its goal of ${last.goal}x`);
-      else resolve(null);
+      else resolve(over.length > 0 ? over.join("; ") : null);
     });
   });
 }
