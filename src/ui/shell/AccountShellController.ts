@@ -365,6 +365,9 @@ export class AccountShellController
     // Steps up to the online list; false when the refresh lost its turn (nothing more is done).
     const body = async (): Promise<boolean> => {
       let cachedHomes: Promise<HomeRecord[]> | null = null;
+      // Asked beside the session: it reads the session itself, and its answer is the first read of
+      // the account's database, which then opens while the session is read. Without a session it gives null.
+      const lastHome = selected === null ? readOptional(() => client.lastHomeId()) : null;
       try {
         const session = await client.readCloudSession();
         if (!current()) return false;
@@ -377,7 +380,7 @@ export class AccountShellController
             cachedHomes = this._cachedHomesWithJoin();
             cachedHomes.catch(() => {});
           }
-          if (selected === null) selected = await readOptional(() => client.lastHomeId());
+          if (lastHome !== null) selected = await lastHome;
         }
         if (!current()) return false;
         if (cachedHomes !== null) {
