@@ -1,6 +1,7 @@
 /**
  * Benchmark helpers. Every figure is measured beside a floor in the same run, and the last line
- * of a benchmark is "bench NAME: R.RRx floor (goal G.GGx)" so that scripts can read it.
+ * of a benchmark is "bench NAME: R.RRx floor (goal G.GGx)" so that scripts can read it. A
+ * benchmark over its goal fails (exit code 1).
  */
 export interface Sample {
   readonly medianMs: number;
@@ -30,7 +31,17 @@ export async function measure(
   };
 }
 
-/** Prints both figures and the ratio line; returns the ratio (figure median over floor median). */
+/** The spread of `times` (milliseconds, in any order). */
+export function sampleOf(times: readonly number[]): Sample {
+  if (times.length === 0) throw new Error("no_times");
+  const sorted = [...times].sort((a, b) => a - b);
+  return { medianMs: sorted[Math.floor(sorted.length / 2)]!, minMs: sorted[0]!, maxMs: sorted.at(-1)! };
+}
+
+/**
+ * Prints both figures and the ratio line, and marks the process failed when the ratio is over
+ * `goal`; returns the ratio (figure median over floor median).
+ */
 export function report(name: string, figure: Sample, floor: Sample, goal: number, detail = ""): number {
   const ratio = figure.medianMs / floor.medianMs;
   const fmt = (s: Sample) =>
@@ -38,6 +49,26 @@ export function report(name: string, figure: Sample, floor: Sample, goal: number
   console.log(`${name}: figure ${fmt(figure)}`);
   console.log(`${name}: floor  ${fmt(floor)}`);
   if (detail) console.log(`${name}: ${detail}`);
-  console.log(`bench ${name}: ${ratio.toFixed(2)}x floor (goal ${goal.toFixed(2)}x)`);
+  console.log(ratioLine(name, ratio, goal));
+  if (!withinGoal(ratio, goal)) process.exitCode = 1;
   return ratio;
+}
+
+/** The last line of a benchmark: "bench NAME: R.RRx floor (goal G.GGx)". */
+export function ratioLine(name: string, ratio: number, goal: number): string {
+  return `bench ${name}: ${ratio.toFixed(2)}x floor (goal ${goal.toFixed(2)}x)`;
+}
+
+/** Whether a ratio meets its goal; a ratio that is not a number never does. */
+export function withinGoal(ratio: number, goal: number): boolean {
+  return ratio <= goal;
+}
+
+const RATIO_LINE = /^bench (\S+): (\d+(?:\.\d+)?)x floor \(goal (\d+(?:\.\d+)?)x\)$/;
+
+/** The ratio and goal of a ratio line, or null when `line` is not one. */
+export function parseRatioLine(line: string): { name: string; ratio: number; goal: number } | null {
+  const match = RATIO_LINE.exec(line.trim());
+  if (!match) return null;
+  return { name: match[1]!, ratio: Number(match[2]), goal: Number(match[3]) };
 }

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { mdiNameTable } from "../src/core/device/MdiIcon";
+import { loadMdiNameTable } from "../src/core/device/MdiIcon";
 import { MDI_FONT_VERSION, MDI_ICON_COUNT } from "../src/core/device/mdiNames.generated";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -22,11 +22,11 @@ function installedFont(): { version: string; table: Map<string, number> } {
 }
 
 describe("generated icon name module", () => {
-  it("matches the installed @mdi/font (run node scripts/generate-mdi-names.mjs when not)", () => {
+  it("matches the installed @mdi/font (run node scripts/generate-mdi-names.mjs when not)", async () => {
     const { version, table } = installedFont();
     expect(MDI_FONT_VERSION).toBe(version);
     expect(MDI_ICON_COUNT).toBe(table.size);
-    expect(new Map(mdiNameTable())).toEqual(table);
+    expect(new Map(await loadMdiNameTable())).toEqual(table);
   });
 
   it("is byte for byte what the generator writes", () => {

@@ -1,13 +1,15 @@
 /**
  * The relay node dies under an Agent client that reaches its home only through the relay-first
- * transport: the time from the node's death until a command succeeds through "main" (the event
- * race moves to main, which starts 250 ms after the relay attempt, then the command is taken and
- * carried out). The floor, measured in the same run, is the transport's own wait (the 250 ms
- * event stagger) plus one bare connect and command over main with a fresh HTTP client: the
- * cloud's forwarded control and the status query until the Agent reports it succeeded.
+ * transport: the time from the node's death until a command succeeds through "main". The client
+ * first waits its reconnect back-off (1 s after the first loss of a remote channel), then the
+ * event race moves to main, which starts 250 ms after the relay attempt, then the command is taken
+ * and carried out. The floor, measured in the same run, is the client's own waits (the back-off
+ * and the 250 ms event stagger) plus one bare connect and command over main with a fresh HTTP
+ * client: the cloud's forwarded control and the status query until the Agent reports it succeeded.
  */
 import { startRelayHome } from "../../sim/relay/startRelayHome";
 import { AgentV1Client, NO_DIRECT_ENDPOINT } from "../../src/core/network/agent";
+import { reconnectBackoff } from "../../src/core/network/agent/client/connectionCycle";
 import { MemoryLastGoodPathStore } from "../../src/core/network/agent/client/testing/MemoryLastGoodPathStore";
 import { RelayTrust } from "../../src/core/network/relay";
 import { REMOTE_EVENT_STAGGER_MS, RelayPrimaryRemoteTransport } from "../../src/core/network/relay/primary";
@@ -18,11 +20,13 @@ import { type JsonObject, setDebugSink } from "../../src/core/utils";
 import { NodeHttpClient } from "../../src/platform/node/http";
 import { NodeWebSocketConnector } from "../../src/platform/node/ws";
 import { NobleCrypto } from "../../src/platform/portable/NobleCrypto";
-import { report, type Sample } from "../harness";
+import { report, sampleOf } from "../harness";
 
-const GOAL = 1.3;
+const GOAL = 1.2;
 const RUNS = 9;
 const LAMP = "light.bedroom_lamp";
+/** The client's reconnect wait after the first loss of a remote channel. */
+const BACKOFF_MS = reconnectBackoff(0);
 
 /** When the client's event race last started, read from its debug lines. */
 let raceStartedAt = 0;
@@ -35,11 +39,6 @@ const roots = [home.authority.certificate.certificatePem];
 const crypto = new NobleCrypto();
 home.cloud.forwarding.addHome(home.principal.homeId, home.agent);
 home.cloud.forwarding.accessTokens.add(home.token);
-
-function sample(times: number[]): Sample {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { medianMs: sorted[Math.floor(sorted.length / 2)]!, minMs: sorted[0]!, maxMs: sorted.at(-1)! };
-}
 
 async function until(check: () => boolean, limitMs = 20_000): Promise<void> {
   const start = performance.now();
@@ -94,9 +93,11 @@ async function failover(run: number): Promise<{ total: number; afterReconnectWai
   }
 }
 
-/** The floor: the event stagger, then a fresh client's connect and one command over main until it succeeded. */
-async function floor(run: number): Promise<number> {
+/** The floor: the client's waits, then a fresh client's connect and one command over main until it succeeded. */
+async function floor(run: number): Promise<{ total: number; afterBackoff: number }> {
   const start = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, BACKOFF_MS));
+  const waited = performance.now();
   await new Promise((resolve) => setTimeout(resolve, REMOTE_EVENT_STAGGER_MS));
   const http = new NodeHttpClient({ extraTrustedRoots: roots });
   try {
@@ -112,7 +113,8 @@ async function floor(run: number): Promise<number> {
     const reply = await main.control(body, `floor-${run}-${Date.now()}`);
     let status = reply;
     while (status.state !== "succeeded") status = await main.commandStatus(String(reply.command_id));
-    return performance.now() - start;
+    const end = performance.now();
+    return { total: end - start, afterBackoff: end - waited };
   } finally {
     await http.close();
   }
@@ -121,22 +123,26 @@ async function floor(run: number): Promise<number> {
 const figures: number[] = [];
 const afterWait: number[] = [];
 const floors: number[] = [];
+const floorsAfterBackoff: number[] = [];
 await failover(-1);
 await floor(-1);
 for (let run = 0; run < RUNS; run++) {
   const measured = await failover(run);
   figures.push(measured.total);
   afterWait.push(measured.afterReconnectWait);
-  floors.push(await floor(run));
+  const bare = await floor(run);
+  floors.push(bare.total);
+  floorsAfterBackoff.push(bare.afterBackoff);
 }
-const rest = sample(afterWait);
-const floorSample = sample(floors);
+const rest = sampleOf(afterWait);
+const bare = sampleOf(floorsAfterBackoff);
 report(
   "remote-failover",
-  sample(figures),
-  floorSample,
+  sampleOf(figures),
+  sampleOf(floors),
   GOAL,
-  `${RUNS} runs, one relay node killed in each; from the end of the client's own reconnect wait: ` +
-    `${rest.medianMs.toFixed(2)} ms (${(rest.medianMs / floorSample.medianMs).toFixed(2)}x floor)`,
+  `${RUNS} runs, one relay node killed in each; after the ${BACKOFF_MS} ms back-off: ` +
+    `${rest.medianMs.toFixed(2)} ms against the floor's ${bare.medianMs.toFixed(2)} ms ` +
+    `(${(rest.medianMs / bare.medianMs).toFixed(2)}x)`,
 );
 await home.close();

@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { loadMdiNameTable } from "../core/device";
 import { configurePlatformChannels } from "../core/settings";
 import { configurePlatformAccountVault } from "../core/vault";
 import type { PlatformPorts } from "../platform/ports";
@@ -46,7 +47,24 @@ export async function renderApp(platform: PlatformPorts, assets: AppAssets): Pro
           </PlatformContext.Provider>
         </StrictMode>,
       );
-      requestAnimationFrame(() => requestAnimationFrame(onFirstFrame));
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          onFirstFrame();
+          whenSettled(() => void loadMdiNameTable().catch(() => {}));
+        }),
+      );
     },
   });
+}
+
+/** How long after the first frame the page waits before work that no start needs. */
+const SETTLE_MS = 2000;
+
+// The icon font's name table (a module of its own) is wanted only by detail controls; it loads
+// once the start is over and the page is idle, so that it is there before one opens.
+function whenSettled(task: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: SETTLE_MS });
+    else task();
+  }, SETTLE_MS);
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { HaCapabilityIconKind, HaCapabilityIconResolver } from "./HaCapabilityIconResolver";
 import { LocalAgentDeviceMapper } from "./LocalAgentDeviceMapper";
-import { mdiNameTable } from "./MdiIcon";
+import { loadMdiNameTable } from "./MdiIcon";
 
 const { resolve, fromMdiName } = HaCapabilityIconResolver;
+const names = await loadMdiNameTable();
 
 const builtIn: ReadonlyArray<[HaCapabilityIconKind, string, number]> = [
   ["climateHvacMode", "cool", 0xf0717],
@@ -80,7 +81,7 @@ describe("built-in icons", () => {
   );
 
   it("names only glyphs that the font has", () => {
-    const fontCodePoints = new Set(mdiNameTable().values());
+    const fontCodePoints = new Set(names.values());
     const missing = builtIn.map(([, , codePoint]) => codePoint).filter((c) => !fontCodePoints.has(c));
     expect(missing.map(hex)).toEqual([]);
   });
@@ -98,7 +99,7 @@ describe("icons named by the Agent", () => {
     direction: { forward: "mdi:rotate-right" },
     mode: "mdi:leaf",
   };
-  const leafCircle = mdiNameTable().get("leaf-circle")!;
+  const leafCircle = names.get("leaf-circle")!;
 
   it.each<[HaCapabilityIconKind, string, number]>([
     ["climatePresetMode", "eco", leafCircle],
@@ -107,8 +108,8 @@ describe("icons named by the Agent", () => {
     ["climatePresetMode", "sleep", 0xf02e3],
     ["climatePresetMode", "boost", 0xf14de],
     ["climateHvacMode", "cool", 0xf0717],
-    ["climateFanMode", "high", mdiNameTable().get("fan-speed-3")!],
-    ["fanDirection", "forward", mdiNameTable().get("rotate-right")!],
+    ["climateFanMode", "high", names.get("fan-speed-3")!],
+    ["fanDirection", "forward", names.get("rotate-right")!],
     ["humidifierMode", "eco", 0xf032a],
     ["waterHeaterOperationMode", "eco", 0xf032a],
   ])("%s %j → %s", (kind, value, codePoint) => {

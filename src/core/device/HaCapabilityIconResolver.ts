@@ -138,7 +138,8 @@ export interface ResolveOptions {
 /**
  * Picks the icon shown beside one option of a detail control: the icon that the Agent named for
  * the option when the font has it, else the built-in icon of the kind. Stateless apart from the
- * font's name table.
+ * font's name table: names the Agent gives are found once `loadMdiNameTable` has loaded it, which
+ * the app starts after its first frame; until then every option gets its built-in icon.
  */
 export const HaCapabilityIconResolver = Object.freeze({ resolve, fromMdiName });
 
@@ -152,8 +153,8 @@ function resolve(kind: HaCapabilityIconKind, value: string, options: ResolveOpti
 }
 
 /**
- * The icon of an "mdi:" name (trimmed, any case), or undefined for a name without the prefix or
- * one that the font does not have.
+ * The icon of an "mdi:" name (trimmed, any case), or undefined for a name without the prefix, one
+ * that the font does not have, or while the font's name table is not loaded.
  */
 function fromMdiName(name: string | null | undefined): MdiIcon | undefined {
   if (name === null || name === undefined) return undefined;

@@ -1,5 +1,3 @@
-import { MDI_NAME_TABLE } from "./mdiNames.generated";
-
 /** CSS font family of the Material Design Icons font. */
 export const MDI_FONT_FAMILY = "Material Design Icons";
 
@@ -26,26 +24,48 @@ export function mdiIcon(codePoint: number): MdiIcon {
   return icon;
 }
 
-let nameTable: ReadonlyMap<string, number> | undefined;
+let nameTable: ReadonlyMap<string, number> | null = null;
+let loadingNames: Promise<ReadonlyMap<string, number>> | null = null;
 
 /**
- * Every icon name of the font (without "mdi:") with its code point. Built on first use from the
- * font's own name metadata and kept for the life of the process.
+ * Loads every icon name of the font (without "mdi:") with its code point, built once from the
+ * font's own name metadata and kept for the life of the process. The table is a large module of
+ * its own that a bundle loads only when asked; a failed load may be asked for again.
  */
-export function mdiNameTable(): ReadonlyMap<string, number> {
-  if (nameTable === undefined) {
-    const table = new Map<string, number>();
-    for (const line of MDI_NAME_TABLE.split("\n")) {
-      const space = line.indexOf(" ");
-      if (space > 0) table.set(line.slice(0, space), Number.parseInt(line.slice(space + 1), 16));
-    }
-    nameTable = table;
+export function loadMdiNameTable(): Promise<ReadonlyMap<string, number>> {
+  if (nameTable !== null) return Promise.resolve(nameTable);
+  if (loadingNames === null) {
+    const loading = import("./mdiNames.generated").then(({ MDI_NAME_TABLE }) => {
+      nameTable ??= parseNameTable(MDI_NAME_TABLE);
+      return nameTable;
+    });
+    loadingNames = loading;
+    loading.catch(() => {
+      if (loadingNames === loading) loadingNames = null;
+    });
   }
+  return loadingNames;
+}
+
+/** The name table once `loadMdiNameTable` has given it, else null. */
+export function mdiNameTable(): ReadonlyMap<string, number> | null {
   return nameTable;
 }
 
-/** The icon of a bare font name ("leaf"), or undefined when the font has no such name. */
+function parseNameTable(text: string): ReadonlyMap<string, number> {
+  const table = new Map<string, number>();
+  for (const line of text.split("\n")) {
+    const space = line.indexOf(" ");
+    if (space > 0) table.set(line.slice(0, space), Number.parseInt(line.slice(space + 1), 16));
+  }
+  return table;
+}
+
+/**
+ * The icon of a bare font name ("leaf"), or undefined when the font has no such name, or while
+ * the name table is not loaded (`loadMdiNameTable`).
+ */
 export function mdiIconByName(name: string): MdiIcon | undefined {
-  const codePoint = mdiNameTable().get(name);
+  const codePoint = nameTable?.get(name);
   return codePoint === undefined ? undefined : mdiIcon(codePoint);
 }

@@ -106,19 +106,40 @@ export function delay(ms: number, signal?: CancelSignal): Promise<void> {
   });
 }
 
-interface ImmediateGlobals {
+/** What the platform may offer for a zero-delay turn; each is looked up at call time. */
+interface YieldGlobals {
   setImmediate?(fn: () => void): unknown;
+  scheduler?: { yield?(): Promise<void> };
+  MessageChannel?: new () => {
+    port1: { onmessage: (() => void) | null; close(): void };
+    port2: { postMessage(message: unknown): void; close(): void };
+  };
 }
 
 /**
- * Lets other queued work of the event loop run once, then resumes: a zero-delay macrotask. Where
- * the platform has `setImmediate` it is used, since a zero-delay timer waits at least a
- * millisecond there; elsewhere it is a zero-delay timer. Fake timers drive both.
+ * Lets other queued work of the event loop run once (in a page: input and the next frame), then
+ * resumes. Where the platform has `setImmediate` (Node, where a zero-delay timer waits at least a
+ * millisecond) it is used, and fake timers drive it; in a page `scheduler.yield` where present,
+ * else a message through a `MessageChannel`, since browsers hold a zero-delay timer nested in
+ * others to 4 ms. Only where none of these exists is it a zero-delay timer.
  */
 export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => {
-    const immediate = (globalThis as unknown as ImmediateGlobals).setImmediate;
-    if (typeof immediate === "function") immediate(resolve);
-    else globals().setTimeout(resolve, 0);
-  });
+  const platform = globalThis as unknown as YieldGlobals;
+  const immediate = platform.setImmediate;
+  if (typeof immediate === "function") return new Promise((resolve) => immediate(resolve));
+  const scheduler = platform.scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  const Channel = platform.MessageChannel;
+  if (typeof Channel === "function") {
+    return new Promise((resolve) => {
+      const channel = new Channel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        channel.port2.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => globals().setTimeout(resolve, 0));
 }

@@ -263,4 +263,31 @@ describe("yieldToEventLoop", () => {
     order.push("resumed");
     expect(order).toEqual(["queued", "immediate", "resumed"]);
   });
+
+  // A page has no setImmediate; its zero-delay timers are held to 4 ms once nested.
+  describe("without setImmediate", () => {
+    it("takes scheduler.yield where the platform has it", async () => {
+      vi.stubGlobal("setImmediate", undefined);
+      const schedulerYield = vi.fn(() => Promise.resolve());
+      vi.stubGlobal("scheduler", { yield: schedulerYield });
+      await yieldToEventLoop();
+      expect(schedulerYield).toHaveBeenCalledTimes(1);
+    });
+
+    it("else resumes on a message, after messages already queued", async () => {
+      vi.stubGlobal("setImmediate", undefined);
+      const timeout = vi.spyOn(globalThis, "setTimeout");
+      const order: string[] = [];
+      const queued = new MessageChannel();
+      queued.port1.onmessage = () => {
+        order.push("queued");
+        queued.port1.close();
+      };
+      queued.port2.postMessage(null);
+      await Promise.all(Array.from({ length: 20 }, () => yieldToEventLoop()));
+      order.push("resumed");
+      expect(order).toEqual(["queued", "resumed"]);
+      expect(timeout).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -81,6 +81,22 @@ describe("WebQrScanner", () => {
     scanner.dispose();
   });
 
+  it("reports a decoder that cannot be loaded as unavailable, and releases the camera", async () => {
+    const { track, stream } = fakeStream();
+    const scanner = new WebQrScanner(
+      { facing: "back" },
+      {
+        mediaDevices: { getUserMedia: async () => stream },
+        document,
+        loadDecoder: () => Promise.reject(new Error("chunk_load_failed")),
+      },
+    );
+    await expect(scanner.start()).rejects.toMatchObject({ kind: "unavailable" });
+    expect(track.stopped).toBe(true);
+    expect(scanner.running).toBe(false);
+    scanner.dispose();
+  });
+
   it("reports a page without a camera interface as unsupported", async () => {
     const scanner = new WebQrScanner({ facing: "back" }, { mediaDevices: undefined, document });
     await expect(scanner.start()).rejects.toMatchObject({ kind: "unsupported" });

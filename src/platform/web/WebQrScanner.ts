@@ -1,4 +1,3 @@
-import jsQR from "jsqr";
 import {
   type QrCapture,
   type QrScanner,
@@ -12,21 +11,31 @@ const DECODE_INTERVAL_MS = 120;
 /** Frames are scaled down to at most this many pixels on their longer side before decoding. */
 const DECODE_MAX_SIDE = 720;
 
+/** The QR decoder: jsQR's function, searching an RGBA picture. */
+export type QrDecoder = typeof import("jsqr").default;
+
 /** What the scanner takes from the page; tests and other hosts may give their own. */
 export interface WebQrScannerEnvironment {
   readonly mediaDevices: Pick<MediaDevices, "getUserMedia"> | undefined;
   readonly document: Document;
+  /** Loads the decoder; by default jsQR, a module of its own that the page loads on first use. */
+  readonly loadDecoder?: () => Promise<QrDecoder>;
 }
 
 function defaultEnvironment(): WebQrScannerEnvironment {
   return { mediaDevices: globalThis.navigator?.mediaDevices, document };
 }
 
+function loadJsQr(): Promise<QrDecoder> {
+  return import("jsqr").then((module) => module.default);
+}
+
 /**
  * A QR scanner in a page: the camera through `getUserMedia` (the back camera by preference, no
- * audio), its frames drawn onto a canvas a few times a second and searched with jsQR. The picture
- * is shown in every attached video element. A start while the camera runs or starts does nothing;
- * a stop during a start releases the camera as soon as it arrives.
+ * audio), its frames drawn onto a canvas a few times a second and searched with jsQR, which is
+ * loaded beside the first camera request. The picture is shown in every attached video element.
+ * A start while the camera runs or starts does nothing; a stop during a start releases the camera
+ * as soon as it arrives. A decoder that cannot be loaded fails the start as `unavailable`.
  */
 export class WebQrScanner implements QrScanner {
   private stream: MediaStream | null = null;
@@ -34,6 +43,7 @@ export class WebQrScanner implements QrScanner {
   private wanted = false;
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private decoder: QrDecoder | null = null;
   private readonly video: HTMLVideoElement;
   private readonly canvas: HTMLCanvasElement;
   private readonly hosts = new Set<HTMLVideoElement>();
@@ -104,6 +114,11 @@ export class WebQrScanner implements QrScanner {
   private async open(): Promise<void> {
     const devices = this.environment.mediaDevices;
     if (!devices?.getUserMedia) throw this.report(new QrScannerFailure("unsupported"));
+    // Loaded while the camera is asked for, so that it is there by the first picture.
+    const decoding = this.decoder
+      ? Promise.resolve(this.decoder)
+      : (this.environment.loadDecoder ?? loadJsQr)();
+    decoding.catch(() => {});
     let stream: MediaStream;
     try {
       stream = await devices.getUserMedia({
@@ -113,10 +128,21 @@ export class WebQrScanner implements QrScanner {
     } catch (error) {
       throw this.report(failureOf(error));
     }
-    if (!this.wanted || this.disposed) {
+    let decoder: QrDecoder | null = null;
+    let decoderFailure: unknown = null;
+    try {
+      decoder = await decoding;
+    } catch (error) {
+      decoderFailure = error;
+    }
+    if (!this.wanted || this.disposed || decoder === null) {
       for (const track of stream.getTracks()) track.stop();
+      if (decoder === null && this.wanted && !this.disposed) {
+        throw this.report(new QrScannerFailure("unavailable", { cause: decoderFailure }));
+      }
       return;
     }
+    this.decoder = decoder;
     this.stream = stream;
     show(this.video, stream);
     for (const host of this.hosts) show(host, stream);
@@ -144,8 +170,9 @@ export class WebQrScanner implements QrScanner {
   }
 
   private decodeFrame(): void {
+    const decode = this.decoder;
     const { videoWidth, videoHeight } = this.video;
-    if (videoWidth === 0 || videoHeight === 0) return;
+    if (decode === null || videoWidth === 0 || videoHeight === 0) return;
     const scale = Math.min(1, DECODE_MAX_SIDE / Math.max(videoWidth, videoHeight));
     const width = Math.round(videoWidth * scale);
     const height = Math.round(videoHeight * scale);
@@ -155,7 +182,7 @@ export class WebQrScanner implements QrScanner {
     if (!context) return;
     context.drawImage(this.video, 0, 0, width, height);
     const pixels = context.getImageData(0, 0, width, height);
-    const code = jsQR(pixels.data, width, height, { inversionAttempts: "attemptBoth" });
+    const code = decode(pixels.data, width, height, { inversionAttempts: "attemptBoth" });
     if (!code) return;
     const capture: QrCapture = [
       { rawValue: code.data.length > 0 || code.binaryData.length === 0 ? code.data : null },

@@ -33,6 +33,7 @@ export {
   type CloudLegalDocumentType,
   type CloudLegalSection,
   cloudLegalCopy,
+  loadCloudLegalTexts,
 } from "./legal/CloudLegalCopy";
 export { CloudLegalDialogRoute, LEGAL_DIALOG_TRANSITION_MS } from "./legal/CloudLegalDialogRoute";
 export {

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shellScreen } from "./shellState";
-import { FakeShellClient, fakeShell, home, httpFailure, settle } from "./testing/shellFakes";
+import {
+  delayPlatformReads,
+  FakeShellClient,
+  fakeShell,
+  home,
+  httpFailure,
+  settle,
+} from "./testing/shellFakes";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -40,6 +47,23 @@ describe("starting the shell", () => {
     answer([home("1"), home("2", { name: "Renamed" })]);
     await settle();
     expect(shell.get().openRecord?.name).toBe("Renamed");
+    shell.dispose();
+  });
+
+  // Each read is a round trip to the platform (the preview's bridge, a native plugin): reads that
+  // do not need each other's answers are asked for together.
+  it("opens the cached home after five round trips: the session, the cached list, the access, the stores, their reads", async () => {
+    const client = new FakeShellClient();
+    client.session = { account_id: "a" };
+    client.cached = [home("1")];
+    client.homesReply = () => new Promise(() => {});
+    delayPlatformReads(client, 10);
+    const { shell } = fakeShell({ client });
+    shell.start();
+    await vi.advanceTimersByTimeAsync(49);
+    expect(shell.get().homeView).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.get().homeView?.kind).toBe("page");
     shell.dispose();
   });
 

@@ -413,6 +413,10 @@ export class AccountShellController
     let failed = false;
     // Steps up to the online list; false when the refresh lost its turn (nothing more is done).
     const body = async (): Promise<boolean> => {
+      let cachedHomes: Promise<HomeRecord[]> | null = null;
+      // Asked beside the session: it reads the session itself, and its answer is the first read of
+      // the account's database, which then opens while the session is read. Without a session it gives null.
+      const lastHome = selected === null ? readOptional(() => client.lastHomeId()) : null;
       try {
         const session = await client.readCloudSession();
         if (!current()) return false;
@@ -420,11 +424,16 @@ export class AccountShellController
         this._rebuild();
         if (session !== null) {
           void AndroidLauncherName.restoreSuccessfulLogin(client.loginHintStore).catch(() => {});
-          if (selected === null) selected = await readOptional(() => client.lastHomeId());
+          // The cached list does not wait for the last home.
+          if (!fromEntry) {
+            cachedHomes = this._cachedHomesWithJoin();
+            cachedHomes.catch(() => {});
+          }
+          if (lastHome !== null) selected = await lastHome;
         }
         if (!current()) return false;
-        if (session !== null && !fromEntry) {
-          const cached = await this._cachedHomesWithJoin();
+        if (cachedHomes !== null) {
+          const cached = await cachedHomes;
           if (!current()) return false;
           this._signedIn = true;
           this._rebuild();
@@ -515,8 +524,10 @@ export class AccountShellController
   private async _cachedHomesWithJoin(): Promise<HomeRecord[]> {
     const generation = this._generation;
     const client = this.client;
-    const cached = await client.cachedHomes();
-    const join = await readOptional(() => client.pendingHomeJoin());
+    const [cached, join] = await Promise.all([
+      client.cachedHomes(),
+      readOptional(() => client.pendingHomeJoin()),
+    ]);
     if (!this.mounted || this._generation !== generation) return cached;
     this._joinPending = join !== null && join.home === null;
     const joined = join?.home ?? null;

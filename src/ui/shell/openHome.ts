@@ -249,7 +249,29 @@ export async function openHome(
 
     const connectionMode = connectionModeOf(record);
     const relay = connectionMode === "relay";
-    const credentials = await client.localCredentials(gatewayId);
+    // Nothing below waits for another read: all are asked for together, so that the round trips
+    // to the platform overlap instead of adding up (the cached snapshot is the long one).
+    const [
+      credentials,
+      visibilityStore,
+      roomOrderStore,
+      layoutStore,
+      appearanceStore,
+      cardSizeStore,
+      snapshotStore,
+      schedules,
+      countdowns,
+    ] = await Promise.all([
+      client.localCredentials(gatewayId),
+      client.entityVisibilityStore(homeId),
+      client.roomOrderStore(homeId),
+      client.layoutStore(homeId),
+      client.appearanceStore(homeId),
+      client.deviceCardSizeStore(homeId),
+      client.snapshotStore(homeId, gatewayId),
+      client.schedulePersistence(homeId),
+      client.schedulePersistence(homeId, { countdown: true }),
+    ]);
     check();
     const endpointText = textOf(credentials, "endpoint");
     const endpoint = endpointText ?? NO_DIRECT_ENDPOINT;
@@ -258,13 +280,6 @@ export async function openHome(
       certificate === null
         ? null
         : new SecureLanConnection(gatewayId, certificate, shell.connections.lanPlatform);
-
-    const visibilityStore = await client.entityVisibilityStore(homeId);
-    const roomOrderStore = await client.roomOrderStore(homeId);
-    const layoutStore = await client.layoutStore(homeId);
-    const appearanceStore = await client.appearanceStore(homeId);
-    const cardSizeStore = await client.deviceCardSizeStore(homeId);
-    const snapshotStore = await client.snapshotStore(homeId, gatewayId);
     const stores: HomeStores = {
       entityVisibility: visibilityStore,
       roomOrder: roomOrderStore,
@@ -273,18 +288,22 @@ export async function openHome(
       deviceCardSizes: cardSizeStore,
     };
 
-    const layout = await readOptional(() => layoutStore.readLocal());
-    const appearance = await readOptional(() => appearanceStore.readLocal());
-    const hidden = (await readOptional(() => visibilityStore.read())) ?? new Set<string>();
-    const roomOrder = (await readOptional(() => roomOrderStore.read(gatewayId))) ?? [];
-    const cardSizes = await readOptional(() => cardSizeStore.read());
-    const startupData = new HomeStartupData(layout, appearance, hidden, roomOrder, cardSizes);
-
-    const cachedSnapshot: JsonObject | null = await readOptional(() => snapshotStore.read());
+    const [layout, appearance, hidden, roomOrder, cardSizes, cachedSnapshot] = await Promise.all([
+      readOptional(() => layoutStore.readLocal()),
+      readOptional(() => appearanceStore.readLocal()),
+      readOptional(() => visibilityStore.read()),
+      readOptional(() => roomOrderStore.read(gatewayId)),
+      readOptional(() => cardSizeStore.read()),
+      readOptional((): Promise<JsonObject | null> => snapshotStore.read()),
+    ]);
     check();
-    const schedules = await client.schedulePersistence(homeId);
-    const countdowns = await client.schedulePersistence(homeId, { countdown: true });
-    check();
+    const startupData = new HomeStartupData(
+      layout,
+      appearance,
+      hidden ?? new Set<string>(),
+      roomOrder ?? [],
+      cardSizes,
+    );
 
     const createConnection = () =>
       shell.connections.createClient(

@@ -1,8 +1,15 @@
-import { describe, expect, it } from "vitest";
-import { CLOUD_LEGAL_DOCUMENT_TYPES, CLOUD_LEGAL_EFFECTIVE_DATE, cloudLegalCopy } from "./CloudLegalCopy";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  CLOUD_LEGAL_DOCUMENT_TYPES,
+  CLOUD_LEGAL_EFFECTIVE_DATE,
+  cloudLegalCopy,
+  loadCloudLegalTexts,
+} from "./CloudLegalCopy";
 import { ENGLISH_PRIVACY, ENGLISH_TERMS } from "./legalCopyEnglish";
 import { SIMPLIFIED_PRIVACY, SIMPLIFIED_TERMS } from "./legalCopySimplified";
 import { TRADITIONAL_PRIVACY, TRADITIONAL_TERMS } from "./legalCopyTraditional";
+
+await loadCloudLegalTexts();
 
 describe("choosing the legal copy by locale", () => {
   it.each([
@@ -58,5 +65,35 @@ describe("the six copies", () => {
     expect(ENGLISH_PRIVACY.sections).toHaveLength(10);
     for (const copy of [SIMPLIFIED_TERMS, TRADITIONAL_TERMS]) expect(copy.sections).toHaveLength(8);
     for (const copy of [SIMPLIFIED_PRIVACY, TRADITIONAL_PRIVACY]) expect(copy.sections).toHaveLength(10);
+  });
+});
+
+describe("loading the texts", () => {
+  afterEach(() => {
+    vi.doUnmock("./legalCopyTraditional");
+    vi.resetModules();
+  });
+
+  it("gives no copy before the texts are loaded", async () => {
+    vi.resetModules();
+    const fresh = await import("./CloudLegalCopy");
+    expect(() => fresh.cloudLegalCopy("terms", "en")).toThrow("legal_texts_not_loaded");
+    await Promise.all([fresh.loadCloudLegalTexts(), fresh.loadCloudLegalTexts()]);
+    expect(fresh.cloudLegalCopy("terms", "en").title).toBe(ENGLISH_TERMS.title);
+  });
+
+  it("shows no dialog, and counts nothing as agreed, when the texts cannot be loaded", async () => {
+    vi.resetModules();
+    vi.doMock("./legalCopyTraditional", () => {
+      throw new Error("chunk_load_failed");
+    });
+    const { showCloudLegalDocumentDialog } = await import("./showCloudLegalDocumentDialog");
+    const { RouteStack } = await import("../../kit/route");
+    const stack = new RouteStack();
+    const shown = showCloudLegalDocumentDialog(["同意", "同意", "Agree"], { stack }, "terms", {
+      requireAcceptance: true,
+    });
+    expect(await shown).toBeNull();
+    expect(stack.routes).toEqual([]);
   });
 });

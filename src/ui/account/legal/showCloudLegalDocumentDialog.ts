@@ -1,6 +1,7 @@
+import { debugLine, failureCode } from "../../../core/utils";
 import type { RouteStack } from "../../kit/route";
 import type { AppCopy } from "../../kit/text";
-import type { CloudLegalDocumentType } from "./CloudLegalCopy";
+import { type CloudLegalDocumentType, loadCloudLegalTexts } from "./CloudLegalCopy";
 import { CloudLegalDialogRoute } from "./CloudLegalDialogRoute";
 
 /**
@@ -25,17 +26,24 @@ function platformLocaleTag(): string {
 }
 
 /**
- * Shows the document of `type` in the language in force. Resolves with true when
- * the reader agreed, false when they declined, and null when the dialog was dismissed otherwise
- * (only possible without `requireAcceptance`). Consent is the caller's to record.
+ * Shows the document of `type` in the language in force, once its text is loaded.
+ * Resolves with true when the reader agreed, false when they declined, and null when the dialog
+ * was dismissed otherwise (only possible without `requireAcceptance`) or its text could not be
+ * loaded, so nothing counts as agreed. Consent is the caller's to record.
  */
-export function showCloudLegalDocumentDialog(
+export async function showCloudLegalDocumentDialog(
   closeLabel: AppCopy,
   context: LegalDialogContext,
   type: CloudLegalDocumentType,
   options: LegalDialogOptions = {},
 ): Promise<boolean | null> {
   const requireAcceptance = options.requireAcceptance ?? false;
+  try {
+    await loadCloudLegalTexts();
+  } catch (error) {
+    debugLine("legal_document_unavailable", { type, code: failureCode(error) });
+    return null;
+  }
   const route = new CloudLegalDialogRoute({
     type,
     closeLabel,

@@ -346,3 +346,44 @@ export async function signedInShell(
   await settle();
   return made;
 }
+
+const RECORD_READS = [
+  "readCloudSession",
+  "cachedHomes",
+  "pendingHomeJoin",
+  "lastHomeId",
+  "homeOrder",
+  "installationAccessRevoked",
+  "localCredentials",
+] as const;
+const STORE_FACTORIES = [
+  "entityVisibilityStore",
+  "roomOrderStore",
+  "layoutStore",
+  "appearanceStore",
+  "deviceCardSizeStore",
+  "snapshotStore",
+  "schedulePersistence",
+] as const;
+
+/**
+ * Makes every read of `client` that stands for a round trip to the platform (the session, the
+ * cached records, the stores and their reads) answer `ms` later, on the (fake) timers.
+ */
+export function delayPlatformReads(client: FakeShellClient, ms: number): void {
+  const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+  const slow = (target: object, name: string, then: (value: unknown) => unknown = (value) => value) => {
+    const methods = target as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const read = methods[name];
+    if (typeof read !== "function") return;
+    methods[name] = async (...args) => later(then(await read.apply(target, args)));
+  };
+  for (const name of RECORD_READS) slow(client, name);
+  for (const name of STORE_FACTORIES) {
+    slow(client, name, (store) => {
+      slow(store as object, "read");
+      slow(store as object, "readLocal");
+      return store;
+    });
+  }
+}
