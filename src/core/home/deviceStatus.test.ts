@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mdiIcon } from "../device";
+import { loadMdiNameTable, mdiIcon } from "../device";
 import {
   deviceControlPercent,
   deviceStatus,
@@ -192,7 +192,9 @@ describe("mode labels", () => {
     expect(environmentDeviceModeLabel(testDevice(init))).toBe(expected);
   });
 
-  it("keeps the mode's own letter case as the option's value and asks the Agent's icons first", () => {
+  it("keeps the mode's own letter case as the option's value and asks the Agent's icons first", async () => {
+    // The font's name table loads on demand; until it is there, named icons fall back.
+    await loadMdiNameTable();
     const humidifier = testDevice({
       entityId: "humidifier.a",
       attributes: { capabilityIcons: { mode: { sleep: "mdi:leaf" } } },
