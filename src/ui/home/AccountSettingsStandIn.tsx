@@ -33,6 +33,9 @@ const LEGAL_LINKS = {
   terms: ["用户协议", "用戶協議", "Terms"],
   privacy: ["隐私政策", "隱私政策", "Privacy policy"],
 } as const satisfies Record<CloudLegalDocumentType, AppCopy>;
+// The system blue is too light on the grouped background for small text: darker shades that reach 4.5:1.
+const LINK_LIGHT = "#0062cc";
+const LINK_DARK = "#409cff";
 const LINK = {
   border: "none",
   background: "none",
@@ -104,7 +107,7 @@ function AccountSettingsStandIn({ binding }: { readonly binding: FamilySettingsB
               type="button"
               data-testid={`homes-legal-${type}`}
               onClick={() => showLegal(type)}
-              style={{ ...LINK, color: theme.colorScheme.secondary }}
+              style={{ ...LINK, color: theme.brightness === "dark" ? LINK_DARK : LINK_LIGHT }}
             >
               {appCopy(LEGAL_LINKS[type])}
             </button>

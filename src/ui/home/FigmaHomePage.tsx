@@ -61,6 +61,15 @@ function usePageController(props: FigmaHomePageProps): FigmaHomePageController {
   return controller;
 }
 
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};
+
 function stateText(device: Device): string {
   const haState = device.attributes.haState;
   if (typeof haState === "string" && haState !== "") return haState;
@@ -93,7 +102,6 @@ const HomeDeviceRow = memo(function HomeDeviceRow({
           type="button"
           data-testid="device-toggle"
           aria-pressed={current.state.isOn}
-          aria-label={`${current.friendlyName}: ${appText("开关", "開關", "Power")}`}
           onClick={() => void controller.toggleFromHome(current.entityId)}
           style={{
             font: "inherit",
@@ -108,6 +116,8 @@ const HomeDeviceRow = memo(function HomeDeviceRow({
           }}
         >
           {current.state.isOn ? appText("开", "開", "On") : appText("关", "關", "Off")}
+          {/* The name keeps the visible word first, so the control is called what it shows. */}
+          <span style={VISUALLY_HIDDEN}>{` · ${current.friendlyName}`}</span>
         </button>
       ) : null}
     </li>
