@@ -286,7 +286,7 @@ export class CloudAccountClient extends CloudAccountClientCore {
 
   /** One event per accepted member change of the home. */
   memberListChanged(homeId: string): CloudStream<void> {
-    return memberListChanged(homeId);
+    return memberListChanged(this, homeId);
   }
 
   /** Removes a member; "agent_offline" when the home's Agent cannot confirm it now. */
@@ -516,6 +516,7 @@ export class CloudAccountClient extends CloudAccountClientCore {
     this._logouts.cancelRetry();
     this._sessionEndedController.close();
     this._homeListChangedController.close();
+    this._memberChanges.close();
     await this._http.close().catch(() => undefined);
     await this._router?.closeBusinessStores();
   }

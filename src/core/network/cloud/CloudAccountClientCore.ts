@@ -121,6 +121,8 @@ export abstract class CloudAccountClientCore
   readonly _lanPlatform: LanPlatform;
   /** @internal Account id → the first load of its installation key. */
   readonly _installationKeys = new Map<string, Promise<InstallationKey>>();
+  /** @internal */ readonly _memberCommits = new Map<string, Promise<JsonObject>>();
+  /** @internal */ readonly _memberChanges = new Broadcast<string>();
   /** @internal Per-home authorization generations, the local write chain and home-network records. */
   readonly _homeAccess: ClientHomeAccess;
   /** @internal This installation's registrations for remote use. */

@@ -1,5 +1,5 @@
 import {
-  Broadcast,
+  type Broadcast,
   base64UrlEncode,
   base64UrlEncodePadded,
   FormatFailure,
@@ -27,15 +27,14 @@ export interface HomeMembersHost extends HomeAuthorizationAccess {
   _readCloudSession(): Promise<SessionEnvelope | null>;
   _authorized(): Promise<CloudRequestOptions>;
   clientId(): Promise<string>;
+  /** Identical member operations in flight, by their commit key: they share one request. */
+  readonly _memberCommits: Map<string, Promise<JsonObject>>;
+  /** The home ids of accepted member changes, for the Agent clients of open homes. */
+  readonly _memberChanges: Broadcast<string>;
 }
 
 const ROLES: ReadonlySet<unknown> = new Set(["owner", "admin", "member"]);
 const LEAVE_PATH = "/members/leave";
-
-// Shared by every client of the process: identical operations started twice share one request,
-// and the Agent clients of open homes hear of accepted changes whichever client made them.
-const _commitsInFlight = new Map<string, Promise<JsonObject>>();
-let _memberChanges: Broadcast<string> | null = null;
 
 function optionalText(value: unknown): boolean {
   return value === undefined || value === null || typeof value === "string";
@@ -183,9 +182,11 @@ export async function cachedMembers(host: HomeMembersHost, homeId: string): Prom
 }
 
 /** One event for each accepted member change of the home (by any client of this app). */
-export function memberListChanged(homeId: string): CloudStream<void> {
-  _memberChanges ??= new Broadcast<string>();
-  const changes = _memberChanges;
+export function memberListChanged(
+  host: Pick<HomeMembersHost, "_memberChanges">,
+  homeId: string,
+): CloudStream<void> {
+  const changes = host._memberChanges;
   return {
     subscribe: (listener) =>
       changes.subscribe((changed) => {
@@ -222,14 +223,14 @@ export async function remoteMemberOperation(
   check();
   const operation = base64UrlEncodePadded(utf8Encode(JSON.stringify([path, body])));
   const key = `${host._namespace}.${session.account_id}.member-commit-v1.${clientId}.${operation}`;
-  const inFlight = _commitsInFlight.get(key);
+  const inFlight = host._memberCommits.get(key);
   if (inFlight !== undefined) return inFlight;
   const commit = runCloudMemberOperation(host, path, body, key, check);
-  _commitsInFlight.set(key, commit);
+  host._memberCommits.set(key, commit);
   try {
     return await commit;
   } finally {
-    if (_commitsInFlight.get(key) === commit) _commitsInFlight.delete(key);
+    if (host._memberCommits.get(key) === commit) host._memberCommits.delete(key);
   }
 }
 
@@ -277,7 +278,7 @@ async function runCloudMemberOperation(
   await host._vault.delete(key);
   check();
   if (status === 202 && isJsonObject(reply) && typeof reply.operation_id === "string") {
-    if (path !== LEAVE_PATH && typeof reply.home_id === "string") _memberChanges?.emit(reply.home_id);
+    if (path !== LEAVE_PATH && typeof reply.home_id === "string") host._memberChanges.emit(reply.home_id);
     return { ...reply };
   }
   throw new FormatFailure("invalid_member_operation");
