@@ -1,10 +1,10 @@
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Device } from "../../core/device";
 import { homePowerCommand, toggleDevice } from "../../core/home";
 import { type LocalAgentClient, LocalAgentClient as PlainAgentClient } from "../../core/network/agent";
 import { StateFailure } from "../../core/utils";
 import type { AppLifecycle, Haptics } from "../../platform/ports";
-import { useMaybeRouteStack } from "../kit/route";
+import { type RouteStack, useMaybeRouteStack } from "../kit/route";
 import { appCopy, appLabel, appText, COMMON_COPY, localizedRoomName } from "../kit/text";
 import { useAppTheme } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
@@ -15,6 +15,7 @@ import {
   type FigmaHomePageServices,
 } from "./FigmaHomePageController";
 import { homeDeviceSections } from "./homeSections";
+import { confirmLayoutReload } from "./LayoutNotSavedDialog";
 
 /** What the account shell hands the home page of one home (or of none, without a session). */
 export interface FigmaHomePageProps extends FigmaHomePageConfig {
@@ -35,10 +36,18 @@ function offlineClient(): LocalAgentClient {
   });
 }
 
-function webServices(lifecycle: AppLifecycle | null, haptics: Haptics | null): FigmaHomePageServices {
+function webServices(
+  lifecycle: AppLifecycle | null,
+  haptics: Haptics | null,
+  routes: () => RouteStack | null,
+): FigmaHomePageServices {
   return {
     lifecycle,
     haptics,
+    confirmLayoutNotSaved: async () => {
+      const stack = routes();
+      return stack === null ? false : confirmLayoutReload(stack);
+    },
     afterFrame: (fn) => {
       requestAnimationFrame(() => setTimeout(fn, 0));
     },
@@ -48,8 +57,15 @@ function webServices(lifecycle: AppLifecycle | null, haptics: Haptics | null): F
 
 /** The controller of one page instance: made once, started on mount, disposed when it goes. */
 function usePageController(props: FigmaHomePageProps): FigmaHomePageController {
+  const routes = useMaybeRouteStack();
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
   const [controller] = useState(
-    () => new FigmaHomePageController(props, webServices(props.lifecycle ?? null, props.haptics ?? null)),
+    () =>
+      new FigmaHomePageController(
+        props,
+        webServices(props.lifecycle ?? null, props.haptics ?? null, () => routesRef.current),
+      ),
   );
   useEffect(() => {
     controller.attach();
