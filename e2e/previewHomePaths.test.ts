@@ -63,6 +63,11 @@ describe("the demo home's way in the preview", () => {
     async (device, scheme, viewport) => {
       const demo = harness.home.demo!;
       const homeNetwork = harness.home.demoPaths!.homeNetwork;
+      // Close races go as on an idle machine however loaded this one is. The cloud's event socket
+      // is held back from the start: a cloud path that won an early race under load is kept warm
+      // and remembered, and would then take over from the relay when the home network goes.
+      const cloud = harness.home.cloud.script;
+      cloud.always("UPGRADE", "/api/app/*", scripted.delay(5_000));
       const app = await openApp(harness, viewport, scheme);
       const { page } = app;
       // The page's debug lines (the path races among them) are kept beside the screenshots.
@@ -87,11 +92,8 @@ describe("the demo home's way in the preview", () => {
       await changeArrives(page);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-1-home-network.png`) });
 
-      // Close races go as on an idle machine however loaded this one is: the cloud's event socket
-      // is held back while the relay should win, the relay's while the home network should.
-      const cloud = harness.home.cloud.script;
+      // The relay's event socket is held back in its turn while the home network should win.
       const relayNode = harness.home.demoPaths!.relay.nodes[0]!.server.script;
-      cloud.always("UPGRADE", "/api/app/*", scripted.delay(3_000));
       lines.push(`${Date.now() - started} (test) the home network goes`);
       homeNetwork.takeAway();
       await expect.poll(currentPath, PATH_CHANGE).toBe("relay");
