@@ -67,7 +67,7 @@ describe("the demo home's way in the preview", () => {
       // is held back from the start: a cloud path that won an early race under load is kept warm
       // and remembered, and would then take over from the relay when the home network goes.
       const cloud = harness.home.cloud.script;
-      cloud.always("UPGRADE", "/api/app/*", scripted.delay(5_000));
+      cloud.always("UPGRADE", "/api/app/:stream", scripted.delay(5_000));
       const app = await openApp(harness, viewport, scheme);
       const { page } = app;
       // The page's debug lines (the path races among them) are kept beside the screenshots.
