@@ -201,6 +201,8 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     padding: "12px 16px",
     marginBottom: 12,
   };
+  // A big home lays out and paints only the rooms near the screen.
+  const roomCard: CSSProperties = { ...card, contentVisibility: "auto", containIntrinsicSize: "auto 320px" };
   const button: CSSProperties = {
     font: "inherit",
     fontSize: 15,
@@ -287,7 +289,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         }}
       >
         {sections.map((section) => (
-          <section key={section.room.areaId} data-testid="home-room" style={card}>
+          <section key={section.room.areaId} data-testid="home-room" style={roomCard}>
             <h2 style={{ ...theme.text.titleMedium, margin: "0 0 8px" }}>
               {localizedRoomName(section.room.name)}
             </h2>
