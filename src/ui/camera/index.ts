@@ -1,1 +1,1 @@
-export * from "./CameraPreviewController";
+export {};
