@@ -47,6 +47,14 @@ function useIsCurrentRoute(): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/** Whether some part of the element lies within the window now. */
+function onScreenNow(node: Element): boolean {
+  const r = node.getBoundingClientRect();
+  return (
+    r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight
+  );
+}
+
 /** A text that changes whenever the controller notifies and the face may look different. */
 function faceKey(controller: CameraPreviewController): string {
   const access = controller.access;
@@ -182,10 +190,19 @@ export function CameraPreviewTile(props: CameraPreviewTileProps) {
     [controller, entityId, surface, imageSize],
   );
 
+  // Reported once laid out, before the frame is painted: a tile already on screen asks for its
+  // picture without waiting a frame for the visibility detector's first answer, which then
+  // corrects the guess (a tile clipped by a scrolling parent, say).
+  const measured = useRef(false);
   useLayoutEffect(() => {
     reporter.build({ controller, entityId, surface, imageSize }, currentRoute, reportVisibility);
-    const frame = requestAnimationFrame(() => reporter.report());
-    return () => cancelAnimationFrame(frame);
+    const node = element.current;
+    if (!measured.current && node) {
+      measured.current = true;
+      reporter.setOnScreen(onScreenNow(node));
+    } else {
+      reporter.report();
+    }
   });
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 import type { CameraSnapshot } from "../../core/camera";
 import { AnimationController, animationsOff } from "../kit/animation";
 import { decodeCameraPicture } from "./decodeCameraPicture";
@@ -17,67 +17,52 @@ export interface CameraSnapshotImageProps {
   readonly fadeIn: boolean;
 }
 
-interface Layers {
-  current: ImageBitmap | null;
-  previous: ImageBitmap | null;
-  currentId: string | null;
-}
-
-/** The source rectangle of a bitmap drawn into an area of `w` × `h` with `fit`. */
-function sourceRect(bitmap: ImageBitmap, w: number, h: number, fit: CameraImageFit) {
-  const bw = bitmap.width;
-  const bh = bitmap.height;
-  if (fit === "contain") return { sx: 0, sy: 0, sw: bw, sh: bh, scale: Math.min(w / bw, h / bh) };
-  const scale = Math.max(w / bw, h / bh);
-  const sw = w / scale;
-  const sh = h / scale;
-  return { sx: (bw - sw) / 2, sy: (bh - sh) / 2, sw, sh, scale };
-}
-
-function BitmapLayer(props: {
-  readonly bitmap: ImageBitmap;
-  readonly fit: CameraImageFit;
+/** One decoded picture on screen; `key` stays with it when it becomes the previous picture. */
+interface Layer {
+  readonly key: number;
   readonly id: string;
-}) {
+  readonly bitmap: ImageBitmap;
+}
+
+interface Layers {
+  current: Layer | null;
+  previous: Layer | null;
+}
+
+/**
+ * A canvas that takes over a decoded bitmap (no copy, no redraw on resize: the browser scales it
+ * with `object-fit`). The bitmap is handed over once, so a layer is never remounted.
+ */
+function BitmapLayer(props: { readonly layer: Layer; readonly fit: CameraImageFit }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const { bitmap, fit } = props;
+  const { bitmap } = props.layer;
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const draw = () => {
-      const w = canvas.clientWidth;
-      const h = canvas.clientHeight;
-      if (w === 0 || h === 0) return;
-      const ratio = globalThis.devicePixelRatio || 1;
-      canvas.width = Math.round(w * ratio);
-      canvas.height = Math.round(h * ratio);
-      const context = canvas.getContext("2d");
-      if (!context) return;
-      const { sx, sy, sw, sh, scale } = sourceRect(bitmap, w, h, fit);
-      const dw = fit === "contain" ? bitmap.width * scale : w;
-      const dh = fit === "contain" ? bitmap.height * scale : h;
-      context.drawImage(
-        bitmap,
-        sx,
-        sy,
-        sw,
-        sh,
-        ((w - dw) / 2) * ratio,
-        ((h - dh) / 2) * ratio,
-        dw * ratio,
-        dh * ratio,
-      );
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const renderer = canvas.getContext("bitmaprenderer");
+    if (renderer) renderer.transferFromImageBitmap(bitmap);
+    else canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+    return () => {
+      // Frees the pixels at once rather than when the element is collected.
+      canvas.width = 0;
+      canvas.height = 0;
+      bitmap.close();
     };
-    draw();
-    const observer = new ResizeObserver(draw);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [bitmap, fit]);
+  }, [bitmap]);
   return (
     <canvas
       ref={canvasRef}
-      data-camera-picture={props.id}
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" }}
+      data-camera-picture={props.layer.id}
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        display: "block",
+        objectFit: props.fit,
+      }}
     />
   );
 }
@@ -88,32 +73,31 @@ const FILL = { position: "absolute", inset: 0 } as const;
  * One decoded preview picture. It decodes a new picture (another id, width or size) at its own
  * width, cross-fades from the previous one (or from the placeholder when `fadeIn`) in 400 ms, and
  * jumps when the platform asks for reduced motion. A decode failure drops both pictures, shows the
- * placeholder and calls `onDecodeError`. Bitmaps of superseded loads are closed at once, the
+ * placeholder and calls `onDecodeError`. Bitmaps of superseded loads are released at once, the
  * previous one after the fade, and both when the view goes away.
  */
 export function CameraSnapshotImage(props: CameraSnapshotImageProps) {
-  const { snapshot, fit, placeholder, fadeIn } = props;
+  const { snapshot, fit, placeholder } = props;
   const fade = useMemo(() => new AnimationController({ value: 1 }), []);
-  const layers = useRef<Layers>({ current: null, previous: null, currentId: null });
+  const layers = useRef<Layers>({ current: null, previous: null });
   const generation = useRef(0);
   const loadedKey = useRef("");
   const mounted = useRef(false);
-  const latest = useRef({ snapshot, fadeIn, onDecodeError: props.onDecodeError });
-  latest.current = { snapshot, fadeIn, onDecodeError: props.onDecodeError };
+  const latest = useRef(props);
+  latest.current = props;
   const below = useRef<HTMLDivElement>(null);
   const above = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     const unsubscribe = fade.subscribe(() => {
       const value = fade.value;
       if (above.current) above.current.style.opacity = String(value);
-      if (below.current && layers.current.previous === null) below.current.style.opacity = String(1 - value);
+      if (below.current) below.current.style.opacity = String(1 - value);
     });
     const off = fade.onStatus((status) => {
       if (status !== "completed" || !layers.current.previous) return;
-      layers.current.previous.close();
       layers.current.previous = null;
       redraw();
     });
@@ -123,14 +107,13 @@ export function CameraSnapshotImage(props: CameraSnapshotImageProps) {
       unsubscribe();
       off();
       fade.dispose();
-      layers.current.current?.close();
-      layers.current.previous?.close();
-      layers.current = { current: null, previous: null, currentId: null };
+      layers.current = { current: null, previous: null };
     };
   }, [fade]);
 
   const loadKey = `${snapshot.id}|${snapshot.width}|${snapshot.size}`;
-  useEffect(() => {
+  // Started before the frame is painted, so the decoder works while the frame is drawn.
+  useLayoutEffect(() => {
     loadedKey.current = loadKey;
     const load = ++generation.current;
     const reduced = animationsOff();
@@ -144,17 +127,15 @@ export function CameraSnapshotImage(props: CameraSnapshotImageProps) {
         }
         fade.stop();
         const held = layers.current;
-        held.previous?.close();
+        // A previous picture still fading out goes now; the shown one becomes the previous.
         held.previous = held.current;
-        held.current = bitmap;
-        held.currentId = picture.id;
+        held.current = { key: load, id: picture.id, bitmap };
         if (!reduced && (held.previous !== null || latest.current.fadeIn)) {
           fade.value = 0;
           redraw();
           void fade.animateTo(1, FADE_MS);
         } else {
           fade.value = 1;
-          held.previous?.close();
           held.previous = null;
           redraw();
         }
@@ -162,10 +143,7 @@ export function CameraSnapshotImage(props: CameraSnapshotImageProps) {
       () => {
         if (!isCurrent()) return;
         fade.stop();
-        const held = layers.current;
-        held.current?.close();
-        held.previous?.close();
-        layers.current = { current: null, previous: null, currentId: null };
+        layers.current = { current: null, previous: null };
         redraw();
         queueMicrotask(() => {
           if (isCurrent()) latest.current.onDecodeError();
@@ -174,17 +152,28 @@ export function CameraSnapshotImage(props: CameraSnapshotImageProps) {
     );
   }, [loadKey, fade]);
 
-  const { current, previous, currentId } = layers.current;
+  const { current, previous } = layers.current;
   if (current === null) return <div style={FILL}>{placeholder}</div>;
   const value = fade.value;
+  // The layers are keyed, so the shown picture keeps its canvas when it becomes the previous one.
   return (
     <div style={FILL}>
-      <div ref={below} style={{ ...FILL, opacity: previous ? 1 : 1 - value }}>
-        {previous ? <BitmapLayer bitmap={previous} fit={fit} id="" /> : placeholder}
-      </div>
-      <div ref={above} style={{ ...FILL, opacity: value }}>
-        <BitmapLayer bitmap={current} fit={fit} id={currentId ?? ""} />
-      </div>
+      {previous === null ? (
+        <div ref={below} style={{ ...FILL, opacity: 1 - value }}>
+          {placeholder}
+        </div>
+      ) : null}
+      {[previous, current].map((layer) =>
+        layer === null ? null : (
+          <div
+            key={layer.key}
+            ref={layer === current ? above : undefined}
+            style={{ ...FILL, opacity: layer === current ? value : 1 }}
+          >
+            <BitmapLayer layer={layer} fit={fit} />
+          </div>
+        ),
+      )}
     </div>
   );
 }
