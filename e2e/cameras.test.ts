@@ -126,6 +126,25 @@ describe("tiles with the test transport", () => {
     await page.close();
   });
 
+  it("stops counting while another route covers the tile and counts again once it is popped", async () => {
+    const { page, problems } = await open(PHONE, "demo=pictures&count=1", { reducedMotion: true });
+    const tile = "camera-mosaic-camera.test_00";
+    await expect.poll(() => pictureOpacity(page, tile)).toBe(1);
+    const tick = () => page.evaluate(() => window.cameras!.controller!.tick.get());
+    await expect.poll(tick).toBeGreaterThan(0);
+    await page.evaluate(() => window.cameras!.cover());
+    await page.getByTestId("cover").waitFor();
+    // The tile withdrew its report, so no visible picture is shown and the second tick stops.
+    await page.waitForTimeout(200);
+    const covered = await tick();
+    await page.waitForTimeout(2_200);
+    expect(await tick()).toBe(covered);
+    await page.evaluate(() => window.cameras!.uncover());
+    await expect.poll(tick, { timeout: 4_000 }).toBeGreaterThan(covered);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
   it("shows the picture at once with reduced motion", async () => {
     const { page, problems } = await open(PHONE, "demo=pictures&count=1", { reducedMotion: true });
     const tile = "camera-mosaic-camera.test_00";
