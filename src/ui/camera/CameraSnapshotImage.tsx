@@ -35,21 +35,23 @@ interface Layers {
  */
 function BitmapLayer(props: { readonly layer: Layer; readonly fit: CameraImageFit }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const shown = useRef<ImageBitmap | null>(null);
   const { bitmap } = props.layer;
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    // A bitmap is handed over once; an effect run again for the same one (as development
+    // builds do) finds it already shown. The canvas's pixels go with the element.
+    if (!canvas || shown.current === bitmap) return;
+    shown.current = bitmap;
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     const renderer = canvas.getContext("bitmaprenderer");
-    if (renderer) renderer.transferFromImageBitmap(bitmap);
-    else canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-    return () => {
-      // Frees the pixels at once rather than when the element is collected.
-      canvas.width = 0;
-      canvas.height = 0;
+    if (renderer) {
+      renderer.transferFromImageBitmap(bitmap);
+    } else {
+      canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
       bitmap.close();
-    };
+    }
   }, [bitmap]);
   return (
     <canvas
@@ -73,8 +75,8 @@ const FILL = { position: "absolute", inset: 0 } as const;
  * One decoded preview picture. It decodes a new picture (another id, width or size) at its own
  * width, cross-fades from the previous one (or from the placeholder when `fadeIn`) in 400 ms, and
  * jumps when the platform asks for reduced motion. A decode failure drops both pictures, shows the
- * placeholder and calls `onDecodeError`. Bitmaps of superseded loads are released at once, the
- * previous one after the fade, and both when the view goes away.
+ * placeholder and calls `onDecodeError`. Bitmaps of superseded loads are closed at once; a shown
+ * picture's canvas is dropped when the next one has faded in, and both when the view goes away.
  */
 export function CameraSnapshotImage(props: CameraSnapshotImageProps) {
   const { snapshot, fit, placeholder } = props;
@@ -106,7 +108,7 @@ export function CameraSnapshotImage(props: CameraSnapshotImageProps) {
       generation.current += 1;
       unsubscribe();
       off();
-      fade.dispose();
+      fade.stop();
       layers.current = { current: null, previous: null };
     };
   }, [fade]);
