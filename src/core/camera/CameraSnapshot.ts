@@ -1,7 +1,26 @@
-/** The two sizes of preview picture, stored by name. */
+/** The two sizes of preview picture, stored by name; the tiles always ask for `preview`. */
 export type CameraImageSize = "preview" | "sidebar";
 
-/** One preview picture. Immutable; times and durations are in milliseconds (Unix for times). */
+/** The largest preview picture, in bytes, that is kept or decoded. */
+export const MAX_CAMERA_PICTURE_BYTES = 262_144;
+/** The largest width and height a preview picture is decoded at. */
+export const MAX_CAMERA_PICTURE_WIDTH = 960;
+export const MAX_CAMERA_PICTURE_HEIGHT = 540;
+
+/**
+ * True for bytes that may be handed to a decoder as a preview picture: 4 to 262,144 bytes that
+ * start with the JPEG start marker (FF D8) and end with its end marker (FF D9).
+ */
+export function hasCameraPictureForm(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  if (n < 4 || n > MAX_CAMERA_PICTURE_BYTES) return false;
+  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
+}
+
+/**
+ * One preview picture. Immutable (the bytes are shared, never written); times and durations are in
+ * milliseconds (Unix for times).
+ */
 export class CameraSnapshot {
   readonly bytes: Uint8Array;
 

@@ -1,12 +1,17 @@
 import { base64Decode, base64Encode, FormatFailure, isJsonObject, type JsonObject } from "../utils";
 import { validCameraId } from "./CameraChannel";
-import { CachedCameraSnapshot, type CameraImageSize, CameraSnapshot } from "./CameraSnapshot";
+import {
+  CachedCameraSnapshot,
+  type CameraImageSize,
+  CameraSnapshot,
+  hasCameraPictureForm,
+  MAX_CAMERA_PICTURE_HEIGHT,
+  MAX_CAMERA_PICTURE_WIDTH,
+} from "./CameraSnapshot";
 import { isoUtcText, parseZonedIsoTime } from "./isoZoned";
 
 const MAX_ENTRIES = 32;
 const MAX_BASE64_LENGTH = 350_000;
-const MIN_PIXELS = 4;
-const MAX_PIXELS = 262_144;
 const MAX_TOTAL_PIXELS = 8_388_608;
 const SNAPSHOT_ID = /^[a-f0-9]{64}$/;
 const CACHE_KEYS = new Set(["version", "home_id", "gateway_id", "snapshots"]);
@@ -37,17 +42,12 @@ function time(value: unknown): number {
   return ms;
 }
 
-function hasJpegMarkers(bytes: Uint8Array): boolean {
-  const n = bytes.length;
-  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
-}
-
 /** The "camera-snapshots" record: the cached preview pictures of one home's cameras. */
 export const CameraSnapshotCache = {
   /**
    * Reads a record strictly for the expected gateway and home: a map from camera entity id to its
    * entry, in list order. Failures: "invalid_camera_snapshot_cache", "invalid_camera_cached_snapshot",
-   * "invalid_camera_cached_pixels", or the base64 decoder's own.
+   * "invalid_camera_cached_pixels" (also for a "bytes" text that is not base64).
    */
   parse(json: JsonObject, gatewayId: string, homeId: string): Map<string, CachedCameraSnapshot> {
     const list = json.snapshots;
@@ -71,18 +71,19 @@ export const CameraSnapshotCache = {
       if (typeof id !== "string" || !SNAPSHOT_ID.test(id)) throw invalidEntry();
       if (typeof bytes !== "string" || bytes.length > MAX_BASE64_LENGTH) throw invalidEntry();
       if (!integerIn(ageMs, 0, Number.MAX_SAFE_INTEGER)) throw invalidEntry();
-      if (!integerIn(width, 1, 960) || !integerIn(height, 1, 540)) throw invalidEntry();
+      if (!integerIn(width, 1, MAX_CAMERA_PICTURE_WIDTH) || !integerIn(height, 1, MAX_CAMERA_PICTURE_HEIGHT))
+        throw invalidEntry();
       const fetchedAt = time(entry.fetched_at);
       const storedAt = time(entry.stored_at);
       const validated = entry.validated_at;
       const validatedAt = validated === undefined || validated === null ? storedAt : time(validated);
       if (size !== "preview" && size !== "sidebar") throw invalidEntry();
-      const pixels = base64Decode(bytes);
+      // Text that is not base64 is bad pixel data like any other, so it carries this record's code.
+      const pixels = base64Decode(bytes, { code: "invalid_camera_cached_pixels" });
       total += pixels.length;
-      if (pixels.length < MIN_PIXELS || pixels.length > MAX_PIXELS || total > MAX_TOTAL_PIXELS) {
+      if (!hasCameraPictureForm(pixels) || total > MAX_TOTAL_PIXELS) {
         throw new FormatFailure("invalid_camera_cached_pixels");
       }
-      if (!hasJpegMarkers(pixels)) throw new FormatFailure("invalid_camera_cached_pixels");
       const snapshot = new CameraSnapshot(
         pixels,
         id,

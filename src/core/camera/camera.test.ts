@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { base64Encode, type JsonObject } from "../utils";
+import { CameraAccess, sameCameraThumbnailAuthority } from "./CameraAccess";
 import { CameraCatalog } from "./CameraCatalog";
 import { validCameraId } from "./CameraChannel";
+import { CameraFailure } from "./CameraFailure";
 import { CameraSnapshotCache } from "./CameraSnapshotCache";
 
 function code(run: () => unknown): string {
@@ -75,7 +77,8 @@ describe("CameraCatalog", () => {
   it.each([
     ["another home, with an extra key too", catalog({ home_id: "x", extra: 1 }), "invalid_camera_catalog"],
     ["an extra key", catalog({ extra: 1 }), "unsafe_camera_catalog"],
-    ["no stale flag", catalog({ stale: null }), "invalid_camera_catalog"],
+    ["no stale flag", (({ stale: _, ...rest }) => rest)(catalog()), "invalid_camera_catalog"],
+    ["a null stale flag", catalog({ stale: null }), "invalid_camera_catalog"],
     ["a number as observation time", catalog({ observed_at: 5 }), "invalid_camera_catalog_time"],
     ["an entity id in capitals", catalog({}, [camera({ entity_id: "camera.A" })]), "invalid_camera_channel"],
     ["a light", catalog({}, [camera({ entity_id: "light.a" })]), "invalid_camera_channel"],
@@ -130,6 +133,7 @@ describe("CameraSnapshotCache", () => {
       [entry({ bytes: base64Encode(new Uint8Array([0xff, 0xd8, 0xd9])) })],
       "invalid_camera_cached_pixels",
     ],
+    ["text that is not base64", [entry({ bytes: "%%%" })], "invalid_camera_cached_pixels"],
     [
       "data ending in FF D8",
       [entry({ bytes: base64Encode(new Uint8Array([0xff, 0xd8, 0xff, 0xd8])) })],
@@ -167,5 +171,20 @@ describe("CameraSnapshotCache", () => {
     const encoded = CameraSnapshotCache.encode(parsed, "g", "h");
     expect(CameraSnapshotCache.parse(encoded, "g", "h").get("camera.a")!.validatedAt).toBe(stored);
     expect((encoded.snapshots as JsonObject[])[0]!.validated_at).toBe("2026-01-01T00:00:00.000Z");
+  });
+});
+
+describe("camera access and failures", () => {
+  it.each([
+    ["lan", "recoveringLan", true],
+    ["recoveringLan", "recoveringLan", true],
+    ["lan", "remoteReady", false],
+    ["unsupported", "unsupported", false],
+  ] as const)("%s and %s share the thumbnail authority: %s", (a, b, same) => {
+    expect(sameCameraThumbnailAuthority(new CameraAccess(a, 0), new CameraAccess(b, 7))).toBe(same);
+  });
+
+  it("names a failure by its kind", () => {
+    expect(String(new CameraFailure("transient").message)).toBe("camera_transient");
   });
 });

@@ -1,4 +1,4 @@
-import type { CameraChannel } from "../../core/camera";
+import { type CameraChannel, CameraPreviewController } from "../../core/camera";
 import type { Device } from "../../core/device";
 import { type LocalAgentClient, SecuredHomeAgentClient } from "../../core/network/agent";
 import type { HomeAppearanceStore, HomeLayoutStore } from "../../core/network/cloud";
@@ -12,7 +12,6 @@ import {
   type Timer,
 } from "../../core/utils";
 import type { AppLifecycle, AppLifecycleState, Haptics } from "../../platform/ports";
-import { CameraPreviewController } from "../camera";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 import { HomeAgentSync } from "./HomeAgentSync";
 import { HomeArrangement, type HomeSnack } from "./HomeArrangement";
@@ -114,7 +113,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   private readonly _arrangement: HomeArrangement;
   private readonly _sceneNameOverrides = new Map<string, string>();
   private readonly _sceneIconOverrides = new Map<string, SceneIconName>();
-  private readonly _cameras = new CameraPreviewController();
+  private readonly _cameras: CameraPreviewController;
   private _cameraDirectory: readonly CameraChannel[] = [];
   private _cameraUnsubscribe: (() => void) | null = null;
   private _lifecycleUnsubscribe: (() => void) | null = null;
@@ -139,6 +138,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     super();
     this._config = config;
     this._services = services;
+    this._cameras = new CameraPreviewController({ lifecycle: services.lifecycle ?? null });
     this._client = config.agentClient ?? services.createOfflineClient();
     const page = this;
     this._arrangement = new HomeArrangement({
