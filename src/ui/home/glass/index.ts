@@ -1,0 +1,6 @@
+export * from "./backdropPaintOrder";
+export * from "./GlassSurface";
+export * from "./GlassUnderlayScope";
+export * from "./glassRules";
+export * from "./HomeGlassPage";
+export * from "./OrderedBackdropStack";
