@@ -33,6 +33,15 @@ const node = (name: string, phase?: 0 | 1 | 2, children: readonly BackdropNode[]
 });
 const names = (list: readonly Named[]) => list.map((entry) => entry.name);
 
+function Card({ id, phase }: { readonly id: string; readonly phase?: number }) {
+  if (phase === undefined) return <span data-testid={id} />;
+  return (
+    <BackdropPaintPhase phase={phase}>
+      <span data-testid={id} />
+    </BackdropPaintPhase>
+  );
+}
+
 describe("ordered backdrop stack", () => {
   // A (opaque), B (no phase), C (glass, deep inside), D (lifted), E (glass).
   const children = [
@@ -67,14 +76,6 @@ describe("ordered backdrop stack", () => {
   });
 
   it("stacks the browser's elements in the painting order and restyles only a child whose phase changes", () => {
-    const Card = ({ id, phase }: { id: string; phase?: number }) =>
-      phase === undefined ? (
-        <span data-testid={id} />
-      ) : (
-        <BackdropPaintPhase phase={phase}>
-          <span data-testid={id} />
-        </BackdropPaintPhase>
-      );
     const cards = (phaseOfA: number) => [
       <Card key="A" id="A" phase={phaseOfA} />,
       <Card key="B" id="B" />,
