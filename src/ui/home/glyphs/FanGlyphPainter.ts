@@ -1,6 +1,6 @@
 import { type Canvas, type Painter, Path, type Size } from "../../kit/canvas";
 import type { Argb } from "../../kit/theme";
-import { fitDesignBox } from "./glyphFit";
+import { fitDesignBox, once } from "./glyphFit";
 
 type FanCommand =
   readonly [0, number, number] | readonly [1, number, number, number, number, number, number] | readonly [2];
@@ -63,8 +63,8 @@ function fanCommands(): FanCommand[] {
 
 const FAN_COMMANDS: readonly FanCommand[] = Object.freeze(fanCommands());
 
-/** The fan outline in its 1024-unit box: four curved blades around a round hole. */
-export function fanGlyphPath(): Path {
+/** The fan outline in its 1024-unit box: four curved blades around a round hole. Made once. */
+export const fanGlyphPath = once((): Path => {
   const path = new Path();
   for (const command of FAN_COMMANDS) {
     if (command[0] === 0) path.moveTo(command[1], command[2]);
@@ -73,7 +73,7 @@ export function fanGlyphPath(): Path {
     else path.close();
   }
   return path;
-}
+});
 
 /** The fan outline in one colour, fitted into a square of the canvas's shorter side. */
 export class FanGlyphPainter implements Painter {

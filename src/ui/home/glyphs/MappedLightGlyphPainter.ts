@@ -1,6 +1,6 @@
 import { type Canvas, type Painter, Path, type Size } from "../../kit/canvas";
 import type { Argb } from "../../kit/theme";
-import { fitDesignBox } from "./glyphFit";
+import { fitDesignBox, once } from "./glyphFit";
 
 /** The four light fixtures drawn as painted glyphs. */
 export const MappedLightGlyphKind = {
@@ -55,13 +55,23 @@ export function flatPanelOuterPath(): Path {
   return path;
 }
 
-function outerFrame(): Path {
-  return new Path().roundRect(4, 4, 236, 76, 4);
-}
+const outerFrame = once(() => new Path().roundRect(4, 4, 236, 76, 4));
+const flatPanelInner = once(() =>
+  new Path().roundRect(106.8944427, 198.80320787, 917.1055573, 825.19631399, 38.17748707),
+);
+const grilleBar = once(() => {
+  const bar = new Path().rect(16, 16, 224, 64);
+  for (const x of [40, 80, 120, 160, 200]) bar.circle(x, 40, 16);
+  return bar;
+});
+const floodFrame = once(() => new Path().rect(14, 14, 226, 66));
+const floodPanel = once(() => new Path().roundRect(20, 20, 220, 60, 2));
+const trackRail = once(() => new Path().roundRect(12, 16, 91, 35, 2));
+const trackStem = once(() => new Path().rect(47, 33, 57, 68));
 
-/** The track spot's lamp head: four sides with softened corners. */
-export function trackLightPanelPath(): Path {
-  return new Path()
+/** The track spot's lamp head: four sides with softened corners. Made once. */
+export const trackLightPanelPath = once(() =>
+  new Path()
     .moveTo(25.2, 55.4)
     .quadTo(24, 55, 23.5, 56.2)
     .lineTo(8.6, 94.7)
@@ -70,8 +80,8 @@ export function trackLightPanelPath(): Path {
     .quadTo(90.1, 125, 90.6, 123.7)
     .lineTo(104.6, 85.5)
     .quadTo(105.1, 84.1, 103.7, 83.6)
-    .close();
-}
+    .close(),
+);
 
 /** One light fixture in one colour, fitted into its design box and centred. */
 export class MappedLightGlyphPainter implements Painter {
@@ -87,25 +97,21 @@ export class MappedLightGlyphPainter implements Painter {
     switch (this.kind) {
       case "flatPanel":
         canvas.fill(flatPanelOuterPath(), { color });
-        canvas.fill(new Path().roundRect(106.8944427, 198.80320787, 917.1055573, 825.19631399, 38.17748707), {
-          color,
-        });
+        canvas.fill(flatPanelInner(), { color });
         break;
       case "grille": {
         this.paintOuterFrame(canvas);
-        const bar = new Path().rect(16, 16, 224, 64);
-        for (const x of [40, 80, 120, 160, 200]) bar.circle(x, 40, 16);
-        canvas.fill(bar, { color, rule: "evenodd" });
+        canvas.fill(grilleBar(), { color, rule: "evenodd" });
         break;
       }
       case "flood":
         this.paintOuterFrame(canvas);
-        canvas.stroke(new Path().rect(14, 14, 226, 66), { color, width: 2 });
-        canvas.fill(new Path().roundRect(20, 20, 220, 60, 2), { color });
+        canvas.stroke(floodFrame(), { color, width: 2 });
+        canvas.fill(floodPanel(), { color });
         break;
       case "track":
-        canvas.fill(new Path().roundRect(12, 16, 91, 35, 2), { color });
-        canvas.fill(new Path().rect(47, 33, 57, 68), { color });
+        canvas.fill(trackRail(), { color });
+        canvas.fill(trackStem(), { color });
         canvas.fill(trackLightPanelPath(), { color });
         break;
     }

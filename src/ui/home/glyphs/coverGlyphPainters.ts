@@ -2,7 +2,7 @@ import { SvgPathParser } from "../../../core/home";
 import { easeInOutCubic } from "../../kit/animation";
 import { type Canvas, type Painter, Path, type Size, withAlphaFactor } from "../../kit/canvas";
 import type { Argb } from "../../kit/theme";
-import { clamp01, fitDesignBox, lerp } from "./glyphFit";
+import { clamp01, fitDesignBox, lerp, memoByProgress } from "./glyphFit";
 
 /** Cover glyphs draw in their colour at 85 % of its alpha (the curtain excepted). */
 const COVER_ALPHA = 0.85;
@@ -64,6 +64,14 @@ export function animatedPanelRect(
   return { left: 568 - 487, top: centreY - height / 2, right: 568 + 487, bottom: centreY + height / 2 };
 }
 
+const garagePaths = memoByProgress((progress: number) => {
+  const panels = [0, 1, 2].map((index) => animatedPanelRect(index, progress));
+  return {
+    panels: panels.map((panel, index) => panelPath(index, panel)),
+    handle: handlePath(panels[2]!, clamp01(progress)),
+  };
+});
+
 /** Three panels that slide up under the frame, the top one first; the handle is a hole. */
 export class GarageDoorGlyphPainter extends CoverGlyphPainter {
   paint(canvas: Canvas, size: Size): void {
@@ -73,12 +81,9 @@ export class GarageDoorGlyphPainter extends CoverGlyphPainter {
     const area = { left: 81, top: 80, right: 1055, bottom: 1009 };
     canvas.saveLayer(area);
     canvas.clipRect(area);
-    const panels = [0, 1, 2].map((index) => animatedPanelRect(index, this.progress));
-    panels.forEach((panel, index) => {
-      canvas.fill(panelPath(index, panel), { color, rule: "evenodd" });
-    });
-    const handle = handlePath(panels[2]!, clamp01(this.progress));
-    canvas.fill(handle, { color: 0xff000000, blend: "destination-out" });
+    const paths = garagePaths(this.progress);
+    for (const panel of paths.panels) canvas.fill(panel, { color, rule: "evenodd" });
+    canvas.fill(paths.handle, { color: 0xff000000, blend: "destination-out" });
     canvas.restore();
     canvas.restore();
   }
@@ -126,46 +131,54 @@ export function shadeBottom(t: number): number {
   return lerp(1023.122132, 222, t);
 }
 
+const FADING_BEADS = [484.639794, 609.735922, 734.100182] as const;
+
+const shadePaths = memoByProgress((t: number) => {
+  const bottom = shadeBottom(t);
+  const left = lerp(177.508073, 160.08484, t);
+  const right = lerp(1053.22161, 1019.232691, t);
+  const r = lerp(67, 24, t);
+  const shade = new Path().roundRect(left, 0, right, bottom, [
+    [0, 0],
+    [67, 67],
+    [r, r],
+    [r, r],
+  ]);
+  if (t > 0) shade.roundRect(left + 34, bottom - 52 * t, right - 18, bottom - 26 * t, 13 * t);
+  const cx = lerp(67.262538, 72.029846, t);
+  return {
+    shade,
+    pulley: new Path().circle(cx, 66.89676, 67.262538),
+    beads: new Path()
+      .circle(cx, lerp(221.011288, 235.544873, t), 22.6)
+      .circle(cx, lerp(330.338313, 360.275223, t), 22.6),
+    fading: FADING_BEADS.map((y, i) => ({
+      path: new Path().circle(cx, y, 22.6),
+      factor: clamp01(3 * t - i),
+    })),
+    grip: new Path().roundRect(
+      cx - 18.5,
+      lerp(417.05212, 840.209497, t),
+      cx + 18.5,
+      lerp(604.468717, 1023.122132, t),
+      19,
+    ),
+  };
+});
+
 /** A shade that rolls up under its pulley while its bead chain grows. */
 export class RollerShadeGlyphPainter extends CoverGlyphPainter {
   paint(canvas: Canvas, size: Size): void {
     const color = withAlphaFactor(this.color, COVER_ALPHA);
-    const t = clamp01(this.progress);
+    const paths = shadePaths(clamp01(this.progress));
     fitDesignBox(canvas, size, 1053, 1024);
-    const bottom = shadeBottom(t);
-    const left = lerp(177.508073, 160.08484, t);
-    const right = lerp(1053.22161, 1019.232691, t);
-    const r = lerp(67, 24, t);
-    const shade = new Path().roundRect(left, 0, right, bottom, [
-      [0, 0],
-      [67, 67],
-      [r, r],
-      [r, r],
-    ]);
-    if (t > 0) shade.roundRect(left + 34, bottom - 52 * t, right - 18, bottom - 26 * t, 13 * t);
-    canvas.fill(shade, { color, rule: "evenodd" });
-    const cx = lerp(67.262538, 72.029846, t);
-    canvas.fill(new Path().circle(cx, 66.89676, 67.262538), { color });
-    canvas.fill(
-      new Path()
-        .circle(cx, lerp(221.011288, 235.544873, t), 22.6)
-        .circle(cx, lerp(330.338313, 360.275223, t), 22.6),
-      { color },
-    );
-    [484.639794, 609.735922, 734.100182].forEach((y, i) => {
-      const factor = clamp01(3 * t - i);
-      if (factor > 0) canvas.fill(new Path().circle(cx, y, 22.6), { color: withAlphaFactor(color, factor) });
-    });
-    canvas.fill(
-      new Path().roundRect(
-        cx - 18.5,
-        lerp(417.05212, 840.209497, t),
-        cx + 18.5,
-        lerp(604.468717, 1023.122132, t),
-        19,
-      ),
-      { color },
-    );
+    canvas.fill(paths.shade, { color, rule: "evenodd" });
+    canvas.fill(paths.pulley, { color });
+    canvas.fill(paths.beads, { color });
+    for (const bead of paths.fading) {
+      if (bead.factor > 0) canvas.fill(bead.path, { color: withAlphaFactor(color, bead.factor) });
+    }
+    canvas.fill(paths.grip, { color });
     canvas.restore();
   }
 }
@@ -205,27 +218,29 @@ export function morphedSlatPath(index: number, t: number): Path {
     .close();
 }
 
+const blindPaths = memoByProgress((t: number) => ({
+  beads: CORD_BEADS.map((y, i) => ({
+    path: new Path().circle(31.410183, y, 22.6),
+    factor: i < 2 ? 1 : clamp01(4 * t - (i - 2)),
+  })),
+  grip: new Path().roundRect(12.910183, lerp(344, 873.600152, t), 49.910183, pullCordBottom(t), 19),
+  slats: [0, 1, 2, 3].map((i) => morphedSlatPath(i, t)),
+}));
+
 /** A venetian blind: a rail, a pull cord that lengthens and four slats that turn. */
 export class BlindGlyphPainter extends CoverGlyphPainter {
   paint(canvas: Canvas, size: Size): void {
     const color = withAlphaFactor(this.color, COVER_ALPHA);
-    const t = clamp01(this.progress);
+    const paths = blindPaths(clamp01(this.progress));
     fitDesignBox(canvas, size, 1024, 1024);
     canvas.fill(blindRailPath(), { color });
-    this.paintPullCord(canvas, color, t);
-    for (let i = 0; i < 4; i++) canvas.fill(morphedSlatPath(i, t), { color });
+    // The pull cord: two beads always, four more as the blind opens, then its grip.
+    for (const bead of paths.beads) {
+      if (bead.factor > 0) canvas.fill(bead.path, { color: withAlphaFactor(color, bead.factor) });
+    }
+    canvas.fill(paths.grip, { color });
+    for (const slat of paths.slats) canvas.fill(slat, { color });
     canvas.restore();
-  }
-
-  private paintPullCord(canvas: Canvas, color: Argb, t: number): void {
-    CORD_BEADS.forEach((y, i) => {
-      const factor = i < 2 ? 1 : clamp01(4 * t - (i - 2));
-      if (factor > 0)
-        canvas.fill(new Path().circle(31.410183, y, 22.6), { color: withAlphaFactor(color, factor) });
-    });
-    canvas.fill(new Path().roundRect(12.910183, lerp(344, 873.600152, t), 49.910183, pullCordBottom(t), 19), {
-      color,
-    });
   }
 }
 
@@ -240,6 +255,12 @@ export function curtainPanelPath(t: number, mirror = false): Path {
   return mirror ? new Path().rect(24 - w, 4, 22, 22) : new Path().rect(2, 4, w, 22);
 }
 
+const curtainPaths = memoByProgress((t: number) => ({
+  rod: curtainRodGlyphPath(),
+  left: curtainPanelPath(t),
+  right: curtainPanelPath(t, true),
+}));
+
 /** Two curtain panels under a rod that draw apart as the curtain opens. */
 export class CurtainGlyphPainter extends CoverGlyphPainter {
   paint(canvas: Canvas, size: Size): void {
@@ -247,9 +268,10 @@ export class CurtainGlyphPainter extends CoverGlyphPainter {
     fitDesignBox(canvas, size, 24, 24);
     canvas.clipRect({ left: 0, top: 0, right: 24, bottom: 24 });
     const color = this.color;
-    canvas.fill(curtainRodGlyphPath(), { color });
-    canvas.fill(curtainPanelPath(t), { color });
-    canvas.fill(curtainPanelPath(t, true), { color });
+    const paths = curtainPaths(t);
+    canvas.fill(paths.rod, { color });
+    canvas.fill(paths.left, { color });
+    canvas.fill(paths.right, { color });
     canvas.restore();
   }
 }

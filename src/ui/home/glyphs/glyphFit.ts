@@ -21,3 +21,29 @@ export function lerp(a: number, b: number, t: number): number {
 export function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
+
+/**
+ * `build` with its last few results kept by argument: a cover at rest (0 or 1) or mid-move draws
+ * from paths made once instead of on every paint. The results must not be changed by callers.
+ */
+export function memoByProgress<T>(build: (t: number) => T, limit = 8): (t: number) => T {
+  const kept = new Map<number, T>();
+  return (t) => {
+    let value = kept.get(t);
+    if (value === undefined) {
+      value = build(t);
+      kept.set(t, value);
+      if (kept.size > limit) kept.delete(kept.keys().next().value as number);
+    }
+    return value;
+  };
+}
+
+/** `build` run once, on first use, and its result kept. */
+export function once<T>(build: () => T): () => T {
+  let value: T | undefined;
+  return () => {
+    value ??= build();
+    return value;
+  };
+}

@@ -1,6 +1,6 @@
 import { type Canvas, type Painter, Path, type Size } from "../../kit/canvas";
 import type { Argb } from "../../kit/theme";
-import { fitDesignBox } from "./glyphFit";
+import { fitDesignBox, once } from "./glyphFit";
 
 /** The housing both humidity devices share: a body on two feet, filled even-odd. */
 function housingPath(): Path {
@@ -11,7 +11,7 @@ function housingPath(): Path {
 }
 
 /** The humidifier: the housing with a water drop cut out of the body. */
-export function humidifierGlyphPath(): Path {
+export const humidifierGlyphPath = once((): Path => {
   return housingPath()
     .moveTo(512, 182.82427)
     .cubicTo(492, 182.82427, 329.17573, 384.529259, 329.17573, 507.282697)
@@ -19,10 +19,10 @@ export function humidifierGlyphPath(): Path {
     .cubicTo(612.899775, 694.82427, 694.870292, 610.889798, 694.870292, 507.35173)
     .cubicTo(694.870292, 384.529259, 532, 182.82427, 512, 182.82427)
     .close();
-}
+});
 
 /** The dehumidifier: the housing with a crossed-out drop cut out of the body, in three holes. */
-export function dehumidifierGlyphPath(): Path {
+export const dehumidifierGlyphPath = once((): Path => {
   return housingPath()
     .moveTo(662.182831, 392.065438)
     .lineTo(399.429034, 654.876764)
@@ -44,7 +44,7 @@ export function dehumidifierGlyphPath(): Path {
     .lineTo(583.587955, 263.82382)
     .cubicTo(548.484315, 216.098517, 517.292584, 182.824269, 512, 182.82427)
     .close();
-}
+});
 
 function paintHumidity(canvas: Canvas, size: Size, path: Path, color: Argb): void {
   fitDesignBox(canvas, size, 1024, 1024);
@@ -102,7 +102,7 @@ function lockBody(path: Path): Path {
 }
 
 /** The locked lock: outline, keyhole and the opening of the closed shackle. */
-export function smartLockLockedPath(): Path {
+export const smartLockLockedPath = once((): Path => {
   const path = new Path()
     .moveTo(18, 8)
     .lineTo(17, 8)
@@ -121,10 +121,10 @@ export function smartLockLockedPath(): Path {
     .cubicTo(13.71, 2.9, 15.1, 4.29, 15.1, 6)
     .lineTo(15.1, 8)
     .close();
-}
+});
 
 /** The unlocked lock: the shackle open on the right, and the keyhole. */
-export function smartLockUnlockedPath(): Path {
+export const smartLockUnlockedPath = once((): Path => {
   const path = new Path()
     .moveTo(18, 8)
     .lineTo(8.9, 8)
@@ -138,7 +138,7 @@ export function smartLockUnlockedPath(): Path {
     .lineTo(6, 8);
   lockBody(path).close();
   return keyholePath(path);
-}
+});
 
 /** A lock, closed or open, in one colour; fitted to the shorter side, not clipped. */
 export class SmartLockGlyphPainter implements Painter {

@@ -25,6 +25,18 @@ interface Frame {
 // The native form of a path is made once per path object and reused while the path is unchanged.
 const nativePaths = new WeakMap<Path, { readonly count: number; readonly native: Path2D }>();
 
+// CSS texts of the colours drawn so far; painters use a handful of colours.
+const cssColors = new Map<number, string>();
+
+function cssColor(argb: number): string {
+  let css = cssColors.get(argb);
+  if (css === undefined) {
+    css = argbToCss(argb);
+    if (cssColors.size < 4096) cssColors.set(argb, css);
+  }
+  return css;
+}
+
 // The quarter-circle Bézier constant.
 const KAPPA = 0.5522847498;
 
@@ -274,9 +286,10 @@ export class BrowserCanvas implements Canvas {
   fill(path: Path, paint: FillPaint): void {
     const context = this.context;
     context.fillStyle = this.style(paint);
-    context.globalCompositeOperation = paint.blend ?? "source-over";
+    const blended = paint.blend !== undefined && paint.blend !== "source-over";
+    if (blended) context.globalCompositeOperation = paint.blend as GlobalCompositeOperation;
     context.fill(nativePath(path), paint.rule ?? "nonzero");
-    context.globalCompositeOperation = "source-over";
+    if (blended) context.globalCompositeOperation = "source-over";
   }
 
   stroke(path: Path, paint: StrokePaint): void {
@@ -284,14 +297,15 @@ export class BrowserCanvas implements Canvas {
     context.strokeStyle = this.style(paint);
     context.lineWidth = paint.width;
     context.lineCap = paint.cap ?? "butt";
-    context.globalCompositeOperation = paint.blend ?? "source-over";
+    const blended = paint.blend !== undefined && paint.blend !== "source-over";
+    if (blended) context.globalCompositeOperation = paint.blend as GlobalCompositeOperation;
     context.stroke(nativePath(path));
-    context.globalCompositeOperation = "source-over";
+    if (blended) context.globalCompositeOperation = "source-over";
   }
 
   private style(paint: Paint): string | CanvasGradient {
     if (paint.gradient !== undefined) return this.gradient(paint.gradient);
-    return argbToCss(paint.color ?? 0xff000000);
+    return cssColor(paint.color ?? 0xff000000);
   }
 
   private gradient(gradient: Gradient): CanvasGradient {
@@ -310,7 +324,7 @@ export class BrowserCanvas implements Canvas {
             )
           : context.createConicGradient(gradient.startAngle, gradient.cx, gradient.cy);
     for (const stop of gradient.stops)
-      made.addColorStop(Math.min(1, Math.max(0, stop.offset)), argbToCss(stop.color));
+      made.addColorStop(Math.min(1, Math.max(0, stop.offset)), cssColor(stop.color));
     return made;
   }
 }
