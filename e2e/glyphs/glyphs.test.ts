@@ -122,3 +122,17 @@ describe("spinning fans", () => {
     await page.close();
   });
 });
+
+describe("the browser canvas", () => {
+  it("erases only a layer's own pixels and keeps a hole open under the even-odd rule only", async () => {
+    const { page, problems } = await open(PHONE, "theme=light");
+    const pixels = await page.evaluate(() => window.canvasProbe!());
+    // The red below the layer shows through where the layer erased itself.
+    expect(pixels.erased).toEqual([255, 0, 0, 255]);
+    expect(pixels.kept).toEqual([0, 0, 255, 255]);
+    expect(pixels.evenOddHole).toEqual([0, 0, 0, 0]);
+    expect(pixels.nonZeroHole).toEqual([0, 255, 0, 255]);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
