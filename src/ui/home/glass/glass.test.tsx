@@ -3,7 +3,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryVault, PERFORMANCE_MODE_KEY, PerformanceModeController } from "../../../core/settings";
 import { RecordingCanvas } from "../../kit/canvas";
+import { MediaQueryScope } from "../../kit/layout";
 import { PerformanceModeScope } from "../../kit/theme";
+import { HomeWallpaperDissolveController } from "../../kit/wallpaper";
+import { HomeWallpaperScope } from "../background";
 import {
   type BackdropNode,
   backdropHitTest,
@@ -22,6 +25,7 @@ import {
   pillBandGlassEnabled,
 } from "./glassRules";
 import { BackdropGroup, BackdropPaintPhase, OrderedBackdropStack } from "./OrderedBackdropStack";
+import { StatusPillGlassBand } from "./StatusPillGlassBand";
 
 afterEach(cleanup);
 
@@ -179,5 +183,47 @@ describe("glass punch", () => {
     expect(screen.getByTestId("card").dataset.glassPunch).toBe("none");
     expect(screen.queryAllByTestId("glass-underlay-punch")).toHaveLength(0);
     expect(document.body.innerHTML).not.toContain("blur(");
+  });
+});
+
+describe("status pill band", () => {
+  const idleHost = {
+    load: () => ({ result: new Promise<boolean>(() => {}), image: () => null, dispose() {} }),
+    requestFrame: () => () => {},
+    now: () => 0,
+    deferFirstFrame() {},
+    allowFirstFrame() {},
+  };
+
+  it.each([
+    [0, "on", "1"],
+    [300, "off", "none"],
+  ])("with a keyboard inset of %s has glass %s and its pills punch %s", (keyboardInset, glass, punch) => {
+    const controller = new HomeWallpaperDissolveController(idleHost);
+    render(
+      <MediaQueryScope data={{ width: 412, height: 915, paddingTop: 0, paddingBottom: 0, keyboardInset }}>
+        <HomeWallpaperScope
+          value={{
+            homeAsset: "assets/images/pure_01.png",
+            detailAsset: "assets/images/pure_01.png",
+            ready: true,
+            homeController: controller,
+            detailController: controller,
+          }}
+        >
+          <StatusPillGlassBand glass backgroundColors={[0xff000000]}>
+            <GlassSurface
+              data-testid="pill"
+              surfaceColors={[0, 0, 0]}
+              borderColor={0}
+              offness={1}
+              radius={16}
+            />
+          </StatusPillGlassBand>
+        </HomeWallpaperScope>
+      </MediaQueryScope>,
+    );
+    expect(screen.getByTestId("status-pill-glass-band").dataset.glass).toBe(glass);
+    expect(screen.getByTestId("pill").dataset.glassPunch).toBe(punch);
   });
 });

@@ -4,3 +4,4 @@ export * from "./GlassUnderlayScope";
 export * from "./glassRules";
 export * from "./HomeGlassPage";
 export * from "./OrderedBackdropStack";
+export * from "./StatusPillGlassBand";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { withAlphaFactor } from "./Canvas";
+import { type Painter, withAlphaFactor } from "./Canvas";
 import { Path, pathBounds } from "./Path";
 import { applyMatrix, RecordingCanvas } from "./RecordingCanvas";
 import { RepaintGate } from "./repaintGate";
@@ -59,10 +59,10 @@ describe("paths", () => {
 });
 
 describe("repaint gate", () => {
-  const painter = (color: number) => ({
+  const painter = (color: number): Painter & { color: number } => ({
     color,
     paint() {},
-    shouldRepaint: (old: { color?: number }) => old.color !== color,
+    shouldRepaint: (old) => (old as { color?: number }).color !== color,
   });
 
   it("draws the first painter, a different one, and any painter after a resize", () => {
