@@ -24,7 +24,8 @@ function AnimatedCoverGlyph({
   readonly testId: string;
 }) {
   const [controller] = useState(() => new AnimationController({ value: target }));
-  useEffect(() => () => controller.dispose(), [controller]);
+  // Stopped, not disposed: a component mounted again keeps its controller.
+  useEffect(() => () => controller.stop(), [controller]);
   useEffect(() => {
     if (controller.value !== target) void controller.animateTo(target, durationMs, easeInOutCubic);
   }, [controller, target, durationMs]);

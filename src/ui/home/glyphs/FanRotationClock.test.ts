@@ -120,12 +120,13 @@ describe("the fan rotation clock", () => {
     expect(ticker.pending).toBe(0);
   });
 
-  it("leaves no frame behind once its fans are disposed", () => {
+  it("leaves no frame behind once its fans are disposed, and runs again when asked anew", () => {
     const { ticker, fan } = setUp();
     const a = fan();
     a.controller.update({ active: true });
     a.controller.dispose();
-    a.controller.update({ active: true });
     expect(ticker.pending).toBe(0);
+    a.controller.update({ active: true, appResumed: true });
+    expect(ticker.pending).toBe(1);
   });
 });

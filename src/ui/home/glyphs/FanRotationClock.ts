@@ -102,7 +102,6 @@ export class FanSpinController {
   };
   private rotating = false;
   private _turns = 0;
-  private disposed = false;
   private readonly listener = () => this.show(this.clock.turns);
 
   constructor(
@@ -121,7 +120,6 @@ export class FanSpinController {
 
   /** Changes some inputs and applies the running rule. */
   update(changes: Partial<FanSpinInputs>): void {
-    if (this.disposed) return;
     this.inputs = { ...this.inputs, ...changes };
     const want =
       this.inputs.active &&
@@ -138,11 +136,13 @@ export class FanSpinController {
     }
   }
 
-  /** Stops listening for good. */
+  /**
+   * Stops listening, as when the glyph leaves the screen. A later `update` applies the running
+   * rule afresh (a component mounted again keeps its controller).
+   */
   dispose(): void {
     if (this.rotating) this.clock.removeListener(this.listener);
     this.rotating = false;
-    this.disposed = true;
   }
 
   private show(turns: number): void {
