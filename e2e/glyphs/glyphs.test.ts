@@ -124,7 +124,7 @@ describe("spinning fans", () => {
 });
 
 describe("the browser canvas", () => {
-  it("erases only a layer's own pixels and keeps a hole open under the even-odd rule only", async () => {
+  it("erases only a layer's own pixels, keeps a hole open under the even-odd rule only, and draws gradients", async () => {
     const { page, problems } = await open(PHONE, "theme=light");
     const pixels = await page.evaluate(() => window.canvasProbe!());
     // The red below the layer shows through where the layer erased itself.
@@ -132,6 +132,11 @@ describe("the browser canvas", () => {
     expect(pixels.kept).toEqual([0, 0, 255, 255]);
     expect(pixels.evenOddHole).toEqual([0, 0, 0, 0]);
     expect(pixels.nonZeroHole).toEqual([0, 255, 0, 255]);
+    const [gray] = pixels.linearMiddle;
+    expect(Math.abs(gray - 128)).toBeLessThanOrEqual(3);
+    const [red, , blue] = pixels.sweepQuarter;
+    expect(red).toBeGreaterThan(blue);
+    expect(blue).toBeGreaterThan(40);
     expect(problems).toEqual([]);
     await page.close();
   });
