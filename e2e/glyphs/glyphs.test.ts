@@ -123,6 +123,37 @@ describe("spinning fans", () => {
   });
 });
 
+describe("a fan scrolled out of sight", () => {
+  it("keeps turning 40 px beyond the list's visible edge and stops at 60 px", async () => {
+    const { page, problems } = await open(PHONE, "theme=light");
+    // The first card's fan, turned on, can be scrolled past the list's top edge.
+    await page.getByTestId("toggle-fan.ceiling_off").click();
+    /** Scrolls the list so the fan's bottom edge lies `beyond` px above the list's top edge. */
+    const scrollFanAbove = (beyond: number) =>
+      page.evaluate((px) => {
+        const scroller = document.querySelector('[data-testid="glyph-scroll"]') as HTMLElement;
+        const fan = document.querySelector(
+          '[data-testid="card-fan.ceiling_off"] [data-testid="fan-glyph-rotation"]',
+        )!;
+        const delta = fan.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + px;
+        scroller.scrollTop += delta;
+      }, beyond);
+    const turnsDuring = async (ms: number) => {
+      const before = await rotationOf(page, "fan.ceiling_off");
+      await page.waitForTimeout(ms);
+      return (await rotationOf(page, "fan.ceiling_off")) !== before;
+    };
+    await scrollFanAbove(60);
+    await page.waitForTimeout(200);
+    expect(await turnsDuring(300)).toBe(false);
+    await scrollFanAbove(40);
+    await page.waitForTimeout(200);
+    expect(await turnsDuring(300)).toBe(true);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("the browser canvas", () => {
   it("erases only a layer's own pixels, keeps a hole open under the even-odd rule only, and draws gradients", async () => {
     const { page, problems } = await open(PHONE, "theme=light");

@@ -36,6 +36,15 @@ function usePageVisible(): boolean {
 /** Pixels around the visible area within which a fan still counts as on screen. */
 const VIEWPORT_MARGIN_PX = 48;
 
+/** The nearest ancestor that scrolls, whose visible area bounds the fan's; null for the page itself. */
+function nearestScrollable(element: HTMLElement): HTMLElement | null {
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    const style = getComputedStyle(parent);
+    if (/(auto|scroll)/.test(`${style.overflowX} ${style.overflowY}`)) return parent;
+  }
+  return null;
+}
+
 export interface AcceleratingFanGlyphProps {
   /** The device is on. */
   readonly active: boolean;
@@ -58,6 +67,7 @@ export function AcceleratingFanGlyph({
   animationsEnabled = true,
 }: AcceleratingFanGlyphProps) {
   const clock = useContext(FanClockContext) ?? FanRotationClock.instance;
+  const box = useRef<HTMLDivElement>(null);
   const turning = useRef<HTMLDivElement>(null);
   const [controller] = useState(
     () =>
@@ -77,20 +87,22 @@ export function AcceleratingFanGlyph({
     });
   }, [controller, active, animationsEnabled, reducedMotion, pageVisible]);
   useEffect(() => {
-    const element = turning.current;
+    // The glyph's own square, not the turning picture, whose box grows as it turns.
+    const element = box.current;
     if (element === null || typeof IntersectionObserver !== "function") return;
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
         if (entry !== undefined) controller.update({ viewportVisible: entry.isIntersecting });
       },
-      { rootMargin: `${VIEWPORT_MARGIN_PX}px` },
+      { root: nearestScrollable(element), rootMargin: `${VIEWPORT_MARGIN_PX}px` },
     );
     observer.observe(element);
     return () => observer.disconnect();
   }, [controller]);
   return (
     <div
+      ref={box}
       data-testid="fan-glyph-rotation"
       data-active={active ? "true" : "false"}
       style={{ width: size, height: size, contain: "strict" }}
