@@ -1,0 +1,3 @@
+export * from "./HomePageBackground";
+export * from "./HomeWallpaperScope";
+export * from "./homeBackgroundPalette";

@@ -1,0 +1,5 @@
+export * from "./binarySensorGlyphPainters";
+export * from "./RoomSensorStats";
+export * from "./roomSensorSummaries";
+export * from "./SensorDialPainter";
+export * from "./sensorGlyphPainters";

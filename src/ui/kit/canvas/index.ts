@@ -1,0 +1,6 @@
+export * from "./BrowserCanvas";
+export * from "./Canvas";
+export * from "./PainterCanvas";
+export * from "./Path";
+export * from "./RecordingCanvas";
+export * from "./repaintGate";
