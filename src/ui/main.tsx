@@ -7,7 +7,12 @@ import type { PlatformPorts } from "../platform/ports";
 import { App } from "./App";
 import { APP_TITLE } from "./appTitle";
 import { AppOrientationPolicy, screenOrientationSetter } from "./kit/layout";
-import { FirstFrameHold, type WallpaperImages, webWallpaperHost } from "./kit/wallpaper";
+import {
+  FirstFrameHold,
+  type WallpaperImages,
+  WallpaperImagesScope,
+  webWallpaperHost,
+} from "./kit/wallpaper";
 import { PlatformContext } from "./PlatformContext";
 import { type AppControllers, startApp } from "./shell";
 
@@ -43,7 +48,9 @@ export async function renderApp(platform: PlatformPorts, assets: AppAssets): Pro
       createRoot(container).render(
         <StrictMode>
           <PlatformContext.Provider value={platform}>
-            <App controllers={controllers} wallpaperHost={wallpaperHost} firstFrame={firstFrame} />
+            <WallpaperImagesScope images={assets.wallpaperImages}>
+              <App controllers={controllers} wallpaperHost={wallpaperHost} firstFrame={firstFrame} />
+            </WallpaperImagesScope>
           </PlatformContext.Provider>
         </StrictMode>,
       );

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { useIsPadLandscape, usePadSidebarWidth, useWindowSizeOf } from "../../kit/layout";
 import { type Argb, argbToCss, useAppTheme } from "../../kit/theme";
-import { HomeWallpaperDissolve, wallpaperImageUrl } from "../../kit/wallpaper";
+import { HomeWallpaperDissolve, useWallpaperImages } from "../../kit/wallpaper";
 import { useHomeWallpaperScope } from "./HomeWallpaperScope";
 import { type HomeBackgroundPalette, homeBackgroundPaletteFor } from "./homeBackgroundPalette";
 
@@ -81,6 +81,7 @@ export function HomeBackgroundSlice({
   const padLandscape = useIsPadLandscape();
   const sidebar = usePadSidebarWidth();
   const sidebarWidth = padLandscape ? sidebar : 0;
+  const imageUrl = useWallpaperImages()?.url(asset) ?? "";
   const [image, setImage] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     if (image === null) return;
@@ -102,7 +103,7 @@ export function HomeBackgroundSlice({
           top: 0,
           width: window.width,
           height: window.height,
-          backgroundImage: `url("${wallpaperImageUrl(asset)}")`,
+          backgroundImage: imageUrl === "" ? undefined : `url("${imageUrl}")`,
           backgroundSize: "cover",
           backgroundPosition: "center",
         }}
