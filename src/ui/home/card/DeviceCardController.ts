@@ -58,12 +58,9 @@ export class DeviceCardController extends Notifier {
     } = {},
   ) {
     super();
-    const controllerOptions = {
-      ...(options.ticker ? { ticker: options.ticker } : {}),
-      ...(options.animationsOff ? { animationsOff: options.animationsOff } : {}),
-    };
-    this.size = new AnimationController({ ...controllerOptions, value: large ? 1 : 0 });
-    this.action = new AnimationController(controllerOptions);
+    const { ticker, animationsOff } = options;
+    this.size = new AnimationController({ ticker, animationsOff, value: large ? 1 : 0 });
+    this.action = new AnimationController({ ticker, animationsOff });
     this.clock = options.clock ?? systemClock;
   }
 
