@@ -7,6 +7,7 @@ import { type CardReorderController, MasonryReorderController, masonryLayoutOfId
 import { HomeCardJiggle } from "./HomeCardJiggle";
 import { LiftedCard } from "./LiftedCard";
 import { type CardSlotHandlers, useCardReorderGesture } from "./useCardReorderGesture";
+import { useElementWidth } from "./useElementWidth";
 
 /** A reorderable masonry grid of any items, known only through the functions its owner gives. */
 export interface ReorderableMasonryGridProps<T> {
@@ -34,20 +35,6 @@ export interface ReorderableMasonryGridProps<T> {
   readonly ticker?: Ticker;
 }
 
-function useWidthOf(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(element.getBoundingClientRect().width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 /**
  * The controller of a view, made once and fed the owner's order and editing flag. It holds no
  * timer or subscription of its own, so it is left to the garbage collector with the view (a
@@ -73,7 +60,7 @@ export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>)
   const { items, idOf, editing } = props;
   const keyOf = props.keyOf ?? idOf;
   const box = useRef<HTMLDivElement>(null);
-  const width = useWidthOf(box);
+  const width = useElementWidth(box);
   const ownerIds = useMemo(() => items.map(idOf), [items, idOf]);
   const onReorder = useRef(props.onReorder);
   onReorder.current = props.onReorder;

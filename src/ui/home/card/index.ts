@@ -1,0 +1,2 @@
+export * from "./DeviceCardController";
+export * from "./deviceCardRules";

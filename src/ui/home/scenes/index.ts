@@ -1,0 +1,4 @@
+export * from "./HomeSceneCarousel";
+export * from "./SceneCard";
+export * from "./SceneCardController";
+export * from "./sceneCardGeometry";
