@@ -16,10 +16,18 @@ export interface KitHarness {
 const fixtureRoot = fileURLToPath(new URL("./fixture/", import.meta.url));
 
 /** Builds the fixture with the app's production settings into a temporary folder and serves it. */
-export async function startKitHarness(): Promise<KitHarness> {
-  const outDir = await mkdtemp(join(tmpdir(), "vexto-kit-fixture-"));
+export function startKitHarness(): Promise<KitHarness> {
+  return startFixtureHarness(fixtureRoot);
+}
+
+/**
+ * Builds the test-only page in `root` (a folder holding index.html) with the app's production
+ * settings into a temporary folder and serves it on 127.0.0.1; `close` deletes the build.
+ */
+export async function startFixtureHarness(root: string): Promise<KitHarness> {
+  const outDir = await mkdtemp(join(tmpdir(), "vexto-fixture-"));
   try {
-    await buildFixturePage(fixtureRoot, outDir);
+    await buildFixturePage(root, outDir);
   } catch (error) {
     await rm(outDir, { recursive: true, force: true });
     throw error;

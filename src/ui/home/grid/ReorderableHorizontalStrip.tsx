@@ -70,60 +70,65 @@ export function ReorderableHorizontalStrip<T>(props: ReorderableHorizontalStripP
   const moveMs = animationsOff() ? 0 : 220;
   const lifted = dragging === null ? undefined : items.find((item) => idOf(item) === dragging);
   return (
-    <div
-      data-testid={props.testId}
-      data-editing={editing || undefined}
-      style={{
-        overflowX: editing ? "hidden" : "auto",
-        overflowY: "hidden",
-        margin: `-${OVERHANG}px 0`,
-        padding: `${OVERHANG}px 0`,
-        scrollbarWidth: "none",
-        overscrollBehaviorX: "contain",
-        touchAction: editing ? "pan-y" : undefined,
-      }}
-    >
+    <div data-testid={props.testId} style={{ position: "relative", height: itemHeight }}>
       <div
-        ref={box}
+        data-editing={editing || undefined}
         style={{
-          position: "relative",
-          width: stripContentWidth(order.length, itemWidth),
-          height: itemHeight,
-          userSelect: editing ? "none" : undefined,
-          WebkitUserSelect: editing ? "none" : undefined,
-          WebkitTouchCallout: editing ? "none" : undefined,
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: -OVERHANG,
+          bottom: -OVERHANG,
+          overflowX: editing ? "hidden" : "auto",
+          overflowY: "hidden",
+          padding: `${OVERHANG}px 0`,
+          scrollbarWidth: "none",
+          overscrollBehaviorX: "contain",
+          touchAction: editing ? "pan-y" : undefined,
         }}
       >
-        {items.map((item) => {
-          const id = idOf(item);
-          const index = indexOf.get(id);
-          if (index === undefined) return null;
-          return (
-            <CardSlot
-              key={keyOf(item)}
-              id={id}
-              item={item}
-              left={stripItemLeft(index, itemWidth)}
-              top={0}
-              width={itemWidth}
-              height={itemHeight}
-              hidden={id === dragging}
-              editing={editing}
-              moveMs={moveMs}
-              build={props.itemBuilder}
-              slotRef={gesture.slotRef(id)}
-              handlers={gesture.handlers(id)}
-              ticker={props.ticker}
-            />
-          );
-        })}
-        {lifted !== undefined ? (
-          <LiftedCard id={dragging!} offset={controller.offset} width={itemWidth} height={itemHeight}>
-            <HomeCardJiggle id={dragging!} active={editing} lifted>
-              {props.itemBuilder(lifted)}
-            </HomeCardJiggle>
-          </LiftedCard>
-        ) : null}
+        <div
+          ref={box}
+          style={{
+            position: "relative",
+            width: stripContentWidth(order.length, itemWidth),
+            height: itemHeight,
+            userSelect: editing ? "none" : undefined,
+            WebkitUserSelect: editing ? "none" : undefined,
+            WebkitTouchCallout: editing ? "none" : undefined,
+          }}
+        >
+          {items.map((item) => {
+            const id = idOf(item);
+            const index = indexOf.get(id);
+            if (index === undefined) return null;
+            return (
+              <CardSlot
+                key={keyOf(item)}
+                id={id}
+                item={item}
+                left={stripItemLeft(index, itemWidth)}
+                top={0}
+                width={itemWidth}
+                height={itemHeight}
+                hidden={id === dragging}
+                editing={editing}
+                moveMs={moveMs}
+                build={props.itemBuilder}
+                slotRef={gesture.slotRef(id)}
+                handlers={gesture.handlers(id)}
+                ticker={props.ticker}
+              />
+            );
+          })}
+          {lifted !== undefined ? (
+            <LiftedCard id={dragging!} offset={controller.offset} width={itemWidth} height={itemHeight}>
+              <HomeCardJiggle id={dragging!} active={editing} lifted>
+                {props.itemBuilder(lifted)}
+              </HomeCardJiggle>
+            </LiftedCard>
+          ) : null}
+        </div>
       </div>
     </div>
   );

@@ -122,7 +122,8 @@ export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>)
         WebkitTouchCallout: editing ? "none" : undefined,
       }}
     >
-      {items.map((item) => {
+      {/* Nothing is placed before the first measure, so no card slides in from nowhere. */}
+      {(width > 0 ? items : []).map((item) => {
         const id = idOf(item);
         const card = layout.get(id);
         if (card === undefined) return null;
