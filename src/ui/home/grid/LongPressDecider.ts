@@ -45,6 +45,7 @@ interface Pending<K> {
   readonly key: K;
   readonly origin: Point;
   readonly downMs: number;
+  readonly holdMs: number;
   frame: number;
 }
 
@@ -80,8 +81,11 @@ export class LongPressDecider<K> {
     return this.state?.pointer ?? null;
   }
 
-  /** A finger went down on the element `key`; false when it is ignored (another is followed). */
-  down(key: K, event: PressPointer): boolean {
+  /**
+   * A finger went down on the element `key`; false when it is ignored (another is followed).
+   * `holdMs` replaces the decider's hold for this finger; Infinity makes every lift a tap.
+   */
+  down(key: K, event: PressPointer, holdMs = this.holdMs): boolean {
     if (this.state !== null) return false;
     const pending: Pending<K> = {
       kind: "pending",
@@ -89,6 +93,7 @@ export class LongPressDecider<K> {
       key,
       origin: { x: event.x, y: event.y },
       downMs: event.timeMs,
+      holdMs,
       frame: 0,
     };
     this.state = pending;
@@ -147,7 +152,7 @@ export class LongPressDecider<K> {
 
   /** Starts the long press once the hold has passed at `nowMs`; true when it runs. */
   private checkHold(pending: Pending<K>, nowMs: number): boolean {
-    if (nowMs - pending.downMs < this.holdMs) return false;
+    if (nowMs - pending.downMs < pending.holdMs) return false;
     this.ticker.cancel(pending.frame);
     this.state = { kind: "accepted", pointer: pending.pointer };
     this.handlers.onStart(pending.key, pending.origin);

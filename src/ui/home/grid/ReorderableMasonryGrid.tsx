@@ -7,7 +7,7 @@ import { type CardReorderController, MasonryReorderController, masonryLayoutOfId
 import { HomeCardJiggle } from "./HomeCardJiggle";
 import { LiftedCard } from "./LiftedCard";
 import { type CardSlotHandlers, useCardReorderGesture } from "./useCardReorderGesture";
-import { useElementWidth } from "./useElementWidth";
+import { useElementWidth } from "./useElementSize";
 
 /** A reorderable masonry grid of any items, known only through the functions its owner gives. */
 export interface ReorderableMasonryGridProps<T> {

@@ -6,4 +6,4 @@ export * from "./LongPressDecider";
 export * from "./ReorderableHorizontalStrip";
 export * from "./ReorderableMasonryGrid";
 export * from "./useCardReorderGesture";
-export * from "./useElementWidth";
+export * from "./useElementSize";
