@@ -133,7 +133,7 @@ describe("gestures that are not a reorder", () => {
     await page.close();
   });
 
-  it("runs a tapped scene outside editing mode, with its ring, and reorders nothing on a hold", async () => {
+  it("runs a tapped scene outside editing mode, toggles and opens cards, and reorders nothing on a hold", async () => {
     const { page, finger, problems } = await openFixture(PHONE, "");
     const [x, y] = await centreOf(page, "scene-card-scene.movie");
     await finger.tap(x, y);
@@ -149,6 +149,11 @@ describe("gestures that are not a reorder", () => {
       })
       .toBeNull();
     expect((await probe(page)).scenesRun).toEqual(["Movie"]);
+    const power = (await page.getByTestId("device-card-power-light.a").boundingBox())!;
+    await finger.tap(power.x + power.width / 2, power.y + power.height / 2);
+    const body = (await page.getByTestId("device-card-light.a").boundingBox())!;
+    await finger.tap(body.x + body.width - 20, body.y + body.height / 2);
+    await expect.poll(async () => (await probe(page)).cardCalls).toEqual(["toggle light.a", "open light.a"]);
     const card = await centreOf(page, "home-card-slot-light.a");
     await holdAndDrag(page, finger, card, [card[0], card[1] + 200]);
     await wait(200);
