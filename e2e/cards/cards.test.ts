@@ -118,6 +118,38 @@ describe.each([
   });
 });
 
+describe("the scene section behind an overlay", () => {
+  it.each([
+    ["phone", PHONE, 0.86],
+    ["tablet", TABLET, 1],
+  ])("recedes on a %s by its scale, about the window centre", async (name, viewport, scale) => {
+    const { page, problems } = await openFixture(viewport, "depth=1");
+    const plane = page.locator("[data-depth-scale]").first();
+    await expect.poll(() => plane.getAttribute("data-depth-scale")).toBe(String(scale));
+    // Once placed, the window centre stays where it was: the plane shrinks towards it.
+    await wait(200);
+    const centre = await plane.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return { box: { x: box.x, width: box.width }, transform: style.transform };
+    });
+    if (scale === 1) expect(centre.transform).toBe("none");
+    else {
+      expect(centre.box.width).toBeCloseTo((viewport.width - 24) * scale, 0);
+      // Scaled about the window centre: the left edge at 12 moves towards it.
+      expect(centre.box.x).toBeCloseTo(viewport.width / 2 - (viewport.width / 2 - 12) * scale, 0);
+    }
+    // A receded grid keeps its own layout: its cards shrink by the plane's scale, not twice.
+    const card = (await page.getByTestId("home-card-slot-light.a").boundingBox())!;
+    const columns = viewport === PHONE ? 2 : 4;
+    const columnWidth = (viewport.width - 24 - (columns - 1) * 12) / columns;
+    expect(card.width).toBeCloseTo(columnWidth * scale, 0);
+    await page.screenshot({ path: join(ARTEFACTS, `${name}-scenes-receded.png`) });
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("gestures that are not a reorder", () => {
   it("scrolls the page on a move before the hold, and lifts nothing", async () => {
     const { page, finger } = await openFixture(PHONE);

@@ -64,7 +64,7 @@ export function HomeCardsDepthPlane(props: {
     };
   }, [depth, statusDepth, pad, windowSize, ticker]);
   return (
-    <div ref={ref} data-testid={props.testId}>
+    <div ref={ref} data-testid={props.testId} style={{ transformOrigin: "0 0" }}>
       {props.children}
     </div>
   );

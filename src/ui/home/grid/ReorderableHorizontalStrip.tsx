@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
 import type { Haptics } from "../../../platform/ports";
 import { animationsOff, type Ticker } from "../../kit/animation";
 import { useObservable } from "../../kit/useObservable";
@@ -55,7 +55,9 @@ export function ReorderableHorizontalStrip<T>(props: ReorderableHorizontalStripP
     ownerIds,
     editing,
   );
-  controller.itemWidth = itemWidth;
+  useLayoutEffect(() => {
+    controller.itemWidth = itemWidth;
+  }, [controller, itemWidth]);
   const state = useObservable(controller);
   const dragging = state.draggingId;
   const order = dragging === null ? ownerIds : state.ids;

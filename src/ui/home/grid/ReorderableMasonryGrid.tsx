@@ -90,7 +90,10 @@ export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>)
     spanOf: props.spanOf,
     rowHeightOf: props.rowHeightOf,
   });
-  controller.layoutOf = layoutOf;
+  // Moves come between renders; the layout they measure against is the last one drawn.
+  useLayoutEffect(() => {
+    controller.layoutOf = layoutOf;
+  });
   const dragging = state.draggingId;
   const layout = layoutOf(dragging === null ? ownerIds : state.ids);
   const height = masonryContentHeight(layout);
