@@ -8,8 +8,14 @@ import { LiftedCard } from "./LiftedCard";
 import { CardSlot, useReorderController } from "./ReorderableMasonryGrid";
 import { useCardReorderGesture } from "./useCardReorderGesture";
 
-/** Room left around the row inside the scroller, so the lifted card and shadows are not cut off. */
+/** Room left above and below the row inside the scroller, so the lifted card and shadows show. */
 const OVERHANG = STRIP_LIFT_LIMIT + 14;
+
+/**
+ * The scroller reaches this far past the row on both sides (the page's content margin), so cards
+ * scroll out to the window's edges instead of being cut off at the margin.
+ */
+const SIDE_OVERHANG = 12;
 
 /** A one-row reorderable strip of equally sized cards. */
 export interface ReorderableHorizontalStripProps<T> {
@@ -77,13 +83,13 @@ export function ReorderableHorizontalStrip<T>(props: ReorderableHorizontalStripP
         data-editing={editing || undefined}
         style={{
           position: "absolute",
-          left: 0,
-          right: 0,
+          left: -SIDE_OVERHANG,
+          right: -SIDE_OVERHANG,
           top: -OVERHANG,
           bottom: -OVERHANG,
           overflowX: editing ? "hidden" : "auto",
           overflowY: "hidden",
-          padding: `${OVERHANG}px 0`,
+          padding: `${OVERHANG}px ${SIDE_OVERHANG}px`,
           scrollbarWidth: "none",
           overscrollBehaviorX: "contain",
           touchAction: editing ? "pan-y" : undefined,
