@@ -92,3 +92,6 @@ export function springCurve(durationMs: number, dampingRatio: number, stiffness:
     return springPosition(stiffness, damping, t * seconds) / end;
   };
 }
+
+/** The CSS timing function of `easeOutCubic`, for transitions the browser runs itself. */
+export const EASE_OUT_CUBIC_CSS = "cubic-bezier(0.215, 0.61, 0.355, 1)";

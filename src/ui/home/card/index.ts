@@ -1,0 +1,3 @@
+export * from "./DeviceCard";
+export * from "./DeviceCardController";
+export * from "./deviceCardRules";

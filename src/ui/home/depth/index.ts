@@ -1,0 +1,2 @@
+export * from "./HomeCardsDepthPlane";
+export * from "./homeCardsDepth";

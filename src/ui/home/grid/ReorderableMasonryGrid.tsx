@@ -1,0 +1,215 @@
+import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { masonryContentHeight } from "../../../core/home";
+import type { Haptics } from "../../../platform/ports";
+import { animationsOff, EASE_OUT_CUBIC_CSS, type Ticker } from "../../kit/animation";
+import { useObservable } from "../../kit/useObservable";
+import { type CardReorderController, MasonryReorderController, masonryLayoutOfIds } from "./cardReorder";
+import { HomeCardJiggle } from "./HomeCardJiggle";
+import { LiftedCard } from "./LiftedCard";
+import { type CardSlotHandlers, useCardReorderGesture } from "./useCardReorderGesture";
+import { useElementWidth } from "./useElementSize";
+
+/** A reorderable masonry grid of any items, known only through the functions its owner gives. */
+export interface ReorderableMasonryGridProps<T> {
+  readonly items: readonly T[];
+  /** Unique within the grid. */
+  readonly idOf: (item: T) => string;
+  /** The identity of the item's animated slot; the id when absent. */
+  readonly keyOf?: (item: T) => string;
+  readonly heightOf: (item: T, columnWidth: number) => number;
+  /** Rows spanned; with `rowHeightOf` it puts the grid into row-slot mode. */
+  readonly spanOf?: (item: T) => number;
+  readonly rowHeightOf?: (columnWidth: number) => number;
+  /** Draws one card's content; the lifted copy is drawn by it too. */
+  readonly cardBuilder: (item: T) => ReactNode;
+  /** Cards jiggle and can be lifted with a 150 ms hold. */
+  readonly editing: boolean;
+  /** All ids in their new order, once when a drag ends. */
+  readonly onReorder: (ids: readonly string[]) => void;
+  /** Requested columns (limited to 1..4). */
+  readonly columnCount: number;
+  /** How long a card slides to its new place, in ms. */
+  readonly moveDuration: number;
+  readonly haptics: Haptics | null;
+  readonly testId?: string;
+  readonly ticker?: Ticker;
+}
+
+/**
+ * The controller of a view, made once and fed the owner's order and editing flag. It holds no
+ * timer or subscription of its own, so it is left to the garbage collector with the view (a
+ * view mounted twice, as in React's development mode, keeps using it).
+ */
+export function useReorderController<C extends CardReorderController>(
+  make: () => C,
+  ids: readonly string[],
+  editing: boolean,
+): C {
+  const [controller] = useState(make);
+  useLayoutEffect(() => controller.update(ids, editing), [controller, ids, editing]);
+  return controller;
+}
+
+/**
+ * The home page's card grid: a masonry layout that slides each card to its new place when the
+ * order or the sizes change, and in editing mode lets a card be lifted, dragged over the others
+ * (which make way live) and dropped. Cards are kept in the DOM in the owner's order and placed
+ * by position, so a card being dragged is never moved in the DOM and keeps its pointer.
+ */
+export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>) {
+  const { items, idOf, editing } = props;
+  const keyOf = props.keyOf ?? idOf;
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box);
+  const ownerIds = useMemo(() => items.map(idOf), [items, idOf]);
+  const onReorder = useRef(props.onReorder);
+  onReorder.current = props.onReorder;
+  const haptics = useRef(props.haptics);
+  haptics.current = props.haptics;
+  const controller = useReorderController(
+    () =>
+      new MasonryReorderController(
+        {
+          get haptics() {
+            return haptics.current;
+          },
+          onReorder: (ids) => onReorder.current(ids),
+        },
+        ownerIds,
+        editing,
+      ),
+    ownerIds,
+    editing,
+  );
+  const state = useObservable(controller);
+  const byId = useMemo(() => new Map(items.map((item) => [idOf(item), item])), [items, idOf]);
+  const layoutOf = masonryLayoutOfIds(byId, {
+    width,
+    columns: props.columnCount,
+    heightOf: props.heightOf,
+    spanOf: props.spanOf,
+    rowHeightOf: props.rowHeightOf,
+  });
+  // Moves come between renders; the layout they measure against is the last one drawn.
+  useLayoutEffect(() => {
+    controller.layoutOf = layoutOf;
+  });
+  const dragging = state.draggingId;
+  const layout = layoutOf(dragging === null ? ownerIds : state.ids);
+  const height = masonryContentHeight(layout);
+  const gesture = useCardReorderGesture(
+    controller,
+    editing,
+    box,
+    (id) => {
+      const card = controller.layoutOf(controller.get().ids).get(id);
+      return { x: card?.left ?? 0, y: card?.top ?? 0 };
+    },
+    props.ticker,
+  );
+  const moveMs = animationsOff() ? 0 : props.moveDuration;
+  const liftedItem = dragging === null ? undefined : byId.get(dragging);
+  const liftedLayout = dragging === null ? undefined : layout.get(dragging);
+  return (
+    <div
+      ref={box}
+      data-testid={props.testId}
+      data-editing={editing || undefined}
+      style={{
+        position: "relative",
+        height,
+        transition: moveMs > 0 ? `height 220ms ${EASE_OUT_CUBIC_CSS}` : undefined,
+        touchAction: editing ? "pan-y" : undefined,
+        userSelect: editing ? "none" : undefined,
+        WebkitUserSelect: editing ? "none" : undefined,
+        WebkitTouchCallout: editing ? "none" : undefined,
+      }}
+    >
+      {/* Nothing is placed before the first measure, so no card slides in from nowhere. */}
+      {(width > 0 ? items : []).map((item) => {
+        const id = idOf(item);
+        const card = layout.get(id);
+        if (card === undefined) return null;
+        return (
+          <CardSlot
+            key={keyOf(item)}
+            id={id}
+            item={item}
+            left={card.left}
+            top={card.top}
+            width={card.width}
+            height={card.height}
+            hidden={id === dragging}
+            editing={editing}
+            moveMs={moveMs}
+            build={props.cardBuilder}
+            slotRef={gesture.slotRef(id)}
+            handlers={gesture.handlers(id)}
+            ticker={props.ticker}
+          />
+        );
+      })}
+      {liftedItem !== undefined && liftedLayout !== undefined ? (
+        <LiftedCard
+          id={dragging!}
+          offset={controller.offset}
+          width={liftedLayout.width}
+          height={liftedLayout.height}
+        >
+          <HomeCardJiggle id={dragging!} active={editing} lifted>
+            {props.cardBuilder(liftedItem)}
+          </HomeCardJiggle>
+        </LiftedCard>
+      ) : null}
+    </div>
+  );
+}
+
+interface CardSlotProps<T> {
+  readonly id: string;
+  readonly item: T;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly hidden: boolean;
+  readonly editing: boolean;
+  readonly moveMs: number;
+  readonly build: (item: T) => ReactNode;
+  readonly slotRef: (element: HTMLElement | null) => void;
+  readonly handlers: CardSlotHandlers;
+  readonly ticker?: Ticker | undefined;
+}
+
+/**
+ * One card in its animated slot. The lifted card's slot stays, transparent, so the finger's
+ * running gesture (which lives on it) survives every change of order.
+ */
+export const CardSlot = memo(function CardSlot<T>(props: CardSlotProps<T>) {
+  const transition =
+    props.moveMs > 0
+      ? ["transform", "width", "height"].map((p) => `${p} ${props.moveMs}ms ${EASE_OUT_CUBIC_CSS}`).join(", ")
+      : undefined;
+  return (
+    <div
+      ref={props.slotRef}
+      data-testid={`home-card-slot-${props.id}`}
+      data-lifted={props.hidden || undefined}
+      {...(props.editing ? props.handlers : {})}
+      style={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        width: props.width,
+        height: props.height,
+        transform: `translate(${props.left}px, ${props.top}px)`,
+        transition,
+        opacity: props.hidden ? 0 : 1,
+      }}
+    >
+      <HomeCardJiggle id={props.id} active={props.editing} lifted={false} ticker={props.ticker}>
+        {props.build(props.item)}
+      </HomeCardJiggle>
+    </div>
+  );
+}) as <T>(props: CardSlotProps<T>) => ReactNode;

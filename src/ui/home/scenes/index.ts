@@ -1,0 +1,5 @@
+export * from "./HomeSceneCarousel";
+export * from "./HomeSceneSection";
+export * from "./SceneCard";
+export * from "./SceneCardController";
+export * from "./sceneCardGeometry";
