@@ -1,11 +1,12 @@
 /**
  * A projection of 2,000 entities applies 100,000 in-order "entity_state_changed" events. The floor
- * is the least a mirror that hands out independent records could do per event: structuredClone of
- * the event's entity followed by a Map.set. Each run starts from a freshly applied snapshot, which
- * is not timed.
+ * is the least a mirror that keeps independent records could do per event: a plain copy of the
+ * event (its members, nested lists and objects copied, nothing checked) set into a Map.
+ * structuredClone would be too slow to bound anything. Each run starts from a freshly applied
+ * snapshot, which is not timed. Goal: at most 1.3x the floor.
  */
 import { AgentProjection } from "../../src/core/network/agent";
-import type { JsonObject } from "../../src/core/utils";
+import type { JsonObject, JsonValue } from "../../src/core/utils";
 import { report, type Sample } from "../harness";
 
 const ENTITIES = 2_000;
@@ -94,23 +95,28 @@ const figure = timeRuns(() => {
   };
 });
 
+/** A copy of a JSON value by plain recursion: what any independent record costs at least. */
+function plainCopy(value: JsonValue): JsonValue {
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map(plainCopy);
+  const out: JsonObject = {};
+  for (const key in value) out[key] = plainCopy(value[key]!);
+  return out;
+}
+
 const floor = timeRuns(() => {
-  const mirror = new Map<string, JsonObject>();
-  for (const record of snapshot.entities as JsonObject[])
-    mirror.set(record.entity_id as string, structuredClone(record));
+  const mirror = new Map<string, JsonValue>();
   return () => {
-    for (const event of events) {
-      const id = event.entity_id as string;
-      mirror.set(id, structuredClone(mirror.get(id)!));
-    }
+    for (const event of events) mirror.set(event.entity_id as string, plainCopy(event));
   };
 });
 
 const perSecond = (s: Sample) => Math.round((EVENTS / s.medianMs) * 1000).toLocaleString("en-US");
-report(
+const ratio = report(
   "projection",
   figure,
   floor,
-  2.0,
+  1.3,
   `${perSecond(figure)} events/s (floor ${perSecond(floor)} events/s), ${ENTITIES} entities`,
 );
+if (ratio > 1.3) process.exitCode = 1;

@@ -1,10 +1,11 @@
 /**
  * The encrypted account store saves a 2,000-entity Agent snapshot into a fresh database (first
  * save), then the same snapshot with 20 entities changed (second save). The floor, measured in the
- * same run, is the same rows (the areas, each entity without its state, and each state) inserted as
- * plain JSON in one transaction into an unencrypted table of a fresh database through the same
- * worker. Opening a database is not timed. Goals: the first save at most 3x the floor, the second at
- * most 0.2x the first save.
+ * same run, does the crypto calls the record format requires, with the same library (per row an
+ * HMAC index of its key, an HMAC content hash of its JSON and an AES-256-GCM envelope of it), plus
+ * one plain insert per row (the areas, each entity without its state, and each state) in one
+ * transaction into a fresh database through the same worker. Opening a database is not timed.
+ * Goals: the first save at most 1.5x the floor, the second at most 0.2x the first save.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -60,7 +61,22 @@ async function timed(work: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
-// ---- Floor: the same rows, plain, in one transaction ----
+// ---- Floor: the crypto calls of the format, then the rows inserted plain in one transaction ----
+const floorKey = crypto.randomBytes(32);
+const encoder = new TextEncoder();
+const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
+async function sealedRow(table: string, keyText: string, value: JsonObject): Promise<Uint8Array> {
+  const rowKey = hexOf(await crypto.hmacSha256(floorKey, encoder.encode(`index\n${keyText}`)));
+  const json = JSON.stringify(value);
+  await crypto.hmacSha256(floorKey, encoder.encode(`content\n${table}\n${json}`));
+  return crypto.aesGcmEncrypt(
+    floorKey,
+    crypto.randomBytes(12),
+    encoder.encode(json),
+    encoder.encode(`${table}\n${rowKey}`),
+  );
+}
+
 const floorTimes: number[] = [];
 for (let r = 0; r < WARMUP + RUNS; r++) {
   const db = await databases.open(join(root, `floor-${r}.sqlite`), async (setup) => {
@@ -73,18 +89,21 @@ for (let r = 0; r < WARMUP + RUNS; r++) {
   const elapsed = await timed(async () => {
     const statements: SqlStatement[] = [];
     const insert = "INSERT INTO plain(source_key, row_key, position, payload) VALUES(?, ?, ?, ?)";
-    (first.areas as JsonObject[]).forEach((area, j) => {
-      statements.push({ sql: insert, args: ["rooms", area.area_id as string, j, JSON.stringify(area)] });
-    });
-    (first.entities as JsonObject[]).forEach((entity, j) => {
+    const areas = first.areas as JsonObject[];
+    for (let j = 0; j < areas.length; j++) {
+      const id = areas[j]!.area_id as string;
+      statements.push({ sql: insert, args: ["rooms", id, j, await sealedRow("rooms", id, areas[j]!)] });
+    }
+    const entities = first.entities as JsonObject[];
+    for (let j = 0; j < entities.length; j++) {
       const lasting: JsonObject = {};
       const state: JsonObject = {};
-      for (const [key, value] of Object.entries(entity))
+      for (const [key, value] of Object.entries(entities[j]!))
         (STATE_MEMBERS.has(key) ? state : lasting)[key] = value;
-      const id = entity.entity_id as string;
-      statements.push({ sql: insert, args: ["entities", id, j, JSON.stringify(lasting)] });
-      statements.push({ sql: insert, args: ["states", id, null, JSON.stringify(state)] });
-    });
+      const id = entities[j]!.entity_id as string;
+      statements.push({ sql: insert, args: ["entities", id, j, await sealedRow("entities", id, lasting)] });
+      statements.push({ sql: insert, args: ["states", id, null, await sealedRow("states", id, state)] });
+    }
     await db.transaction((tx) => tx.batch(statements));
   });
   await db.close();
@@ -133,17 +152,18 @@ await rm(root, { recursive: true, force: true });
 const floor = sample(floorTimes);
 const firstSave = sample(firstTimes);
 const secondSave = sample(secondTimes);
-report(
+const resave = report(
   "snapshot-store second save",
   secondSave,
   firstSave,
   0.2,
   `${CHANGED} of ${ENTITIES} entities changed; the floor here is the first save`,
 );
-report(
+const ratio = report(
   "snapshot-store",
   firstSave,
   floor,
-  3,
+  1.5,
   `first save of ${ENTITIES} entities and 4 areas into a fresh database`,
 );
+if (resave > 0.2 || ratio > 1.5) process.exitCode = 1;

@@ -7,7 +7,7 @@ import { NobleCrypto } from "../../platform/portable";
 import { setDebugSink } from "../utils";
 import { databaseKeyName } from "./AccountDataStore";
 import { snapshotOf, snapshotRecordText } from "./testing/snapshotFixture";
-import { MapVault, StoreHarness, TEST_MARKER } from "./testing/storeHarness";
+import { MapVault, RoundTripCounter, StoreHarness, TEST_MARKER } from "./testing/storeHarness";
 
 const root = await mkdtemp(join(tmpdir(), "vexto-account-store-"));
 afterAll(() => rm(root, { recursive: true, force: true }));
@@ -337,6 +337,39 @@ describe("AccountDataStore life", () => {
       expect([...vault.entries.keys()].filter((k) => k.endsWith(".key"))).toHaveLength(2);
     } finally {
       await shared.close();
+    }
+  });
+
+  it("opens a stored database and reads its records in few sequential round trips", async () => {
+    const store = harness.store();
+    await store.write(P + "homes", JSON.stringify([{ home_id: "h1", gateway_id: "gw-1" }]));
+    await store.write(P + "snapshot.h1", snapshotRecordText(snapshotOf("gw-1", 5)));
+    await store.write(
+      P + "layout.h1",
+      JSON.stringify({ home_id: "h1", revision: 1, orders: { a: ["x"], b: ["y"] } }),
+    );
+    await harness.close();
+    const counter = new RoundTripCounter();
+    const counted = new StoreHarness({
+      databases: counter.factory(databases),
+      crypto,
+      directory,
+      vault: harness.vault,
+    });
+    try {
+      const reopened = counted.store();
+      const trips: number[] = [];
+      for (const key of ["homes", "snapshot.h1", "layout.h1"]) {
+        counter.trips = 0;
+        expect(await reopened.read(P + key)).not.toBeNull();
+        trips.push(counter.trips);
+      }
+      // The opening (pragmas, scope, migration flag, camera purge) and then each read: its
+      // transaction's begin and commit around one round of queries.
+      expect(trips[0]).toBeLessThanOrEqual(8);
+      expect(trips.slice(1)).toEqual([3, 3]);
+    } finally {
+      await counted.close();
     }
   });
 

@@ -28,6 +28,7 @@ import { parseRecord } from "./parseRecord";
 import { HOME_RECORD_KINDS, RecordAddress } from "./RecordAddress";
 import { hex } from "./recordValues";
 import { CONNECTION_PRAGMAS, SCHEMA_STATEMENTS, SCHEMA_VERSION } from "./schema";
+import { dropSnapshotRecord, SnapshotIntegrityFailure } from "./snapshotPersistence";
 
 const MARKER_PATTERN = /^[a-zA-Z0-9-]{32,64}$/;
 const KEY_LENGTH = 32;
@@ -84,8 +85,11 @@ export function databaseKeyName(scopeId: string): string {
 }
 
 async function configureConnection(connection: SqlExecutor): Promise<void> {
-  for (const pragma of CONNECTION_PRAGMAS) await connection.exec(pragma);
-  const [row] = await connection.query("PRAGMA user_version");
+  // One round trip: the pragmas run in their order, and the version read needs none of them.
+  const [, [row]] = await Promise.all([
+    connection.exec(CONNECTION_PRAGMAS.join("; ")),
+    connection.query("PRAGMA user_version"),
+  ]);
   const version = row === undefined ? 0 : Object.values(row)[0];
   if (version === 0) {
     // A new file: the whole schema and its version in one transaction.
@@ -133,12 +137,29 @@ export class AccountDataStore implements AccountVault {
     return `${this.cloudNamespace}.${this.accountId}.`;
   }
 
-  /** The record text under `key`, or null. Never falls back to the vault's legacy copies. */
+  /**
+   * The record text under `key`, or null. Never falls back to the vault's legacy copies. A snapshot
+   * whose rows do not match its head fails with `SnapshotIntegrityFailure` and is dropped, so the
+   * next read finds none and the home loads from the Agent.
+   */
   read(key: string): Promise<string | null> {
     return this.serialize(async () => {
       const address = this.address(key);
       const { db, codec } = await this.database();
-      return db.transaction((tx) => readRecord(this.context(tx, codec), address));
+      try {
+        return await db.transaction((tx) => readRecord(this.context(tx, codec), address));
+      } catch (error) {
+        if (!(error instanceof SnapshotIntegrityFailure)) throw error;
+        const sourceKey = await codec.index(address.relativeKey);
+        await db
+          .transaction((tx) => dropSnapshotRecord(tx, sourceKey))
+          .then(
+            () => debugLine("account_snapshot_dropped", { reason: "integrity" }),
+            // The next read meets the same failure and tries again.
+            () => debugLine("account_snapshot_drop_failed", { reason: "integrity" }),
+          );
+        throw error;
+      }
     });
   }
 
@@ -247,12 +268,15 @@ export class AccountDataStore implements AccountVault {
       installation_marker: location.marker,
     });
     const scopeId = hex(await crypto.sha256(utf8Encode(scopeText)));
-    const { text: keyText, created } = await this.loadEncryptionKey(databaseKeyName(scopeId));
+    const [{ text: keyText, created }] = await Promise.all([
+      this.loadEncryptionKey(databaseKeyName(scopeId)),
+      // Needs only the location, so it is made while the key is read.
+      databases.createDirectory(location.directory),
+    ]);
     const key = base64UrlDecode(keyText, { padding: "optional", code: "invalid_database_key" });
     if (key.length !== KEY_LENGTH) throw new StateFailure("invalid_database_key");
     const codec = new ProtectedCodec(crypto, key, scopeId);
     const path = `${location.directory}/${scopeId}.sqlite`;
-    await databases.createDirectory(location.directory);
     let db: SqlDatabase;
     try {
       db = await this.openChecked(path, scopeText, codec);
@@ -284,11 +308,16 @@ export class AccountDataStore implements AccountVault {
   private async openChecked(path: string, scopeText: string, codec: ProtectedCodec): Promise<SqlDatabase> {
     const db = await this.platform.databases.open(path, configureConnection);
     try {
-      const sealed = await codec.encrypt("db_meta", "scope", scopeText);
-      await db.run("INSERT OR IGNORE INTO db_meta(singleton, payload, legacy_complete) VALUES(1, ?, 0)", [
-        sealed,
-      ]);
-      const [row] = await db.query("SELECT payload FROM db_meta WHERE singleton = 1");
+      const select = "SELECT payload FROM db_meta WHERE singleton = 1";
+      let [row] = await db.query(select);
+      if (row === undefined) {
+        // A new file; "OR IGNORE" keeps a scope that another connection wrote meanwhile.
+        const sealed = await codec.encrypt("db_meta", "scope", scopeText);
+        await db.run("INSERT OR IGNORE INTO db_meta(singleton, payload, legacy_complete) VALUES(1, ?, 0)", [
+          sealed,
+        ]);
+        [row] = await db.query(select);
+      }
       const stored = await codec.decrypt("db_meta", "scope", row!.payload as Uint8Array);
       if (stored !== scopeText) throw new StateFailure("account_database_scope_mismatch");
       return db;

@@ -1,11 +1,18 @@
-import { type HomeSnapshotStore, homeSnapshotRecord, readHomeSnapshotRecord } from "../network/agent";
-import type { JsonObject } from "../utils";
+import {
+  AgentProjection,
+  HOME_SNAPSHOT_RECORD_VERSION,
+  type HomeSnapshotStore,
+  homeSnapshotRecord,
+} from "../network/agent";
+import { FormatFailure, isJsonObject, type JsonObject } from "../utils";
+import { decodeJson } from "./jsonText";
 
 /**
  * The stored Agent snapshot of one home, over a record reader and writer (the cloud client's
  * home-authorised read and write of "snapshot." and the home id, which the routing sends to the
  * encrypted account database). `save` refuses what the projection refuses and writes nothing then;
- * `read` gives null for a record it cannot validate, or one of another gateway.
+ * `read` gives null for a record it cannot validate, or one of another gateway, and passes on the
+ * store's failures (`SnapshotIntegrityFailure` for rows that do not match their head).
  */
 export class AccountHomeSnapshotStore implements HomeSnapshotStore {
   constructor(
@@ -18,7 +25,22 @@ export class AccountHomeSnapshotStore implements HomeSnapshotStore {
     await this.writeRecord(homeSnapshotRecord(this.gatewayId, snapshot));
   }
 
+  /**
+   * The text is the database's own, written by JSON.stringify: the platform's parser reads it, and
+   * the object it makes is the caller's alone, so the projection only checks it, without a copy.
+   */
   async read(): Promise<JsonObject | null> {
-    return readHomeSnapshotRecord(this.gatewayId, await this.readRecord());
+    const text = await this.readRecord();
+    if (text === null) return null;
+    try {
+      const record = decodeJson(text);
+      if (!isJsonObject(record) || record.version !== HOME_SNAPSHOT_RECORD_VERSION) return null;
+      if (!isJsonObject(record.snapshot)) return null;
+      AgentProjection.checkSnapshot(this.gatewayId, record.snapshot);
+      return record.snapshot;
+    } catch (error) {
+      if (error instanceof FormatFailure) return null;
+      throw error;
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlStatement } from "../../platform/ports";
+import type { SqlExecutor, SqlRow, SqlStatement } from "../../platform/ports";
 import { FormatFailure, type JsonObject, type JsonValue } from "../utils";
 import { decodeJson } from "./jsonText";
 import type { ProtectedCodec } from "./ProtectedCodec";
@@ -176,24 +176,29 @@ export async function writeRecord(context: PersistenceContext, address: RecordAd
   ]);
 }
 
-/** The decoded rows of one table of a record, in position order. */
-async function childValues(
+/** The child table of each kind that has one. */
+const CHILD_TABLES: Partial<Record<RecordAddress["kind"], RowTable>> = {
+  homes: "homes",
+  appearance: "home_appearance",
+  profile: "account_profile",
+  "last-home": "local_account_preferences",
+  members: "home_members",
+  "home-order": "account_home_order",
+  "room-order": "local_room_order",
+  "entity-visibility": "local_entity_preferences",
+  layout: "home_layout_scopes",
+};
+
+/** The decoded payloads of rows of one table of a record, in their order. */
+async function decodedRows(
   context: PersistenceContext,
-  table: RowTable,
-  sourceKey: string,
+  table: string,
+  rows: readonly SqlRow[],
+  addressOf: (row: SqlRow) => string,
 ): Promise<JsonValue[]> {
-  const rows = await context.sql.query(
-    `SELECT row_key, payload FROM ${table} WHERE source_key = ? ORDER BY position`,
-    [sourceKey],
-  );
   const out: JsonValue[] = [];
   for (const row of rows) {
-    const clear = await context.codec.decrypt(
-      table,
-      `${sourceKey}/${row.row_key as string}`,
-      row.payload as Uint8Array,
-    );
-    out.push(decodeJson(clear));
+    out.push(decodeJson(await context.codec.decrypt(table, addressOf(row), row.payload as Uint8Array)));
   }
   return out;
 }
@@ -203,47 +208,62 @@ function single(values: JsonValue[]): JsonValue {
   return values[0]!;
 }
 
-/** The stored record text of an address, or null. The database never falls back to the vault. */
+const NO_ROWS: Promise<SqlRow[]> = Promise.resolve([]);
+
+/**
+ * The stored record text of an address, or null. The database never falls back to the vault. The
+ * head and the rows are asked for at once: none of the queries needs another's answer.
+ */
 export async function readRecord(
   context: PersistenceContext,
   address: RecordAddress,
 ): Promise<string | null> {
   const { sql, codec } = context;
   const sourceKey = await codec.index(address.relativeKey);
-  const [headRow] = await sql.query("SELECT payload FROM cache_heads WHERE record_key = ?", [sourceKey]);
+  if (address.kind === "snapshot") return readSnapshotRecord(context, sourceKey);
+  const table = CHILD_TABLES[address.kind];
+  const [heads, childRows, itemRows] = await Promise.all([
+    sql.query("SELECT payload FROM cache_heads WHERE record_key = ?", [sourceKey]),
+    table === undefined
+      ? NO_ROWS
+      : sql.query(`SELECT row_key, payload FROM ${table} WHERE source_key = ? ORDER BY position`, [
+          sourceKey,
+        ]),
+    address.kind === "layout"
+      ? sql.query(
+          "SELECT scope_key, row_key, payload FROM home_layout_items WHERE source_key = ? ORDER BY position",
+          [sourceKey],
+        )
+      : NO_ROWS,
+  ]);
+  const [headRow] = heads;
   if (headRow === undefined) return null;
   const head = decodeJson(await codec.decrypt("cache_heads", sourceKey, headRow.payload as Uint8Array));
+  const children = () =>
+    decodedRows(context, table!, childRows, (row) => `${sourceKey}/${row.row_key as string}`);
   let value: JsonValue;
   switch (address.kind) {
     case "homes":
-      value = await childValues(context, "homes", sourceKey);
+    case "room-order":
+    case "entity-visibility":
+      value = await children();
       break;
     case "appearance":
-      value = single(await childValues(context, "home_appearance", sourceKey));
-      break;
     case "profile":
-      value = single(await childValues(context, "account_profile", sourceKey));
+      value = single(await children());
       break;
     case "last-home": {
-      const text = single(await childValues(context, "local_account_preferences", sourceKey));
+      const text = single(await children());
       if (typeof text !== "string") throw new FormatFailure("invalid_last_home");
       return text;
     }
-    case "members": {
+    case "members":
       value = cacheObject(head);
-      setMember(value, "members", await childValues(context, "home_members", sourceKey));
+      setMember(value, "members", await children());
       break;
-    }
-    case "home-order": {
+    case "home-order":
       value = cacheObject(head);
-      setMember(value, "home_ids", await childValues(context, "account_home_order", sourceKey));
-      break;
-    }
-    case "room-order":
-      value = await childValues(context, "local_room_order", sourceKey);
-      break;
-    case "entity-visibility":
-      value = await childValues(context, "local_entity_preferences", sourceKey);
+      setMember(value, "home_ids", await children());
       break;
     case "device-card-sizes":
     case "camera-snapshots":
@@ -252,38 +272,43 @@ export async function readRecord(
       break;
     case "layout":
       value = cacheObject(head);
-      setMember(value, "orders", await layoutOrders(context, sourceKey));
+      setMember(value, "orders", await layoutOrders(context, sourceKey, childRows, itemRows));
       break;
-    case "snapshot":
-      return readSnapshotRecord(context, sourceKey, cacheObject(head));
   }
   return JSON.stringify(value);
 }
 
-async function layoutOrders(context: PersistenceContext, sourceKey: string): Promise<JsonObject> {
-  const { sql, codec } = context;
+/** The layout's orders: per scope row in position order, its items in position order. */
+async function layoutOrders(
+  context: PersistenceContext,
+  sourceKey: string,
+  scopeRows: readonly SqlRow[],
+  itemRows: readonly SqlRow[],
+): Promise<JsonObject> {
+  const itemsByScope = new Map<string, SqlRow[]>();
+  for (const item of itemRows) {
+    const scopeKey = item.scope_key as string;
+    const list = itemsByScope.get(scopeKey);
+    if (list === undefined) itemsByScope.set(scopeKey, [item]);
+    else list.push(item);
+  }
   const orders: JsonObject = {};
-  const scopes = await sql.query(
-    "SELECT row_key, payload FROM home_layout_scopes WHERE source_key = ? ORDER BY position",
-    [sourceKey],
-  );
-  for (const scopeRow of scopes) {
+  for (const scopeRow of scopeRows) {
     const scopeKey = scopeRow.row_key as string;
-    const scope = decodeJson(
-      await codec.decrypt("home_layout_scopes", `${sourceKey}/${scopeKey}`, scopeRow.payload as Uint8Array),
+    const [scope] = await decodedRows(
+      context,
+      "home_layout_scopes",
+      [scopeRow],
+      () => `${sourceKey}/${scopeKey}`,
     );
     if (typeof scope !== "string") throw new FormatFailure("invalid_cache_order");
-    const items = await sql.query(
-      "SELECT row_key, payload FROM home_layout_items WHERE source_key = ? AND scope_key = ? ORDER BY position",
-      [sourceKey, scopeKey],
+    const ids = await decodedRows(
+      context,
+      "home_layout_items",
+      itemsByScope.get(scopeKey) ?? [],
+      (item) => `${sourceKey}/${scopeKey}/${item.row_key as string}`,
     );
-    const ids: string[] = [];
-    for (const item of items) {
-      const address = `${sourceKey}/${scopeKey}/${item.row_key as string}`;
-      const id = decodeJson(await codec.decrypt("home_layout_items", address, item.payload as Uint8Array));
-      if (typeof id !== "string") throw new FormatFailure("invalid_cache_order");
-      ids.push(id);
-    }
+    for (const id of ids) if (typeof id !== "string") throw new FormatFailure("invalid_cache_order");
     setMember(orders, scope, ids);
   }
   return orders;

@@ -1,3 +1,4 @@
+import { createCipheriv, createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { NobleCrypto } from "../../platform/portable";
 import { ProtectedCodec, RecordAuthenticationFailure } from "./ProtectedCodec";
@@ -60,5 +61,70 @@ describe("ProtectedCodec", () => {
     expect(await c.contentHash("entities", "r/2", "{}")).toBe(hash);
     expect(await c.contentHash("entity_states", "r/1", "{}")).not.toBe(hash);
     expect(await c.contentHash("entities", "r/1", "[]")).not.toBe(hash);
+  });
+
+  describe("its bytes, against an independent implementation", () => {
+    const key = new Uint8Array(32).map((_, i) => i);
+    const scope = "ab".repeat(32);
+    // A counting random source, so that the nonces are known.
+    const counting = () => {
+      let next = 0;
+      return new NobleCrypto((length) => new Uint8Array(length).map(() => (next++ * 7 + 1) & 0xff));
+    };
+    const hmacHex = (text: string) => createHmac("sha256", key).update(text, "utf8").digest("hex");
+    const texts = ["home:h1", "light.\u00e9_\u{1f600}", "", "x".repeat(5000)];
+
+    it.each(texts)("indexes %j as the HMAC of the index prefix and the text", async (text) => {
+      expect(await keyedCodec(counting()).index(text)).toBe(hmacHex(`index/v1\n${scope}\n${text}`));
+    });
+
+    it.each(texts)("hashes %j as the HMAC of the content prefix, the table and the text", async (text) => {
+      expect(await keyedCodec(counting()).contentHash("entity_states", "r/1", text)).toBe(
+        hmacHex(`content/v1\n${scope}\nentity_states\n${text}`),
+      );
+    });
+
+    it("seals nonce, AES-256-GCM ciphertext and tag, bound to the scope, table and address", async () => {
+      const c = keyedCodec(counting());
+      const sealed = [
+        ["entities", "r/1", '{"a":"\u00e9\u{1f600}"}'],
+        ["cache_heads", "rk", "{}"],
+        ["rooms", "r/\u00e9", "x".repeat(3000)],
+      ] as const;
+      let nonceStart = 0;
+      for (const [table, address, clear] of sealed) {
+        const nonce = Buffer.from(new Uint8Array(12).map((_, i) => ((nonceStart + i) * 7 + 1) & 0xff));
+        nonceStart += 12;
+        const cipher = createCipheriv("aes-256-gcm", key, nonce);
+        cipher.setAAD(Buffer.from(`vexto.database/v1\n${scope}\n${table}\n${address}`, "utf8"));
+        const expected = Buffer.concat([
+          nonce,
+          cipher.update(clear, "utf8"),
+          cipher.final(),
+          cipher.getAuthTag(),
+        ]);
+        const envelope = await c.encrypt(table, address, clear);
+        expect(Buffer.from(envelope).toString("hex")).toBe(expected.toString("hex"));
+        expect(await c.decrypt(table, address, envelope)).toBe(clear);
+      }
+    });
+
+    it("refuses malformed UTF-8 inside an authentic envelope", async () => {
+      const nonce = Buffer.alloc(12, 5);
+      const cipher = createCipheriv("aes-256-gcm", key, nonce);
+      cipher.setAAD(Buffer.from(`vexto.database/v1\n${scope}\nrooms\nr`, "utf8"));
+      const bad = Buffer.concat([
+        nonce,
+        cipher.update(Buffer.from([0x7b, 0xc3, 0x28])),
+        cipher.final(),
+        cipher.getAuthTag(),
+      ]);
+      const error = await failure(keyedCodec(counting()).decrypt("rooms", "r", new Uint8Array(bad)));
+      expect((error as Error).message).toBe("invalid_utf8");
+    });
+
+    function keyedCodec(crypto: NobleCrypto): ProtectedCodec {
+      return new ProtectedCodec(crypto, key, scope);
+    }
   });
 });

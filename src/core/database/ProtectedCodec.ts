@@ -1,6 +1,6 @@
-import type { Crypto } from "../../platform/ports";
-import { AppFailure, FormatFailure, utf8DecodeStrict } from "../utils";
-import { encodeUtf8 } from "./jsonText";
+import type { Crypto, HmacSha256Key } from "../../platform/ports";
+import { AppFailure, FormatFailure } from "../utils";
+import { decodeUtf8Strict, encodeUtf8, utf8Bytes } from "./jsonText";
 import { hex } from "./recordValues";
 
 const NONCE_LENGTH = 12;
@@ -20,15 +20,21 @@ export class RecordAuthenticationFailure extends AppFailure {
 
 /**
  * The keyed primitives of one account database: HMAC indexes for every key column, content hashes
- * of snapshot rows, and AES-256-GCM envelopes (nonce, ciphertext, tag) bound to the database's
- * scope, the table and the row address. Caches live in memory for the codec's life only.
+ * of snapshot rows, digests of a snapshot's rows, and AES-256-GCM envelopes (nonce, ciphertext,
+ * tag) bound to the database's scope, the table and the row address. Caches live in memory for the
+ * codec's life only. The fixed prefixes of every input are encoded once, and the HMAC key is
+ * prepared once, because a snapshot costs thousands of calls.
  */
 export class ProtectedCodec {
   private readonly indexes = new Map<string, string>();
   private readonly contents = new Map<string, { hash: string; text: string }>();
-  private readonly indexPrefix: string;
-  private readonly contentPrefix: string;
-  private readonly dataPrefix: string;
+  private readonly hmac: HmacSha256Key;
+  private readonly indexPrefix: Uint8Array;
+  private readonly rowsPrefix: Uint8Array;
+  /** Per table: the content prefix with the table and its line feed. */
+  private readonly contentPrefixes = new Map<string, Uint8Array>();
+  /** Per table: the associated-data prefix with the table and its line feed. */
+  private readonly dataPrefixes = new Map<string, Uint8Array>();
   private nonces: Uint8Array = new Uint8Array(0);
   private nonceOffset = 0;
 
@@ -37,9 +43,9 @@ export class ProtectedCodec {
     private readonly key: Uint8Array,
     readonly scopeId: string,
   ) {
-    this.indexPrefix = `index/v1\n${scopeId}\n`;
-    this.contentPrefix = `content/v1\n${scopeId}\n`;
-    this.dataPrefix = `vexto.database/v1\n${scopeId}\n`;
+    this.hmac = crypto.hmacSha256Key?.(key) ?? { sign: (data) => crypto.hmacSha256(key, data) };
+    this.indexPrefix = encodeUtf8(`index/v1\n${scopeId}\n`);
+    this.rowsPrefix = encodeUtf8(`rows/v1\n${scopeId}\n`);
   }
 
   /** The envelope of `clear`, sealed for `table` and `address` with a fresh nonce. */
@@ -70,14 +76,22 @@ export class ProtectedCodec {
       this.associated(table, address),
     );
     if (clear === null) throw new RecordAuthenticationFailure();
-    return utf8DecodeStrict(clear);
+    return decodeUtf8Strict(clear);
+  }
+
+  /**
+   * The index of a text when the cache holds it, else undefined: lets a caller with thousands of
+   * known texts (a resaved snapshot) skip a wait per text.
+   */
+  cachedIndex(text: string): string | undefined {
+    return this.indexes.get(text);
   }
 
   /** The keyed index of a text: 64 hex digits, the same for the same text in this database. */
   async index(text: string): Promise<string> {
     const cached = this.indexes.get(text);
     if (cached !== undefined) return cached;
-    const index = hex(await this.crypto.hmacSha256(this.key, encodeUtf8(this.indexPrefix + text)));
+    const index = hex(await this.hmac.sign(utf8Bytes(this.indexPrefix, text)));
     // Bounded like the content cache: every entity id and key the account ever touched would
     // otherwise stay in memory for the life of the database.
     if (this.indexes.size >= CONTENT_CACHE_LIMIT) this.indexes.delete(this.indexes.keys().next().value!);
@@ -93,14 +107,24 @@ export class ProtectedCodec {
     const cacheKey = table + "/" + address;
     const cached = this.contents.get(cacheKey);
     if (cached !== undefined && cached.text === json) return cached.hash;
-    const hash = hex(
-      await this.crypto.hmacSha256(this.key, encodeUtf8(`${this.contentPrefix}${table}\n${json}`)),
-    );
+    const prefix = prefixOf(this.contentPrefixes, "content/v1", this.scopeId, table);
+    const hash = hex(await this.hmac.sign(utf8Bytes(prefix, json)));
     if (cached === undefined && this.contents.size >= CONTENT_CACHE_LIMIT) {
       this.contents.delete(this.contents.keys().next().value!);
     }
     this.contents.set(cacheKey, { hash, text: json });
     return hash;
+  }
+
+  /** `contentHash` when the cache holds this very text at this address, else undefined. */
+  cachedContentHash(table: string, address: string, json: string): string | undefined {
+    const cached = this.contents.get(table + "/" + address);
+    return cached !== undefined && cached.text === json ? cached.hash : undefined;
+  }
+
+  /** The keyed digest of a text that lists a record's rows: 64 hex digits. */
+  async rowsDigest(listing: string): Promise<string> {
+    return hex(await this.hmac.sign(utf8Bytes(this.rowsPrefix, listing)));
   }
 
   /** A fresh random nonce; drawing many at a time spares a call to the random source per row. */
@@ -115,6 +139,16 @@ export class ProtectedCodec {
   }
 
   private associated(table: string, address: string): Uint8Array {
-    return encodeUtf8(`${this.dataPrefix}${table}\n${address}`);
+    return utf8Bytes(prefixOf(this.dataPrefixes, "vexto.database/v1", this.scopeId, table), address);
   }
+}
+
+/** The encoded prefix of a kind, the scope and a table, each followed by a line feed; made once. */
+function prefixOf(cache: Map<string, Uint8Array>, kind: string, scopeId: string, table: string): Uint8Array {
+  let prefix = cache.get(table);
+  if (prefix === undefined) {
+    prefix = encodeUtf8(`${kind}\n${scopeId}\n${table}\n`);
+    cache.set(table, prefix);
+  }
+  return prefix;
 }

@@ -1,25 +1,32 @@
+import type { SqlExecutor } from "../../platform/ports";
 import { CameraSnapshotCache } from "../camera";
 import { FormatFailure } from "../utils";
-import type { PersistenceContext } from "./AccountPersistence";
 import { decodeJson } from "./jsonText";
-import { RecordAuthenticationFailure } from "./ProtectedCodec";
+import { type ProtectedCodec, RecordAuthenticationFailure } from "./ProtectedCodec";
 import { cacheObject } from "./recordValues";
 
 const MAX_AGE_MS = 86_400_000;
+
+/** What the purge works with: an executor and the codec's envelopes. */
+export interface CameraPurgeContext {
+  readonly sql: SqlExecutor;
+  readonly codec: Pick<ProtectedCodec, "encrypt" | "decrypt">;
+}
 
 /**
  * Drops camera snapshot records older than a day by their write time, and expired entries of the
  * others. A record that no longer decrypts or validates is deleted. Each statement stands alone,
  * guarded by the old payload, so a record rewritten meanwhile is left as it is.
  */
-export async function purgeCameraRows(context: Omit<PersistenceContext, "now">, now: number): Promise<void> {
+export async function purgeCameraRows(context: CameraPurgeContext, now: number): Promise<void> {
   const { sql, codec } = context;
-  await sql.run("DELETE FROM cache_heads WHERE kind = ? AND updated_at <= ?", [
-    "camera-snapshots",
-    now - MAX_AGE_MS,
-  ]);
-  const rows = await sql.query("SELECT record_key, payload FROM cache_heads WHERE kind = ?", [
-    "camera-snapshots",
+  // Sent together: the database runs them in this order, and the select only sees what is left.
+  const [, rows] = await Promise.all([
+    sql.run("DELETE FROM cache_heads WHERE kind = ? AND updated_at <= ?", [
+      "camera-snapshots",
+      now - MAX_AGE_MS,
+    ]),
+    sql.query("SELECT record_key, payload FROM cache_heads WHERE kind = ?", ["camera-snapshots"]),
   ]);
   for (const row of rows) {
     const recordKey = row.record_key as string;

@@ -3,3 +3,4 @@ export * from "./AccountDataStore";
 export * from "./AccountHomeSnapshotStore";
 export * from "./AccountRecordRouter";
 export { RecordAuthenticationFailure } from "./ProtectedCodec";
+export { SnapshotIntegrityFailure } from "./snapshotPersistence";

@@ -46,10 +46,10 @@ export async function migrateLegacyRecords(
   now: () => number,
 ): Promise<void> {
   const markerKey = legacyMarkerKey(codec.scopeId);
-  const vaultDone = (await vault.read(markerKey)) === "true";
   const flag = async (sql: Pick<SqlDatabase, "query">) =>
     (await sql.query("SELECT legacy_complete FROM db_meta WHERE singleton = 1"))[0]?.legacy_complete === 1;
-  const flagDone = await flag(db);
+  const [marker, flagDone] = await Promise.all([vault.read(markerKey), flag(db)]);
+  const vaultDone = marker === "true";
   if (vaultDone || flagDone) {
     if (!vaultDone) await vault.write(markerKey, "true");
     if (!flagDone) await db.run("UPDATE db_meta SET legacy_complete = 1 WHERE singleton = 1");

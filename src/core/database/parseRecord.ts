@@ -62,7 +62,7 @@ export function parseRecordValue(address: RecordAddress, decoded: JsonValue): Pa
       if (object.version !== 1) throw new FormatFailure("invalid_snapshot_version");
       const snapshot = cacheObject(object.snapshot);
       const gateway = gatewayOf(snapshot);
-      new AgentProjection(gateway).applySnapshot(snapshot);
+      AgentProjection.checkSnapshot(gateway, snapshot);
       return { value: object, revision: null, gatewayId: gateway };
     }
     case "members": {

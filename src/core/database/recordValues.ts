@@ -1,9 +1,11 @@
 import { FormatFailure, isJsonObject, type JsonObject, type JsonValue } from "../utils";
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, "0"));
+
 /** Two lower-case hexadecimal digits per byte. */
 export function hex(bytes: Uint8Array): string {
   let out = "";
-  for (const byte of bytes) out += (byte < 16 ? "0" : "") + byte.toString(16);
+  for (let i = 0; i < bytes.length; i++) out += HEX_PAIRS[bytes[i]!];
   return out;
 }
 

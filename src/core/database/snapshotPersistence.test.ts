@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,9 +7,11 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeSqlDatabaseFactory } from "../../platform/node/sqlite";
 import { NobleCrypto } from "../../platform/portable";
+import type { SqlDatabase } from "../../platform/ports";
 import { type JsonObject, setDebugSink } from "../utils";
 import { AccountHomeSnapshotStore } from "./AccountHomeSnapshotStore";
-import { RecordAuthenticationFailure } from "./ProtectedCodec";
+import { ProtectedCodec, RecordAuthenticationFailure } from "./ProtectedCodec";
+import { SnapshotIntegrityFailure } from "./snapshotPersistence";
 import { snapshotOf, snapshotRecordText } from "./testing/snapshotFixture";
 import { MapVault, StoreHarness, TEST_MARKER } from "./testing/storeHarness";
 
@@ -43,6 +45,23 @@ function homeStore(store = harness.store(), gateway = "gw-1") {
   );
 }
 
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+}
+
+/** Runs statements on the closed store's file, without the store. */
+async function onFile(work: (db: SqlDatabase) => Promise<void>): Promise<void> {
+  const db = await databases.open(await databasePath());
+  try {
+    await work(db);
+  } finally {
+    await db.close();
+  }
+}
+
 async function databasePath(): Promise<string> {
   const keyName = [...harness.vault.entries.keys()].find((k) => k.endsWith(".key"))!;
   return join(directory, `${keyName.slice("database.v1.".length, -".key".length)}.sqlite`);
@@ -53,7 +72,9 @@ describe("snapshot rows", () => {
     const store = harness.store();
     const snapshot = snapshotOf("gw-1", 40);
     await store.write(KEY, snapshotRecordText(snapshot));
-    expect(harness.log.writesTo("entities")).toHaveLength(40);
+    expect(harness.log.rowsWrittenTo("entities")).toBe(40);
+    expect(harness.log.rowsWrittenTo("entity_states")).toBe(40);
+    expect(harness.log.rowsWrittenTo("rooms")).toBe(4);
     harness.log.clear();
     await store.write(KEY, snapshotRecordText(snapshot));
     expect(harness.log.statements.map((s) => s.sql.split(" ").slice(0, 3).join(" "))).toEqual([
@@ -71,8 +92,8 @@ describe("snapshot rows", () => {
     const changed = structuredClone(snapshot);
     entities(changed)[3]!.state = "flickering";
     await store.write(KEY, snapshotRecordText(changed));
-    expect(harness.log.writesTo("entity_states")).toHaveLength(1);
-    expect(harness.log.writesTo("entities")).toHaveLength(0);
+    expect(harness.log.rowsWrittenTo("entity_states")).toBe(1);
+    expect(harness.log.rowsWrittenTo("entities")).toBe(0);
 
     harness.log.clear();
     const swapped = structuredClone(changed);
@@ -222,6 +243,121 @@ describe("the database file", () => {
       expect(await reopened.read(key).catch((e: unknown) => e)).toBeInstanceOf(RecordAuthenticationFailure);
     },
   );
+});
+
+describe("a stored snapshot whose rows do not match its head", () => {
+  /** Flips bytes in the keys of one leaf page of an index, as a damaged sector would. */
+  async function damageIndexPage(index: string): Promise<void> {
+    let page = 0;
+    let pageSize = 0;
+    await onFile(async (db) => {
+      const [leaf] = await db.query(
+        "SELECT pageno FROM dbstat WHERE name = ? AND pagetype = 'leaf' ORDER BY pageno LIMIT 1 OFFSET 1",
+        [index],
+      );
+      page = leaf!.pageno as number;
+      pageSize = (await db.query("PRAGMA page_size"))[0]!.page_size as number;
+    });
+    const file = await open(await databasePath(), "r+");
+    try {
+      const bytes = Buffer.alloc(pageSize);
+      await file.read(bytes, 0, pageSize, (page - 1) * pageSize);
+      // Inside the keys of three cells (the hexadecimal indexes), never in a cell's header.
+      const isHex = (byte: number) => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x61 && byte <= 0x66);
+      let flipped = 0;
+      for (let at = 0; at + 64 <= pageSize && flipped < 3; at++) {
+        if (!bytes.subarray(at, at + 64).every(isHex)) continue;
+        bytes[at + 32]! ^= 0x01;
+        flipped++;
+        at += 200;
+      }
+      expect(flipped).toBe(3);
+      await file.write(bytes, 0, pageSize, (page - 1) * pageSize);
+    } finally {
+      await file.close();
+    }
+  }
+
+  it("fails with the integrity failure after index damage that SQLite's quick check misses, and is dropped so the home loads from the Agent", async () => {
+    const snapshot = snapshotOf("gw-1", 600);
+    await homeStore().save(snapshot);
+    await harness.close();
+    await damageIndexPage("sqlite_autoindex_entity_states_1");
+    let quick: unknown;
+    let found = 0;
+    await onFile(async (db) => {
+      quick = (await db.query("PRAGMA quick_check"))[0]!.quick_check;
+      const [row] = await db.query(
+        "SELECT count(*) AS n FROM entities e JOIN entity_states s " +
+          "ON s.source_key = e.source_key AND s.row_key = e.row_key WHERE e.source_key = " +
+          "(SELECT record_key FROM cache_heads WHERE kind = 'snapshot')",
+      );
+      found = row!.n as number;
+    });
+    // The damage hides entities from the lookups and SQLite's quick check sees nothing wrong.
+    expect(quick).toBe("ok");
+    expect(found).toBeLessThan(600);
+
+    const store = homeStore();
+    expect(await failure(store.read())).toBeInstanceOf(SnapshotIntegrityFailure);
+    expect(await store.read()).toBeNull();
+    await store.save(snapshot);
+    expect(await store.read()).toEqual(snapshot);
+    await harness.close();
+    await onFile(async (db) => {
+      expect(await db.query("PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
+      expect(await db.query("SELECT count(*) AS n FROM entity_states")).toEqual([{ n: 600 }]);
+    });
+  });
+
+  it.each([
+    [
+      "an entity's state row is missing",
+      "DELETE FROM entity_states WHERE rowid = (SELECT max(rowid) FROM entity_states)",
+    ],
+    ["an area row is missing", "DELETE FROM rooms WHERE rowid = (SELECT min(rowid) FROM rooms)"],
+    [
+      "an area row is extra",
+      `INSERT INTO rooms SELECT source_key, '${"f".repeat(64)}', 9, payload, content_hash FROM rooms LIMIT 1`,
+    ],
+    [
+      "an entity's content hash differs",
+      `UPDATE entities SET content_hash = '${"0".repeat(64)}' WHERE rowid = (SELECT min(rowid) FROM entities)`,
+    ],
+    ["two entities swapped places", "UPDATE entities SET position = 1 - position WHERE position IN (0, 1)"],
+  ])("fails with the integrity failure when %s, and reads as none afterwards", async (_, tampering) => {
+    await homeStore().save(snapshotOf("gw-1", 5));
+    await harness.close();
+    await onFile((db) => db.exec(tampering));
+    const store = homeStore();
+    expect(await failure(store.read())).toBeInstanceOf(SnapshotIntegrityFailure);
+    expect(await store.read()).toBeNull();
+  });
+
+  it("treats a head saved before heads recorded their rows as one to fetch again", async () => {
+    const snapshot = snapshotOf("gw-1", 3);
+    await homeStore().save(snapshot);
+    await harness.close();
+    const [keyName, keyText] = [...harness.vault.entries].find(([k]) => k.endsWith(".key"))!;
+    const scopeId = keyName.slice("database.v1.".length, -".key".length);
+    const codec = new ProtectedCodec(crypto, Buffer.from(keyText, "base64url"), scopeId);
+    const { areas: _, entities: __, ...bare } = snapshot;
+    await onFile(async (db) => {
+      const [head] = await db.query("SELECT record_key FROM cache_heads WHERE kind = 'snapshot'");
+      const recordKey = head!.record_key as string;
+      const old = await codec.encrypt(
+        "cache_heads",
+        recordKey,
+        JSON.stringify({ version: 1, snapshot: bare }),
+      );
+      await db.run("UPDATE cache_heads SET payload = ? WHERE record_key = ?", [old, recordKey]);
+    });
+    const store = homeStore();
+    expect(await failure(store.read())).toBeInstanceOf(SnapshotIntegrityFailure);
+    expect(await store.read()).toBeNull();
+    await store.save(snapshot);
+    expect(await store.read()).toEqual(snapshot);
+  });
 });
 
 describe("a process killed while it saves a snapshot", () => {

@@ -109,6 +109,29 @@ export function describeCryptoContract(name: string, makeCrypto: () => Crypto): 
           "5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843",
         );
       });
+
+      it.skipIf(crypto.hmacSha256Key === undefined)(
+        "gives the same HMACs through a key prepared once, message after message",
+        async () => {
+          const keyBytes = utf8("Jefe");
+          const keyed = crypto.hmacSha256Key!(keyBytes);
+          keyBytes.fill(0);
+          const messages = [
+            "what do ya want for nothing?",
+            "",
+            "x".repeat(200),
+            "what do ya want for nothing?",
+          ];
+          for (const message of messages) {
+            expect(toHex(await keyed.sign(utf8(message)))).toBe(
+              toHex(await crypto.hmacSha256(utf8("Jefe"), utf8(message))),
+            );
+          }
+          expect(toHex(await keyed.sign(utf8(messages[0]!)))).toBe(
+            "5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843",
+          );
+        },
+      );
     });
 
     describe("AES-256-GCM", () => {

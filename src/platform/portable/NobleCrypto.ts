@@ -3,7 +3,7 @@ import { ed25519 } from "@noble/curves/ed25519.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { ArgumentFailure, type RandomSource, secureRandomBytes } from "../../core/utils";
-import type { Crypto } from "../ports";
+import type { Crypto, HmacSha256Key } from "../ports";
 
 const SEED_LENGTH = 32;
 const PUBLIC_KEY_LENGTH = 32;
@@ -47,6 +47,18 @@ export class NobleCrypto implements Crypto {
 
   async hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
     return hmac(sha256, key, data);
+  }
+
+  hmacSha256Key(key: Uint8Array): HmacSha256Key {
+    const keyed = hmac.create(sha256, key);
+    // One working copy of the keyed state, refilled for every message: no allocation per message.
+    let scratch: ReturnType<typeof keyed._cloneInto> | undefined;
+    return {
+      async sign(data: Uint8Array): Promise<Uint8Array> {
+        scratch = keyed._cloneInto(scratch);
+        return scratch.update(data).digest();
+      },
+    };
   }
 
   async aesGcmEncrypt(

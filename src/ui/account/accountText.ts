@@ -1,8 +1,5 @@
-import { type AppLocale, type AppTextVariant, parseLocale, textVariantForLocale } from "../../core/settings";
-import { useAppLocale } from "../kit/text";
-
-/** One user text in its three forms: Simplified Chinese, Traditional Chinese, English. */
-export type AccountCopy = readonly [zhHans: string, zhHant: string, en: string];
+import { type AppLocale, parseLocale, textVariantForLocale } from "../../core/settings";
+import { type AppCopy, copyText, useAppLocale } from "../kit/text";
 
 /**
  * One of three texts for a locale: English for a language other than Chinese, else the script
@@ -16,8 +13,7 @@ export function accountText(
   zhHant: string,
   en: string,
 ): string {
-  const forms: Readonly<Record<AppTextVariant, string>> = { zhHans, zhHant, en };
-  return forms[textVariantForLocale(locale ?? platformLocale())];
+  return copyText([zhHans, zhHant, en], textVariantForLocale(locale ?? platformLocale()));
 }
 
 function platformLocale(): AppLocale {
@@ -28,7 +24,7 @@ function platformLocale(): AppLocale {
 /** The text picker of the account screens, bound to the locale in force at this place of the tree. */
 export type AccountTextPicker = ((zhHans: string, zhHant: string, en: string) => string) & {
   /** The same for a text given as its three forms. */
-  readonly copy: (text: AccountCopy) => string;
+  readonly copy: (text: AppCopy) => string;
   /** The locale the picker reads, or null when it follows the platform. */
   readonly locale: AppLocale | null;
 };
@@ -38,7 +34,7 @@ export function useAccountText(): AccountTextPicker {
   const locale = useAppLocale();
   const t = ((zhHans: string, zhHant: string, en: string) => accountText(locale, zhHans, zhHant, en)) as {
     (zhHans: string, zhHant: string, en: string): string;
-    copy?: (text: AccountCopy) => string;
+    copy?: (text: AppCopy) => string;
     locale?: AppLocale | null;
   };
   t.copy = (text) => accountText(locale, text[0], text[1], text[2]);

@@ -1,4 +1,4 @@
-export { type AccountCopy, type AccountTextPicker, accountText, useAccountText } from "./accountText";
+export { type AccountTextPicker, accountText, useAccountText } from "./accountText";
 export {
   type AccountEntryClient,
   AccountEntryController,

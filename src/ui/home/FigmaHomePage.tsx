@@ -5,7 +5,7 @@ import { type LocalAgentClient, LocalAgentClient as PlainAgentClient } from "../
 import { StateFailure } from "../../core/utils";
 import type { AppLifecycle, Haptics } from "../../platform/ports";
 import { useMaybeRouteStack } from "../kit/route";
-import { appText, localizedRoomName } from "../kit/text";
+import { appCopy, appLabel, appText, COMMON_COPY, localizedRoomName } from "../kit/text";
 import { useAppTheme } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
 import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
@@ -115,11 +115,11 @@ const HomeDeviceRow = memo(function HomeDeviceRow({
 });
 
 function ControlErrorBar({ controller }: { readonly controller: FigmaHomePageController }) {
-  const error = useObservable(controller, (snapshot) => snapshot.controlError);
+  const error = useObservable(controller, (snapshot) => snapshot.snack);
   const theme = useAppTheme();
   useEffect(() => {
     if (error === null) return;
-    const timer = setTimeout(() => controller.dismissControlError(error.id), 4000);
+    const timer = setTimeout(() => controller.dismissSnack(error.id), 4000);
     return () => clearTimeout(timer);
   }, [controller, error]);
   if (error === null) return null;
@@ -247,7 +247,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
             style={button}
             onClick={() => void controller.retryDeviceLoad()}
           >
-            {appText("重试", "重試", "Retry")}
+            {appCopy(COMMON_COPY.retry)}
           </button>
         </p>
       ) : null}
@@ -275,7 +275,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
       <footer style={{ display: "flex", gap: 12, flexWrap: "wrap", marginTop: 24 }}>
         {props.onRetry ? (
           <button type="button" data-testid="home-retry" style={button} onClick={props.onRetry}>
-            {appText("重试", "重試", "Retry")}
+            {appCopy(COMMON_COPY.retry)}
           </button>
         ) : null}
         {addHome ? (
@@ -285,7 +285,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         ) : null}
         {account ? (
           <button type="button" data-testid="home-account" style={button} onClick={account}>
-            {appText("账号", "帳號", "Account")}
+            {appLabel("账户")}
           </button>
         ) : null}
         {signOut ? (

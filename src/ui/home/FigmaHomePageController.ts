@@ -1,6 +1,7 @@
 import type { CameraChannel } from "../../core/camera";
 import type { Device } from "../../core/device";
 import { type LocalAgentClient, SecuredHomeAgentClient } from "../../core/network/agent";
+import type { HomeAppearanceStore, HomeLayoutStore } from "../../core/network/cloud";
 import type { DeviceCardSizeStore, EntityVisibilityStore, RoomOrderStore } from "../../core/settings";
 import {
   type JsonObject,
@@ -14,10 +15,11 @@ import type { AppLifecycle, AppLifecycleState, Haptics } from "../../platform/po
 import { CameraPreviewController } from "../camera";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 import { HomeAgentSync } from "./HomeAgentSync";
+import { HomeArrangement, type HomeSnack } from "./HomeArrangement";
 import { type BatchCloseKind, HomeBatchClose } from "./HomeBatchClose";
 import { HomeCommandQueue } from "./HomeCommandQueue";
 import { HomeDeviceList } from "./HomeDeviceList";
-import type { HomeMenuEntry, HomeStartupData, HomeStores } from "./HomeStartupData";
+import type { HomeMenuEntry, HomeStartupData } from "./HomeStartupData";
 import { controlFailureMessage, type HomeMessage } from "./homeControlMessages";
 import { homeRoomSettings, RoomSettingsValue, roomSettingsFromDevices } from "./homeRooms";
 import {
@@ -51,8 +53,8 @@ export interface FigmaHomePageConfig {
   readonly roomOrderStore?: RoomOrderStore | null;
   readonly entityVisibilityStore?: EntityVisibilityStore | null;
   readonly deviceCardSizeStore?: DeviceCardSizeStore | null;
-  readonly layoutStore?: HomeStores["layout"] | null;
-  readonly appearanceStore?: HomeStores["appearance"] | null;
+  readonly layoutStore?: HomeLayoutStore | null;
+  readonly appearanceStore?: HomeAppearanceStore | null;
   readonly startupData?: HomeStartupData | null;
   readonly canManage: boolean;
   readonly settingsBinding?: FamilySettingsBinding | null;
@@ -68,6 +70,8 @@ export interface FigmaHomePageServices {
   /** The page is the topmost route (no sheet or page over it). */
   isCurrentRoute?(): boolean;
   readonly haptics?: Haptics | null;
+  /** The "Layout not saved" alert: true to reload the saved layout. */
+  confirmLayoutNotSaved?(): Promise<boolean | null>;
 }
 
 /** What the page draws from; a new object after every rebuild. */
@@ -81,7 +85,15 @@ export interface FigmaHomePageSnapshot {
   /** The rooms shown on the home page, in order. */
   readonly rooms: readonly RoomSettingsValue[];
   /** The control failure shown in the snack bar, or null. */
-  readonly controlError: { readonly id: number; readonly message: HomeMessage } | null;
+  readonly snack: (HomeSnack & { readonly id: number }) | null;
+  /** Editing mode of the arrangement. */
+  readonly viewEditing: boolean;
+  /** A layout load or save runs: the page swallows every touch. */
+  readonly inputBlocked: boolean;
+  /** A locally stored setting could not be read at start; the content offers a retry. */
+  readonly layoutRestoreFailed: boolean;
+  /** The card changing size, or null. */
+  readonly resizingEntityId: string | null;
 }
 
 /**
@@ -99,7 +111,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   private readonly _sync: HomeAgentSync;
   private readonly _commands: HomeCommandQueue;
   private readonly _batchClose: HomeBatchClose;
-  private readonly _layoutOrders = new Map<string, string[]>();
+  private readonly _arrangement: HomeArrangement;
   private readonly _sceneNameOverrides = new Map<string, string>();
   private readonly _sceneIconOverrides = new Map<string, SceneIconName>();
   private readonly _cameras = new CameraPreviewController();
@@ -110,17 +122,13 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   private _appResumed = true;
   private _agentReady = false;
   private _deviceLoadError: string | null = null;
-  private _layoutReady = true;
   private _appearanceReady = false;
   private _roomSettings: RoomSettingsValue[] = [];
-  private _roomOrder: string[] = [];
-  private _roomOrderLoad: Promise<void> | null = null;
   private readonly _visibility = new Map<string, boolean>();
-  private _cardSizes = new Map<string, boolean>();
   private _expandedDevice: Device | null = null;
   private _scheduleCanManage: ObservableValue<boolean> | null = null;
-  private _controlError: FigmaHomePageSnapshot["controlError"] = null;
-  private _controlErrorId = 0;
+  private _snack: FigmaHomePageSnapshot["snack"] = null;
+  private _snackId = 0;
   private _snapshot: FigmaHomePageSnapshot | null = null;
   private _rebuilding = false;
   private _started = false;
@@ -132,8 +140,32 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     this._config = config;
     this._services = services;
     this._client = config.agentClient ?? services.createOfflineClient();
+    const page = this;
+    this._arrangement = new HomeArrangement({
+      layoutStore: config.layoutStore ?? null,
+      roomOrderStore: config.roomOrderStore ?? null,
+      entityVisibilityStore: config.entityVisibilityStore ?? null,
+      deviceCardSizeStore: config.deviceCardSizeStore ?? null,
+      appearanceStore: config.appearanceStore ?? null,
+      secured: this._client instanceof SecuredHomeAgentClient ? this._client : null,
+      get devices() {
+        return page._devices;
+      },
+      visibility: this._visibility,
+      mounted: () => !this._disposed,
+      rebuild: (apply) => this._rebuild(apply),
+      afterFrame: (fn) => services.afterFrame(fn),
+      recomputeRooms: () => {
+        this._roomSettings = this._roomsFrom(this._devices.devices);
+      },
+      startAgentSync: () => this._sync.start(),
+      applyAppearance: () => {},
+      refreshAppearance: () => {},
+      show: (snack) => this.showSnack(snack),
+      confirmLayoutNotSaved: () => services.confirmLayoutNotSaved?.() ?? Promise.resolve(false),
+    });
     this._devices = new HomeDeviceList({
-      applyDeviceOrder: (devices) => [...devices],
+      applyDeviceOrder: (devices) => this._arrangement.applyDeviceOrder(devices),
       retainPendingEntityMetadata: (device) => device,
       observeBatchCloseState: (device) => this._batchClose.observe(device),
       pruneBatchCloses: (present) => this._batchClose.prune(present),
@@ -262,7 +294,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   }
 
   private _orderFor(scope: SceneScope): readonly string[] | undefined {
-    return this._layoutOrders.get(sceneLayoutScope(scope, this._roomSettings));
+    return this._arrangement.sceneOrders.get(sceneLayoutScope(scope, this._roomSettings));
   }
 
   /** Every scene without an area, hidden ones included, in list order (the scenes page orders them). */
@@ -285,9 +317,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
 
   /** A new order of one place's scenes (saved with the layout when editing ends). */
   reorderScenes(scope: SceneScope, ids: readonly string[]): void {
-    this._rebuild(() => {
-      this._layoutOrders.set(sceneLayoutScope(scope, this._roomSettings), [...ids]);
-    });
+    this._arrangement.setSceneOrder(sceneLayoutScope(scope, this._roomSettings), ids);
   }
 
   private get _secured(): SecuredHomeAgentClient | null {
@@ -340,7 +370,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   }
 
   get roomOrder(): readonly string[] {
-    return this._roomOrder;
+    return this._arrangement.roomOrder;
   }
 
   /** Entity id to false for a device hidden on the home page. */
@@ -349,7 +379,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   }
 
   get cardSizes(): ReadonlyMap<string, boolean> {
-    return this._cardSizes;
+    return this._arrangement.cardSizes;
   }
 
   get appearanceReady(): boolean {
@@ -370,9 +400,13 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       agentReady: this._agentReady,
       deviceLoadError: this._deviceLoadError,
       deviceLoadFailed: this._sync.loadFailed,
-      layoutReady: this._layoutReady,
+      layoutReady: this._arrangement.layoutReady,
       rooms: Object.freeze(homeRoomSettings(this._roomSettings, this._devices.devices)),
-      controlError: this._controlError,
+      snack: this._snack,
+      viewEditing: this._arrangement.viewEditing,
+      inputBlocked: this._arrangement.inputBlocked,
+      layoutRestoreFailed: this._arrangement.layoutRestoreFailed,
+      resizingEntityId: this._arrangement.resizingEntityId,
     });
     return this._snapshot;
   }
@@ -417,28 +451,22 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     this._cameraDirectory = this._cameras.channels;
     this._cameraUnsubscribe = this._cameras.subscribe(() => this._cameraDirectoryChanged());
     const startup = config.startupData ?? null;
+    const arrangement = this._arrangement;
     if (startup === null) {
-      if (secured !== null && config.roomOrderStore) this._roomOrderLoad = this._loadRoomOrder(secured);
-      const anyStore =
-        config.layoutStore ||
-        config.appearanceStore ||
-        config.entityVisibilityStore ||
-        config.deviceCardSizeStore;
-      if (!anyStore && this._roomOrderLoad === null) {
-        this._layoutReady = true;
+      arrangement.startRoomOrderLoad();
+      if (!arrangement.needsInitialLoad) {
         this._sync.start();
         if (config.onAddHome || !config.withoutSession) this._appearanceReady = true;
       } else {
-        this._layoutReady = false;
-        void this._loadInitialLayout();
+        arrangement.beginInitialLayout();
+        void arrangement.loadInitialLayout();
       }
     } else {
-      this._roomOrder = [...startup.roomOrder];
       for (const id of startup.hiddenEntityIds) this._visibility.set(id, false);
-      if (startup.cardSizes !== null) this._cardSizes = new Map(startup.cardSizes);
+      arrangement.adoptStartup(startup.roomOrder, startup.cardSizes, startup.layout);
       this._roomSettings = this._roomsFrom(this._devices.devices);
-      this._layoutReady = true;
       this._sync.start();
+      if (config.layoutStore) void arrangement.refreshMissingLayout();
     }
     this._snapshot = null;
   }
@@ -448,35 +476,12 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     return roomSettingsFromDevices(
       devices,
       secured === null ? null : secured.client.projection.areas(),
-      this._roomOrder,
+      this._arrangement.roomOrder,
     );
   }
 
-  private async _loadRoomOrder(secured: SecuredHomeAgentClient): Promise<void> {
-    const store = this._config.roomOrderStore;
-    if (!store) return;
-    try {
-      this._roomOrder = [...(await store.read(secured.client.projection.gatewayId))];
-    } catch {
-      this._roomOrder = [];
-    }
-  }
-
-  // Reads what the page keeps locally before the first Agent list is shown; each store that
-  // fails leaves its setting at its default.
-  private async _loadInitialLayout(): Promise<void> {
-    const config = this._config;
-    if (this._roomOrderLoad !== null) await this._roomOrderLoad;
-    const hidden = await config.entityVisibilityStore?.read().catch(() => null);
-    const sizes = await config.deviceCardSizeStore?.read().catch(() => null);
-    if (this._disposed) return;
-    this._rebuild(() => {
-      for (const id of hidden ?? []) this._visibility.set(id, false);
-      if (sizes) this._cardSizes = new Map(sizes);
-      this._roomSettings = this._roomsFrom(this._devices.devices);
-      this._layoutReady = true;
-    });
-    this._sync.start();
+  get arrangement(): HomeArrangement {
+    return this._arrangement;
   }
 
   private _installed(installed: readonly Device[]): void {
@@ -557,19 +562,24 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
 
   /** Shows a control failure in the snack bar, replacing the one shown. */
   showControlError(message: HomeMessage): void {
+    this.showSnack({ message });
+  }
+
+  /** Shows a snack bar, replacing the one shown. */
+  showSnack(snack: HomeSnack): void {
     if (this._disposed) return;
-    this._controlErrorId += 1;
-    const id = this._controlErrorId;
+    this._snackId += 1;
+    const id = this._snackId;
     this._rebuild(() => {
-      this._controlError = { id, message };
+      this._snack = { ...snack, id };
     });
   }
 
   /** Hides the snack bar when it still shows the failure with that id. */
-  dismissControlError(id: number): void {
-    if (this._controlError?.id !== id) return;
+  dismissSnack(id: number): void {
+    if (this._snack?.id !== id) return;
     this._rebuild(() => {
-      this._controlError = null;
+      this._snack = null;
     });
   }
 
@@ -613,6 +623,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     this._cameras.dispose();
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;
+    this._arrangement.dispose();
     this._batchClose.dispose();
     this._devices.dispose();
     this._sync.dispose();

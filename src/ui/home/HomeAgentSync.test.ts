@@ -163,14 +163,14 @@ describe("command results", () => {
   ])("%s for %s (%s) shows one message and reloads silently", async (status, entityId, errorCode, text) => {
     const { client, page } = await plainPage([light("a", "off")]);
     client.emit({ type: "control_result", status, entity_id: entityId, error_code: errorCode });
-    expect(page.get().controlError?.message()).toBe(text);
+    expect(page.get().snack?.message()).toBe(text);
     expect(client.loads).toBe(2);
   });
 
   it("ignores other statuses", async () => {
     const { client, page } = await plainPage([light("a", "off")]);
     client.emit({ type: "control_result", status: "succeeded", entity_id: "light.a" });
-    expect(page.get().controlError).toBeNull();
+    expect(page.get().snack).toBeNull();
     expect(client.loads).toBe(1);
   });
 });

@@ -106,7 +106,7 @@ describe("all off", () => {
     const failed = ["light.a", "light.b", "light.c"].slice(0, failing);
     client.controlFailure = (id) => (failed.includes(id) ? new AgentCommandException("failed") : null);
     await controller.closeAllStatusFilterDevices("lights");
-    expect(controller.get().controlError?.message()).toBe(text);
+    expect(controller.get().snack?.message()).toBe(text);
     for (const id of failed) expect(controller.batchClose.isPending(id)).toBe(false);
   });
 
@@ -115,7 +115,7 @@ describe("all off", () => {
     client.controlFailure = (id) =>
       id === "light.a" ? new AgentCommandException("unknown") : new AgentCommandException("failed");
     await controller.closeAllStatusFilterDevices("lights");
-    expect(controller.get().controlError?.message()).toBe("部分设备的关闭结果尚未确认，请检查设备状态。");
+    expect(controller.get().snack?.message()).toBe("部分设备的关闭结果尚未确认，请检查设备状态。");
     expect(client.loads).toBe(2);
   });
 });
@@ -151,6 +151,6 @@ describe("scenes", () => {
     expect(client.controls).toEqual([["scene.a", "scene.turn_on", {}]]);
     client.controlFailure = () => new AgentCommandException("failed");
     await expect(first!.onExecute!()).resolves.toBeUndefined();
-    expect(controller.get().controlError?.message()).toBe("操作未完成，请稍后重试。");
+    expect(controller.get().snack?.message()).toBe("操作未完成，请稍后重试。");
   });
 });

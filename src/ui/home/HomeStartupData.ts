@@ -1,3 +1,4 @@
+import type { HomeAppearanceStore, HomeLayoutStore } from "../../core/network/cloud";
 import type {
   DeviceCardSizeStore,
   DeviceCardSizes,
@@ -39,7 +40,7 @@ export class HomeMenuEntry {
 export interface HomeStores {
   readonly entityVisibility: EntityVisibilityStore;
   readonly roomOrder: RoomOrderStore;
-  readonly layout: { readLocal(): Promise<unknown | null> };
-  readonly appearance: { readLocal(): Promise<unknown | null> };
+  readonly layout: HomeLayoutStore;
+  readonly appearance: HomeAppearanceStore;
   readonly deviceCardSizes: DeviceCardSizeStore;
 }

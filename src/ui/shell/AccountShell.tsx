@@ -8,10 +8,9 @@ import type { RouteStack } from "../kit/route";
 import { PageSheetRoute } from "../kit/sheet";
 import { useObservable } from "../kit/useObservable";
 import {
-  allowFirstFrame,
-  deferFirstFrame,
+  type FirstFrameHold,
   HomeWallpaperDissolveController,
-  webWallpaperHost,
+  type WallpaperDissolveHost,
 } from "../kit/wallpaper";
 import { AccessScreen } from "./AccessScreen";
 import { AccountShellController } from "./AccountShellController";
@@ -29,6 +28,10 @@ export interface AccountShellProps {
   readonly cloudOrigin: () => Promise<string>;
   readonly routes: RouteStack;
   readonly messages: MessageBarController;
+  /** Decodes wallpapers and paces their dissolve (the composition root's, over the shipped images). */
+  readonly wallpaperHost: WallpaperDissolveHost;
+  /** The app root's first-frame hold. */
+  readonly firstFrame: FirstFrameHold;
 }
 
 // The claim sheet's look: no depth animation behind it and black at 45 % as dimming.
@@ -39,7 +42,14 @@ const CLAIM_SHEET_DIMMING = 0x73000000;
  * page without a connection while loading, without homes or after a failure, and the opened
  * home's page (or its access screen) once a home is open. The controller decides; this draws.
  */
-export function AccountShell({ platform, cloudOrigin, routes, messages }: AccountShellProps) {
+export function AccountShell({
+  platform,
+  cloudOrigin,
+  routes,
+  messages,
+  wallpaperHost,
+  firstFrame,
+}: AccountShellProps) {
   const [controller, setController] = useState<AccountShellController | null>(null);
   const cloud = useRef<CloudAccountClient | null>(null);
   useEffect(() => {
@@ -58,8 +68,8 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
       },
       connections: platformConnections(platform),
       lifecycle: platform.lifecycle,
-      wallpaper: new HomeWallpaperDissolveController(webWallpaperHost),
-      firstFrame: { defer: deferFirstFrame, allow: allowFirstFrame },
+      wallpaper: new HomeWallpaperDissolveController(wallpaperHost),
+      firstFrame,
       popRoutes: () => {
         while (routes.pop()) {
           // Every route above the home closes.
@@ -93,7 +103,7 @@ export function AccountShell({ platform, cloudOrigin, routes, messages }: Accoun
     made.start();
     setController(made);
     return () => made.dispose();
-  }, [platform, cloudOrigin, routes, messages]);
+  }, [platform, cloudOrigin, routes, messages, wallpaperHost, firstFrame]);
   if (controller === null) return null;
   return (
     <AccountShellView

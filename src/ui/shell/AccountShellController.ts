@@ -59,8 +59,8 @@ export interface AccountShellDependencies {
   readonly firstFrame: { defer(): void; allow(): void };
   /** Pops every route above the first one (sheets and pages over the home close). */
   popRoutes(): void;
-  /** Shows a short message bar. */
-  showMessage(text: string): void;
+  /** Shows a short message bar; the text is picked while it is shown. */
+  showMessage(text: () => string): void;
   /** Shows the home claim page in a page sheet and resolves when the sheet closes. */
   showClaimSheet(onJoined: JoinCallback): Promise<void>;
   readonly texts: ShellTexts;
@@ -89,17 +89,17 @@ export class AccountShellController
   private _holdingFirstFrame = false;
   private _generation = 0;
   readonly pool: RemoteHomeConnectionPool<AgentV1ClientApi>;
-  poolSessionGeneration: number | null = null;
-  loading = true;
-  signedIn = false;
+  private _poolSessionGeneration: number | null = null;
+  private _loading = true;
+  private _signedIn = false;
   private _homes: readonly HomeRecord[] = [];
-  error: ShellErrorKind | null = null;
-  homeView: HomeView | null = null;
-  openRecord: HomeRecord | null = null;
-  joinPending = false;
+  private _error: ShellErrorKind | null = null;
+  private _homeView: HomeView | null = null;
+  private _openRecord: HomeRecord | null = null;
+  private _joinPending = false;
   private _homesRefreshGeneration: number | null = null;
   private _homeOrderRefreshGeneration: number | null = null;
-  homeChanges = 0;
+  private _homeChanges = 0;
   private _pendingClient: SecuredHomeAgentClient | null = null;
   private _loginTimer: Timer | null = null;
   private _subscriptions: (() => void)[] = [];
@@ -108,7 +108,7 @@ export class AccountShellController
   private _homesVersion: string | null = null;
   private _homesRefreshedAt: number | null = null;
   private _checkingLogin = false;
-  finishingSignIn = false;
+  private _finishingSignIn = false;
   private _snapshot: ShellSnapshot | null = null;
   readonly authorizationReopens = new Set<string>();
   readonly connections: HomeConnectionFactory;
@@ -137,14 +137,14 @@ export class AccountShellController
   get(): ShellSnapshot {
     this._snapshot ??= {
       ready: this._ready,
-      loading: this.loading,
-      signedIn: this.signedIn,
-      finishingSignIn: this.finishingSignIn,
-      joinPending: this.joinPending,
-      error: this.error,
+      loading: this._loading,
+      signedIn: this._signedIn,
+      finishingSignIn: this._finishingSignIn,
+      joinPending: this._joinPending,
+      error: this._error,
       homes: this._homes,
-      openRecord: this.openRecord,
-      homeView: this.homeView,
+      openRecord: this._openRecord,
+      homeView: this._homeView,
     };
     return this._snapshot;
   }
@@ -175,10 +175,12 @@ export class AccountShellController
     return this._homes;
   }
 
-  /** Replaces the list (never changed in place) and rebuilds. */
-  set homes(list: readonly HomeRecord[]) {
-    this._homes = Object.freeze([...list]);
-    this.rebuild();
+  get openRecord(): HomeRecord | null {
+    return this._openRecord;
+  }
+
+  get poolSessionGeneration(): number | null {
+    return this._poolSessionGeneration;
   }
 
   nextGeneration(): number {
@@ -186,11 +188,58 @@ export class AccountShellController
     return this._generation;
   }
 
+  /** Replaces the list (never changed in place) without rebuilding. */
+  private _setHomes(list: readonly HomeRecord[]): void {
+    this._homes = Object.freeze([...list]);
+  }
+
   /** One rebuild: a new snapshot for the view. */
-  rebuild(): void {
+  private _rebuild(): void {
     if (this._disposed) return;
     this._snapshot = null;
     this.notifyListeners();
+  }
+
+  recordPoolSession(generation: number): void {
+    this._poolSessionGeneration = generation;
+  }
+
+  async trackHomeChange(change: () => Promise<void>): Promise<void> {
+    this._homeChanges += 1;
+    try {
+      await change();
+    } finally {
+      this._homeChanges -= 1;
+    }
+  }
+
+  homeRemoved(): void {
+    if (!this.mounted) return;
+    this._loading = false;
+    this._joinPending = false;
+    this._rebuild();
+  }
+
+  beginOpening(): void {
+    this.discardPendingHome();
+    this._loading = true;
+    this._error = null;
+    this._rebuild();
+  }
+
+  endOpening(): void {
+    if (!this.mounted) return;
+    this._loading = false;
+    this._rebuild();
+  }
+
+  installJoinedHome(list: readonly HomeRecord[]): void {
+    this._setHomes(list);
+    this._signedIn = true;
+    this._joinPending = false;
+    this._loading = false;
+    this._error = null;
+    this._rebuild();
   }
 
   /** Called once a page took the pending facade: the page owns it from now on. */
@@ -210,7 +259,7 @@ export class AccountShellController
     if (pending) void pending.close();
   }
 
-  showMessage(text: string): void {
+  showMessage(text: () => string): void {
     if (this.mounted) this.deps.showMessage(text);
   }
 
@@ -228,21 +277,21 @@ export class AccountShellController
 
   commitHome(view: HomePageView): void {
     this._pendingClient = view.facade;
-    this.openRecord = view.record;
+    this._openRecord = view.record;
     if (this._holdingFirstFrame) this.deps.wallpaper.clear();
-    this.homeView = view;
-    this.rebuild();
+    this._homeView = view;
+    this._rebuild();
   }
 
   showAccessScreen(view: AccessScreenView): void {
-    this.openRecord = view.record;
-    this.homeView = view;
-    this.rebuild();
+    this._openRecord = view.record;
+    this._homeView = view;
+    this._rebuild();
   }
 
   failOpen(): void {
-    this.error = "open_home_failed";
-    this.rebuild();
+    this._error = "open_home_failed";
+    this._rebuild();
   }
 
   openHome(record: HomeRecord, options?: OpenHomeOptions): Promise<void> {
@@ -290,9 +339,9 @@ export class AccountShellController
         await closing.close().catch(() => {});
       }
       if (!this._disposed) {
-        this.error = "configuration";
-        this.loading = false;
-        this.rebuild();
+        this._error = "configuration";
+        this._loading = false;
+        this._rebuild();
       }
     } finally {
       this.allowInitialFrame();
@@ -335,7 +384,7 @@ export class AccountShellController
     this._checkingLogin = true;
     try {
       const version = await this.client.checkLoginSession();
-      if (this.mounted && this.signedIn && this.homesRefreshDue(version)) {
+      if (this.mounted && this._signedIn && this.homesRefreshDue(version)) {
         void this.refreshHomes(this._generation, version);
       }
     } catch {
@@ -348,7 +397,7 @@ export class AccountShellController
   /** Reloads the session and the list of homes and opens a home. */
   async refresh(options: { fromEntry?: boolean; preferredHomeId?: string | null } = {}): Promise<void> {
     const fromEntry = options.fromEntry === true;
-    let selected = options.preferredHomeId ?? textOf(this.openRecord, "home_id");
+    let selected = options.preferredHomeId ?? textOf(this._openRecord, "home_id");
     const generation = this.nextGeneration();
     const current = () => this.mounted && this._generation === generation;
     if (!this._ready) {
@@ -357,9 +406,9 @@ export class AccountShellController
     }
     const client = this.client;
     this.discardPendingHome();
-    this.loading = true;
-    this.error = null;
-    this.rebuild();
+    this._loading = true;
+    this._error = null;
+    this._rebuild();
     let passOn: unknown = null;
     let failed = false;
     // Steps up to the online list; false when the refresh lost its turn (nothing more is done).
@@ -367,8 +416,8 @@ export class AccountShellController
       try {
         const session = await client.readCloudSession();
         if (!current()) return false;
-        this.signedIn = session !== null;
-        this.rebuild();
+        this._signedIn = session !== null;
+        this._rebuild();
         if (session !== null) {
           void AndroidLauncherName.restoreSuccessfulLogin(client.loginHintStore).catch(() => {});
           if (selected === null) selected = await readOptional(() => client.lastHomeId());
@@ -377,16 +426,17 @@ export class AccountShellController
         if (session !== null && !fromEntry) {
           const cached = await this._cachedHomesWithJoin();
           if (!current()) return false;
-          this.signedIn = true;
-          this.rebuild();
+          this._signedIn = true;
+          this._rebuild();
           if (cached.length > 0) {
-            this.homes = cached;
+            this._setHomes(cached);
+            this._rebuild();
             await this.openHome(homeWithId(cached, selected) ?? cached[0]!, {
               requestGeneration: generation,
             });
             if (!current()) return false;
-            this.loading = false;
-            this.rebuild();
+            this._loading = false;
+            this._rebuild();
             void this.refreshHomes(generation);
             return true;
           }
@@ -394,14 +444,14 @@ export class AccountShellController
         this.allowInitialFrame();
         const list = session === null ? [] : await client.homes();
         if (current()) {
-          this.signedIn = session !== null;
+          this._signedIn = session !== null;
           this._homes = Object.freeze([...list]);
           if (session === null || list.length === 0) {
             this.deps.wallpaper.clear();
-            this.homeView = null;
-            this.openRecord = null;
+            this._homeView = null;
+            this._openRecord = null;
           }
-          this.rebuild();
+          this._rebuild();
         }
       } catch (error) {
         debugLine("account_shell_refresh_failed", { code: failureCode(error) });
@@ -410,27 +460,27 @@ export class AccountShellController
           if (error.status === 401) {
             await client.clearCloudSession().catch(() => {});
             if (current()) {
-              this.signedIn = false;
-              this.rebuild();
+              this._signedIn = false;
+              this._rebuild();
             }
             if (fromEntry) [failed, passOn] = [true, error];
           } else {
             const cached = await readOptional(() => this._cachedHomesWithJoin());
             if (current()) {
               if (cached !== null && cached.length > 0) {
-                this.signedIn = true;
+                this._signedIn = true;
                 this._homes = Object.freeze([...cached]);
               } else {
-                this.error = "network";
+                this._error = "network";
               }
-              this.rebuild();
+              this._rebuild();
             }
             if (fromEntry && (cached === null || cached.length === 0)) [failed, passOn] = [true, error];
           }
         } else {
           if (current()) {
-            this.error = "storage";
-            this.rebuild();
+            this._error = "storage";
+            this._rebuild();
           }
           if (fromEntry) [failed, passOn] = [true, error];
         }
@@ -443,7 +493,7 @@ export class AccountShellController
       return;
     }
     try {
-      if (this.loading && this.signedIn && this._homes.length > 0 && this.homeView === null) {
+      if (this._loading && this._signedIn && this._homes.length > 0 && this._homeView === null) {
         await this.openHome(homeWithId(this._homes, selected) ?? this._homes[0]!, {
           requestGeneration: generation,
           propagateErrors: fromEntry,
@@ -453,11 +503,11 @@ export class AccountShellController
       if (!failed) [failed, passOn] = [true, error];
     } finally {
       if (current()) {
-        this.loading = false;
-        this.rebuild();
+        this._loading = false;
+        this._rebuild();
       }
       this.allowInitialFrame();
-      if (this.mounted && this.signedIn) void this.refreshHomeOrder(this._generation);
+      if (this.mounted && this._signedIn) void this.refreshHomeOrder(this._generation);
     }
     if (failed) throw passOn;
   }
@@ -468,7 +518,7 @@ export class AccountShellController
     const cached = await client.cachedHomes();
     const join = await readOptional(() => client.pendingHomeJoin());
     if (!this.mounted || this._generation !== generation) return cached;
-    this.joinPending = join !== null && join.home === null;
+    this._joinPending = join !== null && join.home === null;
     const joined = join?.home ?? null;
     if (joined !== null && !cached.some((home) => home.home_id === joined.home_id)) {
       return [...cached, { name: this.texts.myHome(), ...joined }];
@@ -478,13 +528,13 @@ export class AccountShellController
 
   /** The background refresh of the list (at most one per generation; skipped during a home switch). */
   async refreshHomes(generation: number, version: string | null = null): Promise<void> {
-    if (this._homesRefreshGeneration === generation || this.homeChanges > 0) return;
+    if (this._homesRefreshGeneration === generation || this._homeChanges > 0) return;
     this._homesRefreshGeneration = generation;
     const client = this.client;
     try {
       const join = await readOptional(() => client.pendingHomeJoin());
       const list = await client.homes();
-      if (!this.mounted || generation !== this._generation || this.homeChanges > 0) return;
+      if (!this.mounted || generation !== this._generation || this._homeChanges > 0) return;
       this._homesRefreshedAt = this.clock.monotonic();
       if (version !== null) this._homesVersion = version;
       const joinedId = join?.home ? textOf(join.home, "home_id") : null;
@@ -492,7 +542,7 @@ export class AccountShellController
         void client.clearHomeJoin(joinedId).catch(() => {});
       }
       await this.applyHomeList(list, generation);
-      if (this.mounted && this.signedIn) void this.refreshHomeOrder(this._generation);
+      if (this.mounted && this._signedIn) void this.refreshHomeOrder(this._generation);
     } catch (error) {
       if (!this.mounted || generation !== this._generation) return;
       if (isUnauthorized(error)) {
@@ -507,34 +557,34 @@ export class AccountShellController
   /** Applies a fresh list: keeps the open home when it is still listed, else opens the first one. */
   async applyHomeList(list: readonly HomeRecord[], generation: number): Promise<void> {
     if (!this.mounted || this._generation !== generation) return;
-    const openId = textOf(this.openRecord, "home_id");
+    const openId = textOf(this._openRecord, "home_id");
     const chosen = homeWithId(list, openId) ?? list[0] ?? null;
     let reopen = false;
     if (chosen !== null) {
       reopen =
-        this.homeView === null ||
-        chosen.home_id !== this.openRecord?.home_id ||
-        chosen.gateway_id !== this.openRecord?.gateway_id;
+        this._homeView === null ||
+        chosen.home_id !== this._openRecord?.home_id ||
+        chosen.gateway_id !== this._openRecord?.gateway_id;
     }
     this._homes = Object.freeze([...list]);
-    this.error = null;
+    this._error = null;
     if (chosen === null) {
       this.nextGeneration();
       this.discardPendingHome();
       void this.pool.clear();
       this.deps.wallpaper.clear();
-      this.homeView = null;
-      this.openRecord = null;
+      this._homeView = null;
+      this._openRecord = null;
     } else if (reopen) {
       if (homeWithId(list, openId) === null) {
         this.discardPendingHome();
-        this.homeView = null;
-        this.openRecord = { ...chosen };
+        this._homeView = null;
+        this._openRecord = { ...chosen };
       }
     } else {
-      this.openRecord = { ...chosen };
+      this._openRecord = { ...chosen };
     }
-    this.rebuild();
+    this._rebuild();
     if (reopen && chosen !== null) await this.openHome(chosen);
   }
 
@@ -544,8 +594,9 @@ export class AccountShellController
     this._homeOrderRefreshGeneration = generation;
     try {
       const order = await this.client.homeOrder();
-      if (this.mounted && generation === this._generation && this.signedIn) {
-        this.homes = order.apply(this._homes);
+      if (this.mounted && generation === this._generation && this._signedIn) {
+        this._setHomes(order.apply(this._homes));
+        this._rebuild();
       }
     } catch {
       // The stored order is a nicety; the list stays as it is.
@@ -557,7 +608,7 @@ export class AccountShellController
   private async _syncCachedHomes(): Promise<void> {
     this._cachedSyncSequence += 1;
     const sequence = this._cachedSyncSequence;
-    if (!this.mounted || !this.signedIn || this.loading || this.homeChanges > 0) return;
+    if (!this.mounted || !this._signedIn || this._loading || this._homeChanges > 0) return;
     const generation = this._generation;
     const client = this.client;
     const sessionGeneration = client.sessionGeneration;
@@ -565,9 +616,9 @@ export class AccountShellController
       const list = await client.cachedHomes();
       if (
         this.mounted &&
-        this.signedIn &&
-        !this.loading &&
-        this.homeChanges === 0 &&
+        this._signedIn &&
+        !this._loading &&
+        this._homeChanges === 0 &&
         this._cachedSyncSequence === sequence &&
         this._generation === generation &&
         client.sessionGeneration === sessionGeneration
@@ -588,29 +639,29 @@ export class AccountShellController
     this.discardPendingHome();
     this.deps.popRoutes();
     this.deps.wallpaper.clear();
-    this.homeView = null;
-    this.openRecord = null;
-    this.signedIn = false;
-    this.joinPending = false;
-    this.loading = false;
+    this._homeView = null;
+    this._openRecord = null;
+    this._signedIn = false;
+    this._joinPending = false;
+    this._loading = false;
     this._homes = Object.freeze([]);
-    this.error = null;
-    this.rebuild();
+    this._error = null;
+    this._rebuild();
     this.allowInitialFrame();
   }
 
   /** The sign-in page's hand-over; its failures go back to the sign-in page. */
   async finishSignIn(): Promise<void> {
-    if (this.finishingSignIn || !this.mounted) return;
-    this.finishingSignIn = true;
-    this.rebuild();
+    if (this._finishingSignIn || !this.mounted) return;
+    this._finishingSignIn = true;
+    this._rebuild();
     try {
       await this.refresh({ fromEntry: true });
       if (!this.mounted) return;
-      if (this.signedIn && (await this.client.readCloudSession()) !== null) {
+      if (this._signedIn && (await this.client.readCloudSession()) !== null) {
         if (this.mounted) {
-          this.finishingSignIn = false;
-          this.rebuild();
+          this._finishingSignIn = false;
+          this._rebuild();
         }
         return;
       }
@@ -618,13 +669,13 @@ export class AccountShellController
     } catch (error) {
       if (this.mounted) {
         this.discardPendingHome();
-        this.signedIn = false;
-        this.homeView = null;
+        this._signedIn = false;
+        this._homeView = null;
         this._homes = Object.freeze([]);
-        this.error = null;
-        this.loading = false;
-        this.finishingSignIn = false;
-        this.rebuild();
+        this._error = null;
+        this._loading = false;
+        this._finishingSignIn = false;
+        this._rebuild();
       }
       throw error;
     }
@@ -639,13 +690,13 @@ export class AccountShellController
   /** Renames a listed home after the settings sheet saved its appearance. */
   appearanceChanged(homeId: string, appearance: { readonly name: string }): void {
     if (!this.mounted) return;
-    this.homes = this._homes.map((home) =>
-      home.home_id === homeId ? { ...home, name: appearance.name } : home,
+    this._setHomes(
+      this._homes.map((home) => (home.home_id === homeId ? { ...home, name: appearance.name } : home)),
     );
-    if (this.openRecord?.home_id === homeId) {
-      this.openRecord = { ...this.openRecord, name: appearance.name };
-      this.rebuild();
+    if (this._openRecord?.home_id === homeId) {
+      this._openRecord = { ...this._openRecord, name: appearance.name };
     }
+    this._rebuild();
   }
 
   /** Reorders the list after the user saved a new order of homes. */
@@ -656,7 +707,8 @@ export class AccountShellController
       return home ? [home] : [];
     });
     const rest = this._homes.filter((home) => !homeIds.includes(textOf(home, "home_id") ?? ""));
-    this.homes = [...named, ...rest];
+    this._setHomes([...named, ...rest]);
+    this._rebuild();
   }
 
   /** Ends the shell: every step becomes stale, and the pool, the facade and the client are closed. */

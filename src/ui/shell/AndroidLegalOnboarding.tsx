@@ -2,14 +2,13 @@ import { type ReactNode, useEffect, useRef } from "react";
 import type { AccountVault } from "../../core/vault";
 import { showCloudLegalDocumentDialog } from "../account";
 import { useRouteStack } from "../kit/route";
-import { useAppLocale } from "../kit/text";
 import { runLegalOnboarding } from "./legalOnboarding";
 import { shellTexts } from "./shellTexts";
 
 export interface AndroidLegalOnboardingProps {
   readonly vault: AccountVault;
   readonly closeApp: () => Promise<void>;
-  readonly showMessage: (text: string) => void;
+  readonly showMessage: (text: () => string) => void;
   readonly children: ReactNode;
 }
 
@@ -25,18 +24,16 @@ export function AndroidLegalOnboarding({
   children,
 }: AndroidLegalOnboardingProps) {
   const stack = useRouteStack();
-  const locale = useAppLocale();
-  const latest = useRef({ locale, closeApp, showMessage });
-  latest.current = { locale, closeApp, showMessage };
+  const latest = useRef({ closeApp, showMessage });
+  latest.current = { closeApp, showMessage };
   useEffect(() => {
     let mounted = true;
     const frame = requestAnimationFrame(() => {
       void runLegalOnboarding({
         vault,
         mounted: () => mounted,
-        locale: () => latest.current.locale,
         showDocument: (type, labels) =>
-          showCloudLegalDocumentDialog(labels.agree, { stack, locale: latest.current.locale }, type, {
+          showCloudLegalDocumentDialog(labels.agree, { stack }, type, {
             declineLabel: labels.decline,
             requireAcceptance: true,
           }),

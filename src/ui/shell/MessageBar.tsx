@@ -5,15 +5,18 @@ import { useObservable } from "../kit/useObservable";
 /** How long a short message stays. */
 export const MESSAGE_BAR_MS = 4000;
 
+/** A message's text, picked while it is drawn, so a shown message follows a change of language. */
+export type MessageText = () => string;
+
 /** The app's short, non-persistent messages: one at a time, the newest replacing the shown one. */
-export class MessageBarController extends ObservableValue<string | null> {
+export class MessageBarController extends ObservableValue<MessageText | null> {
   private timer: Timer | null = null;
 
   constructor() {
     super(null);
   }
 
-  show(text: string): void {
+  show(text: MessageText): void {
     this.timer?.cancel();
     this.set(text);
     this.timer = startTimer(MESSAGE_BAR_MS, () => this.set(null));
@@ -30,6 +33,7 @@ export function MessageBar({ controller }: { readonly controller: MessageBarCont
   const text = useObservable(controller);
   const theme = useAppTheme();
   if (text === null) return null;
+  const shown = text();
   return (
     <div
       role="status"
@@ -43,12 +47,12 @@ export function MessageBar({ controller }: { readonly controller: MessageBarCont
         maxWidth: 560,
         padding: "14px 16px",
         borderRadius: 12,
-        background: theme.brightness === "dark" ? "#e5e5ea" : "#1c1c1e",
-        color: theme.brightness === "dark" ? "#000" : "#fff",
+        background: theme.colorScheme.onSurface,
+        color: theme.colorScheme.surface,
         zIndex: 1000,
       }}
     >
-      {text}
+      {shown}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { RouteNavigator, RouteStack } from "../kit/route";
 import { AppLanguageScope } from "../kit/text";
 import { AppThemeScope, PerformanceModeScope } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
-import { firstFrameHeld } from "../kit/wallpaper";
+import type { FirstFrameHold, WallpaperDissolveHost } from "../kit/wallpaper";
 import { AccountShell } from "./AccountShell";
 import { AndroidLegalOnboarding } from "./AndroidLegalOnboarding";
 import { MessageBar, MessageBarController } from "./MessageBar";
@@ -18,6 +18,9 @@ export interface MyAppProps {
   readonly cloudOrigin: () => Promise<string>;
   /** Closes the app (the decline of a legal document). */
   readonly closeApp: () => Promise<void>;
+  readonly wallpaperHost: WallpaperDissolveHost;
+  /** The first frame's hold, shared with the wallpaper host. */
+  readonly firstFrame: FirstFrameHold;
 }
 
 /**
@@ -25,11 +28,18 @@ export interface MyAppProps {
  * stack, whose base page is the legal onboarding over the account shell. The page stays hidden
  * while the first frame is held, so the first picture is never an empty screen.
  */
-export function MyApp({ controllers, platform, cloudOrigin, closeApp }: MyAppProps) {
+export function MyApp({
+  controllers,
+  platform,
+  cloudOrigin,
+  closeApp,
+  wallpaperHost,
+  firstFrame,
+}: MyAppProps) {
   const routes = useMemo(() => new RouteStack(), []);
   const messages = useMemo(() => new MessageBarController(), []);
   const vault = useMemo(() => new PlatformAccountVault(), []);
-  const held = useObservable(firstFrameHeld);
+  const held = useObservable(firstFrame);
   const [closed, setClosed] = useState(false);
   const close = async () => {
     setClosed(true);
@@ -56,6 +66,8 @@ export function MyApp({ controllers, platform, cloudOrigin, closeApp }: MyAppPro
                     cloudOrigin={cloudOrigin}
                     routes={routes}
                     messages={messages}
+                    wallpaperHost={wallpaperHost}
+                    firstFrame={firstFrame}
                   />
                 </AndroidLegalOnboarding>
               </AppOrientationScope>

@@ -24,6 +24,22 @@ describe("selecting a home", () => {
     expect(shell.get().loading).toBe(false);
     shell.dispose();
   });
+
+  it("shows each step of the switch in one rebuild: loading, the new home, loaded", async () => {
+    const { shell } = await signedInShell([home("1"), home("2")]);
+    const seen: [boolean, unknown][] = [];
+    const unsubscribe = shell.subscribe(() =>
+      seen.push([shell.get().loading, shell.get().openRecord?.home_id]),
+    );
+    await shell.selectHome("2");
+    unsubscribe();
+    expect(seen).toEqual([
+      [true, "1"],
+      [true, "2"],
+      [false, "2"],
+    ]);
+    shell.dispose();
+  });
 });
 
 describe("home actions", () => {

@@ -19,22 +19,28 @@ export type JoinCallback = (
   waitForReady: boolean,
 ) => Promise<void>;
 
-/** The state of the account shell that home actions and home changes read and change. */
+/**
+ * What home actions and home changes read of the account shell, and the intents through which they
+ * change it: each intent changes the state and rebuilds once.
+ */
 export interface HomeActionsShell {
   readonly mounted: boolean;
   readonly generation: number;
   nextGeneration(): number;
   readonly client: ShellCloudClient;
   readonly pool: RemoteHomeConnectionPool<AgentV1ClientApi>;
-  homes: readonly HomeRecord[];
-  openRecord: HomeRecord | null;
-  loading: boolean;
-  signedIn: boolean;
-  joinPending: boolean;
-  error: string | null;
-  homeChanges: number;
-  rebuild(): void;
-  discardPendingHome(): void;
+  readonly homes: readonly HomeRecord[];
+  readonly openRecord: HomeRecord | null;
+  /** After a removed home left the list: the page stops loading and no join is pending. */
+  homeRemoved(): void;
+  /** Before opening a chosen home: the pending facade goes, the page loads, the error clears. */
+  beginOpening(): void;
+  /** After an open, unless the shell is gone: the page stops loading. */
+  endOpening(): void;
+  /** Installs a joined home's fresh list: signed in, nothing pending, loaded, no error. */
+  installJoinedHome(list: readonly HomeRecord[]): void;
+  /** Runs a home switch, counted so that background list refreshes wait for it. */
+  trackHomeChange(change: () => Promise<void>): Promise<void>;
   popRoutes(): void;
   showClaimSheet(onJoined: JoinCallback): Promise<void>;
   refresh(options?: { preferredHomeId?: string | null }): Promise<void>;
@@ -64,9 +70,7 @@ export async function handleHomeAction(shell: HomeActionsShell, action: HomeActi
       shell.generation,
     );
     if (!shell.mounted) return;
-    shell.loading = false;
-    shell.joinPending = false;
-    shell.rebuild();
+    shell.homeRemoved();
     void shell.refreshHomes(shell.generation);
     return;
   }
@@ -84,15 +88,9 @@ export async function handleHomeAction(shell: HomeActionsShell, action: HomeActi
       );
       return;
     default:
-      shell.discardPendingHome();
-      shell.loading = true;
-      shell.error = null;
-      shell.rebuild();
+      shell.beginOpening();
       await shell.openHome(action);
-      if (shell.mounted) {
-        shell.loading = false;
-        shell.rebuild();
-      }
+      shell.endOpening();
   }
 }
 
@@ -119,18 +117,15 @@ export async function completeHomeChange(
     waitForReady?: boolean;
   },
 ): Promise<void> {
-  shell.homeChanges += 1;
-  try {
-    await performHomeChange(
+  await shell.trackHomeChange(() =>
+    performHomeChange(
       shell,
       options.joinedHome ?? null,
       homeId,
       options.opening ?? null,
       options.waitForReady ?? true,
-    );
-  } finally {
-    shell.homeChanges -= 1;
-  }
+    ),
+  );
 }
 
 /**
@@ -182,11 +177,6 @@ export async function performHomeChange(
   });
   if (!shell.mounted || shell.generation !== generation) return;
   opening?.check();
-  shell.homes = list;
-  shell.signedIn = true;
-  shell.joinPending = false;
-  shell.loading = false;
-  shell.error = null;
-  shell.rebuild();
+  shell.installJoinedHome(list);
   void shell.refreshHomeOrder(generation);
 }

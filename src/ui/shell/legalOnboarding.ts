@@ -1,34 +1,25 @@
-import { type AppLocale, textVariantForLocale } from "../../core/settings";
 import type { AccountVault } from "../../core/vault";
 import type { CloudLegalDocumentType } from "../account";
+import type { AppCopy } from "../kit/text";
 
 /** The vault key of the acceptance; "true" once both documents were accepted. */
 export const LEGAL_ONBOARDING_KEY = "android.legal-onboarding.accepted";
 
-/** The two button labels of the onboarding's dialogs for a locale. */
-export function onboardingLabels(locale: AppLocale | null): {
-  readonly agree: string;
-  readonly decline: string;
-} {
-  const variant = locale === null ? "zhHans" : textVariantForLocale(locale);
-  if (variant === "en") return { agree: "Agree", decline: "Decline" };
-  return { agree: "同意", decline: variant === "zhHant" ? "拒絕" : "拒绝" };
-}
+/** The two button labels of the onboarding's dialogs; the dialog picks them in its language. */
+export const ONBOARDING_LABELS = {
+  agree: ["同意", "同意", "Agree"],
+  decline: ["拒绝", "拒絕", "Decline"],
+} as const satisfies Record<string, AppCopy>;
 
 /** What the acceptance flow needs of its element. */
 export interface LegalOnboardingHost {
   readonly vault: AccountVault;
   /** False once the onboarding element was removed. */
   mounted(): boolean;
-  /** The locale of the element's localisation, read when each dialog is shown. */
-  locale(): AppLocale | null;
   /** Shows the document; true only when it was accepted. */
-  showDocument(
-    type: CloudLegalDocumentType,
-    labels: { readonly agree: string; readonly decline: string },
-  ): Promise<boolean | null>;
+  showDocument(type: CloudLegalDocumentType, labels: typeof ONBOARDING_LABELS): Promise<boolean | null>;
   closeApp(): Promise<void>;
-  showMessage(text: string): void;
+  showMessage(text: () => string): void;
   /** The message when the acceptance could not be stored. */
   readonly notSavedText: () => string;
 }
@@ -52,7 +43,7 @@ export async function runLegalOnboarding(host: LegalOnboardingHost): Promise<Leg
   if (stored === "true") return "alreadyAccepted";
   for (const type of ["terms", "privacy"] as const) {
     if (!host.mounted()) return "unmounted";
-    const accepted = await host.showDocument(type, onboardingLabels(host.locale()));
+    const accepted = await host.showDocument(type, ONBOARDING_LABELS);
     if (accepted !== true) {
       await host.closeApp();
       return "declined";
@@ -61,7 +52,7 @@ export async function runLegalOnboarding(host: LegalOnboardingHost): Promise<Leg
   try {
     await host.vault.write(LEGAL_ONBOARDING_KEY, "true");
   } catch {
-    if (host.mounted()) host.showMessage(host.notSavedText());
+    if (host.mounted()) host.showMessage(host.notSavedText);
   }
   return "accepted";
 }

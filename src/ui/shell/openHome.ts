@@ -57,7 +57,10 @@ export interface HomeOpeningShell {
   nextGeneration(): number;
   readonly client: HomeOpeningClient;
   readonly pool: RemoteHomeConnectionPool<AgentV1ClientApi>;
-  poolSessionGeneration: number | null;
+  /** The cloud session the pool's connections belong to; null before the first relay open. */
+  readonly poolSessionGeneration: number | null;
+  /** Records that the pool now holds connections of this cloud session. */
+  recordPoolSession(generation: number): void;
   readonly connections: HomeConnectionFactory;
   readonly homes: readonly HomeRecord[];
   discardPendingHome(): void;
@@ -69,7 +72,7 @@ export interface HomeOpeningShell {
   showAccessScreen(view: AccessScreenView): void;
   /** Sets the error "open_home_failed" in one rebuild. */
   failOpen(): void;
-  showMessage(text: string): void;
+  showMessage(text: () => string): void;
   /** Homes (with the failure code) whose authorization failure was already answered by a reopen. */
   readonly authorizationReopens: Set<string>;
   readonly texts: { readonly membershipRevoked: () => string };
@@ -207,7 +210,7 @@ export async function openHome(
       } else {
         await shell.refresh();
       }
-      if (shell.mounted) shell.showMessage(shell.texts.membershipRevoked());
+      if (shell.mounted) shell.showMessage(shell.texts.membershipRevoked);
       return;
     }
     await client.recordInstallationRevoked(homeId, gatewayId);
@@ -309,7 +312,7 @@ export async function openHome(
       check();
       if (shell.poolSessionGeneration !== client.sessionGeneration) {
         await shell.pool.clear();
-        shell.poolSessionGeneration = client.sessionGeneration;
+        shell.recordPoolSession(client.sessionGeneration);
       }
       const key = JSON.stringify([scope, gatewayId, record.binding_revision ?? null, connectionMode]);
       lease = shell.pool.acquire(key, createConnection, homeId, handleAuthorization);

@@ -1,5 +1,9 @@
 import type { HomeSnapshotStore, MembershipProvider, RemoteAgentTransport } from "../../core/network/agent";
-import type { InstallationAccessStatus } from "../../core/network/cloud";
+import type {
+  HomeAppearanceStore,
+  HomeLayoutStore,
+  InstallationAccessStatus,
+} from "../../core/network/cloud";
 import type { LastGoodPathStore } from "../../core/network/paths";
 import type {
   DeviceCardSizeStore,
@@ -86,8 +90,8 @@ export interface HomeOpeningClient {
   localCredentials(gatewayId: string): Promise<JsonObject | null>;
   entityVisibilityStore(homeId: string): Promise<EntityVisibilityStore>;
   roomOrderStore(homeId: string): Promise<RoomOrderStore>;
-  layoutStore(homeId: string): LocalRecordStore<unknown> | Promise<LocalRecordStore<unknown>>;
-  appearanceStore(homeId: string): LocalRecordStore<unknown> | Promise<LocalRecordStore<unknown>>;
+  layoutStore(homeId: string): HomeLayoutStore | Promise<HomeLayoutStore>;
+  appearanceStore(homeId: string): HomeAppearanceStore | Promise<HomeAppearanceStore>;
   deviceCardSizeStore(homeId: string): Promise<DeviceCardSizeStore>;
   snapshotStore(homeId: string, gatewayId: string): Promise<HomeSnapshotStore>;
   schedulePersistence(homeId: string, options?: { countdown?: boolean }): Promise<SchedulePersistence>;

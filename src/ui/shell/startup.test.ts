@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryVault } from "../../core/settings";
-import { LEGAL_ONBOARDING_KEY, onboardingLabels, runLegalOnboarding } from "./legalOnboarding";
+import { accountText } from "../account";
+import { LEGAL_ONBOARDING_KEY, ONBOARDING_LABELS, runLegalOnboarding } from "./legalOnboarding";
 import { isTabletView } from "./startup";
 
 describe("the first view", () => {
@@ -22,15 +23,14 @@ function onboarding(stored: string | null, answers: (boolean | null)[], vault = 
   const run = runLegalOnboarding({
     vault,
     mounted: () => true,
-    locale: () => ({ languageCode: "zh", scriptCode: "Hant" }),
     showDocument: async (type, labels) => {
-      shown.push(`${type} ${labels.agree}/${labels.decline}`);
+      shown.push(`${type} ${labels.agree[1]}/${labels.decline[1]}`);
       return answers.shift() ?? null;
     },
     closeApp: async () => {
       seen.closed += 1;
     },
-    showMessage: (text) => seen.messages.push(text),
+    showMessage: (text) => seen.messages.push(text()),
     notSavedText: () => "not saved",
   });
   return { run, shown, seen, vault };
@@ -75,6 +75,7 @@ describe("the legal onboarding", () => {
     [{ languageCode: "zh", scriptCode: "Hans" }, "同意", "拒绝"],
     [{ languageCode: "zh", countryCode: "HK" }, "同意", "拒絕"],
   ])("labels for %j", (locale, agree, decline) => {
-    expect(onboardingLabels(locale)).toEqual({ agree, decline });
+    const pick = (copy: readonly [string, string, string]) => accountText(locale, ...copy);
+    expect([pick(ONBOARDING_LABELS.agree), pick(ONBOARDING_LABELS.decline)]).toEqual([agree, decline]);
   });
 });

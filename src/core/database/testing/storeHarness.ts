@@ -46,6 +46,14 @@ export class StatementLog {
     const pattern = new RegExp(`^(INSERT( OR IGNORE)? INTO|UPDATE|DELETE FROM) ${table}\\b`);
     return this.statements.filter((s) => pattern.test(s.sql));
   }
+  /** The number of rows those statements write: every value tuple of an insert, one per other statement. */
+  rowsWrittenTo(table: string): number {
+    let rows = 0;
+    for (const { sql } of this.writesTo(table)) {
+      rows += sql.startsWith("INSERT") ? sql.slice(sql.indexOf(" VALUES")).split("(?").length - 1 : 1;
+    }
+    return rows;
+  }
 }
 
 function loggingExecutor<T extends SqlExecutor>(inner: T, log: StatementLog): SqlExecutor {
@@ -79,6 +87,50 @@ export function loggingFactory(inner: SqlDatabaseFactory, log: StatementLog): Sq
       return wrapped;
     },
   };
+}
+
+/**
+ * Counts the sequential round trips to the database: a call made while none is pending starts a
+ * new one, calls sent together share one. A transaction adds its begin and its commit.
+ */
+export class RoundTripCounter {
+  trips = 0;
+  private pending = 0;
+
+  /** A factory whose databases count their round trips here. */
+  factory(inner: SqlDatabaseFactory): SqlDatabaseFactory {
+    return {
+      delete: (path) => inner.delete(path),
+      createDirectory: (path) => inner.createDirectory(path),
+      open: async (path, setup) => {
+        const db = await inner.open(path, setup && ((connection) => setup(this.counted(connection))));
+        return {
+          ...this.counted(db),
+          transaction: (work) =>
+            db.transaction((tx) => {
+              this.trips += 2;
+              return work(this.counted(tx));
+            }),
+          close: () => db.close(),
+        };
+      },
+    };
+  }
+
+  private counted(inner: SqlExecutor): SqlExecutor {
+    const track = <T>(call: Promise<T>): Promise<T> => {
+      if (this.pending++ === 0) this.trips++;
+      return call.finally(() => {
+        this.pending--;
+      });
+    };
+    return {
+      exec: (sql) => track(inner.exec(sql)),
+      run: (sql, args) => track(inner.run(sql, args)),
+      query: (sql, args) => track(inner.query(sql, args)),
+      batch: (statements) => track(inner.batch(statements)),
+    };
+  }
 }
 
 /** The installation marker the tests' platform reports. */

@@ -224,6 +224,20 @@ describe("AgentProjection events", () => {
     expect(projection.entities().map((e) => e.entity_id)).toEqual(["light.a", "light.b"]);
   });
 
+  it("adds the members an event brings to a record without them after its own, in a fixed order", () => {
+    const projection = new AgentProjection(GATEWAY);
+    projection.applySnapshot(snapshot(1, 5, [{ entity_id: "light.a", domain: "light" }]));
+    projection.applyEvent(event(1, 6));
+    expect(Object.keys(projection.entity("light.a")!)).toEqual([
+      "entity_id",
+      "domain",
+      "state",
+      "attributes",
+      "last_updated",
+      "last_changed",
+    ]);
+  });
+
   it("moves last_changed only when the state changes, and neither time without occurred_at", () => {
     const projection = live(1, 5);
     projection.applyEvent(event(1, 6, { state: "off", occurred_at: "T6" }));

@@ -53,15 +53,12 @@ export class AgentProjection {
    * required. Fails with "gateway_mismatch", "invalid_snapshot" or "invalid_cursor".
    */
   applySnapshot(snapshot: unknown): ProjectionResult {
-    this._checkGateway(snapshot);
-    const input = snapshot as JsonObject;
-    if (!Object.hasOwn(input, "entities") || !Object.hasOwn(input, "areas"))
-      throw new FormatFailure("invalid_snapshot");
+    const input = _snapshotInput(this.gatewayId, snapshot);
     const cursor = AgentCursor.fromJson(input.cursor);
     const current = this._cursor;
     if (current !== null && cursor.compareTo(current) < 0) return ProjectionResult.ignored;
-    const entities = _records(input.entities, "entity_id");
-    const areas = _records(input.areas, "area_id");
+    const entities = _records(input.entities, "entity_id", true);
+    const areas = _records(input.areas, "area_id", true);
     if (current !== null && cursor.equals(current) && !this._snapshotRequired)
       return ProjectionResult.ignored;
     const map = new Map<string, JsonObject>();
@@ -74,6 +71,17 @@ export class AgentProjection {
   }
 
   /**
+   * Raises what `applySnapshot` of a fresh mirror for `gatewayId` raises, without copying or
+   * keeping anything: for a caller that only needs to know that the projection accepts it.
+   */
+  static checkSnapshot(gatewayId: string, snapshot: unknown): void {
+    const input = _snapshotInput(gatewayId, snapshot);
+    AgentCursor.fromJson(input.cursor);
+    _records(input.entities, "entity_id", false);
+    _records(input.areas, "area_id", false);
+  }
+
+  /**
    * Applies one state event {"gateway_id", "cursor", "entity_id", "event_id", "state",
    * "attributes", "occurred_at"?}. Only the event exactly one sequence past the mirror, in its
    * epoch, for a known entity, while no snapshot is required, is applied; an older or repeated
@@ -81,7 +89,7 @@ export class AgentProjection {
    * "invalid_cursor" or, for an in-order event with a bad body, "invalid_state_event".
    */
   applyEvent(event: unknown): ProjectionResult {
-    this._checkGateway(event);
+    _checkGateway(this.gatewayId, event);
     const input = event as JsonObject;
     const cursor = AgentCursor.fromJson(input.cursor);
     const current = this._cursor;
@@ -109,15 +117,17 @@ export class AgentProjection {
     ) {
       throw new FormatFailure("invalid_state_event");
     }
-    // The other members of the stored record are owned and never changed in place, so a shallow
-    // copy is as independent as a deep one; only the attributes come from outside.
-    const record: JsonObject = { ...stored, state, attributes: copyJsonObject(attributes) };
+    // The stored record never leaves the mirror (every read hands out a deep copy), so it is
+    // updated in place; only the attributes come from outside and are copied.
+    const copied = copyJsonObject(attributes);
+    const changed = stored.state !== state;
+    stored.state = state;
+    stored.attributes = copied;
     const occurredAt = input.occurred_at;
     if (typeof occurredAt === "string") {
-      record.last_updated = occurredAt;
-      if (stored.state !== state) record.last_changed = occurredAt;
+      stored.last_updated = occurredAt;
+      if (changed) stored.last_changed = occurredAt;
     }
-    this.entityRecords.set(entityId as string, record);
     this._cursor = cursor;
     return ProjectionResult.applied;
   }
@@ -165,16 +175,24 @@ export class AgentProjection {
   get entityCount(): number {
     return this.entityRecords.size;
   }
+}
 
-  private _checkGateway(input: unknown): void {
-    const gatewayId = isJsonObject(input) ? input.gateway_id : undefined;
-    if (this.gatewayId.length === 0 || gatewayId !== this.gatewayId)
-      throw new FormatFailure("gateway_mismatch");
-  }
+function _checkGateway(expected: string, input: unknown): void {
+  const gatewayId = isJsonObject(input) ? input.gateway_id : undefined;
+  if (expected.length === 0 || gatewayId !== expected) throw new FormatFailure("gateway_mismatch");
+}
+
+/** The snapshot as an object of this gateway with both record lists present. */
+function _snapshotInput(gatewayId: string, snapshot: unknown): JsonObject {
+  _checkGateway(gatewayId, snapshot);
+  const input = snapshot as JsonObject;
+  if (!Object.hasOwn(input, "entities") || !Object.hasOwn(input, "areas"))
+    throw new FormatFailure("invalid_snapshot");
+  return input;
 }
 
 // One bad or repeated element refuses the whole list, so a snapshot is either taken whole or not at all.
-function _records(value: JsonValue | undefined, idKey: "entity_id" | "area_id"): JsonObject[] {
+function _records(value: JsonValue | undefined, idKey: "entity_id" | "area_id", copy: boolean): JsonObject[] {
   if (value === null) return [];
   if (!Array.isArray(value)) throw new FormatFailure("invalid_snapshot");
   const seen = new Set<string>();
@@ -186,7 +204,7 @@ function _records(value: JsonValue | undefined, idKey: "entity_id" | "area_id"):
     if (typeof id !== "string" || id.length === 0 || seen.has(id))
       throw new FormatFailure("invalid_snapshot");
     seen.add(id);
-    out[i] = copyJson(element) as JsonObject;
+    out[i] = copy ? (copyJson(element) as JsonObject) : element;
   }
   return out;
 }

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { access, chmod, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -28,6 +28,46 @@ describeSqlDatabaseContract("NodeSqlDatabaseFactory", () => ({
 }));
 
 describe("NodeSqlDatabaseFactory", () => {
+  const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
+
+  it("keeps the file, its write-ahead log and index, and its rollback journal owner-only", async () => {
+    const factory = new NodeSqlDatabaseFactory();
+    const walPath = join(root, `db-${++count}.sqlite`);
+    const wal = await factory.open(walPath, (setup) => setup.exec("PRAGMA journal_mode = WAL"));
+    try {
+      await wal.exec("CREATE TABLE t (v)");
+      for (const file of [walPath, `${walPath}-wal`, `${walPath}-shm`])
+        expect(await modeOf(file), file).toBe(0o600);
+    } finally {
+      await wal.close();
+    }
+    const journalPath = join(root, `db-${++count}.sqlite`);
+    const journal = await factory.open(journalPath);
+    try {
+      await journal.exec("CREATE TABLE t (v)");
+      await journal.transaction(async (tx) => {
+        await tx.run("INSERT INTO t VALUES (?)", ["x"]);
+        expect(await modeOf(`${journalPath}-journal`)).toBe(0o600);
+      });
+    } finally {
+      await journal.close();
+    }
+  });
+
+  it("narrows a database file that an earlier version left readable to others", async () => {
+    const path = join(root, `db-${++count}.sqlite`);
+    const factory = new NodeSqlDatabaseFactory();
+    await (await factory.open(path, (setup) => setup.exec("CREATE TABLE t (v)"))).close();
+    await chmod(path, 0o644);
+    const db = await factory.open(path);
+    try {
+      expect(await modeOf(path)).toBe(0o600);
+      expect(await db.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+    } finally {
+      await db.close();
+    }
+  });
+
   it("runs statements off the caller's thread", async () => {
     const db = await new NodeSqlDatabaseFactory().open(join(root, `db-${++count}.sqlite`));
     try {

@@ -1,20 +1,51 @@
-import { mkdir, rm } from "node:fs/promises";
-import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from "../../ports";
+import { chmod, mkdir, open, rm } from "node:fs/promises";
+import { type SqlDatabase, type SqlDatabaseFactory, type SqlExecutor, SqlFailure } from "../../ports";
 import { DirectSqlExecutor, NodeSqlDatabase } from "./NodeSqlDatabase";
 import { SqliteWorkerConnection } from "./SqliteWorkerConnection";
 
 /** The files SQLite keeps beside a database: the write-ahead log, its index, the rollback journal. */
 const COMPANION_SUFFIXES = ["-wal", "-shm", "-journal"];
+/** Owner only, like the secure store's file. */
+const FILE_MODE = 0o600;
+/** Failures of the preparation that SQLite reports in its own words ("SQLITE_CANTOPEN") when it opens. */
+const LEFT_TO_SQLITE = new Set(["ENOENT", "ENOTDIR", "EISDIR", "EACCES"]);
+
+/**
+ * Makes the database file owner-only before SQLite opens it: SQLite gives the write-ahead log, its
+ * index and the rollback journal the mode of the database file, so they follow. Files an earlier
+ * version left readable to others are narrowed too.
+ */
+async function restrictToOwner(path: string): Promise<void> {
+  try {
+    const handle = await open(path, "a", FILE_MODE);
+    try {
+      await handle.chmod(FILE_MODE);
+    } finally {
+      await handle.close();
+    }
+    for (const suffix of COMPANION_SUFFIXES) {
+      await chmod(path + suffix, FILE_MODE).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== "ENOENT") throw error;
+      });
+    }
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? "";
+    if (!LEFT_TO_SQLITE.has(code))
+      throw new SqlFailure("SQLITE_CANTOPEN", `cannot restrict the file: ${code}`);
+  }
+}
 
 /**
  * SQLite databases on better-sqlite3, each in its own worker thread so that no statement runs on
  * the caller's thread. `setup` runs on the new connection before the database is handed out,
  * outside any transaction (so it can set pragmas such as journal_mode); when it fails, the
  * database is closed and the failure passed on. Opening fails with SQLite's code, such as
- * "SQLITE_CANTOPEN" for a directory that does not exist.
+ * "SQLITE_CANTOPEN" for a directory that does not exist. The file and its journals are owner-only
+ * (mode 0600).
  */
 export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
   async open(path: string, setup?: (db: SqlExecutor) => Promise<void>): Promise<SqlDatabase> {
+    await restrictToOwner(path);
     const connection = await SqliteWorkerConnection.start(path);
     if (setup) {
       const executor = new DirectSqlExecutor(connection);

@@ -3,8 +3,9 @@ import { PairingCode } from "../../../core/network/cloud/homeCodes";
 import { type HomeJoinRecord, HomeOpenRequest } from "../../../core/network/cloud/records";
 import { type Clock, Notifier, systemClock, TimeoutFailure } from "../../../core/utils";
 import type { AppLifecycle } from "../../../platform/ports";
+import type { AppCopy } from "../../kit/text";
 import { blocksRetry, connectionFailureText, joiningFailureText } from "./claimFailureText";
-import { CLAIM_COPY, type ClaimCopy } from "./claimTexts";
+import { CLAIM_COPY } from "./claimTexts";
 import type { HomeInvitationConfirmation } from "./HomeInvitationConfirmation";
 
 /** A code the page can join with: typed or scanned. */
@@ -65,7 +66,7 @@ export interface HomeClaimSnapshot {
   readonly retryBlocked: boolean;
   readonly completed: boolean;
   readonly joinedHome: Readonly<JoinedHome> | null;
-  readonly failureText: ClaimCopy | null;
+  readonly failureText: AppCopy | null;
 }
 
 /**
@@ -95,7 +96,7 @@ export class HomeClaimController extends Notifier {
   private unconfirmed = false;
   private retryBlocked = false;
   private completed = false;
-  private failureText: ClaimCopy | null = null;
+  private failureText: AppCopy | null = null;
   private savedCheck: (() => boolean) | null = null;
   private connectRequest: HomeOpenRequest | null = null;
   private joinRequest: HomeOpenRequest | null = null;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useIsPadLayout, useMediaQuery } from "../../kit/layout";
 import { type RouteStack, useModalRoute } from "../../kit/route";
 import { AppSettingsSheet, showAppPageSheet, usePageSheetTopInset } from "../../kit/sheet";
+import type { AppCopy } from "../../kit/text";
 import { useObservable } from "../../kit/useObservable";
 import { usePlatform } from "../../PlatformContext";
 import { useClaimText } from "./claimAppearance";
@@ -45,7 +46,7 @@ export interface HomeClaimPageProps {
   readonly openTimeoutMs?: number;
 }
 
-const DONE: readonly [string, string, string] = ["完成", "完成", "Done"];
+const DONE: AppCopy = ["完成", "完成", "Done"];
 
 /**
  * The add-home sheet: a signed-in user claims a new Agent's home or joins one with an invitation,

@@ -1,12 +1,14 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { QrScannerFailureKind } from "../../../platform/ports";
-import { argbCss, PageSheetDragGestureBlocker } from "../../kit/sheet";
+import { PageSheetDragGestureBlocker } from "../../kit/route";
+import type { AppCopy } from "../../kit/text";
+import { argbToCss } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
 import { usePlatform } from "../../PlatformContext";
 import { CLAIM_LINK_COLOR, useClaimColors, useClaimText } from "./claimAppearance";
 import { JoinHomeIcon, MembersIcon, QrCodeIcon } from "./claimIcons";
 import { CAMERA_ASPECT_RATIO, CLAIM_LINE_HEIGHT } from "./claimSheetHeights";
-import { type ClaimCopy, SCANNER_COPY } from "./claimTexts";
+import { SCANNER_COPY } from "./claimTexts";
 import type { HomeCode } from "./HomeClaimController";
 import { HomeClaimScannerController } from "./HomeClaimScannerController";
 import type { HomeConfirmation, HomeInvitationConfirmation } from "./HomeInvitationConfirmation";
@@ -18,18 +20,18 @@ export interface HomeClaimScannerProps {
   readonly confirmation: HomeInvitationConfirmation;
   readonly initialManual?: boolean;
   /** The claim page's failure text, shown under the scanner. */
-  readonly failureText: ClaimCopy | null;
+  readonly failureText: AppCopy | null;
   readonly onModeChanged: (manual: boolean) => void;
   readonly onCode: (code: HomeCode) => Promise<unknown>;
 }
 
 /** The confirmation's title: "Add home" for a claim, "Join home" for an invitation. */
-export function invitationTitle(isClaim: boolean): ClaimCopy {
+export function invitationTitle(isClaim: boolean): AppCopy {
   return isClaim ? SCANNER_COPY.addHome : SCANNER_COPY.joinHome;
 }
 
 /** The confirmation's accept label: "Add home" for a claim, "Accept invitation" for an invitation. */
-export function invitationAcceptLabel(isClaim: boolean): ClaimCopy {
+export function invitationAcceptLabel(isClaim: boolean): AppCopy {
   return isClaim ? SCANNER_COPY.addHome : SCANNER_COPY.acceptInvitation;
 }
 
@@ -77,7 +79,7 @@ export function HomeClaimScanner(props: HomeClaimScannerProps) {
 
 function CodeReader(props: {
   readonly controller: HomeClaimScannerController;
-  readonly failureText: ClaimCopy | null;
+  readonly failureText: AppCopy | null;
   readonly fieldRef: React.RefObject<HTMLInputElement | null>;
 }) {
   const state = useObservable(props.controller);
@@ -90,13 +92,13 @@ function CodeReader(props: {
 
 function ScannerView(props: {
   readonly controller: HomeClaimScannerController;
-  readonly failureText: ClaimCopy | null;
+  readonly failureText: AppCopy | null;
 }) {
   const t = useClaimText();
   const colors = useClaimColors();
   const state = useObservable(props.controller);
   const error = state.scanError ?? (state.busy ? null : props.failureText);
-  const secondary = argbCss(colors.secondaryLabel);
+  const secondary = argbToCss(colors.secondaryLabel);
   return (
     <div
       data-testid="home-claim-scanner"
@@ -122,13 +124,13 @@ function ScannerView(props: {
       <CameraPreview controller={props.controller} failure={state.cameraFailure} />
       <div style={{ height: 20 }} />
       <ExplanationRow
-        icon={<QrCodeIcon size={28} color={argbCss(colors.label)} />}
+        icon={<QrCodeIcon size={28} color={argbToCss(colors.label)} />}
         heading={t(SCANNER_COPY.claimHeading)}
         body={t(SCANNER_COPY.claimBody)}
       />
       <div style={{ height: 20 }} />
       <ExplanationRow
-        icon={<MembersIcon size={28} color={argbCss(colors.label)} />}
+        icon={<MembersIcon size={28} color={argbToCss(colors.label)} />}
         heading={t(SCANNER_COPY.memberHeading)}
         body={t(SCANNER_COPY.memberBody)}
       />
@@ -145,7 +147,7 @@ function ScannerView(props: {
             padding: "16px 0 0 48px",
             fontSize: 13,
             lineHeight: CLAIM_LINE_HEIGHT,
-            color: argbCss(colors.red),
+            color: argbToCss(colors.red),
           }}
         >
           {t(error)}
@@ -170,12 +172,12 @@ function ExplanationRow(props: {
             fontSize: 17,
             fontWeight: 600,
             lineHeight: CLAIM_LINE_HEIGHT,
-            color: argbCss(colors.label),
+            color: argbToCss(colors.label),
           }}
         >
           {props.heading}
         </div>
-        <div style={{ fontSize: 13, lineHeight: CLAIM_LINE_HEIGHT, color: argbCss(colors.secondaryLabel) }}>
+        <div style={{ fontSize: 13, lineHeight: CLAIM_LINE_HEIGHT, color: argbToCss(colors.secondaryLabel) }}>
           {props.body}
         </div>
       </div>
@@ -209,7 +211,7 @@ function CameraPreview(props: {
         aspectRatio: String(CAMERA_ASPECT_RATIO),
         borderRadius: 12,
         overflow: "hidden",
-        background: props.failure ? argbCss(colors.secondaryBackground) : "#000",
+        background: props.failure ? argbToCss(colors.secondaryBackground) : "#000",
       }}
     >
       <video
@@ -240,7 +242,7 @@ function CameraPreview(props: {
             fontSize: 13,
             lineHeight: CLAIM_LINE_HEIGHT,
             textAlign: "center",
-            color: argbCss(colors.secondaryLabel),
+            color: argbToCss(colors.secondaryLabel),
           }}
         >
           {t(SCANNER_COPY.cameraUnavailable)}
@@ -252,7 +254,7 @@ function CameraPreview(props: {
 
 function ManualView(props: {
   readonly controller: HomeClaimScannerController;
-  readonly failureText: ClaimCopy | null;
+  readonly failureText: AppCopy | null;
   readonly fieldRef: React.RefObject<HTMLInputElement | null>;
 }) {
   const t = useClaimText();
@@ -282,7 +284,7 @@ function ManualView(props: {
           fontSize: 13,
           lineHeight: CLAIM_LINE_HEIGHT,
           textAlign: "center",
-          color: argbCss(colors.secondaryLabel),
+          color: argbToCss(colors.secondaryLabel),
         }}
       >
         {t(SCANNER_COPY.manualSubtitle)}
@@ -319,8 +321,8 @@ function ManualView(props: {
             border: "none",
             outline: "none",
             borderRadius: 14,
-            background: argbCss(colors.tertiaryFill),
-            color: argbCss(colors.label),
+            background: argbToCss(colors.tertiaryFill),
+            color: argbToCss(colors.label),
             fontSize: 28,
             fontWeight: 700,
             letterSpacing: 2,
@@ -338,7 +340,7 @@ function ManualView(props: {
             padding: "0 16px 12px",
             fontSize: 13,
             lineHeight: CLAIM_LINE_HEIGHT,
-            color: argbCss(colors.red),
+            color: argbToCss(colors.red),
           }}
         >
           {t(props.failureText)}
@@ -358,8 +360,8 @@ function ManualView(props: {
             padding: 16,
             border: "none",
             borderRadius: 14,
-            background: argbCss(colors.tertiaryFill),
-            color: argbCss(state.complete ? colors.label : colors.tertiaryLabel),
+            background: argbToCss(colors.tertiaryFill),
+            color: argbToCss(state.complete ? colors.label : colors.tertiaryLabel),
             fontSize: 17,
             fontWeight: 600,
             lineHeight: CLAIM_LINE_HEIGHT,
@@ -403,7 +405,7 @@ function InvitationConfirmationView(props: {
       <HomeConfirmationTitle text={t(invitationTitle(isClaim))} testId="home-invitation-title" />
       <div style={{ height: 28 }} />
       <div style={{ display: "flex", justifyContent: "center", height: 56 }}>
-        <JoinHomeIcon color={argbCss(CLAIM_LINK_COLOR)} testId="home-invitation-icon" />
+        <JoinHomeIcon color={argbToCss(CLAIM_LINK_COLOR)} testId="home-invitation-icon" />
       </div>
       {isClaim ? null : (
         <div
@@ -415,7 +417,7 @@ function InvitationConfirmationView(props: {
             fontWeight: 700,
             lineHeight: CLAIM_LINE_HEIGHT,
             textAlign: "center",
-            color: argbCss(colors.label),
+            color: argbToCss(colors.label),
           }}
         >
           {homeName}
@@ -438,7 +440,7 @@ function linkStyle(fontSize: number): CSSProperties {
     padding: 0,
     border: "none",
     background: "transparent",
-    color: argbCss(CLAIM_LINK_COLOR),
+    color: argbToCss(CLAIM_LINK_COLOR),
     fontSize,
     lineHeight: CLAIM_LINE_HEIGHT,
     fontFamily: "inherit",

@@ -7,7 +7,8 @@ import {
 } from "../../../core/network/cloud/homeCodes";
 import { Notifier } from "../../../core/utils";
 import type { AppLifecycleState, QrCapture, QrScanner, QrScannerFailureKind } from "../../../platform/ports";
-import { type ClaimCopy, SCANNER_COPY } from "./claimTexts";
+import type { AppCopy } from "../../kit/text";
+import { SCANNER_COPY } from "./claimTexts";
 import type { HomeCode } from "./HomeClaimController";
 import type { HomeInvitationConfirmation } from "./HomeInvitationConfirmation";
 
@@ -18,7 +19,7 @@ export interface HomeClaimScannerSnapshot {
   readonly busy: boolean;
   readonly manual: boolean;
   /** The text of a scanned code that could not be read, or null. */
-  readonly scanError: ClaimCopy | null;
+  readonly scanError: AppCopy | null;
   /** Why the camera does not run, or null. */
   readonly cameraFailure: QrScannerFailureKind | null;
   /** The code field's text and cursor. */
@@ -61,7 +62,7 @@ export class HomeClaimScannerController extends Notifier {
   private mounted = true;
   private busy = false;
   private manual: boolean;
-  private scanError: ClaimCopy | null = null;
+  private scanError: AppCopy | null = null;
   private cameraFailure: QrScannerFailureKind | null = null;
   private field: TextEditValue = EMPTY_FIELD;
   private previewShown = false;

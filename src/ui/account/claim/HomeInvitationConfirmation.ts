@@ -1,5 +1,5 @@
 import { Notifier } from "../../../core/utils";
-import type { ClaimCopy } from "./claimTexts";
+import type { AppCopy } from "../../kit/text";
 
 /** What the user is asked to confirm: a claim (no home name) or an invitation into a named home. */
 export interface HomeConfirmation {
@@ -16,7 +16,7 @@ export const CLAIM_CONFIRMATION: HomeConfirmation = Object.freeze({ homeName: ""
  */
 export interface RecoveryView {
   readonly linked: boolean;
-  readonly failureText: ClaimCopy | null;
+  readonly failureText: AppCopy | null;
   readonly busy: boolean;
   /** The retry action, or null while retrying cannot help (the button is disabled). */
   readonly retry: (() => void) | null;

@@ -1,12 +1,13 @@
-import { argbCss } from "../../kit/sheet";
+import type { AppCopy } from "../../kit/text";
+import { argbToCss } from "../../kit/theme";
 import { useClaimColors, useClaimText } from "./claimAppearance";
 import { CLAIM_LINE_HEIGHT } from "./claimSheetHeights";
-import { CLAIM_COPY, type ClaimCopy } from "./claimTexts";
+import { CLAIM_COPY } from "./claimTexts";
 import type { RecoveryView } from "./HomeInvitationConfirmation";
 import { HomeConfirmationAction, HomeConfirmationTitle } from "./homeConfirmationParts";
 
 /** The recovery view's title, body and button label for its state. */
-export function recoveryCopy(view: RecoveryView): { title: ClaimCopy; body: ClaimCopy; button: ClaimCopy } {
+export function recoveryCopy(view: RecoveryView): { title: AppCopy; body: AppCopy; button: AppCopy } {
   return view.linked
     ? {
         title: CLAIM_COPY.recoveryTitleLinked,
@@ -41,7 +42,7 @@ export function HomeJoinRecoveryView(props: { readonly view: RecoveryView }) {
           marginTop: 28,
           fontSize: 13,
           lineHeight: CLAIM_LINE_HEIGHT,
-          color: argbCss(colors.label),
+          color: argbToCss(colors.label),
           textAlign: "center",
         }}
       >

@@ -1,6 +1,6 @@
-import { useDarkTheme } from "../../kit/sheet";
+import type { AppCopy } from "../../kit/text";
+import { useDarkTheme } from "../../kit/theme";
 import { useAccountText } from "../accountText";
-import type { ClaimCopy } from "./claimTexts";
 
 /** The link colour of the add-home sheet. */
 export const CLAIM_LINK_COLOR = 0xff1abcf2;
@@ -42,6 +42,6 @@ export function useClaimColors(): ClaimColors {
  * Picks the user's language for the add-home texts with the account screens' picker: the language
  * scope's locale, or the platform's first preferred locale outside any scope.
  */
-export function useClaimText(): (copy: ClaimCopy) => string {
+export function useClaimText(): (copy: AppCopy) => string {
   return useAccountText().copy;
 }

@@ -1,6 +1,7 @@
 import { AppFailure, FormatFailure, StateFailure, TimeoutFailure } from "../../../core/utils";
 import { HttpClientFailure } from "../../../platform/ports";
-import { CLAIM_COPY, type ClaimCopy } from "./claimTexts";
+import type { AppCopy } from "../../kit/text";
+import { CLAIM_COPY } from "./claimTexts";
 
 const CLOUD_PATH_PREFIX = "/api/app/";
 const AGENT_AUTHORIZE_PATH = "/api/pairing/authorize";
@@ -85,7 +86,7 @@ function withoutResponse(failure: HttpClientFailure): boolean {
  * The text for a failure that came before the home was linked (resolving or submitting a code):
  * rate limits, unreachable service, refused codes, and otherwise a join whose result is open.
  */
-export function joiningFailureText(error: unknown): ClaimCopy {
+export function joiningFailureText(error: unknown): AppCopy {
   const failure = httpFailure(error);
   const body = failureBodyCode(error);
   const state = stateCode(unwrap(error));
@@ -108,7 +109,7 @@ export function joiningFailureText(error: unknown): ClaimCopy {
  * The text for a failure after the home was linked (authorising this phone, reaching the Agent,
  * opening the home). Requests to a path under "/api/app/" went to the cloud, all others to the Agent.
  */
-export function pairingFailureText(error: unknown): ClaimCopy {
+export function pairingFailureText(error: unknown): AppCopy {
   const failure = httpFailure(error);
   const body = failureBodyCode(error);
   const state = stateCode(unwrap(error));
@@ -150,6 +151,6 @@ export function blocksRetry(error: unknown): boolean {
 }
 
 /** The text for a failure of handing the linked home over: the open's time-out has its own. */
-export function connectionFailureText(error: unknown): ClaimCopy {
+export function connectionFailureText(error: unknown): AppCopy {
   return unwrap(error) instanceof TimeoutFailure ? CLAIM_COPY.openTimeout : pairingFailureText(error);
 }

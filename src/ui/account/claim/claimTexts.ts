@@ -1,8 +1,6 @@
-/**
- * The texts of the add-home sheet, each in its three forms: Simplified Chinese, Traditional
- * Chinese, English. Controllers keep texts in this form and views pick the user's language.
- */
-export type ClaimCopy = readonly [zhHans: string, zhHant: string, en: string];
+// The texts of the add-home sheet as copies: controllers keep texts in this form and views pick
+// the user's language.
+import { type AppCopy, COMMON_COPY } from "../../kit/text";
 
 /** The scanner's texts. */
 export const SCANNER_COPY = {
@@ -45,8 +43,8 @@ export const SCANNER_COPY = {
   ],
   continue: ["继续", "繼續", "Continue"],
   useCamera: ["使用相机", "使用相機", "Use camera"],
-  close: ["关闭", "關閉", "Close"],
-} as const satisfies Record<string, ClaimCopy>;
+  close: COMMON_COPY.close,
+} as const satisfies Record<string, AppCopy>;
 
 /** The claim page's own texts: the recovery view and every failure it shows. */
 export const CLAIM_COPY = {
@@ -169,4 +167,4 @@ export const CLAIM_COPY = {
     "家庭已關聯，連線尚未完成。請檢查主機網路和系統時間後重試，無需重新掃碼。",
     "Your home is linked but not connected. Check the gateway network and system time, then retry. No new code is needed.",
   ],
-} as const satisfies Record<string, ClaimCopy>;
+} as const satisfies Record<string, AppCopy>;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { argbCss, PageSheetDragGestureBlocker } from "../../kit/sheet";
+import { PageSheetDragGestureBlocker } from "../../kit/route";
+import { argbToCss } from "../../kit/theme";
 import { useClaimColors } from "./claimAppearance";
 import { CLAIM_LINE_HEIGHT } from "./claimSheetHeights";
 
@@ -64,7 +65,7 @@ export function HomeConfirmationTitle(props: {
         fontWeight: 700,
         lineHeight: CLAIM_LINE_HEIGHT,
         textAlign: "center",
-        color: argbCss(colors.label),
+        color: argbToCss(colors.label),
       }}
     >
       {props.text}
@@ -104,8 +105,8 @@ export function HomeConfirmationAction(props: {
           padding: 16,
           border: "none",
           borderRadius: 14,
-          background: argbCss(colors.tertiaryFill),
-          color: argbCss(enabled ? colors.label : colors.tertiaryLabel),
+          background: argbToCss(colors.tertiaryFill),
+          color: argbToCss(enabled ? colors.label : colors.tertiaryLabel),
           fontSize: 17,
           fontWeight: 400,
           lineHeight: CLAIM_LINE_HEIGHT,

@@ -2,8 +2,9 @@ import { type RefObject, useEffect, useMemo, useRef } from "react";
 import { useMediaQuery } from "../../kit/layout";
 import { SettingsPressButton, SettingsPressGroup } from "../../kit/press";
 import { useRouteStack } from "../../kit/route";
-import { argbCss, showAppPageSheet } from "../../kit/sheet";
+import { showAppPageSheet } from "../../kit/sheet";
 import { useAppLocale } from "../../kit/text";
+import { argbToCss } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
 import { ACCOUNT_FONT_STACK } from "../accountFont";
 import { ActivitySpinner } from "../devices";
@@ -80,7 +81,7 @@ export function AccountDeletionPage(props: AccountDeletionPageProps) {
       style={{
         position: "absolute",
         inset: 0,
-        backgroundColor: argbCss(colors.page),
+        backgroundColor: argbToCss(colors.page),
         fontFamily: ACCOUNT_FONT_STACK,
       }}
     >
@@ -107,11 +108,11 @@ export function AccountDeletionPage(props: AccountDeletionPageProps) {
             <DeletionIcon name="personCrossed" size={48} color={colors.red} />
           </div>
           <div style={{ height: 14 }} />
-          <div style={{ fontSize: 24, fontWeight: 700, textAlign: "center", color: argbCss(colors.text) }}>
+          <div style={{ fontSize: 24, fontWeight: 700, textAlign: "center", color: argbToCss(colors.text) }}>
             {t.pageTitle()}
           </div>
           <div style={{ height: 8 }} />
-          <div style={{ fontSize: 13, textAlign: "center", color: argbCss(colors.secondary) }}>
+          <div style={{ fontSize: 13, textAlign: "center", color: argbToCss(colors.secondary) }}>
             {t.pageSubtitle()}
           </div>
           <div style={{ height: 24 }} />
@@ -166,7 +167,7 @@ export function AccountDeletionPage(props: AccountDeletionPageProps) {
               <div style={{ height: 16 }} />
               <div
                 data-testid="account-deletion-load-error"
-                style={{ fontSize: 13, textAlign: "center", color: argbCss(colors.red) }}
+                style={{ fontSize: 13, textAlign: "center", color: argbToCss(colors.red) }}
               >
                 {t.loadError()}
               </div>
@@ -189,9 +190,9 @@ export function AccountDeletionPage(props: AccountDeletionPageProps) {
                   {row === "loading" ? (
                     <ActivitySpinner radius={10} color={colors.secondary} />
                   ) : row === "retry" ? (
-                    <span style={{ color: argbCss(colors.blue) }}>{t.retry()}</span>
+                    <span style={{ color: argbToCss(colors.blue) }}>{t.retry()}</span>
                   ) : (
-                    <span style={{ color: argbCss(row === "continue" ? colors.red : colors.secondary) }}>
+                    <span style={{ color: argbToCss(row === "continue" ? colors.red : colors.secondary) }}>
                       {t.continue()}
                     </span>
                   )}

@@ -1,8 +1,9 @@
 import { type CSSProperties, useEffect, useMemo } from "react";
 import { useMediaQuery } from "../../kit/layout";
-import { useModalRoute } from "../../kit/route";
-import { AppSettingsSheet, argbCss, PageSheetDragGestureBlocker } from "../../kit/sheet";
+import { PageSheetDragGestureBlocker, useModalRoute } from "../../kit/route";
+import { AppSettingsSheet } from "../../kit/sheet";
 import { useAppLocale } from "../../kit/text";
+import { argbToCss } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
 import { ACCOUNT_FONT_STACK } from "../accountFont";
 import { ActivitySpinner } from "../devices";
@@ -52,7 +53,7 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
     background: "transparent",
     fontSize: 17,
     fontFamily: "inherit",
-    color: argbCss(colors.text),
+    color: argbToCss(colors.text),
   };
   return (
     <AppSettingsSheet
@@ -68,7 +69,7 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
           flexDirection: "column",
           padding: `86px 16px ${media.paddingBottom + 28 + media.keyboardInset}px`,
           fontFamily: ACCOUNT_FONT_STACK,
-          color: argbCss(colors.text),
+          color: argbToCss(colors.text),
         }}
       >
         <div style={{ display: "flex", justifyContent: "center" }}>
@@ -95,7 +96,7 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
         <div style={{ height: 20 }} />
         <div
           data-testid="account-deletion-phrase-hint"
-          style={{ fontSize: 13, color: argbCss(colors.secondary), padding: "0 16px 8px" }}
+          style={{ fontSize: 13, color: argbToCss(colors.secondary), padding: "0 16px 8px" }}
         >
           {t.phraseHint(props.confirmation)}
         </div>
@@ -150,7 +151,7 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
             <div style={{ height: 14 }} />
             <div
               data-testid="account-deletion-error"
-              style={{ fontSize: 13, color: argbCss(colors.red), textAlign: "center" }}
+              style={{ fontSize: 13, color: argbToCss(colors.red), textAlign: "center" }}
             >
               {deletionErrorText(state.error.code)}
             </div>
@@ -171,7 +172,7 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
               padding: 16,
               border: "none",
               borderRadius: 13,
-              backgroundColor: argbCss(ready || state.submitting ? colors.red : colors.disabledButton),
+              backgroundColor: argbToCss(ready || state.submitting ? colors.red : colors.disabledButton),
               color: "#fff",
               fontSize: 17,
               fontWeight: 600,
@@ -188,7 +189,7 @@ export function AccountDeletionSheet(props: AccountDeletionSheetProps) {
 }
 
 function Tick(props: { readonly checked: boolean; readonly color: number }) {
-  const color = argbCss(props.color);
+  const color = argbToCss(props.color);
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
       {props.checked ? (

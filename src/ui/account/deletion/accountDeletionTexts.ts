@@ -1,4 +1,4 @@
-import { appText } from "../../kit/text";
+import { appCopy, appLabel, appText, COMMON_COPY } from "../../kit/text";
 
 /** The texts of the account deletion page and sheet in the UI language in force. */
 export const accountDeletionTexts = {
@@ -53,10 +53,10 @@ export const accountDeletionTexts = {
       "無法取得註銷資訊，請檢查網路後重試。",
       "Could not load deletion details. Check your connection and retry.",
     ),
-  retry: () => appText("重试", "重試", "Retry"),
+  retry: () => appCopy(COMMON_COPY.retry),
   continue: () => appText("继续注销", "繼續註銷", "Continue"),
   sheetTitle: () => appText("确认注销", "確認註銷", "Confirm deletion"),
-  sheetCancel: () => appText("取消", "取消", "Cancel"),
+  sheetCancel: () => appLabel("取消"),
   sheetHeading: () => appText("验证身份并确认", "驗證身分並確認", "Verify and confirm"),
   passwordPlaceholder: () => appText("当前密码", "目前的密碼", "Current password"),
   phraseHint: (phrase: string) =>

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { argbCss } from "../../kit/sheet";
+import { argbToCss } from "../../kit/theme";
 
 /** The glyphs the deletion screens draw (24-unit outlines). */
 export type DeletionIconName =
@@ -82,7 +82,7 @@ export function DeletionIcon(props: {
       aria-hidden="true"
       data-icon={props.name}
       fill="none"
-      stroke={argbCss(props.color)}
+      stroke={argbToCss(props.color)}
       strokeWidth="1.8"
       strokeLinecap="round"
       strokeLinejoin="round"

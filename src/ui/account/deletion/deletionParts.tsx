@@ -1,6 +1,6 @@
 import { Children, type CSSProperties, Fragment, type ReactNode } from "react";
 import { InteractiveHorizontalPopGestureBlocker } from "../../kit/route";
-import { argbCss, useDarkTheme } from "../../kit/sheet";
+import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { DeletionIcon, type DeletionIconName } from "./deletionIcons";
 
 /** The deletion screens' colours (ARGB) by theme brightness. */
@@ -59,7 +59,7 @@ export function DeletionCard(props: { readonly children: ReactNode; readonly tes
     <InteractiveHorizontalPopGestureBlocker>
       <div
         data-testid={props.testId}
-        style={{ backgroundColor: argbCss(colors.card), borderRadius: 13, overflow: "hidden" }}
+        style={{ backgroundColor: argbToCss(colors.card), borderRadius: 13, overflow: "hidden" }}
       >
         {rows.map((row, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a card are redrawn in order
@@ -75,7 +75,7 @@ export function DeletionCard(props: { readonly children: ReactNode; readonly tes
 
 function DeletionDivider() {
   const colors = useDeletionColors();
-  return <div style={{ height: 0.5, marginLeft: 52, backgroundColor: argbCss(colors.separator) }} />;
+  return <div style={{ height: 0.5, marginLeft: 52, backgroundColor: argbToCss(colors.separator) }} />;
 }
 
 /** An icon and a text, top-aligned. */
@@ -88,7 +88,7 @@ export function ConsequenceRow(props: {
   return (
     <div style={{ display: "flex", alignItems: "flex-start", padding: "14px 16px", gap: 14 }}>
       <DeletionIcon name={props.icon} size={22} color={props.color} />
-      <div style={{ fontSize: 14, lineHeight: 1.45, color: argbCss(colors.text), minWidth: 0 }}>
+      <div style={{ fontSize: 14, lineHeight: 1.45, color: argbToCss(colors.text), minWidth: 0 }}>
         {props.children}
       </div>
     </div>
@@ -100,8 +100,8 @@ export function CountRow(props: { readonly label: string; readonly count: number
   const colors = useDeletionColors();
   return (
     <div style={{ display: "flex", alignItems: "center", padding: "15px 16px", fontSize: 17 }}>
-      <span style={{ flex: 1, color: argbCss(colors.text) }}>{props.label}</span>
-      <span style={{ color: argbCss(colors.secondary) }}>{props.count}</span>
+      <span style={{ flex: 1, color: argbToCss(colors.text) }}>{props.label}</span>
+      <span style={{ color: argbToCss(colors.secondary) }}>{props.count}</span>
     </div>
   );
 }
@@ -109,6 +109,6 @@ export function CountRow(props: { readonly label: string; readonly count: number
 /** A section's title above its card. */
 export function SectionTitle(props: { readonly children: ReactNode }) {
   const colors = useDeletionColors();
-  const style: CSSProperties = { fontSize: 13, color: argbCss(colors.secondary), padding: "0 16px 8px" };
+  const style: CSSProperties = { fontSize: 13, color: argbToCss(colors.secondary), padding: "0 16px 8px" };
   return <div style={style}>{props.children}</div>;
 }

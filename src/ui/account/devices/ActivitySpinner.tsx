@@ -1,4 +1,4 @@
-import { argbCss } from "../../kit/sheet";
+import { argbToCss } from "../../kit/theme";
 
 const KEYFRAMES = "@keyframes vexto-activity-spin { to { transform: rotate(360deg); } }";
 
@@ -31,7 +31,7 @@ export function ActivitySpinner(props: {
             y1="2.5"
             x2="10"
             y2="6"
-            stroke={argbCss(props.color)}
+            stroke={argbToCss(props.color)}
             strokeWidth="2"
             strokeLinecap="round"
             opacity={0.25 + (0.75 * i) / 7}

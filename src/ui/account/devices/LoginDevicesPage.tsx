@@ -3,8 +3,8 @@ import type { JsonObject } from "../../../core/utils";
 import { useMediaQuery } from "../../kit/layout";
 import { SettingsPressButton, SettingsPressGroup } from "../../kit/press";
 import { useRouteStack } from "../../kit/route";
-import { argbCss, useDarkTheme } from "../../kit/sheet";
 import { useAppLocale } from "../../kit/text";
+import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
 import { ACCOUNT_FONT_STACK } from "../accountFont";
 import { ActivitySpinner } from "./ActivitySpinner";
@@ -73,7 +73,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
 
   const secondary: CSSProperties = {
     fontSize: 13,
-    color: argbCss(colors.secondary),
+    color: argbToCss(colors.secondary),
     letterSpacing: -0.25,
     lineHeight: 1.4,
   };
@@ -81,7 +81,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
   const grouped = (child: ReactNode, testId?: string) => (
     <SettingsPressGroup
       testId={testId}
-      style={{ backgroundColor: argbCss(colors.card), borderRadius: 13, overflow: "hidden" }}
+      style={{ backgroundColor: argbToCss(colors.card), borderRadius: 13, overflow: "hidden" }}
     >
       {child}
     </SettingsPressGroup>
@@ -92,7 +92,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
         style={{
           fontSize: 17,
           letterSpacing: -0.25,
-          color: argbCss(systemRed(dark)),
+          color: argbToCss(systemRed(dark)),
           opacity: busy ? 0.45 : 1,
         }}
       >
@@ -113,7 +113,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
                   data-testid="login-device-name"
                   style={{
                     fontSize: 17,
-                    color: argbCss(colors.text),
+                    color: argbToCss(colors.text),
                     letterSpacing: -0.3,
                     overflowWrap: "anywhere",
                   }}
@@ -127,7 +127,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
             </div>
             {isCurrentDevice(item) ? null : (
               <>
-                <div style={{ height: 0.5, marginLeft: 16, backgroundColor: argbCss(colors.divider) }} />
+                <div style={{ height: 0.5, marginLeft: 16, backgroundColor: argbToCss(colors.divider) }} />
                 {redRow(t.signOut(), `logout-device-${id}`, () => void controller._logout([item]))}
               </>
             )}
@@ -143,7 +143,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
       style={{
         position: "absolute",
         inset: 0,
-        backgroundColor: argbCss(colors.page),
+        backgroundColor: argbToCss(colors.page),
         fontFamily: ACCOUNT_FONT_STACK,
       }}
     >
@@ -177,7 +177,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
               <div
                 data-testid="login-devices-failure"
                 data-failure={failure}
-                style={{ fontSize: 13, color: argbCss(systemRed(dark)) }}
+                style={{ fontSize: 13, color: argbToCss(systemRed(dark)) }}
               >
                 {t.failure(failure)}
               </div>
@@ -192,7 +192,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
                   background: "transparent",
                   fontSize: 17,
                   fontFamily: "inherit",
-                  color: argbCss(LINK_COLOR),
+                  color: argbToCss(LINK_COLOR),
                   opacity: busy ? 0.45 : 1,
                   cursor: busy ? "default" : "pointer",
                 }}
@@ -215,7 +215,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
                 ? grouped(
                     <div
                       data-testid="login-devices-none"
-                      style={{ fontSize: 17, color: argbCss(colors.secondary), padding: 16 }}
+                      style={{ fontSize: 17, color: argbToCss(colors.secondary), padding: 16 }}
                     >
                       {t.noOtherDevices()}
                     </div>,
@@ -243,7 +243,7 @@ export function LoginDevicesPage(props: LoginDevicesPageProps) {
 }
 
 function PhoneIcon(props: { readonly color: number }) {
-  const color = argbCss(props.color);
+  const color = argbToCss(props.color);
   return (
     <svg
       width="28"

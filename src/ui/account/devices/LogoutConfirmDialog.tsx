@@ -1,7 +1,7 @@
 import { createElement, type ReactNode, useState } from "react";
 import type { AnimationController } from "../../kit/animation";
 import { AppRoute, type RouteStack } from "../../kit/route";
-import { argbCss, useDarkTheme } from "../../kit/sheet";
+import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { ACCOUNT_FONT_STACK } from "../accountFont";
 import { loginDevicesTexts } from "./loginDevicesTexts";
 
@@ -72,11 +72,11 @@ function LogoutConfirmDialog(props: { readonly route: LogoutConfirmRoute }) {
             {loginDevicesTexts.dialogMessage()}
           </div>
         </div>
-        <div style={{ display: "flex", borderTop: `0.5px solid ${argbCss(line)}` }}>
+        <div style={{ display: "flex", borderTop: `0.5px solid ${argbToCss(line)}` }}>
           <DialogAction color={blue} onPress={() => answer(false)}>
             {loginDevicesTexts.cancel()}
           </DialogAction>
-          <div style={{ width: 0.5, backgroundColor: argbCss(line) }} />
+          <div style={{ width: 0.5, backgroundColor: argbToCss(line) }} />
           <DialogAction color={red} bold testId="confirm-device-logout" onPress={() => answer(true)}>
             {loginDevicesTexts.signOut()}
           </DialogAction>
@@ -107,7 +107,7 @@ function DialogAction(props: {
         minHeight: 44,
         border: "none",
         background: pressed ? "rgba(128, 128, 128, 0.2)" : "transparent",
-        color: argbCss(props.color),
+        color: argbToCss(props.color),
         fontSize: 17,
         fontWeight: props.bold ? 600 : 400,
         fontFamily: "inherit",

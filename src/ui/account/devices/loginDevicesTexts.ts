@@ -1,4 +1,4 @@
-import { appText, textLocaleInForce } from "../../kit/text";
+import { appLabel, appText, textLocaleInForce } from "../../kit/text";
 import { parseIsoDateTime } from "./isoDateTime";
 import type { LoginDevicesFailure } from "./LoginDevicesController";
 
@@ -18,7 +18,7 @@ export const loginDevicesTexts = {
   signedIn: () => appText("登录时间", "登入時間", "Signed in"),
   lastVerified: () => appText("最近验证", "最近驗證", "Last verified"),
   signOut: () => appText("退出登录", "登出", "Sign out"),
-  cancel: () => appText("取消", "取消", "Cancel"),
+  cancel: () => appLabel("取消"),
   dialogTitle: (all: boolean) =>
     all
       ? appText("退出其他所有设备？", "登出其他所有裝置？", "Sign out all other devices?")

@@ -2,7 +2,7 @@ import { verificationRetrySeconds } from "../../../core/network/paths";
 import { type AccountIdentifierKind, identifyAccount, PasswordPolicy } from "../../../core/security";
 import { Notifier, type ReadonlyObservable, startPeriodic, type Timer } from "../../../core/utils";
 import { HttpClientFailure } from "../../../platform/ports";
-import type { AccountCopy } from "../accountText";
+import type { AppCopy } from "../../kit/text";
 import { ENTRY_TEXT } from "./accountEntryTexts";
 import { codeRequestFailureText, submissionFailureText } from "./accountFailureText";
 
@@ -41,9 +41,9 @@ export interface AccountEntryTransition {
 
 /** The validation messages under the three fields; null where the field passed. */
 export interface AccountFieldErrors {
-  readonly identifier: AccountCopy | null;
-  readonly code: AccountCopy | null;
-  readonly password: AccountCopy | null;
+  readonly identifier: AppCopy | null;
+  readonly code: AppCopy | null;
+  readonly password: AppCopy | null;
 }
 
 const NO_FIELD_ERRORS: AccountFieldErrors = Object.freeze({ identifier: null, code: null, password: null });
@@ -66,8 +66,8 @@ export interface AccountEntryState {
   /** The SMS code service: true, false, or null while unknown. */
   readonly smsCodesEnabled: boolean | null;
   readonly cooldown: number;
-  readonly notice: AccountCopy | null;
-  readonly error: AccountCopy | null;
+  readonly notice: AppCopy | null;
+  readonly error: AppCopy | null;
   readonly fieldErrors: AccountFieldErrors;
   /** The user typed into the identifier field. */
   readonly edited: boolean;
@@ -104,7 +104,7 @@ export function codeServiceEnabled(state: AccountEntryState): boolean {
 }
 
 /** The line that says the code service is being checked or is off; null when none is shown. */
-export function availabilityText(state: AccountEntryState): AccountCopy | null {
+export function availabilityText(state: AccountEntryState): AppCopy | null {
   if (state.mode === "login" || codeServiceEnabled(state)) return null;
   const phone = identifierKind(state) === "phone";
   const flag = phone ? state.smsCodesEnabled : state.emailCodesEnabled;
@@ -135,7 +135,7 @@ export function validateAccountFields(state: AccountEntryState): AccountFieldErr
     state.mode !== "login" && codeServiceEnabled(state) && state.code.length !== 6
       ? ENTRY_TEXT.invalidCode
       : null;
-  let password: AccountCopy | null = null;
+  let password: AppCopy | null = null;
   if ([...state.password].length < 8) password = ENTRY_TEXT.passwordTooShort;
   else if (!PasswordPolicy.hasValidLength(state.password)) password = ENTRY_TEXT.passwordTooLong;
   else if (state.mode !== "login" && !PasswordPolicy.isValidNewPassword(state.password)) {

@@ -129,11 +129,7 @@ function AccountEntryScreen(props: AccountEntryPageProps & { readonly stack: Rou
 
   const showPolicy = (privacy: boolean) => {
     dismissKeyboard();
-    void showCloudLegalDocumentDialog(
-      t.copy(ENTRY_TEXT.close),
-      { stack, locale: t.locale },
-      privacy ? "privacy" : "terms",
-    );
+    void showCloudLegalDocumentDialog(ENTRY_TEXT.close, { stack }, privacy ? "privacy" : "terms");
   };
 
   const routeCovered = useCoveredByRoute(stack);

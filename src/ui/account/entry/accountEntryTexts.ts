@@ -1,4 +1,4 @@
-import type { AccountCopy } from "../accountText";
+import { type AppCopy, COMMON_COPY } from "../../kit/text";
 
 /** Every text of the sign-in page, as Simplified Chinese, Traditional Chinese and English. */
 export const ENTRY_TEXT = {
@@ -71,7 +71,7 @@ export const ENTRY_TEXT = {
   terms: ["用户协议", "用戶協議", "Terms"],
   and: ["与", "與", " & "],
   privacy: ["隐私政策", "隱私政策", "Privacy policy"],
-  close: ["关闭", "關閉", "Close"],
+  close: COMMON_COPY.close,
   footer: [
     "Vexto 云服务 · 你的家，只为你连接",
     "Vexto 雲端服務 · 你的家，只為你連接",
@@ -165,4 +165,4 @@ export const ENTRY_TEXT = {
     "驗證碼暫時無法傳送，請稍後重試。",
     "The code could not be sent. Try again later.",
   ],
-} as const satisfies Record<string, AccountCopy>;
+} as const satisfies Record<string, AppCopy>;

@@ -1,11 +1,11 @@
 import { classifyAccountFailure } from "../../../core/security";
 import { readBodyCode } from "../../../core/utils";
 import { HttpClientFailure } from "../../../platform/ports";
-import type { AccountCopy } from "../accountText";
+import type { AppCopy } from "../../kit/text";
 import { ENTRY_TEXT } from "./accountEntryTexts";
 
 // The texts of the cloud's own refusal codes that both a submission and a code request show.
-function contactText(error: unknown, phone: boolean): AccountCopy | null {
+function contactText(error: unknown, phone: boolean): AppCopy | null {
   if (!(error instanceof HttpClientFailure)) return null;
   switch (readBodyCode(error.body)) {
     case "contact_registered":
@@ -21,7 +21,7 @@ function contactText(error: unknown, phone: boolean): AccountCopy | null {
  * The error line of a failed sign-in, registration or password reset: the cloud's own codes
  * first (the contact already or not yet registered, an invalid code), else the failure's class.
  */
-export function submissionFailureText(error: unknown, phone: boolean): AccountCopy {
+export function submissionFailureText(error: unknown, phone: boolean): AppCopy {
   const contact = contactText(error, phone);
   if (contact) return contact;
   if (error instanceof HttpClientFailure) {
@@ -32,7 +32,7 @@ export function submissionFailureText(error: unknown, phone: boolean): AccountCo
 }
 
 /** The error line of a failed code request: the contact codes, else too many requests (429), else one text. */
-export function codeRequestFailureText(error: unknown, phone: boolean): AccountCopy {
+export function codeRequestFailureText(error: unknown, phone: boolean): AppCopy {
   const contact = contactText(error, phone);
   if (contact) return contact;
   if (

@@ -1,13 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { APP_LANGUAGES, type AppLanguage, type AppLanguageController } from "../../../core/settings";
 import { SettingsPressButton, SettingsPressGroup } from "../../kit/press";
-import { PageSheetDragGestureBlocker } from "../../kit/sheet";
+import { PageSheetDragGestureBlocker } from "../../kit/route";
 import { appText, useAppLocale } from "../../kit/text";
 import { useAppTheme, usePrefersReducedMotion } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
 import { LanguageRowController } from "./LanguageRowController";
 
-const PRIMARY = "#1abcf2";
 const ITEM_HEIGHT = 42;
 const WHEEL_HEIGHT = 178;
 const BAND_TOP = 68;
@@ -126,7 +125,7 @@ export function LanguageSettingsRow({
             <span style={{ flex: 1, minWidth: 0, fontSize: 16 }}>
               {appText("系统语言", "系統語言", "Language")}
             </span>
-            <span data-testid="language-current-selection" style={{ color: PRIMARY, fontSize: 15 }}>
+            <span data-testid="language-current-selection" style={{ color: theme.primary, fontSize: 15 }}>
               {languageName(state.selection)}
             </span>
             <svg
@@ -135,7 +134,7 @@ export function LanguageSettingsRow({
               viewBox="0 0 24 24"
               aria-hidden="true"
               fill="none"
-              stroke={PRIMARY}
+              stroke={theme.primary}
               strokeWidth="2.6"
               strokeLinecap="round"
               strokeLinejoin="round"

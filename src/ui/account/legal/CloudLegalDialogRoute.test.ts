@@ -2,17 +2,16 @@ import { describe, expect, it } from "vitest";
 import { ManualTicker } from "../../kit/animation";
 import { RouteStack } from "../../kit/route";
 import { CloudLegalDialogRoute } from "./CloudLegalDialogRoute";
-import { ENGLISH_TERMS } from "./legalCopyEnglish";
 
-function open(requireAcceptance: boolean, declineLabel?: string) {
+function open(requireAcceptance: boolean, declineLabel?: readonly [string, string, string]) {
   const ticker = new ManualTicker();
   const stack = new RouteStack();
   const route = new CloudLegalDialogRoute({
-    copy: ENGLISH_TERMS,
-    closeLabel: "Agree",
+    type: "terms",
+    closeLabel: ["同意", "同意", "Agree"],
     requireAcceptance,
     declineLabel,
-    barrierLabel: "Dismiss",
+    barrierLabel: ["关闭", "關閉", "Dismiss"],
     ticker,
   });
   const result = stack.push(route);
@@ -22,7 +21,7 @@ function open(requireAcceptance: boolean, declineLabel?: string) {
 
 describe("the legal dialog's route", () => {
   it("refuses back and barrier pops when acceptance is required; only the buttons close it", async () => {
-    const { ticker, stack, route, result } = open(true, "Decline");
+    const { ticker, stack, route, result } = open(true, ["拒绝", "拒絕", "Decline"]);
     expect(route.animation.value).toBe(1);
     expect(await stack.maybePop()).toBe(false);
     expect(stack.current).toBe(route);

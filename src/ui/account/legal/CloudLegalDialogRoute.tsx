@@ -1,7 +1,9 @@
 import { type ReactNode, useSyncExternalStore } from "react";
 import { AnimationController, cubicBezier, easeOutCubic, type Ticker } from "../../kit/animation";
 import { AppRoute } from "../../kit/route";
-import type { CloudLegalCopy } from "./CloudLegalCopy";
+import { type AppCopy, useAppLocale } from "../../kit/text";
+import { useAccountText } from "../accountText";
+import { type CloudLegalDocumentType, cloudLegalCopy } from "./CloudLegalCopy";
 import { CloudLegalDocumentDialog } from "./CloudLegalDocumentDialog";
 
 /** How long the dialog takes to come in and to go, in milliseconds. */
@@ -9,14 +11,19 @@ export const LEGAL_DIALOG_TRANSITION_MS = 200;
 const BARRIER_COLOR = "rgba(0, 0, 0, 0.54)";
 const easeInCubic = cubicBezier(0.55, 0.055, 0.675, 0.19);
 
-/** What the route shows. */
+/**
+ * What the route shows. Texts are kept as copies and picked while drawing, so an open dialog
+ * follows a change of the language.
+ */
 export interface CloudLegalDialogOptions {
-  readonly copy: CloudLegalCopy;
-  readonly closeLabel: string;
+  readonly type: CloudLegalDocumentType;
+  readonly closeLabel: AppCopy;
   readonly requireAcceptance: boolean;
-  readonly declineLabel?: string;
+  readonly declineLabel?: AppCopy;
   /** The barrier's label for assistive technology. */
-  readonly barrierLabel: string;
+  readonly barrierLabel: AppCopy;
+  /** The platform locale tag the document follows outside any language scope. */
+  readonly platformLocale?: string;
   readonly ticker?: Ticker;
 }
 
@@ -71,7 +78,13 @@ function LegalDialogView({ route }: { readonly route: CloudLegalDialogRoute }) {
   );
   const leaving = route.isPopped;
   const curved = leaving ? easeInCubic(value) : easeOutCubic(value);
-  const { copy, closeLabel, requireAcceptance, declineLabel, barrierLabel } = route.options;
+  const { type, requireAcceptance, platformLocale } = route.options;
+  const t = useAccountText();
+  const locale = useAppLocale();
+  const copy = cloudLegalCopy(type, locale ?? platformLocale ?? "en");
+  const closeLabel = t.copy(route.options.closeLabel);
+  const barrierLabel = t.copy(route.options.barrierLabel);
+  const declineLabel = route.options.declineLabel ? t.copy(route.options.declineLabel) : undefined;
   const accept = requireAcceptance ? () => route.close(true) : undefined;
   const decline = requireAcceptance && declineLabel !== undefined ? () => route.close(false) : undefined;
   const dismiss = () => void route.navigator?.maybePop();

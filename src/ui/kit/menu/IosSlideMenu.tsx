@@ -10,8 +10,7 @@ import {
   useState,
 } from "react";
 import { ObservableValue, startPeriodic, type Timer } from "../../../core/utils";
-import { argbCss } from "../sheet/pageSheetGeometry";
-import { useDarkTheme } from "../sheet/sheetColors";
+import { argbToCss, useDarkTheme } from "../theme";
 import { useObservable } from "../useObservable";
 import { autoScrollStep, boxContains, iosMenuPressedColor } from "./menuGeometry";
 import { type MenuPointerEvent, SlideMenuTracker } from "./SlideMenuTracker";
@@ -171,7 +170,7 @@ export function IosSlideMenuItem(props: {
       tabIndex={0}
       data-testid={props.testId}
       data-highlighted={highlighted || undefined}
-      style={{ backgroundColor: highlighted ? argbCss(pressedColor) : "transparent" }}
+      style={{ backgroundColor: highlighted ? argbToCss(pressedColor) : "transparent" }}
       onKeyDown={(event) => {
         if (event.key === "Enter" || event.key === " ") props.onSelected();
       }}
@@ -221,7 +220,7 @@ export function IosSlideMenuSurface(props: { readonly pressedColor?: number; rea
     });
   }, [highlighted]);
   if (!menu) return <>{props.children}</>;
-  const color = argbCss(props.pressedColor ?? iosMenuPressedColor(dark));
+  const color = argbToCss(props.pressedColor ?? iosMenuPressedColor(dark));
   return (
     <div ref={ref} data-testid="ios-slide-menu-surface" style={{ position: "relative" }}>
       {props.children}

@@ -11,11 +11,11 @@ import {
 } from "react";
 import { ObservableValue } from "../../../core/utils";
 import { useMaybeRouteStack, useModalRoute } from "../route";
-import { argbCss } from "../sheet/pageSheetGeometry";
-import { useDarkTheme, useHighContrast } from "../sheet/sheetColors";
+import { argbToCss, useDarkTheme, useHighContrast } from "../theme";
 import { useObservable } from "../useObservable";
 import {
   PressHoldController,
+  pressWatch,
   type RowBox,
   separatorStrips,
   settingsPressedColor,
@@ -98,14 +98,9 @@ export function SettingsPressButton(props: {
   }, [group, hold]);
 
   const enabled = props.onPress !== undefined;
-  const animationsAbove = (): WatchedAnimation[] => {
-    if (!stack) return [];
-    const routes = stack.routes;
-    const at = route ? routes.indexOf(route) : -1;
-    return routes
-      .slice(at + 1)
-      .map((r) => r.animation)
-      .filter((a): a is NonNullable<typeof a> => a !== null);
+  const activate = (onPress: () => void) => {
+    const watch = pressWatch({ transitions, route, routes: () => stack?.routes ?? [] });
+    hold.activate(onPress, watch.now, watch.after);
   };
   const style: CSSProperties = {
     display: "flex",
@@ -113,7 +108,7 @@ export function SettingsPressButton(props: {
     minHeight: props.minHeight ?? 54,
     padding: "0 16px",
     boxSizing: "border-box",
-    backgroundColor: pressed ? argbCss(pressedColor) : "transparent",
+    backgroundColor: pressed ? argbToCss(pressedColor) : "transparent",
     cursor: enabled ? "pointer" : "default",
     userSelect: "none",
   };
@@ -140,15 +135,12 @@ export function SettingsPressButton(props: {
         if (!inside) hold.tapCancel();
       }}
       onClick={() => {
-        const onPress = props.onPress;
-        if (!onPress) return;
-        const own = route?.animation ? [route.animation] : [];
-        hold.activate(onPress, [...transitions, ...own], animationsAbove);
+        if (props.onPress) activate(props.onPress);
       }}
       onKeyDown={(event) => {
-        if (enabled && (event.key === "Enter" || event.key === " ")) {
+        if (props.onPress && (event.key === "Enter" || event.key === " ")) {
           event.preventDefault();
-          hold.activate(props.onPress!, transitions, animationsAbove);
+          activate(props.onPress);
         }
       }}
     >
@@ -229,7 +221,7 @@ function PressedSeparators(props: {
             top: s.y,
             width: s.width,
             height: s.height,
-            backgroundColor: argbCss(props.color),
+            backgroundColor: argbToCss(props.color),
           }}
         />
       ))}

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnimationController, ManualTicker } from "../animation";
-import { PressHoldController, separatorStrips, settingsPressedColor } from "./pressHold";
+import {
+  PressHoldController,
+  type PressRoute,
+  pressWatch,
+  separatorStrips,
+  settingsPressedColor,
+} from "./pressHold";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -112,5 +118,28 @@ describe("pressed colour and separator strips", () => {
       { x: 0, y: 53.5, width: 300, height: 0.5 },
       { x: 0, y: 108, width: 300, height: 0.5 },
     ]);
+  });
+});
+
+describe("pressWatch", () => {
+  const animation = () => new AnimationController({ ticker: new ManualTicker() });
+
+  it("watches the sheet's pages and the row's route at once, and the routes the press pushed after", () => {
+    const page = animation();
+    const below: PressRoute = { animation: animation() };
+    const own: PressRoute = { animation: animation() };
+    const pushed: PressRoute = { animation: animation() };
+    const routes: PressRoute[] = [below, own];
+    const watch = pressWatch({ transitions: [page], route: own, routes: () => routes });
+    expect(watch.now).toEqual([page, own.animation]);
+    routes.push(pushed, { animation: null });
+    expect(watch.after()).toEqual([pushed.animation]);
+  });
+
+  it("on the base page watches every route the press pushed", () => {
+    const pushed: PressRoute = { animation: animation() };
+    const watch = pressWatch({ transitions: [], route: null, routes: () => [pushed] });
+    expect(watch.now).toEqual([]);
+    expect(watch.after()).toEqual([pushed.animation]);
   });
 });

@@ -97,6 +97,38 @@ export class PressHoldController {
   }
 }
 
+/** A route as a tapped row sees it: its animation, when it has one. */
+export interface PressRoute {
+  readonly animation: WatchedAnimation | null;
+}
+
+/** Where a row sits: its sheet's own page animations, its route (null on the base page) and the navigator's routes. */
+export interface PressPlace {
+  readonly transitions: readonly WatchedAnimation[];
+  readonly route: PressRoute | null;
+  /** The navigator's routes, lowest first, read when asked (after the press ran); none without one. */
+  readonly routes: () => readonly PressRoute[];
+}
+
+/**
+ * What a tap watches, the same for a click and a key: at once the sheet's page animations and the
+ * row's own route; after the press callback ran, every route above the row's (the one it pushed).
+ */
+export function pressWatch(place: PressPlace): {
+  readonly now: readonly WatchedAnimation[];
+  readonly after: () => readonly WatchedAnimation[];
+} {
+  const own = place.route?.animation;
+  return {
+    now: own ? [...place.transitions, own] : place.transitions,
+    after: () => {
+      const routes = place.routes();
+      const at = place.route ? routes.indexOf(place.route) : -1;
+      return routes.slice(at + 1).flatMap((route) => (route.animation ? [route.animation] : []));
+    },
+  };
+}
+
 /** The pressed grey (system grey 4) as ARGB for the theme and contrast. */
 export function settingsPressedColor(dark: boolean, highContrast: boolean): number {
   if (dark) return highContrast ? 0xff444446 : 0xff3a3a3c;

@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
 import type { AnimationController } from "../animation";
 import { useIsPadLayout, useMediaQuery } from "../layout";
-import { PageSheetDragGestureScope, usePageSheetDragGestureScope } from "../sheet/PageSheetDragGesture";
 import { DEFAULT_HORIZONTAL_POP, HorizontalPopController, type PopPointer } from "./HorizontalPopController";
+import { PageSheetDragGestureScope, usePageSheetDragGestureScope } from "./PageSheetDragGesture";
 
 const RegistryContext = createContext<HorizontalPopController | null>(null);
 

@@ -99,11 +99,26 @@ export abstract class AppRoute<T = unknown> {
 }
 
 /**
+ * Names a value that lives with one navigator, made on first use: a registry its routes and its
+ * base page share (the stacked page sheets, for example), so that nothing of the kind is global.
+ */
+export interface NavigatorAttachment<T> {
+  create(): T;
+}
+
+/**
  * The app's navigator: a stack of routes over a base page. Listeners hear every push, pop and
  * removal; `routes` includes popped routes whose exit still runs.
  */
 export class RouteStack extends Notifier {
   private entries: AppRoute[] = [];
+  private readonly attachments = new Map<NavigatorAttachment<unknown>, unknown>();
+
+  /** This navigator's value for `key`, made on the first call. */
+  attachment<T>(key: NavigatorAttachment<T>): T {
+    if (!this.attachments.has(key)) this.attachments.set(key, key.create());
+    return this.attachments.get(key) as T;
+  }
 
   get routes(): readonly AppRoute[] {
     return this.entries;

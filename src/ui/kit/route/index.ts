@@ -1,4 +1,5 @@
 export * from "./HorizontalPopController";
 export * from "./InteractiveHorizontalPopScope";
+export * from "./PageSheetDragGesture";
 export * from "./RouteNavigator";
 export * from "./RouteStack";

@@ -1,15 +1,24 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { ObservableValue } from "../../../core/utils";
 import { isPadLayout, useMediaQuery, useWindowSizeOf } from "../layout";
-import { useModalRoute, usePopGuard, useRouteStack } from "../route";
+import {
+  PageSheetDragGestureBlocker,
+  PageSheetDragGestureScope,
+  useModalRoute,
+  usePopGuard,
+  useRouteStack,
+} from "../route";
+import { argbToCss, useDarkTheme } from "../theme";
 import { useObservable } from "../useObservable";
-import { PageSheetDragGestureBlocker, PageSheetDragGestureScope } from "./PageSheetDragGesture";
 import { PageSheetRoute } from "./PageSheetRoute";
-import { argbCss } from "./pageSheetGeometry";
 import { ScrollDrivenSheetNavigationBar } from "./ScrollDrivenSheetNavigationBar";
 import { type DragPointer, SheetDragController } from "./SheetDragController";
-import { settingsSheetGeometry, sheetNavigationAppearanceForOffset } from "./settingsSheetGeometry";
-import { SHEET_DONE_COLOR, settingsSheetColors, useDarkTheme } from "./sheetColors";
+import {
+  settingsSheetGeometry,
+  settingsSheetMayClose,
+  sheetNavigationAppearanceForOffset,
+} from "./settingsSheetGeometry";
+import { SHEET_DONE_COLOR, settingsSheetColors } from "./sheetColors";
 
 /** Parameters of AppSettingsSheet. */
 export interface AppSettingsSheetProps {
@@ -70,15 +79,15 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
   });
 
   const close = () => {
-    if (closingRef.current || !dismissible) return;
+    if (!settingsSheetMayClose({ closing: closingRef.current, dismissible })) return;
     closingRef.current = true;
     setClosing(true);
     stack.pop(null);
   };
   usePopGuard(false, close);
 
-  const live = useRef({ dismissible, route, geometry, screenHeight: media.height });
-  live.current = { dismissible, route, geometry, screenHeight: media.height };
+  const live = useRef({ dismissible, route, geometry, screenHeight: media.height, close });
+  live.current = { dismissible, route, geometry, screenHeight: media.height, close };
   const drag = useMemo(
     () =>
       new SheetDragController({
@@ -101,14 +110,10 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
         resetScroll: () => {
           if (scrollRef.current) scrollRef.current.scrollTop = 0;
         },
-        close: () => {
-          closingRef.current = true;
-          setClosing(true);
-          stack.pop(null);
-        },
+        close: () => live.current.close(),
         onDragChanged: (isDragging) => setDragging(isDragging),
       }),
-    [stack],
+    [],
   );
 
   // At the top the browser may only scroll the body when the finger moves up, so a pull down stays
@@ -171,7 +176,7 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
               style={{
                 position: "absolute",
                 inset: 0,
-                backgroundColor: argbCss(compact ? colors.compactPanel : colors.panel),
+                backgroundColor: argbToCss(compact ? colors.compactPanel : colors.panel),
               }}
             >
               <div
@@ -255,7 +260,7 @@ function SettingsNavigationBar(
             justifyContent: "center",
             fontSize: 17,
             fontWeight: 600,
-            color: argbCss(colors.title),
+            color: argbToCss(colors.title),
             whiteSpace: "nowrap",
           }}
         >
@@ -290,7 +295,7 @@ function SettingsNavigationBar(
               fontSize: 15,
               fontWeight: 400,
               letterSpacing: -0.35,
-              color: argbCss(SHEET_DONE_COLOR),
+              color: argbToCss(SHEET_DONE_COLOR),
               opacity: pressed ? 0.45 : 1,
               font: "inherit",
             }}
@@ -322,7 +327,7 @@ function CompactCloseButton(props: {
           style={{ width: 24, height: 24, padding: 0, border: "none", background: "transparent" }}
         >
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx="12" cy="12" r="12" fill={argbCss(props.color)} />
+            <circle cx="12" cy="12" r="12" fill={argbToCss(props.color)} />
             <path d="M8 8 L16 16 M16 8 L8 16" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
           </svg>
         </button>

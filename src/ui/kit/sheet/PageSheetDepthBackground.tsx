@@ -1,7 +1,8 @@
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { isPadLayout, useMediaQuery } from "../layout";
+import { useMaybeRouteStack } from "../route";
 import { applyDepthFrame, onDepthChange } from "./depthStyle";
-import { pageSheetDepthStack } from "./PageSheetRoute";
+import { pageSheetDepthStackOf } from "./PageSheetRoute";
 import { depthFrame } from "./pageSheetGeometry";
 
 /**
@@ -14,17 +15,19 @@ export function PageSheetDepthBackground(props: { readonly children: ReactNode }
   const frameRef = useRef<HTMLDivElement>(null);
   const dimRef = useRef<HTMLDivElement>(null);
   const width = media.width;
+  const stack = useMaybeRouteStack();
   useLayoutEffect(() => {
     const element = frameRef.current;
     const dimming = dimRef.current;
-    if (!element || !dimming) return;
+    if (!element || !dimming || !stack) return;
+    const depthStack = pageSheetDepthStackOf(stack);
     const apply = () => {
-      const depth = pad ? 0 : pageSheetDepthStack.depthOf(pageSheetDepthStack.routes);
+      const depth = pad ? 0 : depthStack.depthOf(depthStack.routes);
       applyDepthFrame(element, dimming, depth > 0 ? depthFrame(depth, false, width, 25) : null, true);
     };
     apply();
-    return onDepthChange([pageSheetDepthStack.revision, pageSheetDepthStack.frames], apply);
-  }, [pad, width]);
+    return onDepthChange([depthStack.revision, depthStack.frames], apply);
+  }, [pad, width, stack]);
   return (
     <div
       ref={frameRef}

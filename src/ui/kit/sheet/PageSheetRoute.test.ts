@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualTicker } from "../animation";
 import { RouteStack } from "../route";
-import { PageSheetRoute, pageSheetDepthStack } from "./PageSheetRoute";
+import { PageSheetRoute, pageSheetDepthStackOf } from "./PageSheetRoute";
+
+const stacks: RouteStack[] = [];
 
 function setup() {
   const ticker = new ManualTicker();
   const stack = new RouteStack();
+  stacks.push(stack);
+  const depth = pageSheetDepthStackOf(stack);
   const open = (options: { animateBackground?: boolean } = {}) => {
     const route = new PageSheetRoute<string>(() => null, { ...options, ticker });
     const result = stack.push(route);
     return { route, result };
   };
-  return { ticker, stack, open };
+  return { ticker, stack, depth, open };
 }
 
 /** Lets the removal that follows a finished exit run. */
@@ -21,16 +25,16 @@ async function flush() {
 
 afterEach(async () => {
   await flush();
-  const left = [...pageSheetDepthStack.routes];
+  const left = stacks.splice(0).flatMap((stack) => pageSheetDepthStackOf(stack).routes);
   for (const route of left) route.dispose();
   expect(left).toEqual([]);
 });
 
 describe("PageSheetRoute", () => {
   it("opens in 420 ms and closes in 320 ms, listed in the depth stack until it is gone", async () => {
-    const { ticker, stack, open } = setup();
+    const { ticker, stack, depth, open } = setup();
     const { route, result } = open();
-    expect(pageSheetDepthStack.routes).toEqual([route]);
+    expect(depth.routes).toEqual([route]);
     expect(route.canBeginInteractiveDismissal).toBe(false); // still opening
     ticker.run(440);
     expect(route.animation?.status).toBe("completed");
@@ -90,16 +94,20 @@ describe("PageSheetRoute", () => {
   });
 
   it("refuses a drag under another sheet, and the lower sheet steps back by the upper one's depth", async () => {
-    const { ticker, stack, open } = setup();
+    const { ticker, stack, depth, open } = setup();
+    const other = setup();
     const lower = open().route;
     ticker.run(440);
     const upper = open().route;
     ticker.run(440);
     expect(lower.canBeginInteractiveDismissal).toBe(false);
     expect(lower.beginInteractiveDismissal()).toBe(false);
-    expect(pageSheetDepthStack.depthOf(pageSheetDepthStack.routes)).toBe(2);
-    expect(pageSheetDepthStack.depthOf(pageSheetDepthStack.routesAbove(lower))).toBe(1);
-    expect(pageSheetDepthStack.routesAbove(upper)).toEqual([]);
+    expect(depth.depthOf(depth.routes)).toBe(2);
+    expect(depth.depthOf(depth.routesAbove(lower))).toBe(1);
+    expect(depth.routesAbove(upper)).toEqual([]);
+    // Another navigator's base page does not step back under these sheets.
+    expect(other.depth.routes).toEqual([]);
+    expect(other.depth.depthOf(other.depth.routes)).toBe(0);
     stack.pop();
     ticker.run(400);
     stack.pop();
@@ -107,10 +115,10 @@ describe("PageSheetRoute", () => {
   });
 
   it("a sheet that does not animate the background adds no depth", () => {
-    const { ticker, stack, open } = setup();
+    const { ticker, stack, depth, open } = setup();
     open({ animateBackground: false });
     ticker.run(440);
-    expect(pageSheetDepthStack.depthOf(pageSheetDepthStack.routes)).toBe(0);
+    expect(depth.depthOf(depth.routes)).toBe(0);
     stack.pop();
     ticker.run(400);
   });

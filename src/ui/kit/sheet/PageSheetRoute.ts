@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from "react";
 import { Notifier, ObservableValue } from "../../../core/utils";
 import { AnimationController, type Curve, ease, easeOutCubic, linear, type Ticker } from "../animation";
-import { AppRoute, type RouteStack } from "../route";
+import { AppRoute, type NavigatorAttachment, type RouteStack } from "../route";
 import { PageSheetView } from "./PageSheetView";
 import {
   type DepthSource,
@@ -21,26 +21,31 @@ class FrameNotifier extends Notifier {
 }
 
 /**
- * The installed page sheets, lowest first, shared by every sheet and the base page. `revision`
- * changes on every change of the list and of any route's interaction state; `frames` on every
- * animation tick of a listed route, so depth views redraw without re-rendering the tree.
+ * The page sheets installed on one navigator, lowest first, shared by its sheets and its base
+ * page. `revision` changes on every change of the list and of any route's interaction state;
+ * `frames` on every animation tick of a listed route, so depth views redraw without re-rendering
+ * the tree.
  */
-export const pageSheetDepthStack = {
-  routes: [] as PageSheetRoute<unknown>[],
-  revision: new ObservableValue(0),
-  frames: new FrameNotifier(),
+export class PageSheetDepthStack {
+  routes: readonly PageSheetRoute<unknown>[] = [];
+  readonly revision = new ObservableValue(0);
+  readonly frames = new FrameNotifier();
+
   bump(): void {
     this.revision.set(this.revision.get() + 1);
-  },
+  }
+
   /** Whether some listed sheet follows a finger now. */
   interactionRunning(): boolean {
     return this.routes.some((r) => r.hasInteractiveDismissal);
-  },
+  }
+
   /** The routes stacked later than `route` (empty when it is not listed or is the last). */
   routesAbove(route: PageSheetRoute<unknown>): readonly PageSheetRoute<unknown>[] {
     const at = this.routes.indexOf(route);
     return at < 0 ? [] : this.routes.slice(at + 1);
-  },
+  }
+
   /** The depth that `routes` give what lies below them. */
   depthOf(routes: readonly PageSheetRoute<unknown>[]): number {
     const sources: DepthSource[] = routes.map((r) => ({
@@ -48,8 +53,17 @@ export const pageSheetDepthStack = {
       value: r.animation ? r.animation.value : null,
     }));
     return sheetDepth(sources, this.interactionRunning());
-  },
+  }
+}
+
+const PAGE_SHEET_DEPTH: NavigatorAttachment<PageSheetDepthStack> = {
+  create: () => new PageSheetDepthStack(),
 };
+
+/** The page sheets stacked on `stack`. */
+export function pageSheetDepthStackOf(stack: RouteStack): PageSheetDepthStack {
+  return stack.attachment(PAGE_SHEET_DEPTH);
+}
 
 /** Options of a page sheet. */
 export interface PageSheetOptions {
@@ -76,6 +90,7 @@ export class PageSheetRoute<T> extends AppRoute<T> {
   private generation = 0;
   private readonly ticker: Ticker | undefined;
   private unsubscribeFrames: (() => void) | null = null;
+  private depth: PageSheetDepthStack | null = null;
 
   constructor(
     readonly builder: () => ReactNode,
@@ -172,14 +187,21 @@ export class PageSheetRoute<T> extends AppRoute<T> {
     }
   }
 
+  /** The sheets stacked on this sheet's navigator; null before it is pushed. */
+  get depthStack(): PageSheetDepthStack | null {
+    return this.depth;
+  }
+
   override install(stack: RouteStack): void {
     super.install(stack);
+    const depth = pageSheetDepthStackOf(stack);
+    this.depth = depth;
     const controller = new AnimationController(this.ticker ? { ticker: this.ticker } : {});
     this.controller = controller;
-    this.unsubscribeFrames = controller.subscribe(() => pageSheetDepthStack.frames.notify());
-    pageSheetDepthStack.routes = [...pageSheetDepthStack.routes, this as PageSheetRoute<unknown>];
+    this.unsubscribeFrames = controller.subscribe(() => depth.frames.notify());
+    depth.routes = [...depth.routes, this as PageSheetRoute<unknown>];
     this.listed = true;
-    pageSheetDepthStack.bump();
+    depth.bump();
   }
 
   override didPush(): void {
@@ -204,10 +226,11 @@ export class PageSheetRoute<T> extends AppRoute<T> {
   }
 
   override dispose(): void {
-    if (this.listed) {
-      pageSheetDepthStack.routes = pageSheetDepthStack.routes.filter((r) => r !== this);
+    const depth = this.depth;
+    if (this.listed && depth) {
+      depth.routes = depth.routes.filter((r) => r !== this);
       this.listed = false;
-      pageSheetDepthStack.bump();
+      depth.bump();
     }
     this.unsubscribeFrames?.();
     this.controller?.dispose();
@@ -220,7 +243,7 @@ export class PageSheetRoute<T> extends AppRoute<T> {
 
   private setState(state: PageSheetInteractionState): void {
     this.state = state;
-    pageSheetDepthStack.bump();
+    this.depth?.bump();
   }
 }
 

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef } from "react";
 import { AppAdaptiveScope, isPadLayout, MediaQueryScope, useMediaQuery } from "../layout";
+import { argbToCss } from "../theme";
 import { applyDepthFrame, onDepthChange } from "./depthStyle";
-import { type PageSheetRoute, pageSheetDepthStack } from "./PageSheetRoute";
-import { argbCss, barrierAlpha, depthFrame, padSheetCardSize } from "./pageSheetGeometry";
+import type { PageSheetRoute } from "./PageSheetRoute";
+import { barrierAlpha, depthFrame, padSheetCardSize } from "./pageSheetGeometry";
 
 /**
  * Draws one page sheet: its barrier, its slide, and the step-back it takes when other sheets are
@@ -23,18 +24,19 @@ export function PageSheetView(props: { readonly route: PageSheetRoute<unknown> }
     const frame = frameRef.current;
     const slide = slideRef.current;
     const dimming = dimRef.current;
-    if (!barrier || !frame || !slide || !dimming) return;
+    const depthStack = route.depthStack;
+    if (!barrier || !frame || !slide || !dimming || !depthStack) return;
     const alpha = barrierAlpha(pad, route.dimmingColor);
     const apply = () => {
       const value = route.animation?.value ?? 0;
       const shown = route.contentCurve(Math.min(1, Math.max(0, value)));
       slide.style.transform = `translate3d(0, ${(1 - shown) * 100}%, 0)`;
-      barrier.style.backgroundColor = argbCss(0xff000000, alpha * route.barrierCurve(value));
-      const depth = pageSheetDepthStack.depthOf(pageSheetDepthStack.routesAbove(route));
+      barrier.style.backgroundColor = argbToCss(0xff000000, alpha * route.barrierCurve(value));
+      const depth = depthStack.depthOf(depthStack.routesAbove(route));
       applyDepthFrame(frame, dimming, depth > 0 ? depthFrame(depth, pad, width, -25) : null, !pad);
     };
     apply();
-    return onDepthChange([pageSheetDepthStack.revision, pageSheetDepthStack.frames], apply);
+    return onDepthChange([depthStack.revision, depthStack.frames], apply);
   }, [route, pad, width]);
 
   const card = pad ? padSheetCardSize(media) : null;

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useIsPadLayout } from "../layout";
-import { argbCss } from "./pageSheetGeometry";
+import { argbToCss } from "../theme";
 
 /** The bar's look for an appearance progress: blur sigma, background alpha factor and divider alpha. */
 export function navigationBarLook(progress: number, dark: boolean, performanceMode: boolean) {
@@ -54,8 +54,8 @@ export function ScrollDrivenSheetNavigationBar(props: {
         style={{
           position: "absolute",
           inset: 0,
-          backgroundColor: argbCss(props.background, look.backgroundAlpha),
-          borderBottom: `0.5px solid ${argbCss(props.divider, look.dividerAlpha)}`,
+          backgroundColor: argbToCss(props.background, look.backgroundAlpha),
+          borderBottom: `0.5px solid ${argbToCss(props.divider, look.dividerAlpha)}`,
         }}
       />
       <div style={{ position: "absolute", inset: 0 }}>{props.children}</div>

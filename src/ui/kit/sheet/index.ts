@@ -1,6 +1,5 @@
 export * from "./AppSettingsSheet";
 export * from "./PageSheetDepthBackground";
-export * from "./PageSheetDragGesture";
 export * from "./PageSheetRoute";
 export * from "./pageSheetGeometry";
 export * from "./SaveActionContent";

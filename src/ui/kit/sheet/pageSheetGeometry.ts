@@ -92,9 +92,3 @@ export function pageSheetTopInsetFor(pad: boolean, paddingTop: number): number {
 export function barrierAlpha(pad: boolean, dimmingColor: number): number {
   return pad ? PAD_BARRIER_ALPHA : ((dimmingColor >>> 24) & 0xff) / 255;
 }
-
-/** A colour given as ARGB in CSS. */
-export function argbCss(argb: number, alphaFactor = 1): string {
-  const a = (((argb >>> 24) & 0xff) / 255) * alphaFactor;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(4))})`;
-}

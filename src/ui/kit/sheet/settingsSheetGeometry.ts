@@ -67,3 +67,14 @@ export function settingsSheetGeometry(input: SettingsSheetGeometryInput): Settin
 export function releaseDismissesSheet(velocity: number, dragOffset: number, sheetHeight: number): boolean {
   return velocity >= 900 || dragOffset >= sheetHeight / 2;
 }
+
+/**
+ * Whether a close asked for now goes ahead, whichever way it came (done button, back, drag): once,
+ * and only for a dismissible sheet.
+ */
+export function settingsSheetMayClose(state: {
+  readonly closing: boolean;
+  readonly dismissible: boolean;
+}): boolean {
+  return state.dismissible && !state.closing;
+}

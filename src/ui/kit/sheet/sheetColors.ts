@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from "react";
-
 /** The settings sheet's colours (ARGB) in a light and a dark theme. */
 export interface SettingsSheetColors {
   readonly panel: number;
@@ -34,41 +32,4 @@ export function settingsSheetColors(dark: boolean): SettingsSheetColors {
         compactPanel: 0xffffffff,
         closeGlyph: 0xffaeaeb2,
       };
-}
-
-const DARK_QUERY = "(prefers-color-scheme: dark)";
-
-function subscribeDark(listener: () => void): () => void {
-  const list = window.matchMedia?.(DARK_QUERY);
-  list?.addEventListener("change", listener);
-  return () => list?.removeEventListener("change", listener);
-}
-
-function readDark(): boolean {
-  return window.matchMedia?.(DARK_QUERY).matches ?? false;
-}
-
-/**
- * Whether the theme is dark. PLACEHOLDER until the app's theme exists: it follows the platform's
- * colour scheme; replace it with the theme's brightness.
- */
-export function useDarkTheme(): boolean {
-  return useSyncExternalStore(subscribeDark, readDark, () => false);
-}
-
-const CONTRAST_QUERY = "(prefers-contrast: more)";
-
-function subscribeContrast(listener: () => void): () => void {
-  const list = window.matchMedia?.(CONTRAST_QUERY);
-  list?.addEventListener("change", listener);
-  return () => list?.removeEventListener("change", listener);
-}
-
-/** Whether the platform asks for high contrast. */
-export function useHighContrast(): boolean {
-  return useSyncExternalStore(
-    subscribeContrast,
-    () => window.matchMedia?.(CONTRAST_QUERY).matches ?? false,
-    () => false,
-  );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { memo, useState } from "react";
+import { memo, type ReactNode, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLanguageController, MemoryVault } from "../../../core/settings";
 import { AppLabel } from "./AppLabel";
@@ -22,6 +22,25 @@ const Memoised = memo(function Memoised() {
   return <AppLabel label="保存" data-testid="memo-label" />;
 });
 
+// A text two levels down, whose parent passes on the element it was given.
+function Frame({ children }: { readonly children: ReactNode }) {
+  return <div>{children}</div>;
+}
+
+function Nested() {
+  return <span data-testid="nested">{appText("完成", "完成", "Done")}</span>;
+}
+
+// Keeps every list it was given: a change of language must not renew data props.
+const ROOMS = ["客厅", "卧室"];
+const roomLists = new Set<readonly string[]>();
+function RoomList({ rooms }: { readonly rooms: readonly string[] }) {
+  useEffect(() => {
+    roomLists.add(rooms);
+  }, [rooms]);
+  return <span data-testid="rooms">{rooms.length}</span>;
+}
+
 function Chooser() {
   const controller = useAppLanguageController();
   return <span data-testid="chooser">{controller ? controller.language : "none"}</span>;
@@ -32,6 +51,12 @@ function renderApp(controller: AppLanguageController, platformLocales: string[])
     <AppLanguageScope controller={controller} platformLocales={platformLocales}>
       <Counter />
       <Memoised />
+      <Frame>
+        <Frame>
+          <Nested />
+        </Frame>
+      </Frame>
+      <RoomList rooms={ROOMS} />
       <Chooser />
     </AppLanguageScope>,
   );
@@ -40,6 +65,7 @@ function renderApp(controller: AppLanguageController, platformLocales: string[])
 describe("AppLanguageScope", () => {
   it("follows the platform locale for system, and a choice at once, keeping component state", async () => {
     const controller = new AppLanguageController(new MemoryVault());
+    roomLists.clear();
     renderApp(controller, ["zh-TW", "en"]);
     expect(screen.getByTestId("counter").textContent).toBe("次數 0");
     expect(document.documentElement.lang).toBe("zh-Hant");
@@ -47,6 +73,8 @@ describe("AppLanguageScope", () => {
     await act(() => controller.select("english"));
     expect(screen.getByTestId("counter").textContent).toBe("Count 1");
     expect(screen.getByTestId("memo-label").textContent).toBe("Save");
+    expect(screen.getByTestId("nested").textContent).toBe("Done");
+    expect([...roomLists]).toEqual([ROOMS]);
     expect(screen.getByTestId("chooser").textContent).toBe("english");
     expect(document.documentElement.lang).toBe("en");
   });

@@ -1,5 +1,4 @@
 import {
-  Children,
   cloneElement,
   createContext,
   isValidElement,
@@ -70,9 +69,33 @@ export function AppLanguageScope({ controller, platformLocales, children }: AppL
   }, [locale]);
   useLayoutEffect(() => () => setTextLocaleInForce(null), []);
   const value = useMemo(() => ({ controller, locale }), [controller, locale]);
-  // Fresh elements make React render the subtree again instead of reusing the previous output.
-  const renewed = Children.map(children, (child) => (isValidElement(child) ? cloneElement(child) : child));
+  // React skips an element it rendered before; fresh copies of the whole tree the scope was given
+  // make every component in it render again, so no text keeps the previous language.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new locale is what renews the tree
+  const renewed = useMemo(() => renewElements(children), [children, locale]);
   return <ScopeContext.Provider value={value}>{renewed}</ScopeContext.Provider>;
+}
+
+/**
+ * A fresh copy of every element in `node`, through children and through props that hold elements
+ * (a title, a trailing action). Components then render again even where their parent did not;
+ * what they render themselves is fresh anyway.
+ */
+function renewElements(node: ReactNode): ReactNode {
+  if (Array.isArray(node)) return node.map(renewElements);
+  if (!isValidElement(node)) return node;
+  const props = node.props as Record<string, unknown>;
+  const renewed: Record<string, unknown> = {};
+  for (const name of Object.keys(props)) {
+    const value = props[name];
+    // Data props (a list of records) keep their identity; only what holds elements is renewed.
+    if (name === "children" || holdsElements(value)) renewed[name] = renewElements(value as ReactNode);
+  }
+  return cloneElement(node, renewed);
+}
+
+function holdsElements(value: unknown): boolean {
+  return isValidElement(value) || (Array.isArray(value) && value.some(holdsElements));
 }
 
 /** The controller of the nearest language scope, or null outside any; re-renders on its changes. */

@@ -1,12 +1,11 @@
+import type { AppCopy } from "./appCopy";
+
 /**
  * The fixed translations of Simplified-Chinese labels: each key maps to its [Simplified Chinese,
  * Traditional Chinese, English] forms. The key is also the Simplified-Chinese form, except for the
  * password hint, whose shown form drops the length rule in all three languages.
  */
-export const APP_LABEL_TABLE: ReadonlyMap<string, readonly [string, string, string]> = new Map<
-  string,
-  readonly [string, string, string]
->([
+export const APP_LABEL_TABLE: ReadonlyMap<string, AppCopy> = new Map<string, AppCopy>([
   [
     "设备离线，恢复连接后再操作",
     [

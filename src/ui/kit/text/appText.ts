@@ -1,5 +1,6 @@
 import type { AppLocale, AppTextVariant } from "../../../core/settings";
 import { textVariantForLocale } from "../../../core/settings";
+import { type AppCopy, copyText } from "./appCopy";
 import { APP_LABEL_TABLE } from "./appLabelTable";
 
 let localeInForce: AppLocale | null = null;
@@ -20,21 +21,18 @@ export function textLocaleInForce(): AppLocale | null {
 }
 
 /**
- * One of three forms of a user text for the UI language in force: Simplified Chinese outside any
- * language scope, English for a locale whose language is not Chinese, else the script the locale
- * resolves to. Components read it while rendering; the language scope re-renders the tree when
- * the language changes (memoised components also call `useAppLocale`).
+ * A copy in the UI language in force: Simplified Chinese outside any language scope, English for a
+ * locale whose language is not Chinese, else the script the locale resolves to. Components read it
+ * while rendering; the language scope renders its whole tree again when the language changes
+ * (memoised components and views drawn from stored state also call `useAppLocale`).
  */
+export function appCopy(copy: AppCopy): string {
+  return copyText(copy, variantInForce ?? "zhHans");
+}
+
+/** `appCopy` of a text written inline as its three forms. */
 export function appText(zhHans: string, zhHant: string, en: string): string {
-  switch (variantInForce) {
-    case null:
-    case "zhHans":
-      return zhHans;
-    case "zhHant":
-      return zhHant;
-    case "en":
-      return en;
-  }
+  return appCopy([zhHans, zhHant, en]);
 }
 
 const COUNT_PATTERN = /^(\d+)(盏|组|扇)开着$/;
@@ -49,7 +47,7 @@ const JOINER = " · ";
  */
 export function appLabel(label: string): string {
   const entry = APP_LABEL_TABLE.get(label);
-  if (entry) return appText(entry[0], entry[1], entry[2]);
+  if (entry) return appCopy(entry);
   const count = COUNT_PATTERN.exec(label);
   if (count) {
     const digits = count[1]!;

@@ -5,5 +5,14 @@ export {
   useAppLanguageController,
   useAppLocale,
 } from "./AppLanguageScope";
+export { type AppCopy, copyText } from "./appCopy";
 export { APP_LABEL_TABLE } from "./appLabelTable";
-export { appLabel, appText, localizedRoomName, textLocaleInForce, UNASSIGNED_ROOM_NAME } from "./appText";
+export {
+  appCopy,
+  appLabel,
+  appText,
+  localizedRoomName,
+  textLocaleInForce,
+  UNASSIGNED_ROOM_NAME,
+} from "./appText";
+export { COMMON_COPY } from "./commonCopy";

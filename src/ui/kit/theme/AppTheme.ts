@@ -1,14 +1,17 @@
 /** A colour as the ARGB integer the design gives (0xAARRGGBB). */
 export type Argb = number;
 
-/** The CSS form of an ARGB colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
-export function argbToCss(argb: Argb): string {
-  const a = (argb >>> 24) & 0xff;
+/**
+ * The CSS form of an ARGB colour, its alpha scaled by `alphaFactor` (0..1, for fades): "#rrggbb"
+ * when the result is opaque, else "rgba(r, g, b, a)".
+ */
+export function argbToCss(argb: Argb, alphaFactor = 1): string {
+  const alpha = (((argb >>> 24) & 0xff) / 255) * alphaFactor;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
-  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, "0")).join("")}`;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+  if (alpha >= 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number(Math.max(0, alpha).toFixed(4))})`;
 }
 
 /** One text style of the theme: size in logical pixels, weight, CSS colour. */

@@ -2,7 +2,8 @@ import { type CSSProperties, createContext, type ReactNode, useContext, useMemo 
 import { AppTheme, type AppThemeData, themeCssVariables, themeForBrightness } from "./AppTheme";
 import { useMediaQuery } from "./useMediaQuery";
 
-const ThemeContext = createContext<AppThemeData>(AppTheme.lightTheme);
+const ThemeContext = createContext<AppThemeData | null>(null);
+const DARK_QUERY = "(prefers-color-scheme: dark)";
 
 export interface AppThemeScopeProps {
   /** Forces a brightness; the platform's own when not given. */
@@ -16,7 +17,7 @@ export interface AppThemeScopeProps {
  * theme's CSS custom properties and page colours on a wrapping element, blended over 200 ms.
  */
 export function AppThemeScope({ brightness, className, children }: AppThemeScopeProps) {
-  const platform = useMediaQuery("(prefers-color-scheme: dark)") ? "dark" : "light";
+  const platform = useMediaQuery(DARK_QUERY) ? "dark" : "light";
   const theme = themeForBrightness(brightness ?? platform);
   const style = useMemo(
     () =>
@@ -39,7 +40,13 @@ export function AppThemeScope({ brightness, className, children }: AppThemeScope
   );
 }
 
-/** The theme in force: the nearest scope's, or the light theme outside any. */
+/** The theme in force: the nearest scope's, or outside any the theme of the platform's brightness. */
 export function useAppTheme(): AppThemeData {
-  return useContext(ThemeContext);
+  const platformDark = useMediaQuery(DARK_QUERY);
+  return useContext(ThemeContext) ?? themeForBrightness(platformDark ? "dark" : "light");
+}
+
+/** Whether the theme in force is dark (a scope's forced brightness included). */
+export function useDarkTheme(): boolean {
+  return useAppTheme().brightness === "dark";
 }

@@ -3,14 +3,18 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryVault, PERFORMANCE_MODE_KEY, PerformanceModeController } from "../../../core/settings";
 import { AppTheme, argbToCss, themeCssVariables } from "./AppTheme";
-import { AppThemeScope, useAppTheme } from "./AppThemeScope";
+import { AppThemeScope, useAppTheme, useDarkTheme } from "./AppThemeScope";
 import { avatarLabelForNickname } from "./avatarLabel";
 import { PerformanceModeScope, usePerformanceMode } from "./PerformanceModeScope";
 
 afterEach(cleanup);
 
 function ThemeProbe() {
-  return <span data-testid="probe">{useAppTheme().brightness}</span>;
+  return (
+    <span data-testid="probe" data-dark={String(useDarkTheme())}>
+      {useAppTheme().brightness}
+    </span>
+  );
 }
 
 function PerfProbe() {
@@ -40,6 +44,14 @@ describe("AppTheme", () => {
     expect(argbToCss(argb)).toBe(css);
   });
 
+  it.each([
+    [0xff000000, 0.5, "rgba(0, 0, 0, 0.5)"],
+    [0x29000000, 0.5, "rgba(0, 0, 0, 0.0804)"],
+    [0xff1abcf2, 0, "rgba(26, 188, 242, 0)"],
+  ])("fades %s by %s into %s", (argb, factor, css) => {
+    expect(argbToCss(argb, factor)).toBe(css);
+  });
+
   it("keeps the colours that differ between the two themes apart", () => {
     const light = AppTheme.lightTheme;
     const dark = AppTheme.darkTheme;
@@ -54,13 +66,21 @@ describe("AppTheme", () => {
     expect(themeCssVariables(light)["--app-on-background"]).toBe("#000000");
   });
 
-  it("puts the chosen theme in force below its scope", () => {
+  it("puts a forced brightness in force below its scope, for the dark flag too", () => {
+    // The platform is light here (no dark colour scheme is asked for).
     render(
-      <AppThemeScope brightness="dark">
+      <>
         <ThemeProbe />
-      </AppThemeScope>,
+        <AppThemeScope brightness="dark">
+          <ThemeProbe />
+        </AppThemeScope>
+      </>,
     );
-    expect(screen.getByTestId("probe").textContent).toBe("dark");
+    const probes = screen.getAllByTestId("probe");
+    expect(probes.map((probe) => [probe.textContent, probe.dataset.dark])).toEqual([
+      ["light", "false"],
+      ["dark", "true"],
+    ]);
   });
 });
 

@@ -23,3 +23,8 @@ export function useMediaQuery(query: string): boolean {
 export function usePrefersReducedMotion(): boolean {
   return useMediaQuery("(prefers-reduced-motion: reduce)");
 }
+
+/** True when the platform asks for more contrast. */
+export function useHighContrast(): boolean {
+  return useMediaQuery("(prefers-contrast: more)");
+}

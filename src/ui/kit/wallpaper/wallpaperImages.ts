@@ -6,34 +6,42 @@ import {
 } from "../../../core/settings";
 
 // Every wallpaper ships as WebP under its own stem, whatever type its asset name says.
-const BUNDLED = import.meta.glob<string>("./images/*.webp", {
-  eager: true,
-  query: "?url",
-  import: "default",
-});
-
 function stem(asset: string): string {
   const name = wallpaperFileName(asset);
   const dot = name.lastIndexOf(".");
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
-const URLS: ReadonlyMap<string, string> = new Map(
-  [...WALLPAPER_ASSETS, ...PAD_WALLPAPER_ASSETS].flatMap((asset) => {
-    const url = BUNDLED[`./images/${stem(asset)}.webp`];
-    return url === undefined ? [] : [[asset, url] as const];
-  }),
-);
-
-/**
- * The URL of a wallpaper asset's image. Only the shipped wallpapers and their tablet variants have
- * one; any other path gives the default wallpaper's image, so no outside name becomes a URL.
- */
-export function wallpaperImageUrl(asset: string): string {
-  return URLS.get(asset) ?? (URLS.get(DEFAULT_WALLPAPER_ASSET) as string);
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
 }
 
-/** True when the asset is one of the shipped wallpapers or tablet variants. */
-export function hasWallpaperImage(asset: string): boolean {
-  return URLS.has(asset);
+/**
+ * The URLs of the shipped wallpaper images. The composition root hands in the bundled files (a
+ * path or file name ending in "<stem>.webp" mapped to its URL), so this module needs no bundler.
+ * Only the shipped wallpapers and their tablet variants have an image; any other path gives the
+ * default wallpaper's image, so no outside name becomes a URL.
+ */
+export class WallpaperImages {
+  private readonly urls: ReadonlyMap<string, string>;
+
+  constructor(bundledFiles: Readonly<Record<string, string>>) {
+    const byName = new Map(Object.entries(bundledFiles).map(([path, url]) => [baseName(path), url]));
+    this.urls = new Map(
+      [...WALLPAPER_ASSETS, ...PAD_WALLPAPER_ASSETS].flatMap((asset) => {
+        const url = byName.get(`${stem(asset)}.webp`);
+        return url === undefined ? [] : [[asset, url] as const];
+      }),
+    );
+  }
+
+  /** The URL of an asset's image; the default wallpaper's for an unknown asset ("" without it). */
+  url(asset: string): string {
+    return this.urls.get(asset) ?? this.urls.get(DEFAULT_WALLPAPER_ASSET) ?? "";
+  }
+
+  /** True when the asset is one of the shipped wallpapers or tablet variants. */
+  has(asset: string): boolean {
+    return this.urls.has(asset);
+  }
 }

@@ -1,14 +1,14 @@
 import { systemClock } from "../../../core/utils";
-import { allowFirstFrame, deferFirstFrame } from "./firstFrame";
+import type { FirstFrameHold } from "./firstFrame";
 import type {
   WallpaperDissolveHost,
   WallpaperImage,
   WallpaperImageLoad,
 } from "./HomeWallpaperDissolveController";
-import { wallpaperImageUrl } from "./wallpaperImages";
+import type { WallpaperImages } from "./wallpaperImages";
 
-/** Decodes an asset's bundled image in the browser; a failed or interrupted decode gives false. */
-function loadWallpaperImage(asset: string): WallpaperImageLoad {
+/** Decodes an image in the browser; a failed or interrupted decode gives false. */
+function loadWallpaperImage(url: string): WallpaperImageLoad {
   const element = new Image();
   element.decoding = "async";
   let decoded: WallpaperImage | null = null;
@@ -19,7 +19,6 @@ function loadWallpaperImage(asset: string): WallpaperImageLoad {
       resolve(ok);
     };
   });
-  const url = wallpaperImageUrl(asset);
   element.src = url;
   element.decode().then(
     () => {
@@ -39,14 +38,19 @@ function loadWallpaperImage(asset: string): WallpaperImageLoad {
   };
 }
 
-/** The browser's host for wallpaper dissolves: image decoding, animation frames and the first frame. */
-export const webWallpaperHost: WallpaperDissolveHost = {
-  load: (asset) => loadWallpaperImage(asset),
-  requestFrame(callback) {
-    const handle = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(handle);
-  },
-  now: () => systemClock.monotonic(),
-  deferFirstFrame,
-  allowFirstFrame,
-};
+/**
+ * The browser's host for wallpaper dissolves over the shipped images: image decoding, animation
+ * frames and the app root's first-frame hold.
+ */
+export function webWallpaperHost(images: WallpaperImages, firstFrame: FirstFrameHold): WallpaperDissolveHost {
+  return {
+    load: (asset) => loadWallpaperImage(images.url(asset)),
+    requestFrame(callback) {
+      const handle = requestAnimationFrame(() => callback());
+      return () => cancelAnimationFrame(handle);
+    },
+    now: () => systemClock.monotonic(),
+    deferFirstFrame: () => firstFrame.defer(),
+    allowFirstFrame: () => firstFrame.allow(),
+  };
+}

@@ -7,12 +7,17 @@ import type {
 import { AgentProjection } from "../../../core/network/agent";
 import { InstallationAccessStatus } from "../../../core/network/cloud";
 import type { SecureLanConnection } from "../../../core/network/paths";
-import { Broadcast, type JsonObject } from "../../../core/utils";
+import { Broadcast, type JsonObject, StateFailure } from "../../../core/utils";
 import { HttpClientFailure } from "../../../platform/ports";
 import { AccountShellController, type AccountShellDependencies } from "../AccountShellController";
 import type { JoinCallback } from "../homeActions";
 import type { FacadeOptions, HomeConnectionFactory } from "../openHome";
 import type { HomeRecord, ShellCloudClient, ShellHomeJoin } from "../shellClient";
+
+// The fakes' cloud stores have no cloud: what is not cached fails as an unreachable cloud would.
+function offline(): Promise<never> {
+  return Promise.reject(new StateFailure("cloud_unavailable"));
+}
 
 /** A plain stream for the fake client's two notices. */
 class Stream {
@@ -151,11 +156,11 @@ export class FakeShellClient implements ShellCloudClient {
   async roomOrderStore() {
     return { read: async () => [], save: async () => {} };
   }
-  async layoutStore() {
-    return { readLocal: async () => null };
+  async layoutStore(homeId: string) {
+    return { homeId, readLocal: async () => null, load: offline, save: offline };
   }
-  async appearanceStore() {
-    return { readLocal: async () => null };
+  async appearanceStore(homeId: string) {
+    return { homeId, readLocal: async () => null, load: offline, save: offline };
   }
   async deviceCardSizeStore() {
     return { read: async () => null, save: async () => {} };
@@ -298,7 +303,7 @@ export function fakeShell(options: Partial<AccountShellDependencies> & { client?
     popRoutes: () => {
       popped += 1;
     },
-    showMessage: (text) => void messages.push(text),
+    showMessage: (text) => void messages.push(text()),
     showClaimSheet: async (onJoined) => void claims.push(onJoined),
     texts: { myHome: () => "My home", membershipRevoked: () => "Your membership in this home was revoked." },
     ...options,

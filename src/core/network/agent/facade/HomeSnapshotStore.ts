@@ -21,7 +21,7 @@ export const HOME_SNAPSHOT_RECORD_VERSION = 1;
  * {"version": 1, "snapshot"} to store. Fails with the projection's format failure.
  */
 export function homeSnapshotRecord(gatewayId: string, snapshot: JsonObject): string {
-  new AgentProjection(gatewayId).applySnapshot(snapshot);
+  AgentProjection.checkSnapshot(gatewayId, snapshot);
   return JSON.stringify({ version: HOME_SNAPSHOT_RECORD_VERSION, snapshot });
 }
 

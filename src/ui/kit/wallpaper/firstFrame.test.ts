@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { FirstFrameHold } from "./firstFrame";
+
+describe("FirstFrameHold", () => {
+  it("stays held until every hold is let go, tells its listeners, and is one app root's own", () => {
+    const hold = new FirstFrameHold();
+    const other = new FirstFrameHold();
+    const seen: boolean[] = [];
+    hold.subscribe(() => seen.push(hold.get()));
+    hold.defer();
+    hold.defer();
+    hold.allow();
+    expect(hold.get()).toBe(true);
+    expect(other.get()).toBe(false);
+    hold.allow();
+    hold.allow();
+    expect(hold.get()).toBe(false);
+    hold.defer();
+    expect(seen).toEqual([true, false, true]);
+  });
+});
