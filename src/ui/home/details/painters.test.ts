@@ -126,7 +126,7 @@ describe("the climate dial", () => {
       false,
     );
     expect(new ClimateDialPainter(ClimateMode.cool, ACCENT, 25, 22.5, 16, 30, null).shouldRepaint(a)).toBe(
-      false === false,
+      true,
     );
   });
 
