@@ -52,6 +52,14 @@ describe("switching a device from the home page", () => {
         sim.agent.script.always("POST", path, scripted.failure(409, "command_rejected"));
       }
       sim.cloud.script.always("POST", "/api/app/control", scripted.failure(409, "command_rejected"));
+      // Whichever way the page reaches the home, its command is refused.
+      for (const node of sim.demoPaths?.relay.nodes ?? []) {
+        node.server.script.always(
+          "POST",
+          "/api/relay/v1/commands",
+          scripted.failure(409, "command_rejected"),
+        );
+      }
       await row.getByTestId("device-toggle").click();
       const error = page.getByTestId("home-control-error");
       await expect
@@ -62,6 +70,7 @@ describe("switching a device from the home page", () => {
       await page.screenshot({ path: join(ARTEFACTS, `${device}-2-refused.png`) });
       sim.agent.script.reset();
       sim.cloud.script.reset();
+      for (const node of sim.demoPaths?.relay.nodes ?? []) node.server.script.reset();
       await error.waitFor({ state: "detached" });
     }
     expect(app.problems).toEqual([]);

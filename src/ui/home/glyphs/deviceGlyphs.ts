@@ -1,4 +1,4 @@
-import { type Device, DeviceType, type MdiIcon, mdiIconByName } from "../../../core/device";
+import { type Device, DeviceType, type MdiIcon, mdiIcon, mdiIconByName } from "../../../core/device";
 import { CoverDeviceClass, coverDeviceClass } from "../../../core/home";
 import { roundHalfAwayFromZero } from "../../../core/utils";
 import type { Painter } from "../../kit/canvas";
@@ -69,8 +69,12 @@ function namedIcon(device: Device): { name: string; icon: MdiIcon } | undefined 
   return icon === undefined ? undefined : { name, icon };
 }
 
+// "help-circle-outline": the stand-in for a name the font lacks, and for every name while the
+// font's name table is still loading.
+const HELP_ICON = mdiIcon(0xf0625);
+
 function iconChoice(key: string, name: string): DeviceGlyphChoice {
-  const icon = mdiIconByName(name) ?? (mdiIconByName("help-circle-outline") as MdiIcon);
+  const icon = mdiIconByName(name) ?? HELP_ICON;
   return { kind: "icon", key, icon };
 }
 

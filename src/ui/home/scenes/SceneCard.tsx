@@ -1,5 +1,9 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { MDI_FONT_FAMILY, mdiIconByName } from "../../../core/device";
+import { MDI_FONT_FAMILY, mdiIcon, mdiIconByName } from "../../../core/device";
+
+// "creation": the sparkle a scene shows while the font's name table is still loading.
+const SPARKLE = mdiIcon(0xf0674);
+
 import type { Haptics } from "../../../platform/ports";
 import { frameTicker, type Ticker, useAnimationValue } from "../../kit/animation";
 import { argbToCss } from "../../kit/theme";
@@ -65,8 +69,9 @@ function sceneSurfaceLook(active: boolean): SceneSurfaceLook {
 const SCENE_FALLBACK_ICON = "creation";
 
 function iconGlyph(name: SceneIconName): string {
-  const icon = (name === null ? undefined : mdiIconByName(name)) ?? mdiIconByName(SCENE_FALLBACK_ICON);
-  return icon?.glyph ?? "";
+  const icon =
+    (name === null ? undefined : mdiIconByName(name)) ?? mdiIconByName(SCENE_FALLBACK_ICON) ?? SPARKLE;
+  return icon.glyph;
 }
 
 /** The scene's icon in a 42 px box, with the progress ring around it while the card runs. */
