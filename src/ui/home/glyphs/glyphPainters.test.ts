@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { loadMdiNameTable } from "../../../core/device";
 import { testDevice } from "../../../core/home/testing/deviceFixture";
 import {
   applyMatrix,
@@ -43,6 +44,9 @@ function screenBounds(fill: RecordingCanvas["fills"][number]) {
 
 const WHITE = 0xffffffff;
 const RED = 0xffff0000;
+
+// Named icons need the font's name table, which loads on demand.
+await loadMdiNameTable();
 
 describe("fitting into the canvas", () => {
   it.each([
