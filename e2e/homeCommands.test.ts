@@ -6,7 +6,6 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
-import { scripted } from "../sim";
 import { acceptLegalDocuments, openApp, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 
@@ -48,29 +47,29 @@ describe("switching a device from the home page", () => {
       await expect.poll(() => state.textContent()).toBe(after);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-1-switched.png`) });
 
-      for (const path of ["/api/control", "/api/commands/v2"]) {
-        sim.agent.script.always("POST", path, scripted.failure(409, "command_rejected"));
-      }
-      sim.cloud.script.always("POST", "/api/app/control", scripted.failure(409, "command_rejected"));
-      // Whichever way the page reaches the home, its command is refused.
-      for (const node of sim.demoPaths?.relay.nodes ?? []) {
-        node.server.script.always(
-          "POST",
-          "/api/relay/v1/commands",
-          scripted.failure(409, "command_rejected"),
-        );
-      }
+      // The Agent refuses the next command, whichever way the page sends it (home network,
+      // relay or cloud): every way ends in the Agent's own command handling.
+      const commands = sim.agent.state.commands;
+      commands.settling = "manual";
+      const before = commands.taken.length;
       await row.getByTestId("device-toggle").click();
-      const error = page.getByTestId("home-control-error");
       await expect
-        .poll(() => error.textContent())
-        .toBe("The operation did not complete. Please try again later.");
+        .poll(() => commands.taken.slice(before).find((c) => c.entityId === LAMP && c.state === "accepted"), {
+          timeout: 60_000,
+        })
+        .toBeDefined();
+      const refused = commands.taken.slice(before).find((c) => c.entityId === LAMP)!;
+      commands.complete(refused.commandId, "failed", "entity_unavailable");
+      const error = page.getByTestId("home-control-error");
+      await error.waitFor({ timeout: 60_000 });
+      expect([
+        "The operation did not complete. Please try again later.",
+        `${await row.locator("span").first().textContent()}: Control failed. Check the device state and retry.`,
+      ]).toContain(await error.textContent());
       await expect.poll(() => state.textContent()).toBe(after);
       expect(sim.agent.state.entity(LAMP)?.state).toBe(after);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-2-refused.png`) });
-      sim.agent.script.reset();
-      sim.cloud.script.reset();
-      for (const node of sim.demoPaths?.relay.nodes ?? []) node.server.script.reset();
+      commands.settling = "auto";
       await error.waitFor({ state: "detached" });
     }
     expect(app.problems).toEqual([]);

@@ -83,6 +83,11 @@ export class SimAgentCommands {
     return this.byId.get(commandId);
   }
 
+  /** Every command taken, oldest first, whichever way it came. */
+  get taken(): readonly SimCommand[] {
+    return [...this.byId.values()];
+  }
+
   /**
    * Takes a command under its request id; `commandId` names it (a signed command brings its own),
    * else the Agent makes one. An unknown entity fails at once with "entity_not_found".
