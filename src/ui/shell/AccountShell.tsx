@@ -55,9 +55,14 @@ export function AccountShell({
   wallpaperHost,
   firstFrame,
 }: AccountShellProps) {
-  const [controller, setController] = useState<AccountShellController | null>(null);
+  const [made, setController] = useState<{
+    readonly shell: AccountShellController;
+    readonly wallpaper: HomeWallpaperDissolveController;
+  } | null>(null);
   const cloud = useRef<CloudAccountClient | null>(null);
   useEffect(() => {
+    // The one wallpaper cross-fade of every home page; the shell clears it and ends it with itself.
+    const wallpaper = new HomeWallpaperDissolveController(wallpaperHost);
     const made = new AccountShellController({
       createClient: async () => {
         const http = platform.http;
@@ -77,7 +82,7 @@ export function AccountShell({
       },
       connections: platformConnections(platform),
       lifecycle: platform.lifecycle,
-      wallpaper: new HomeWallpaperDissolveController(wallpaperHost),
+      wallpaper,
       firstFrame,
       popRoutes: () => {
         while (routes.pop()) {
@@ -110,13 +115,16 @@ export function AccountShell({
       texts: { myHome: shellTexts.myHome, membershipRevoked: shellTexts.membershipRevoked },
     });
     made.start();
-    setController(made);
-    return () => made.dispose();
+    setController({ shell: made, wallpaper });
+    return () => {
+      made.dispose();
+    };
   }, [platform, buildSettings, routes, messages, wallpaperHost, firstFrame]);
-  if (controller === null) return null;
+  if (made === null) return null;
   return (
     <AccountShellView
-      controller={controller}
+      controller={made.shell}
+      wallpaper={made.wallpaper}
       cloud={cloud}
       lifecycle={platform.lifecycle ?? null}
       haptics={platform.haptics ?? null}
@@ -129,7 +137,9 @@ function AccountShellView({
   cloud,
   lifecycle,
   haptics,
+  wallpaper,
 }: {
+  readonly wallpaper: HomeWallpaperDissolveController;
   readonly lifecycle: AppLifecycle | null;
   readonly haptics: Haptics | null;
   readonly controller: AccountShellController;
@@ -155,6 +165,7 @@ function AccountShellView({
           view={screen.view}
           lifecycle={lifecycle}
           haptics={haptics}
+          wallpaper={wallpaper}
         />
       );
     case "withoutSession": {
@@ -168,6 +179,7 @@ function AccountShellView({
       return (
         <FigmaHomePage
           key="account-home"
+          wallpaperDissolve={wallpaper}
           withoutSession
           name={name}
           homeId={homeId}
@@ -197,7 +209,9 @@ function HomeViewElement({
   view,
   lifecycle,
   haptics,
+  wallpaper,
 }: {
+  readonly wallpaper: HomeWallpaperDissolveController;
   readonly lifecycle: AppLifecycle | null;
   readonly haptics: Haptics | null;
   readonly controller: AccountShellController;
@@ -221,6 +235,7 @@ function HomeViewElement({
   return (
     <FigmaHomePage
       key={view.key}
+      wallpaperDissolve={wallpaper}
       withoutSession={false}
       agentClient={view.facade}
       lifecycle={lifecycle}
