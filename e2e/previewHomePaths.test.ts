@@ -68,6 +68,10 @@ describe("the demo home's way in the preview", () => {
       // and remembered, and would then take over from the relay when the home network goes.
       const cloud = harness.home.cloud.script;
       cloud.always("UPGRADE", "/api/app/:stream", scripted.delay(5_000));
+      // Until the home network has carried the page once, the relay's event socket waits too: a
+      // remote path that wins a start is kept for 90 s.
+      const relayNode = harness.home.demoPaths!.relay.nodes[0]!.server.script;
+      relayNode.always("UPGRADE", "/api/relay/v1/events", scripted.delay(5_000));
       const app = await openApp(harness, viewport, scheme);
       const { page } = app;
       // The page's debug lines (the path races among them) are kept beside the screenshots.
@@ -82,18 +86,23 @@ describe("the demo home's way in the preview", () => {
       await page.getByTestId("home-page").waitFor();
       const connected = () => page.getByTestId("home-connection").textContent();
       await expect.poll(connected, PATH_CHANGE).toBe("Connected");
+      // The first start stores the home's address on the home network; a person looks at the
+      // home for a moment before the next start.
+      await page.waitForTimeout(3_000);
       // From its second start on, the app knows the home's address on the home network before it
       // races (the first start looks it up meanwhile), as a person's phone does every day.
       await page.reload();
       await page.getByTestId("home-page").waitFor();
       await expect.poll(connected, PATH_CHANGE).toBe("Connected");
 
-      await expect.poll(currentPath, PATH_CHANGE).toBe("home network");
+      // Should a remote path still win that start, the page comes back to the home network when
+      // the 90 s it keeps a working remote path are over.
+      await expect.poll(currentPath, { timeout: 120_000, interval: 200 }).toBe("home network");
+      relayNode.reset();
       await changeArrives(page);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-1-home-network.png`) });
 
       // The relay's event socket is held back in its turn while the home network should win.
-      const relayNode = harness.home.demoPaths!.relay.nodes[0]!.server.script;
       lines.push(`${Date.now() - started} (test) the home network goes`);
       homeNetwork.takeAway();
       await expect.poll(currentPath, PATH_CHANGE).toBe("relay");
@@ -115,5 +124,7 @@ describe("the demo home's way in the preview", () => {
       expect(app.problems).toEqual([]);
       await app.close();
     },
+    // The wait for the home network may outlast a remote path's 90 s hold.
+    300_000,
   );
 });
