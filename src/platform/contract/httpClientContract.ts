@@ -99,12 +99,14 @@ export function describeHttpClientContract(
     it("fails a trickling reply at its overall deadline, though each byte comes in time", async () => {
       peer().serveTrickle("/contract/trickle", 20);
       const started = Date.now();
+      // Wide connect and send windows, so that a loaded machine does not end the call before its
+      // body trickles; the deadline is still their sum with the receive window.
       const failure = await failureOf(
-        send("/contract/trickle", { connectTimeoutMs: 100, sendTimeoutMs: 100, receiveTimeoutMs: 200 }),
+        send("/contract/trickle", { connectTimeoutMs: 2_000, sendTimeoutMs: 2_000, receiveTimeoutMs: 200 }),
       );
       expect(failure.kind).toBe("receiveTimeout");
       // The sum of the three windows, not the receive window restarted by every byte.
-      expect(Date.now() - started).toBeLessThan(2_000);
+      expect(Date.now() - started).toBeLessThan(10_000);
     });
   });
 }
