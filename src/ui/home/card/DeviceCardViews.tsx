@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useRef } from "react";
+import { type CSSProperties, type ReactNode, useId, useRef } from "react";
 import type { Device, MdiIcon } from "../../../core/device";
 import { mdiIcon } from "../../../core/device";
 import { ClimateMode, climateMode, deviceStatus, targetTemperature } from "../../../core/home";
@@ -30,6 +30,19 @@ const OFF_CIRCLE: Argb = 0x66000000;
 const THERMOMETER = mdiIcon(0xf050f);
 const CARD_RADIUS = 22;
 
+/**
+ * How a card's glass surface sits in its card: the light face casts its shadow, the dark glass is
+ * a faint tint over the blurred wallpaper with a hairline edge.
+ */
+export function cardSurfaceStyle(on: boolean, shadowColor: Argb): CSSProperties {
+  return {
+    position: "absolute",
+    inset: 0,
+    background: on ? undefined : "rgba(42, 42, 42, 0.3)",
+    boxShadow: on ? `0 5px 12px ${argbToCss(shadowColor)}` : "inset 0 0 0 0.5px rgba(255, 255, 255, 0.12)",
+  };
+}
+
 /** The surface behind a face: white when on, dark glass when off. */
 function CardSurface({
   on,
@@ -45,15 +58,7 @@ function CardSurface({
         borderColor={deviceCardBorderColor(on)}
         offness={on ? 0 : 1}
         radius={CARD_RADIUS}
-        style={{
-          position: "absolute",
-          inset: 0,
-          // The dark glass is a tint over the blurred wallpaper; the light face casts a shadow.
-          background: on ? undefined : "rgba(42, 42, 42, 0.3)",
-          boxShadow: on
-            ? `0 5px 12px ${argbToCss(deviceCardShadowColor(on))}`
-            : "inset 0 0 0 0.5px rgba(255,255,255,0.12)",
-        }}
+        style={cardSurfaceStyle(on, deviceCardShadowColor(on))}
       />
     </div>
   );
