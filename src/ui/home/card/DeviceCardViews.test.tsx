@@ -106,6 +106,8 @@ describe("card faces", () => {
     ).not.toBeNull();
     const surface = screen.getByTestId("device-card-surface");
     expect(surface.dataset.on === "true").toBe(onSurface);
+    // The light face is opaque white over its whole gradient; the dark glass face is clear.
+    expect(surface.innerHTML.includes("#ffffff, #fefefe, #f8f8fa")).toBe(onSurface);
     const grey = screen.queryByTestId(`device-icon-availability-${entityId}`)?.dataset.unavailable === "true";
     // The climate face shows its target temperature in place of a glyph.
     if (kind !== "climate") expect(grey).toBe(shown === "unavailable");
