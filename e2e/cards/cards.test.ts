@@ -235,6 +235,16 @@ describe("gestures that are not a reorder", () => {
     const body = (await page.getByTestId("device-card-light.a").boundingBox())!;
     await finger.tap(body.x + body.width - 20, body.y + body.height / 2);
     await expect.poll(async () => (await probe(page)).cardCalls).toEqual(["toggle light.a", "open light.a"]);
+    // A button runs from its trigger: the ring goes round and the status says so, then settles.
+    const [ax, ay] = await centreOf(page, "action-trigger-button.i");
+    await finger.tap(ax, ay);
+    await page.getByTestId("action-ring").waitFor();
+    expect(await page.getByTestId("device-card-status-button.i").textContent()).toBe("正在执行");
+    await wait(300);
+    await page.screenshot({ path: join(ARTEFACTS, "phone-action-running.png") });
+    await expect.poll(() => page.getByTestId("action-ring").count(), { timeout: 5_000 }).toBe(0);
+    expect(await page.getByTestId("device-card-status-button.i").textContent()).toBe("尚未执行");
+    expect((await probe(page)).cardCalls).toContain("execute button.i");
     const card = await centreOf(page, "home-card-slot-light.a");
     await holdAndDrag(page, finger, card, [card[0], card[1] + 200]);
     await wait(200);

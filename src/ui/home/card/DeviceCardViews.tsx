@@ -429,7 +429,9 @@ export function ActionDeviceCardView(props: {
         expandIcon={false}
         icon={
           <div data-testid={`action-progress-${device.entityId}`} style={{ position: "relative" }}>
-            {running && props.progress ? <ActionRing progress={props.progress} /> : null}
+            {running && props.progress ? (
+              <ActionRing progress={props.progress} color={percentageFillColor(device)} />
+            ) : null}
             <ActionExecutionIcon
               device={device}
               icon={actionDeviceIcon(device)}
@@ -453,26 +455,26 @@ export function ActionDeviceCardView(props: {
   );
 }
 
-/** The ring round a running action's trigger, drawn clockwise from the top over its 900 ms. */
-function ActionRing({ progress }: { readonly progress: AnimationController }) {
+/** The ring round a running action's trigger in its accent, drawn clockwise from the top over its 900 ms. */
+function ActionRing({ progress, color }: { readonly progress: AnimationController; readonly color: Argb }) {
   const value = useAnimationValue(progress);
-  const radius = 22.5;
+  const radius = 24.5;
   const length = 2 * Math.PI * radius;
   return (
     <svg
       data-testid="action-ring"
       data-progress={value.toFixed(2)}
-      width={48}
-      height={48}
+      width={54}
+      height={54}
       aria-hidden="true"
-      style={{ position: "absolute", left: -3, top: -3, transform: "rotate(-90deg)", pointerEvents: "none" }}
+      style={{ position: "absolute", left: -6, top: -6, transform: "rotate(-90deg)", pointerEvents: "none" }}
     >
       <circle
-        cx={24}
-        cy={24}
+        cx={27}
+        cy={27}
         r={radius}
         fill="none"
-        stroke="rgba(255,255,255,0.9)"
+        stroke={argbToCss(color)}
         strokeWidth={2}
         strokeLinecap="round"
         strokeDasharray={`${length * value} ${length}`}
