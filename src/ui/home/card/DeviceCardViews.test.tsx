@@ -11,6 +11,7 @@ import { renderDeviceCardFace } from "./DeviceCardFace";
 import { DeviceCardsMasonryGrid, type DeviceCardsPage } from "./DeviceCardsMasonryGrid";
 import {
   actionLastExecutedLabel,
+  adaptiveLayout,
   colorTemperatureColor,
   percentageFillColor,
   rgbColor,
@@ -150,6 +151,25 @@ describe("card faces", () => {
     });
     expect(screen.queryByTestId("action-ring")).toBeNull();
     expect(screen.getByTestId("device-card-status-script.goodnight").textContent).toBe("尚未执行");
+  });
+});
+
+describe("the face's layout between the small and the large card", () => {
+  it.each([
+    [0, 8.09, 42, 64, 0],
+    [0.5, 10.05, 42, 37, 6],
+    [1, 12, 42, 10, 12],
+  ])("at size progress %s the icon top is %s", (t, top, iconWidth, labelLeft, labelBottom) => {
+    const layout = adaptiveLayout(160, 160 / 2.75, t, false);
+    expect(layout.icon.top).toBeCloseTo(top, 2);
+    expect(layout.icon.width).toBe(iconWidth);
+    expect(layout.label.left).toBeCloseTo(labelLeft, 5);
+    expect(layout.label.bottom).toBeCloseTo(labelBottom, 5);
+  });
+
+  it("the climate face's temperature box widens from 42 px to the card less 28", () => {
+    expect(adaptiveLayout(160, 300, 0, true).icon.width).toBe(42);
+    expect(adaptiveLayout(160, 300, 1, true).icon.width).toBe(132);
   });
 });
 
