@@ -86,6 +86,8 @@ describe.each([
       "lock.f",
       "climate.g",
       "light.h",
+      "button.i",
+      "light.j",
     ]);
     expect(state.haptics[0]).toBe("impact:medium");
     expect(state.haptics.filter((h) => h === "click").length).toBeGreaterThanOrEqual(1);
@@ -113,6 +115,53 @@ describe.each([
       "scene.away",
       "scene.reading",
     ]);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
+
+describe.each([
+  ["phone", PHONE],
+  ["tablet", TABLET],
+])("the card faces on a %s", (name, viewport) => {
+  it.each(["light", "dark"] as const)("draw names, states and glyphs in the %s scheme", async (scheme) => {
+    const page = await browser!.newPage();
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize(viewport);
+    await page.goto(`${harness!.url}?`);
+    await page.getByTestId("device-grid").waitFor();
+    const status = (id: string) => page.getByTestId(`device-card-status-${id}`).textContent();
+    await expect.poll(() => status("light.a")).toBe("开启");
+    expect(await status("switch.b")).toBe("关");
+    expect(await status("cover.c")).toBe("60%");
+    expect(await status("light.h")).toBe("不可用");
+    expect(await status("climate.g")).toBe("制冷");
+    expect(await page.getByTestId("climate-card-target-climate.g").textContent()).toBe("24.5°");
+    expect(await page.getByTestId("device-card-name-light.j").textContent()).toBe(
+      "Reading lamp with a long name",
+    );
+    // The fan turns while it is on; the greyed glyph of the unavailable lamp.
+    expect(await page.getByTestId("fan-glyph-rotation").getAttribute("data-active")).toBe("true");
+    expect(await page.getByTestId("device-icon-availability-light.h").getAttribute("data-unavailable")).toBe(
+      "true",
+    );
+    // Every power circle is 42 px round, on the small and the large cards.
+    for (const id of ["light.a", "light.j"]) {
+      const circle = (await page.getByTestId(`device-card-power-icon-${id}`).boundingBox())!;
+      expect(circle.width).toBeCloseTo(42, 0);
+      expect(circle.height).toBeCloseTo(42, 0);
+    }
+    // The name of a small card sits beside its circle, of a large one below it.
+    const small = (await page.getByTestId("device-card-name-light.a").boundingBox())!;
+    const smallCircle = (await page.getByTestId("device-card-power-icon-light.a").boundingBox())!;
+    expect(small.x).toBeGreaterThan(smallCircle.x + 42);
+    const large = (await page.getByTestId("device-card-name-light.j").boundingBox())!;
+    const largeCircle = (await page.getByTestId("device-card-power-icon-light.j").boundingBox())!;
+    expect(large.y).toBeGreaterThan(largeCircle.y + 42);
+    await wait(300);
+    await page.screenshot({ path: join(ARTEFACTS, `${name}-faces-${scheme}.png`), fullPage: false });
     expect(problems).toEqual([]);
     await page.close();
   });
@@ -186,6 +235,16 @@ describe("gestures that are not a reorder", () => {
     const body = (await page.getByTestId("device-card-light.a").boundingBox())!;
     await finger.tap(body.x + body.width - 20, body.y + body.height / 2);
     await expect.poll(async () => (await probe(page)).cardCalls).toEqual(["toggle light.a", "open light.a"]);
+    // A button runs from its trigger: the ring goes round and the status says so, then settles.
+    const [ax, ay] = await centreOf(page, "action-trigger-button.i");
+    await finger.tap(ax, ay);
+    await page.getByTestId("action-ring").waitFor();
+    expect(await page.getByTestId("device-card-status-button.i").textContent()).toBe("正在执行");
+    await wait(300);
+    await page.screenshot({ path: join(ARTEFACTS, "phone-action-running.png") });
+    await expect.poll(() => page.getByTestId("action-ring").count(), { timeout: 5_000 }).toBe(0);
+    expect(await page.getByTestId("device-card-status-button.i").textContent()).toBe("尚未执行");
+    expect((await probe(page)).cardCalls).toContain("execute button.i");
     const card = await centreOf(page, "home-card-slot-light.a");
     await holdAndDrag(page, finger, card, [card[0], card[1] + 200]);
     await wait(200);

@@ -56,7 +56,8 @@ export function GlassSurface({
     backdropKey: backdropKey ?? groupKey,
     scopeKey,
   });
-  const [from, via, to] = surfaceColors.map(argbToCss);
+  // Not `map(argbToCss)`: the index would go in as the alpha factor.
+  const [from, via, to] = surfaceColors.map((color) => argbToCss(color));
   return (
     <BackdropPaintPhase phase={glassSurfacePhase(offness)}>
       <div

@@ -7,7 +7,13 @@ const SPARKLE = mdiIcon(0xf0674);
 import type { Haptics } from "../../../platform/ports";
 import { frameTicker, type Ticker, useAnimationValue } from "../../kit/animation";
 import { argbToCss } from "../../kit/theme";
-import { deviceCardBorderColor, deviceCardShadowColor, deviceCardSurfaceColors } from "../card";
+import {
+  cardSurfaceStyle,
+  deviceCardBorderColor,
+  deviceCardShadowColor,
+  deviceCardSurfaceColors,
+} from "../card";
+import { GlassSurface } from "../glass";
 import { LONG_PRESS_HOLD_MS, LongPressDecider, type PressPointer } from "../grid";
 import type { HomeScene, SceneIconName } from "../homeScenes";
 import { SceneCardController } from "./SceneCardController";
@@ -36,21 +42,18 @@ export interface SceneSurfaceLook {
 /** Draws a scene card's surface; the glass surface of the home page takes this place. */
 export type SceneSurface = (look: SceneSurfaceLook) => ReactNode;
 
-/** A plain surface: the running card's white, and at rest a faint veil where the glass will be. */
-export const plainSceneSurface: SceneSurface = (look) => (
-  <div
-    aria-hidden
-    style={{
-      position: "absolute",
-      inset: 0,
-      borderRadius: look.cornerRadius,
-      background: look.active
-        ? `linear-gradient(135deg, ${look.colors.map(argbToCss).join(", ")})`
-        : "rgba(255, 255, 255, 0.18)",
-      border: `1px solid ${argbToCss(look.borderColor)}`,
-      boxShadow: `0 4px 12px ${argbToCss(look.shadowColor)}`,
-      boxSizing: "border-box",
-    }}
+/**
+ * The glass surface of the home page: the running card's white face, and at rest clear glass
+ * over the blurred wallpaper with a faint dark tint.
+ */
+export const glassSceneSurface: SceneSurface = (look) => (
+  <GlassSurface
+    data-testid="scene-card-surface"
+    surfaceColors={look.colors as readonly [number, number, number]}
+    borderColor={look.borderColor}
+    offness={look.offness}
+    radius={look.cornerRadius}
+    style={cardSurfaceStyle(look.active, look.shadowColor)}
   />
 );
 
@@ -205,7 +208,7 @@ export function SceneCard(props: {
   const active = executing;
   const textColor = active ? "#111111" : "#ffffff";
   const iconColor = active ? argbToCss(scene.color) : "#ffffff";
-  const surface = props.surface ?? plainSceneSurface;
+  const surface = props.surface ?? glassSceneSurface;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds block content (surface, icon, name) that a <button> may not
     <div

@@ -1,0 +1,166 @@
+import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
+import type { Device } from "../../../core/device";
+import type { ReadonlyObservable } from "../../../core/utils";
+import type { Haptics } from "../../../platform/ports";
+import type { Ticker } from "../../kit/animation";
+import { usePadDeviceColumnCount } from "../../kit/layout";
+import { useObservable } from "../../kit/useObservable";
+import { HomeCardDepthTransition } from "../depth";
+import { ReorderableMasonryGrid } from "../grid";
+import { DeviceCard, type DeviceCardFaceProps } from "./DeviceCard";
+import { renderDeviceCardFace } from "./DeviceCardFace";
+import { type CardArea, deviceCardHeight, deviceCardRowHeight } from "./deviceCardRules";
+
+/** What the device grid asks of the home page (its controller gives all of it). */
+export interface DeviceCardsPage {
+  deviceSignal(device: Device): ReadonlyObservable<Device>;
+  toggleFromHome(entityId: string): Promise<void>;
+  executeActionDevice(device: Device): Promise<void>;
+  readonly arrangement: {
+    isDeviceCardLarge(device: Device): boolean;
+    reorderRoomDevices(roomName: string, entityIds: readonly string[]): boolean;
+  };
+}
+
+export interface DeviceCardsMasonryGridProps {
+  readonly page: DeviceCardsPage;
+  /** The room whose order a drag changes. */
+  readonly roomName: string;
+  readonly devices: readonly Device[];
+  /** The device whose detail view is open: its card is hidden while it is. */
+  readonly expandedEntityId?: string | null;
+  /** The card whose context menu is open: drawn at opacity 0 under the lifted copy. */
+  readonly menuEntityId?: string | null;
+  readonly editing: boolean;
+  /** False for cards that take no taps (the page's editing mode, a blocked page). */
+  readonly interactive: boolean;
+  readonly onOpen: (device: Device, rect: CardArea) => void;
+  readonly onMenu?: ((device: Device, rect: CardArea) => void) | null;
+  /** How long a card slides to its new place, in ms (longer while a card changes size). */
+  readonly moveDuration?: number;
+  readonly haptics: Haptics | null;
+  readonly testId?: string;
+  readonly ticker?: Ticker;
+  /** Draws a card's face; the home page's faces by default. */
+  readonly face?: (face: DeviceCardFaceProps) => ReactNode;
+}
+
+const deviceId = (device: Device) => device.entityId;
+const deviceSlotKey = (device: Device) => `device-card-${device.entityId}`;
+
+interface GridCallbacks {
+  readonly page: DeviceCardsPage;
+  readonly onOpen: (device: Device, rect: CardArea) => void;
+  readonly onMenu: ((device: Device, rect: CardArea) => void) | null;
+}
+
+/**
+ * One card of the grid, following its own device: a device event re-renders this card only. The
+ * grid hands it the device of the list, which finds the device's signal.
+ */
+const HomeGridDeviceCard = memo(function HomeGridDeviceCard(props: {
+  readonly device: Device;
+  readonly callbacks: { readonly current: GridCallbacks };
+  readonly hasMenu: boolean;
+  readonly isLarge: boolean;
+  readonly interactive: boolean;
+  readonly hidden: boolean;
+  readonly menuOpen: boolean;
+  readonly haptics: Haptics | null;
+  readonly ticker?: Ticker | undefined;
+  readonly face: (face: DeviceCardFaceProps) => ReactNode;
+}) {
+  const { callbacks } = props;
+  const device = useObservable(callbacks.current.page.deviceSignal(props.device));
+  const onOpen = useCallback((rect: CardArea) => callbacks.current.onOpen(device, rect), [callbacks, device]);
+  const onToggle = useCallback(
+    () => void callbacks.current.page.toggleFromHome(device.entityId),
+    [callbacks, device],
+  );
+  const onExecute = useCallback(
+    () => callbacks.current.page.executeActionDevice(device),
+    [callbacks, device],
+  );
+  const onMenu = useCallback(
+    (rect: CardArea) => callbacks.current.onMenu?.(device, rect),
+    [callbacks, device],
+  );
+  return (
+    <HomeCardDepthTransition hidden={props.hidden}>
+      <div style={{ width: "100%", height: "100%", opacity: props.menuOpen ? 0 : 1 }}>
+        <DeviceCard
+          device={device}
+          onOpen={onOpen}
+          onToggle={onToggle}
+          onExecute={onExecute}
+          onMenu={props.hasMenu ? onMenu : null}
+          isLarge={props.isLarge}
+          interactive={props.interactive}
+          haptics={props.haptics}
+          face={props.face}
+          ticker={props.ticker}
+        />
+      </div>
+    </HomeCardDepthTransition>
+  );
+});
+
+/**
+ * The device cards of one room: a masonry grid in row slots (a large card spans two rows), bound
+ * to the home page. Taps go to the page's toggle and action, a drag's new order to the room's
+ * arrangement; the card of an open detail view is hidden and the card of an open menu clear.
+ */
+export function DeviceCardsMasonryGrid(props: DeviceCardsMasonryGridProps) {
+  const { page, roomName, devices } = props;
+  const columns = usePadDeviceColumnCount();
+  const callbacks = useRef<GridCallbacks>({ page, onOpen: props.onOpen, onMenu: props.onMenu ?? null });
+  callbacks.current = { page, onOpen: props.onOpen, onMenu: props.onMenu ?? null };
+  const isLarge = useCallback((device: Device) => page.arrangement.isDeviceCardLarge(device), [page]);
+  const heightOf = useCallback(
+    (device: Device, columnWidth: number) => deviceCardHeight(columnWidth, isLarge(device)),
+    [isLarge],
+  );
+  const spanOf = useCallback((device: Device) => (isLarge(device) ? 2 : 1), [isLarge]);
+  const onReorder = useCallback(
+    (ids: readonly string[]) => void page.arrangement.reorderRoomDevices(roomName, ids),
+    [page, roomName],
+  );
+  const hasMenu = Boolean(props.onMenu);
+  const { expandedEntityId, menuEntityId, interactive, haptics, ticker } = props;
+  const face = props.face ?? renderDeviceCardFace;
+  const build = useMemo(
+    () => (device: Device) => (
+      <HomeGridDeviceCard
+        device={device}
+        callbacks={callbacks}
+        hasMenu={hasMenu}
+        isLarge={isLarge(device)}
+        interactive={interactive}
+        hidden={device.entityId === expandedEntityId}
+        menuOpen={device.entityId === menuEntityId}
+        haptics={haptics}
+        ticker={ticker}
+        face={face}
+      />
+    ),
+    [hasMenu, isLarge, interactive, expandedEntityId, menuEntityId, haptics, ticker, face],
+  );
+  return (
+    <ReorderableMasonryGrid
+      items={devices}
+      idOf={deviceId}
+      keyOf={deviceSlotKey}
+      heightOf={heightOf}
+      spanOf={spanOf}
+      rowHeightOf={deviceCardRowHeight}
+      cardBuilder={build}
+      editing={props.editing}
+      onReorder={onReorder}
+      columnCount={columns}
+      moveDuration={props.moveDuration ?? 220}
+      haptics={haptics}
+      testId={props.testId}
+      ticker={ticker}
+    />
+  );
+}
