@@ -13,8 +13,8 @@ export const ENTRY_COLORS = {
   fieldBorder: "rgba(255, 255, 255, 0.16)",
 } as const;
 
-const SUBMIT_GRADIENT = [0xffa2edff, 0xff78d7f8, 0xff9ebdff].map(argbToCss).join(", ");
-const SUBMIT_GRADIENT_DIMMED = [0x5578d7f8, 0x559ebdff].map(argbToCss).join(", ");
+const SUBMIT_GRADIENT = [0xffa2edff, 0xff78d7f8, 0xff9ebdff].map((color) => argbToCss(color)).join(", ");
+const SUBMIT_GRADIENT_DIMMED = [0x5578d7f8, 0x559ebdff].map((color) => argbToCss(color)).join(", ");
 
 /** A label above its input, with the field's validation message under it. */
 export function EntryField(props: {
