@@ -1,5 +1,6 @@
 import { createElement, type ReactNode, useState } from "react";
 import type { AnimationController } from "../kit/animation";
+import { AlertDialogFrame } from "../kit/dialog";
 import { AppRoute, type RouteStack } from "../kit/route";
 import { appText } from "../kit/text";
 import { argbToCss, useDarkTheme } from "../kit/theme";
@@ -32,54 +33,30 @@ function LayoutNotSavedDialog({ route }: { readonly route: LayoutNotSavedRoute }
   const blue = dark ? 0xff0a84ff : 0xff0062cc;
   const line = dark ? 0xff545458 : 0xffc6c6c8;
   return (
-    <div
-      data-testid="layout-not-saved-dialog"
-      style={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        backgroundColor: "rgba(0, 0, 0, 0.4)",
-        zIndex: 10,
-      }}
+    <AlertDialogFrame
+      testId="layout-not-saved-dialog"
+      titleId="layout-not-saved-title"
+      messageId="layout-not-saved-message"
     >
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="layout-not-saved-title"
-        aria-describedby="layout-not-saved-message"
-        tabIndex={-1}
-        style={{
-          outline: "none",
-          width: 270,
-          borderRadius: 14,
-          overflow: "hidden",
-          backgroundColor: dark ? "rgba(30, 30, 30, 0.96)" : "rgba(242, 242, 242, 0.96)",
-          color: dark ? "#fff" : "#000",
-          textAlign: "center",
-        }}
-      >
-        <div style={{ padding: "19px 16px 17px" }}>
-          <div id="layout-not-saved-title" style={{ fontSize: 17, fontWeight: 600, lineHeight: 1.3 }}>
-            {appText("排列未保存", "排列尚未儲存", "Layout not saved")}
-          </div>
-          <div id="layout-not-saved-message" style={{ marginTop: 4, fontSize: 13, lineHeight: 1.35 }}>
-            {appText(
-              "请检查网络和配置权限；其他设备也可能已更新排列。本次拖动已保留，可继续编辑后重试，或放弃本次拖动并恢复已保存排列。",
-              "請檢查網路和設定權限；其他裝置也可能已更新排列。本次拖動已保留，可繼續編輯後重試，或放棄本次拖動並恢復已儲存排列。",
-              "Check your connection and permissions; another device may have updated the layout. Keep editing and retry, or discard your changes and reload the saved layout.",
-            )}
-          </div>
+      <div style={{ padding: "19px 16px 17px" }}>
+        <div id="layout-not-saved-title" style={{ fontSize: 17, fontWeight: 600, lineHeight: 1.3 }}>
+          {appText("排列未保存", "排列尚未儲存", "Layout not saved")}
         </div>
-        <DialogAction color={blue} line={line} testId="layout-keep-editing" onPress={() => answer(false)}>
-          {appText("继续编辑", "繼續編輯", "Keep editing")}
-        </DialogAction>
-        <DialogAction color={blue} line={line} testId="layout-reload-saved" onPress={() => answer(true)}>
-          {appText("恢复已保存排列", "恢復已儲存排列", "Reload saved layout")}
-        </DialogAction>
+        <div id="layout-not-saved-message" style={{ marginTop: 4, fontSize: 13, lineHeight: 1.35 }}>
+          {appText(
+            "请检查网络和配置权限；其他设备也可能已更新排列。本次拖动已保留，可继续编辑后重试，或放弃本次拖动并恢复已保存排列。",
+            "請檢查網路和設定權限；其他裝置也可能已更新排列。本次拖動已保留，可繼續編輯後重試，或放棄本次拖動並恢復已儲存排列。",
+            "Check your connection and permissions; another device may have updated the layout. Keep editing and retry, or discard your changes and reload the saved layout.",
+          )}
+        </div>
       </div>
-    </div>
+      <DialogAction color={blue} line={line} testId="layout-keep-editing" onPress={() => answer(false)}>
+        {appText("继续编辑", "繼續編輯", "Keep editing")}
+      </DialogAction>
+      <DialogAction color={blue} line={line} testId="layout-reload-saved" onPress={() => answer(true)}>
+        {appText("恢复已保存排列", "恢復已儲存排列", "Reload saved layout")}
+      </DialogAction>
+    </AlertDialogFrame>
   );
 }
 

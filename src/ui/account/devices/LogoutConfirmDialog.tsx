@@ -1,5 +1,6 @@
 import { createElement, type ReactNode, useState } from "react";
 import type { AnimationController } from "../../kit/animation";
+import { AlertDialogFrame } from "../../kit/dialog";
 import { AppRoute, type RouteStack } from "../../kit/route";
 import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { ACCOUNT_FONT_STACK } from "../accountFont";
@@ -39,53 +40,29 @@ function LogoutConfirmDialog(props: { readonly route: LogoutConfirmRoute }) {
   const blue = dark ? 0xff0a84ff : 0xff0062cc;
   const line = dark ? 0xff545458 : 0xffc6c6c8;
   return (
-    <div
-      data-testid="device-logout-dialog"
-      style={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        backgroundColor: "rgba(0, 0, 0, 0.4)",
-        fontFamily: ACCOUNT_FONT_STACK,
-        zIndex: 10,
-      }}
+    <AlertDialogFrame
+      testId="device-logout-dialog"
+      titleId="device-logout-title"
+      fontFamily={ACCOUNT_FONT_STACK}
     >
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="device-logout-title"
-        tabIndex={-1}
-        style={{
-          outline: "none",
-          width: 270,
-          borderRadius: 14,
-          overflow: "hidden",
-          backgroundColor: dark ? "rgba(30, 30, 30, 0.96)" : "rgba(242, 242, 242, 0.96)",
-          color: dark ? "#fff" : "#000",
-          textAlign: "center",
-        }}
-      >
-        <div style={{ padding: "19px 16px 17px" }}>
-          <div id="device-logout-title" style={{ fontSize: 17, fontWeight: 600, lineHeight: 1.3 }}>
-            {loginDevicesTexts.dialogTitle(route.all)}
-          </div>
-          <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.35 }}>
-            {loginDevicesTexts.dialogMessage()}
-          </div>
+      <div style={{ padding: "19px 16px 17px" }}>
+        <div id="device-logout-title" style={{ fontSize: 17, fontWeight: 600, lineHeight: 1.3 }}>
+          {loginDevicesTexts.dialogTitle(route.all)}
         </div>
-        <div style={{ display: "flex", borderTop: `0.5px solid ${argbToCss(line)}` }}>
-          <DialogAction color={blue} onPress={() => answer(false)}>
-            {loginDevicesTexts.cancel()}
-          </DialogAction>
-          <div style={{ width: 0.5, backgroundColor: argbToCss(line) }} />
-          <DialogAction color={red} bold testId="confirm-device-logout" onPress={() => answer(true)}>
-            {loginDevicesTexts.signOut()}
-          </DialogAction>
+        <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.35 }}>
+          {loginDevicesTexts.dialogMessage()}
         </div>
       </div>
-    </div>
+      <div style={{ display: "flex", borderTop: `0.5px solid ${argbToCss(line)}` }}>
+        <DialogAction color={blue} onPress={() => answer(false)}>
+          {loginDevicesTexts.cancel()}
+        </DialogAction>
+        <div style={{ width: 0.5, backgroundColor: argbToCss(line) }} />
+        <DialogAction color={red} bold testId="confirm-device-logout" onPress={() => answer(true)}>
+          {loginDevicesTexts.signOut()}
+        </DialogAction>
+      </div>
+    </AlertDialogFrame>
   );
 }
 

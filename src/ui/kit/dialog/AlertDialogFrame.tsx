@@ -1,0 +1,57 @@
+import type { ReactNode } from "react";
+import { useDarkTheme } from "../theme";
+
+/** Parameters of AlertDialogFrame. */
+export interface AlertDialogFrameProps {
+  readonly testId: string;
+  /** The id of the element that titles the alert. */
+  readonly titleId: string;
+  /** The id of the element that says what the alert is about, when there is one. */
+  readonly messageId?: string;
+  /** The font of the text inside; the app's own by default. */
+  readonly fontFamily?: string;
+  readonly children: ReactNode;
+}
+
+/**
+ * The frame of a small alert over a dimmed barrier: a 270-wide rounded card in the theme's alert
+ * colours, announced as a modal alert dialog named by its title. A tap outside does not close it;
+ * the route around it decides what closes it.
+ */
+export function AlertDialogFrame(props: AlertDialogFrameProps) {
+  const dark = useDarkTheme();
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        backgroundColor: "rgba(0, 0, 0, 0.4)",
+        fontFamily: props.fontFamily,
+        zIndex: 10,
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={props.titleId}
+        aria-describedby={props.messageId}
+        tabIndex={-1}
+        style={{
+          outline: "none",
+          width: 270,
+          borderRadius: 14,
+          overflow: "hidden",
+          backgroundColor: dark ? "rgba(30, 30, 30, 0.96)" : "rgba(242, 242, 242, 0.96)",
+          color: dark ? "#fff" : "#000",
+          textAlign: "center",
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
