@@ -59,8 +59,11 @@ describe("the hit areas of a device card", () => {
   it("opens the menu on a long press, without a tap after it", () => {
     const ticker = eventTicker();
     const { calls, body } = card(testDevice({ entityId: "light.desk" }), { ticker });
+    // The hold is timed from the event's own time stamp: the ticker starts from the same moment,
+    // however long the render before it took on a loaded machine.
+    ticker.nowMs = performance.now();
     fireEvent.pointerDown(body, { pointerId: 1, clientX: 5, clientY: 5 });
-    act(() => ticker.run(520));
+    act(() => ticker.run(600));
     fireEvent.pointerUp(body, { pointerId: 1, clientX: 5, clientY: 5 });
     expect(calls).toEqual(["menu"]);
     expect(ticker.pending).toBe(0);
