@@ -62,7 +62,7 @@ interface CameraVisibility {
 /** What the controller is built with; everything is optional (the home page gives nothing). */
 export interface CameraPreviewControllerOptions {
   readonly transport?: CameraTransport;
-  /** Wall time for the one-day expiry, monotonic time for every other window. */
+  /** Wall time for the one-day expiry, monotonic time for every other time limit. */
   readonly clock?: Clock;
   /** The app's lifecycle; without one the app counts as in the foreground. */
   readonly lifecycle?: AppLifecycle | null;

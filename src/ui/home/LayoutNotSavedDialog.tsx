@@ -1,9 +1,9 @@
-import { createElement, type ReactNode, useState } from "react";
+import { createElement, type ReactNode } from "react";
 import type { AnimationController } from "../kit/animation";
-import { AlertDialogFrame } from "../kit/dialog";
+import { AlertDialogAction, AlertDialogFrame } from "../kit/dialog";
 import { AppRoute, type RouteStack } from "../kit/route";
 import { appText } from "../kit/text";
-import { argbToCss, useDarkTheme } from "../kit/theme";
+import { useDarkTheme } from "../kit/theme";
 
 /**
  * The alert after a failed save of the home's arrangement: "Keep editing" pops it with false,
@@ -50,46 +50,22 @@ function LayoutNotSavedDialog({ route }: { readonly route: LayoutNotSavedRoute }
           )}
         </div>
       </div>
-      <DialogAction color={blue} line={line} testId="layout-keep-editing" onPress={() => answer(false)}>
+      <AlertDialogAction
+        color={blue}
+        stackedRule={line}
+        testId="layout-keep-editing"
+        onPress={() => answer(false)}
+      >
         {appText("继续编辑", "繼續編輯", "Keep editing")}
-      </DialogAction>
-      <DialogAction color={blue} line={line} testId="layout-reload-saved" onPress={() => answer(true)}>
+      </AlertDialogAction>
+      <AlertDialogAction
+        color={blue}
+        stackedRule={line}
+        testId="layout-reload-saved"
+        onPress={() => answer(true)}
+      >
         {appText("恢复已保存排列", "恢復已儲存排列", "Reload saved layout")}
-      </DialogAction>
+      </AlertDialogAction>
     </AlertDialogFrame>
-  );
-}
-
-function DialogAction(props: {
-  readonly color: number;
-  readonly line: number;
-  readonly testId: string;
-  readonly onPress: () => void;
-  readonly children: ReactNode;
-}) {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      onClick={props.onPress}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      style={{
-        display: "block",
-        width: "100%",
-        minHeight: 44,
-        border: "none",
-        borderTop: `0.5px solid ${argbToCss(props.line)}`,
-        background: pressed ? "rgba(128, 128, 128, 0.2)" : "transparent",
-        color: argbToCss(props.color),
-        fontSize: 17,
-        fontFamily: "inherit",
-        cursor: "pointer",
-      }}
-    >
-      {props.children}
-    </button>
   );
 }

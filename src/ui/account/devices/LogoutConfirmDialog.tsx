@@ -1,6 +1,6 @@
-import { createElement, type ReactNode, useState } from "react";
+import { createElement, type ReactNode } from "react";
 import type { AnimationController } from "../../kit/animation";
-import { AlertDialogFrame } from "../../kit/dialog";
+import { AlertDialogAction, AlertDialogFrame } from "../../kit/dialog";
 import { AppRoute, type RouteStack } from "../../kit/route";
 import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { ACCOUNT_FONT_STACK } from "../accountFont";
@@ -54,47 +54,14 @@ function LogoutConfirmDialog(props: { readonly route: LogoutConfirmRoute }) {
         </div>
       </div>
       <div style={{ display: "flex", borderTop: `0.5px solid ${argbToCss(line)}` }}>
-        <DialogAction color={blue} onPress={() => answer(false)}>
+        <AlertDialogAction color={blue} onPress={() => answer(false)}>
           {loginDevicesTexts.cancel()}
-        </DialogAction>
+        </AlertDialogAction>
         <div style={{ width: 0.5, backgroundColor: argbToCss(line) }} />
-        <DialogAction color={red} bold testId="confirm-device-logout" onPress={() => answer(true)}>
+        <AlertDialogAction color={red} bold testId="confirm-device-logout" onPress={() => answer(true)}>
           {loginDevicesTexts.signOut()}
-        </DialogAction>
+        </AlertDialogAction>
       </div>
     </AlertDialogFrame>
-  );
-}
-
-function DialogAction(props: {
-  readonly color: number;
-  readonly bold?: boolean;
-  readonly testId?: string;
-  readonly onPress: () => void;
-  readonly children: ReactNode;
-}) {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      onClick={props.onPress}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      style={{
-        flex: 1,
-        minHeight: 44,
-        border: "none",
-        background: pressed ? "rgba(128, 128, 128, 0.2)" : "transparent",
-        color: argbToCss(props.color),
-        fontSize: 17,
-        fontWeight: props.bold ? 600 : 400,
-        fontFamily: "inherit",
-        cursor: "pointer",
-      }}
-    >
-      {props.children}
-    </button>
   );
 }

@@ -42,24 +42,11 @@ export function ReorderableHorizontalStrip<T>(props: ReorderableHorizontalStripP
   const keyOf = props.keyOf ?? idOf;
   const box = useRef<HTMLDivElement>(null);
   const ownerIds = useMemo(() => items.map(idOf), [items, idOf]);
-  const onReorder = useRef(props.onReorder);
-  onReorder.current = props.onReorder;
-  const haptics = useRef(props.haptics);
-  haptics.current = props.haptics;
   const controller = useReorderController(
-    () =>
-      new StripReorderController(
-        {
-          get haptics() {
-            return haptics.current;
-          },
-          onReorder: (ids) => onReorder.current(ids),
-        },
-        ownerIds,
-        editing,
-      ),
+    (owner) => new StripReorderController(owner, ownerIds, editing),
     ownerIds,
     editing,
+    props,
   );
   useLayoutEffect(() => {
     controller.itemWidth = itemWidth;

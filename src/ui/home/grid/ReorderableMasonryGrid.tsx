@@ -3,7 +3,12 @@ import { masonryContentHeight } from "../../../core/home";
 import type { Haptics } from "../../../platform/ports";
 import { animationsOff, EASE_OUT_CUBIC_CSS, type Ticker } from "../../kit/animation";
 import { useObservable } from "../../kit/useObservable";
-import { type CardReorderController, MasonryReorderController, masonryLayoutOfIds } from "./cardReorder";
+import {
+  type CardReorderController,
+  type CardReorderHost,
+  MasonryReorderController,
+  masonryLayoutOfIds,
+} from "./cardReorder";
 import { HomeCardJiggle } from "./HomeCardJiggle";
 import { LiftedCard } from "./LiftedCard";
 import { type CardSlotHandlers, useCardReorderGesture } from "./useCardReorderGesture";
@@ -41,11 +46,22 @@ export interface ReorderableMasonryGridProps<T> {
  * view mounted twice, as in React's development mode, keeps using it).
  */
 export function useReorderController<C extends CardReorderController>(
-  make: () => C,
+  make: (owner: CardReorderHost) => C,
   ids: readonly string[],
   editing: boolean,
+  callbacks: { readonly onReorder: (ids: readonly string[]) => void; readonly haptics?: Haptics | null },
 ): C {
-  const [controller] = useState(make);
+  // The controller lives as long as the view; the owner's latest callbacks are read through refs.
+  const live = useRef(callbacks);
+  live.current = callbacks;
+  const [controller] = useState(() =>
+    make({
+      get haptics() {
+        return live.current.haptics ?? null;
+      },
+      onReorder: (order) => live.current.onReorder(order),
+    }),
+  );
   useLayoutEffect(() => controller.update(ids, editing), [controller, ids, editing]);
   return controller;
 }
@@ -62,24 +78,11 @@ export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>)
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
   const ownerIds = useMemo(() => items.map(idOf), [items, idOf]);
-  const onReorder = useRef(props.onReorder);
-  onReorder.current = props.onReorder;
-  const haptics = useRef(props.haptics);
-  haptics.current = props.haptics;
   const controller = useReorderController(
-    () =>
-      new MasonryReorderController(
-        {
-          get haptics() {
-            return haptics.current;
-          },
-          onReorder: (ids) => onReorder.current(ids),
-        },
-        ownerIds,
-        editing,
-      ),
+    (owner) => new MasonryReorderController(owner, ownerIds, editing),
     ownerIds,
     editing,
+    props,
   );
   const state = useObservable(controller);
   const byId = useMemo(() => new Map(items.map((item) => [idOf(item), item])), [items, idOf]);

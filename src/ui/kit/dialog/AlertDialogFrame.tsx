@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
-import { useDarkTheme } from "../theme";
+import { type ReactNode, useState } from "react";
+import { argbToCss, useDarkTheme } from "../theme";
 
 /** Parameters of AlertDialogFrame. */
 export interface AlertDialogFrameProps {
@@ -53,5 +53,51 @@ export function AlertDialogFrame(props: AlertDialogFrameProps) {
         {props.children}
       </div>
     </div>
+  );
+}
+
+/** Parameters of AlertDialogAction. */
+export interface AlertDialogActionProps {
+  /** ARGB. */
+  readonly color: number;
+  readonly bold?: boolean;
+  readonly testId?: string;
+  /** A stacked action (one row of its own) with this colour (ARGB) of the rule above it. */
+  readonly stackedRule?: number;
+  readonly onPress: () => void;
+  readonly children: ReactNode;
+}
+
+/** One answer of an alert: side by side with the others, or stacked under a rule. */
+export function AlertDialogAction(props: AlertDialogActionProps) {
+  const [pressed, setPressed] = useState(false);
+  const stacked = props.stackedRule !== undefined;
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onPress}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{
+        ...(stacked
+          ? { display: "block", width: "100%", borderTop: `0.5px solid ${argbToCss(props.stackedRule!)}` }
+          : { flex: 1 }),
+        minHeight: 44,
+        border: stacked ? undefined : "none",
+        borderLeft: stacked ? "none" : undefined,
+        borderRight: stacked ? "none" : undefined,
+        borderBottom: stacked ? "none" : undefined,
+        background: pressed ? "rgba(128, 128, 128, 0.2)" : "transparent",
+        color: argbToCss(props.color),
+        fontSize: 17,
+        fontWeight: props.bold ? 600 : 400,
+        fontFamily: "inherit",
+        cursor: "pointer",
+      }}
+    >
+      {props.children}
+    </button>
   );
 }
