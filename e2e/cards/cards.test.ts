@@ -203,9 +203,7 @@ describe("gestures that are not a reorder", () => {
   it("scrolls the page on a move before the hold, and lifts nothing", async () => {
     const { page, finger } = await openFixture(PHONE);
     const from = await centreOf(page, "home-card-slot-light.d");
-    await finger.down(from[0], from[1]);
-    await finger.slide(from[0], from[1] - 300, 10, 100);
-    await finger.up();
+    await finger.swipe(from, [from[0], from[1] - 300], 10, 100);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(50);
     await wait(300);
     const state = await probe(page);

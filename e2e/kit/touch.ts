@@ -44,6 +44,25 @@ export class Finger {
     }
   }
 
+  /**
+   * A swipe that moves at once: the down and the first step go out together, so a busy browser
+   * cannot see a still finger between them and take the swipe for a hold.
+   */
+  async swipe(
+    from: [number, number],
+    to: [number, number],
+    steps: number,
+    durationMs: number,
+  ): Promise<void> {
+    const first: [number, number] = [
+      from[0] + (to[0] - from[0]) / steps,
+      from[1] + (to[1] - from[1]) / steps,
+    ];
+    await Promise.all([this.down(from[0], from[1]), this.move(first[0], first[1])]);
+    await this.slide(to[0], to[1], steps - 1, (durationMs * (steps - 1)) / steps);
+    await this.up();
+  }
+
   /** A whole drag: down, slide, a pause so the release is slow, up. */
   async drag(
     from: [number, number],
