@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
-import { legalDialog, openApp } from "./appPages";
+import { legalDialog, openAccountSettings, openApp } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 import { launchBrowser, type TestBrowser } from "./browser";
 import { expectAccessible } from "./kit/axe";
@@ -148,8 +148,10 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await expectAccessible(page, "home");
 
       // The account sheet: a named modal dialog over an inert page.
-      const account = page.getByTestId("home-account");
-      await account.focus();
+      // From the title menu, by keyboard alone.
+      await page.getByTestId("home-title-menu").focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("home-title-menu-settings").focus();
       await page.keyboard.press("Enter");
       const sheet = page.getByRole("dialog", { name: "Account" });
       await sheet.waitFor();
@@ -196,14 +198,16 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await page.keyboard.press("Escape");
       await expect.poll(() => focusedTestId(page)).toBe("account-settings-deletion");
       await page.keyboard.press("Escape");
-      await expect.poll(() => focusedTestId(page)).toBe("home-account");
+      await expect.poll(() => focusedTestId(page)).toBe("home-title-menu");
       expect(await page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(
         false,
       );
 
-      // The add-home sheet.
-      const add = page.getByTestId("home-add");
-      await add.focus();
+      // The add-home sheet, from the account sheet's first row.
+      await page.keyboard.press("Enter");
+      await page.getByTestId("home-title-menu-settings").focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("account-settings-add-home").focus();
       await page.keyboard.press("Enter");
       await page.getByTestId("pairing-code-manual").waitFor();
       await expectModalFocus(page, TOP_SHEET);
@@ -211,9 +215,13 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await expectAccessible(page, "add-home sheet");
       await shoot("8-add-home");
       await page.keyboard.press("Escape");
-      await expect.poll(() => focusedTestId(page)).toBe("home-add");
+      await expect.poll(() => focusedTestId(page)).toBe("home-title-menu");
 
       // A second home by its pairing code: the confirmation takes focus, and so does the home after.
+      await page.keyboard.press("Enter");
+      await page.getByTestId("home-title-menu-settings").focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("account-settings-add-home").focus();
       await page.keyboard.press("Enter");
       await page.getByTestId("pairing-code-manual").click();
       await page.getByTestId("pairing-code-input").pressSequentially(demo.pairingCode);
@@ -297,8 +305,7 @@ describe("the app at 200 % zoom", () => {
     await page.getByTestId("auth-account").fill(demo.identifier);
     await page.getByTestId("auth-password").fill(demo.password);
     await page.getByTestId("auth-submit").click();
-    await page.getByTestId("home-page").waitFor();
-    await page.getByTestId("home-account").click();
+    await openAccountSettings(page);
     const title = page.getByRole("dialog", { name: "Account" }).getByRole("heading", { name: "Account" });
     await title.waitFor();
     await page.waitForTimeout(600);
@@ -312,7 +319,8 @@ describe("the app at 200 % zoom", () => {
     await page.getByRole("dialog", { name: "Account" }).waitFor({ state: "detached" });
 
     // Without a camera the add-home sheet's message is drawn whole inside its box.
-    await page.getByTestId("home-add").click();
+    await openAccountSettings(page);
+    await page.getByTestId("account-settings-add-home").click();
     const camera = page.getByTestId("home-claim-camera-failure");
     await camera.waitFor();
     await page.waitForTimeout(600);

@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
-import { acceptLegalDocuments, openApp, signIn } from "./appPages";
+import { acceptLegalDocuments, openAccountSettings, openApp, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 import { expectAccessible } from "./kit/axe";
 
@@ -34,9 +34,7 @@ describe("the account's pages from the opened home", () => {
       const { page } = app;
       await acceptLegalDocuments(page);
       await signIn(page, demo.identifier, demo.password);
-      await page.getByTestId("home-page").waitFor();
-
-      await page.getByTestId("home-account").click();
+      await openAccountSettings(page);
       await page.getByTestId("account-settings-devices").click();
       const current = page.locator('[data-testid^="login-device-"]').getByTestId("login-device-name");
       await current.first().waitFor();

@@ -45,3 +45,27 @@ export async function signIn(page: Page, identifier: string, password: string): 
   await page.getByTestId("auth-password").fill(password);
   await page.getByTestId("auth-submit").click();
 }
+
+/** Opens the account's settings sheet from the home page's title menu. */
+export async function openAccountSettings(page: Page): Promise<void> {
+  await page.getByTestId("home-page").waitFor();
+  await page.getByTestId("home-title-menu").click();
+  await page.getByTestId("home-title-menu-settings").click();
+  await page.getByTestId("account-settings-sheet").waitFor();
+}
+
+/** Picks another of the account's homes from the home switcher under the home's large name. */
+export async function switchHome(page: Page, homeId: string): Promise<void> {
+  await page.getByTestId("home-family-menu").click();
+  await page.getByTestId(`home-family-menu-${homeId}`).click();
+}
+
+/** The card of a device on the home page, and whether it shows the device as on. */
+export function deviceCard(page: Page, entityId: string) {
+  const card = page.getByTestId(`device-card-${entityId}`).first();
+  return {
+    card,
+    power: page.getByTestId(`device-card-power-${entityId}`).first(),
+    isOn: async () => (await card.getByTestId("device-card-surface").getAttribute("data-on")) === "true",
+  };
+}

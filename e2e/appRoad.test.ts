@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
 import { scripted } from "../sim";
-import { legalDialog, openApp, signIn } from "./appPages";
+import { deviceCard, legalDialog, openAccountSettings, openApp, signIn, switchHome } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 import { expectAccessible } from "./kit/axe";
 
@@ -95,15 +95,16 @@ describe("the app from its first screen", () => {
       await signIn(page, demo.identifier, demo.password);
       await page.getByTestId("home-page").waitFor();
       expect(await page.getByTestId("home-name").textContent()).toBe("Demo home");
-      const lamp = page.getByTestId(`device-${LAMP}`).getByTestId("device-state");
-      await expect.poll(() => lamp.textContent()).toBe("off");
+      const lamp = deviceCard(page, LAMP);
+      await expect.poll(lamp.isOn).toBe(false);
       await step("5-home");
       sim.agent.state.setEntityState(LAMP, "on");
-      await expect.poll(() => lamp.textContent()).toBe("on");
+      await expect.poll(lamp.isOn).toBe(true);
       await step("6-device-changed");
 
       // The second demo Agent is added with its pairing code; the shell switches to it.
-      await page.getByTestId("home-add").click();
+      await openAccountSettings(page);
+      await page.getByTestId("account-settings-add-home").click();
       await page.getByTestId("pairing-code-manual").click();
       await page.getByTestId("pairing-code-input").pressSequentially(demo.pairingCode);
       await page.getByTestId("pairing-code-continue").click();
@@ -115,15 +116,15 @@ describe("the app from its first screen", () => {
         .catch(() => {});
       await page.waitForTimeout(800);
       await step("7-second-home");
-      await page.getByTestId("home-switcher").selectOption(demo.homeId);
+      await switchHome(page, demo.homeId);
       await expect.poll(() => page.getByTestId("home-name").textContent()).toBe("Demo home");
-      await expect.poll(() => lamp.textContent()).toBe("on");
+      await expect.poll(lamp.isOn).toBe(true);
 
       // A reload shows the home from the encrypted cache while the cloud answers nothing.
       sim.cloud.script.always("*", "*", scripted.hang());
       await page.waitForTimeout(1500);
       await page.reload();
-      await page.getByTestId(`device-${LAMP}`).waitFor();
+      await lamp.card.waitFor();
       expect(await page.getByTestId("home-name").textContent()).toBe("Demo home");
       expect(await page.getByTestId("cloud-legal-dialog").count()).toBe(0);
       await step("8-from-cache");
@@ -143,7 +144,7 @@ describe("the app from its first screen", () => {
       await page.getByTestId("home-access-screen").waitFor();
       await page.getByTestId(`access-home-${demo.secondHomeId}`).click();
       await expect.poll(() => page.getByTestId("home-name").textContent()).toBe("Holiday home");
-      await page.getByTestId("home-switcher").selectOption(demo.homeId);
+      await switchHome(page, demo.homeId);
       await page.getByTestId("home-access-screen").waitFor();
 
       await page.getByTestId("access-sign-out").click();

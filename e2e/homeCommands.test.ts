@@ -6,7 +6,7 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
-import { acceptLegalDocuments, openApp, signIn } from "./appPages";
+import { acceptLegalDocuments, deviceCard, openApp, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-commands");
@@ -32,19 +32,19 @@ describe("switching a device from the home page", () => {
     const { page } = app;
     await acceptLegalDocuments(page);
     await signIn(page, demo.identifier, demo.password);
-    const row = page.getByTestId(`device-${LAMP}`);
-    const state = row.getByTestId("device-state");
+    const lamp = deviceCard(page, LAMP);
+    const shown = async () => ((await lamp.isOn()) ? "on" : "off");
     for (const [device, viewport] of [
       ["phone", PHONE_VIEWPORT],
       ["tablet", TABLET_VIEWPORT],
     ] as const) {
       await page.setViewportSize(viewport);
-      await expect.poll(() => state.textContent()).toBe(sim.agent.state.entity(LAMP)?.state);
+      await expect.poll(shown).toBe(sim.agent.state.entity(LAMP)?.state);
       const after = sim.agent.state.entity(LAMP)?.state === "on" ? "off" : "on";
 
-      await row.getByTestId("device-toggle").click();
+      await lamp.power.click();
       await expect.poll(() => sim.agent.state.entity(LAMP)?.state).toBe(after);
-      await expect.poll(() => state.textContent()).toBe(after);
+      await expect.poll(shown).toBe(after);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-1-switched.png`) });
 
       // The Agent refuses the next command, whichever way the page sends it (home network,
@@ -52,7 +52,7 @@ describe("switching a device from the home page", () => {
       const commands = sim.agent.state.commands;
       commands.settling = "manual";
       const before = commands.taken.length;
-      await row.getByTestId("device-toggle").click();
+      await lamp.power.click();
       await expect
         .poll(() => commands.taken.slice(before).find((c) => c.entityId === LAMP && c.state === "accepted"), {
           timeout: 60_000,
@@ -64,9 +64,9 @@ describe("switching a device from the home page", () => {
       await error.waitFor({ timeout: 60_000 });
       expect([
         "The operation did not complete. Please try again later.",
-        `${await row.locator("span").first().textContent()}: Control failed. Check the device state and retry.`,
+        `${await page.getByTestId(`device-card-name-${LAMP}`).first().textContent()}: Control failed. Check the device state and retry.`,
       ]).toContain(await error.textContent());
-      await expect.poll(() => state.textContent()).toBe(after);
+      await expect.poll(shown).toBe(after);
       expect(sim.agent.state.entity(LAMP)?.state).toBe(after);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-2-refused.png`) });
       commands.settling = "auto";

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
-import { acceptLegalDocuments, signIn } from "./appPages";
+import { acceptLegalDocuments, openAccountSettings, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 
 /** Screenshots of the open sheet and dialog in each language, kept as artefacts. */
@@ -39,7 +39,7 @@ interface Visible {
   readonly terms: string;
   readonly dialogTitle: string;
   readonly dialogClose: string;
-  readonly homeAccount: string;
+  readonly addHome: string;
   /** The signed-in devices page: its sheet's title and the first line of the page. */
   readonly devicesIntroduction: string;
 }
@@ -55,7 +55,7 @@ const SIMPLIFIED: Visible = {
   terms: "用户协议",
   dialogTitle: "用户协议",
   dialogClose: "关闭",
-  homeAccount: "账户",
+  addHome: "添加家庭",
   devicesIntroduction: "管理此账号在其他设备上的 App 登录。",
 };
 
@@ -70,7 +70,7 @@ const TRADITIONAL: Visible = {
   terms: "用戶協議",
   dialogTitle: "用戶協議",
   dialogClose: "關閉",
-  homeAccount: "帳戶",
+  addHome: "加入家庭",
   devicesIntroduction: "管理此帳戶在其他裝置上的 App 登入。",
 };
 
@@ -85,7 +85,7 @@ const ENGLISH: Visible = {
   terms: "Terms",
   dialogTitle: "Terms of Use",
   dialogClose: "Close",
-  homeAccount: "Account",
+  addHome: "Add home",
   devicesIntroduction: "Manage this account\u2019s App sign-ins on other devices.",
 };
 
@@ -106,7 +106,7 @@ async function sheetTexts(page: Page): Promise<Partial<Visible>> {
     languageTitle: await text(page, "language-settings-row"),
     languageChoice: await text(page, "language-current-selection"),
     terms: await text(page, "homes-legal-terms"),
-    homeAccount: await text(page, "home-account"),
+    addHome: await text(page, "account-settings-add-home"),
   };
 }
 
@@ -120,7 +120,7 @@ function expectedSheet(visible: Visible, choice = visible.languageChoice): Parti
     languageTitle: `${visible.languageTitle}${choice}`,
     languageChoice: choice,
     terms: visible.terms,
-    homeAccount: visible.homeAccount,
+    addHome: visible.addHome,
   };
 }
 
@@ -171,8 +171,7 @@ describe("changing the language while the app runs", () => {
       await page.goto(harness.host.url);
       await acceptLegalDocuments(page);
       await signIn(page, demo.identifier, demo.password);
-      await page.getByTestId("home-page").waitFor();
-      await page.getByTestId("home-account").click();
+      await openAccountSettings(page);
       await page.getByTestId("account-settings-sheet").waitFor();
       await page.getByTestId("homes-legal-terms").click();
       await page.getByTestId("cloud-legal-panel").waitFor();

@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
 import { scripted } from "../sim";
-import { acceptLegalDocuments, openApp, signIn } from "./appPages";
+import { acceptLegalDocuments, deviceCard, openApp, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-paths");
@@ -48,11 +48,10 @@ describe("the demo home's way in the preview", () => {
 
   /** Switches the light on the Agent and waits for the page to show its new state. */
   async function changeArrives(page: Page): Promise<void> {
-    const state = page.getByTestId(`device-${LIGHT}`).getByTestId("device-state");
-    const before = (await state.textContent())?.trim();
-    const next = before === "on" ? "off" : "on";
+    const light = deviceCard(page, LIGHT);
+    const next = (await light.isOn()) ? "off" : "on";
     harness.home.agent.state.setEntityState(LIGHT, next);
-    await expect.poll(async () => (await state.textContent())?.trim()).toBe(next);
+    await expect.poll(light.isOn).toBe(next === "on");
   }
 
   it.each([
@@ -84,8 +83,8 @@ describe("the demo home's way in the preview", () => {
       await acceptLegalDocuments(page);
       await signIn(page, demo.identifier, demo.password);
       await page.getByTestId("home-page").waitFor();
-      const connected = () => page.getByTestId("home-connection").textContent();
-      await expect.poll(connected, PATH_CHANGE).toBe("Connected");
+      const connected = () => page.getByTestId("home-page").getAttribute("data-agent-ready");
+      await expect.poll(connected, PATH_CHANGE).toBe("true");
       // The first start stores the home's address on the home network; a person looks at the
       // home for a moment before the next start.
       await page.waitForTimeout(3_000);
@@ -93,7 +92,7 @@ describe("the demo home's way in the preview", () => {
       // races (the first start looks it up meanwhile), as a person's phone does every day.
       await page.reload();
       await page.getByTestId("home-page").waitFor();
-      await expect.poll(connected, PATH_CHANGE).toBe("Connected");
+      await expect.poll(connected, PATH_CHANGE).toBe("true");
 
       // Should a remote path still win that start, the page comes back to the home network when
       // the 90 s it keeps a working remote path are over.
@@ -106,7 +105,7 @@ describe("the demo home's way in the preview", () => {
       lines.push(`${Date.now() - started} (test) the home network goes`);
       homeNetwork.takeAway();
       await expect.poll(currentPath, PATH_CHANGE).toBe("relay");
-      await expect.poll(connected, PATH_CHANGE).toBe("Connected");
+      await expect.poll(connected, PATH_CHANGE).toBe("true");
       cloud.reset();
       await changeArrives(page);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-2-relay.png`) });

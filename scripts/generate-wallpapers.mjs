@@ -24,29 +24,30 @@ const PAD = { width: 1600, height: 1000 };
 const QUALITY = 0.9;
 
 /**
- * Each wallpaper: its file stem, its tablet stem, the style and the palette (top to bottom).
+ * The home page writes white text straight on the wallpaper, so every palette stays dark enough
+ * for it. Each wallpaper: its file stem, its tablet stem, the style and the palette (top to bottom).
  * "pure" is a calm two- or three-stop gradient with one soft glow, "room" a warm interior of soft
  * blocks and arches, "view" layered hills under a sky with a sun, "waves" flowing bands.
  */
 const WALLPAPERS = [
-  ["pure_01", "pure_01_pad", "pure", ["#dfe9f3", "#f4f6fa", "#ffffff"]],
-  ["pure_02", "pure_02_pad", "pure", ["#fbe3e8", "#f6eef5", "#eef2fb"]],
+  ["pure_01", "pure_01_pad", "pure", ["#3a4d6b", "#4b5f7f", "#1d2738"]],
+  ["pure_02", "pure_02_pad", "pure", ["#6a4868", "#85597f", "#2e2136"]],
   ["pure_03", "pure_03_pad", "pure", ["#1f2a44", "#2d3b5e", "#111827"]],
-  ["pure_04", "pure_04_pad", "pure", ["#e3f4ea", "#eef7f1", "#f7fbf8"]],
-  ["pure_05", "pure_05_pad", "pure", ["#f7ecd9", "#f3e4cf", "#efe9e1"]],
-  ["room_01", "room_01_pad", "room", ["#e9d8c4", "#c9a987", "#8d6e55"]],
-  ["room_02", "room_02_pad", "room", ["#d7e2e8", "#a9bfcc", "#5f7c8e"]],
-  ["room_03", "room_03_pad", "room", ["#efe3d3", "#d9c2a5", "#a38461"]],
+  ["pure_04", "pure_04_pad", "pure", ["#2f5e4d", "#427866", "#1a342c"]],
+  ["pure_05", "pure_05_pad", "pure", ["#7a5a3c", "#92704a", "#3b2a1c"]],
+  ["room_01", "room_01_pad", "room", ["#a4876a", "#7a5f47", "#3e2d22"]],
+  ["room_02", "room_02_pad", "room", ["#7d95a3", "#5a7384", "#2b3d4a"]],
+  ["room_03", "room_03_pad", "room", ["#a88e70", "#7f6548", "#43321f"]],
   ["room_04", "room_04_pad", "room", ["#2e2a35", "#4a4157", "#d8a86b"]],
-  ["room_05", "room_05_pad", "room", ["#e6ece3", "#b8c9b0", "#6f8a66"]],
-  ["room_06", "room_06_pad", "room", ["#f1e0e0", "#d8b4b4", "#9c6f73"]],
-  ["room_07", "room_07_pad", "room", ["#dcd6ef", "#b2a8d8", "#6c5fa8"]],
-  ["room_08", "room_08_pad", "room", ["#f3efe6", "#d6cbb5", "#7b6d57"]],
-  ["view_01", "view01_pad", "view", ["#8ec5fc", "#e0c3fc", "#5b7a99"]],
-  ["view_02", "view_02_pad", "view", ["#ffb88c", "#ffd6a5", "#6d4c7d"]],
+  ["room_05", "room_05_pad", "room", ["#82997a", "#5d7556", "#2f3f2b"]],
+  ["room_06", "room_06_pad", "room", ["#a87f84", "#80585e", "#43292e"]],
+  ["room_07", "room_07_pad", "room", ["#8e84bf", "#6a5fa0", "#332a5e"]],
+  ["room_08", "room_08_pad", "room", ["#a39a85", "#7a6e57", "#3d3628"]],
+  ["view_01", "view01_pad", "view", ["#4f7fb8", "#8a6fb5", "#2d4560"]],
+  ["view_02", "view_02_pad", "view", ["#c0704a", "#b5806a", "#4a3055"]],
   ["view_03", "view_03_pad", "view", ["#0f2027", "#2c5364", "#a8c0cf"]],
-  ["view_04", "view_04_pad", "view", ["#c6ffdd", "#fbd786", "#3f6e58"]],
-  ["home_background_12", "home_background_12_pad", "waves", ["#4facfe", "#00f2fe", "#1e3c72"]],
+  ["view_04", "view_04_pad", "view", ["#5a9a7a", "#b59a4a", "#264a3a"]],
+  ["home_background_12", "home_background_12_pad", "waves", ["#2f7fc7", "#1a9fb0", "#12264a"]],
 ];
 
 /** Runs in the page: paints one picture and answers its WebP data URL. */

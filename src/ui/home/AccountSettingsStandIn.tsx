@@ -16,7 +16,7 @@ import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 
 /**
  * Opens the account's settings in a page sheet: until the account settings pages exist, this
- * small sheet leads to the signed-in devices and the account's deletion, offers the language
+ * small sheet adds a home, leads to the signed-in devices and the account's deletion, offers the language
  * choice and the legal documents, and signs out.
  */
 export function showAccountSettingsStandIn(
@@ -25,6 +25,8 @@ export function showAccountSettingsStandIn(
 ): Promise<unknown> {
   return showAppPageSheet(stack, () => <AccountSettingsStandIn binding={binding} />);
 }
+
+const ADD_HOME: AppCopy = ["添加家庭", "加入家庭", "Add home"];
 
 // The system red of destructive rows.
 const DESTRUCTIVE = "#ff3b30";
@@ -70,6 +72,12 @@ function AccountSettingsStandIn({ binding }: { readonly binding: FamilySettingsB
   return (
     <AppSettingsSheet id="account-settings" title={appLabel("账户与安全")} doneLabel="完成">
       <div style={{ padding: "72px 16px 32px", display: "flex", flexDirection: "column", gap: 20 }}>
+        <SettingsPressGroup style={card}>
+          {row("account-settings-add-home", appCopy(ADD_HOME), () => {
+            stack.pop();
+            void binding.onHomeAction({ action: "add" });
+          })}
+        </SettingsPressGroup>
         <SettingsPressGroup style={card}>
           {row("account-settings-devices", appLabel("登录设备"), () =>
             openPage("登录设备", () => <LoginDevicesPage client={binding.client} />),

@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 describe("the home page", () => {
-  it("follows one device's change keeping the other rows, and closes the facade it owns", async () => {
+  it("shows the rooms that have devices, and closes the facade it owns", async () => {
     vi.useFakeTimers();
     const fixture = remoteClient();
     const facade = new SecuredHomeAgentClient({
@@ -39,16 +39,10 @@ describe("the home page", () => {
       />,
     );
     expect(screen.getByTestId("home-name").textContent).toBe("Demo");
-    expect(screen.getByTestId("home-switcher")).toBeTruthy();
-    const lamp = () => screen.getByTestId("device-light.kitchen").textContent;
-    expect(lamp()).toContain("off");
-    const fan = screen.getByTestId("device-switch.fan");
-    await act(async () => {
-      fixture.remote.channel.push(fixture.home.eventFrame("light.kitchen", "on"));
-      await vi.advanceTimersByTimeAsync(20);
-    });
-    expect(lamp()).toContain("on");
-    expect(screen.getByTestId("device-switch.fan")).toBe(fan);
+    // The fixture's devices have no area: they fall into the unassigned room, and the Kitchen
+    // area without devices or sensors shows no section.
+    expect(screen.getByTestId("room-section-未分配")).toBeTruthy();
+    expect(screen.queryByTestId("room-section-Kitchen")).toBeNull();
     view.unmount();
     await vi.advanceTimersByTimeAsync(10);
     expect(close).toHaveBeenCalledTimes(1);

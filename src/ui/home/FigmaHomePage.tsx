@@ -1,26 +1,74 @@
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Device } from "../../core/device";
-import { homePowerCommand, toggleDevice } from "../../core/home";
-import { type LocalAgentClient, LocalAgentClient as PlainAgentClient } from "../../core/network/agent";
-import { StateFailure } from "../../core/utils";
+import {
+  type LocalAgentClient,
+  LocalAgentClient as PlainAgentClient,
+  SecuredHomeAgentClient,
+} from "../../core/network/agent";
+import { resolvePadWallpaperAsset } from "../../core/settings";
+import { ObservableValue, type ReadonlyObservable, StateFailure } from "../../core/utils";
 import type { AppLifecycle, Haptics } from "../../platform/ports";
+import { MdiGlyph } from "../kit/icon";
+import { isPadLandscape, padSidebarWidth, useMediaQuery, useWindowSizeOf } from "../kit/layout";
 import { type RouteStack, useMaybeRouteStack } from "../kit/route";
-import { appCopy, appLabel, appText, COMMON_COPY, localizedRoomName } from "../kit/text";
-import { useAppTheme } from "../kit/theme";
+import { PageSheetDepthBackground } from "../kit/sheet";
+import { appLabel, useAppLocale } from "../kit/text";
+import { argbToCss, useAppTheme } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
+import { HomeWallpaperDissolveController, type WallpaperDissolveHost } from "../kit/wallpaper";
+import {
+  HomeBindingCard,
+  HomeFamilyMenuButton,
+  type HomeMenuHandle,
+  HomeRoomNavigator,
+  type HomeStatusPillKind,
+  HomeTitleBar,
+  HomeTitleMenuButton,
+  homeBackStep,
+  homeStatusPills,
+  PadHomeSidebar,
+  RoomReturnGesture,
+  SCENES_DETAIL_PAGE,
+  StatusPillUpperLayer,
+  syncTitleRevealProgress,
+  useSystemBack,
+} from "./_stubs";
 import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
+import {
+  type BackgroundSlide,
+  HomePageBackground,
+  HomeWallpaperScope,
+  useHomeBackgroundPalette,
+} from "./background";
+import type { CardArea } from "./card";
+import {
+  CHEVRON_RIGHT,
+  DeviceDetailStandIn,
+  fanCompositingEnabled,
+  HomeContent,
+  HomeLargeHeader,
+  type HomeListState,
+  HomePageScope,
+  type HomePageScopeValue,
+  homeContentBlocks,
+  homePageLayers,
+  RoomContent,
+  ScenesContent,
+  trailingTitleVisibility,
+} from "./content";
 import {
   type FigmaHomePageConfig,
   FigmaHomePageController,
   type FigmaHomePageServices,
 } from "./FigmaHomePageController";
-import { homeDeviceSections } from "./homeSections";
 import { confirmLayoutReload } from "./LayoutNotSavedDialog";
 
 /** What the account shell hands the home page of one home (or of none, without a session). */
 export interface FigmaHomePageProps extends FigmaHomePageConfig {
   readonly lifecycle?: AppLifecycle | null;
   readonly haptics?: Haptics | null;
+  /** Loads the wallpapers of room pages for the page's second cross-fade. */
+  readonly wallpaperHost?: WallpaperDissolveHost | null;
 }
 
 function unreachable(): Promise<never> {
@@ -36,6 +84,10 @@ function offlineClient(): LocalAgentClient {
   });
 }
 
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 function webServices(
   lifecycle: AppLifecycle | null,
   haptics: Haptics | null,
@@ -48,9 +100,7 @@ function webServices(
       const stack = routes();
       return stack === null ? false : confirmLayoutReload(stack);
     },
-    afterFrame: (fn) => {
-      requestAnimationFrame(() => setTimeout(fn, 0));
-    },
+    afterFrame,
     createOfflineClient: offlineClient,
   };
 }
@@ -77,68 +127,179 @@ function usePageController(props: FigmaHomePageProps): FigmaHomePageController {
   return controller;
 }
 
-const VISUALLY_HIDDEN: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-};
-
-function stateText(device: Device): string {
-  const haState = device.attributes.haState;
-  if (typeof haState === "string" && haState !== "") return haState;
-  if (!device.available) return "unavailable";
-  return device.state.isOn ? "on" : "off";
+/** What lies over the home content, besides a detail page. */
+interface PageOverlays {
+  readonly titleMenuOpen: boolean;
+  readonly familyMenuOpen: boolean;
+  readonly statusFilter: HomeStatusPillKind | null;
+  readonly expanded: { readonly device: Device; readonly rect: CardArea } | null;
 }
 
-/** One device line; it re-renders only when its own device changes. */
-const HomeDeviceRow = memo(function HomeDeviceRow({
-  controller,
-  device,
-}: {
-  readonly controller: FigmaHomePageController;
-  readonly device: Device;
-}) {
-  const theme = useAppTheme();
-  const current = useObservable(controller.deviceSignal(device));
-  const switchable = current.available && homePowerCommand(toggleDevice(current)) !== undefined;
-  return (
-    <li
-      data-testid={`device-${current.entityId}`}
-      style={{ display: "flex", alignItems: "center", gap: 12, padding: "4px 0" }}
-    >
-      <span style={{ flex: "1 1 auto" }}>{current.friendlyName}</span>
-      <span data-testid="device-state" style={theme.text.bodyMedium}>
-        {stateText(current)}
-      </span>
-      {switchable ? (
-        <button
-          type="button"
-          data-testid="device-toggle"
-          aria-pressed={current.state.isOn}
-          onClick={() => void controller.toggleFromHome(current.entityId)}
-          style={{
-            font: "inherit",
-            fontSize: 13,
-            minWidth: 44,
-            minHeight: 32,
-            borderRadius: 16,
-            border: "none",
-            cursor: "pointer",
-            background: current.state.isOn ? theme.colorScheme.primary : theme.colorScheme.background,
-            color: current.state.isOn ? theme.colorScheme.onPrimary : theme.colorScheme.onBackground,
-          }}
-        >
-          {current.state.isOn ? appText("开", "開", "On") : appText("关", "關", "Off")}
-          {/* The name keeps the visible word first, so the control is called what it shows. */}
-          <span style={VISUALLY_HIDDEN}>{` · ${current.friendlyName}`}</span>
-        </button>
-      ) : null}
-    </li>
-  );
+const NO_OVERLAYS: PageOverlays = Object.freeze({
+  titleMenuOpen: false,
+  familyMenuOpen: false,
+  statusFilter: null,
+  expanded: null,
 });
+
+/** An observable offset of a sliding layer, in fractions of the content width. */
+function slideOf(progress: ReadonlyObservable<number>, at: (p: number) => number): BackgroundSlide {
+  let last: { x: number; y: number } | null = null;
+  return {
+    get: () => {
+      const x = at(progress.get());
+      if (last === null || last.x !== x) last = { x, y: 0 };
+      return last;
+    },
+    subscribe: (listener) => progress.subscribe(listener),
+  };
+}
+
+/** The state of one page instance that is not the controller's: made once, kept while mounted. */
+class HomePageChrome {
+  readonly homeReveal = new ObservableValue(0);
+  readonly roomReveal = new ObservableValue(0);
+  readonly depth = new ObservableValue(0);
+  readonly statusDepth = new ObservableValue(0);
+  readonly overlays = new ObservableValue<PageOverlays>(NO_OVERLAYS);
+  readonly homeScroll: { current: HTMLDivElement | null } = { current: null };
+  readonly roomScroll: { current: HTMLDivElement | null } = { current: null };
+  readonly titleMenu: { current: HomeMenuHandle | null } = { current: null };
+  readonly familyMenu: { current: HomeMenuHandle | null } = { current: null };
+  readonly navigator: HomeRoomNavigator;
+  readonly roomDissolve: HomeWallpaperDissolveController | null;
+  /** The content's share of the window width (1 except on a tablet in landscape). */
+  windowWidth = 0;
+  mounted = false;
+
+  constructor(
+    private readonly controller: FigmaHomePageController,
+    wallpaperHost: WallpaperDissolveHost | null,
+  ) {
+    this.roomDissolve = wallpaperHost ? new HomeWallpaperDissolveController(wallpaperHost) : null;
+    this.navigator = new HomeRoomNavigator({
+      windowWidth: () => this.windowWidth,
+      roomPageForName: (roomName) => {
+        const room = controller.roomSettings.find((entry) => entry.name === roomName);
+        const areaId = room?.areaId ? room.areaId : roomName;
+        return { kind: "room", areaId, roomName };
+      },
+      setCameraSurfaceHome: () => controller.cameras.setSurface("home"),
+      // Room wallpapers follow the home's appearance; until they have their own, rooms show the home's.
+      precacheRoomWallpaper: () => {},
+      clearRoomWallpaper: () => this.roomDissolve?.clear(),
+      syncHomeTitleReveal: () => this.syncReveal("home"),
+      resetRoomTitleReveal: () => this.roomReveal.set(0),
+      updateTitleReveal: () => {
+        this.syncReveal("home");
+        this.syncReveal("room");
+      },
+      jumpRoomScrollToTop: () => {
+        const list = this.roomScroll.current;
+        if (list === null) return false;
+        list.scrollTop = 0;
+        return true;
+      },
+      afterFrame,
+      isDeviceExpanded: () => this.overlays.get().expanded !== null,
+      closeStatusFilter: async () => {
+        this.setOverlays({ statusFilter: null });
+        return true;
+      },
+      mounted: () => this.mounted,
+    });
+  }
+
+  syncReveal(which: "home" | "room"): void {
+    const list = which === "home" ? this.homeScroll.current : this.roomScroll.current;
+    syncTitleRevealProgress(
+      list === null ? null : list.scrollTop,
+      which === "home" ? this.homeReveal : this.roomReveal,
+    );
+  }
+
+  setOverlays(change: Partial<PageOverlays>): void {
+    this.overlays.set({ ...this.overlays.get(), ...change });
+  }
+
+  openDevice(device: Device, rect: CardArea, haptics: Haptics | null): void {
+    this.controller.setExpandedDevice(device);
+    this.depth.set(0);
+    this.setOverlays({ expanded: { device, rect } });
+    haptics?.impact("medium");
+  }
+
+  closeDevice(): void {
+    this.depth.set(0);
+    this.controller.setExpandedDevice(null);
+    this.setOverlays({ expanded: null });
+  }
+
+  /** The system back: closes the top layer; false when nothing is left to close. */
+  back(): boolean {
+    const overlays = this.overlays.get();
+    const snapshot = this.controller.get();
+    const step = homeBackStep({
+      titleMenuOpen: overlays.titleMenuOpen,
+      familyMenuOpen: overlays.familyMenuOpen,
+      cardMenuOpen: false,
+      deviceExpanded: overlays.expanded !== null,
+      statusFilterOpen: overlays.statusFilter !== null,
+      viewEditing: snapshot.viewEditing,
+      detailPageOpen: this.navigator.get().roomPage !== null,
+    });
+    switch (step) {
+      case null:
+        return false;
+      case "titleMenu":
+        void this.titleMenu.current?.closeMenu();
+        break;
+      case "familyMenu":
+        void this.familyMenu.current?.closeMenu();
+        break;
+      case "cardMenu":
+        break;
+      case "expandedDevice":
+        this.closeDevice();
+        break;
+      case "statusFilter":
+        this.setOverlays({ statusFilter: null });
+        break;
+      case "viewEditing":
+        void this.controller.arrangement.setViewEditing(false);
+        break;
+      case "detailPage":
+        this.navigator.closeRoom();
+        break;
+    }
+    return true;
+  }
+
+  dispose(): void {
+    this.navigator.dispose?.();
+    this.roomDissolve?.dispose();
+  }
+}
+
+/** Moves a layer with a slide, written on each frame without a render. */
+function useSlideTransform(slide: BackgroundSlide) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    const place = () => {
+      const x = slide.get().x;
+      element.style.transform = x === 0 ? "" : `translate3d(${x * 100}%, 0, 0)`;
+    };
+    place();
+    return slide.subscribe(place);
+  }, [element, slide]);
+  return setElement;
+}
+
+/** A layer kept in the tree but neither painted nor hit while `hidden` (its scroll position stays). */
+function hiddenStyle(hidden: boolean) {
+  return hidden ? ({ visibility: "hidden", pointerEvents: "none" } as const) : {};
+}
 
 function ControlErrorBar({ controller }: { readonly controller: FigmaHomePageController }) {
   const error = useObservable(controller, (snapshot) => snapshot.snack);
@@ -164,6 +325,7 @@ function ControlErrorBar({ controller }: { readonly controller: FigmaHomePageCon
         borderRadius: 12,
         background: theme.colorScheme.onSurface,
         color: theme.colorScheme.surface,
+        zIndex: 10,
       }}
     >
       {error.message()}
@@ -172,158 +334,389 @@ function ControlErrorBar({ controller }: { readonly controller: FigmaHomePageCon
 }
 
 /**
- * The page of one opened home. Its controller owns the Agent client and the device list; this
- * draws the home's name, a home switcher and its rooms with each device's name and state, each
- * line following its own device. Without an Agent session it shows the name and the actions it
- * was given (retry, add home, sign out).
+ * The page of one opened home (or of none, without a session): the wallpaper, the home content
+ * with a room page sliding over it, the title bar, the status pills, on a tablet in landscape the
+ * sidebar, and the overlays over all of it. It re-renders when the page's state changes; what
+ * moves every frame (slides, title reveals, depth) is written directly to the layers.
  */
 export function FigmaHomePage(props: FigmaHomePageProps) {
-  const theme = useAppTheme();
   const controller = usePageController(props);
   const snapshot = useObservable(controller);
+  const routes = useMaybeRouteStack();
+  const [chrome] = useState(() => new HomePageChrome(controller, props.wallpaperHost ?? null));
+  useEffect(() => {
+    chrome.mounted = true;
+    return () => {
+      chrome.mounted = false;
+      chrome.dispose();
+    };
+  }, [chrome]);
+  const navigation = useObservable(chrome.navigator);
+  const overlays = useObservable(chrome.overlays);
+  useAppLocale();
+
+  const size = useWindowSizeOf();
+  const media = useMediaQuery();
+  const topInset = media.paddingTop;
+  const padLandscape = isPadLandscape(size);
+  const sidebarWidth = padLandscape ? padSidebarWidth(size) : 0;
+  const contentWidth = size.width - sidebarWidth;
+  chrome.windowWidth = size.width;
+  const palette = useHomeBackgroundPalette();
+  const colors = palette.backgroundColors;
+
+  // Both reveals start again when the slide geometry changes.
+  const lastPadLandscape = useRef(padLandscape);
+  useEffect(() => {
+    if (lastPadLandscape.current === padLandscape) return;
+    lastPadLandscape.current = padLandscape;
+    chrome.homeReveal.set(0);
+    chrome.roomReveal.set(0);
+  }, [chrome, padLandscape]);
+
   // Another home starts at its top, not where the previous page was scrolled to.
   useLayoutEffect(() => {
-    if (props.homeId !== null) window.scrollTo({ top: 0 });
-  }, [props.homeId]);
-  const sections = useMemo(
-    () =>
-      homeDeviceSections(
-        snapshot.rooms,
-        controller.devices.devices,
-        controller.visibility,
-        controller.agentClient,
-      ),
-    [snapshot, controller],
+    void props.homeId;
+    const list = chrome.homeScroll.current;
+    if (list) list.scrollTop = 0;
+    chrome.syncReveal("home");
+  }, [chrome, props.homeId]);
+
+  const progress = chrome.navigator.controller;
+  // On a tablet in landscape each layer moves by a whole window width, though only content-wide.
+  const slideFactor = padLandscape && contentWidth > 0 ? size.width / contentWidth : 1;
+  const progressObservable = useMemo<ReadonlyObservable<number>>(
+    () => ({ get: () => progress.value, subscribe: (listener) => progress.subscribe(listener) }),
+    [progress],
   );
-  const card: CSSProperties = {
-    background: theme.colorScheme.surface,
-    borderRadius: theme.card.radius,
-    padding: "12px 16px",
-    marginBottom: 12,
-  };
-  // A big home lays out and paints only the rooms near the screen.
-  const roomCard: CSSProperties = { ...card, contentVisibility: "auto", containIntrinsicSize: "auto 320px" };
-  const button: CSSProperties = {
-    font: "inherit",
-    fontSize: 15,
-    padding: "8px 14px",
-    borderRadius: 10,
-    border: "none",
-    background: theme.colorScheme.secondary,
-    // The theme's own pairing: white on this blue stays under 4.5:1.
-    color: theme.colorScheme.onSecondary,
-    cursor: "pointer",
-  };
-  // With a session these actions live in the settings sheets; this page offers them here until then.
+  const homeSlide = useMemo(
+    () => slideOf(progressObservable, (p) => -p * slideFactor),
+    [progressObservable, slideFactor],
+  );
+  const detailSlide = useMemo(
+    () => slideOf(progressObservable, (p) => (1 - p) * slideFactor),
+    [progressObservable, slideFactor],
+  );
+  const padHomeWallpaperSlide = useMemo(() => slideOf(progressObservable, (p) => -p), [progressObservable]);
+  const padDetailWallpaperSlide = useMemo(
+    () => slideOf(progressObservable, (p) => 1 - p),
+    [progressObservable],
+  );
+  const homeLayerRef = useSlideTransform(homeSlide);
+  const detailLayerRef = useSlideTransform(detailSlide);
+  const padHomeWallpaperRef = useSlideTransform(padHomeWallpaperSlide);
+  const padDetailWallpaperRef = useSlideTransform(padDetailWallpaperSlide);
+
+  const haptics = props.haptics ?? null;
+  const scope = useMemo<HomePageScopeValue>(
+    () => ({
+      controller,
+      depth: chrome.depth,
+      statusDepth: chrome.statusDepth,
+      haptics,
+      openDevice: (device, rect) => chrome.openDevice(device, rect, haptics),
+      openRoom: (roomName) => chrome.navigator.openRoom(roomName),
+      openScenesPage: () => chrome.navigator.openRoomPage(SCENES_DETAIL_PAGE),
+      // The card menus come with the menu overlay; a hold on a scene outside editing does nothing yet.
+      openSceneMenu: () => {},
+    }),
+    [controller, chrome, haptics],
+  );
+
+  useSystemBack(useCallback(() => chrome.back(), [chrome]));
+
+  const roomPage = navigation.roomPage;
+  const detailOpen = roomPage !== null;
+  const roomName = roomPage?.kind === "room" ? roomPage.roomName : null;
+  const viewEditing = snapshot.viewEditing;
+  const list = useMemo<HomeListState>(
+    () => ({
+      viewEditing,
+      resizingEntityId: snapshot.resizingEntityId,
+      expandedEntityId: overlays.expanded?.device.entityId ?? null,
+      cardMenuEntityId: null,
+    }),
+    [viewEditing, snapshot.resizingEntityId, overlays.expanded],
+  );
+  const roomNames = useMemo(() => snapshot.rooms.map((room) => room.name), [snapshot.rooms]);
+  const statusRevision = useObservable(controller.statusRevision);
+  const pills = useMemo(() => {
+    void statusRevision;
+    return homeStatusPills(controller.devices.devices);
+  }, [controller, statusRevision]);
+
+  const wallpaperAsset = controller.wallpaperAsset;
+  const homeAsset = padLandscape ? resolvePadWallpaperAsset(wallpaperAsset) : wallpaperAsset;
+  // The scenes page has no room, so it shows the home's wallpaper.
+  const roomWallpaper = controller.roomWallpaperAsset(roomPage?.kind === "room" ? roomPage.roomName : null);
+  const detailAsset = padLandscape ? resolvePadWallpaperAsset(roomWallpaper) : roomWallpaper;
+  const homeDissolve =
+    props.wallpaperDissolve instanceof HomeWallpaperDissolveController ? props.wallpaperDissolve : null;
+  const wallpaperScope = useMemo(
+    () => ({
+      homeAsset,
+      detailAsset,
+      ready: controller.appearanceReady,
+      homeController: homeDissolve,
+      detailController: chrome.roomDissolve,
+    }),
+    [homeAsset, detailAsset, controller.appearanceReady, homeDissolve, chrome.roomDissolve],
+  );
+
+  const secured = controller.agentClient instanceof SecuredHomeAgentClient;
   const binding = props.settingsBinding ?? null;
-  const addHome =
-    props.onAddHome ??
-    (binding && !props.withoutSession ? () => void binding.onHomeAction({ action: "add" }) : null);
-  const signOut = props.onSignOut ?? (binding && !props.withoutSession ? () => void binding.signOut() : null);
-  const routes = useMaybeRouteStack();
-  const account =
+  const openHomeSettings =
     binding && routes && !props.withoutSession
       ? () => void showAccountSettingsStandIn(routes, binding)
       : null;
-  const connection = props.withoutSession
-    ? null
-    : snapshot.agentReady
-      ? appText("已连接", "已連線", "Connected")
-      : appText("正在连接", "正在連線", "Connecting");
-  return (
+  const signOut = props.onSignOut ?? null;
+  const trailing = trailingTitleVisibility({
+    hasSignOut: signOut !== null,
+    withoutSession: props.withoutSession,
+    layoutReady: snapshot.layoutReady,
+    statusFilterOpen: overlays.statusFilter !== null,
+  });
+  const blocks = homeContentBlocks({
+    hasAddHome: props.onAddHome != null,
+    hasRetry: props.onRetry != null,
+    withoutSession: props.withoutSession,
+    layoutRestoreFailed: snapshot.layoutRestoreFailed,
+    deviceCount: controller.devices.devices.length,
+    deviceLoadFailed: snapshot.deviceLoadFailed,
+    agentReady: snapshot.agentReady,
+  });
+  const homeName = props.withoutSession ? (props.name ?? "") : snapshot.homeName;
+  const layers = homePageLayers({
+    padLandscape,
+    detailPageOpen: detailOpen,
+    statusFilterOpen: overlays.statusFilter !== null,
+    cardMenuOpen: false,
+    inputBlocked: snapshot.inputBlocked,
+    expandedWithRect: overlays.expanded !== null,
+  });
+  const has = (layer: (typeof layers)[number]) => layers.includes(layer);
+  const previewsActive =
+    !detailOpen && overlays.expanded === null && overlays.statusFilter === null && !viewEditing;
+  void fanCompositingEnabled;
+
+  const familyEnabled =
+    !(props.withoutSession && binding === null) &&
+    !viewEditing &&
+    !detailOpen &&
+    overlays.statusFilter === null;
+  const familyHeader: ReactNode =
+    props.homes.length < 2 ? (
+      <HomeLargeHeader text={homeName} testId="home-name" />
+    ) : (
+      <HomeFamilyMenuButton
+        ref={(handle) => {
+          chrome.familyMenu.current = handle;
+        }}
+        entries={props.homes.map((entry) =>
+          entry.homeId === props.homeId ? { homeId: entry.homeId, name: homeName } : entry,
+        )}
+        homeId={props.homeId}
+        onSelectHome={props.onSelectHome ?? null}
+        onOpenChanged={(open) => {
+          if (chrome.overlays.get().familyMenuOpen !== open) chrome.setOverlays({ familyMenuOpen: open });
+        }}
+        enabled={familyEnabled}
+      >
+        <span style={{ display: "inline-flex", alignItems: "center", gap: 4, minWidth: 0 }}>
+          <HomeLargeHeader text={homeName} testId="home-name" />
+          <span
+            data-testid="home-family-menu-chevron"
+            style={{ display: "inline-flex", transform: "rotate(90deg)" }}
+          >
+            <MdiGlyph icon={CHEVRON_RIGHT} size={24} color="rgba(255, 255, 255, 0.55)" />
+          </span>
+        </span>
+      </HomeFamilyMenuButton>
+    );
+
+  const closeRoom = () => chrome.navigator.closeRoom();
+  const openRoomFromMenu = (name: string) => chrome.navigator.openRoomFromMenu(name);
+  const setViewEditing = (editing: boolean) => controller.arrangement.setViewEditing(editing);
+
+  const frame = (
     <div
       data-testid={props.withoutSession ? "account-home" : "home-page"}
       data-home-id={props.homeId ?? ""}
+      data-agent-ready={props.withoutSession ? undefined : String(snapshot.agentReady)}
+      data-detail-page={
+        roomPage === null ? "" : roomPage.kind === "room" ? `room:${roomPage.roomName}` : "scenes"
+      }
       style={{
-        minHeight: "100vh",
-        boxSizing: "border-box",
-        padding: "max(24px, env(safe-area-inset-top)) 20px 32px",
-        maxWidth: 960,
-        margin: "0 auto",
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        left: sidebarWidth,
+        width: contentWidth,
+        overflow: "visible",
+        background: padLandscape ? "transparent" : argbToCss(colors[0]!),
       }}
     >
-      <header style={{ display: "flex", alignItems: "center", gap: 12, flexWrap: "wrap", marginBottom: 20 }}>
-        <h1 data-testid="home-name" style={{ ...theme.text.displayMedium, margin: 0, flex: "1 1 auto" }}>
-          {props.withoutSession ? (props.name ?? "") : snapshot.homeName}
-        </h1>
-        {props.homes.length > 1 && props.onSelectHome ? (
-          <select
-            data-testid="home-switcher"
-            aria-label={appText("切换家庭", "切換家庭", "Switch home")}
-            value={props.homeId ?? ""}
-            onChange={(event) => props.onSelectHome?.(event.target.value)}
-            style={{ font: "inherit", fontSize: 15, padding: "6px 8px", borderRadius: 8 }}
-          >
-            {props.homes.map((home) => (
-              <option key={home.homeId} value={home.homeId}>
-                {home.name}
-              </option>
-            ))}
-          </select>
-        ) : null}
-      </header>
-      {connection ? (
-        <p data-testid="home-connection" style={{ ...theme.text.bodyMedium, marginTop: -8 }}>
-          {connection}
-        </p>
-      ) : null}
-      {snapshot.deviceLoadFailed ? (
-        <p data-testid="home-load-failed" style={theme.text.bodyMedium}>
-          {appText("无法连接到家庭。", "無法連線到家庭。", "Cannot reach the home.")}{" "}
-          <button
-            type="button"
-            data-testid="home-load-retry"
-            style={button}
-            onClick={() => void controller.retryDeviceLoad()}
-          >
-            {appCopy(COMMON_COPY.retry)}
-          </button>
-        </p>
-      ) : null}
       <div
+        ref={homeLayerRef}
+        data-testid="home-page-slide-transition"
         style={{
-          display: "grid",
-          gap: 12,
-          gridTemplateColumns: "repeat(auto-fill, minmax(280px, 1fr))",
-          alignItems: "start",
+          position: "absolute",
+          inset: 0,
+          contain: "layout paint",
+          ...hiddenStyle(navigation.homePageHidden),
         }}
+        aria-hidden={navigation.homePageHidden || undefined}
+        inert={navigation.homePageHidden || undefined}
       >
-        {sections.map((section) => (
-          <section key={section.room.areaId} data-testid="home-room" style={roomCard}>
-            <h2 style={{ ...theme.text.titleMedium, margin: "0 0 8px" }}>
-              {localizedRoomName(section.room.name)}
-            </h2>
-            <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
-              {section.devices.map((device) => (
-                <HomeDeviceRow key={device.entityId} controller={controller} device={device} />
-              ))}
-            </ul>
-          </section>
-        ))}
+        <HomeContent
+          backgroundColors={colors}
+          topInset={topInset}
+          scrollRef={chrome.homeScroll}
+          onScroll={() => chrome.syncReveal("home")}
+          familyHeader={familyHeader}
+          blocks={blocks}
+          bindingCard={props.onAddHome ? <HomeBindingCard onStart={props.onAddHome} /> : null}
+          onRetry={props.onRetry ?? null}
+          list={list}
+          roomNames={roomNames}
+          previewsActive={previewsActive}
+        />
       </div>
-      <footer style={{ display: "flex", gap: 12, flexWrap: "wrap", marginTop: 24 }}>
-        {props.onRetry ? (
-          <button type="button" data-testid="home-retry" style={button} onClick={props.onRetry}>
-            {appCopy(COMMON_COPY.retry)}
-          </button>
-        ) : null}
-        {addHome ? (
-          <button type="button" data-testid="home-add" style={button} onClick={addHome}>
-            {appText("添加家庭", "加入家庭", "Add home")}
-          </button>
-        ) : null}
-        {account ? (
-          <button type="button" data-testid="home-account" style={button} onClick={account}>
-            {appLabel("账户")}
-          </button>
-        ) : null}
-        {signOut ? (
-          <button type="button" data-testid="home-sign-out" style={button} onClick={signOut}>
-            {appText("退出登录", "登出", "Sign out")}
-          </button>
-        ) : null}
-      </footer>
-      <ControlErrorBar controller={controller} />
+      {has("detailPage") && roomPage !== null ? (
+        <div
+          ref={detailLayerRef}
+          data-testid="room-page-slide-transition"
+          style={{ position: "absolute", inset: 0, contain: "layout paint" }}
+        >
+          <RoomReturnGesture navigator={chrome.navigator} testId="room-return-gesture">
+            {roomPage.kind === "scenes" ? (
+              <ScenesContent
+                backgroundColors={colors}
+                topInset={topInset}
+                scrollRef={chrome.roomScroll}
+                onScroll={() => chrome.syncReveal("room")}
+                list={list}
+              />
+            ) : (
+              <RoomContent
+                key={roomPage.roomName}
+                backgroundColors={colors}
+                topInset={topInset}
+                scrollRef={chrome.roomScroll}
+                onScroll={() => chrome.syncReveal("room")}
+                list={list}
+                roomName={roomPage.roomName}
+              />
+            )}
+          </RoomReturnGesture>
+        </div>
+      ) : null}
+      <HomeTitleBar
+        topInset={topInset}
+        homeReveal={chrome.homeReveal}
+        detailReveal={chrome.roomReveal}
+        homeSlide={homeSlide}
+        detailSlide={detailSlide}
+        homeWallpaperAsset={homeAsset}
+        detailWallpaperAsset={detailAsset}
+        leftInset={0}
+        contentWidth={contentWidth}
+        progress={progressObservable}
+        detailOpen={detailOpen}
+        homeName={homeName}
+        detailTitle={
+          roomPage === null ? null : roomPage.kind === "room" ? roomPage.roomName : appLabel("场景")
+        }
+        trailingVisibility={trailing}
+        viewEditing={viewEditing}
+        onLeaveEditing={() => setViewEditing(false)}
+        renderMenuButton={(visibility) => (
+          <HomeTitleMenuButton
+            ref={(handle: HomeMenuHandle | null) => {
+              chrome.titleMenu.current = handle;
+            }}
+            onSignOut={signOut}
+            openRoomSettings={null}
+            openHomeSettings={openHomeSettings}
+            securedSession={secured}
+            onMenuOpenChanged={(open: boolean) => {
+              if (chrome.mounted) chrome.setOverlays({ titleMenuOpen: open });
+            }}
+            visibility={visibility}
+            homeName={homeName}
+            roomNames={roomNames}
+            roomSettings={snapshot.rooms}
+            selectedRoom={roomName}
+            onOpenRoom={openRoomFromMenu}
+            onApplyRoomSettings={() => {}}
+            onRenameHome={() => {}}
+            onEditView={() => setViewEditing(true)}
+          />
+        )}
+        onBack={padLandscape || !detailOpen ? null : closeRoom}
+      />
+      <StatusPillUpperLayer pills={pills} />
+      {has("inputBlocker") ? (
+        <div data-testid="home-input-blocker" style={{ position: "absolute", inset: 0 }} aria-hidden="true" />
+      ) : null}
     </div>
+  );
+
+  return (
+    <HomeWallpaperScope value={wallpaperScope}>
+      <HomePageScope value={scope}>
+        <div
+          data-testid="home-page-window"
+          style={{ position: "fixed", inset: 0, overflow: "hidden", background: argbToCss(colors[0]!) }}
+        >
+          <PageSheetDepthBackground>
+            <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+              {has("padWallpaperHome") ? (
+                <div
+                  ref={padHomeWallpaperRef}
+                  data-testid="pad-wallpaper-home-slide-transition"
+                  style={{ position: "absolute", inset: 0, ...hiddenStyle(navigation.homePageHidden) }}
+                >
+                  <HomePageBackground backgroundColors={colors} detail={false} drawnOnPadLandscape />
+                </div>
+              ) : null}
+              {has("padWallpaperDetail") ? (
+                <div
+                  ref={padDetailWallpaperRef}
+                  data-testid="pad-wallpaper-room-slide-transition"
+                  style={{ position: "absolute", inset: 0 }}
+                >
+                  <HomePageBackground backgroundColors={colors} detail drawnOnPadLandscape />
+                </div>
+              ) : null}
+              {frame}
+              {has("padSidebar") ? (
+                <PadHomeSidebar
+                  width={sidebarWidth}
+                  openRoomName={roomName}
+                  detailPageOpen={detailOpen}
+                  statusFilter={overlays.statusFilter}
+                  rooms={snapshot.rooms}
+                  pills={pills}
+                  onHome={() => void chrome.navigator.navigateFromSidebar(closeRoom)}
+                  onSelectFilter={(kind) =>
+                    chrome.setOverlays({ statusFilter: overlays.statusFilter === kind ? null : kind })
+                  }
+                  onRoom={(name) => chrome.navigator.navigateFromSidebar(() => openRoomFromMenu(name))}
+                  onCloseFilter={async () => {
+                    chrome.setOverlays({ statusFilter: null });
+                    return true;
+                  }}
+                />
+              ) : null}
+              {has("expansionOverlay") && overlays.expanded !== null ? (
+                <DeviceDetailStandIn device={overlays.expanded.device} onClose={() => chrome.closeDevice()} />
+              ) : null}
+            </div>
+          </PageSheetDepthBackground>
+          <ControlErrorBar controller={controller} />
+        </div>
+      </HomePageScope>
+    </HomeWallpaperScope>
   );
 }

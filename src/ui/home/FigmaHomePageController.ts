@@ -14,6 +14,7 @@ import {
 import type { AppLifecycle, AppLifecycleState, Haptics } from "../../platform/ports";
 import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 import { HomeAgentSync } from "./HomeAgentSync";
+import { HomeAppearanceState } from "./HomeAppearanceState";
 import { HomeArrangement, type HomeSnack } from "./HomeArrangement";
 import { type BatchCloseKind, HomeBatchClose } from "./HomeBatchClose";
 import { HomeCommandQueue } from "./HomeCommandQueue";
@@ -121,7 +122,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   private _appResumed = true;
   private _agentReady = false;
   private _deviceLoadError: string | null = null;
-  private _appearanceReady = false;
+  private readonly _appearance: HomeAppearanceState;
   private _roomSettings: RoomSettingsValue[] = [];
   private readonly _visibility = new Map<string, boolean>();
   private _expandedDevice: Device | null = null;
@@ -141,6 +142,17 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     this._cameras = new CameraPreviewController({ lifecycle: services.lifecycle ?? null });
     this._client = config.agentClient ?? services.createOfflineClient();
     const page = this;
+    this._appearance = new HomeAppearanceState({
+      store: config.appearanceStore ?? null,
+      pageName: () => this._config.name,
+      pageRevision: () => this._config.appearanceRevision ?? null,
+      mounted: () => !this._disposed,
+      rebuild: (apply) => this._rebuild(apply),
+      homeName: () => this._homeName,
+      setHomeName: (name) => {
+        this._homeName = name;
+      },
+    });
     this._arrangement = new HomeArrangement({
       layoutStore: config.layoutStore ?? null,
       roomOrderStore: config.roomOrderStore ?? null,
@@ -159,8 +171,8 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
         this._roomSettings = this._roomsFrom(this._devices.devices);
       },
       startAgentSync: () => this._sync.start(),
-      applyAppearance: () => {},
-      refreshAppearance: () => {},
+      applyAppearance: (appearance) => this._appearance.apply(appearance),
+      refreshAppearance: () => void this._appearance.refresh(),
       show: (snack) => this.showSnack(snack),
       confirmLayoutNotSaved: () => services.confirmLayoutNotSaved?.() ?? Promise.resolve(false),
     });
@@ -238,6 +250,16 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   replaceDevice(device: Device): void {
     if (this._disposed) return;
     this._devices.replaceDevice(device);
+  }
+
+  /**
+   * A card opens its detail: a secured client that cannot control yet shows how to recover (the
+   * detail still opens). Null when the detail closed.
+   */
+  setExpandedDevice(device: Device | null): void {
+    if (this._disposed) return;
+    if (device !== null && !this.controlReady) this._secured?.revealConnectionRecovery();
+    this._expandedDevice = device;
   }
 
   /** The detail overlay's change callback: the copy of a control that is still moving. */
@@ -383,7 +405,17 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   }
 
   get appearanceReady(): boolean {
-    return this._appearanceReady;
+    return this._appearance.ready;
+  }
+
+  /** The home's wallpaper asset, before any tablet variant. */
+  get wallpaperAsset(): string {
+    return this._appearance.wallpaperAsset;
+  }
+
+  /** The wallpaper asset of a room page (the home's for none or a room without its own). */
+  roomWallpaperAsset(roomName: string | null): string {
+    return this._appearance.roomWallpaperAssetFor(roomName, this._roomSettings);
   }
 
   get expandedDevice(): Device | null {
@@ -456,7 +488,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       arrangement.startRoomOrderLoad();
       if (!arrangement.needsInitialLoad) {
         this._sync.start();
-        if (config.onAddHome || !config.withoutSession) this._appearanceReady = true;
+        if (config.onAddHome || !config.withoutSession) this._appearance.settle();
       } else {
         arrangement.beginInitialLayout();
         void arrangement.loadInitialLayout();
@@ -466,7 +498,9 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       arrangement.adoptStartup(startup.roomOrder, startup.cardSizes, startup.layout);
       this._roomSettings = this._roomsFrom(this._devices.devices);
       this._sync.start();
+      if (startup.appearance !== null) this._appearance.apply(startup.appearance);
       if (config.layoutStore) void arrangement.refreshMissingLayout();
+      void this._appearance.refresh();
     }
     this._snapshot = null;
   }

@@ -125,6 +125,7 @@ export function AccountShell({
     <AccountShellView
       controller={made.shell}
       wallpaper={made.wallpaper}
+      wallpaperHost={wallpaperHost}
       cloud={cloud}
       lifecycle={platform.lifecycle ?? null}
       haptics={platform.haptics ?? null}
@@ -138,8 +139,10 @@ function AccountShellView({
   lifecycle,
   haptics,
   wallpaper,
+  wallpaperHost,
 }: {
   readonly wallpaper: HomeWallpaperDissolveController;
+  readonly wallpaperHost: WallpaperDissolveHost;
   readonly lifecycle: AppLifecycle | null;
   readonly haptics: Haptics | null;
   readonly controller: AccountShellController;
@@ -166,6 +169,7 @@ function AccountShellView({
           lifecycle={lifecycle}
           haptics={haptics}
           wallpaper={wallpaper}
+          wallpaperHost={wallpaperHost}
         />
       );
     case "withoutSession": {
@@ -180,6 +184,7 @@ function AccountShellView({
         <FigmaHomePage
           key="account-home"
           wallpaperDissolve={wallpaper}
+          wallpaperHost={wallpaperHost}
           withoutSession
           name={name}
           homeId={homeId}
@@ -210,8 +215,10 @@ function HomeViewElement({
   lifecycle,
   haptics,
   wallpaper,
+  wallpaperHost,
 }: {
   readonly wallpaper: HomeWallpaperDissolveController;
+  readonly wallpaperHost: WallpaperDissolveHost;
   readonly lifecycle: AppLifecycle | null;
   readonly haptics: Haptics | null;
   readonly controller: AccountShellController;
@@ -236,6 +243,7 @@ function HomeViewElement({
     <FigmaHomePage
       key={view.key}
       wallpaperDissolve={wallpaper}
+      wallpaperHost={wallpaperHost}
       withoutSession={false}
       agentClient={view.facade}
       lifecycle={lifecycle}

@@ -1,0 +1,110 @@
+import type { HomeAppearanceStore } from "../../core/network/cloud";
+import { HomeAppearance } from "../../core/network/cloud/records";
+import { DEFAULT_WALLPAPER_ASSET, wallpaperAssetForName } from "../../core/settings";
+import type { RoomSettingsValue } from "./homeRooms";
+
+export interface HomeAppearanceHost {
+  readonly store: HomeAppearanceStore | null;
+  /** The name the shell gave the page, and the appearance revision it came with (null = 0). */
+  pageName(): string | null;
+  pageRevision(): number | null;
+  mounted(): boolean;
+  /** Applies a change of the page's state and rebuilds once. */
+  rebuild(apply: () => void): void;
+  homeName(): string;
+  setHomeName(name: string): void;
+}
+
+/**
+ * The home's appearance as the page shows it: the wallpaper of the home and of each room, and
+ * whether it has settled so that the wallpaper may be drawn. A load that fails the first time
+ * still settles it, so the default wallpaper shows instead of nothing.
+ */
+export class HomeAppearanceState {
+  private _wallpaperAsset = DEFAULT_WALLPAPER_ASSET;
+  private _roomWallpapers: Readonly<Record<string, string>> = {};
+  private _appearance: HomeAppearance | null = null;
+  private _ready = false;
+  private _generation = 0;
+
+  constructor(private readonly host: HomeAppearanceHost) {}
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  get wallpaperAsset(): string {
+    return this._wallpaperAsset;
+  }
+
+  get appearance(): HomeAppearance | null {
+    return this._appearance;
+  }
+
+  /** Settles the appearance without a record: the page has nothing to load it from. */
+  settle(): void {
+    if (this._ready) return;
+    this.host.rebuild(() => {
+      this._ready = true;
+    });
+  }
+
+  /** Reloads the stored appearance; only the newest reload is applied. */
+  async refresh(): Promise<void> {
+    const store = this.host.store;
+    if (store === null) {
+      if (this.host.mounted()) this.settle();
+      return;
+    }
+    const generation = ++this._generation;
+    try {
+      const loaded = await store.load({ allowCache: false });
+      if (!this.host.mounted() || generation !== this._generation) return;
+      this.apply(loaded);
+    } catch {
+      if (this.host.mounted() && generation === this._generation) this.settle();
+    }
+  }
+
+  /** Shows a record (cached, loaded or saved); anything that is not one is left alone. */
+  apply(value: unknown): void {
+    if (!(value instanceof HomeAppearance) || !this.host.mounted()) return;
+    this._appearance = value;
+    const pageName = this.host.pageName();
+    const name =
+      pageName === null || value.revision >= (this.host.pageRevision() ?? 0) ? value.name : pageName;
+    const asset = wallpaperAssetForName(value.wallpaper);
+    if (
+      this._ready &&
+      name === this.host.homeName() &&
+      asset === this._wallpaperAsset &&
+      sameRooms(value.roomWallpapers, this._roomWallpapers)
+    ) {
+      return;
+    }
+    this.host.rebuild(() => {
+      this.host.setHomeName(name);
+      this._wallpaperAsset = asset;
+      this._roomWallpapers = value.roomWallpapers;
+      this._ready = true;
+    });
+  }
+
+  /**
+   * The wallpaper of a room: its own when the record names one for the room's area, else the
+   * home's. A name not in the room list, and no room at all, give the home's.
+   */
+  roomWallpaperAssetFor(roomName: string | null, rooms: readonly RoomSettingsValue[]): string {
+    if (roomName === null) return this._wallpaperAsset;
+    const room = rooms.find((r) => r.name === roomName);
+    const file = room === undefined ? undefined : this._roomWallpapers[room.areaId];
+    return file === undefined ? this._wallpaperAsset : wallpaperAssetForName(file);
+  }
+}
+
+function sameRooms(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key])
+  );
+}

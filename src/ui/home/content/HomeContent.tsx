@@ -1,0 +1,359 @@
+import { memo, type ReactNode, type RefObject, useMemo, useRef } from "react";
+import type { Device } from "../../../core/device";
+import { startIOSNetworkAccess } from "../../../core/network/paths";
+import { ActivitySpinner } from "../../account/devices/ActivitySpinner";
+import { CameraMosaic } from "../../camera";
+import { usePadDeviceColumnCount } from "../../kit/layout";
+import { appLabel, appText } from "../../kit/text";
+import type { Argb } from "../../kit/theme";
+import { useObservable } from "../../kit/useObservable";
+import { HomeCardsDepthPlane } from "../depth";
+import { HomeGlassPage } from "../glass";
+import { useElementWidth } from "../grid";
+import { HomeSceneSection } from "../scenes";
+import { binarySummaryForRoom, sensorSummaryForRoom } from "../sensors";
+import { type HomeListState, useHomePageScope } from "./HomePageScope";
+import { HomeSectionHeader } from "./HomeSectionHeader";
+import {
+  cameraMosaicSize,
+  type HomeContentBlocks,
+  LIST_TOP_GAP,
+  roomSectionDevices,
+  SECTION_GAP,
+} from "./homeContentRules";
+import { RoomDeviceGrid } from "./RoomDeviceGrid";
+
+const STATUS_TEXT = { color: "rgba(255, 255, 255, 0.7)", fontSize: 16 } as const;
+
+const TEXT_BUTTON = {
+  font: "inherit",
+  fontSize: 16,
+  fontWeight: 600,
+  color: "#ffffff",
+  background: "transparent",
+  border: "none",
+  padding: "10px 8px",
+  minHeight: 44,
+  cursor: "pointer",
+  alignSelf: "flex-start",
+} as const;
+
+/** A big home lays out and paints only the sections near the screen. */
+const OFFSCREEN_SKIP = { contentVisibility: "auto", containIntrinsicSize: "auto 360px" } as const;
+
+export interface HomeContentProps {
+  readonly backgroundColors: readonly Argb[];
+  readonly topInset: number;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly onScroll: () => void;
+  /** The home's name, with the home switcher when the account has several homes. */
+  readonly familyHeader: ReactNode;
+  readonly blocks: HomeContentBlocks;
+  /** Drawn in place of the pill anchor on a page without a home. */
+  readonly bindingCard: ReactNode;
+  readonly onRetry: (() => void) | null;
+  readonly list: HomeListState;
+  readonly roomNames: readonly string[];
+  /** The cameras' previews run (nothing lies over the home content). */
+  readonly previewsActive: boolean;
+  readonly anchorRef?: RefObject<HTMLDivElement | null>;
+}
+
+function Spinner() {
+  // The text beside it says what is loading; the spinner itself is decoration.
+  return (
+    <span aria-hidden="true" style={{ display: "inline-flex" }}>
+      <ActivitySpinner radius={8} color={0xb3ffffff} />
+    </span>
+  );
+}
+
+function StatusBlock({ status }: { readonly status: HomeContentBlocks["status"] }) {
+  const { controller } = useHomePageScope();
+  if (status === null) return null;
+  const box = { margin: "32px 24px" } as const;
+  if (status === "connectionError") {
+    return (
+      <div
+        data-testid="home-connection-error"
+        style={{ ...box, display: "flex", flexDirection: "column", gap: 8 }}
+      >
+        <span style={STATUS_TEXT}>
+          {appText(
+            "暂未连接家庭，请检查主机网络和系统时间后重试。",
+            "暫未連接家庭，請檢查主機網路和系統時間後重試。",
+            "Home is not connected. Check the gateway network and system time, then retry.",
+          )}
+        </span>
+        <button
+          type="button"
+          data-testid="home-connection-retry"
+          style={TEXT_BUTTON}
+          onClick={() => void controller.retryDeviceLoad()}
+        >
+          {appText("重试连接", "重試連線", "Retry connection")}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div
+      role="status"
+      data-testid={status === "loading" ? "home-entities-loading" : "home-no-devices"}
+      style={{ ...box, display: "flex", alignItems: "center", gap: 8 }}
+    >
+      {status === "loading" ? <Spinner /> : null}
+      <span style={STATUS_TEXT}>
+        {status === "loading"
+          ? appText("实体加载中...", "實體載入中...", "Loading entities...")
+          : appText("暂无设备", "暫無裝置", "No devices yet")}
+      </span>
+    </div>
+  );
+}
+
+/** One room of the home content: its header (opening the room) and its cards, or nothing. */
+const HomeRoomSection = memo(function HomeRoomSection(props: {
+  readonly roomName: string;
+  readonly devices: readonly Device[];
+  readonly sensorsOnly: boolean;
+  readonly list: HomeListState;
+}) {
+  const scope = useHomePageScope();
+  const header = (
+    <HomeSectionHeader
+      roomName={props.roomName}
+      onTap={() => scope.openRoom(props.roomName)}
+      testId={`room-section-header-${props.roomName}`}
+    />
+  );
+  if (props.sensorsOnly) {
+    return (
+      <HomeCardsDepthPlane depth={scope.depth} statusDepth={scope.statusDepth}>
+        {header}
+      </HomeCardsDepthPlane>
+    );
+  }
+  return (
+    <RoomDeviceGrid
+      roomName={props.roomName}
+      devices={props.devices}
+      list={props.list}
+      retreatWithStatusFilter
+      header={header}
+    />
+  );
+});
+
+/** The room sections in order, with the gap before every section but the first one shown. */
+function HomeRoomSections(props: { readonly roomNames: readonly string[]; readonly list: HomeListState }) {
+  const { controller } = useHomePageScope();
+  const revision = useObservable(controller.deviceRevision);
+  useObservable(controller.statusRevision);
+  const devices = controller.devices.devices;
+  const regular = controller.devices.regularDevices;
+  const visibility = controller.visibility;
+  const sections = useMemo(() => {
+    void revision;
+    const shown: { roomName: string; devices: Device[]; sensorsOnly: boolean }[] = [];
+    for (const roomName of props.roomNames) {
+      const roomDevices = roomSectionDevices(regular, roomName, visibility, true);
+      if (roomDevices.length > 0) {
+        shown.push({ roomName, devices: roomDevices, sensorsOnly: false });
+        continue;
+      }
+      const sensors =
+        !sensorSummaryForRoom(devices, roomName).isEmpty || !binarySummaryForRoom(devices, roomName).isEmpty;
+      if (sensors) shown.push({ roomName, devices: [], sensorsOnly: true });
+    }
+    return shown;
+  }, [props.roomNames, regular, devices, visibility, revision]);
+  return (
+    <>
+      {sections.map((section, index) => (
+        <section
+          key={section.roomName}
+          data-testid={`room-section-${section.roomName}`}
+          aria-label={section.roomName}
+          style={{ ...OFFSCREEN_SKIP, paddingTop: index === 0 ? 0 : SECTION_GAP }}
+        >
+          <div style={{ padding: "0 12px" }}>
+            <HomeRoomSection
+              roomName={section.roomName}
+              devices={section.devices}
+              sensorsOnly={section.sensorsOnly}
+              list={props.list}
+            />
+          </div>
+        </section>
+      ))}
+    </>
+  );
+}
+
+function HomeScenes(props: { readonly list: HomeListState }) {
+  const scope = useHomePageScope();
+  const { controller } = scope;
+  useObservable(controller.deviceRevision);
+  const scenes = controller.homeScenesForDisplay;
+  if (scenes.length === 0) return null;
+  return (
+    <div style={{ padding: `0 12px ${SECTION_GAP}px` }}>
+      <HomeSceneSection
+        header={
+          <HomeSectionHeader
+            roomName={appLabel("场景")}
+            onTap={scope.openScenesPage}
+            testId="home-scenes-entry"
+          />
+        }
+        depth={scope.depth}
+        statusDepth={scope.statusDepth}
+        scenes={scenes}
+        editing={props.list.viewEditing}
+        onReorder={(ids) => controller.reorderScenes("home", ids)}
+        onMenu={scope.openSceneMenu}
+        highlightedId={props.list.cardMenuEntityId}
+        haptics={scope.haptics}
+        testId="home-scene-carousel"
+      />
+    </div>
+  );
+}
+
+function HomeCameras(props: { readonly list: HomeListState; readonly previewsActive: boolean }) {
+  const scope = useHomePageScope();
+  const cameras = scope.controller.cameras;
+  const channels = useObservable(
+    useMemo(
+      () => ({ get: () => cameras.channels, subscribe: (l: () => void) => cameras.subscribe(l) }),
+      [cameras],
+    ),
+  );
+  const columns = usePadDeviceColumnCount();
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(ref);
+  if (channels.length === 0) return null;
+  const size = cameraMosaicSize(width, columns);
+  return (
+    <div ref={ref} style={{ paddingBottom: SECTION_GAP }}>
+      <HomeCardsDepthPlane
+        depth={scope.depth}
+        statusDepth={scope.statusDepth}
+        testId="home-camera-depth-plane"
+      >
+        <div style={{ display: "flex", flexDirection: "column" }}>
+          <div style={{ padding: "0 12px" }}>
+            <HomeSectionHeader
+              roomName={appText("摄像头", "攝影機", "Camera")}
+              // The gallery is not part of this app yet: the header shows it can be opened and takes the tap.
+              onTap={props.list.viewEditing ? null : () => {}}
+              testId="home-cameras-entry"
+            />
+          </div>
+          <div style={{ height: 8 }} />
+          {width > 0 ? (
+            <CameraMosaic
+              controller={cameras}
+              width={size.width}
+              height={size.height}
+              viewportWidth={width}
+              onTap={() => {
+                if (!props.list.viewEditing) void startIOSNetworkAccess();
+              }}
+              reportVisibility={props.previewsActive}
+            />
+          ) : null}
+        </div>
+      </HomeCardsDepthPlane>
+    </div>
+  );
+}
+
+/**
+ * The scrolling list of the home content under the title bar: the home's name, the status pill
+ * anchor (or the binding card), retry and loading messages, the scenes, the cameras and one
+ * section per room. The list scrolls by itself, so a room page over it keeps its place.
+ */
+export function HomeContent(props: HomeContentProps) {
+  const { controller } = useHomePageScope();
+  const { blocks, list } = props;
+  return (
+    <HomeGlassPage
+      backgroundColors={props.backgroundColors}
+      detail={false}
+      glass={!list.viewEditing && list.resizingEntityId === null}
+      data-testid="home-content"
+    >
+      <div
+        ref={props.scrollRef}
+        onScroll={props.onScroll}
+        data-testid="home-content-scroll"
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflowX: "hidden",
+          overflowY: "scroll",
+          overscrollBehaviorY: "contain",
+          scrollbarWidth: "none",
+        }}
+      >
+        <div
+          style={{
+            padding: `${props.topInset + LIST_TOP_GAP}px 0 24px`,
+            minHeight: "calc(100% + 1px)",
+            boxSizing: "border-box",
+          }}
+        >
+          <div style={{ padding: "0 12px" }}>{props.familyHeader}</div>
+          <div style={{ height: blocks.belowName === "bindingCard" ? 36 : 18 }} />
+          <div style={{ padding: "0 12px" }}>
+            {blocks.belowName === "bindingCard" ? (
+              <>
+                {props.bindingCard}
+                <div style={{ height: 24 }} />
+              </>
+            ) : (
+              <>
+                <div ref={props.anchorRef} data-testid="status-pill-home-anchor" style={{ height: 43 }} />
+                <div style={{ height: 18 }} />
+              </>
+            )}
+          </div>
+          {blocks.retry && props.onRetry ? (
+            <div style={{ padding: "0 12px", display: "flex" }}>
+              <button
+                type="button"
+                data-testid="home-account-retry"
+                style={TEXT_BUTTON}
+                onClick={props.onRetry}
+              >
+                {appText("重试", "重試", "Retry")}
+              </button>
+            </div>
+          ) : null}
+          {blocks.layoutRestoreRetry ? (
+            <div style={{ padding: "0 12px", display: "flex" }}>
+              <button
+                type="button"
+                data-testid="home-layout-restore-retry"
+                style={TEXT_BUTTON}
+                onClick={() => void controller.arrangement.loadInitialLayout()}
+              >
+                {appText(
+                  "部分家庭设置未能恢复，点击重试",
+                  "部分家庭設定未能恢復，點擊重試",
+                  "Some home settings could not be restored. Retry.",
+                )}
+              </button>
+            </div>
+          ) : null}
+          <StatusBlock status={blocks.status} />
+          <HomeScenes list={list} />
+          <HomeCameras list={list} previewsActive={props.previewsActive} />
+          <HomeRoomSections roomNames={props.roomNames} list={list} />
+        </div>
+      </div>
+    </HomeGlassPage>
+  );
+}

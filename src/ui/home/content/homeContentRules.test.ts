@@ -1,0 +1,149 @@
+import { describe, expect, it } from "vitest";
+import { LocalAgentDeviceMapper } from "../../../core/device";
+import {
+  cameraMosaicSize,
+  fanCompositingEnabled,
+  homeContentBlocks,
+  homePageLayers,
+  roomSectionDevices,
+  trailingTitleVisibility,
+} from "./homeContentRules";
+
+const device = (entityId: string, room: string) =>
+  LocalAgentDeviceMapper.fromEntity({
+    entity_id: entityId,
+    state: "on",
+    area_id: room.toLowerCase(),
+    area_name: room,
+    attributes: { friendly_name: entityId },
+  });
+
+describe("the layers of the page frame", () => {
+  const closed = {
+    padLandscape: false,
+    detailPageOpen: false,
+    statusFilterOpen: false,
+    cardMenuOpen: false,
+    inputBlocked: false,
+    expandedWithRect: false,
+  };
+  it.each([
+    ["a phone or a tablet in portrait", closed, ["homeContent", "titleBar", "statusPillUpperLayer"]],
+    [
+      "a tablet in landscape",
+      { ...closed, padLandscape: true },
+      ["padWallpaperHome", "homeContent", "titleBar", "statusPillUpperLayer", "padSidebar"],
+    ],
+    [
+      "a room page open on a tablet in landscape",
+      { ...closed, padLandscape: true, detailPageOpen: true },
+      [
+        "padWallpaperHome",
+        "padWallpaperDetail",
+        "homeContent",
+        "detailPage",
+        "titleBar",
+        "statusPillUpperLayer",
+        "padSidebar",
+      ],
+    ],
+    [
+      "a filter and a card menu open",
+      { ...closed, statusFilterOpen: true, cardMenuOpen: true },
+      ["homeContent", "titleBar", "statusFilter", "statusPillUpperLayer", "cardMenu"],
+    ],
+    [
+      "editing mode being entered",
+      { ...closed, inputBlocked: true },
+      ["homeContent", "titleBar", "statusPillUpperLayer", "inputBlocker"],
+    ],
+    [
+      "an expanded device over the sidebar",
+      { ...closed, padLandscape: true, expandedWithRect: true },
+      [
+        "padWallpaperHome",
+        "homeContent",
+        "titleBar",
+        "statusPillUpperLayer",
+        "padSidebar",
+        "expansionOverlay",
+      ],
+    ],
+  ] as const)("%s", (_name, page, layers) => {
+    expect(homePageLayers(page)).toEqual(layers);
+  });
+});
+
+describe("the title bar's trailing control and the fan glyphs' compositing", () => {
+  it.each([
+    [{ hasSignOut: false, withoutSession: false, layoutReady: true, statusFilterOpen: false }, 1],
+    [{ hasSignOut: false, withoutSession: false, layoutReady: false, statusFilterOpen: false }, 0],
+    [{ hasSignOut: true, withoutSession: false, layoutReady: true, statusFilterOpen: true }, 0],
+    [{ hasSignOut: false, withoutSession: true, layoutReady: true, statusFilterOpen: false }, 0],
+    [{ hasSignOut: true, withoutSession: true, layoutReady: true, statusFilterOpen: false }, 1],
+  ])("trailing control for %o is %d", (page, visibility) => {
+    expect(trailingTitleVisibility(page)).toBe(visibility);
+  });
+
+  it.each([
+    [{ overlayOpen: false, viewEditing: false, statusFilterOpen: false }, true],
+    [{ overlayOpen: true, viewEditing: false, statusFilterOpen: false }, false],
+    [{ overlayOpen: false, viewEditing: true, statusFilterOpen: false }, false],
+    [{ overlayOpen: false, viewEditing: false, statusFilterOpen: true }, false],
+  ])("fan compositing for %o is %s", (page, enabled) => {
+    expect(fanCompositingEnabled(page)).toBe(enabled);
+  });
+});
+
+describe("the blocks of the home content", () => {
+  const page = {
+    hasAddHome: false,
+    hasRetry: false,
+    withoutSession: false,
+    layoutRestoreFailed: false,
+    deviceCount: 0,
+    deviceLoadFailed: false,
+    agentReady: false,
+  };
+  it.each([
+    ["loading while the Agent is not ready", page, "loading"],
+    ["empty once it is ready", { ...page, agentReady: true }, "empty"],
+    [
+      "the connection error over both",
+      { ...page, agentReady: true, deviceLoadFailed: true },
+      "connectionError",
+    ],
+    ["nothing once devices are there", { ...page, deviceCount: 3, deviceLoadFailed: true }, null],
+    ["nothing on a page without a session", { ...page, withoutSession: true }, null],
+    ["nothing where the binding card stands", { ...page, withoutSession: true, hasAddHome: true }, null],
+  ] as const)("%s", (_name, given, status) => {
+    expect(homeContentBlocks(given).status).toBe(status);
+  });
+
+  it("puts the binding card in place of the pill anchor only with an add-home action", () => {
+    expect(homeContentBlocks({ ...page, withoutSession: true, hasAddHome: true }).belowName).toBe(
+      "bindingCard",
+    );
+    expect(homeContentBlocks({ ...page, withoutSession: true }).belowName).toBe("pillAnchor");
+  });
+});
+
+describe("room sections", () => {
+  const devices = [device("light.a", "Kitchen"), device("light.b", "Hall"), device("light.c", "Kitchen")];
+  it("keeps the room's devices in order and leaves out those hidden on the home content", () => {
+    const hidden = new Map([["light.c", false]]);
+    const ids = (list: readonly { entityId: string }[]) => list.map((d) => d.entityId);
+    expect(ids(roomSectionDevices(devices, "Kitchen", hidden, false))).toEqual(["light.a", "light.c"]);
+    expect(ids(roomSectionDevices(devices, "Kitchen", hidden, true))).toEqual(["light.a"]);
+    expect(roomSectionDevices(devices, "Garage", hidden, true)).toEqual([]);
+  });
+
+  it.each([
+    [390, 2, 366, 193.09],
+    [1000, 4, 482, 256.36],
+  ])("the camera mosaic in a list %d wide with %d columns is %d wide", (w, columns, width, height) => {
+    const size = cameraMosaicSize(w, columns);
+    expect(size.width).toBeCloseTo(width, 2);
+    expect(size.height).toBeCloseTo(height, 1);
+  });
+});

@@ -1,0 +1,131 @@
+import type { Device } from "../../../core/device";
+
+/** Gap between the sections of the home content and of a room page. */
+export const SECTION_GAP = 22;
+/** Height of the title bar under the safe-area inset; lists start 2 px below it. */
+export const TITLE_BAR_HEIGHT = 37;
+export const LIST_TOP_GAP = TITLE_BAR_HEIGHT + 2;
+
+/**
+ * The devices of one room section: the given list, or else the regular devices of the room (by
+ * name), without those hidden on the home content when `onlyShownOnHome` (no entry = shown).
+ */
+export function roomSectionDevices(
+  regularDevices: readonly Device[],
+  roomName: string,
+  visibility: ReadonlyMap<string, boolean>,
+  onlyShownOnHome: boolean,
+): Device[] {
+  return regularDevices.filter(
+    (device) => device.room === roomName && !(onlyShownOnHome && visibility.get(device.entityId) === false),
+  );
+}
+
+/** What the home content shows between the header and the sections, in order. */
+export interface HomeContentBlocks {
+  /** The status pill anchor, or the binding card on a page without a home. */
+  readonly belowName: "pillAnchor" | "bindingCard";
+  readonly retry: boolean;
+  readonly layoutRestoreRetry: boolean;
+  /** The block shown while the device list is empty. */
+  readonly status: "connectionError" | "loading" | "empty" | null;
+}
+
+export function homeContentBlocks(page: {
+  readonly hasAddHome: boolean;
+  readonly hasRetry: boolean;
+  readonly withoutSession: boolean;
+  readonly layoutRestoreFailed: boolean;
+  readonly deviceCount: number;
+  readonly deviceLoadFailed: boolean;
+  readonly agentReady: boolean;
+}): HomeContentBlocks {
+  const showsStatus = !page.hasAddHome && !page.withoutSession && page.deviceCount === 0;
+  return {
+    belowName: page.hasAddHome ? "bindingCard" : "pillAnchor",
+    retry: page.hasRetry,
+    layoutRestoreRetry: page.layoutRestoreFailed,
+    status: !showsStatus
+      ? null
+      : page.deviceLoadFailed
+        ? "connectionError"
+        : page.agentReady
+          ? "empty"
+          : "loading",
+  };
+}
+
+/**
+ * The camera mosaic's box for a list of width `w`: two cells of the device grid wide and three
+ * card rows (cell / 2.75 each) high.
+ */
+export function cameraMosaicSize(w: number, columns: number): { width: number; height: number } {
+  const cell = (w - 24 - (columns - 1) * 12) / columns;
+  return { width: 2 * cell + 12, height: (cell / 2.75) * 3 };
+}
+
+/** The layers of the page frame, back to front, for what is open. */
+export type HomePageLayer =
+  | "padWallpaperHome"
+  | "padWallpaperDetail"
+  | "homeContent"
+  | "detailPage"
+  | "titleBar"
+  | "statusFilter"
+  | "statusPillUpperLayer"
+  | "cardMenu"
+  | "inputBlocker"
+  | "padSidebar"
+  | "expansionOverlay";
+
+export function homePageLayers(page: {
+  readonly padLandscape: boolean;
+  readonly detailPageOpen: boolean;
+  readonly statusFilterOpen: boolean;
+  readonly cardMenuOpen: boolean;
+  readonly inputBlocked: boolean;
+  /** A device is expanded and its card's rectangle is known. */
+  readonly expandedWithRect: boolean;
+}): HomePageLayer[] {
+  const layers: HomePageLayer[] = [];
+  if (page.padLandscape) {
+    layers.push("padWallpaperHome");
+    if (page.detailPageOpen) layers.push("padWallpaperDetail");
+  }
+  layers.push("homeContent");
+  if (page.detailPageOpen) layers.push("detailPage");
+  layers.push("titleBar");
+  if (page.statusFilterOpen) layers.push("statusFilter");
+  layers.push("statusPillUpperLayer");
+  if (page.cardMenuOpen) layers.push("cardMenu");
+  if (page.inputBlocked) layers.push("inputBlocker");
+  if (page.padLandscape) layers.push("padSidebar");
+  if (page.expandedWithRect) layers.push("expansionOverlay");
+  return layers;
+}
+
+/**
+ * Whether the title bar's trailing control shows: the page has a session or a sign-out, the
+ * initial layout is applied, and no status filter is open.
+ */
+export function trailingTitleVisibility(page: {
+  readonly hasSignOut: boolean;
+  readonly withoutSession: boolean;
+  readonly layoutReady: boolean;
+  readonly statusFilterOpen: boolean;
+}): number {
+  return (page.hasSignOut || !page.withoutSession) && page.layoutReady && !page.statusFilterOpen ? 1 : 0;
+}
+
+/**
+ * Fan glyphs may composite natively only while nothing lifts over the page and no status filter
+ * is open.
+ */
+export function fanCompositingEnabled(page: {
+  readonly overlayOpen: boolean;
+  readonly viewEditing: boolean;
+  readonly statusFilterOpen: boolean;
+}): boolean {
+  if (page.overlayOpen || page.viewEditing) return false;
+  return !page.statusFilterOpen;
+}
