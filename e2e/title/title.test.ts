@@ -168,6 +168,41 @@ describe.each([
   });
 });
 
+describe("the binding card in a narrow slot", () => {
+  it("cuts the title after two lines and the body after four, then shrinks the block to fit", async () => {
+    const slot = 160;
+    const { page, problems } = await open(PHONE, `binding=1&lang=zh-CN&bindingSlot=${slot}`);
+    const lines = (testId: string) =>
+      page.getByTestId(testId).evaluate((element) => {
+        const style = getComputedStyle(element);
+        const line = Number.parseFloat(style.lineHeight);
+        return {
+          shown: element.clientHeight / line,
+          cut: element.scrollHeight > element.clientHeight + 1,
+        };
+      });
+    // Six and nineteen CJK characters in a 69 px column run to three and five lines.
+    const title = await lines("home-binding-card-title");
+    expect(title.shown).toBeCloseTo(2, 1);
+    expect(title.cut).toBe(true);
+    const body = await lines("home-binding-card-body");
+    expect(body.shown).toBeCloseTo(4, 1);
+    expect(body.cut).toBe(true);
+    const upper = (await page.getByTestId("home-binding-card-upper").boundingBox())!;
+    const block = (await page.getByTestId("home-binding-card-text").boundingBox())!;
+    expect(upper.width).toBeCloseTo(slot, 0);
+    expect(Number(await page.getByTestId("home-binding-card-text").getAttribute("data-scale"))).toBeLessThan(
+      1,
+    );
+    expect(block.x).toBeCloseTo(upper.x + 24, 0);
+    expect(block.y).toBeGreaterThanOrEqual(upper.y + 22 - 0.5);
+    expect(block.y + block.height).toBeLessThanOrEqual(upper.y + upper.height - 18 + 0.5);
+    await page.screenshot({ path: join(ARTEFACTS, "phone-binding-narrow.png") });
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("the back label on a phone", () => {
   it("is out of reach while it fades in, then goes back on a tap and by keyboard", async () => {
     const { page, problems } = await open(PHONE, "detail=1&p=0.2");

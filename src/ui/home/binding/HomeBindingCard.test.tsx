@@ -70,10 +70,9 @@ describe("the binding card", () => {
     ["en-US", "Link a home, Get started", "Link your own home or join a shared one."],
     ["zh-CN", "开始绑定家庭, 开始绑定", "您可以绑定家庭，也可以加入共享的家庭。"],
     ["zh-TW", "開始綁定家庭, 開始綁定", "您可以綁定家庭，也可以加入共享的家庭。"],
-  ])("in %s is one button named %j that starts the flow", (locale, name, body) => {
+  ])("in %s is one button named %j, described by its body, that starts the flow", (locale, name, body) => {
     const onStart = card(390, 844, [locale]);
-    const button = screen.getByRole("button", { name });
-    expect(screen.getByTestId("home-binding-card-body").textContent).toBe(body);
+    const button = screen.getByRole("button", { name, description: body });
     fireEvent.click(button);
     expect(onStart).toHaveBeenCalledTimes(1);
   });
@@ -85,7 +84,7 @@ describe("the binding card", () => {
     card(w, h, ["en"]);
     const px = (testId: string, key: "width" | "height") =>
       Number.parseFloat(screen.getByTestId(testId).style[key]);
-    expect(px("home-binding-card", "width")).toBeCloseTo(width, 6);
+    expect(px("home-binding-card-frame", "width")).toBeCloseTo(width, 6);
     expect(px("home-binding-card-upper", "height")).toBeCloseTo(upper, 2);
     expect(px("home-binding-card-lower", "height")).toBeCloseTo(lower, 2);
   });

@@ -1,4 +1,4 @@
-import { type PointerEvent, useLayoutEffect, useRef } from "react";
+import { type PointerEvent, useId, useLayoutEffect, useRef } from "react";
 import { mdiIcon } from "../../../core/device";
 import { animationsOff } from "../../kit/animation";
 import { MdiGlyph } from "../../kit/icon";
@@ -36,6 +36,7 @@ export function HomeBindingCard({ onStart }: HomeBindingCardProps) {
     "Link your own home or join a shared one.",
   );
   const action = appText("开始绑定", "開始綁定", "Get started");
+  const bodyId = useId();
   const textArea = g.upperHeight - g.textInset.top - g.textInset.bottom;
   const block = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -85,32 +86,22 @@ export function HomeBindingCard({ onStart }: HomeBindingCardProps) {
   };
   return (
     <div ref={slot} style={{ width: "100%", display: "flex", justifyContent: "flex-start" }}>
-      <button
-        type="button"
-        data-testid="home-binding-card"
-        aria-label={`${title}, ${action}`}
-        onClick={onStart}
-        onPointerDown={ripple}
+      <div
+        data-testid="home-binding-card-frame"
         style={{
           position: "relative",
-          display: "block",
           width: g.width,
           flex: "none",
-          margin: 0,
-          padding: 0,
-          border: 0,
           borderRadius: g.radius,
           overflow: "hidden",
           background: argbToCss(0xfffdfdfe),
-          font: "inherit",
           textAlign: "left",
-          cursor: "pointer",
-          touchAction: "manipulation",
-          WebkitTapHighlightColor: "transparent",
           isolation: "isolate",
         }}
       >
+        {/* The drawn texts stay out of the button, whose name is the title and the action alone. */}
         <div
+          aria-hidden="true"
           data-testid="home-binding-card-upper"
           style={{ position: "relative", height: g.upperHeight, background: argbToCss(0xff139af3) }}
         >
@@ -149,7 +140,9 @@ export function HomeBindingCard({ onStart }: HomeBindingCardProps) {
                 {title}
               </div>
               <div style={{ height: g.titleGap }} />
+              {/* Read as the button's description. */}
               <div
+                id={bodyId}
                 data-testid="home-binding-card-body"
                 style={{
                   color: "#ffffff",
@@ -169,6 +162,7 @@ export function HomeBindingCard({ onStart }: HomeBindingCardProps) {
           </div>
         </div>
         <div
+          aria-hidden="true"
           data-testid="home-binding-card-lower"
           style={{
             height: g.lowerHeight,
@@ -195,11 +189,30 @@ export function HomeBindingCard({ onStart }: HomeBindingCardProps) {
           </span>
           <MdiGlyph icon={CHEVRON_RIGHT} size={g.chevronSize} color={argbToCss(0xffb7bbc1)} />
         </div>
-        <div
-          ref={ripples}
-          aria-hidden="true"
-          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-        />
+        <button
+          type="button"
+          data-testid="home-binding-card"
+          aria-label={`${title}, ${action}`}
+          aria-describedby={bodyId}
+          onClick={onStart}
+          onPointerDown={ripple}
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "block",
+            margin: 0,
+            padding: 0,
+            border: 0,
+            borderRadius: g.radius,
+            overflow: "hidden",
+            background: "none",
+            cursor: "pointer",
+            touchAction: "manipulation",
+            WebkitTapHighlightColor: "transparent",
+          }}
+        >
+          <div ref={ripples} style={{ position: "absolute", inset: 0, pointerEvents: "none" }} />
+        </button>
         <div
           aria-hidden="true"
           style={{
@@ -210,7 +223,7 @@ export function HomeBindingCard({ onStart }: HomeBindingCardProps) {
             pointerEvents: "none",
           }}
         />
-      </button>
+      </div>
     </div>
   );
 }
