@@ -1,4 +1,4 @@
-import { type PointerEvent, useId, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type PointerEvent, useId, useLayoutEffect, useRef } from "react";
 import { mdiIcon } from "../../../core/device";
 import { animationsOff } from "../../kit/animation";
 import { MdiGlyph } from "../../kit/icon";
@@ -10,6 +10,18 @@ import { HomeBindIllustration } from "./HomeBindIllustration";
 import { homeBindingCardGeometry, textBlockScale } from "./homeBindingCardGeometry";
 
 const CHEVRON_RIGHT = mdiIcon(0xf0142);
+
+/** White text cut with an ellipsis after `lines` lines. */
+function whiteLines(lines: number): CSSProperties {
+  return {
+    color: "#ffffff",
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: lines,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  };
+}
 const RIPPLE_MS = 450;
 
 export interface HomeBindingCardProps {
@@ -125,16 +137,11 @@ export function HomeBindingCard({ onStart }: HomeBindingCardProps) {
               <div
                 data-testid="home-binding-card-title"
                 style={{
-                  color: "#ffffff",
+                  ...whiteLines(2),
                   fontSize: g.titleSize,
                   fontWeight: 700,
                   letterSpacing: 0.2,
                   lineHeight: 1.14,
-                  display: "-webkit-box",
-                  WebkitBoxOrient: "vertical",
-                  WebkitLineClamp: 2,
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
                 }}
               >
                 {title}
@@ -144,17 +151,7 @@ export function HomeBindingCard({ onStart }: HomeBindingCardProps) {
               <div
                 id={bodyId}
                 data-testid="home-binding-card-body"
-                style={{
-                  color: "#ffffff",
-                  fontSize: g.bodySize,
-                  fontWeight: 400,
-                  lineHeight: 1.42,
-                  display: "-webkit-box",
-                  WebkitBoxOrient: "vertical",
-                  WebkitLineClamp: 4,
-                  overflow: "hidden",
-                  textOverflow: "ellipsis",
-                }}
+                style={{ ...whiteLines(4), fontSize: g.bodySize, fontWeight: 400, lineHeight: 1.42 }}
               >
                 {body}
               </div>

@@ -132,16 +132,12 @@ function place(element: HTMLElement | null, opacity: number, dx: number): void {
  * The home title, the detail title and the back label, placed on every change of the two reveals
  * and the detail page's progress by writing their styles directly.
  */
-function HomeTitleNavigationTransition(props: {
-  readonly homeReveal: ReadonlyObservable<number>;
-  readonly detailReveal: ReadonlyObservable<number>;
-  readonly leftInset: number;
-  readonly contentWidth: number;
-  readonly progress: ReadonlyObservable<number>;
-  readonly homeTitle: string;
-  readonly detailTitle: string | null;
-  readonly onBack: (() => void) | null;
-}) {
+function HomeTitleNavigationTransition(
+  props: Pick<
+    HomeTitleBarProps,
+    "homeReveal" | "detailReveal" | "leftInset" | "contentWidth" | "progress" | "detailTitle" | "onBack"
+  > & { readonly homeTitle: string },
+) {
   const home = useRef<HTMLDivElement>(null);
   const detail = useRef<HTMLDivElement>(null);
   const back = useRef<HTMLDivElement>(null);
@@ -287,16 +283,18 @@ function HomeTitleBackLabel({ onTap }: { readonly onTap: () => void }) {
 }
 
 /** The wallpaper slices behind the bar: the home's, and above it the open detail page's. */
-function HomeTitleBarBackground(props: {
-  readonly height: number;
-  readonly homeReveal: ReadonlyObservable<number>;
-  readonly detailReveal: ReadonlyObservable<number>;
-  readonly homeSlide: BackgroundSlide;
-  readonly detailSlide: BackgroundSlide;
-  readonly homeWallpaperAsset: string;
-  readonly detailWallpaperAsset: string;
-  readonly detailOpen: boolean;
-}) {
+function HomeTitleBarBackground(
+  props: Pick<
+    HomeTitleBarProps,
+    | "homeReveal"
+    | "detailReveal"
+    | "homeSlide"
+    | "detailSlide"
+    | "homeWallpaperAsset"
+    | "detailWallpaperAsset"
+    | "detailOpen"
+  > & { readonly height: number },
+) {
   return (
     <div
       data-testid="home-title-background"
