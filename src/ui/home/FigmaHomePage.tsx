@@ -17,12 +17,10 @@ import { argbToCss, useAppTheme } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
 import { HomeWallpaperDissolveController, type WallpaperDissolveHost } from "../kit/wallpaper";
 import {
-  HomeBindingCard,
   HomeFamilyMenuButton,
   type HomeMenuHandle,
   HomeRoomNavigator,
   type HomeStatusPillKind,
-  HomeTitleBar,
   HomeTitleMenuButton,
   homeBackStep,
   homeStatusPills,
@@ -30,9 +28,10 @@ import {
   RoomReturnGesture,
   SCENES_DETAIL_PAGE,
   StatusPillUpperLayer,
-  syncTitleRevealProgress,
   useSystemBack,
 } from "./_stubs";
+import { HomeBindingCard } from "./binding";
+import { HomeTitleBar, syncTitleRevealProgress } from "./title";
 import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
 import {
   type BackgroundSlide,
@@ -619,7 +618,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         detailSlide={detailSlide}
         homeWallpaperAsset={homeAsset}
         detailWallpaperAsset={detailAsset}
-        leftInset={0}
+        leftInset={sidebarWidth}
         contentWidth={contentWidth}
         progress={progressObservable}
         detailOpen={detailOpen}
