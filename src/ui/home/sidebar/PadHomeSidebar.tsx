@@ -35,9 +35,9 @@ export interface PadHomeSidebarProps {
   /** A category row: the page opens that filter, or closes it when it is the open one. */
   readonly onSelectFilter: (kind: HomeStatusPillKind) => void;
   /** A room row (the page does nothing for the room already open). */
-  readonly onRoom: (roomName: string) => unknown;
+  readonly onRoom: (roomName: string) => Promise<void> | void;
   /** Collapsing or expanding a section closes an open filter; its result is not awaited. */
-  readonly onCloseFilter: () => unknown;
+  readonly onCloseFilter: () => Promise<boolean> | void;
 }
 
 /** A house outline, our own picture for the home row. */
