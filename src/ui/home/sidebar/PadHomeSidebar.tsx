@@ -37,7 +37,7 @@ export interface PadHomeSidebarProps {
   /** A room row (the page does nothing for the room already open). */
   readonly onRoom: (roomName: string) => Promise<void> | void;
   /** Collapsing or expanding a section closes an open filter; its result is not awaited. */
-  readonly onCloseFilter: () => Promise<boolean> | void;
+  readonly onCloseFilter: () => unknown;
 }
 
 /** A house outline, our own picture for the home row. */
