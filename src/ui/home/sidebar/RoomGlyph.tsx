@@ -1,4 +1,5 @@
-import { type MdiIcon, mdiIconByName } from "../../../core/device";
+import { useEffect, useState } from "react";
+import { loadMdiNameTable, type MdiIcon, mdiIconByName, mdiNameTable } from "../../../core/device";
 import { MdiGlyph } from "../../kit/icon";
 import { type Argb, argbToCss } from "../../kit/theme";
 
@@ -8,10 +9,37 @@ import { type Argb, argbToCss } from "../../kit/theme";
  * the font's name table is not loaded.
  */
 export function roomIconData(icon: string | null | undefined): MdiIcon | null {
+  const name = roomIconName(icon);
+  return name === null ? null : (mdiIconByName(name) ?? null);
+}
+
+function roomIconName(icon: string | null | undefined): string | null {
   let name = (icon ?? "").trim().toLowerCase();
   if (name.startsWith("mdi:")) name = name.slice(4);
-  if (name === "" || name === "texture-box") return null;
-  return mdiIconByName(name) ?? null;
+  return name === "" || name === "texture-box" ? null : name;
+}
+
+/**
+ * Re-renders once the font's name table has loaded, when a room names an icon before it has: the
+ * app loads the table only after its start has settled, and a sidebar shown earlier would keep
+ * its floor plans. A failed load leaves them.
+ */
+function useNameTableFor(icon: string | null): void {
+  const [, setLoaded] = useState(false);
+  const waiting = roomIconName(icon) !== null && mdiNameTable() === null;
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    loadMdiNameTable().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
 }
 
 /** A floor plan of a few rooms: the picture of a room without an icon of its own. */
@@ -45,6 +73,7 @@ export function RoomGlyph({
   readonly size: number;
   readonly color: Argb;
 }) {
+  useNameTableFor(icon);
   const css = argbToCss(color);
   const data = roomIconData(icon);
   if (data !== null) return <MdiGlyph data-testid="room-glyph-icon" icon={data} size={size} color={css} />;
