@@ -71,6 +71,8 @@ const HomeStatusPill = memo(function HomeStatusPill({
           padding: 0,
           border: "none",
           borderRadius: PILL_RADIUS,
+          // The whole pill, its surface's shadow too, is cut to its rounded outline.
+          overflow: "hidden",
           background: "transparent",
           font: "inherit",
           color: "inherit",

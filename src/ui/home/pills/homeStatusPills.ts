@@ -46,16 +46,6 @@ export const HOME_STATUS_PILL_LABELS: Readonly<Record<HomeStatusPillKind, string
   media: "多媒体",
 });
 
-/** The order of the pills in a row (media before security, unlike the category order). */
-export const HOME_STATUS_PILL_ROW_ORDER: readonly HomeStatusPillKind[] = Object.freeze([
-  "lights",
-  "environment",
-  "curtains",
-  "windows",
-  "media",
-  "security",
-]);
-
 /** What the countable pills keep their value line at least as wide as. */
 export const STATUS_PILL_VALUE_WIDTH_TEXT = "全部开着";
 const ALL_OFF = "全部关着";
