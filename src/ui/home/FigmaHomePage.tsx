@@ -20,17 +20,15 @@ import {
   HomeFamilyMenuButton,
   type HomeMenuHandle,
   HomeRoomNavigator,
-  type HomeStatusPillKind,
   HomeTitleMenuButton,
   homeBackStep,
-  homeStatusPills,
-  PadHomeSidebar,
   RoomReturnGesture,
   SCENES_DETAIL_PAGE,
-  StatusPillUpperLayer,
   useSystemBack,
 } from "./_stubs";
 import { HomeBindingCard } from "./binding";
+import { type HomeStatusPillKind, StatusPillUpperLayer, useHomeStatusPills } from "./pills";
+import { PadHomeSidebar } from "./sidebar";
 import { HomeTitleBar, syncTitleRevealProgress } from "./title";
 import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
 import {
@@ -162,6 +160,7 @@ class HomePageChrome {
   readonly statusDepth = new ObservableValue(0);
   readonly overlays = new ObservableValue<PageOverlays>(NO_OVERLAYS);
   readonly homeScroll: { current: HTMLDivElement | null } = { current: null };
+  readonly pillAnchor: { current: HTMLDivElement | null } = { current: null };
   readonly roomScroll: { current: HTMLDivElement | null } = { current: null };
   readonly titleMenu: { current: HomeMenuHandle | null } = { current: null };
   readonly familyMenu: { current: HomeMenuHandle | null } = { current: null };
@@ -396,6 +395,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     () => slideOf(progressObservable, (p) => (1 - p) * slideFactor),
     [progressObservable, slideFactor],
   );
+  const pillMoves = useMemo(() => [progressObservable], [progressObservable]);
   const padHomeWallpaperSlide = useMemo(() => slideOf(progressObservable, (p) => -p), [progressObservable]);
   const padDetailWallpaperSlide = useMemo(
     () => slideOf(progressObservable, (p) => 1 - p),
@@ -438,11 +438,17 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     [viewEditing, snapshot.resizingEntityId, overlays.expanded],
   );
   const roomNames = useMemo(() => snapshot.rooms.map((room) => room.name), [snapshot.rooms]);
-  const statusRevision = useObservable(controller.statusRevision);
-  const pills = useMemo(() => {
-    void statusRevision;
-    return homeStatusPills(controller.devices.devices);
-  }, [controller, statusRevision]);
+  const pills = useHomeStatusPills(controller.statusRevision, () => ({
+    devices: controller.devices.devices,
+    hasCameraChannels: controller.cameras.channels.length > 0,
+  }));
+  const selectStatusFilter = useCallback(
+    (kind: HomeStatusPillKind) => {
+      const open = chrome.overlays.get().statusFilter;
+      chrome.setOverlays({ statusFilter: open === kind ? null : kind });
+    },
+    [chrome],
+  );
 
   const wallpaperAsset = controller.wallpaperAsset;
   const homeAsset = padLandscape ? resolvePadWallpaperAsset(wallpaperAsset) : wallpaperAsset;
@@ -571,6 +577,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
           backgroundColors={colors}
           topInset={topInset}
           scrollRef={chrome.homeScroll}
+          anchorRef={chrome.pillAnchor}
           onScroll={() => chrome.syncReveal("home")}
           familyHeader={familyHeader}
           blocks={blocks}
@@ -654,7 +661,17 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         )}
         onBack={padLandscape || !detailOpen ? null : closeRoom}
       />
-      <StatusPillUpperLayer pills={pills} />
+      <StatusPillUpperLayer
+        anchor={chrome.pillAnchor}
+        topInset={topInset}
+        backgroundColors={colors}
+        glass={!detailOpen && overlays.statusFilter === null}
+        pills={pills}
+        selected={overlays.statusFilter}
+        onSelect={selectStatusFilter}
+        clip={detailOpen}
+        moves={pillMoves}
+      />
       {has("inputBlocker") ? (
         <div data-testid="home-input-blocker" style={{ position: "absolute", inset: 0 }} aria-hidden="true" />
       ) : null}
@@ -698,9 +715,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
                   rooms={snapshot.rooms}
                   pills={pills}
                   onHome={() => void chrome.navigator.navigateFromSidebar(closeRoom)}
-                  onSelectFilter={(kind) =>
-                    chrome.setOverlays({ statusFilter: overlays.statusFilter === kind ? null : kind })
-                  }
+                  onSelectFilter={selectStatusFilter}
                   onRoom={(name) => chrome.navigator.navigateFromSidebar(() => openRoomFromMenu(name))}
                   onCloseFilter={async () => {
                     chrome.setOverlays({ statusFilter: null });
