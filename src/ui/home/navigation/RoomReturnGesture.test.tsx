@@ -39,6 +39,24 @@ describe("the detail page's drag", () => {
     expect(calls).toEqual(["start", "update:30", "update:30", "end"]);
   });
 
+  it("keeps a touch drag when the capture it takes leaves the element the finger went down on", () => {
+    const { calls, navigator } = fakeNavigator();
+    render(
+      <RoomReturnGesture navigator={navigator} testId="room-page">
+        <button type="button">inside</button>
+      </RoomReturnGesture>,
+    );
+    const inside = screen.getByText("inside");
+    const common = { pointerId: 3, pointerType: "touch", clientY: 300 };
+    fireEvent.pointerDown(inside, { ...common, clientX: 100 });
+    fireEvent.pointerMove(inside, { ...common, clientX: 130 });
+    fireEvent.lostPointerCapture(inside, common);
+    fireEvent.pointerMove(inside, { ...common, clientX: 160 });
+    expect(calls).toEqual(["start", "update:30", "update:30"]);
+    fireEvent.lostPointerCapture(screen.getByTestId("room-page"), common);
+    expect(calls.at(-1)).toBe("cancel");
+  });
+
   it("swallows the click that ends a mouse drag, not a plain click", () => {
     const { navigator } = fakeNavigator();
     let clicks = 0;

@@ -18,7 +18,10 @@ function pointerOf(event: PointerEvent): RoomReturnPointer {
  * pointers inside without taking them from the page's own controls: taps still reach them, a
  * vertical move still scrolls (touch-action pan-y), and a pointer a control inside claims (by
  * preventing its default) is let go. It takes pointers only while the navigator's gesture is
- * enabled.
+ * enabled. A scroller inside must set touch-action pan-y as well (the page's list among them):
+ * touch-action stops at the nearest scroller, so without it the browser takes a sideways finger
+ * for its own pan and cancels the drag. A horizontal strip inside keeps pan-x and so wins its
+ * own sideways drags.
  */
 export function RoomReturnGesture(props: RoomReturnGestureProps): ReactNode {
   const { navigator } = props;
@@ -51,6 +54,9 @@ export function RoomReturnGesture(props: RoomReturnGestureProps): ReactNode {
       onPointerUp={(event) => tracker.up(pointerOf(event))}
       onPointerCancel={(event) => tracker.cancel(event.pointerId)}
       onLostPointerCapture={(event) => {
+        // Taking the capture takes a touch's implicit capture from the element it went down on;
+        // that loss bubbles up here and is no loss of ours.
+        if (event.target !== event.currentTarget) return;
         if (tracker.dragging) tracker.cancel(event.pointerId);
       }}
       onClickCapture={(event) => {
