@@ -57,16 +57,20 @@ describe("home switcher placement", () => {
   });
 
   it("narrows the panel to the window less 24 px and the side insets, never below 0", () => {
-    expect(familyMenuPlacement(button(20), area({ width: 200, insetLeft: 10, insetRight: 6 })).width).toBe(160);
+    expect(familyMenuPlacement(button(20), area({ width: 200, insetLeft: 10, insetRight: 6 })).width).toBe(
+      160,
+    );
     expect(familyMenuPlacement(button(20), area({ width: 20 })).width).toBe(0);
   });
 
   it("measures the greatest height from the keyboard's top when it is open", () => {
     const b = button(12, 100, 120, 40);
-    expect(familyMenuPlacement(b, area({ height: 800, insetBottom: 20 })).maxHeight).toBe(800 - 20 - 140 - 18);
-    expect(
-      familyMenuPlacement(b, area({ height: 800, insetBottom: 20, keyboardInset: 300 })).maxHeight,
-    ).toBe(800 - 300 - 140 - 18);
+    expect(familyMenuPlacement(b, area({ height: 800, insetBottom: 20 })).maxHeight).toBe(
+      800 - 20 - 140 - 18,
+    );
+    expect(familyMenuPlacement(b, area({ height: 800, insetBottom: 20, keyboardInset: 300 })).maxHeight).toBe(
+      800 - 300 - 140 - 18,
+    );
     expect(familyMenuPlacement(b, area({ height: 100 })).maxHeight).toBe(0);
   });
 

@@ -44,7 +44,11 @@ describe("title menu lines", () => {
       "home-menu-room-厨房",
     ]);
     expect(lines.find((line) => line.key === "home-menu-section-divider")).toMatchObject({ thickness: 2.5 });
-    expect(rows(lines).filter((row) => row.selected).map((row) => row.key)).toEqual(["home-menu-room-卧室"]);
+    expect(
+      rows(lines)
+        .filter((row) => row.selected)
+        .map((row) => row.key),
+    ).toEqual(["home-menu-room-卧室"]);
     expect(rows(lines).every((row) => row.reserveLeading)).toBe(true);
     expect(rows(lines).map((row) => row.icon)).toEqual(["gear", "gear", "grid", null, null, null]);
   });
@@ -56,7 +60,11 @@ describe("title menu lines", () => {
   });
 
   it.each([
-    ["no room settings", { roomSettings: false }, ["home-menu-family-settings", "home-menu-divider-room-view"]],
+    [
+      "no room settings",
+      { roomSettings: false },
+      ["home-menu-family-settings", "home-menu-divider-room-view"],
+    ],
     ["no home settings", { homeSettings: false }, ["home-menu-room-settings", "home-menu-divider-room-view"]],
     ["neither", { homeSettings: false, roomSettings: false }, []],
   ])("with %s leaves that row and its rule out", (_name, overrides, upper) => {
@@ -70,7 +78,11 @@ describe("title menu lines", () => {
     const lines = titleMenuLines(content({ signOut: true, homeSettings, roomNames: ["客厅"] }));
     expect(keys(lines)).toEqual(expected);
     expect(rows(lines).every((row) => !row.reserveLeading)).toBe(true);
-    expect(rows(lines).at(-1)).toMatchObject({ destructive: true, icon: "signOut", action: { kind: "signOut" } });
+    expect(rows(lines).at(-1)).toMatchObject({
+      destructive: true,
+      icon: "signOut",
+      action: { kind: "signOut" },
+    });
   });
 });
 
