@@ -62,6 +62,33 @@ function useScrollRevision(): void {
   }, []);
 }
 
+/** Arrow keys, Home and End move the focus between the items of the menu in `holder`. */
+function moveFocus(holder: HTMLElement, event: KeyboardEvent): void {
+  const items = [...holder.querySelectorAll<HTMLElement>("[role^=menuitem]")];
+  if (items.length === 0) return;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  let next: number;
+  if (event.key === "ArrowDown") next = at < 0 ? 0 : (at + 1) % items.length;
+  else if (event.key === "ArrowUp") next = at < 0 ? items.length - 1 : (at - 1 + items.length) % items.length;
+  else if (event.key === "Home") next = 0;
+  else if (event.key === "End") next = items.length - 1;
+  else return;
+  event.preventDefault();
+  items[next]!.focus();
+}
+
+/**
+ * The open menu holds the focus itself rather than on its first row, so that no row looks picked
+ * before anyone moved to it; the arrow keys go on from here.
+ */
+function holdFocus(element: HTMLDivElement | null): (() => void) | undefined {
+  if (!element) return;
+  element.focus({ preventScroll: true });
+  const onKey = (event: KeyboardEvent) => moveFocus(element, event);
+  element.addEventListener("keydown", onKey);
+  return () => element.removeEventListener("keydown", onKey);
+}
+
 function HomeMenuLayer({ route }: { readonly route: HomeMenuRoute }) {
   const content = useObservable(route.content);
   const menu = route.menu;
@@ -69,6 +96,7 @@ function HomeMenuLayer({ route }: { readonly route: HomeMenuRoute }) {
   useObservable(menu);
   useScrollRevision();
   const media = useMediaQuery();
+  const barrierPressed = useRef(false);
   if (!content) return null;
   const area: MenuWindow = {
     width: media.width,
@@ -87,15 +115,27 @@ function HomeMenuLayer({ route }: { readonly route: HomeMenuRoute }) {
         data-testid="home-menu-barrier"
         aria-hidden="true"
         style={{ position: "absolute", inset: 0 }}
-        onClick={() => void menu.closeMenu()}
+        onPointerDown={() => {
+          barrierPressed.current = true;
+        }}
+        onClick={() => {
+          // The click that ends the tap which opened the menu lands here too; only a press that
+          // began on the barrier closes it.
+          if (!barrierPressed.current) return;
+          barrierPressed.current = false;
+          void menu.closeMenu();
+        }}
       />
       {placement ? (
         <div
+          ref={holdFocus}
+          tabIndex={-1}
           style={{
             position: "absolute",
             left: placement.left,
             top: placement.top,
             width: placement.width,
+            outline: "none",
           }}
         >
           <div data-testid={content.transitionTestId}>

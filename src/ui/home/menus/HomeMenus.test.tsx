@@ -90,6 +90,10 @@ describe("the title menu", () => {
     expect(screen.queryByTestId("home-menu-surface")).toBeNull();
 
     fireEvent.click(button);
+    // The click that ends the opening tap lands on the barrier too and must not close the menu.
+    fireEvent.click(screen.getByTestId("home-menu-barrier"));
+    expect(screen.getByTestId("home-menu-surface")).toBeTruthy();
+    fireEvent.pointerDown(screen.getByTestId("home-menu-barrier"));
     fireEvent.click(screen.getByTestId("home-menu-barrier"));
     await waitFor(() => expect(screen.queryByTestId("home-menu-surface")).toBeNull());
     expect(opened).toEqual([true, false, true, false, true, false]);

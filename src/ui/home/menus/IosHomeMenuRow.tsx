@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { type MdiIcon, mdiIcon } from "../../../core/device";
 import { MdiGlyph } from "../../kit/icon";
 import { IosSlideMenu, IosSlideMenuItem, IosSlideMenuSurface, useMenuBorderRadius } from "../../kit/menu";
@@ -10,7 +10,7 @@ import type { HomeMenuIcon, HomeMenuLine } from "./homeMenuLines";
 const ICONS: Readonly<Record<HomeMenuIcon, MdiIcon>> = {
   gear: mdiIcon(0xf08bb),
   grid: mdiIcon(0xf11d9),
-  signOut: mdiIcon(0xf0206),
+  signOut: mdiIcon(0xf0343),
 };
 
 /** The home menus' colours for the theme in force. */
@@ -151,24 +151,9 @@ export function HomeMenuLines<A>(props: {
   );
 }
 
-function moveFocus(event: KeyboardEvent<HTMLElement>): void {
-  const items = [...event.currentTarget.querySelectorAll<HTMLElement>("[role^=menuitem]")];
-  if (items.length === 0) return;
-  const at = items.indexOf(document.activeElement as HTMLElement);
-  let next: number;
-  if (event.key === "ArrowDown") next = at < 0 ? 0 : (at + 1) % items.length;
-  else if (event.key === "ArrowUp") next = at < 0 ? items.length - 1 : (at - 1 + items.length) % items.length;
-  else if (event.key === "Home") next = 0;
-  else if (event.key === "End") next = items.length - 1;
-  else return;
-  event.preventDefault();
-  items[next]!.focus();
-}
-
 /**
  * The body of a home menu: the rounded, blurred panel (no blur in performance mode) holding a
- * scrolling column of rows, announced as a menu with `label`; arrow keys, Home and End move the
- * focus between its items. `scrollMemory` keeps the list's position from one opening to the next.
+ * scrolling column of rows, announced as a menu with `label`. `scrollMemory` keeps the list's position from one opening to the next.
  */
 export function HomeMenuPanel(props: {
   readonly testId: string;
@@ -214,7 +199,6 @@ export function HomeMenuPanel(props: {
             ref={scrollRef}
             role="menu"
             aria-label={props.label}
-            onKeyDown={moveFocus}
             onScroll={(event) => {
               scrollMemory.current = event.currentTarget.scrollTop;
             }}
