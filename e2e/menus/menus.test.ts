@@ -9,6 +9,7 @@ import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
 import { Finger } from "../kit/touch";
 
 const PHONE = { width: 412, height: 915 };
+const TABLET = { width: 1280, height: 800 };
 /** Screenshots of the states reached, kept as artefacts of the run (never compared). */
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "menus");
 const FIXTURE_ROOT = fileURLToPath(new URL("./fixture/", import.meta.url));
@@ -31,12 +32,12 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function open(query: string, scheme: "light" | "dark" = "light") {
+async function open(query: string, scheme: "light" | "dark" = "light", viewport = PHONE) {
   const page = await browser!.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.emulateMedia({ colorScheme: scheme });
-  await page.setViewportSize(PHONE);
+  await page.setViewportSize(viewport);
   await page.goto(`${harness!.url}?theme=${scheme}&${query}`);
   await page.getByTestId("menus-page").waitFor();
   await page.waitForFunction(() => document.fonts.status === "loaded");
@@ -57,9 +58,13 @@ async function centre(page: Page, testId: string): Promise<[number, number]> {
   return [b.x + b.width / 2, b.y + b.height / 2];
 }
 
-describe.each(["light", "dark"] as const)("the home menus in the %s scheme", (scheme) => {
+describe.each([
+  ["phone", "light", PHONE],
+  ["phone", "dark", PHONE],
+  ["tablet", "light", TABLET],
+] as const)("the home menus on a %s in the %s scheme", (device, scheme, viewport) => {
   it("drop the title menu under its button on a tap and open the chosen room", async () => {
-    const { page, problems } = await open("", scheme);
+    const { page, problems } = await open("", scheme, viewport);
     const finger = await Finger.on(page);
     await finger.tap(...(await centre(page, "home-menu-button")));
     await wait(OPENED_MS);
@@ -68,7 +73,7 @@ describe.each(["light", "dark"] as const)("the home menus in the %s scheme", (sc
     expect(panel.x + panel.width).toBeCloseTo(button.x + button.width, 0);
     expect(panel.y).toBeCloseTo(button.y + button.height + 6, 0);
     expect(panel.width).toBeCloseTo(238, 0);
-    await page.screenshot({ path: join(ARTEFACTS, `${scheme}-title-open.png`) });
+    await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-title-open.png`) });
     await expectAccessible(page, `${scheme} title menu`);
 
     await finger.tap(...(await centre(page, "home-menu-room-Bedroom")));
@@ -79,7 +84,7 @@ describe.each(["light", "dark"] as const)("the home menus in the %s scheme", (sc
     await finger.tap(...(await centre(page, "home-menu-button")));
     await wait(OPENED_MS);
     expect(await page.getByTestId("home-menu-room-Bedroom").getAttribute("aria-checked")).toBe("true");
-    await page.screenshot({ path: join(ARTEFACTS, `${scheme}-title-room-checked.png`) });
+    await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-title-room-checked.png`) });
     // A tap beside the panel lands on the barrier and only closes the menu.
     await finger.tap(40, 600);
     await wait(CLOSED_MS);
@@ -90,7 +95,7 @@ describe.each(["light", "dark"] as const)("the home menus in the %s scheme", (sc
   });
 
   it("let a long press on the home name slide on to another home and choose it by lifting", async () => {
-    const { page, problems } = await open("", scheme);
+    const { page, problems } = await open("", scheme, viewport);
     const finger = await Finger.on(page);
     const [x, y] = await centre(page, "home-family-menu-button");
     await finger.down(x, y);
@@ -99,12 +104,12 @@ describe.each(["light", "dark"] as const)("the home menus in the %s scheme", (sc
     const panel = await box(page, "home-family-menu-surface");
     expect(panel.x).toBeCloseTo(button.x, 0);
     expect(panel.y).toBeCloseTo(button.y + button.height + 6, 0);
-    await page.screenshot({ path: join(ARTEFACTS, `${scheme}-family-open.png`) });
+    await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-family-open.png`) });
     const [rowX, rowY] = await centre(page, "home-family-menu-item-h2");
     await finger.slide(rowX, rowY, 8, 160);
     await wait(50);
     expect(await page.getByTestId("home-family-menu-item-h2").getAttribute("data-highlighted")).toBe("true");
-    await page.screenshot({ path: join(ARTEFACTS, `${scheme}-family-highlighted.png`) });
+    await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-family-highlighted.png`) });
     await finger.up();
     await wait(CLOSED_MS);
     expect(await menuLog(page)).toEqual(["family open true", "family open false", "home h2"]);
