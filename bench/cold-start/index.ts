@@ -81,7 +81,10 @@ async function settledContent(page: Page): Promise<ContentMark> {
   await page.getByTestId("home-page").waitFor({ timeout: 60_000 });
   let last = { selector: "", wanted: -1 };
   for (let stillSince = Date.now(), tries = 0; Date.now() - stillSince < 2000; tries++) {
-    if (tries > 600) throw new Error("cold-start: the home's content did not settle within a minute");
+    if (tries > 600)
+      throw new Error(
+        `cold-start: the home did not settle within a minute (it last showed ${last.wanted} elements "${last.selector}")`,
+      );
     await page.waitForTimeout(100);
     const sections = await page.locator(ROOM_SECTIONS).count();
     const mark =
