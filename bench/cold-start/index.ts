@@ -33,7 +33,7 @@ const RUNS = 9;
 
 /** The home page's room sections (not their headers), and the device rows of a page without them. */
 const ROOM_SECTIONS = 'section[data-testid^="room-section-"]';
-const DEVICE_ROWS = '[data-testid^="device-"]';
+const DEVICE_ROWS = 'li[data-testid^="device-"]';
 
 /** What shows that the home's content is there: this many elements that `selector` finds. */
 interface ContentMark {
@@ -54,16 +54,21 @@ function firstContentFrame(mark: ContentMark): string {
   })()`;
 }
 
-async function timeToContent(page: Page): Promise<number> {
+async function timeToContent(page: Page, mark: ContentMark): Promise<number> {
   await page.goto(page.url(), { waitUntil: "commit" });
-  await page.waitForFunction(
-    () => (window as { __firstContentFrame?: number }).__firstContentFrame !== undefined,
-    null,
-    {
-      timeout: 60_000,
-      polling: 5,
-    },
-  );
+  try {
+    await page.waitForFunction(
+      () => (window as { __firstContentFrame?: number }).__firstContentFrame !== undefined,
+      null,
+      { timeout: 60_000, polling: 5 },
+    );
+  } catch (error) {
+    const seen = await page.locator(mark.selector).count();
+    throw new Error(
+      `cold-start: after a reload the page showed ${seen} of the ${mark.wanted} elements "${mark.selector}" it showed online, in 60 s`,
+      { cause: error },
+    );
+  }
   return page.evaluate(() => (window as unknown as { __firstContentFrame: number }).__firstContentFrame);
 }
 
@@ -76,7 +81,10 @@ async function settledContent(page: Page): Promise<ContentMark> {
   await page.getByTestId("home-page").waitFor({ timeout: 60_000 });
   let last = { selector: "", wanted: -1 };
   for (let stillSince = Date.now(), tries = 0; Date.now() - stillSince < 2000; tries++) {
-    if (tries > 600) throw new Error("cold-start: the home's content did not settle within a minute");
+    if (tries > 600)
+      throw new Error(
+        `cold-start: the home did not settle within a minute (it last showed ${last.wanted} elements "${last.selector}")`,
+      );
     await page.waitForTimeout(100);
     const sections = await page.locator(ROOM_SECTIONS).count();
     const mark =
@@ -156,7 +164,7 @@ try {
   // From now on the cloud answers nothing: the home can only come from the cache.
   harness.home.cloud.script.always("*", "*", scripted.hang());
   await page.addInitScript(firstContentFrame(mark));
-  const figure = await measure(() => timeToContent(page), { runs: RUNS, warmup: 1 });
+  const figure = await measure(() => timeToContent(page, mark), { runs: RUNS, warmup: 1 });
 
   const floorPage = await app.page.context().newPage();
   await floorPage.route(/\/assets\/index-[^/]+\.js$/, (route) =>
@@ -164,7 +172,7 @@ try {
   );
   await floorPage.addInitScript(firstContentFrame(mark));
   await floorPage.goto(harness.host.url);
-  const floor = await measure(() => timeToContent(floorPage), { runs: RUNS, warmup: 1 });
+  const floor = await measure(() => timeToContent(floorPage, mark), { runs: RUNS, warmup: 1 });
   await app.close();
   const shown =
     mark.selector === ROOM_SECTIONS ? `${mark.wanted} room sections` : `${mark.wanted} device rows`;

@@ -82,7 +82,9 @@ try {
   await scrollHomeDownAndBack(page, 3000);
   const restore = await throttleCpu(page);
   const sentBefore = stream.sent;
+  const startedAt = performance.now();
   const figure = await framesDuring(page, () => scrollHomeDownAndBack(page, SCROLL_MS));
+  const measuredMs = performance.now() - startedAt;
   const sentDuring = stream.sent - sentBefore;
   await restore();
   const floor = await floorFrames(page.context(), { viewport: PHONE_VIEWPORT, everyFrame: true }, (bare) =>
@@ -91,7 +93,7 @@ try {
   if (app.problems.length > 0) throw new Error(`the page raised errors: ${app.problems.join("; ")}`);
   await app.close();
   console.log(
-    `home-frames: ${BIG_HOME_ENTITIES} entities in ${BIG_HOME_ROOMS} rooms; ${sentDuring} state events in ${SCROLL_MS} ms of scrolling ${Math.round(range)} px down and back`,
+    `home-frames: ${BIG_HOME_ENTITIES} entities in ${BIG_HOME_ROOMS} rooms; scrolled ${Math.round(range)} px down and back in ${Math.round(measuredMs)} ms (${SCROLL_MS} ms asked) under ${sentDuring} state events (${Math.round((sentDuring / measuredMs) * 1000)} a second)`,
   );
   reportFrames("home-frames", figure, floor, GOAL);
 } finally {

@@ -93,8 +93,11 @@ describe("the big demo home", () => {
       "media_player",
     ])
       expect(count(domain), domain).toBeGreaterThanOrEqual(40);
-    expect(count("vacuum")).toBeGreaterThan(1);
-    expect(count("vacuum")).toBeLessThanOrEqual(10);
+    const robotRooms = home.entities.filter((e) => e.domain === "vacuum").map((e) => e.area_id);
+    expect(robotRooms.length).toBeGreaterThan(1);
+    expect(robotRooms.length).toBeLessThanOrEqual(10);
+    // A robot to a room: a house has one per floor or so, never a room full of them.
+    expect(new Set(robotRooms).size).toBe(robotRooms.length);
     expect(count("scene")).toBeGreaterThanOrEqual(20);
   });
 

@@ -114,8 +114,9 @@ const MIX: readonly DeviceKind[] = [
   LOCK,
 ];
 
-// A few robots: one in every this many generated devices takes the place of the mix's own.
-const VACUUM_EVERY = 400;
+// A few robots: in one room of every this many, the device of this round is a robot instead.
+const VACUUM_ROOM_EVERY = 8;
+const VACUUM_ROUND = 9;
 
 function domainOf(entityId: string): string {
   return entityId.slice(0, entityId.indexOf("."));
@@ -156,9 +157,11 @@ export function bigHome(options: BigHomeOptions = {}): SimHomeData {
   for (let i = 0; entities.length < entityCount; i++) {
     // Rooms take turns, and each room goes through the whole mix from its own place in it, so
     // every room holds about as many devices, of nearly every kind.
-    const area = areas[i % areas.length]!;
-    const turn = Math.floor(i / areas.length) + (i % areas.length);
-    const kind = i % VACUUM_EVERY === VACUUM_EVERY - 1 ? VACUUM : MIX[turn % MIX.length]!;
+    const roomIndex = i % areas.length;
+    const round = Math.floor(i / areas.length);
+    const area = areas[roomIndex]!;
+    const robot = round === VACUUM_ROUND && roomIndex % VACUUM_ROOM_EVERY === VACUUM_ROOM_EVERY - 1;
+    const kind = robot ? VACUUM : MIX[(round + roomIndex) % MIX.length]!;
     const areaId = area.area_id as string;
     const countKey = `${areaId}/${kind.label}`;
     const number = (perRoomLabel.get(countKey) ?? 0) + 1;
