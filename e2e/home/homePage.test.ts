@@ -27,6 +27,10 @@ afterAll(async () => {
   await harness?.close();
 });
 
+/** The living room's section header: only its name and chevron take the tap. */
+const openRoomHeader = (page: Page) =>
+  page.getByTestId(`room-section-header-${LIVING_ROOM}`).getByRole("button").click();
+
 const detailPage = (page: Page) => page.getByTestId("home-page").getAttribute("data-detail-page");
 
 /** How far the small home title shows in the title bar (0 hidden, 1 shown). */
@@ -77,7 +81,7 @@ describe("the home page", () => {
 
       // A room opens from its section header and slides in over the home content.
       await list.evaluate((el) => el.scrollTo({ top: 0 }));
-      await page.getByTestId(`room-section-header-${LIVING_ROOM}`).click();
+      await openRoomHeader(page);
       await expect.poll(() => detailPage(page)).toBe(`room:${LIVING_ROOM}`);
       await page.getByTestId(`room-content-${LIVING_ROOM}`).waitFor();
       await settled(page);
@@ -104,12 +108,12 @@ describe("the home page", () => {
   it("closes one layer per system back: the room page with the browser's back, then nothing more", async () => {
     const app = await openHome(PHONE_VIEWPORT, "light");
     const { page } = app;
-    await page.getByTestId(`room-section-header-${LIVING_ROOM}`).click();
+    await openRoomHeader(page);
     await expect.poll(() => detailPage(page)).toBe(`room:${LIVING_ROOM}`);
     await settled(page);
     await page.keyboard.press("Escape");
     await expect.poll(() => detailPage(page)).toBe("");
-    await page.getByTestId(`room-section-header-${LIVING_ROOM}`).click();
+    await openRoomHeader(page);
     await expect.poll(() => detailPage(page)).toBe(`room:${LIVING_ROOM}`);
     await settled(page);
     await page.goBack();

@@ -16,16 +16,14 @@ import { appLabel, useAppLocale } from "../kit/text";
 import { argbToCss, useAppTheme } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
 import { HomeWallpaperDissolveController, type WallpaperDissolveHost } from "../kit/wallpaper";
+import { HomeFamilyMenuButton, type HomeMenuHandle, HomeTitleMenuButton } from "./menus";
 import {
-  HomeFamilyMenuButton,
-  type HomeMenuHandle,
   HomeRoomNavigator,
-  HomeTitleMenuButton,
   homeBackStep,
   RoomReturnGesture,
   SCENES_DETAIL_PAGE,
   useSystemBack,
-} from "./_stubs";
+} from "./navigation";
 import { HomeBindingCard } from "./binding";
 import { type HomeStatusPillKind, StatusPillUpperLayer, useHomeStatusPills } from "./pills";
 import { PadHomeSidebar } from "./sidebar";
