@@ -45,9 +45,16 @@ async function settled(page: Page): Promise<void> {
 async function openHome(viewport: { width: number; height: number }, scheme: "light" | "dark") {
   const demo = harness.home.demo!;
   const app = await openApp(harness, viewport, scheme);
-  await acceptLegalDocuments(app.page);
-  await signIn(app.page, demo.identifier, demo.password);
-  await app.page.getByTestId(`room-section-${LIVING_ROOM}`).waitFor();
+  // The preview host keeps the app's data across browser contexts: after the first test the app
+  // starts signed in, straight on the home page.
+  const section = app.page.getByTestId(`room-section-${LIVING_ROOM}`);
+  const legal = app.page.getByTestId("cloud-legal-dialog");
+  await Promise.race([section.waitFor(), legal.waitFor()]);
+  if (await legal.count()) {
+    await acceptLegalDocuments(app.page);
+    await signIn(app.page, demo.identifier, demo.password);
+  }
+  await section.waitFor();
   await expect.poll(() => app.page.getByTestId("home-page").getAttribute("data-agent-ready")).toBe("true");
   return app;
 }
