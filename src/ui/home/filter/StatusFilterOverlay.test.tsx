@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CameraChannel } from "../../../core/camera";
 import { AgentCommandException } from "../../../core/network/agent";
 import { AppLanguageController, MemoryVault } from "../../../core/settings";
 import { type JsonObject, ObservableValue } from "../../../core/utils";
@@ -51,7 +52,14 @@ function entity(id: string, state: string, area = "living", areaName = "客厅")
   };
 }
 
-async function overlay(entities: JsonObject[], ticker?: ManualTicker) {
+interface OverlayOptions {
+  readonly ticker?: ManualTicker;
+  /** A tablet in landscape; `pagePills` says whether the page's own pill row is in view. */
+  readonly pad?: { readonly pagePills: boolean };
+}
+
+async function overlay(entities: JsonObject[], options: OverlayOptions = {}) {
+  const { ticker, pad } = options;
   const client = new FakePlainAgentClient();
   client.entities = entities;
   const page = new FigmaHomePageController(
@@ -64,8 +72,8 @@ async function overlay(entities: JsonObject[], ticker?: ManualTicker) {
   const filter = new StatusFilterController(
     {
       setCameraSurface: (surface) => page.cameras.setSurface(surface),
-      padLandscapePageShowsStatusPills: () => false,
-      padLandscape: () => false,
+      padLandscapePageShowsStatusPills: () => pad?.pagePills ?? false,
+      padLandscape: () => pad !== undefined,
       stopStatusPillScroll: () => {},
       clearHomePageHidden: () => {},
       mounted: () => !page.isDisposed,
@@ -91,8 +99,9 @@ async function overlay(entities: JsonObject[], ticker?: ManualTicker) {
         roomNames={page.get().rooms.map((room) => room.name)}
         list={LIST}
         topInset={24}
-        padLandscape={false}
-        sidebarWidth={0}
+        padLandscape={pad !== undefined}
+        sidebarWidth={pad === undefined ? 0 : 300}
+        pillRow={<div data-testid="fixture-filter-pills" />}
       />
     </HomePageScope>,
   );
@@ -143,7 +152,7 @@ describe("the status filter overlay", () => {
 
   it("a filter closed and reopened quickly shows only the new kind's list", async () => {
     const ticker = new ManualTicker();
-    const { filter } = await overlay([entity("light.desk", "on"), entity("climate.ac", "cool")], ticker);
+    const { filter } = await overlay([entity("light.desk", "on"), entity("climate.ac", "cool")], { ticker });
     act(() => {
       filter.select("lights");
       ticker.tick(0);
@@ -220,6 +229,46 @@ describe("the status filter overlay", () => {
     expect(page.batchClose.isPending("light.c")).toBe(false);
     expect(client.loads).toBe(loads + 1);
     expect(allOff()).toBeTruthy();
+  });
+
+  it("shows the security filter's cameras by area, named by the room of a device there", async () => {
+    const { page, filter } = await overlay([entity("lock.gate", "locked", "garden", "花园")]);
+    page.cameras.setChannels([new CameraChannel("camera.porch", "Porch", "garden", "idle", true)], {
+      authoritative: true,
+    });
+    act(() => filter.select("security"));
+    expect(page.cameras.surface).toBe("security");
+    const section = screen.getByTestId("security-camera-room-garden");
+    expect(section.querySelector("h2")?.textContent).toBe("花园");
+    expect(section.querySelector("[data-testid='security-camera-camera.porch']")).toBeTruthy();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    "on a tablet in landscape with the page's row in view %s, shows its own row %s",
+    async (inView, shown) => {
+      const { filter } = await overlay([entity("light.a", "on")], { pad: { pagePills: inView } });
+      act(() => filter.select("lights"));
+      expect(screen.queryByTestId("fixture-filter-pills") !== null).toBe(shown);
+      expect(screen.getByTestId("status-filter-backdrop").style.left).toBe("-300px");
+    },
+  );
+
+  it("draws the boundary line once the list is scrolled and not after a close", async () => {
+    const { filter } = await overlay([entity("light.a", "on")]);
+    act(() => filter.select("lights"));
+    const list = screen.getByTestId("status-filter-list-_HomeStatusPillKind.lights");
+    const line = screen.getByTestId("status-filter-boundary");
+    expect(line.style.opacity).toBe("0");
+    list.scrollTop = 30;
+    fireEvent.scroll(list);
+    expect(filter.get().scrolled).toBe(true);
+    expect(line.style.opacity).toBe("1");
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    expect(line.style.opacity).toBe("0");
   });
 
   it("hides the button once every light is off", async () => {
