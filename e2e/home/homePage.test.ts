@@ -97,7 +97,8 @@ describe("the home page", () => {
       // A short, slow drag from the left edge springs back onto the room page.
       const finger = await Finger.on(page);
       const y = Math.round(viewport.height * 0.6);
-      const left = tablet ? 0 : 0;
+      // The drag may start anywhere on the room page; on a tablet that is right of the sidebar.
+      const left = tablet ? Math.round(viewport.width * 0.3) : 0;
       await finger.swipe([left + 6, y], [left + 60, y], 12, 700);
       await settled(page);
       expect(await detailPage(page)).toBe(`room:${LIVING_ROOM}`);
@@ -107,6 +108,16 @@ describe("the home page", () => {
       await expect.poll(() => detailPage(page)).toBe("");
       await settled(page);
       await shot("4-swiped-back");
+
+      // The lights pill opens its filter over the page; the system back closes it.
+      await page.getByTestId("status-pill-upper-layer").getByTestId("home-status-pill-lights").click();
+      const overlay = page.getByTestId("status-filter-overlay");
+      await overlay.waitFor();
+      await overlay.getByTestId(`status-filter-room-${LIVING_ROOM}`).waitFor();
+      await settled(page);
+      await shot("5-lights-filter");
+      await page.keyboard.press("Escape");
+      await overlay.waitFor({ state: "detached" });
       expect(app.problems).toEqual([]);
       await app.close();
     },

@@ -155,6 +155,11 @@ export class HomeRoomNavigator extends Notifier implements ReadonlyObservable<Ho
     });
   }
 
+  /** Paints the home content again under a settled detail page (an overlay now needs it). */
+  showHomeContent(): void {
+    this.update({ homePageHidden: false });
+  }
+
   /** Slides the detail page back to the home content; ignored with none open or while it closes. */
   closeRoom(): void {
     if (this.state.roomPage === null || this.state.roomPageClosing) return;
