@@ -55,6 +55,7 @@ import {
   type FigmaHomePageServices,
 } from "./FigmaHomePageController";
 import { StatusFilterController, StatusFilterOverlay } from "./filter";
+import { NativeFanCompositingScope } from "./glyphs";
 import { confirmLayoutReload } from "./LayoutNotSavedDialog";
 import { HomeFamilyMenuButton, type HomeMenuHandle, HomeTitleMenuButton } from "./menus";
 import {
@@ -564,7 +565,11 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   });
   const has = (layer: (typeof layers)[number]) => layers.includes(layer);
   const previewsActive = !detailOpen && overlays.expanded === null && statusFilter === null && !viewEditing;
-  void fanCompositingEnabled;
+  const fanCompositing = fanCompositingEnabled({
+    overlayOpen: overlays.expanded !== null || overlays.titleMenuOpen || overlays.familyMenuOpen,
+    viewEditing,
+    statusFilterOpen: statusFilter !== null,
+  });
 
   const familyEnabled =
     !(props.withoutSession && binding === null) && !viewEditing && !detailOpen && statusFilter === null;
@@ -721,23 +726,25 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         onBack={padLandscape || !detailOpen ? null : closeRoom}
       />
       {has("statusFilter") ? (
-        <StatusFilterOverlay
-          filter={chrome.filter}
-          page={controller}
-          roomNames={roomNames}
-          list={list}
-          topInset={topInset}
-          padLandscape={padLandscape}
-          sidebarWidth={sidebarWidth}
-          pillRow={
-            <StatusPillRow
-              pills={pills}
-              selected={filterState.selected}
-              onSelect={selectStatusFilter}
-              variant="filter"
-            />
-          }
-        />
+        <NativeFanCompositingScope enabled={false}>
+          <StatusFilterOverlay
+            filter={chrome.filter}
+            page={controller}
+            roomNames={roomNames}
+            list={list}
+            topInset={topInset}
+            padLandscape={padLandscape}
+            sidebarWidth={sidebarWidth}
+            pillRow={
+              <StatusPillRow
+                pills={pills}
+                selected={filterState.selected}
+                onSelect={selectStatusFilter}
+                variant="filter"
+              />
+            }
+          />
+        </NativeFanCompositingScope>
       ) : null}
       <FadingStatusPillLayer
         filter={chrome.filter}
@@ -767,44 +774,49 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
           style={{ position: "fixed", inset: 0, overflow: "hidden", background: argbToCss(colors[0]!) }}
         >
           <PageSheetDepthBackground>
-            <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-              {has("padWallpaperHome") ? (
-                <div
-                  ref={padHomeWallpaperRef}
-                  data-testid="pad-wallpaper-home-slide-transition"
-                  style={{ position: "absolute", inset: 0, ...hiddenStyle(navigation.homePageHidden) }}
-                >
-                  <HomePageBackground backgroundColors={colors} detail={false} drawnOnPadLandscape />
-                </div>
-              ) : null}
-              {has("padWallpaperDetail") ? (
-                <div
-                  ref={padDetailWallpaperRef}
-                  data-testid="pad-wallpaper-room-slide-transition"
-                  style={{ position: "absolute", inset: 0 }}
-                >
-                  <HomePageBackground backgroundColors={colors} detail drawnOnPadLandscape />
-                </div>
-              ) : null}
-              {frame}
-              {has("padSidebar") ? (
-                <PadHomeSidebar
-                  width={sidebarWidth}
-                  openRoomName={roomName}
-                  detailPageOpen={detailOpen}
-                  statusFilter={statusFilter}
-                  rooms={snapshot.rooms}
-                  pills={pills}
-                  onHome={() => void chrome.navigator.navigateFromSidebar(closeRoom)}
-                  onSelectFilter={selectStatusFilter}
-                  onRoom={(name) => chrome.navigator.navigateFromSidebar(() => openRoomFromMenu(name))}
-                  onCloseFilter={() => chrome.filter.close()}
-                />
-              ) : null}
-              {has("expansionOverlay") && overlays.expanded !== null ? (
-                <DeviceDetailStandIn device={overlays.expanded.device} onClose={() => chrome.closeDevice()} />
-              ) : null}
-            </div>
+            <NativeFanCompositingScope enabled={fanCompositing}>
+              <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+                {has("padWallpaperHome") ? (
+                  <div
+                    ref={padHomeWallpaperRef}
+                    data-testid="pad-wallpaper-home-slide-transition"
+                    style={{ position: "absolute", inset: 0, ...hiddenStyle(navigation.homePageHidden) }}
+                  >
+                    <HomePageBackground backgroundColors={colors} detail={false} drawnOnPadLandscape />
+                  </div>
+                ) : null}
+                {has("padWallpaperDetail") ? (
+                  <div
+                    ref={padDetailWallpaperRef}
+                    data-testid="pad-wallpaper-room-slide-transition"
+                    style={{ position: "absolute", inset: 0 }}
+                  >
+                    <HomePageBackground backgroundColors={colors} detail drawnOnPadLandscape />
+                  </div>
+                ) : null}
+                {frame}
+                {has("padSidebar") ? (
+                  <PadHomeSidebar
+                    width={sidebarWidth}
+                    openRoomName={roomName}
+                    detailPageOpen={detailOpen}
+                    statusFilter={statusFilter}
+                    rooms={snapshot.rooms}
+                    pills={pills}
+                    onHome={() => void chrome.navigator.navigateFromSidebar(closeRoom)}
+                    onSelectFilter={selectStatusFilter}
+                    onRoom={(name) => chrome.navigator.navigateFromSidebar(() => openRoomFromMenu(name))}
+                    onCloseFilter={() => chrome.filter.close()}
+                  />
+                ) : null}
+                {has("expansionOverlay") && overlays.expanded !== null ? (
+                  <DeviceDetailStandIn
+                    device={overlays.expanded.device}
+                    onClose={() => chrome.closeDevice()}
+                  />
+                ) : null}
+              </div>
+            </NativeFanCompositingScope>
           </PageSheetDepthBackground>
           <ControlErrorBar controller={controller} />
         </div>

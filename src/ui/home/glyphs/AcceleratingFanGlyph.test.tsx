@@ -3,7 +3,11 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualTicker } from "../../kit/animation";
-import { AcceleratingFanGlyph, FanRotationClockScope } from "./AcceleratingFanGlyph";
+import {
+  AcceleratingFanGlyph,
+  FanRotationClockScope,
+  NativeFanCompositingScope,
+} from "./AcceleratingFanGlyph";
 import { FanRotationClock } from "./FanRotationClock";
 
 afterEach(cleanup);
@@ -35,5 +39,25 @@ describe("AcceleratingFanGlyph", () => {
     unmount();
     expect(clock.running).toBe(false);
     expect(ticker.pending).toBe(0);
+  });
+
+  it("takes a layer of its own only while turning and while the page allows it", () => {
+    const glyph = (active: boolean, enabled: boolean) => (
+      <NativeFanCompositingScope enabled={enabled}>
+        <AcceleratingFanGlyph active={active} size={24}>
+          <span />
+        </AcceleratingFanGlyph>
+      </NativeFanCompositingScope>
+    );
+    const { rerender } = render(glyph(true, true));
+    const turning = () => screen.getByTestId("fan-glyph-rotation").firstElementChild as HTMLElement;
+    expect(turning().style.willChange).toBe("transform");
+    for (const [active, enabled] of [
+      [true, false],
+      [false, true],
+    ] as const) {
+      rerender(glyph(active, enabled));
+      expect(turning().style.willChange).toBe("");
+    }
   });
 });

@@ -23,6 +23,23 @@ export function FanRotationClockScope({
   return <FanClockContext.Provider value={clock}>{children}</FanClockContext.Provider>;
 }
 
+const FanCompositingContext = createContext(true);
+
+/**
+ * Whether turning fans may each take a compositor layer of their own. The page turns it off while
+ * anything lifts over the cards or a filter is open, so those layers never sit apart from what
+ * is drawn over them; the fans then turn inside the page's own layer.
+ */
+export function NativeFanCompositingScope({
+  enabled,
+  children,
+}: {
+  readonly enabled: boolean;
+  readonly children?: ReactNode;
+}) {
+  return <FanCompositingContext.Provider value={enabled}>{children}</FanCompositingContext.Provider>;
+}
+
 function usePageVisible(): boolean {
   const [visible, setVisible] = useState(() => typeof document === "undefined" || !document.hidden);
   useEffect(() => {
@@ -67,6 +84,7 @@ export function AcceleratingFanGlyph({
   animationsEnabled = true,
 }: AcceleratingFanGlyphProps) {
   const clock = useContext(FanClockContext) ?? FanRotationClock.instance;
+  const compositing = useContext(FanCompositingContext);
   const box = useRef<HTMLDivElement>(null);
   const turning = useRef<HTMLDivElement>(null);
   const [controller] = useState(
@@ -109,7 +127,12 @@ export function AcceleratingFanGlyph({
     >
       <div
         ref={turning}
-        style={{ width: size, height: size, transform: `rotate(${controller.turns * 360}deg)` }}
+        style={{
+          width: size,
+          height: size,
+          transform: `rotate(${controller.turns * 360}deg)`,
+          willChange: active && compositing ? "transform" : undefined,
+        }}
       >
         {children}
       </div>
