@@ -42,6 +42,12 @@ function open(target: HomeCardMenuTarget) {
   return { ticker, depths, finished, handle, run, live, choices };
 }
 
+function tapOutside(options: { down?: boolean; dx?: number } = {}) {
+  const area = screen.getByTestId("home-card-menu-dismiss-area");
+  if (options.down ?? true) fireEvent.pointerDown(area, { pointerId: 3, clientX: 20, clientY: 20 });
+  fireEvent.pointerUp(area, { pointerId: 3, clientX: 20 + (options.dx ?? 0), clientY: 20 });
+}
+
 function press(testId: string) {
   fireEvent.keyDown(screen.getByTestId(testId), { key: "Enter" });
 }
@@ -66,7 +72,7 @@ describe("the card menu overlay", () => {
     expect(menu.finished).toEqual([]);
     // A second dismissal while closing is ignored, by row, outside tap or back.
     press("home-card-menu-edit-view");
-    fireEvent.click(screen.getByTestId("home-card-menu-dismiss-area"));
+    tapOutside();
     void menu.handle.current!.close();
     menu.run(100);
     await act(async () => {});
@@ -99,10 +105,13 @@ describe("the card menu overlay", () => {
     expect(menu.choices()).toEqual([[]]);
   });
 
-  it("an outside tap closes it with no choice", async () => {
+  it("an outside tap closes it with no choice; the lift of the finger that opened it, or a drag, does not", async () => {
     const menu = open(HomeCardMenuTarget.device(testDevice({ entityId: "sensor.hall" }), true, RECT));
+    tapOutside({ down: false });
     menu.run(420);
-    fireEvent.click(screen.getByTestId("home-card-menu-dismiss-area"));
+    tapOutside({ dx: 30 });
+    expect(menu.live()).toBe(true);
+    tapOutside();
     menu.run(400);
     await act(async () => {});
     expect(menu.choices()).toEqual([[]]);

@@ -67,6 +67,9 @@ interface Dismissal {
 
 function noop() {}
 
+/** How far a finger may move and still tap outside the panel. */
+const TAP_SLOP = 18;
+
 /** The copy of the card drawn over the dimmed page: it takes no taps. */
 function LiftedCard(props: { readonly target: HomeCardMenuTarget; readonly ticker?: Ticker | undefined }) {
   const { target } = props;
@@ -147,6 +150,20 @@ export const HomeCardContextMenuOverlay = forwardRef<
     [controller],
   );
 
+  // Only a tap that began on the area closes the menu: the browser's click after the long press
+  // that opened it lands there too.
+  const outsideTap = useRef<{ id: number; x: number; y: number } | null>(null);
+
+  // The finger of the long press may slide on to a row: the page under the menu must not take
+  // that move for a scroll (which would cancel the finger).
+  useEffect(() => {
+    const hold = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    window.addEventListener("touchmove", hold, { capture: true, passive: false });
+    return () => window.removeEventListener("touchmove", hold, { capture: true });
+  }, []);
+
   useImperativeHandle(ref, () => ({ close: () => dismiss(null) }), [dismiss]);
 
   const v = useAnimationValue(controller);
@@ -192,7 +209,18 @@ export const HomeCardContextMenuOverlay = forwardRef<
       <div
         data-testid="home-card-menu-dismiss-area"
         aria-hidden="true"
-        onClick={() => void dismiss(null)}
+        onPointerDown={(event) => {
+          outsideTap.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+        }}
+        onPointerUp={(event) => {
+          const down = outsideTap.current;
+          outsideTap.current = null;
+          if (down === null || down.id !== event.pointerId) return;
+          if (Math.hypot(event.clientX - down.x, event.clientY - down.y) <= TAP_SLOP) void dismiss(null);
+        }}
+        onPointerCancel={() => {
+          outsideTap.current = null;
+        }}
         style={{ position: "absolute", inset: 0 }}
       />
       <div
