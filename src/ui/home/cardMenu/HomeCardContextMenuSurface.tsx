@@ -91,8 +91,8 @@ function moveFocus(event: KeyboardEvent<HTMLElement>): void {
 
 /**
  * The card menu's panel: a rounded, blurred, translucent box (no blur in performance mode) holding
- * the rows with their rules. Once `interactive`, the first row takes the keyboard focus; the arrow
- * keys move it, Enter or Space chooses.
+ * the rows with their rules. Once `interactive`, the panel takes the keyboard focus; the arrow keys
+ * move it through the rows, Enter or Space chooses.
  */
 export function HomeCardContextMenuSurface(props: {
   readonly entries: readonly CardMenuEntry[];
@@ -107,7 +107,8 @@ export function HomeCardContextMenuSurface(props: {
   const column = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!props.interactive) return;
-    column.current?.querySelector<HTMLElement>("[role=button]")?.focus({ preventScroll: true });
+    // The panel, not its first row, takes the focus: a row would show its focus ring to a finger.
+    column.current?.focus({ preventScroll: true });
   }, [props.interactive]);
   return (
     <div
