@@ -149,9 +149,9 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
 
       // The account sheet: a named modal dialog over an inert page.
       // From the title menu, by keyboard alone.
-      await page.getByTestId("home-title-menu").focus();
+      await page.getByTestId("home-menu-button").focus();
       await page.keyboard.press("Enter");
-      await page.getByTestId("home-title-menu-settings").focus();
+      await page.getByTestId("home-menu-family-settings").focus();
       await page.keyboard.press("Enter");
       const sheet = page.getByRole("dialog", { name: "Account" });
       await sheet.waitFor();
@@ -198,14 +198,14 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await page.keyboard.press("Escape");
       await expect.poll(() => focusedTestId(page)).toBe("account-settings-deletion");
       await page.keyboard.press("Escape");
-      await expect.poll(() => focusedTestId(page)).toBe("home-title-menu");
+      await expect.poll(() => focusedTestId(page)).toBe("home-menu-button");
       expect(await page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(
         false,
       );
 
       // The add-home sheet, from the account sheet's first row.
       await page.keyboard.press("Enter");
-      await page.getByTestId("home-title-menu-settings").focus();
+      await page.getByTestId("home-menu-family-settings").focus();
       await page.keyboard.press("Enter");
       await page.getByTestId("account-settings-add-home").focus();
       await page.keyboard.press("Enter");
@@ -215,11 +215,11 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await expectAccessible(page, "add-home sheet");
       await shoot("8-add-home");
       await page.keyboard.press("Escape");
-      await expect.poll(() => focusedTestId(page)).toBe("home-title-menu");
+      await expect.poll(() => focusedTestId(page)).toBe("home-menu-button");
 
       // A second home by its pairing code: the confirmation takes focus, and so does the home after.
       await page.keyboard.press("Enter");
-      await page.getByTestId("home-title-menu-settings").focus();
+      await page.getByTestId("home-menu-family-settings").focus();
       await page.keyboard.press("Enter");
       await page.getByTestId("account-settings-add-home").focus();
       await page.keyboard.press("Enter");

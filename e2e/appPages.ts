@@ -49,15 +49,15 @@ export async function signIn(page: Page, identifier: string, password: string): 
 /** Opens the account's settings sheet from the home page's title menu. */
 export async function openAccountSettings(page: Page): Promise<void> {
   await page.getByTestId("home-page").waitFor();
-  await page.getByTestId("home-title-menu").click();
-  await page.getByTestId("home-title-menu-settings").click();
+  await page.getByTestId("home-menu-button").click();
+  await page.getByTestId("home-menu-family-settings").click();
   await page.getByTestId("account-settings-sheet").waitFor();
 }
 
 /** Picks another of the account's homes from the home switcher under the home's large name. */
 export async function switchHome(page: Page, homeId: string): Promise<void> {
-  await page.getByTestId("home-family-menu").click();
-  await page.getByTestId(`home-family-menu-${homeId}`).click();
+  await page.getByTestId("home-family-menu-button").click();
+  await page.getByTestId(`home-family-menu-item-${homeId}`).click();
 }
 
 /** The card of a device on the home page, and whether it shows the device as on. */

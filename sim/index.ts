@@ -2,11 +2,25 @@ import { SimAgent } from "./agent/SimAgent";
 import { type CertificateOptions, createTestAuthority, type TestCertificate } from "./certs/testCertificates";
 import { SimCloud } from "./cloud/SimCloud";
 import { type SimDemo, seedDemo } from "./demo";
+import { applyDemoHomeSettings, type DemoHomeSettings, demoHomeSettingsFrom } from "./demoHome";
 import { type SimDemoPaths, startDemoPaths } from "./demoPaths";
 import { SimRelay } from "./relay/SimRelay";
 
+export {
+  BIG_HOME_ENTITIES,
+  BIG_HOME_ROOMS,
+  type BigHomeOptions,
+  bigHome,
+  loadBigHome,
+} from "./agent/bigHome";
 export { SimAgent, type SimAgentOptions } from "./agent/SimAgent";
 export { SimAgentState } from "./agent/SimAgentState";
+export {
+  nextStateChange,
+  type SimStateChange,
+  SimStateStream,
+  type SimStateStreamOptions,
+} from "./agent/SimStateStream";
 export { sizedReplies, type TrickleOptions, trickleReplies } from "./agent/slowReplies";
 export {
   type CertificateOptions,
@@ -27,6 +41,7 @@ export { SimCloudMembers, type SimMemberOperation } from "./cloud/SimCloudMember
 export { SimCloudProfiles, type SimProfile } from "./cloud/SimCloudProfiles";
 export { SimCloudState } from "./cloud/SimCloudState";
 export * from "./demo";
+export * from "./demoHome";
 export { type SimDemoPaths, startDemoPaths } from "./demoPaths";
 export { SimHomeNetwork, type SimHomeNetworkEndpoint } from "./homeNetwork/SimHomeNetwork";
 export { SimPlainAgent } from "./plainAgent/SimPlainAgent";
@@ -58,6 +73,11 @@ export interface SimulatedHomeOptions {
    * and the home is reachable on the home network and through a relay node too (`demoPaths`).
    */
   readonly demoAccount?: boolean;
+  /**
+   * With `demoAccount`, the demo Agent's home and its stream of state events; by default what the
+   * settings `VEXTO_DEMO_HOME` and `VEXTO_DEMO_EVENT_RATE` say (the demo home, no stream).
+   */
+  readonly demoHome?: DemoHomeSettings;
 }
 
 /** The test authority as clients see it. */
@@ -116,6 +136,9 @@ export interface RunningSimulatedHome extends SimulatedHome {
  * each on 127.0.0.1 with an ephemeral port.
  */
 export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Promise<RunningSimulatedHome> {
+  // A wrong setting fails before anything listens.
+  const demoHome =
+    options.demo && options.demoAccount ? (options.demoHome ?? demoHomeSettingsFrom(process.env)) : null;
   const authority = await createTestAuthority();
   const started: { close(): Promise<void> }[] = [];
   try {
@@ -133,6 +156,8 @@ export async function startSimulatedHome(options: SimulatedHomeOptions = {}): Pr
       const secondAgent = await SimAgent.start({ demo: true });
       started.push(secondAgent);
       demo = seedDemo(cloud, agent, secondAgent);
+      const stream = applyDemoHomeSettings(agent.state, demoHome!);
+      if (stream) started.push(stream);
       demoPaths = await startDemoPaths(authority, cloud, agent);
       started.push(demoPaths);
     }

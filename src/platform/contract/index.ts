@@ -6,5 +6,6 @@ export * from "./methodChannelContract";
 export * from "./networkInfoContract";
 export * from "./secureStoreContract";
 export * from "./sqlDatabaseContract";
+export * from "./systemBackContract";
 export * from "./textMeasurerContract";
 export * from "./webSocketConnectorContract";

@@ -1,4 +1,5 @@
 export * from "./InProcessMethodChannels";
 export * from "./NobleCrypto";
 export * from "./SocketListeners";
+export * from "./SystemBackHandlers";
 export * from "./wrapTextLines";

@@ -8,6 +8,7 @@ import type { NetworkInfo } from "./NetworkInfo";
 import type { QrScannerFactory } from "./QrScanner";
 import type { SecureStore } from "./SecureStore";
 import type { SqlDatabaseFactory } from "./SqlDatabase";
+import type { SystemBack } from "./SystemBack";
 import type { TextMeasurer } from "./TextMeasurer";
 import type { WebSocketConnector } from "./WebSocketConnector";
 
@@ -25,6 +26,8 @@ export interface PlatformPorts {
   readonly textMeasurer: TextMeasurer;
   /** Absent where the platform has none; callers then give no haptic feedback. */
   readonly haptics?: Haptics;
+  /** The platform's back action; absent where there is none (the route navigator then takes Escape alone). */
+  readonly systemBack?: SystemBack;
   /** The link to the host that serves the ports, where a host does (the preview); absent on a device. */
   readonly hostLink?: HostLink;
 }

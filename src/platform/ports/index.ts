@@ -10,6 +10,7 @@ export * from "./PlatformPorts";
 export * from "./QrScanner";
 export * from "./SecureStore";
 export * from "./SqlDatabase";
+export * from "./SystemBack";
 export * from "./TextMeasurer";
 export * from "./tls";
 export * from "./WebSocketConnector";

@@ -13,6 +13,7 @@ import { CanvasTextMeasurer } from "./CanvasTextMeasurer";
 import { WebAppLifecycle } from "./WebAppLifecycle";
 import { webHaptics } from "./WebHaptics";
 import { WebQrScannerFactory } from "./WebQrScanner";
+import { WebSystemBack } from "./WebSystemBack";
 
 /** Every port of the page, with the bridge that serves most of them. */
 export interface WebPlatform extends PlatformPorts {
@@ -34,8 +35,8 @@ export interface WebPlatformOptions {
 
 /**
  * Connects to the preview host and builds the page's ports over that one bridge: crypto runs in
- * the page, the lifecycle follows the page's visibility, the camera and text measurement are the
- * page's own, and everything else is served by the host. Fails with "bridge_secret_missing" when the page was not served by the host, and with
+ * the page, the lifecycle follows the page's visibility, the camera, text measurement and the back
+ * action (Escape and the browser's back) are the page's own, and everything else is served by the host. Fails with "bridge_secret_missing" when the page was not served by the host, and with
  * "bridge_unreachable" when the host refuses or is gone.
  */
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<WebPlatform> {
@@ -44,6 +45,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const url = options.bridgeUrl ?? bridgeUrlOf(doc.location);
   const bridge = await BridgeConnection.open(url, secret, options.socketFactory);
   const lifecycle = new WebAppLifecycle(doc);
+  const systemBack = new WebSystemBack(doc.defaultView ?? window);
   return {
     http: new BridgeHttpClient(bridge),
     webSocket: new BridgeWebSocketConnector(bridge),
@@ -56,10 +58,12 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     qrScanner: new WebQrScannerFactory(),
     textMeasurer: new CanvasTextMeasurer(),
     haptics: webHaptics,
+    systemBack,
     hostLink: bridge,
     bridge,
     close() {
       lifecycle.dispose();
+      systemBack.dispose();
       bridge.close();
     },
   };

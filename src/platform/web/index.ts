@@ -12,3 +12,4 @@ export * from "./createWebPlatform";
 export * from "./WebAppLifecycle";
 export * from "./WebHaptics";
 export * from "./WebQrScanner";
+export * from "./WebSystemBack";

@@ -43,6 +43,10 @@ describe("the home page", () => {
     // area without devices or sensors shows no section.
     expect(screen.getByTestId("room-section-未分配")).toBeTruthy();
     expect(screen.queryByTestId("room-section-Kitchen")).toBeNull();
+    const header = screen.getByTestId("room-section-header-未分配").querySelector("button")!;
+    act(() => header.click());
+    await vi.advanceTimersByTimeAsync(400);
+    expect(screen.getByTestId("home-page").dataset.detailPage).toBe("room:未分配");
     view.unmount();
     await vi.advanceTimersByTimeAsync(10);
     expect(close).toHaveBeenCalledTimes(1);

@@ -1,4 +1,13 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { Device } from "../../core/device";
 import {
   type LocalAgentClient,
@@ -16,23 +25,6 @@ import { appLabel, useAppLocale } from "../kit/text";
 import { argbToCss, useAppTheme } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
 import { HomeWallpaperDissolveController, type WallpaperDissolveHost } from "../kit/wallpaper";
-import {
-  HomeBindingCard,
-  HomeFamilyMenuButton,
-  type HomeMenuHandle,
-  HomeRoomNavigator,
-  type HomeStatusPillKind,
-  HomeTitleBar,
-  HomeTitleMenuButton,
-  homeBackStep,
-  homeStatusPills,
-  PadHomeSidebar,
-  RoomReturnGesture,
-  SCENES_DETAIL_PAGE,
-  StatusPillUpperLayer,
-  syncTitleRevealProgress,
-  useSystemBack,
-} from "./_stubs";
 import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
 import {
   type BackgroundSlide,
@@ -40,6 +32,7 @@ import {
   HomeWallpaperScope,
   useHomeBackgroundPalette,
 } from "./background";
+import { HomeBindingCard } from "./binding";
 import type { CardArea } from "./card";
 import {
   CHEVRON_RIGHT,
@@ -61,7 +54,28 @@ import {
   FigmaHomePageController,
   type FigmaHomePageServices,
 } from "./FigmaHomePageController";
+import { StatusFilterController, StatusFilterOverlay } from "./filter";
 import { confirmLayoutReload } from "./LayoutNotSavedDialog";
+import { HomeFamilyMenuButton, type HomeMenuHandle, HomeTitleMenuButton } from "./menus";
+import {
+  HomeRoomNavigator,
+  homeBackStep,
+  RoomReturnGesture,
+  SCENES_DETAIL_PAGE,
+  useSystemBack,
+} from "./navigation";
+import {
+  type HomeStatusPillKind,
+  padLandscapePageShowsStatusPills,
+  StatusPillRow,
+  StatusPillUpperLayer,
+  type StatusPillUpperLayerProps,
+  statusPillUpperLayerOpacity,
+  stopStatusPillScroll,
+  useHomeStatusPills,
+} from "./pills";
+import { PadHomeSidebar } from "./sidebar";
+import { HomeTitleBar, syncTitleRevealProgress } from "./title";
 
 /** What the account shell hands the home page of one home (or of none, without a session). */
 export interface FigmaHomePageProps extends FigmaHomePageConfig {
@@ -131,14 +145,12 @@ function usePageController(props: FigmaHomePageProps): FigmaHomePageController {
 interface PageOverlays {
   readonly titleMenuOpen: boolean;
   readonly familyMenuOpen: boolean;
-  readonly statusFilter: HomeStatusPillKind | null;
   readonly expanded: { readonly device: Device; readonly rect: CardArea } | null;
 }
 
 const NO_OVERLAYS: PageOverlays = Object.freeze({
   titleMenuOpen: false,
   familyMenuOpen: false,
-  statusFilter: null,
   expanded: null,
 });
 
@@ -160,9 +172,13 @@ class HomePageChrome {
   readonly homeReveal = new ObservableValue(0);
   readonly roomReveal = new ObservableValue(0);
   readonly depth = new ObservableValue(0);
-  readonly statusDepth = new ObservableValue(0);
+  readonly filter: StatusFilterController;
+  readonly pillRow: { current: HTMLDivElement | null } = { current: null };
+  /** What the filter asks of the page between renders; written on every render. */
+  view = { padLandscape: false, topInset: 0, viewHeight: 0, hasAddHome: false };
   readonly overlays = new ObservableValue<PageOverlays>(NO_OVERLAYS);
   readonly homeScroll: { current: HTMLDivElement | null } = { current: null };
+  readonly pillAnchor: { current: HTMLDivElement | null } = { current: null };
   readonly roomScroll: { current: HTMLDivElement | null } = { current: null };
   readonly titleMenu: { current: HomeMenuHandle | null } = { current: null };
   readonly familyMenu: { current: HomeMenuHandle | null } = { current: null };
@@ -175,6 +191,7 @@ class HomePageChrome {
   constructor(
     private readonly controller: FigmaHomePageController,
     wallpaperHost: WallpaperDissolveHost | null,
+    haptics: Haptics | null,
   ) {
     this.roomDissolve = wallpaperHost ? new HomeWallpaperDissolveController(wallpaperHost) : null;
     this.navigator = new HomeRoomNavigator({
@@ -202,10 +219,27 @@ class HomePageChrome {
       },
       afterFrame,
       isDeviceExpanded: () => this.overlays.get().expanded !== null,
-      closeStatusFilter: async () => {
-        this.setOverlays({ statusFilter: null });
-        return true;
+      closeStatusFilter: () => this.filter.close(),
+      mounted: () => this.mounted,
+    });
+    this.filter = new StatusFilterController({
+      haptics,
+      setCameraSurface: (surface) => controller.cameras.setSurface(surface),
+      padLandscapePageShowsStatusPills: () => {
+        const navigation = this.navigator.get();
+        return padLandscapePageShowsStatusPills({
+          padLandscape: this.view.padLandscape,
+          roomPageOpen: navigation.roomPage !== null,
+          homePageHidden: navigation.homePageHidden,
+          hasAddHome: this.view.hasAddHome,
+          anchor: this.pillAnchor.current?.getBoundingClientRect() ?? null,
+          topInset: this.view.topInset,
+          viewHeight: this.view.viewHeight,
+        });
       },
+      padLandscape: () => this.view.padLandscape,
+      stopStatusPillScroll: () => stopStatusPillScroll(this.pillRow.current),
+      clearHomePageHidden: () => this.navigator.showHomeContent(),
       mounted: () => this.mounted,
     });
   }
@@ -244,7 +278,7 @@ class HomePageChrome {
       familyMenuOpen: overlays.familyMenuOpen,
       cardMenuOpen: false,
       deviceExpanded: overlays.expanded !== null,
-      statusFilterOpen: overlays.statusFilter !== null,
+      statusFilterOpen: this.filter.get().kind !== null,
       viewEditing: snapshot.viewEditing,
       detailPageOpen: this.navigator.get().roomPage !== null,
     });
@@ -263,7 +297,7 @@ class HomePageChrome {
         this.closeDevice();
         break;
       case "statusFilter":
-        this.setOverlays({ statusFilter: null });
+        void this.filter.close();
         break;
       case "viewEditing":
         void this.controller.arrangement.setViewEditing(false);
@@ -276,9 +310,37 @@ class HomePageChrome {
   }
 
   dispose(): void {
+    this.filter.dispose();
     this.navigator.dispose?.();
     this.roomDissolve?.dispose();
   }
+}
+
+/**
+ * The pill upper layer, faded on a tablet in landscape while a filter that brings its own row
+ * opens or closes; only this layer renders on those frames.
+ */
+function FadingStatusPillLayer({
+  filter,
+  padLandscape,
+  ...layer
+}: Omit<StatusPillUpperLayerProps, "opacity"> & {
+  readonly filter: StatusFilterController;
+  readonly padLandscape: boolean;
+}) {
+  const state = useObservable(filter);
+  const opacity = useSyncExternalStore(
+    useCallback((listener: () => void) => filter.animation.subscribe(listener), [filter]),
+    () =>
+      statusPillUpperLayerOpacity({
+        padLandscape,
+        filterOpen: state.kind !== null,
+        fromPagePills: state.fromPagePills,
+        filterProgress: filter.animation.value,
+        reversing: filter.reversing,
+      }),
+  );
+  return <StatusPillUpperLayer {...layer} opacity={opacity} />;
 }
 
 /** Moves a layer with a slide, written on each frame without a render. */
@@ -343,7 +405,9 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   const controller = usePageController(props);
   const snapshot = useObservable(controller);
   const routes = useMaybeRouteStack();
-  const [chrome] = useState(() => new HomePageChrome(controller, props.wallpaperHost ?? null));
+  const [chrome] = useState(
+    () => new HomePageChrome(controller, props.wallpaperHost ?? null, props.haptics ?? null),
+  );
   useEffect(() => {
     chrome.mounted = true;
     return () => {
@@ -353,6 +417,8 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   }, [chrome]);
   const navigation = useObservable(chrome.navigator);
   const overlays = useObservable(chrome.overlays);
+  const filterState = useObservable(chrome.filter);
+  const statusFilter = filterState.kind;
   useAppLocale();
 
   const size = useWindowSizeOf();
@@ -362,6 +428,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   const sidebarWidth = padLandscape ? padSidebarWidth(size) : 0;
   const contentWidth = size.width - sidebarWidth;
   chrome.windowWidth = size.width;
+  chrome.view = { padLandscape, topInset, viewHeight: size.height, hasAddHome: props.onAddHome != null };
   const palette = useHomeBackgroundPalette();
   const colors = palette.backgroundColors;
 
@@ -397,6 +464,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     () => slideOf(progressObservable, (p) => (1 - p) * slideFactor),
     [progressObservable, slideFactor],
   );
+  const pillMoves = useMemo(() => [progressObservable], [progressObservable]);
   const padHomeWallpaperSlide = useMemo(() => slideOf(progressObservable, (p) => -p), [progressObservable]);
   const padDetailWallpaperSlide = useMemo(
     () => slideOf(progressObservable, (p) => 1 - p),
@@ -412,7 +480,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     () => ({
       controller,
       depth: chrome.depth,
-      statusDepth: chrome.statusDepth,
+      statusDepth: chrome.filter.depth,
       haptics,
       openDevice: (device, rect) => chrome.openDevice(device, rect, haptics),
       openRoom: (roomName) => chrome.navigator.openRoom(roomName),
@@ -439,11 +507,11 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     [viewEditing, snapshot.resizingEntityId, overlays.expanded],
   );
   const roomNames = useMemo(() => snapshot.rooms.map((room) => room.name), [snapshot.rooms]);
-  const statusRevision = useObservable(controller.statusRevision);
-  const pills = useMemo(() => {
-    void statusRevision;
-    return homeStatusPills(controller.devices.devices);
-  }, [controller, statusRevision]);
+  const pills = useHomeStatusPills(controller.statusRevision, () => ({
+    devices: controller.devices.devices,
+    hasCameraChannels: controller.cameras.channels.length > 0,
+  }));
+  const selectStatusFilter = useCallback((kind: HomeStatusPillKind) => chrome.filter.select(kind), [chrome]);
 
   const wallpaperAsset = controller.wallpaperAsset;
   const homeAsset = padLandscape ? resolvePadWallpaperAsset(wallpaperAsset) : wallpaperAsset;
@@ -474,7 +542,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     hasSignOut: signOut !== null,
     withoutSession: props.withoutSession,
     layoutReady: snapshot.layoutReady,
-    statusFilterOpen: overlays.statusFilter !== null,
+    statusFilterOpen: statusFilter !== null,
   });
   const blocks = homeContentBlocks({
     hasAddHome: props.onAddHome != null,
@@ -489,21 +557,17 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   const layers = homePageLayers({
     padLandscape,
     detailPageOpen: detailOpen,
-    statusFilterOpen: overlays.statusFilter !== null,
+    statusFilterOpen: statusFilter !== null,
     cardMenuOpen: false,
     inputBlocked: snapshot.inputBlocked,
     expandedWithRect: overlays.expanded !== null,
   });
   const has = (layer: (typeof layers)[number]) => layers.includes(layer);
-  const previewsActive =
-    !detailOpen && overlays.expanded === null && overlays.statusFilter === null && !viewEditing;
+  const previewsActive = !detailOpen && overlays.expanded === null && statusFilter === null && !viewEditing;
   void fanCompositingEnabled;
 
   const familyEnabled =
-    !(props.withoutSession && binding === null) &&
-    !viewEditing &&
-    !detailOpen &&
-    overlays.statusFilter === null;
+    !(props.withoutSession && binding === null) && !viewEditing && !detailOpen && statusFilter === null;
   const familyHeader: ReactNode =
     props.homes.length < 2 ? (
       <HomeLargeHeader text={homeName} testId="home-name" />
@@ -572,6 +636,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
           backgroundColors={colors}
           topInset={topInset}
           scrollRef={chrome.homeScroll}
+          anchorRef={chrome.pillAnchor}
           onScroll={() => chrome.syncReveal("home")}
           familyHeader={familyHeader}
           blocks={blocks}
@@ -619,7 +684,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         detailSlide={detailSlide}
         homeWallpaperAsset={homeAsset}
         detailWallpaperAsset={detailAsset}
-        leftInset={0}
+        leftInset={sidebarWidth}
         contentWidth={contentWidth}
         progress={progressObservable}
         detailOpen={detailOpen}
@@ -655,7 +720,39 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         )}
         onBack={padLandscape || !detailOpen ? null : closeRoom}
       />
-      <StatusPillUpperLayer pills={pills} />
+      {has("statusFilter") ? (
+        <StatusFilterOverlay
+          filter={chrome.filter}
+          page={controller}
+          roomNames={roomNames}
+          list={list}
+          topInset={topInset}
+          padLandscape={padLandscape}
+          sidebarWidth={sidebarWidth}
+          pillRow={
+            <StatusPillRow
+              pills={pills}
+              selected={filterState.selected}
+              onSelect={selectStatusFilter}
+              variant="filter"
+            />
+          }
+        />
+      ) : null}
+      <FadingStatusPillLayer
+        filter={chrome.filter}
+        padLandscape={padLandscape}
+        anchor={chrome.pillAnchor}
+        topInset={topInset}
+        backgroundColors={colors}
+        glass={!detailOpen && statusFilter === null}
+        pills={pills}
+        selected={filterState.selected}
+        onSelect={selectStatusFilter}
+        clip={detailOpen}
+        moves={pillMoves}
+        rowRef={chrome.pillRow}
+      />
       {has("inputBlocker") ? (
         <div data-testid="home-input-blocker" style={{ position: "absolute", inset: 0 }} aria-hidden="true" />
       ) : null}
@@ -695,18 +792,13 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
                   width={sidebarWidth}
                   openRoomName={roomName}
                   detailPageOpen={detailOpen}
-                  statusFilter={overlays.statusFilter}
+                  statusFilter={statusFilter}
                   rooms={snapshot.rooms}
                   pills={pills}
                   onHome={() => void chrome.navigator.navigateFromSidebar(closeRoom)}
-                  onSelectFilter={(kind) =>
-                    chrome.setOverlays({ statusFilter: overlays.statusFilter === kind ? null : kind })
-                  }
+                  onSelectFilter={selectStatusFilter}
                   onRoom={(name) => chrome.navigator.navigateFromSidebar(() => openRoomFromMenu(name))}
-                  onCloseFilter={async () => {
-                    chrome.setOverlays({ statusFilter: null });
-                    return true;
-                  }}
+                  onCloseFilter={() => chrome.filter.close()}
                 />
               ) : null}
               {has("expansionOverlay") && overlays.expanded !== null ? (

@@ -135,6 +135,8 @@ export class HomeDeviceList {
     );
     this._statusPillsDirty = true;
     this._devices = kept;
+    // A new list can change every status the pills show.
+    if (!this._disposed) this._statusRevision.set(this._statusRevision.get() + 1);
     this._index.clear();
     kept.forEach((device, position) => {
       this._index.set(device.entityId, position);

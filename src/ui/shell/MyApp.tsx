@@ -56,7 +56,7 @@ export function MyApp({
             style={{ visibility: held ? "hidden" : "visible", minHeight: "100vh" }}
             data-first-frame={held ? "held" : "shown"}
           >
-            <RouteNavigator stack={routes}>
+            <RouteNavigator stack={routes} systemBack={platform.systemBack}>
               <AppOrientationScope>
                 <AndroidLegalOnboarding
                   vault={vault}

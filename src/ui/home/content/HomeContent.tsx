@@ -294,6 +294,8 @@ export function HomeContent(props: HomeContentProps) {
           inset: 0,
           overflowX: "hidden",
           overflowY: "scroll",
+          // Sideways drags belong to the page: the room page is dragged back by them.
+          touchAction: "pan-y",
           overscrollBehaviorY: "contain",
           scrollbarWidth: "none",
         }}

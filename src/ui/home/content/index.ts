@@ -5,3 +5,4 @@ export * from "./HomePageScope";
 export * from "./HomeSectionHeader";
 export * from "./homeContentRules";
 export * from "./layoutText";
+export * from "./RoomDeviceGrid";

@@ -1,4 +1,3 @@
-import fontUrl from "@mdi/font/fonts/materialdesignicons-webfont.woff2?url";
 import { MDI_FONT_FAMILY, type MdiIcon } from "../../../core/device";
 
 let fontRequested = false;
@@ -7,9 +6,13 @@ let fontRequested = false;
 function requestFont(): void {
   if (fontRequested || typeof document === "undefined" || typeof FontFace !== "function") return;
   fontRequested = true;
-  const face = new FontFace(MDI_FONT_FAMILY, `url("${fontUrl}") format("woff2")`, { display: "block" });
-  document.fonts.add(face);
-  void face.load().catch(() => {});
+  void import("./mdiFontUrl")
+    .then(({ default: fontUrl }) => {
+      const face = new FontFace(MDI_FONT_FAMILY, `url("${fontUrl}") format("woff2")`, { display: "block" });
+      document.fonts.add(face);
+      return face.load();
+    })
+    .catch(() => {});
 }
 
 /** One icon of the Material Design Icons font, `size` logical pixels high, in a CSS colour. */

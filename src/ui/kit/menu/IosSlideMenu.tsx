@@ -1,5 +1,6 @@
 import {
   createContext,
+  type KeyboardEvent,
   type ReactNode,
   type RefObject,
   useContext,
@@ -142,9 +143,14 @@ export function IosSlideMenu(props: {
   );
 }
 
-/** One item: filled with the pressed colour while highlighted; a button for accessibility. */
+/**
+ * One item: filled with the pressed colour while highlighted; a button for accessibility, or the
+ * menu item `role` names (a radio item announces `checked`).
+ */
 export function IosSlideMenuItem(props: {
   readonly onSelected: () => void;
+  readonly role?: "button" | "menuitem" | "menuitemradio";
+  readonly checked?: boolean;
   /** ARGB; the menu's pressed grey for the theme when absent. */
   readonly pressedColor?: number;
   readonly testId?: string;
@@ -162,18 +168,23 @@ export function IosSlideMenuItem(props: {
   useLayoutEffect(() => menu?.register(entry), [menu, entry]);
   const highlighted = useHighlighted(menu) === entry;
   const pressedColor = props.pressedColor ?? iosMenuPressedColor(dark);
+  // A row holds block content (icons, texts, values) that a <button> may not, so a div takes the role.
+  const itemProps = {
+    ...(props.role === "menuitemradio"
+      ? { role: props.role, "aria-checked": props.checked ?? false }
+      : { role: props.role ?? "button" }),
+    tabIndex: 0,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key === "Enter" || event.key === " ") props.onSelected();
+    },
+  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a row holds block content (icons, texts, values) that a <button> may not
     <div
       ref={ref}
-      role="button"
-      tabIndex={0}
+      {...itemProps}
       data-testid={props.testId}
       data-highlighted={highlighted || undefined}
       style={{ backgroundColor: highlighted ? argbToCss(pressedColor) : "transparent" }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") props.onSelected();
-      }}
     >
       {props.children}
     </div>

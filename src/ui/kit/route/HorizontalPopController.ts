@@ -1,4 +1,5 @@
-import { type AnimationController, type AnimationEnd, easeOutCubic, VelocityTracker } from "../animation";
+import { type AnimationController, type AnimationEnd, easeOutCubic } from "../animation";
+import { type HorizontalDragPointer, HorizontalDragRecognizer } from "./HorizontalDragRecognizer";
 
 /** The swipe's tuning; every use in the app passes these defaults. */
 export interface HorizontalPopTuning {
@@ -18,13 +19,6 @@ export const DEFAULT_HORIZONTAL_POP: HorizontalPopTuning = {
   popFraction: 0.5,
   settleMs: 350,
 };
-
-/** What a not-yet-dragging move means: a vertical gesture (let go), not yet, or start following. */
-export function horizontalPopMoveDecision(dx: number, dy: number): "vertical" | "wait" | "start" {
-  if (Math.abs(dy) > 8 && Math.abs(dy) > Math.abs(dx)) return "vertical";
-  if (dx <= 6 || dx <= Math.abs(dy)) return "wait";
-  return "start";
-}
 
 /** Whether a release pops: fast enough, or moved at least the fraction (a quarter on tablets). */
 export function horizontalReleasePops(
@@ -55,12 +49,8 @@ export interface HorizontalPopHost {
 }
 
 /** A pointer event: global position, the x inside the scope and a time in milliseconds. */
-export interface PopPointer {
-  readonly id: number;
-  readonly x: number;
-  readonly y: number;
+export interface PopPointer extends HorizontalDragPointer {
   readonly localX: number;
-  readonly timeMs: number;
 }
 
 /**
@@ -68,21 +58,43 @@ export interface PopPointer {
  * (anywhere on tablets) moves the page with the finger, then it settles in or out; out calls onPop.
  */
 export class HorizontalPopController {
-  private readonly blocked = new Set<number>();
-  private pointer: number | null = null;
-  private startX = 0;
-  private startY = 0;
-  private tracker: VelocityTracker | null = null;
-  private isDragging = false;
+  private readonly recognizer: HorizontalDragRecognizer<PopPointer>;
   private isSettling = false;
+  /** The settle the last up or cancel started; resolved at once when it started none. */
+  private finishing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly host: HorizontalPopHost,
     private readonly tuning: HorizontalPopTuning = DEFAULT_HORIZONTAL_POP,
-  ) {}
+  ) {
+    this.recognizer = new HorizontalDragRecognizer<PopPointer>({
+      accepts: (pointer) =>
+        host.enabled &&
+        host.controller.status === "completed" &&
+        !this.isSettling &&
+        (host.pad || pointer.localX <= tuning.edgeWidth),
+      start: () => {
+        host.controller.stop();
+        host.onDragChanged(true);
+      },
+      update: (_delta, total) => {
+        host.controller.value = 1 - Math.min(1, Math.max(0, total / host.width));
+      },
+      end: (velocity) => {
+        host.onDragChanged(false);
+        this.finishing = this.settle(
+          horizontalReleasePops(velocity, host.controller.value, host.pad, tuning),
+        );
+      },
+      cancel: () => {
+        host.onDragChanged(false);
+        this.finishing = this.settle(false);
+      },
+    });
+  }
 
   get dragging(): boolean {
-    return this.isDragging;
+    return this.recognizer.dragging;
   }
 
   get settling(): boolean {
@@ -90,82 +102,34 @@ export class HorizontalPopController {
   }
 
   get tracking(): boolean {
-    return this.pointer !== null;
+    return this.recognizer.tracking;
   }
 
   /** Marks a pointer as one that must not start or continue the swipe. */
   block(id: number): void {
-    this.blocked.add(id);
-    if (this.pointer === id) this.clearTracking();
+    this.recognizer.block(id);
   }
 
   down(event: PopPointer): void {
-    const host = this.host;
-    if (this.blocked.has(event.id) || !host.enabled || host.controller.status !== "completed") return;
-    if (this.pointer !== null || this.isSettling) return;
-    if (!host.pad && event.localX > this.tuning.edgeWidth) return;
-    this.pointer = event.id;
-    this.startX = event.x;
-    this.startY = event.y;
-    this.tracker = new VelocityTracker();
-    this.tracker.add(event.timeMs, event.x, event.y);
+    this.recognizer.down(event);
   }
 
   move(event: PopPointer): void {
-    if (this.blocked.has(event.id) || event.id !== this.pointer) return;
-    this.tracker?.add(event.timeMs, event.x, event.y);
-    const dx = event.x - this.startX;
-    const dy = event.y - this.startY;
-    if (!this.isDragging) {
-      const decision = horizontalPopMoveDecision(dx, dy);
-      if (decision === "vertical") {
-        this.clearTracking();
-        return;
-      }
-      if (decision === "wait") return;
-      this.host.controller.stop();
-      this.isDragging = true;
-      this.host.onDragChanged(true);
-    }
-    this.host.controller.value = 1 - Math.min(1, Math.max(0, dx / this.host.width));
+    this.recognizer.move(event);
   }
 
+  /** Resolves once the settle this release started (if any) has ended. */
   up(event: PopPointer): Promise<void> {
-    if (this.blocked.delete(event.id)) {
-      if (this.pointer === event.id) this.clearTracking();
-      return Promise.resolve();
-    }
-    if (event.id !== this.pointer) return Promise.resolve();
-    this.tracker?.add(event.timeMs, event.x, event.y);
-    return this.finish(this.tracker?.velocity().x ?? 0, false);
+    this.finishing = Promise.resolve();
+    this.recognizer.up(event);
+    return this.finishing;
   }
 
+  /** A cancelled swipe always settles back in; resolves once it has. */
   cancel(id: number): Promise<void> {
-    if (this.blocked.delete(id)) {
-      if (this.pointer === id) this.clearTracking();
-      return Promise.resolve();
-    }
-    if (id !== this.pointer) return Promise.resolve();
-    return this.finish(0, true);
-  }
-
-  private clearTracking(): void {
-    this.pointer = null;
-    this.tracker = null;
-    if (this.isDragging) {
-      this.isDragging = false;
-      this.host.onDragChanged(false);
-    }
-  }
-
-  private async finish(velocity: number, forcedCancel: boolean): Promise<void> {
-    const wasDragging = this.isDragging;
-    this.clearTracking();
-    if (!wasDragging) return;
-    const controller = this.host.controller;
-    const pop =
-      !forcedCancel && horizontalReleasePops(velocity, controller.value, this.host.pad, this.tuning);
-    await this.settle(pop);
+    this.finishing = Promise.resolve();
+    this.recognizer.cancel(id);
+    return this.finishing;
   }
 
   private async settle(pop: boolean): Promise<void> {

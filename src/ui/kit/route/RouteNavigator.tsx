@@ -8,12 +8,15 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { isSystemBackKey, SystemBackHandlers } from "../../../platform/portable";
+import { SYSTEM_BACK_ROUTES, type SystemBack } from "../../../platform/ports";
 import { closingFocusTarget, focusTrapStep } from "./focusTrap";
 import { canTakeFocus, closingFocus, focusLayer, tabbablesIn } from "./modalFocus";
 import type { AppRoute, RouteStack } from "./RouteStack";
 
 const NavigatorContext = createContext<RouteStack | null>(null);
 const RouteContext = createContext<AppRoute | null>(null);
+const SystemBackContext = createContext<SystemBack | null>(null);
 
 /** What the navigator keeps about the routes it draws, for their focus. */
 interface RouteFocusBook {
@@ -28,11 +31,21 @@ interface RouteFocusBook {
 /**
  * Draws the base page and, above it, every route of `stack` in order. Every route is modal: what
  * lies below the current route is inert, focus moves into a route when it opens, Tab and Shift+Tab
- * stay inside it, and when it closes focus returns to the control that opened it. Escape asks the
- * current route to pop (through its guards), like a back gesture.
+ * stay inside it, and when it closes focus returns to the control that opened it. A system back
+ * (`systemBack`, else the enclosing navigator's, else Escape alone) asks the current route to pop
+ * through its guards; with no route open it goes on to the base page's handlers.
  */
-export function RouteNavigator(props: { readonly stack: RouteStack; readonly children: ReactNode }) {
+export function RouteNavigator(props: {
+  readonly stack: RouteStack;
+  readonly systemBack?: SystemBack;
+  readonly children: ReactNode;
+}) {
   const { stack } = props;
+  const enclosing = useContext(SystemBackContext);
+  const given = props.systemBack ?? enclosing;
+  // Without a platform back (tests, fixtures) the navigator keeps its own line and takes Escape.
+  const own = useMemo(() => (given ? null : new SystemBackHandlers()), [given]);
+  const systemBack = given ?? own!;
   const routes = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.routes,
@@ -58,8 +71,27 @@ export function RouteNavigator(props: { readonly stack: RouteStack; readonly chi
   }, [stack, book]);
 
   useEffect(() => {
+    if (!own) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") void stack.maybePop();
+      if (isSystemBackKey(event)) own.dispatch();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [own]);
+
+  // An open route takes the back even when its guards refuse the pop (they are told instead).
+  useEffect(
+    () =>
+      systemBack.subscribe(() => {
+        if (!stack.current) return false;
+        void stack.maybePop();
+        return true;
+      }, SYSTEM_BACK_ROUTES),
+    [systemBack, stack],
+  );
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Tab" || !stack.current) return;
       const layer = book.layers.get(stack.current);
       if (!layer) return;
@@ -96,12 +128,14 @@ export function RouteNavigator(props: { readonly stack: RouteStack; readonly chi
 
   return (
     <NavigatorContext.Provider value={stack}>
-      <div ref={baseRef} style={{ display: "contents" }} inert={current !== null || undefined}>
-        {props.children}
-      </div>
-      {routes.map((route) => (
-        <RouteLayer key={route.id} route={route} current={route === current} book={book} />
-      ))}
+      <SystemBackContext.Provider value={systemBack}>
+        <div ref={baseRef} style={{ display: "contents" }} inert={current !== null || undefined}>
+          {props.children}
+        </div>
+        {routes.map((route) => (
+          <RouteLayer key={route.id} route={route} current={route === current} book={book} />
+        ))}
+      </SystemBackContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -151,6 +185,14 @@ export function useRouteStack(): RouteStack {
 /** The nearest navigator, or null outside one. */
 export function useMaybeRouteStack(): RouteStack | null {
   return useContext(NavigatorContext);
+}
+
+/**
+ * The system back that the nearest navigator dispatches through, or null outside one. A base page
+ * subscribes at SYSTEM_BACK_PAGE, after the routes.
+ */
+export function useSystemBackPort(): SystemBack | null {
+  return useContext(SystemBackContext);
 }
 
 /** The route this view is drawn in, or null on the base page. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AnimationController, ManualTicker } from "../animation";
+import { horizontalPopMoveDecision } from "./HorizontalDragRecognizer";
 import {
   HorizontalPopController,
-  horizontalPopMoveDecision,
   horizontalReleasePops,
   horizontalSettleMs,
 } from "./HorizontalPopController";

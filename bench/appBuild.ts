@@ -1,0 +1,32 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+
+const ROOT = fileURLToPath(new URL("../", import.meta.url));
+
+/**
+ * Builds the app from the current sources as `npm run build` does, into a new folder named after
+ * the benchmark, so that a benchmark measures the page it was started with; the caller removes it.
+ */
+export async function buildAppForBench(name: string): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), `vexto-bench-${name}-`));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, "vite.config.ts"),
+      mode: "production",
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+    return outDir;
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}

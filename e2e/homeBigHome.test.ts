@@ -1,0 +1,98 @@
+/**
+ * A big home from the simulated Agent (2,000 entities in 40 rooms) opens as the home page with
+ * one section per room, scrolls to its last room and back, and still switches a device while the
+ * Agent sends a steady stream of state events.
+ */
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultDistFolder } from "../scripts/preview/previewHost";
+import { BIG_HOME_ENTITIES, bigHome, loadBigHome, SimStateStream } from "../sim";
+import { acceptLegalDocuments, openApp, signIn } from "./appPages";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
+import {
+  findHomeScroller,
+  HOME_SCROLL_TEST_ID,
+  roomSectionTestId,
+  scrollHomeTo,
+  scrollHomeToRoom,
+} from "./homeScroll";
+
+const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-big-home");
+const HOME = bigHome();
+const LAST_ROOM = HOME.areas.at(-1)!;
+/** A light of the last room, switched from its card. */
+const LIGHT = HOME.entities.find((e) => e.domain === "light" && e.area_id === LAST_ROOM.area_id)!
+  .entity_id as string;
+
+let harness: PreviewHarness;
+let stream: SimStateStream | null = null;
+
+beforeAll(async () => {
+  await mkdir(ARTEFACTS, { recursive: true });
+  harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+  loadBigHome(harness.home.agent.state);
+});
+
+afterAll(async () => {
+  stream?.stop();
+  await harness?.close();
+});
+
+describe("a home of 2,000 entities", () => {
+  it("shows a section per room, scrolls to its end and back, and switches a device under a stream of events", async () => {
+    const sim = harness.home;
+    expect(sim.agent.state.entityCount).toBe(BIG_HOME_ENTITIES);
+    const app = await openApp(harness, PHONE_VIEWPORT, "dark");
+    const { page } = app;
+    await acceptLegalDocuments(page);
+    await signIn(page, sim.demo!.identifier, sim.demo!.password);
+    await page.getByTestId(HOME_SCROLL_TEST_ID).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId(roomSectionTestId(LAST_ROOM.name as string))
+      .waitFor({ state: "attached", timeout: 60_000 });
+    const shownSections = () =>
+      page
+        .locator('section[data-testid^="room-section-"]')
+        .evaluateAll((sections) => sections.map((s) => (s as HTMLElement).dataset.testid));
+    await expect
+      .poll(shownSections)
+      .toEqual(expect.arrayContaining(HOME.areas.map((a) => roomSectionTestId(a.name as string))));
+    expect(await findHomeScroller(page)).toBeGreaterThan(PHONE_VIEWPORT.height * 10);
+    stream = SimStateStream.start(sim.agent.state, { perSecond: 200 });
+
+    for (const [device, viewport] of [
+      ["phone", PHONE_VIEWPORT],
+      ["tablet", TABLET_VIEWPORT],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      expect(await scrollHomeToRoom(page, LAST_ROOM.name as string)).toBe(true);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-1-last-room.png`) });
+      expect(await scrollHomeTo(page, 0)).toBe(true);
+      await expect.poll(() => page.getByTestId("home-name").first().isVisible()).toBe(true);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-2-top.png`) });
+    }
+
+    // The stream changes lights too, so the command is what shows that the tap went through.
+    await page.setViewportSize(PHONE_VIEWPORT);
+    expect(await scrollHomeToRoom(page, LAST_ROOM.name as string)).toBe(true);
+    const commands = sim.agent.state.commands;
+    const before = commands.taken.length;
+    await page.getByTestId(`device-card-power-${LIGHT}`).first().click();
+    await expect
+      .poll(() => commands.taken.slice(before).some((c) => c.entityId === LIGHT), { timeout: 30_000 })
+      .toBe(true);
+    expect(stream.sent).toBeGreaterThan(0);
+    stream.stop();
+    // Once the stream stops, the card settles on the Agent's state.
+    const surface = page.getByTestId(`device-card-${LIGHT}`).first().getByTestId("device-card-surface");
+    await expect
+      .poll(async () => ((await surface.getAttribute("data-on")) === "true" ? "on" : "off"), {
+        timeout: 30_000,
+      })
+      .toBe(sim.agent.state.entity(LIGHT)?.state);
+    await page.screenshot({ path: join(ARTEFACTS, "phone-3-switched.png") });
+    expect(app.problems).toEqual([]);
+    await app.close();
+  });
+});

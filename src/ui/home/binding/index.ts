@@ -1,0 +1,2 @@
+export * from "./HomeBindingCard";
+export * from "./homeBindingCardGeometry";

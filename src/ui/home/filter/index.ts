@@ -1,0 +1,5 @@
+export * from "./HomeFrostedBackdrop";
+export * from "./StatusFilterAllCloseButton";
+export * from "./StatusFilterController";
+export * from "./StatusFilterOverlay";
+export * from "./statusFilterRules";

@@ -1,0 +1,6 @@
+export * from "./HomeStatusPillIcon";
+export * from "./homeStatusPills";
+export * from "./StatusPillRow";
+export * from "./StatusPillUpperLayer";
+export * from "./statusPillLayerRules";
+export * from "./useHomeStatusPills";

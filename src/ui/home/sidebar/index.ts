@@ -1,0 +1,2 @@
+export * from "./PadHomeSidebar";
+export * from "./RoomGlyph";

@@ -1,0 +1,3 @@
+export * from "./HomeTitleBar";
+export * from "./HomeViewEditingDoneButton";
+export * from "./titleReveal";
