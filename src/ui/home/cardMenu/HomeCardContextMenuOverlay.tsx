@@ -4,16 +4,19 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
 import type { Device } from "../../../core/device";
+import { ObservableValue } from "../../../core/utils";
 import { AnimationController, animationsOff, type Ticker, useAnimationValue } from "../../kit/animation";
 import { useMediaQuery } from "../../kit/layout";
-import { IosPullDownMenuTransition, IosSlideMenu } from "../../kit/menu";
+import { IosPullDownMenuTransition } from "../../kit/menu";
 import { type HomeBackgroundPalette, useHomeBackgroundPalette } from "../background";
 import { DeviceCard, renderDeviceCardFace } from "../card";
+import { HomeFrostedBackdrop } from "../filter";
 import { SceneCard } from "../scenes";
 import { cardMenuEntries, scheduleSupported } from "./cardMenuEntries";
 import {
@@ -32,7 +35,6 @@ import {
   type HomeCardMenuResult,
   type HomeCardMenuTarget,
 } from "./HomeCardMenuTarget";
-import { HomeFrostedBackdrop } from "./HomeFrostedBackdrop";
 
 /** What the page reaches of an open card menu. */
 export interface HomeCardContextMenuHandle {
@@ -121,6 +123,7 @@ export const HomeCardContextMenuOverlay = forwardRef<
   const mounted = useRef(false);
   const [dismissal, setDismissal] = useState<Dismissal | null>(null);
   const dismissing = useRef<Promise<void> | null>(null);
+  const [blur] = useState(() => new ObservableValue(0));
 
   useEffect(() => {
     mounted.current = true;
@@ -192,6 +195,7 @@ export const HomeCardContextMenuOverlay = forwardRef<
   const entries = useMemo(() => cardMenuEntries(target, schedulesOf), [target, schedulesOf]);
   // The card is drawn once; each frame only moves its wrapper.
   const lifted = useMemo<ReactNode>(() => <LiftedCard target={target} ticker={ticker} />, [target, ticker]);
+  useLayoutEffect(() => blur.set(frame.blur));
   const { rect } = geometry;
   const { lift } = frame;
   const elevation = 22 * lift;
@@ -202,8 +206,9 @@ export const HomeCardContextMenuOverlay = forwardRef<
       style={{ position: "absolute", inset: 0, overflow: "visible" }}
     >
       <HomeFrostedBackdrop
-        progress={frame.blur}
+        progress={blur}
         palette={props.palette ?? ownPalette}
+        style={{ inset: 0, pointerEvents: "none" }}
         testId="home-card-menu-backdrop"
       />
       <div
@@ -260,20 +265,16 @@ export const HomeCardContextMenuOverlay = forwardRef<
           style={{ height: "100%", pointerEvents: frame.interactive ? undefined : "none" }}
         >
           <IosPullDownMenuTransition progress={frame.menuProgress} alignment={geometry.menuOrigin}>
-            <div style={{ height: geometry.menuHeight }}>
-              <IosSlideMenu enabled={frame.interactive}>
-                <div style={{ height: geometry.menuHeight }}>
-                  <HomeCardContextMenuSurface
-                    entries={entries}
-                    interactive={frame.interactive}
-                    onChoose={(choice) => {
-                      // Rows are live only once the panel is all but opaque, by key too.
-                      if (frame.interactive) void dismiss(choice);
-                    }}
-                  />
-                </div>
-              </IosSlideMenu>
-            </div>
+            <HomeCardContextMenuSurface
+              entries={entries}
+              width={geometry.menuWidth}
+              height={geometry.menuHeight}
+              interactive={frame.interactive}
+              onChoose={(choice) => {
+                // Rows are live only once the panel is all but opaque, by key too.
+                if (frame.interactive) void dismiss(choice);
+              }}
+            />
           </IosPullDownMenuTransition>
         </div>
       </div>

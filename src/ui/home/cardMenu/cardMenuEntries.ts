@@ -1,4 +1,5 @@
 import type { Device } from "../../../core/device";
+import type { HomeMenuIcon } from "../menus";
 import type { HomeCardMenuChoice, HomeCardMenuTarget } from "./HomeCardMenuTarget";
 
 /** Domains whose devices take schedules and countdowns. */
@@ -20,7 +21,10 @@ export function scheduleSupported(device: Device): boolean {
 }
 
 /** The trailing icons of the rows. */
-export type CardMenuIcon = "sliders" | "clock" | "timer" | "compress" | "expand" | "grid";
+export type CardMenuIcon = Extract<
+  HomeMenuIcon,
+  "sliders" | "clock" | "timer" | "compress" | "expand" | "grid"
+>;
 
 /** A row's text in Simplified Chinese, Traditional Chinese and English. */
 export type CardMenuText = readonly [zhHans: string, zhHant: string, en: string];

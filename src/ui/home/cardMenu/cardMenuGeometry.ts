@@ -1,7 +1,7 @@
 import { easeInOutCubic, easeOutCubic, linear } from "../../kit/animation";
 import { closeCurve, opacityForProgress, openCurve } from "../../kit/menu";
-import { interval } from "../_stubs";
 import type { CardArea } from "../card";
+import { interval } from "../title";
 
 /** The panel's widest size; narrower windows give it their width less 12 px on each side. */
 export const CARD_MENU_MAX_WIDTH = 238;

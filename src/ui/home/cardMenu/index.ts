@@ -5,4 +5,3 @@ export * from "./finishCardMenu";
 export * from "./HomeCardContextMenuOverlay";
 export * from "./HomeCardContextMenuSurface";
 export * from "./HomeCardMenuTarget";
-export * from "./HomeFrostedBackdrop";
