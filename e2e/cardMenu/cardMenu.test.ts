@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type TestBrowser } from "../browser";
+import { expectAccessible } from "../kit/axe";
 import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
 import { Finger } from "../kit/touch";
 
@@ -105,6 +106,7 @@ describe.each([
     }
     await wait(100);
     await page.screenshot({ path: join(ARTEFACTS, `${name}-${scheme}-top-card.png`) });
+    await expectAccessible(page, `${name} ${scheme} card menu`);
     await page.keyboard.press("Escape");
     await expect.poll(async () => (await probe(page)).results).toEqual([[]]);
     await expect.poll(() => page.getByTestId("home-card-context-menu-overlay").count()).toBe(0);
