@@ -14,6 +14,7 @@ import {
   openingMenuProgress,
 } from "./cardMenuGeometry";
 import { type CardMenuFinishHost, finishCardMenu } from "./finishCardMenu";
+import { HomeCardMenuController } from "./HomeCardMenuController";
 import { cardMenuResult, HomeCardMenuTarget, NO_CARD_MENU_CHOICE } from "./HomeCardMenuTarget";
 
 const PHONE = { width: 412, height: 915 };
@@ -396,5 +397,47 @@ describe("carrying out the choice once the menu has closed", () => {
     frame();
     expect(log).toEqual(["depth:0", "clear"]);
     expect(cardMenuResult(null)).toBe(NO_CARD_MENU_CHOICE);
+  });
+});
+
+describe("the page's card menu", () => {
+  function page(editing = false) {
+    const { host, log, frame } = recordingHost();
+    const menu = new HomeCardMenuController({
+      ...host,
+      viewEditing: () => editing,
+      isDeviceCardLarge: (device) => device.entityId === "light.desk",
+    });
+    return { menu, log, frame };
+  }
+
+  it("a long press opens one menu for the card, with its size; a second long press opens nothing", () => {
+    const { menu } = page();
+    menu.openDevice(light, cardRect);
+    const target = menu.get();
+    expect([target?.entityId, target?.isLarge, target?.cardRect]).toEqual(["light.desk", true, cardRect]);
+    menu.openScene(scene, cardRect);
+    menu.openDevice(sensor, cardRect);
+    expect(menu.get()).toBe(target);
+  });
+
+  it("opens nothing while editing", () => {
+    const { menu } = page(true);
+    menu.openDevice(light, cardRect);
+    menu.openScene(scene, cardRect);
+    expect(menu.isOpen).toBe(false);
+  });
+
+  it("the overlay's finish drops the menu and carries out the choice; a new menu may open then", async () => {
+    const { menu, log, frame } = page();
+    menu.openScene(scene, cardRect);
+    menu.finish(cardMenuResult("editEntityOrScene"));
+    expect(menu.isOpen).toBe(false);
+    frame();
+    // The controller drops its own target; the host hears the rest.
+    expect(log).toEqual(["depth:0", "editor:scene.movie"]);
+    await menu.close();
+    menu.openDevice(sensor, cardRect);
+    expect(menu.get()?.isLarge).toBe(false);
   });
 });
