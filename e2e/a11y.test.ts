@@ -13,6 +13,16 @@ import { type KitHarness, startKitHarness } from "./kit/harnessServer";
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "a11y");
 
 /** The data-testid of the focused element or its nearest marked ancestor, or "body". */
+/** Opens the focused title menu with Enter and chooses a row with Enter once its opening has run. */
+async function chooseFromTitleMenu(page: Page, row: string): Promise<void> {
+  await page.keyboard.press("Enter");
+  await page.getByTestId(row).waitFor();
+  // Rows take a choice only once the panel is nearly open.
+  await page.waitForTimeout(500);
+  await page.getByTestId(row).focus();
+  await page.keyboard.press("Enter");
+}
+
 function focusedTestId(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement;
@@ -150,9 +160,7 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       // The account sheet: a named modal dialog over an inert page.
       // From the title menu, by keyboard alone.
       await page.getByTestId("home-menu-button").focus();
-      await page.keyboard.press("Enter");
-      await page.getByTestId("home-menu-family-settings").focus();
-      await page.keyboard.press("Enter");
+      await chooseFromTitleMenu(page, "home-menu-family-settings");
       const sheet = page.getByRole("dialog", { name: "Account" });
       await sheet.waitFor();
       await expectModalFocus(page, TOP_SHEET);
@@ -204,9 +212,7 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       );
 
       // The add-home sheet, from the account sheet's first row.
-      await page.keyboard.press("Enter");
-      await page.getByTestId("home-menu-family-settings").focus();
-      await page.keyboard.press("Enter");
+      await chooseFromTitleMenu(page, "home-menu-family-settings");
       await page.getByTestId("account-settings-add-home").focus();
       await page.keyboard.press("Enter");
       await page.getByTestId("pairing-code-manual").waitFor();
@@ -218,9 +224,7 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await expect.poll(() => focusedTestId(page)).toBe("home-menu-button");
 
       // A second home by its pairing code: the confirmation takes focus, and so does the home after.
-      await page.keyboard.press("Enter");
-      await page.getByTestId("home-menu-family-settings").focus();
-      await page.keyboard.press("Enter");
+      await chooseFromTitleMenu(page, "home-menu-family-settings");
       await page.getByTestId("account-settings-add-home").focus();
       await page.keyboard.press("Enter");
       await page.getByTestId("pairing-code-manual").click();

@@ -123,18 +123,37 @@ describe("the home page", () => {
     },
   );
 
-  it("closes one layer per system back: the room page with the browser's back, then nothing more", async () => {
+  it("closes one layer per system back: a menu, editing mode, the room page, by Escape and the browser's back", async () => {
     const app = await openHome(PHONE_VIEWPORT, "light");
     const { page } = app;
+    const menu = page.getByTestId("home-menu-surface");
+    const done = page.getByTestId("home-view-editing-done");
     await openRoomHeader(page);
     await expect.poll(() => detailPage(page)).toBe(`room:${LIVING_ROOM}`);
     await settled(page);
+
+    // The title menu over the room page goes first, the room page stays.
+    await page.getByTestId("home-menu-button").click();
+    await menu.waitFor();
     await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
+    expect(await detailPage(page)).toBe(`room:${LIVING_ROOM}`);
+
+    // Editing mode goes before the room page.
+    await page.getByTestId("home-menu-button").click();
+    await page.getByTestId("home-menu-edit-view").click();
+    await done.waitFor();
+    await settled(page);
+    await page.keyboard.press("Escape");
+    await done.waitFor({ state: "detached" });
+    expect(await detailPage(page)).toBe(`room:${LIVING_ROOM}`);
+
+    await page.goBack();
     await expect.poll(() => detailPage(page)).toBe("");
     await openRoomHeader(page);
     await expect.poll(() => detailPage(page)).toBe(`room:${LIVING_ROOM}`);
     await settled(page);
-    await page.goBack();
+    await page.keyboard.press("Escape");
     await expect.poll(() => detailPage(page)).toBe("");
     // With nothing left to close the page stays where it is.
     await page.keyboard.press("Escape");

@@ -119,6 +119,8 @@ const HomeStatusPill = memo(function HomeStatusPill({
               style={{ ...LABEL_STYLE, color: selected ? argbToCss(0xff111111) : "#ffffff" }}
             >
               {label}
+              {/* Read as a word of its own by what joins the texts; never drawn at a line's end. */}
+              {value === null ? null : " "}
             </span>
             {value === null ? null : (
               // The width text sits in the same grid cell, unseen, so "All off" turning into a

@@ -29,6 +29,21 @@ interface RouteFocusBook {
 }
 
 /**
+ * What a route pushed now goes back to when it closes: the focused element, unless that lies in
+ * a route that is closing already (a menu whose row opened a sheet); it leaves with that route,
+ * so the new one goes back to what opened the closing one.
+ */
+function openerFor(book: RouteFocusBook, active: Element | null): Element | null {
+  for (const [route, layer] of book.layers) {
+    if (!route.isPopped || active === null || !layer.contains(active)) continue;
+    const below = book.openers.get(route) ?? null;
+    // Only a control still in the page can take the focus back; else the old rule stands.
+    return below instanceof HTMLElement && below.isConnected && below !== document.body ? below : active;
+  }
+  return active;
+}
+
+/**
  * Draws the base page and, above it, every route of `stack` in order. Every route is modal: what
  * lies below the current route is inert, focus moves into a route when it opens, Tab and Shift+Tab
  * stay inside it, and when it closes focus returns to the control that opened it. A system back
@@ -63,7 +78,7 @@ export function RouteNavigator(props: {
   useLayoutEffect(() => {
     const record = () => {
       for (const route of stack.routes) {
-        if (!book.openers.has(route)) book.openers.set(route, document.activeElement);
+        if (!book.openers.has(route)) book.openers.set(route, openerFor(book, document.activeElement));
       }
     };
     record();

@@ -1,0 +1,103 @@
+/**
+ * The demo home's pills, filters and menus against the preview: every pill opens its filter, and
+ * the home name switches to the second demo home once it is added by its pairing code; on a
+ * phone and a tablet in landscape, in light and dark.
+ */
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultDistFolder } from "../../scripts/preview/previewHost";
+import { acceptLegalDocuments, openAccountSettings, openApp, signIn } from "../appPages";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
+
+const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-menus");
+const PILLS = ["lights", "environment", "curtains", "media", "security"] as const;
+
+let harness: PreviewHarness;
+
+beforeAll(async () => {
+  await mkdir(ARTEFACTS, { recursive: true });
+  harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+/** Signs in unless the shared preview data has the app signed in already, and waits for the home. */
+async function openHome(viewport: { width: number; height: number }, scheme: "light" | "dark") {
+  const demo = harness.home.demo!;
+  const app = await openApp(harness, viewport, scheme);
+  const home = app.page.getByTestId("status-pill-upper-layer");
+  const legal = app.page.getByTestId("cloud-legal-dialog");
+  await Promise.race([home.waitFor(), legal.waitFor()]);
+  if (await legal.count()) {
+    await acceptLegalDocuments(app.page);
+    await signIn(app.page, demo.identifier, demo.password);
+  }
+  await app.page.getByTestId("status-pill-upper-layer").getByTestId("home-status-pill-lights").waitFor();
+  return app;
+}
+
+const homeName = (page: Page) => page.getByTestId("home-name").first().textContent();
+
+describe("the home page's pills and menus", () => {
+  it.each([
+    ["phone", "light", PHONE_VIEWPORT],
+    ["phone", "dark", PHONE_VIEWPORT],
+    ["tablet", "light", TABLET_VIEWPORT],
+    ["tablet", "dark", TABLET_VIEWPORT],
+  ] as const)(
+    "on a %s in %s: every pill opens its filter, and the title menu opens",
+    async (device, scheme, viewport) => {
+      const app = await openHome(viewport, scheme);
+      const { page } = app;
+      const shot = (name: string) =>
+        page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-${name}.png`) });
+      const overlay = page.getByTestId("status-filter-overlay");
+      for (const kind of PILLS) {
+        await page.getByTestId("status-pill-upper-layer").getByTestId(`home-status-pill-${kind}`).click();
+        await overlay.waitFor();
+        await page.waitForTimeout(450);
+        await shot(`filter-${kind}`);
+        // The selected pill closes its own filter again.
+        await page.getByTestId("status-pill-upper-layer").getByTestId(`home-status-pill-${kind}`).click();
+        await overlay.waitFor({ state: "detached" });
+      }
+      await page.getByTestId("home-menu-button").click();
+      await page.getByTestId("home-menu-surface").waitFor();
+      await page.waitForTimeout(450);
+      await shot("title-menu");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("home-menu-surface").waitFor({ state: "detached" });
+      expect(app.problems).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it("switches to the second demo home from the home name, once it is added", async () => {
+    const demo = harness.home.demo!;
+    const app = await openHome(PHONE_VIEWPORT, "light");
+    const { page } = app;
+    await openAccountSettings(page);
+    await page.getByTestId("account-settings-add-home").click();
+    await page.getByTestId("pairing-code-manual").click();
+    await page.getByTestId("pairing-code-input").pressSequentially(demo.pairingCode);
+    await page.getByTestId("pairing-code-continue").click();
+    await page.getByTestId("home-invitation-accept").click();
+    await expect.poll(() => homeName(page)).toBe("Holiday home");
+    await page
+      .getByTestId("home-claim")
+      .waitFor({ state: "detached" })
+      .catch(() => {});
+    await page.getByTestId("home-family-menu-button").click();
+    await page.getByTestId("home-family-menu-surface").waitFor();
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: join(ARTEFACTS, "phone-light-home-switcher.png") });
+    await page.getByTestId(`home-family-menu-item-${demo.homeId}`).click();
+    await expect.poll(() => homeName(page)).toBe("Demo home");
+    expect(app.problems).toEqual([]);
+    await app.close();
+  });
+});
