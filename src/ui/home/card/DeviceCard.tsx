@@ -140,6 +140,13 @@ export function DeviceCard(props: {
       data-testid={`device-card-${device.entityId}`}
       data-on={model.on || undefined}
       onPointerDown={(event) => {
+        // A menu opened by this press lies over the card when a mouse lets go: the card must still
+        // hear the lift, or its press never ends and the next one is ignored.
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // The pointer is already gone.
+        }
         const target = (event.target as Element).closest?.("[data-card-area]");
         const area = (target?.getAttribute("data-card-area") ?? null) as CardHitArea | null;
         if (!press.down(null, pointerOf(event), menu ? LONG_PRESS_HOLD_MS : Number.POSITIVE_INFINITY)) return;

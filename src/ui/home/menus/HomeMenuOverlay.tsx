@@ -63,7 +63,7 @@ function useScrollRevision(): void {
 }
 
 /** Arrow keys, Home and End move the focus between the items of the menu in `holder`. */
-function moveFocus(holder: HTMLElement, event: KeyboardEvent): void {
+export function moveFocus(holder: HTMLElement, event: KeyboardEvent): void {
   const items = [...holder.querySelectorAll<HTMLElement>("[role^=menuitem]")];
   if (items.length === 0) return;
   const at = items.indexOf(document.activeElement as HTMLElement);

@@ -11,6 +11,11 @@ const ICONS: Readonly<Record<HomeMenuIcon, MdiIcon>> = {
   gear: mdiIcon(0xf08bb),
   grid: mdiIcon(0xf11d9),
   signOut: mdiIcon(0xf0343),
+  sliders: mdiIcon(0xf1542),
+  clock: mdiIcon(0xf0150),
+  timer: mdiIcon(0xf051b),
+  compress: mdiIcon(0xf084d),
+  expand: mdiIcon(0xf084f),
 };
 
 /** The home menus' colours for the theme in force. */

@@ -8,8 +8,12 @@ export type TitleMenuAction =
   | { readonly kind: "signOut" }
   | { readonly kind: "room"; readonly name: string };
 
-/** The trailing icon of a row: a gear, a 2 × 2 grid, or a square with an arrow out of it. */
-export type HomeMenuIcon = "gear" | "grid" | "signOut";
+/**
+ * The trailing icon of a row: a gear, a 2 × 2 grid, a square with an arrow out of it; and for the
+ * card menu three sliders, a clock, a timer, and a box pressed together or pulled apart.
+ */
+export type HomeMenuIcon =
+  "gear" | "grid" | "signOut" | "sliders" | "clock" | "timer" | "compress" | "expand";
 
 /** One row of a home pull-down menu, its label already in the language in force. */
 export interface HomeMenuRowLine<A> {

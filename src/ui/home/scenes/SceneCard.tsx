@@ -218,7 +218,19 @@ export function SceneCard(props: {
       aria-disabled={!interactive || undefined}
       data-testid={`scene-card-${scene.entityId}`}
       data-executing={active || undefined}
-      onPointerDown={interactive ? (event) => press.down(null, pointerOf(event)) : undefined}
+      onPointerDown={
+        interactive
+          ? (event) => {
+              // As on a device card: the lift of a mouse over the menu this press opened must end it.
+              try {
+                event.currentTarget.setPointerCapture(event.pointerId);
+              } catch {
+                // The pointer is already gone.
+              }
+              press.down(null, pointerOf(event));
+            }
+          : undefined
+      }
       onPointerMove={(event) => press.move(pointerOf(event))}
       onPointerUp={(event) => {
         if (press.up(pointerOf(event)) === "tap")
