@@ -49,7 +49,7 @@ describe("the home page's pills and menus", () => {
     ["tablet", "light", TABLET_VIEWPORT],
     ["tablet", "dark", TABLET_VIEWPORT],
   ] as const)(
-    "on a %s in %s: every pill opens its filter, and the title menu opens",
+    "on a %s in %s: every pill opens its filter, a card its menu, and the title menu opens",
     async (device, scheme, viewport) => {
       const app = await openHome(viewport, scheme);
       const { page } = app;
@@ -65,6 +65,26 @@ describe("the home page's pills and menus", () => {
         await page.getByTestId("status-pill-upper-layer").getByTestId(`home-status-pill-${kind}`).click();
         await overlay.waitFor({ state: "detached" });
       }
+      // A long press lifts a card with its menu; the card's size changes from it (to large, or back
+      // where an earlier run left it large).
+      const lamp = page.getByTestId("device-card-light.living_room_ceiling").first();
+      await lamp.scrollIntoViewIfNeeded();
+      const box = (await lamp.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page.locator("[data-testid=home-card-menu-actions-pointer][data-interactive]").waitFor();
+      await page.waitForTimeout(300);
+      await shot("card-menu");
+      await page.getByTestId("home-card-menu-size-toggle").click();
+      await page.getByTestId("home-card-context-menu-overlay").waitFor({ state: "detached" });
+      await expect
+        .poll(async () => Math.abs((await lamp.boundingBox())!.height - box.height))
+        .toBeGreaterThan(box.height * 0.4);
+      await page.waitForTimeout(700);
+      await shot("card-size-changed");
+
       await page.getByTestId("home-menu-button").click();
       await page.getByTestId("home-menu-surface").waitFor();
       await page.waitForTimeout(450);

@@ -35,6 +35,12 @@ import {
 import { HomeBindingCard } from "./binding";
 import type { CardArea } from "./card";
 import {
+  type CardMenuSheets,
+  cardMenuStandInSheets,
+  HomeCardContextMenuOverlay,
+  HomeCardMenuController,
+} from "./cardMenu";
+import {
   CHEVRON_RIGHT,
   DeviceDetailStandIn,
   fanCompositingEnabled,
@@ -155,6 +161,12 @@ const NO_OVERLAYS: PageOverlays = Object.freeze({
   expanded: null,
 });
 
+/** Outside a route navigator (a page drawn alone) there is nowhere to open a sheet. */
+const NO_CARD_MENU_SHEETS: CardMenuSheets = {
+  openDeviceSchedules: async () => {},
+  openEntitySceneEditor: async () => {},
+};
+
 /** An observable offset of a sliding layer, in fractions of the content width. */
 function slideOf(progress: ReadonlyObservable<number>, at: (p: number) => number): BackgroundSlide {
   let last: { x: number; y: number } | null = null;
@@ -174,6 +186,9 @@ class HomePageChrome {
   readonly roomReveal = new ObservableValue(0);
   readonly depth = new ObservableValue(0);
   readonly filter: StatusFilterController;
+  readonly cardMenu: HomeCardMenuController;
+  /** The route stack the page is drawn in; the card menu's sheets open on it. */
+  routes: RouteStack | null = null;
   readonly pillRow: { current: HTMLDivElement | null } = { current: null };
   /** What the filter asks of the page between renders; written on every render. */
   view = { padLandscape: false, topInset: 0, viewHeight: 0, hasAddHome: false };
@@ -222,6 +237,19 @@ class HomePageChrome {
       isDeviceExpanded: () => this.overlays.get().expanded !== null,
       closeStatusFilter: () => this.filter.close(),
       mounted: () => this.mounted,
+    });
+    const page = this;
+    this.cardMenu = new HomeCardMenuController({
+      viewEditing: () => controller.get().viewEditing,
+      isDeviceCardLarge: (device) => controller.arrangement.isDeviceCardLarge(device),
+      setDepth: (value) => this.depth.set(value),
+      setViewEditing: (editing) => controller.arrangement.setViewEditing(editing),
+      setDeviceCardLarge: (device, large) => controller.arrangement.setDeviceCardLarge(device, large),
+      afterFrame,
+      mounted: () => this.mounted,
+      get sheets() {
+        return page.routes === null ? NO_CARD_MENU_SHEETS : cardMenuStandInSheets(page.routes);
+      },
     });
     this.filter = new StatusFilterController({
       haptics,
@@ -277,7 +305,7 @@ class HomePageChrome {
     const step = homeBackStep({
       titleMenuOpen: overlays.titleMenuOpen,
       familyMenuOpen: overlays.familyMenuOpen,
-      cardMenuOpen: false,
+      cardMenuOpen: this.cardMenu.isOpen,
       deviceExpanded: overlays.expanded !== null,
       statusFilterOpen: this.filter.get().kind !== null,
       viewEditing: snapshot.viewEditing,
@@ -293,6 +321,7 @@ class HomePageChrome {
         void this.familyMenu.current?.closeMenu();
         break;
       case "cardMenu":
+        void this.cardMenu.close();
         break;
       case "expandedDevice":
         this.closeDevice();
@@ -419,6 +448,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   const navigation = useObservable(chrome.navigator);
   const overlays = useObservable(chrome.overlays);
   const filterState = useObservable(chrome.filter);
+  const cardMenuTarget = useObservable(chrome.cardMenu);
   const statusFilter = filterState.kind;
   useAppLocale();
 
@@ -429,6 +459,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   const sidebarWidth = padLandscape ? padSidebarWidth(size) : 0;
   const contentWidth = size.width - sidebarWidth;
   chrome.windowWidth = size.width;
+  chrome.routes = routes;
   chrome.view = { padLandscape, topInset, viewHeight: size.height, hasAddHome: props.onAddHome != null };
   const palette = useHomeBackgroundPalette();
   const colors = palette.backgroundColors;
@@ -486,8 +517,8 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
       openDevice: (device, rect) => chrome.openDevice(device, rect, haptics),
       openRoom: (roomName) => chrome.navigator.openRoom(roomName),
       openScenesPage: () => chrome.navigator.openRoomPage(SCENES_DETAIL_PAGE),
-      // The card menus come with the menu overlay; a hold on a scene outside editing does nothing yet.
-      openSceneMenu: () => {},
+      openDeviceMenu: (device, rect) => chrome.cardMenu.openDevice(device, rect),
+      openSceneMenu: (scene, rect) => chrome.cardMenu.openScene(scene, rect),
     }),
     [controller, chrome, haptics],
   );
@@ -503,9 +534,9 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
       viewEditing,
       resizingEntityId: snapshot.resizingEntityId,
       expandedEntityId: overlays.expanded?.device.entityId ?? null,
-      cardMenuEntityId: null,
+      cardMenuEntityId: cardMenuTarget?.entityId ?? null,
     }),
-    [viewEditing, snapshot.resizingEntityId, overlays.expanded],
+    [viewEditing, snapshot.resizingEntityId, overlays.expanded, cardMenuTarget],
   );
   const roomNames = useMemo(() => snapshot.rooms.map((room) => room.name), [snapshot.rooms]);
   const pills = useHomeStatusPills(controller.statusRevision, () => ({
@@ -559,14 +590,18 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     padLandscape,
     detailPageOpen: detailOpen,
     statusFilterOpen: statusFilter !== null,
-    cardMenuOpen: false,
+    cardMenuOpen: cardMenuTarget !== null,
     inputBlocked: snapshot.inputBlocked,
     expandedWithRect: overlays.expanded !== null,
   });
   const has = (layer: (typeof layers)[number]) => layers.includes(layer);
   const previewsActive = !detailOpen && overlays.expanded === null && statusFilter === null && !viewEditing;
   const fanCompositing = fanCompositingEnabled({
-    overlayOpen: overlays.expanded !== null || overlays.titleMenuOpen || overlays.familyMenuOpen,
+    overlayOpen:
+      overlays.expanded !== null ||
+      cardMenuTarget !== null ||
+      overlays.titleMenuOpen ||
+      overlays.familyMenuOpen,
     viewEditing,
     statusFilterOpen: statusFilter !== null,
   });
@@ -760,6 +795,21 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
         moves={pillMoves}
         rowRef={chrome.pillRow}
       />
+      {has("cardMenu") && cardMenuTarget !== null ? (
+        <HomeCardContextMenuOverlay
+          key={cardMenuTarget.entityId}
+          ref={(handle) => {
+            chrome.cardMenu.overlay.current = handle;
+          }}
+          target={cardMenuTarget}
+          onDepth={(value) => chrome.depth.set(value)}
+          onFinish={(result) => chrome.cardMenu.finish(result)}
+          windowSize={size}
+          sidebarWidth={sidebarWidth}
+          insets={{ top: media.paddingTop, bottom: media.paddingBottom }}
+          palette={palette}
+        />
+      ) : null}
       {has("inputBlocker") ? (
         <div data-testid="home-input-blocker" style={{ position: "absolute", inset: 0 }} aria-hidden="true" />
       ) : null}

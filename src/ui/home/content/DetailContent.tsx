@@ -69,7 +69,7 @@ function DetailList(
  * on the home content too), over the room's own wallpaper.
  */
 export function RoomContent(props: DetailListProps & { readonly roomName: string }) {
-  const { controller, depth, haptics } = useHomePageScope();
+  const { controller, depth, haptics, openSceneMenu } = useHomePageScope();
   const { roomName, list } = props;
   const revision = useObservable(controller.deviceRevision);
   const statusRevision = useObservable(controller.statusRevision);
@@ -108,7 +108,7 @@ export function RoomContent(props: DetailListProps & { readonly roomName: string
             scenes={scenes}
             editing={list.viewEditing}
             onReorder={(ids) => controller.reorderScenes(`room:${roomName}`, ids)}
-            onMenu={() => {}}
+            onMenu={openSceneMenu}
             highlightedId={list.cardMenuEntityId}
             haptics={haptics}
             testId="room-scene-carousel"

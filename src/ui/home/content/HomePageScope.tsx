@@ -16,6 +16,8 @@ export interface HomePageScopeValue {
   readonly statusDepth: ReadonlyObservable<number>;
   readonly haptics: Haptics | null;
   openDevice(device: Device, rect: CardArea): void;
+  /** A long press on a device card: its context menu. */
+  openDeviceMenu(device: Device, rect: CardArea): void;
   openRoom(roomName: string): void;
   openScenesPage(): void;
   openSceneMenu(scene: HomeScene, rect: SceneCardRect): void;

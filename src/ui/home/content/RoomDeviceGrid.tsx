@@ -40,6 +40,7 @@ export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
           editing={list.viewEditing}
           interactive={!list.viewEditing}
           onOpen={scope.openDevice}
+          onMenu={scope.openDeviceMenu}
           moveDuration={list.resizingEntityId !== null ? RESIZE_MOVE_MS : MOVE_MS}
           haptics={scope.haptics}
           testId={`device-grid-${props.roomName}`}

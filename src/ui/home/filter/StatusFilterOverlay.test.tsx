@@ -89,6 +89,7 @@ async function overlay(entities: JsonObject[], options: OverlayOptions = {}) {
     openDevice: () => {},
     openRoom: () => {},
     openScenesPage: () => {},
+    openDeviceMenu: () => {},
     openSceneMenu: () => {},
   };
   render(
