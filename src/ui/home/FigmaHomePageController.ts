@@ -1,7 +1,11 @@
 import { type CameraChannel, CameraPreviewController } from "../../core/camera";
 import type { Device } from "../../core/device";
 import { type LocalAgentClient, SecuredHomeAgentClient } from "../../core/network/agent";
-import type { HomeAppearanceStore, HomeLayoutStore } from "../../core/network/cloud";
+import {
+  type HomeAppearanceStore,
+  type HomeLayoutStore,
+  isAccountHomeAppearanceStore,
+} from "../../core/network/cloud";
 import type { DeviceCardSizeStore, EntityVisibilityStore, RoomOrderStore } from "../../core/settings";
 import {
   type JsonObject,
@@ -144,6 +148,9 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     const page = this;
     this._appearance = new HomeAppearanceState({
       store: config.appearanceStore ?? null,
+      pollsPendingNames: config.appearanceStore
+        ? isAccountHomeAppearanceStore(config.appearanceStore)
+        : false,
       pageName: () => this._config.name,
       pageRevision: () => this._config.appearanceRevision ?? null,
       mounted: () => !this._disposed,
@@ -151,6 +158,13 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       homeName: () => this._homeName,
       setHomeName: (name) => {
         this._homeName = name;
+      },
+      startTimer,
+      appResumed: () => this._appResumed,
+      appearanceChanged: (appearance) => {
+        const binding = this._config.settingsBinding ?? null;
+        if (binding !== null && binding.onAppearanceChanged !== null)
+          binding.onAppearanceChanged(binding.homeId, appearance);
       },
     });
     this._arrangement = new HomeArrangement({
@@ -574,8 +588,13 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
 
   /** Follows the app's lifecycle: a resume refreshes the schedules shown on cards. */
   lifecycleChanged(state: AppLifecycleState): void {
-    this._appResumed = state === "resumed";
-    if (this._appResumed && !this._disposed) void this.refreshCardSchedules();
+    const resumed = state === "resumed";
+    const wasResumed = this._appResumed;
+    this._appResumed = resumed;
+    if (!resumed || this._disposed) return;
+    void this.refreshCardSchedules();
+    // Back in the foreground, the home's name and wallpaper may have changed elsewhere.
+    if (!wasResumed && this._started) void this._appearance.refresh();
   }
 
   /** Takes the shell's new configuration (same home, same key). */
@@ -592,6 +611,8 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     this._rebuild(() => {
       this._homeName = config.name ?? this._homeName;
     });
+    // A record that does not carry the shell's new name is looked up again.
+    if (this._appearance.appearance?.name !== config.name) void this._appearance.refresh();
   }
 
   /** Shows a control failure in the snack bar, replacing the one shown. */
@@ -654,6 +675,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     this._scheduleCanManage?.dispose();
     this._cameraUnsubscribe?.();
     this._cameraUnsubscribe = null;
+    this._appearance.dispose();
     this._cameras.dispose();
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;

@@ -9,10 +9,13 @@ function page(options: {
   store?: HomeAppearanceStore | null;
   name?: string | null;
   revision?: number | null;
+  resumed?: () => boolean;
 }) {
   let homeName = options.name ?? "我的家";
   const page = {
     rebuilds: 0,
+    changed: [] as HomeAppearance[],
+    timers: [] as Array<{ ms: number; fn: () => void; cancelled: boolean }>,
     get homeName() {
       return homeName;
     },
@@ -29,7 +32,27 @@ function page(options: {
       setHomeName: (name) => {
         homeName = name;
       },
+      pollsPendingNames: true,
+      startTimer: (ms, fn) => {
+        const timer = { ms, fn, cancelled: false };
+        page.timers.push(timer);
+        return {
+          cancel: () => {
+            timer.cancelled = true;
+          },
+        };
+      },
+      appResumed: options.resumed ?? (() => true),
+      appearanceChanged: (a) => page.changed.push(a),
     }),
+    /** Fires the one live timer. */
+    async fire() {
+      const live = page.timers.filter((t) => !t.cancelled);
+      expect(live).toHaveLength(1);
+      live[0]!.cancelled = true;
+      live[0]!.fn();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
   };
   return page;
 }
@@ -38,8 +61,13 @@ function store(load: () => Promise<HomeAppearance>): HomeAppearanceStore {
   return { homeId: "h1", load, readLocal: async () => null, save: async (a) => a };
 }
 
-const record = (revision: number, name: string, wallpaper = "view_02.jpg", rooms = {}) =>
-  new HomeAppearance(revision, name, wallpaper, rooms);
+const record = (
+  revision: number,
+  name: string,
+  wallpaper = "view_02.jpg",
+  rooms = {},
+  pending: string | null = null,
+) => new HomeAppearance(revision, name, wallpaper, rooms, false, pending);
 
 describe("the home's appearance on the page", () => {
   it("is ready at once without a store, with the page's name and the default wallpaper", async () => {
@@ -102,5 +130,21 @@ describe("the home's appearance on the page", () => {
     for (const room of ["Hall", "Garage", null]) {
       expect(p.state.roomWallpaperAssetFor(room, rooms)).toBe(DEFAULT_WALLPAPER_ASSET);
     }
+  });
+
+  it("asks again every 15 s while a rename is pending, ignores older answers, and waits in the background", async () => {
+    const answers = [record(4, "Old", "view_02.jpg", {}, "New"), record(5, "New")];
+    let resumed = false;
+    const p = page({ store: store(async () => answers.shift()!), resumed: () => resumed });
+    p.state.apply(record(5, "Old", "view_02.jpg", {}, "New"));
+    expect(p.timers.at(-1)!.ms).toBe(15_000);
+    await p.fire();
+    expect(answers).toHaveLength(2);
+    resumed = true;
+    await p.fire();
+    expect(p.homeName).toBe("Old");
+    await p.fire();
+    expect([p.homeName, p.changed.map((a) => a.name)]).toEqual(["New", ["New"]]);
+    expect(p.timers.filter((t) => !t.cancelled)).toHaveLength(0);
   });
 });

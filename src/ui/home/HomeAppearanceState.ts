@@ -5,6 +5,8 @@ import type { RoomSettingsValue } from "./homeRooms";
 
 export interface HomeAppearanceHost {
   readonly store: HomeAppearanceStore | null;
+  /** The store is the cloud's, which applies a rename later: the page asks again until it has. */
+  readonly pollsPendingNames: boolean;
   /** The name the shell gave the page, and the appearance revision it came with (null = 0). */
   pageName(): string | null;
   pageRevision(): number | null;
@@ -13,7 +15,16 @@ export interface HomeAppearanceHost {
   rebuild(apply: () => void): void;
   homeName(): string;
   setHomeName(name: string): void;
+  /** Runs `fn` once after `ms`; the handle cancels it. */
+  startTimer(ms: number, fn: () => void): { cancel(): void };
+  /** The app is in the foreground. */
+  appResumed(): boolean;
+  /** Tells the settings sheets that the home's appearance changed. */
+  appearanceChanged(appearance: HomeAppearance): void;
 }
+
+/** How long the page waits before asking again for a home name the cloud has not applied yet. */
+export const PENDING_NAME_POLL_MS = 15_000;
 
 /**
  * The home's appearance as the page shows it: the wallpaper of the home and of each room, and
@@ -26,6 +37,8 @@ export class HomeAppearanceState {
   private _appearance: HomeAppearance | null = null;
   private _ready = false;
   private _generation = 0;
+  private _poll: { cancel(): void } | null = null;
+  private _disposed = false;
 
   constructor(private readonly host: HomeAppearanceHost) {}
 
@@ -68,8 +81,9 @@ export class HomeAppearanceState {
 
   /** Shows a record (cached, loaded or saved); anything that is not one is left alone. */
   apply(value: unknown): void {
-    if (!(value instanceof HomeAppearance) || !this.host.mounted()) return;
+    if (!(value instanceof HomeAppearance) || !this.host.mounted() || this._disposed) return;
     this._appearance = value;
+    this.schedulePendingNamePoll();
     const pageName = this.host.pageName();
     const name =
       pageName === null || value.revision >= (this.host.pageRevision() ?? 0) ? value.name : pageName;
@@ -88,6 +102,47 @@ export class HomeAppearanceState {
       this._roomWallpapers = value.roomWallpapers;
       this._ready = true;
     });
+  }
+
+  /**
+   * While the cloud still holds a rename it has not applied, asks again every 15 s (later while
+   * the app is in the background) and shows the record once it has caught up.
+   */
+  private schedulePendingNamePoll(): void {
+    this._poll?.cancel();
+    this._poll = null;
+    const store = this.host.store;
+    if (store === null || !this.host.pollsPendingNames || this._appearance?.pendingName == null) return;
+    this._poll = this.host.startTimer(PENDING_NAME_POLL_MS, () => {
+      this._poll = null;
+      void this.pollPendingName(store);
+    });
+  }
+
+  private async pollPendingName(store: HomeAppearanceStore): Promise<void> {
+    if (this._disposed || !this.host.mounted() || this.host.store !== store) return;
+    if (!this.host.appResumed()) {
+      this.schedulePendingNamePoll();
+      return;
+    }
+    try {
+      const loaded = await store.load({ allowCache: false });
+      if (this._disposed || !this.host.mounted()) return;
+      if (loaded.revision >= (this._appearance?.revision ?? 0)) {
+        this.apply(loaded);
+        this.host.appearanceChanged(loaded);
+      } else {
+        this.schedulePendingNamePoll();
+      }
+    } catch {
+      if (!this._disposed && this.host.mounted()) this.schedulePendingNamePoll();
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._poll?.cancel();
+    this._poll = null;
   }
 
   /**

@@ -221,6 +221,11 @@ class _AccountHomeLayoutStore implements HomeLayoutStore {
 }
 
 /** The appearance store of one home; every call captures the home authorization afresh. */
+/** True for the account's own store of a home's appearance in the cloud. */
+export function isAccountHomeAppearanceStore(store: HomeAppearanceStore): boolean {
+  return store instanceof _AccountHomeAppearanceStore;
+}
+
 export function appearanceStore(host: HomesListHost, homeId: string): HomeAppearanceStore {
   return new _AccountHomeAppearanceStore(host, homeId);
 }

@@ -15,6 +15,7 @@ export * from "./cloudOrigin";
 export * from "./confirmHomeName";
 export * from "./homeAdmission";
 export type { HomeAppearanceStore, HomeLayoutStore } from "./homeAppearanceLayout";
+export { isAccountHomeAppearanceStore } from "./homeAppearanceLayout";
 export type { CapturedHomeAuthorization } from "./homeAuthorization";
 export * from "./homeAuthorizationAccess";
 export * from "./homeClaims";
