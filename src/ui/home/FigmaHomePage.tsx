@@ -200,6 +200,7 @@ class HomePageChrome {
   readonly familyMenu: { current: HomeMenuHandle | null } = { current: null };
   readonly navigator: HomeRoomNavigator;
   readonly roomDissolve: HomeWallpaperDissolveController | null;
+  private readonly wallpaperHost: WallpaperDissolveHost | null;
   /** The content's share of the window width (1 except on a tablet in landscape). */
   windowWidth = 0;
   mounted = false;
@@ -209,6 +210,7 @@ class HomePageChrome {
     wallpaperHost: WallpaperDissolveHost | null,
     haptics: Haptics | null,
   ) {
+    this.wallpaperHost = wallpaperHost;
     this.roomDissolve = wallpaperHost ? new HomeWallpaperDissolveController(wallpaperHost) : null;
     this.navigator = new HomeRoomNavigator({
       windowWidth: () => this.windowWidth,
@@ -218,8 +220,7 @@ class HomePageChrome {
         return { kind: "room", areaId, roomName };
       },
       setCameraSurfaceHome: () => controller.cameras.setSurface("home"),
-      // Room wallpapers follow the home's appearance; until they have their own, rooms show the home's.
-      precacheRoomWallpaper: () => {},
+      precacheRoomWallpaper: (roomName) => this.precacheWallpapers([this.wallpaperFor(roomName)]),
       clearRoomWallpaper: () => this.roomDissolve?.clear(),
       syncHomeTitleReveal: () => this.syncReveal("home"),
       resetRoomTitleReveal: () => this.roomReveal.set(0),
@@ -271,6 +272,22 @@ class HomePageChrome {
       clearHomePageHidden: () => this.navigator.showHomeContent(),
       mounted: () => this.mounted,
     });
+  }
+
+  /** A room's wallpaper in the variant the window shows. */
+  wallpaperFor(roomName: string | null): string {
+    const asset = this.controller.roomWallpaperAsset(roomName);
+    return this.view.padLandscape ? resolvePadWallpaperAsset(asset) : asset;
+  }
+
+  /** Decodes wallpapers ahead, so that a room page's wallpaper is there when it slides in. */
+  precacheWallpapers(assets: readonly string[]): void {
+    const host = this.wallpaperHost;
+    if (host === null || !this.mounted) return;
+    for (const asset of new Set(assets)) {
+      const load = host.load(asset, () => {});
+      void load.result.then(() => load.dispose());
+    }
   }
 
   syncReveal(which: "home" | "room"): void {
@@ -524,6 +541,24 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   );
 
   useSystemBack(useCallback(() => chrome.back(), [chrome]));
+
+  // Once the appearance is settled, the wallpapers of the home and of every room are decoded ahead.
+  const appearanceReady = controller.appearanceReady;
+  const precacheKey = `${controller.wallpaperAsset} ${padLandscape}`;
+  useEffect(() => {
+    // Another home wallpaper or window variant asks for its images again.
+    void precacheKey;
+    if (!appearanceReady) return;
+    let live = true;
+    afterFrame(() => {
+      if (!live) return;
+      const names = [null, ...snapshot.rooms.map((room) => room.name)];
+      chrome.precacheWallpapers(names.map((name) => chrome.wallpaperFor(name)));
+    });
+    return () => {
+      live = false;
+    };
+  }, [chrome, appearanceReady, precacheKey, snapshot.rooms]);
 
   const roomPage = navigation.roomPage;
   const detailOpen = roomPage !== null;
