@@ -6,3 +6,4 @@ export * from "./expansionQueries";
 export * from "./ScrollingLabel";
 export * from "./scrollingLabel";
 export * from "./trackPainters";
+export * from "./deviceCapabilities";
