@@ -38,6 +38,27 @@ async function open(viewport: { width: number; height: number }, query: string) 
   return { page, problems };
 }
 
+/** Screenshots of the whole list, one a screen, scrolled from the top down. */
+async function screenshotEveryCard(page: Page, name: string) {
+  const pages = await page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="glyph-scroll"]') as HTMLElement;
+    return Math.ceil(scroller.scrollHeight / scroller.clientHeight);
+  });
+  for (let index = 0; index < pages; index++) {
+    await page.evaluate((at) => {
+      const scroller = document.querySelector('[data-testid="glyph-scroll"]') as HTMLElement;
+      scroller.scrollTop = at * scroller.clientHeight;
+    }, index);
+    await page.waitForTimeout(150);
+    await page.screenshot({
+      path: join(ARTEFACTS, index === 0 ? `${name}.png` : `${name}-${index + 1}.png`),
+    });
+  }
+  await page.evaluate(() => {
+    (document.querySelector('[data-testid="glyph-scroll"]') as HTMLElement).scrollTop = 0;
+  });
+}
+
 function rotationOf(page: Page, entityId: string): Promise<string> {
   return page
     .getByTestId(`card-${entityId}`)
@@ -66,11 +87,46 @@ describe("every glyph kind", () => {
       "humidity-glyph-air-humidifier",
       "humidity-glyph-air-humidifier-off",
       "lock-glyph",
+      "light-glyph-default",
+      "light-glyph-mdi-ceiling-light",
+      "fan-glyph-mdi-air-filter",
+      "switch-glyph-electric-switch",
+      "switch-glyph-power-socket-jp",
+      "valve-glyph",
+      "water-heater-glyph",
+      "vacuum-glyph",
+      "media-glyph-speaker",
+      "media-glyph-tv",
+      "device-glyph-climate",
+      "device-glyph-button",
+      "device-glyph-camera",
+      "window-shutter-glyph",
+      "window-glyph",
+      "cover-glyph-awning",
+      "cover-glyph-door",
+      "cover-glyph-gate",
+      "cover-glyph-damper",
+      "cover-glyph-unknown",
       "sensor-dial-room-客厅-temperature",
       "binary-sensor-metric-room-客厅-contact",
     ]) {
       expect(await page.getByTestId(key).count(), key).toBeGreaterThan(0);
     }
+    // No card falls back to the font's question mark ("help-circle-outline").
+    const questionMarks = await page.evaluate(
+      () => [...document.querySelectorAll("span")].filter((e) => e.textContent === "\u{F0625}").length,
+    );
+    expect(questionMarks).toBe(0);
+    // Unavailable devices are drawn through the grey colour matrix, the others unchanged.
+    for (const id of ["light.unavailable", "switch.unavailable", "fan.unavailable", "vacuum.unavailable"]) {
+      expect(
+        await page.getByTestId(`device-icon-availability-${id}`).getAttribute("data-unavailable"),
+        id,
+      ).toBe("true");
+    }
+    expect(
+      await page.getByTestId("device-icon-availability-switch.kettle_on").getAttribute("data-unavailable"),
+    ).toBe(null);
     // A phone's cards are glass over the page's wallpaper; a tablet in landscape shows the
     // wallpaper behind the whole window instead and its pages draw no glass.
     expect(await page.getByTestId("glyph-page").getAttribute("data-glass")).toBe(glass);
@@ -82,7 +138,7 @@ describe("every glyph kind", () => {
     if (glass === "on") expect(blurred).toBeGreaterThan(0);
     else expect(blurred).toBe(0);
     expect(await page.locator('[data-wallpaper="assets/images/room_01.jpg"]').count()).toBe(1);
-    await page.screenshot({ path: join(ARTEFACTS, `glyphs-${name}-${theme}.png`) });
+    await screenshotEveryCard(page, `glyphs-${name}-${theme}`);
     expect(problems).toEqual([]);
     await page.close();
   });

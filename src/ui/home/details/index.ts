@@ -2,6 +2,7 @@ export * from "./ClimateDialPainter";
 export * from "./colorMath";
 export * from "./DetailHolds";
 export * from "./DetailOverlayState";
+export * from "./deviceCapabilities";
 export * from "./expansionQueries";
 export * from "./ScrollingLabel";
 export * from "./scrollingLabel";

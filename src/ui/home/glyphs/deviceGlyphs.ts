@@ -1,4 +1,11 @@
-import { type Device, DeviceType, type MdiIcon, mdiIcon, mdiIconByName } from "../../../core/device";
+import {
+  type Device,
+  DeviceType,
+  type MdiIcon,
+  mdiIcon,
+  mdiIconByName,
+  textOfValue,
+} from "../../../core/device";
 import { CoverDeviceClass, coverDeviceClass } from "../../../core/home";
 import { roundHalfAwayFromZero } from "../../../core/utils";
 import type { Painter } from "../../kit/canvas";
@@ -20,9 +27,17 @@ import { type MappedLightGlyphKind, MappedLightGlyphPainter } from "./MappedLigh
 /** The cover glyphs that move between a closed and an open picture. */
 export type CoverGlyphKind = "garage" | "shade" | "blind" | "curtain";
 
+/** One of the two icons of a cross-fading cover glyph, with the test ids of the icon and its fade. */
+export interface CrossFadeFace {
+  readonly icon: MdiIcon;
+  readonly key: string;
+  readonly opacityKey: string;
+}
+
 /**
  * What a device's glyph shows: a painter of its own, a cover picture animated towards an open
- * amount, or an icon of the font. `key` is the element's test id; `spins` marks the built-in fan.
+ * amount, two icons cross-faded by an open amount, the rocker of a wall switch, or an icon of the
+ * font. `key` is the element's test id; `spins` marks the built-in fan.
  */
 export type DeviceGlyphChoice =
   | { readonly kind: "painter"; readonly key: string; readonly painter: Painter; readonly spins: boolean }
@@ -34,7 +49,21 @@ export type DeviceGlyphChoice =
       readonly target: number;
       /** Milliseconds of the move from the shown amount to the target. */
       readonly durationMs: number;
+      /** False: the picture jumps to the target (the curtain in an icon picker). */
+      readonly animate: boolean;
     }
+  | {
+      readonly kind: "crossFade";
+      readonly key: string;
+      readonly closed: CrossFadeFace;
+      readonly open: CrossFadeFace;
+      /** Scale of the square about its centre; `scaleKey` names the scaled element when not 1. */
+      readonly scale: number;
+      readonly scaleKey?: string;
+      readonly target: number;
+      readonly durationMs: number;
+    }
+  | { readonly kind: "rocker"; readonly key: string; readonly isOn: boolean }
   | { readonly kind: "icon"; readonly key: string; readonly icon: MdiIcon };
 
 /** The icon text as the glyphs compare it: trimmed, lower-cased, without a leading "mdi:". */
@@ -50,7 +79,11 @@ const LIGHT_KINDS: ReadonlyMap<string, MappedLightGlyphKind> = new Map([
   ["track-light", "track"],
 ]);
 
-/** Whether a fan shows the built-in outline (and spins) rather than an icon of the font. */
+/**
+ * Whether a fan shows the built-in outline (and spins) rather than an icon of the font: no icon,
+ * "fan" or "fan-off", a text without "mdi:", or an "mdi:" name the font lacks (or that cannot be
+ * looked up yet, while the name table loads).
+ */
 export function usesBuiltInFanGlyph(device: Device): boolean {
   const text = (device.icon ?? "").trim().toLowerCase();
   if (text === "") return true;
@@ -69,121 +102,263 @@ function namedIcon(device: Device): { name: string; icon: MdiIcon } | undefined 
   return icon === undefined ? undefined : { name, icon };
 }
 
-// "help-circle-outline": the stand-in for a name the font lacks, and for every name while the
-// font's name table is still loading.
-const HELP_ICON = mdiIcon(0xf0625);
-
-function iconChoice(key: string, name: string): DeviceGlyphChoice {
-  const icon = mdiIconByName(name) ?? HELP_ICON;
-  return { kind: "icon", key, icon };
+/**
+ * Whether the device's glyph depends on the font's name table: it names an "mdi:" icon. The
+ * built-in glyphs of every kind are code points and need no table.
+ */
+export function glyphNeedsNameTable(device: Device): boolean {
+  return (device.icon ?? "").trim().toLowerCase().startsWith("mdi:");
 }
 
-const DEFAULT_ICONS: Partial<Record<DeviceType, string>> = {
-  climate: "thermostat",
-  waterHeater: "water-boiler",
-  valve: "pipe-valve",
-  button: "gesture-tap-button",
-  mediaPlayer: "speaker",
-  camera: "cctv",
-  vacuum: "robot-vacuum",
-  sensor: "eye",
-  switchDevice: "toggle-switch-variant",
-  lock: "lock",
+// Fixed code points of the font, so that no built-in glyph waits for the name table.
+const ICON_LIGHT_BULB = mdiIcon(0xf0335);
+const ICON_WATER_DROP = mdiIcon(0xf058c);
+const ICON_POWER = mdiIcon(0xf0425);
+const ICON_THERMOSTAT = mdiIcon(0xf0393);
+const ICON_WATER_HEATER = mdiIcon(0xf0f92);
+const ICON_VALVE = mdiIcon(0xf184d);
+const ICON_VACUUM = mdiIcon(0xf070d);
+const ICON_TELEVISION = mdiIcon(0xf0502);
+const ICON_SPEAKER = mdiIcon(0xf04c3);
+const ICON_POWER_SOCKET_JP = mdiIcon(0xf1109);
+const ICON_GATE_MOVING = mdiIcon(0xf0054);
+const ICON_COVER_OPENING = mdiIcon(0xf06c3);
+const ICON_COVER_CLOSING = mdiIcon(0xf06c0);
+
+/** The closed and open icons of every cover device class. */
+const COVER_ICONS: Readonly<Record<CoverDeviceClass, readonly [closed: MdiIcon, open: MdiIcon]>> = {
+  awning: [mdiIcon(0xf05ae), mdiIcon(0xf05b1)],
+  blind: [mdiIcon(0xf1a2c), mdiIcon(0xf1a2b)],
+  curtain: [mdiIcon(0xf1847), mdiIcon(0xf1846)],
+  damper: [mdiIcon(0xf0aa5), mdiIcon(0xf0765)],
+  door: [mdiIcon(0xf081b), mdiIcon(0xf081c)],
+  garage: [mdiIcon(0xf06d9), mdiIcon(0xf06da)],
+  gate: [mdiIcon(0xf0299), mdiIcon(0xf116a)],
+  shade: [mdiIcon(0xf1a6c), mdiIcon(0xf1a6b)],
+  shutter: [mdiIcon(0xf111c), mdiIcon(0xf111e)],
+  window: [mdiIcon(0xf11db), mdiIcon(0xf11dc)],
+  unknown: [mdiIcon(0xf05ae), mdiIcon(0xf05b1)],
 };
 
-function coverChoice(device: Device): DeviceGlyphChoice {
-  const target = device.state.isOn ? 1 : 0;
-  const deviceClass = coverDeviceClass(device);
-  switch (deviceClass) {
-    case CoverDeviceClass.garage:
-      return { kind: "cover", key: "garage-door-glyph", cover: "garage", target, durationMs: 820 };
-    case CoverDeviceClass.shade:
-      return { kind: "cover", key: "roller-shade-glyph", cover: "shade", target, durationMs: 620 };
-    case CoverDeviceClass.blind:
-      return { kind: "cover", key: "blind-glyph", cover: "blind", target, durationMs: 620 };
-    case CoverDeviceClass.window:
-      return iconChoice("window-glyph", device.state.isOn ? "window-open-variant" : "window-closed-variant");
-    case CoverDeviceClass.shutter:
-      return iconChoice("shutter-glyph", device.state.isOn ? "window-shutter-open" : "window-shutter");
-    default:
-      return { kind: "cover", key: "curtain-glyph", cover: "curtain", target, durationMs: 620 };
-  }
+/** The icon of a closed cover of a class. */
+export function coverClosedDeviceIcon(deviceClass: CoverDeviceClass): MdiIcon {
+  return COVER_ICONS[deviceClass][0];
+}
+
+/** The icon of an open cover of a class. */
+export function coverOpenDeviceIcon(deviceClass: CoverDeviceClass): MdiIcon {
+  return COVER_ICONS[deviceClass][1];
 }
 
 /**
- * The glyph of a device in a colour. Made afresh on every render from the device's state; the
- * canvas compares painters, so a device whose drawn fields are unchanged is not drawn again.
+ * A cover's icon: moving arrows while it opens or closes (a gate its own arrow, a damper or door
+ * its end picture), else its open or closed picture.
  */
-export function deviceGlyph(device: Device, color: Argb): DeviceGlyphChoice {
+export function coverDeviceIconData(device: Device): MdiIcon {
+  const deviceClass = coverDeviceClass(device);
+  const haState = (textOfValue(device.attributes.haState) ?? "").toLowerCase();
+  const swings = deviceClass === CoverDeviceClass.damper || deviceClass === CoverDeviceClass.door;
+  if (haState === "opening") {
+    if (deviceClass === CoverDeviceClass.gate) return ICON_GATE_MOVING;
+    return swings ? coverOpenDeviceIcon(deviceClass) : ICON_COVER_OPENING;
+  }
+  if (haState === "closing") {
+    if (deviceClass === CoverDeviceClass.gate) return ICON_GATE_MOVING;
+    return swings ? coverClosedDeviceIcon(deviceClass) : ICON_COVER_CLOSING;
+  }
+  const open = device.type === DeviceType.curtain && device.state.isOn === true;
+  return open ? coverOpenDeviceIcon(deviceClass) : coverClosedDeviceIcon(deviceClass);
+}
+
+/** A media player's icon: a television for the "tv" device class, a speaker otherwise. */
+export function mediaPlayerIcon(device: Device): MdiIcon {
+  const deviceClass = (textOfValue(device.attributes.device_class) ?? "").toLowerCase();
+  return deviceClass === "tv" ? ICON_TELEVISION : ICON_SPEAKER;
+}
+
+/**
+ * The fixed icon of a device by kind, for kinds without a glyph of their own (climate units,
+ * buttons, cameras, sensors); every kind has one.
+ */
+export function deviceIconData(device: Device): MdiIcon {
   switch (device.type) {
+    case DeviceType.light:
+      return ICON_LIGHT_BULB;
     case DeviceType.curtain:
-      return coverChoice(device);
+      return coverDeviceIconData(device);
+    case DeviceType.climate:
+      return ICON_THERMOSTAT;
+    case DeviceType.humidifier:
+    case DeviceType.dehumidifier:
+      return ICON_WATER_DROP;
+    case DeviceType.waterHeater:
+      return ICON_WATER_HEATER;
+    case DeviceType.valve:
+      return ICON_VALVE;
+    case DeviceType.mediaPlayer:
+      return mediaPlayerIcon(device);
+    case DeviceType.vacuum:
+      return ICON_VACUUM;
+    default:
+      return ICON_POWER;
+  }
+}
+
+const CROSS_FADES = {
+  shutter: {
+    key: "window-shutter-glyph",
+    closed: {
+      icon: mdiIcon(0xf111c),
+      key: "window-shutter-closed-icon",
+      opacityKey: "window-shutter-closed-opacity",
+    },
+    open: {
+      icon: mdiIcon(0xf111e),
+      key: "window-shutter-open-icon",
+      opacityKey: "window-shutter-open-opacity",
+    },
+    scale: 1.2,
+    scaleKey: "window-shutter-scale",
+  },
+  window: {
+    key: "window-glyph",
+    closed: {
+      icon: mdiIcon(0xf11db),
+      key: "window-closed-variant-icon",
+      opacityKey: "window-closed-opacity",
+    },
+    open: { icon: mdiIcon(0xf11dc), key: "window-open-variant-icon", opacityKey: "window-open-opacity" },
+    scale: 1,
+  },
+} as const;
+
+const COVER_MOVE_MS = 620;
+const GARAGE_DOOR_MOVE_MS = 820;
+
+function coverChoice(device: Device, animate: boolean): DeviceGlyphChoice {
+  const target = device.state.isOn === true ? 1 : 0;
+  const deviceClass = coverDeviceClass(device);
+  const moving = (key: string, cover: CoverGlyphKind, durationMs = COVER_MOVE_MS): DeviceGlyphChoice => ({
+    kind: "cover",
+    key,
+    cover,
+    target,
+    durationMs,
+    animate: cover !== "curtain" || animate,
+  });
+  switch (deviceClass) {
+    case CoverDeviceClass.curtain:
+      return moving("curtain-glyph", "curtain");
+    case CoverDeviceClass.blind:
+      return moving("blind-glyph", "blind");
+    case CoverDeviceClass.shade:
+      return moving("roller-shade-glyph", "shade");
+    case CoverDeviceClass.garage:
+      return moving("garage-door-glyph", "garage", GARAGE_DOOR_MOVE_MS);
+    case CoverDeviceClass.shutter:
+    case CoverDeviceClass.window:
+      return { kind: "crossFade", ...CROSS_FADES[deviceClass], target, durationMs: COVER_MOVE_MS };
+    default:
+      return { kind: "icon", key: `cover-glyph-${deviceClass}`, icon: coverDeviceIconData(device) };
+  }
+}
+
+function lightChoice(device: Device, color: Argb): DeviceGlyphChoice {
+  const name = glyphIconName(device.icon);
+  const mapped = LIGHT_KINDS.get(name);
+  if (mapped !== undefined) {
+    return {
+      kind: "painter",
+      key: `light-glyph-${name}`,
+      painter: new MappedLightGlyphPainter(mapped, color),
+      spins: false,
+    };
+  }
+  const named = namedIcon(device);
+  // "lightbulb" is the plain bulb that every light shows anyway, drawn as the app's own bulb.
+  if (named !== undefined && named.name !== "lightbulb")
+    return { kind: "icon", key: `light-glyph-mdi-${named.name}`, icon: named.icon };
+  return { kind: "icon", key: "light-glyph-default", icon: ICON_LIGHT_BULB };
+}
+
+function switchChoice(device: Device): DeviceGlyphChoice {
+  const deviceClass = (textOfValue(device.attributes.device_class) ?? "").trim().toLowerCase();
+  if (deviceClass === "outlet" || (deviceClass === "" && glyphIconName(device.icon) === "power-socket-jp")) {
+    return { kind: "icon", key: "switch-glyph-power-socket-jp", icon: ICON_POWER_SOCKET_JP };
+  }
+  return { kind: "rocker", key: "switch-glyph-electric-switch", isOn: device.state.isOn === true };
+}
+
+function humidityChoice(device: Device, color: Argb): DeviceGlyphChoice {
+  const name = glyphIconName(device.icon);
+  const named = namedIcon(device);
+  if (name !== "air-humidifier-off" && name !== "air-humidifier" && named !== undefined) {
+    return { kind: "icon", key: `humidity-glyph-mdi-${named.name}`, icon: named.icon };
+  }
+  const dehumidifier =
+    name === "air-humidifier-off" || (name !== "air-humidifier" && device.type === DeviceType.dehumidifier);
+  return dehumidifier
+    ? {
+        kind: "painter",
+        key: "humidity-glyph-air-humidifier-off",
+        painter: new DehumidifierGlyphPainter(color),
+        spins: false,
+      }
+    : {
+        kind: "painter",
+        key: "humidity-glyph-air-humidifier",
+        painter: new HumidifierGlyphPainter(color),
+        spins: false,
+      };
+}
+
+function fanChoice(device: Device, color: Argb): DeviceGlyphChoice {
+  const named = usesBuiltInFanGlyph(device) ? undefined : namedIcon(device);
+  if (named === undefined) {
+    return { kind: "painter", key: "fan-glyph-built-in", painter: new FanGlyphPainter(color), spins: true };
+  }
+  return { kind: "icon", key: `fan-glyph-mdi-${named.name}`, icon: named.icon };
+}
+
+/**
+ * The glyph of a device in a colour, by kind, device class and the entity's own icon. Made afresh
+ * on every render from the device's state; the canvas compares painters, so a device whose drawn
+ * fields are unchanged is not drawn again. An icon name the font lacks falls back to the kind's
+ * own glyph; `animate` false makes a curtain jump to its state (icon pickers).
+ */
+export function deviceGlyph(device: Device, color: Argb, animate = true): DeviceGlyphChoice {
+  switch (device.type) {
+    case DeviceType.light:
+      return lightChoice(device, color);
+    case DeviceType.curtain:
+      return coverChoice(device, animate);
+    case DeviceType.switchDevice:
+      return switchChoice(device);
+    case DeviceType.ventilation:
+    case DeviceType.exhaustFan:
+      return fanChoice(device, color);
+    case DeviceType.humidifier:
+    case DeviceType.dehumidifier:
+      return humidityChoice(device, color);
     case DeviceType.lock:
       return {
         kind: "painter",
         key: "lock-glyph",
-        painter: new SmartLockGlyphPainter(color, device.state.isOn),
+        painter: new SmartLockGlyphPainter(color, device.state.isOn === true),
         spins: false,
       };
-    case DeviceType.humidifier:
-    case DeviceType.dehumidifier: {
-      const name = glyphIconName(device.icon);
-      const named = namedIcon(device);
-      if (name !== "air-humidifier-off" && name !== "air-humidifier" && named !== undefined) {
-        return { kind: "icon", key: `humidity-glyph-mdi-${named.name}`, icon: named.icon };
-      }
-      const dehumidifier =
-        name === "air-humidifier-off" ||
-        (name !== "air-humidifier" && device.type === DeviceType.dehumidifier);
-      return dehumidifier
-        ? {
-            kind: "painter",
-            key: "humidity-glyph-air-humidifier-off",
-            painter: new DehumidifierGlyphPainter(color),
-            spins: false,
-          }
-        : {
-            kind: "painter",
-            key: "humidity-glyph-air-humidifier",
-            painter: new HumidifierGlyphPainter(color),
-            spins: false,
-          };
+    case DeviceType.valve:
+      return { kind: "icon", key: "valve-glyph", icon: ICON_VALVE };
+    case DeviceType.waterHeater:
+      return { kind: "icon", key: "water-heater-glyph", icon: ICON_WATER_HEATER };
+    case DeviceType.vacuum:
+      return { kind: "icon", key: "vacuum-glyph", icon: ICON_VACUUM };
+    case DeviceType.mediaPlayer: {
+      const icon = mediaPlayerIcon(device);
+      return { kind: "icon", key: icon === ICON_TELEVISION ? "media-glyph-tv" : "media-glyph-speaker", icon };
     }
-    case DeviceType.light: {
-      const name = glyphIconName(device.icon);
-      const mapped = LIGHT_KINDS.get(name);
-      if (mapped !== undefined) {
-        return {
-          kind: "painter",
-          key: `light-glyph-${name}`,
-          painter: new MappedLightGlyphPainter(mapped, color),
-          spins: false,
-        };
-      }
-      const named = namedIcon(device);
-      if (named !== undefined)
-        return { kind: "icon", key: `light-glyph-mdi-${named.name}`, icon: named.icon };
-      return iconChoice("light-glyph-default", "lightbulb");
-    }
-    case DeviceType.ventilation:
-    case DeviceType.exhaustFan: {
-      if (usesBuiltInFanGlyph(device)) {
-        return {
-          kind: "painter",
-          key: "fan-glyph-built-in",
-          painter: new FanGlyphPainter(color),
-          spins: true,
-        };
-      }
-      const named = namedIcon(device) as { name: string; icon: MdiIcon };
-      return { kind: "icon", key: `fan-glyph-mdi-${named.name}`, icon: named.icon };
-    }
-    default: {
-      const named = namedIcon(device);
-      if (named !== undefined)
-        return { kind: "icon", key: `device-glyph-mdi-${named.name}`, icon: named.icon };
-      return iconChoice("device-glyph-default", DEFAULT_ICONS[device.type] ?? "devices");
-    }
+    default:
+      return { kind: "icon", key: `device-glyph-${device.type}`, icon: deviceIconData(device) };
   }
 }
 

@@ -229,7 +229,7 @@ describe("cover glyphs", () => {
     expect(cover("shade", false)).toMatchObject({ key: "roller-shade-glyph", target: 0, durationMs: 620 });
     expect(cover("blind", true)).toMatchObject({ key: "blind-glyph", cover: "blind" });
     expect(cover("curtain", true)).toMatchObject({ key: "curtain-glyph", cover: "curtain" });
-    expect(cover("window", true)).toMatchObject({ kind: "icon" });
+    expect(cover("window", true)).toMatchObject({ kind: "crossFade", key: "window-glyph", target: 1 });
   });
 });
 

@@ -6,3 +6,6 @@ export * from "./FanGlyphPainter";
 export * from "./FanRotationClock";
 export * from "./humidityLockGlyphPainters";
 export * from "./MappedLightGlyphPainter";
+export * from "./mdiIconsByName";
+export * from "./OpticallyScaledMdiIcon";
+export * from "./rockerSwitch";
