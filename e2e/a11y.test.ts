@@ -21,6 +21,8 @@ async function chooseFromTitleMenu(page: Page, row: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.getByTestId(row).focus();
   await page.keyboard.press("Enter");
+  // The menu runs back while what its row opened comes in; a person goes on once it has gone.
+  await page.getByTestId("home-menu-surface").waitFor({ state: "detached" });
 }
 
 function focusedTestId(page: Page): Promise<string> {
