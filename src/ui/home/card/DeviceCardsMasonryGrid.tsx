@@ -6,7 +6,7 @@ import type { Ticker } from "../../kit/animation";
 import { usePadDeviceColumnCount } from "../../kit/layout";
 import { useObservable } from "../../kit/useObservable";
 import { HomeCardDepthTransition } from "../depth";
-import { ReorderableMasonryGrid } from "../grid";
+import { type MasonryGridBand, ReorderableMasonryGrid } from "../grid";
 import { DeviceCard, type DeviceCardFaceProps } from "./DeviceCard";
 import { renderDeviceCardFace } from "./DeviceCardFace";
 import { type CardArea, deviceCardHeight, deviceCardRowHeight } from "./deviceCardRules";
@@ -43,6 +43,8 @@ export interface DeviceCardsMasonryGridProps {
   readonly ticker?: Ticker;
   /** Draws a card's face; the home page's faces by default. */
   readonly face?: (face: DeviceCardFaceProps) => ReactNode;
+  /** Only this band of a long grid (outside editing mode). */
+  readonly band?: MasonryGridBand | null;
 }
 
 const deviceId = (device: Device) => device.entityId;
@@ -161,6 +163,7 @@ export function DeviceCardsMasonryGrid(props: DeviceCardsMasonryGridProps) {
       haptics={haptics}
       testId={props.testId}
       ticker={ticker}
+      band={props.band ?? null}
     />
   );
 }

@@ -1,51 +1,107 @@
-import { memo } from "react";
+import { memo, type ReactNode, useMemo } from "react";
 import type { Device } from "../../../core/device";
-import { DeviceCardsMasonryGrid } from "../card";
+import { masonryRowBands } from "../../../core/home";
+import { usePadDeviceColumnCount } from "../../kit/layout";
+import { DeviceCardsMasonryGrid, deviceCardSlotsFor } from "../card";
 import { HomeCardsDepthPlane } from "../depth";
+import type { MasonryGridBand } from "../grid";
 import { type HomeListState, useHomePageScope } from "./HomePageScope";
+import { BANDED_GRID_MIN_DEVICES } from "./homeContentRules";
 
 const MOVE_MS = 220;
 const RESIZE_MOVE_MS = 660;
 
-/** A room's card grid inside its depth plane; `retreatWithStatusFilter` also follows the filter. */
+/**
+ * A room's card grid inside its depth plane; `retreatWithStatusFilter` also follows the filter.
+ * A long list outside editing mode is built band by band, each band its own plane, so that the
+ * bands off screen are neither laid out nor painted.
+ */
 export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
   readonly roomName: string;
   readonly devices: readonly Device[];
   readonly list: HomeListState;
   readonly retreatWithStatusFilter: boolean;
-  readonly header?: React.ReactNode;
+  readonly header?: ReactNode;
   readonly testId?: string;
 }) {
   const scope = useHomePageScope();
-  const { list } = props;
+  const { list, devices } = props;
+  const columns = usePadDeviceColumnCount();
+  const arrangement = scope.controller.arrangement;
+  const cardSizes = scope.controller.cardSizes;
+  const bands = useMemo(() => {
+    if (list.viewEditing || devices.length < BANDED_GRID_MIN_DEVICES) return null;
+    void cardSizes;
+    const slots = deviceCardSlotsFor(devices, (device) => arrangement.isDeviceCardLarge(device), columns);
+    return masonryRowBands(slots).map(
+      (band): MasonryGridBand => ({
+        startRow: band.startRow,
+        endRow: band.endRow,
+        ids: new Set(band.slotIndices.map((index) => devices[index]!.entityId)),
+      }),
+    );
+  }, [list.viewEditing, devices, columns, arrangement, cardSizes]);
+  const statusDepth = props.retreatWithStatusFilter ? scope.statusDepth : null;
+  const grid = (band: MasonryGridBand | null) => (
+    <DeviceCardsMasonryGrid
+      page={scope.controller}
+      roomName={props.roomName}
+      devices={devices}
+      expandedEntityId={list.expandedEntityId}
+      menuEntityId={list.cardMenuEntityId}
+      editing={list.viewEditing}
+      interactive={!list.viewEditing}
+      onOpen={scope.openDevice}
+      onMenu={scope.openDeviceMenu}
+      moveDuration={list.resizingEntityId !== null ? RESIZE_MOVE_MS : MOVE_MS}
+      haptics={scope.haptics}
+      testId={
+        band === null
+          ? `device-grid-${props.roomName}`
+          : `device-grid-${props.roomName}-band-${band.startRow}`
+      }
+      band={band}
+    />
+  );
+  const header = props.header ? (
+    <>
+      {props.header}
+      <div style={{ height: 8 }} />
+    </>
+  ) : null;
+  if (bands === null) {
+    return (
+      <HomeCardsDepthPlane depth={scope.depth} statusDepth={statusDepth} testId={props.testId}>
+        <div style={{ display: "flex", flexDirection: "column" }}>
+          {header}
+          {grid(null)}
+        </div>
+      </HomeCardsDepthPlane>
+    );
+  }
   return (
-    <HomeCardsDepthPlane
-      depth={scope.depth}
-      statusDepth={props.retreatWithStatusFilter ? scope.statusDepth : null}
-      testId={props.testId}
-    >
-      <div style={{ display: "flex", flexDirection: "column" }}>
-        {props.header ? (
-          <>
-            {props.header}
-            <div style={{ height: 8 }} />
-          </>
-        ) : null}
-        <DeviceCardsMasonryGrid
-          page={scope.controller}
-          roomName={props.roomName}
-          devices={props.devices}
-          expandedEntityId={list.expandedEntityId}
-          menuEntityId={list.cardMenuEntityId}
-          editing={list.viewEditing}
-          interactive={!list.viewEditing}
-          onOpen={scope.openDevice}
-          onMenu={scope.openDeviceMenu}
-          moveDuration={list.resizingEntityId !== null ? RESIZE_MOVE_MS : MOVE_MS}
-          haptics={scope.haptics}
-          testId={`device-grid-${props.roomName}`}
-        />
-      </div>
-    </HomeCardsDepthPlane>
+    <div style={{ display: "flex", flexDirection: "column" }} data-testid={props.testId}>
+      {header === null ? null : (
+        <HomeCardsDepthPlane depth={scope.depth} statusDepth={statusDepth}>
+          <div style={{ display: "flex", flexDirection: "column" }}>{header}</div>
+        </HomeCardsDepthPlane>
+      )}
+      {bands.map((band, index) => (
+        <div key={band.startRow} style={index > 0 ? { ...OFFSCREEN_BAND, ...BAND_GAP } : OFFSCREEN_BAND}>
+          <HomeCardsDepthPlane
+            depth={scope.depth}
+            statusDepth={statusDepth}
+            testId={`room-section-${props.roomName}-band-${band.startRow}`}
+          >
+            {grid(band)}
+          </HomeCardsDepthPlane>
+        </div>
+      ))}
+    </div>
   );
 });
+
+// The gap between two rows of the grid, which the cut between two bands falls into.
+const BAND_GAP = { marginTop: 12 } as const;
+// A band off screen keeps the size it last had and is neither laid out nor painted.
+const OFFSCREEN_BAND = { contentVisibility: "auto", containIntrinsicSize: "auto 320px" } as const;

@@ -5,6 +5,8 @@ export const SECTION_GAP = 22;
 /** Height of the title bar under the safe-area inset; lists start 2 px below it. */
 export const TITLE_BAR_HEIGHT = 37;
 export const LIST_TOP_GAP = TITLE_BAR_HEIGHT + 2;
+/** From this many cards a room's grid is built in bands (outside editing mode). */
+export const BANDED_GRID_MIN_DEVICES = 25;
 
 /**
  * The devices of one room section: the given list, or else the regular devices of the room (by

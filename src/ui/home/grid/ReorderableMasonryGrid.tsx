@@ -1,5 +1,11 @@
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { masonryContentHeight } from "../../../core/home";
+import {
+  type MasonryCardLayout,
+  masonryColumnCount,
+  masonryColumnWidth,
+  masonryContentHeight,
+  masonryRowPitch,
+} from "../../../core/home";
 import type { Haptics } from "../../../platform/ports";
 import { animationsOff, EASE_OUT_CUBIC_CSS, type Ticker } from "../../kit/animation";
 import { useObservable } from "../../kit/useObservable";
@@ -38,6 +44,18 @@ export interface ReorderableMasonryGridProps<T> {
   readonly haptics: Haptics | null;
   readonly testId?: string;
   readonly ticker?: Ticker;
+  /**
+   * Shows only one band of a long row-slot grid: the cards whose ids it names, laid out as in the
+   * whole grid and moved up by the rows above the band. Outside editing mode only.
+   */
+  readonly band?: MasonryGridBand | null;
+}
+
+/** One band of a row-slot grid: its rows and the cards that start in them. */
+export interface MasonryGridBand {
+  readonly startRow: number;
+  readonly endRow: number;
+  readonly ids: ReadonlySet<string>;
 }
 
 /**
@@ -99,7 +117,13 @@ export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>)
   });
   const dragging = state.draggingId;
   const layout = layoutOf(dragging === null ? ownerIds : state.ids);
-  const height = masonryContentHeight(layout);
+  const band = props.band ?? null;
+  const bandTop =
+    band === null
+      ? 0
+      : band.startRow * masonryRowPitch(masonryColumnWidth(width, masonryColumnCount(props.columnCount)));
+  const shown = band === null ? items : items.filter((item) => band.ids.has(idOf(item)));
+  const height = band === null ? masonryContentHeight(layout) : bandHeight(layout, band.ids, bandTop);
   const gesture = useCardReorderGesture(
     controller,
     editing,
@@ -129,7 +153,7 @@ export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>)
       }}
     >
       {/* Nothing is placed before the first measure, so no card slides in from nowhere. */}
-      {(width > 0 ? items : []).map((item) => {
+      {(width > 0 ? shown : []).map((item) => {
         const id = idOf(item);
         const card = layout.get(id);
         if (card === undefined) return null;
@@ -139,7 +163,7 @@ export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>)
             id={id}
             item={item}
             left={card.left}
-            top={card.top}
+            top={card.top - bandTop}
             width={card.width}
             height={card.height}
             hidden={id === dragging}
@@ -166,6 +190,20 @@ export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>)
       ) : null}
     </div>
   );
+}
+
+/** A band's height: from its top to the lowest card that starts in it. */
+function bandHeight(
+  layout: ReadonlyMap<string, MasonryCardLayout>,
+  ids: ReadonlySet<string>,
+  top: number,
+): number {
+  let bottom = top;
+  for (const id of ids) {
+    const card = layout.get(id);
+    if (card !== undefined) bottom = Math.max(bottom, card.top + card.height);
+  }
+  return bottom - top;
 }
 
 interface CardSlotProps<T> {
