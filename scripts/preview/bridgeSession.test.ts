@@ -183,12 +183,14 @@ describe("bridge session", () => {
     const client = new BridgeHttpClient(page);
     const finished: string[] = [];
     const slow = client.request({ method: "GET", url: "https://a/wait" }).then(() => finished.push("slow"));
-    const store = new BridgeSecureStore(page).keys("ns").then(() => finished.push("store"));
+    // Answered while the slow call still waits; a store held up by it would never get here.
+    await new BridgeSecureStore(page).keys("ns");
+    finished.push("store");
     const quick = client
       .request({ method: "GET", url: "https://a/release" })
       .then(() => finished.push("quick"));
-    await Promise.all([slow, store, quick]);
-    expect(finished.indexOf("slow")).toBe(2);
+    await Promise.all([slow, quick]);
+    expect(finished).toEqual(["store", "quick", "slow"]);
   });
 
   it("carries channel calls both ways", async () => {

@@ -1,6 +1,6 @@
 import type { WebSocket } from "ws";
-import { CancelSource } from "../../src/core/utils/cancel";
 import { ArgumentFailure, FormatFailure, StateFailure } from "../../src/core/utils/failures";
+import type { CancelSignal } from "../../src/platform/ports/cancel";
 import type { HttpClient, HttpRequest } from "../../src/platform/ports/HttpClient";
 import { MethodChannelFailure } from "../../src/platform/ports/MethodChannel";
 import type { SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from "../../src/platform/ports/SqlDatabase";
@@ -35,7 +35,7 @@ interface OpenTransaction {
  * sockets, databases, HTTP pools, waiting pin questions) ends with the connection.
  */
 export class BridgeSession {
-  private readonly calls = new Map<number, CancelSource>();
+  private readonly calls = new Map<number, CallCancel>();
   private readonly pins = new Map<number, TlsPin>();
   private readonly questions = new Map<number, (answer: unknown) => void>();
   private readonly sockets = new Map<number, WebSocketConnection>();
@@ -108,7 +108,7 @@ export class BridgeSession {
       this.post({ t: "refused", code: "bridge_bad_call_id" });
       return;
     }
-    const cancel = new CancelSource();
+    const cancel = new CallCancel();
     this.calls.set(id, cancel);
     let work: Promise<unknown>;
     try {
@@ -142,15 +142,17 @@ export class BridgeSession {
     port: string,
     op: string,
     args: unknown[],
-    cancel: CancelSource,
+    cancel: CallCancel,
   ): Promise<unknown> {
+    // The most frequent calls first, matched without building a key for each call.
+    if (port === "http" && op === "request") {
+      // The options are fresh from this frame's JSON: they take the signal and the pin in place.
+      const request = record(args[0]) as { signal?: CancelSignal; tlsPin?: TlsPin };
+      request.signal = cancel;
+      request.tlsPin = this.pin(args[1]);
+      return this.http.request(request as HttpRequest);
+    }
     switch (`${port}.${op}`) {
-      case "http.request":
-        return this.http.request({
-          ...(record(args[0]) as unknown as HttpRequest),
-          signal: cancel.signal,
-          tlsPin: this.pin(args[1]),
-        });
       case "http.close":
         return this.http.close();
       case "ws.connect":
@@ -241,10 +243,10 @@ export class BridgeSession {
     resolve?.(value);
   }
 
-  private async connectSocket(id: number, args: unknown[], cancel: CancelSource): Promise<unknown> {
+  private async connectSocket(id: number, args: unknown[], cancel: CallCancel): Promise<unknown> {
     const options = {
       ...(record(args[0]) as unknown as WebSocketConnectOptions),
-      signal: cancel.signal,
+      signal: cancel,
       tlsPin: this.pin(args[1]),
     };
     const connection = await this.services.webSocket.connect(options);
@@ -403,6 +405,38 @@ export class BridgeSession {
     for (const name of this.handledChannels) this.services.channels.channel(name).setHandler(null);
     this.handledChannels.clear();
     void this.http.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The cancel signal of one call: made for every call and almost never fired, so it keeps no
+ * listener list until one is added.
+ */
+class CallCancel implements CancelSignal {
+  cancelled = false;
+  reason: string | undefined;
+  private listeners: (() => void)[] | undefined;
+
+  onCancel(listener: () => void): () => void {
+    if (this.cancelled) {
+      listener();
+      return () => {};
+    }
+    this.listeners ??= [];
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners?.indexOf(listener) ?? -1;
+      if (at >= 0) this.listeners!.splice(at, 1);
+    };
+  }
+
+  cancel(reason = "cancelled"): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.reason = reason;
+    const listeners = this.listeners ?? [];
+    this.listeners = undefined;
+    for (const listener of listeners) listener();
   }
 }
 

@@ -9,10 +9,15 @@ import type { BridgeConnection } from "./bridge/BridgeConnection";
 export class BridgeHttpClient implements HttpClient {
   constructor(private readonly bridge: BridgeConnection) {}
 
-  async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
-    const { signal, tlsPin, ...data } = request;
-    const pin = tlsPin ? this.bridge.pinId(tlsPin) : null;
-    return (await this.bridge.call("http", "request", [data, pin], signal, tlsPin)) as HttpResponse<T>;
+  // Not async: the call's own promise is handed on, without a further hop for every request.
+  request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+    try {
+      const { signal, tlsPin, ...data } = request;
+      const pin = tlsPin ? this.bridge.pinId(tlsPin) : null;
+      return this.bridge.call("http", "request", [data, pin], signal, tlsPin) as Promise<HttpResponse<T>>;
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   async close(): Promise<void> {

@@ -70,6 +70,8 @@ interface PendingCall {
 
 const OPEN = 1;
 
+const NOTHING_TO_DROP = (): void => {};
+
 /** The failure that a call of `port` gets when the bridge to the host is gone. */
 export function lostFailure(port: BridgePort): Error {
   switch (port) {
@@ -191,7 +193,7 @@ export class BridgeConnection implements HostLink {
         reject(new ArgumentFailure("bridge_frame_too_large"));
         return;
       }
-      const dropCancel = signal?.onCancel(() => this.post({ t: "cancel", id })) ?? (() => {});
+      const dropCancel = signal ? signal.onCancel(() => this.post({ t: "cancel", id })) : NOTHING_TO_DROP;
       this.pending.set(id, { port, hold, resolve, reject, dropCancel });
       this.socket.send(frame);
     });
