@@ -167,6 +167,7 @@ try {
       await harness.close();
       process.exit(0);
     }
+    if (css !== null) await page.addStyleTag({ content: css });
     const restore = rate > 1 ? await throttleCpu(page, rate) : async () => {};
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 500 });

@@ -210,9 +210,34 @@ export const CardSlot = memo(function CardSlot<T>(props: CardSlotProps<T>) {
         opacity: props.hidden ? 0 : 1,
       }}
     >
-      <HomeCardJiggle id={props.id} active={props.editing} lifted={false} ticker={props.ticker}>
-        {props.build(props.item)}
-      </HomeCardJiggle>
+      <div style={OFFSCREEN_SLOT}>
+        <div style={SLOT_CONTENT}>
+          <HomeCardJiggle id={props.id} active={props.editing} lifted={false} ticker={props.ticker}>
+            {props.build(props.item)}
+          </HomeCardJiggle>
+        </div>
+      </div>
     </div>
   );
 }) as <T>(props: CardSlotProps<T>) => ReactNode;
+
+/** How far a card's drawing may reach past its slot: its shadow, its jiggle. */
+const SLOT_BLEED = 24;
+
+/**
+ * A card far from the screen is neither laid out nor painted (a big home has thousands). The
+ * skipped box reaches past the slot by the bleed, so that the paint containment it brings
+ * never cuts a card's shadow; it takes no touches itself.
+ */
+const OFFSCREEN_SLOT: React.CSSProperties = {
+  position: "absolute",
+  inset: -SLOT_BLEED,
+  contentVisibility: "auto",
+  pointerEvents: "none",
+};
+
+const SLOT_CONTENT: React.CSSProperties = {
+  position: "absolute",
+  inset: SLOT_BLEED,
+  pointerEvents: "auto",
+};
