@@ -18,6 +18,7 @@ import {
   LongPressDecider,
   type PressPointer,
   useElementSize,
+  useSlotSize,
 } from "../grid";
 import { DeviceCardController } from "./DeviceCardController";
 import {
@@ -148,7 +149,8 @@ export function DeviceCard(props: {
   const state = useObservable(controller);
   const sizeProgress = useAnimationValue(controller.size);
   const model = deviceCardModel(device, interactive);
-  const size = useElementSize(ref);
+  // In a grid the slot's size stands for the first measure; the card follows its own box after.
+  const size = useElementSize(ref, true, useSlotSize());
   const { width, height } = size;
   const menu = model.menu && Boolean(props.onMenu);
 

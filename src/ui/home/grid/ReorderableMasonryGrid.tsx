@@ -12,7 +12,7 @@ import {
 import { HomeCardJiggle } from "./HomeCardJiggle";
 import { LiftedCard } from "./LiftedCard";
 import { type CardSlotHandlers, useCardReorderGesture } from "./useCardReorderGesture";
-import { useElementWidth } from "./useElementSize";
+import { SlotSizeScope, useElementWidth } from "./useElementSize";
 
 /** A reorderable masonry grid of any items, known only through the functions its owner gives. */
 export interface ReorderableMasonryGridProps<T> {
@@ -189,6 +189,7 @@ interface CardSlotProps<T> {
  * running gesture (which lives on it) survives every change of order.
  */
 export const CardSlot = memo(function CardSlot<T>(props: CardSlotProps<T>) {
+  const size = useMemo(() => ({ width: props.width, height: props.height }), [props.width, props.height]);
   const transition =
     props.moveMs > 0
       ? ["transform", "width", "height"].map((p) => `${p} ${props.moveMs}ms ${EASE_OUT_CUBIC_CSS}`).join(", ")
@@ -212,9 +213,11 @@ export const CardSlot = memo(function CardSlot<T>(props: CardSlotProps<T>) {
     >
       <div style={OFFSCREEN_SLOT}>
         <div style={SLOT_CONTENT}>
-          <HomeCardJiggle id={props.id} active={props.editing} lifted={false} ticker={props.ticker}>
-            {props.build(props.item)}
-          </HomeCardJiggle>
+          <SlotSizeScope value={size}>
+            <HomeCardJiggle id={props.id} active={props.editing} lifted={false} ticker={props.ticker}>
+              {props.build(props.item)}
+            </HomeCardJiggle>
+          </SlotSizeScope>
         </div>
       </div>
     </div>

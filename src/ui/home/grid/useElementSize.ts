@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { createContext, type RefObject, useContext, useLayoutEffect, useState } from "react";
 
 /** A laid-out size in logical pixels. */
 export interface ElementSize {
@@ -49,28 +49,45 @@ function observeSize(element: Element, take: SizeTaker): () => void {
   };
 }
 
+const SlotSize = createContext<ElementSize | null>(null);
+
+/** Gives the content of a grid's slot the size the grid laid the slot out at. */
+export const SlotSizeScope = SlotSize.Provider;
+
+/** The size of the grid slot this view fills, as the grid placed it; null outside a slot. */
+export function useSlotSize(): ElementSize | null {
+  return useContext(SlotSize);
+}
+
 /**
  * The laid-out size of an element, followed while it lives (0 × 0 before its first layout). It
  * is the size before any transform: a plane that scales its content (the depth plane) must not
  * make the content lay itself out smaller still. With `follow` false nothing is measured (the
- * caller knows the size otherwise) and the size stays 0 × 0.
+ * caller knows the size otherwise) and the size stays 0 × 0. `known`, the size the element is
+ * laid out at when the caller knows it, stands for the first measure, which would otherwise lay
+ * the page out for every element mounted (thousands of cards at the start of a big home).
  */
-export function useElementSize(ref: RefObject<HTMLElement | null>, follow = true): ElementSize {
-  const [size, setSize] = useState(NO_SIZE);
+export function useElementSize(
+  ref: RefObject<HTMLElement | null>,
+  follow = true,
+  known: ElementSize | null = null,
+): ElementSize {
+  const [size, setSize] = useState(known ?? NO_SIZE);
+  const knownAtStart = known !== null;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || !follow) return;
     const take = (width: number, height: number) =>
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     // Whole pixels at first; the observer's first report, right after, gives the exact size.
-    take(element.offsetWidth, element.offsetHeight);
+    if (!knownAtStart) take(element.offsetWidth, element.offsetHeight);
     if (typeof ResizeObserver === "undefined") return;
     return observeSize(element, (entry) => {
       const box = entry.borderBoxSize?.[0];
       if (box) take(box.inlineSize, box.blockSize);
       else take(element.offsetWidth, element.offsetHeight);
     });
-  }, [ref, follow]);
+  }, [ref, follow, knownAtStart]);
   return size;
 }
 
