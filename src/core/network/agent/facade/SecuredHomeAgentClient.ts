@@ -381,6 +381,10 @@ export class SecuredHomeAgentClient extends LocalAgentClient {
   }
 
   private _startCacheTimer(): void {
+    if (this._cacheWrites > 0) {
+      this._cacheDeferred = true;
+      return;
+    }
     this._cacheTimer ??= startTimer(FACADE_CACHE_DEBOUNCE_MS, () => {
       this._cacheTimer = null;
       // While a write still runs (a big home on a slow phone), the next one waits for it and then
