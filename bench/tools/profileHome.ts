@@ -120,6 +120,14 @@ try {
     if (css !== null) await page.addStyleTag({ content: css });
     await findHomeScroller(page);
     await scrollHomeDownAndBack(page, 3000);
+    if (args.includes("--shot")) {
+      await page.evaluate("window.homeScroller_.scrollTop = 2400");
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: "/tmp/home-shot.png" });
+      await app.close();
+      await harness.close();
+      process.exit(0);
+    }
     if (args.includes("--layers")) {
       await page.evaluate("window.homeScroller_.scrollTop = window.homeScroller_.scrollHeight / 2");
       await page.waitForTimeout(500);

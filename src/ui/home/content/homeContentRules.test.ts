@@ -167,9 +167,12 @@ describe("room sections", () => {
     [[2, 1, 1], 388, 2, 32 + 2 * (188 / 2.75 + 12) - 12],
     [[2, 2, 1], 388, 2, 32 + 3 * (188 / 2.75 + 12) - 12],
     [[], 388, 2, 32],
-  ])("a pending section of spans %j in %d px and %d columns is %d px high", (spans, width, columns, height) => {
-    expect(pendingSectionHeight(spans, width, columns, 32)).toBeCloseTo(height, 6);
-  });
+  ])(
+    "a pending section of spans %j in %d px and %d columns is %d px high",
+    (spans, width, columns, height) => {
+      expect(pendingSectionHeight(spans, width, columns, 32)).toBeCloseTo(height, 6);
+    },
+  );
 
   it.each([
     [390, 2, 366, 193.09],
