@@ -115,6 +115,8 @@ try {
     const { profile } = await cdp.send("Profiler.stop");
     summarise(events);
     summariseProfile(profile as never);
+    await writeFile("/tmp/home-profile.json", JSON.stringify(profile));
+    await writeFile("/tmp/home-trace.json", JSON.stringify(events));
   } else {
     if (stream) running = SimStateStream.start(harness.home.agent.state, { perSecond: 200 });
     if (css !== null) await page.addStyleTag({ content: css });
