@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { FigmaHomePageController } from "../FigmaHomePageController";
 import { type HomeStatusPillData, useHomeStatusPills } from "../pills";
 
@@ -16,5 +16,7 @@ export function HomeStatusPills(props: {
     devices: controller.devices.devices,
     hasCameraChannels: controller.cameras.channels.length > 0,
   }));
-  return props.children(pills);
+  // A status change that leaves every pill as it was draws nothing again.
+  const { children } = props;
+  return useMemo(() => children(pills), [children, pills]);
 }
