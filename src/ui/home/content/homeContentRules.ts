@@ -49,7 +49,7 @@ export function homeRoomSectionDevices(
 }
 
 /** Cards the first render of the home content draws; a bigger home's later sections follow. */
-export const FIRST_RENDER_CARDS = 120;
+export const FIRST_RENDER_CARDS = 60;
 /** Cards each following frame adds, section by section, until every section is drawn. */
 export const CARDS_PER_FRAME = 60;
 
