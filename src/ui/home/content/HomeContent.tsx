@@ -1,6 +1,7 @@
 import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import type { Device } from "../../../core/device";
 import { startIOSNetworkAccess } from "../../../core/network/paths";
+import { ObservableValue } from "../../../core/utils";
 import { ActivitySpinner } from "../../account/devices/ActivitySpinner";
 import { CameraMosaic } from "../../camera";
 import {
@@ -13,6 +14,7 @@ import {
 import { appLabel, appText } from "../../kit/text";
 import type { Argb } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
+import { CardsNearScreenScope } from "../card";
 import { HomeCardsDepthPlane } from "../depth";
 import { HomeGlassPage } from "../glass";
 import { useElementWidth } from "../grid";
@@ -205,10 +207,52 @@ function PendingRoomSection(props: { readonly section: ShownSection; readonly wi
   );
 }
 
+/**
+ * A room's section that tells its cards whether it is within a screen's height of the list's
+ * visible part: farther away they are neither laid out nor painted, and need not follow every
+ * event of a big home until they come near.
+ */
+function NearScreenSection(props: {
+  readonly roomName: string;
+  readonly first: boolean;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly children: ReactNode;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  const [near] = useState(() => new ObservableValue(true));
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last !== undefined) near.set(last.isIntersecting);
+      },
+      { root: props.scrollRef.current, rootMargin: "100% 0px" },
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      near.set(true);
+    };
+  }, [near, props.scrollRef]);
+  return (
+    <section
+      ref={ref}
+      data-testid={`room-section-${props.roomName}`}
+      aria-label={props.roomName}
+      style={{ ...OFFSCREEN_SKIP, paddingTop: props.first ? 0 : SECTION_GAP }}
+    >
+      <CardsNearScreenScope value={near}>{props.children}</CardsNearScreenScope>
+    </section>
+  );
+}
+
 /** The room sections in order, with the gap before every section but the first one shown. */
 const HomeRoomSections = memo(function HomeRoomSections(props: {
   readonly roomNames: readonly string[];
   readonly list: HomeListState;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const { controller } = useHomePageScope();
   // A device's change in place never moves it to another section: the sections follow the
@@ -245,7 +289,7 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
     }
     return shown;
   }, [roomNames, grouped, sensorRooms]);
-  const { list } = props;
+  const { list, scrollRef } = props;
   const drawn = useDrawnSectionCount(sections);
   const size = useWindowSizeOf();
   // The list's width for the sections still to be drawn: the window's, less the sidebar and margins.
@@ -254,11 +298,11 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
     () => (
       <>
         {sections.map((section, index) => (
-          <section
+          <NearScreenSection
             key={section.roomName}
-            data-testid={`room-section-${section.roomName}`}
-            aria-label={section.roomName}
-            style={{ ...OFFSCREEN_SKIP, paddingTop: index === 0 ? 0 : SECTION_GAP }}
+            roomName={section.roomName}
+            first={index === 0}
+            scrollRef={scrollRef}
           >
             <div style={{ padding: "0 12px" }}>
               {index < drawn ? (
@@ -272,11 +316,11 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
                 <PendingRoomSection section={section} width={width} />
               )}
             </div>
-          </section>
+          </NearScreenSection>
         ))}
       </>
     ),
-    [sections, list, drawn, width],
+    [sections, list, drawn, width, scrollRef],
   );
 });
 
@@ -450,7 +494,7 @@ export function HomeContent(props: HomeContentProps) {
           <StatusBlock status={blocks.status} />
           <HomeScenes list={list} />
           <HomeCameras list={list} previewsActive={props.previewsActive} />
-          <HomeRoomSections roomNames={props.roomNames} list={list} />
+          <HomeRoomSections roomNames={props.roomNames} list={list} scrollRef={props.scrollRef} />
         </div>
       </div>
     </HomeGlassPage>
