@@ -20,7 +20,12 @@ export async function buildAppForBench(name: string): Promise<string> {
       configFile: join(ROOT, "vite.config.ts"),
       mode: "production",
       logLevel: "error",
-      build: { outDir, emptyOutDir: true },
+      // Profiling tools ask for readable names (VEXTO_BENCH_READABLE=1); benchmarks measure the real build.
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(process.env.VEXTO_BENCH_READABLE === "1" ? { minify: false } : {}),
+      },
     });
     return outDir;
   } catch (error) {

@@ -390,6 +390,11 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     return this._devices.statusRevision;
   }
 
+  /** Bumped only when the whole device list is set; see `HomeDeviceList.listRevision`. */
+  get listRevision(): ReadonlyObservable<number> {
+    return this._devices.listRevision;
+  }
+
   /** The observable of one device (made on first use, living until dispose). */
   deviceSignal(device: Device): ReadonlyObservable<Device> {
     return this._devices.signal(device);

@@ -56,6 +56,7 @@ export class HomeDeviceList {
   private _memberEntities = new Map<string, JsonObject>();
   private _latestEntityIds: readonly string[] = [];
   private readonly _deviceRevision = new ObservableValue(0);
+  private readonly _listRevision = new ObservableValue(0);
   private readonly _statusRevision = new ObservableValue(0);
   private _statusPillsDirty = true;
   private _disposed = false;
@@ -70,6 +71,14 @@ export class HomeDeviceList {
   /** Bumped on every change of the list, in place or whole. */
   get deviceRevision(): ReadonlyObservable<number> {
     return this._deviceRevision;
+  }
+
+  /**
+   * Bumped only when the whole list is set (an install, a new order): what a change in place
+   * leaves alone (kinds, rooms, names, the order) can be derived once per bump.
+   */
+  get listRevision(): ReadonlyObservable<number> {
+    return this._listRevision;
   }
 
   /** Bumped when status pills, batch closes or camera channels may show something else. */
@@ -116,13 +125,14 @@ export class HomeDeviceList {
   }
 
   /**
-   * The observable of one device, made with `device` as its value the first time it is asked
-   * for. It lives until `dispose`; a device that leaves the list keeps its last value.
+   * The observable of one device, made the first time it is asked for with the listed copy as
+   * its value (or `device` when it is not listed), so that a view holding an older copy starts
+   * from the latest. It lives until `dispose`; a device that leaves the list keeps its last value.
    */
   signal(device: Device): ReadonlyObservable<Device> {
     let signal = this._signals.get(device.entityId);
     if (signal === undefined) {
-      signal = new ObservableValue(device);
+      signal = new ObservableValue(this.device(device.entityId) ?? device);
       this._signals.set(device.entityId, signal);
     }
     return signal;
@@ -142,6 +152,7 @@ export class HomeDeviceList {
       this._index.set(device.entityId, position);
       this._signals.get(device.entityId)?.set(device);
     });
+    this._listRevision.set(this._listRevision.get() + 1);
     this._deviceRevision.set(this._deviceRevision.get() + 1);
   }
 
@@ -269,6 +280,7 @@ export class HomeDeviceList {
     this._disposed = true;
     for (const signal of this._signals.values()) signal.dispose();
     this._deviceRevision.dispose();
+    this._listRevision.dispose();
     this._statusRevision.dispose();
   }
 }

@@ -1,9 +1,25 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Device } from "../../../core/device";
 import type { Haptics } from "../../../platform/ports";
 import { type AnimationController, frameTicker, type Ticker, useAnimationValue } from "../../kit/animation";
 import { useObservable } from "../../kit/useObservable";
-import { LONG_PRESS_HOLD_MS, LongPressDecider, type PressPointer, useElementSize } from "../grid";
+import {
+  type ElementSize,
+  LONG_PRESS_HOLD_MS,
+  LongPressDecider,
+  type PressPointer,
+  useElementSize,
+  useSlotSize,
+} from "../grid";
 import { DeviceCardController } from "./DeviceCardController";
 import {
   actionTriggerArea,
@@ -26,6 +42,16 @@ export interface DeviceCardFaceProps {
 }
 
 type CardHitArea = "power" | "action";
+
+const CardBoxSize = createContext<ElementSize | null>(null);
+
+/**
+ * The size of the card a face is drawn in, which the card measures anyway; null outside a card.
+ * A face that fills its card reads it instead of measuring itself a second time.
+ */
+export function useCardBoxSize(): ElementSize | null {
+  return useContext(CardBoxSize);
+}
 
 function pointerOf(event: React.PointerEvent): PressPointer {
   return { id: event.pointerId, x: event.clientX, y: event.clientY, timeMs: event.timeStamp };
@@ -123,7 +149,9 @@ export function DeviceCard(props: {
   const state = useObservable(controller);
   const sizeProgress = useAnimationValue(controller.size);
   const model = deviceCardModel(device, interactive);
-  const { width, height } = useElementSize(ref);
+  // In a grid the slot's size stands for the first measure; the card follows its own box after.
+  const size = useElementSize(ref, true, useSlotSize());
+  const { width, height } = size;
   const menu = model.menu && Boolean(props.onMenu);
 
   const endArea = () => {
@@ -189,13 +217,15 @@ export function DeviceCard(props: {
         WebkitTouchCallout: "none",
       }}
     >
-      {props.face({
-        model,
-        pressed: state.togglePressed,
-        actionRunning: state.actionRunning && model.shown.available,
-        actionProgress: controller.action,
-        sizeProgress,
-      })}
+      <CardBoxSize.Provider value={size}>
+        {props.face({
+          model,
+          pressed: state.togglePressed,
+          actionRunning: state.actionRunning && model.shown.available,
+          actionProgress: controller.action,
+          sizeProgress,
+        })}
+      </CardBoxSize.Provider>
       {model.power ? (
         <div
           data-card-area="power"

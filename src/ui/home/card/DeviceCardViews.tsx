@@ -9,6 +9,7 @@ import { type Argb, argbToCss } from "../../kit/theme";
 import { GlassSurface } from "../glass";
 import { DeviceGlyph } from "../glyphs";
 import { useElementSize } from "../grid";
+import { useCardBoxSize } from "./DeviceCard";
 import {
   actionDeviceIcon,
   actionStatus,
@@ -240,7 +241,10 @@ function DeviceCardAdaptiveContent(props: {
   readonly alignIcon?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(box);
+  // The content fills its card: inside one, the card's own measure is its size.
+  const cardSize = useCardBoxSize();
+  const measured = useElementSize(box, cardSize === null);
+  const { width, height } = cardSize ?? measured;
   const layout = adaptiveLayout(width, height, props.sizeProgress, props.expandIcon);
   const t = layout.labelAlign;
   return (

@@ -1,10 +1,18 @@
-import { memo, type ReactNode, useCallback, useMemo, useRef } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { Device } from "../../../core/device";
 import type { ReadonlyObservable } from "../../../core/utils";
 import type { Haptics } from "../../../platform/ports";
 import type { Ticker } from "../../kit/animation";
 import { usePadDeviceColumnCount } from "../../kit/layout";
-import { useObservable } from "../../kit/useObservable";
 import { HomeCardDepthTransition } from "../depth";
 import { type MasonryGridBand, ReorderableMasonryGrid } from "../grid";
 import { DeviceCard, type DeviceCardFaceProps } from "./DeviceCard";
@@ -47,6 +55,37 @@ export interface DeviceCardsMasonryGridProps {
   readonly band?: MasonryGridBand | null;
 }
 
+/**
+ * Whether the cards below are near the screen (a section of a big home far from it is neither
+ * laid out nor painted): while not, a card keeps the device it shows and takes the latest when it
+ * comes near, so the many events of a big home draw only what can be seen. Always near without one.
+ */
+const CardsNearScreen = createContext<ReadonlyObservable<boolean> | null>(null);
+
+export const CardsNearScreenScope = CardsNearScreen.Provider;
+
+/** The device of a signal, followed while the cards are near the screen. */
+function useShownDevice(signal: ReadonlyObservable<Device>): Device {
+  const near = useContext(CardsNearScreen);
+  const shown = useRef<Device | null>(null);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const offSignal = signal.subscribe(listener);
+      const offNear = near?.subscribe(listener);
+      return () => {
+        offSignal();
+        offNear?.();
+      };
+    },
+    [signal, near],
+  );
+  const read = useCallback(() => {
+    if (shown.current === null || near === null || near.get()) shown.current = signal.get();
+    return shown.current;
+  }, [signal, near]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 const deviceId = (device: Device) => device.entityId;
 const deviceSlotKey = (device: Device) => `device-card-${device.entityId}`;
 
@@ -73,7 +112,7 @@ const HomeGridDeviceCard = memo(function HomeGridDeviceCard(props: {
   readonly face: (face: DeviceCardFaceProps) => ReactNode;
 }) {
   const { callbacks } = props;
-  const device = useObservable(callbacks.current.page.deviceSignal(props.device));
+  const device = useShownDevice(callbacks.current.page.deviceSignal(props.device));
   const onOpen = useCallback((rect: CardArea) => callbacks.current.onOpen(device, rect), [callbacks, device]);
   const onToggle = useCallback(
     () => void callbacks.current.page.toggleFromHome(device.entityId),

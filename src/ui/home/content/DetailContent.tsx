@@ -71,12 +71,16 @@ function DetailList(
 export function RoomContent(props: DetailListProps & { readonly roomName: string }) {
   const { controller, depth, haptics, openSceneMenu } = useHomePageScope();
   const { roomName, list } = props;
-  const revision = useObservable(controller.deviceRevision);
+  // A change in place never moves a device to another room: the grid follows installs of the
+  // whole list and the page's rebuilds, each card its own device.
+  const snapshot = useObservable(controller);
+  const listRevision = useObservable(controller.listRevision);
   const statusRevision = useObservable(controller.statusRevision);
   const devices = useMemo(() => {
-    void revision;
+    void snapshot;
+    void listRevision;
     return roomSectionDevices(controller.devices.regularDevices, roomName, controller.visibility, false);
-  }, [controller, roomName, revision]);
+  }, [controller, roomName, snapshot, listRevision]);
   const sensors = useMemo(() => {
     void statusRevision;
     const all = controller.devices.devices;

@@ -1,12 +1,20 @@
-import { memo, type ReactNode, type RefObject, useMemo, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import type { Device } from "../../../core/device";
 import { startIOSNetworkAccess } from "../../../core/network/paths";
+import { ObservableValue } from "../../../core/utils";
 import { ActivitySpinner } from "../../account/devices/ActivitySpinner";
 import { CameraMosaic } from "../../camera";
-import { usePadDeviceColumnCount } from "../../kit/layout";
+import {
+  isPadLandscape,
+  padDeviceColumnCount,
+  padSidebarWidth,
+  usePadDeviceColumnCount,
+  useWindowSizeOf,
+} from "../../kit/layout";
 import { appLabel, appText } from "../../kit/text";
 import type { Argb } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
+import { CardsNearScreenScope } from "../card";
 import { HomeCardsDepthPlane } from "../depth";
 import { HomeGlassPage } from "../glass";
 import { useElementWidth } from "../grid";
@@ -15,11 +23,15 @@ import { binarySummaryForRoom, sensorSummaryForRoom } from "../sensors";
 import { type HomeListState, useHomePageScope } from "./HomePageScope";
 import { HomeSectionHeader } from "./HomeSectionHeader";
 import {
+  CARDS_PER_FRAME,
   cameraMosaicSize,
+  FIRST_RENDER_CARDS,
   type HomeContentBlocks,
+  homeRoomSectionDevices,
   LIST_TOP_GAP,
-  roomSectionDevices,
+  pendingSectionHeight,
   SECTION_GAP,
+  sectionsWithinBudget,
 } from "./homeContentRules";
 import { RoomDeviceGrid } from "./RoomDeviceGrid";
 
@@ -145,56 +157,182 @@ const HomeRoomSection = memo(function HomeRoomSection(props: {
   );
 });
 
-/** The room sections in order, with the gap before every section but the first one shown. */
-function HomeRoomSections(props: { readonly roomNames: readonly string[]; readonly list: HomeListState }) {
-  const { controller } = useHomePageScope();
-  const revision = useObservable(controller.deviceRevision);
-  useObservable(controller.statusRevision);
-  const devices = controller.devices.devices;
-  const regular = controller.devices.regularDevices;
-  const visibility = controller.visibility;
-  const sections = useMemo(() => {
-    void revision;
-    const shown: { roomName: string; devices: Device[]; sensorsOnly: boolean }[] = [];
-    for (const roomName of props.roomNames) {
-      const roomDevices = roomSectionDevices(regular, roomName, visibility, true);
-      if (roomDevices.length > 0) {
-        shown.push({ roomName, devices: roomDevices, sensorsOnly: false });
-        continue;
-      }
-      const sensors =
-        !sensorSummaryForRoom(devices, roomName).isEmpty || !binarySummaryForRoom(devices, roomName).isEmpty;
-      if (sensors) shown.push({ roomName, devices: [], sensorsOnly: true });
+interface ShownSection {
+  readonly roomName: string;
+  readonly devices: readonly Device[];
+  readonly sensorsOnly: boolean;
+}
+
+/**
+ * How many of the sections, from the top, draw their cards. A big home draws the first
+ * `FIRST_RENDER_CARDS` cards at once and the later sections over the next frames, about
+ * `CARDS_PER_FRAME` cards a frame, so its first frame comes without waiting for thousands of
+ * cards no one sees yet. Once every section was drawn, all are, whatever the list becomes.
+ */
+function useDrawnSectionCount(sections: readonly ShownSection[]): number {
+  const cardCounts = useMemo(() => sections.map((section) => section.devices.length), [sections]);
+  const [progress, setProgress] = useState({ count: 0, complete: false });
+  const count = progress.complete
+    ? sections.length
+    : Math.max(progress.count, sectionsWithinBudget(cardCounts, 0, FIRST_RENDER_CARDS));
+  const pending = count < sections.length;
+  useEffect(() => {
+    if (!pending) {
+      if (sections.length > 0 && !progress.complete) setProgress({ count, complete: true });
+      return;
     }
-    return shown;
-  }, [props.roomNames, regular, devices, visibility, revision]);
+    const frame = requestAnimationFrame(() =>
+      setProgress({ count: sectionsWithinBudget(cardCounts, count, CARDS_PER_FRAME), complete: false }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [pending, count, cardCounts, sections.length, progress.complete]);
+  return count;
+}
+
+/** The header and the gap under it above a section's cards. */
+const SECTION_HEADER_HEIGHT = 32;
+
+/** A section whose cards are not drawn yet: the room's name and the space its cards will take. */
+function PendingRoomSection(props: { readonly section: ShownSection; readonly width: number }) {
+  const { controller } = useHomePageScope();
+  const size = useWindowSizeOf();
+  const columns = padDeviceColumnCount(size);
+  const { section } = props;
+  const spans = section.devices.map((device) => (controller.arrangement.isDeviceCardLarge(device) ? 2 : 1));
   return (
-    <>
-      {sections.map((section, index) => (
-        <section
-          key={section.roomName}
-          data-testid={`room-section-${section.roomName}`}
-          aria-label={section.roomName}
-          style={{ ...OFFSCREEN_SKIP, paddingTop: index === 0 ? 0 : SECTION_GAP }}
-        >
-          <div style={{ padding: "0 12px" }}>
-            <HomeRoomSection
-              roomName={section.roomName}
-              devices={section.devices}
-              sensorsOnly={section.sensorsOnly}
-              list={props.list}
-            />
-          </div>
-        </section>
-      ))}
-    </>
+    <div
+      data-pending-cards={section.devices.length}
+      style={{ height: pendingSectionHeight(spans, props.width, columns, SECTION_HEADER_HEIGHT) }}
+    />
   );
 }
 
-function HomeScenes(props: { readonly list: HomeListState }) {
+/**
+ * A room's section that tells its cards whether it is within a screen's height of the list's
+ * visible part: farther away they are neither laid out nor painted, and need not follow every
+ * event of a big home until they come near.
+ */
+function NearScreenSection(props: {
+  readonly roomName: string;
+  readonly first: boolean;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly children: ReactNode;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  const [near] = useState(() => new ObservableValue(true));
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last !== undefined) near.set(last.isIntersecting);
+      },
+      { root: props.scrollRef.current, rootMargin: "100% 0px" },
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      near.set(true);
+    };
+  }, [near, props.scrollRef]);
+  return (
+    <section
+      ref={ref}
+      data-testid={`room-section-${props.roomName}`}
+      aria-label={props.roomName}
+      style={{ ...OFFSCREEN_SKIP, paddingTop: props.first ? 0 : SECTION_GAP }}
+    >
+      <CardsNearScreenScope value={near}>{props.children}</CardsNearScreenScope>
+    </section>
+  );
+}
+
+/** The room sections in order, with the gap before every section but the first one shown. */
+const HomeRoomSections = memo(function HomeRoomSections(props: {
+  readonly roomNames: readonly string[];
+  readonly list: HomeListState;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { controller } = useHomePageScope();
+  // A device's change in place never moves it to another section: the sections follow the
+  // page's rebuilds (orders, visibility) and the installs of the whole list, and each card its
+  // own device.
+  const snapshot = useObservable(controller);
+  const listRevision = useObservable(controller.listRevision);
+  const statusRevision = useObservable(controller.statusRevision);
+  const { roomNames } = props;
+  const grouped = useMemo(() => {
+    void snapshot;
+    void listRevision;
+    return homeRoomSectionDevices(controller.devices.regularDevices, roomNames, controller.visibility);
+  }, [controller, roomNames, snapshot, listRevision]);
+  // A room without cards shows its header while it has sensors, whose readings move in place.
+  const sensorRooms = useMemo(() => {
+    void statusRevision;
+    const devices = controller.devices.devices;
+    const rooms = roomNames.filter(
+      (roomName) =>
+        !grouped.has(roomName) &&
+        (!sensorSummaryForRoom(devices, roomName).isEmpty ||
+          !binarySummaryForRoom(devices, roomName).isEmpty),
+    );
+    return JSON.stringify(rooms);
+  }, [controller, roomNames, grouped, statusRevision]);
+  const sections = useMemo(() => {
+    const withSensors = new Set(JSON.parse(sensorRooms) as string[]);
+    const shown: ShownSection[] = [];
+    for (const roomName of roomNames) {
+      const roomDevices = grouped.get(roomName);
+      if (roomDevices !== undefined) shown.push({ roomName, devices: roomDevices, sensorsOnly: false });
+      else if (withSensors.has(roomName)) shown.push({ roomName, devices: NO_DEVICES, sensorsOnly: true });
+    }
+    return shown;
+  }, [roomNames, grouped, sensorRooms]);
+  const { list, scrollRef } = props;
+  const drawn = useDrawnSectionCount(sections);
+  const size = useWindowSizeOf();
+  // The list's width for the sections still to be drawn: the window's, less the sidebar and margins.
+  const width = size.width - (isPadLandscape(size) ? padSidebarWidth(size) : 0) - 24;
+  return useMemo(
+    () => (
+      <>
+        {sections.map((section, index) => (
+          <NearScreenSection
+            key={section.roomName}
+            roomName={section.roomName}
+            first={index === 0}
+            scrollRef={scrollRef}
+          >
+            <div style={{ padding: "0 12px" }}>
+              {index < drawn ? (
+                <HomeRoomSection
+                  roomName={section.roomName}
+                  devices={section.devices}
+                  sensorsOnly={section.sensorsOnly}
+                  list={list}
+                />
+              ) : (
+                <PendingRoomSection section={section} width={width} />
+              )}
+            </div>
+          </NearScreenSection>
+        ))}
+      </>
+    ),
+    [sections, list, drawn, width, scrollRef],
+  );
+});
+
+const NO_DEVICES: readonly Device[] = Object.freeze([]);
+
+const HomeScenes = memo(function HomeScenes(props: { readonly list: HomeListState }) {
   const scope = useHomePageScope();
   const { controller } = scope;
-  useObservable(controller.deviceRevision);
+  // A scene changed in place keeps its name, icon and availability: only rebuilds and installs
+  // of the whole list can change the cards.
+  useObservable(controller);
+  useObservable(controller.listRevision);
   const scenes = controller.homeScenesForDisplay;
   if (scenes.length === 0) return null;
   return (
@@ -219,9 +357,12 @@ function HomeScenes(props: { readonly list: HomeListState }) {
       />
     </div>
   );
-}
+});
 
-function HomeCameras(props: { readonly list: HomeListState; readonly previewsActive: boolean }) {
+const HomeCameras = memo(function HomeCameras(props: {
+  readonly list: HomeListState;
+  readonly previewsActive: boolean;
+}) {
   const scope = useHomePageScope();
   const cameras = scope.controller.cameras;
   const channels = useObservable(
@@ -268,7 +409,7 @@ function HomeCameras(props: { readonly list: HomeListState; readonly previewsAct
       </HomeCardsDepthPlane>
     </div>
   );
-}
+});
 
 /**
  * The scrolling list of the home content under the title bar: the home's name, the status pill
@@ -353,7 +494,7 @@ export function HomeContent(props: HomeContentProps) {
           <StatusBlock status={blocks.status} />
           <HomeScenes list={list} />
           <HomeCameras list={list} previewsActive={props.previewsActive} />
-          <HomeRoomSections roomNames={props.roomNames} list={list} />
+          <HomeRoomSections roomNames={props.roomNames} list={list} scrollRef={props.scrollRef} />
         </div>
       </div>
     </HomeGlassPage>

@@ -5,7 +5,10 @@ import {
   fanCompositingEnabled,
   homeContentBlocks,
   homePageLayers,
+  homeRoomSectionDevices,
+  pendingSectionHeight,
   roomSectionDevices,
+  sectionsWithinBudget,
   trailingTitleVisibility,
 } from "./homeContentRules";
 
@@ -137,6 +140,39 @@ describe("room sections", () => {
     expect(ids(roomSectionDevices(devices, "Kitchen", hidden, true))).toEqual(["light.a"]);
     expect(roomSectionDevices(devices, "Garage", hidden, true)).toEqual([]);
   });
+
+  it("groups every room in one pass as each room alone would, leaving out rooms with nothing shown", () => {
+    const hidden = new Map([["light.b", false]]);
+    const rooms = ["Kitchen", "Hall", "Garage"];
+    const grouped = homeRoomSectionDevices(devices, rooms, hidden);
+    expect([...grouped.keys()]).toEqual(["Kitchen"]);
+    expect(grouped.get("Kitchen")).toEqual(roomSectionDevices(devices, "Kitchen", hidden, true));
+  });
+
+  it.each([
+    // Card counts, drawn sections so far, budget: the sections drawn after.
+    [[50, 50, 50], 0, 120, 2],
+    [[200, 10], 0, 120, 1],
+    [[50, 50, 50], 2, 60, 3],
+    [[0, 0, 30, 40], 0, 60, 3],
+    [[10], 1, 60, 1],
+    [[], 0, 120, 0],
+  ])("with %j cards from section %d, a budget of %d cards draws %d sections", (counts, from, budget, to) => {
+    expect(sectionsWithinBudget(counts, from, budget)).toBe(to);
+  });
+
+  it.each([
+    // Spans, list width, columns: the height under a 32 px header (row pitch = column / 2.75 + 12).
+    [[1, 1, 1], 388, 2, 32 + 2 * (188 / 2.75 + 12) - 12],
+    [[2, 1, 1], 388, 2, 32 + 2 * (188 / 2.75 + 12) - 12],
+    [[2, 2, 1], 388, 2, 32 + 3 * (188 / 2.75 + 12) - 12],
+    [[], 388, 2, 32],
+  ])(
+    "a pending section of spans %j in %d px and %d columns is %d px high",
+    (spans, width, columns, height) => {
+      expect(pendingSectionHeight(spans, width, columns, 32)).toBeCloseTo(height, 6);
+    },
+  );
 
   it.each([
     [390, 2, 366, 193.09],

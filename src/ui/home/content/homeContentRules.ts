@@ -1,4 +1,11 @@
 import type { Device } from "../../../core/device";
+import {
+  MASONRY_GAP,
+  masonryColumnCount,
+  masonryColumnWidth,
+  masonryRowPitch,
+  masonryRowSlots,
+} from "../../../core/home";
 
 /** Gap between the sections of the home content and of a room page. */
 export const SECTION_GAP = 22;
@@ -21,6 +28,64 @@ export function roomSectionDevices(
   return regularDevices.filter(
     (device) => device.room === roomName && !(onlyShownOnHome && visibility.get(device.entityId) === false),
   );
+}
+
+/**
+ * The devices of every room section of the home content at once, in one pass over the list: each
+ * room's regular devices (by name) in list order, without those hidden on the home content. Rooms
+ * with none are left out.
+ */
+export function homeRoomSectionDevices(
+  regularDevices: readonly Device[],
+  roomNames: readonly string[],
+  visibility: ReadonlyMap<string, boolean>,
+): Map<string, Device[]> {
+  const byRoom = new Map<string, Device[]>();
+  for (const roomName of roomNames) byRoom.set(roomName, []);
+  for (const device of regularDevices) {
+    if (visibility.get(device.entityId) === false) continue;
+    byRoom.get(device.room)?.push(device);
+  }
+  for (const [roomName, devices] of byRoom) if (devices.length === 0) byRoom.delete(roomName);
+  return byRoom;
+}
+
+/** Cards the first render of the home content draws; a bigger home's later sections follow. */
+export const FIRST_RENDER_CARDS = 60;
+/** Cards each following frame adds, section by section, until every section is drawn. */
+export const CARDS_PER_FRAME = 60;
+
+/**
+ * How many sections are drawn once the sections before `from` are, within `budget` cards: whole
+ * sections only, and always at least one more while any is left.
+ */
+export function sectionsWithinBudget(cardCounts: readonly number[], from: number, budget: number): number {
+  let to = from;
+  let cards = 0;
+  while (to < cardCounts.length) {
+    cards += cardCounts[to]!;
+    if (to > from && cards > budget) break;
+    to += 1;
+  }
+  return to;
+}
+
+/**
+ * The height a room section's grid of cards will take in a list `width` wide with `columns`
+ * columns (cards of span 1 or 2 rows), with its header's `headerHeight` above: what the section
+ * holds until its cards are drawn.
+ */
+export function pendingSectionHeight(
+  spans: readonly number[],
+  width: number,
+  columns: number,
+  headerHeight: number,
+): number {
+  const slots = masonryRowSlots(spans, columns);
+  let rows = 0;
+  for (const slot of slots) rows = Math.max(rows, slot.row + slot.span);
+  const pitch = masonryRowPitch(masonryColumnWidth(Math.max(0, width), masonryColumnCount(columns)));
+  return headerHeight + (rows === 0 ? 0 : rows * pitch - MASONRY_GAP);
 }
 
 /** What the home content shows between the header and the sections, in order. */

@@ -3,6 +3,7 @@ export * from "./DeviceDetailStandIn";
 export * from "./HomeContent";
 export * from "./HomePageScope";
 export * from "./HomeSectionHeader";
+export * from "./HomeStatusPills";
 export * from "./homeContentRules";
 export * from "./layoutText";
 export * from "./RoomDeviceGrid";

@@ -30,8 +30,12 @@ export function HomeCardsDepthPlane(props: {
       const element = ref.current;
       if (!element) return;
       const scale = cardsDepthScale(depth.get(), statusDepth?.get() ?? null, pad);
-      element.style.transform = cardsDepthTransform(scale, origin);
-      element.dataset.depthScale = String(scale);
+      // Unchanged values are not written again: a write makes the next read of any box on the
+      // page lay it out anew, and a big home mounts many planes at once.
+      const transform = cardsDepthTransform(scale, origin);
+      if (element.style.transform !== transform) element.style.transform = transform;
+      const scaleText = String(scale);
+      if (element.dataset.depthScale !== scaleText) element.dataset.depthScale = scaleText;
       scheduleOrigin();
     };
     // The plane's place is read after the frame is laid out, at most once a frame.

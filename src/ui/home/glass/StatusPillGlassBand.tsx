@@ -39,12 +39,18 @@ export function StatusPillGlassBand({ glass, backgroundColors, children }: Statu
   });
   const band = useRef<HTMLDivElement>(null);
   const [origin, setOrigin] = useState({ x: 0, y: 0 });
+  // The band never moves with the pills (its box is moved back by as much as the row is), so it
+  // is measured when glass turns on or the window changes, not on every new set of pills: a
+  // measure after each render would lay out the whole page again for each change of a status.
   useLayoutEffect(() => {
+    void window.width;
+    void window.height;
+    void padLandscape;
     const element = band.current;
     if (!enabled || element === null) return;
     const rect = element.getBoundingClientRect();
     setOrigin((old) => (old.x === rect.left && old.y === rect.top ? old : { x: rect.left, y: rect.top }));
-  });
+  }, [enabled, window.width, window.height, padLandscape]);
   const clip: CSSProperties = {
     position: "absolute",
     top: 0,

@@ -18,7 +18,7 @@ import {
 import { HomeCardJiggle } from "./HomeCardJiggle";
 import { LiftedCard } from "./LiftedCard";
 import { type CardSlotHandlers, useCardReorderGesture } from "./useCardReorderGesture";
-import { useElementWidth } from "./useElementSize";
+import { SlotSizeScope, useElementWidth } from "./useElementSize";
 
 /** A reorderable masonry grid of any items, known only through the functions its owner gives. */
 export interface ReorderableMasonryGridProps<T> {
@@ -227,6 +227,7 @@ interface CardSlotProps<T> {
  * running gesture (which lives on it) survives every change of order.
  */
 export const CardSlot = memo(function CardSlot<T>(props: CardSlotProps<T>) {
+  const size = useMemo(() => ({ width: props.width, height: props.height }), [props.width, props.height]);
   const transition =
     props.moveMs > 0
       ? ["transform", "width", "height"].map((p) => `${p} ${props.moveMs}ms ${EASE_OUT_CUBIC_CSS}`).join(", ")
@@ -248,9 +249,36 @@ export const CardSlot = memo(function CardSlot<T>(props: CardSlotProps<T>) {
         opacity: props.hidden ? 0 : 1,
       }}
     >
-      <HomeCardJiggle id={props.id} active={props.editing} lifted={false} ticker={props.ticker}>
-        {props.build(props.item)}
-      </HomeCardJiggle>
+      <div style={OFFSCREEN_SLOT}>
+        <div style={SLOT_CONTENT}>
+          <SlotSizeScope value={size}>
+            <HomeCardJiggle id={props.id} active={props.editing} lifted={false} ticker={props.ticker}>
+              {props.build(props.item)}
+            </HomeCardJiggle>
+          </SlotSizeScope>
+        </div>
+      </div>
     </div>
   );
 }) as <T>(props: CardSlotProps<T>) => ReactNode;
+
+/** How far a card's drawing may reach past its slot: its shadow, its jiggle. */
+const SLOT_BLEED = 24;
+
+/**
+ * A card far from the screen is neither laid out nor painted (a big home has thousands). The
+ * skipped box reaches past the slot by the bleed, so that the paint containment it brings
+ * never cuts a card's shadow; it takes no touches itself.
+ */
+const OFFSCREEN_SLOT: React.CSSProperties = {
+  position: "absolute",
+  inset: -SLOT_BLEED,
+  contentVisibility: "auto",
+  pointerEvents: "none",
+};
+
+const SLOT_CONTENT: React.CSSProperties = {
+  position: "absolute",
+  inset: SLOT_BLEED,
+  pointerEvents: "auto",
+};

@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { createContext, type RefObject, useContext, useLayoutEffect, useState } from "react";
 
 /** A laid-out size in logical pixels. */
 export interface ElementSize {
@@ -8,29 +8,86 @@ export interface ElementSize {
 
 const NO_SIZE: ElementSize = { width: 0, height: 0 };
 
+type SizeTaker = (entry: ResizeObserverEntry) => void;
+
+// One observer for every measured element of the page (a big home measures thousands of cards):
+// each observer of its own would cost the browser a pass of its own every frame.
+let shared: { readonly kind: typeof ResizeObserver; readonly observer: ResizeObserver } | null = null;
+const takers = new Map<Element, Set<SizeTaker>>();
+
+function observeSize(element: Element, take: SizeTaker): () => void {
+  if (shared === null || shared.kind !== ResizeObserver) {
+    const observer = new ResizeObserver((entries) => {
+      // The last report of each element is its size now.
+      const latest = new Map<Element, ResizeObserverEntry>();
+      for (const entry of entries) latest.set(entry.target, entry);
+      for (const [target, entry] of latest) for (const taker of [...(takers.get(target) ?? [])]) taker(entry);
+    });
+    shared = { kind: ResizeObserver, observer };
+  }
+  const { observer } = shared;
+  let set = takers.get(element);
+  if (set === undefined) {
+    set = new Set();
+    takers.set(element, set);
+  }
+  const first = set.size === 0;
+  set.add(take);
+  if (first) observer.observe(element);
+  else {
+    // A second view of the same element hears its size from the next report on.
+    observer.unobserve(element);
+    observer.observe(element);
+  }
+  return () => {
+    const current = takers.get(element);
+    if (current === undefined) return;
+    current.delete(take);
+    if (current.size > 0) return;
+    takers.delete(element);
+    observer.unobserve(element);
+  };
+}
+
+const SlotSize = createContext<ElementSize | null>(null);
+
+/** Gives the content of a grid's slot the size the grid laid the slot out at. */
+export const SlotSizeScope = SlotSize.Provider;
+
+/** The size of the grid slot this view fills, as the grid placed it; null outside a slot. */
+export function useSlotSize(): ElementSize | null {
+  return useContext(SlotSize);
+}
+
 /**
  * The laid-out size of an element, followed while it lives (0 × 0 before its first layout). It
  * is the size before any transform: a plane that scales its content (the depth plane) must not
- * make the content lay itself out smaller still.
+ * make the content lay itself out smaller still. With `follow` false nothing is measured (the
+ * caller knows the size otherwise) and the size stays 0 × 0. `known`, the size the element is
+ * laid out at when the caller knows it, stands for the first measure, which would otherwise lay
+ * the page out for every element mounted (thousands of cards at the start of a big home).
  */
-export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
-  const [size, setSize] = useState(NO_SIZE);
+export function useElementSize(
+  ref: RefObject<HTMLElement | null>,
+  follow = true,
+  known: ElementSize | null = null,
+): ElementSize {
+  const [size, setSize] = useState(known ?? NO_SIZE);
+  const knownAtStart = known !== null;
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!element || !follow) return;
     const take = (width: number, height: number) =>
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     // Whole pixels at first; the observer's first report, right after, gives the exact size.
-    take(element.offsetWidth, element.offsetHeight);
+    if (!knownAtStart) take(element.offsetWidth, element.offsetHeight);
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+    return observeSize(element, (entry) => {
+      const box = entry.borderBoxSize?.[0];
       if (box) take(box.inlineSize, box.blockSize);
       else take(element.offsetWidth, element.offsetHeight);
     });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
+  }, [ref, follow, knownAtStart]);
   return size;
 }
 

@@ -21,7 +21,7 @@ export function MediaQueryScope(props: { readonly data: MediaQueryData; readonly
 
 let windowSnapshot: MediaQueryData | null = null;
 
-function readWindow(): MediaQueryData {
+function measureWindow(): MediaQueryData {
   const viewport = window.visualViewport;
   const keyboardInset = viewport ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop) : 0;
   const next: MediaQueryData = {
@@ -44,12 +44,35 @@ function readWindow(): MediaQueryData {
   return next;
 }
 
+// Every view of a page reads the same window: one pair of resize listeners serves them all, and
+// while they listen the window is measured once per resize instead of once per view and render.
+const windowListeners = new Set<() => void>();
+let measuredWhileListening: MediaQueryData | null = null;
+
+function windowResized(): void {
+  measuredWhileListening = measureWindow();
+  for (const listener of [...windowListeners]) listener();
+}
+
+function readWindow(): MediaQueryData {
+  if (windowListeners.size === 0) return measureWindow();
+  measuredWhileListening ??= measureWindow();
+  return measuredWhileListening;
+}
+
 function subscribeWindow(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  window.visualViewport?.addEventListener("resize", listener);
+  if (windowListeners.size === 0) {
+    measuredWhileListening = null;
+    window.addEventListener("resize", windowResized);
+    window.visualViewport?.addEventListener("resize", windowResized);
+  }
+  windowListeners.add(listener);
   return () => {
-    window.removeEventListener("resize", listener);
-    window.visualViewport?.removeEventListener("resize", listener);
+    windowListeners.delete(listener);
+    if (windowListeners.size > 0) return;
+    window.removeEventListener("resize", windowResized);
+    window.visualViewport?.removeEventListener("resize", windowResized);
+    measuredWhileListening = null;
   };
 }
 

@@ -287,6 +287,32 @@ describe("the snapshot cache", () => {
     expect(f.store.saved).toHaveLength(2);
   });
 
+  it("starts no write while one runs: the next waits for it and 500 ms more, and takes the latest cursor", async () => {
+    const f = setup();
+    await started(f);
+    const save = f.store.save.bind(f.store);
+    let running = 0;
+    const starts: Array<[number, number]> = [];
+    f.store.save = async (snapshot) => {
+      running += 1;
+      starts.push([Date.now(), running]);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await save(snapshot);
+      running -= 1;
+    };
+    const from = Date.now();
+    for (let i = 0; i < 20; i++) {
+      f.remote.channel.push(f.home.eventFrame("switch.fan", i % 2 === 0 ? "on" : "off"));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(3_000);
+    const at = starts.map(([time]) => time - from);
+    expect(starts.every(([, concurrent]) => concurrent === 1)).toBe(true);
+    // 516 ms after the first change, then each 800 ms write and 500 ms of wait after the one before.
+    expect(at).toEqual([516, 1816, 3116]);
+    expect(f.store.saved.at(-1)?.cursor).toEqual({ epoch: 1, sequence: 30 });
+  });
+
   it("close queues the last write and closes the owned client", async () => {
     const f = setup();
     await started(f);

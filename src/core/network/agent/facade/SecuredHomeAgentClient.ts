@@ -107,6 +107,8 @@ export class SecuredHomeAgentClient extends LocalAgentClient {
   private _cacheTimer: Timer | null = null;
   private _lastCachedCursor: AgentCursor | null = null;
   private _writeChain: Promise<void> = Promise.resolve();
+  private _cacheWrites = 0;
+  private _cacheDeferred = false;
   private readonly _changedEntityIds = new Set<string>();
   private _areaNames: ReadonlyMap<string, string> = new Map();
   private _batchTimer: Timer | null = null;
@@ -324,10 +326,7 @@ export class SecuredHomeAgentClient extends LocalAgentClient {
     if (changed) {
       if (this._lastCachedCursor === null) this._cacheSnapshot();
       else {
-        this._cacheTimer ??= startTimer(FACADE_CACHE_DEBOUNCE_MS, () => {
-          this._cacheTimer = null;
-          this._cacheSnapshot();
-        });
+        this._startCacheTimer();
       }
     }
     const state = this._presentationState();
@@ -381,6 +380,20 @@ export class SecuredHomeAgentClient extends LocalAgentClient {
     return "recovering";
   }
 
+  private _startCacheTimer(): void {
+    if (this._cacheWrites > 0) {
+      this._cacheDeferred = true;
+      return;
+    }
+    this._cacheTimer ??= startTimer(FACADE_CACHE_DEBOUNCE_MS, () => {
+      this._cacheTimer = null;
+      // While a write still runs (a big home on a slow phone), the next one waits for it and then
+      // for a whole debounce, so that writes never pile up behind each other.
+      if (this._cacheWrites > 0) this._cacheDeferred = true;
+      else this._cacheSnapshot();
+    });
+  }
+
   private _cacheSnapshot(): void {
     const projection = this._client.projection;
     const cursor = projection.cursor;
@@ -394,11 +407,18 @@ export class SecuredHomeAgentClient extends LocalAgentClient {
       entities: [...projection.entities()],
     };
     const store = this._snapshotStore;
+    this._cacheWrites += 1;
     this._writeChain = this._writeChain
       .then(() => store.save(snapshot))
       .catch(() => {
         // A dropped write is made again by the next publish with changes, without the debounce.
         if (this._lastCachedCursor === cursor) this._lastCachedCursor = null;
+      })
+      .finally(() => {
+        this._cacheWrites -= 1;
+        if (this._cacheWrites > 0 || !this._cacheDeferred) return;
+        this._cacheDeferred = false;
+        if (!this._closed) this._startCacheTimer();
       });
   }
 
