@@ -59,24 +59,7 @@ describe("a home of 2,000 entities", () => {
       .poll(shownSections)
       .toEqual(expect.arrayContaining(HOME.areas.map((a) => roomSectionTestId(a.name as string))));
     expect(await findHomeScroller(page)).toBeGreaterThan(PHONE_VIEWPORT.height * 10);
-    // A room of 25 cards or more is built in bands of whole rows, each below the one before.
-    const bands = await page
-      .getByTestId(roomSectionTestId(LAST_ROOM.name as string))
-      .locator('[data-testid*="-band-"][data-testid^="room-section-"]')
-      .evaluateAll((planes) =>
-        planes.map((plane) => {
-          const box = plane.getBoundingClientRect();
-          return {
-            top: box.top,
-            bottom: box.bottom,
-            cards: plane.querySelectorAll('[data-testid^="home-card-slot-"]').length,
-          };
-        }),
-      );
-    expect(bands.length).toBeGreaterThan(1);
-    for (let i = 1; i < bands.length; i++) expect(bands[i]!.top).toBeGreaterThanOrEqual(bands[i - 1]!.bottom);
-    const lastRoomCards = HOME.entities.filter((e) => e.area_id === LAST_ROOM.area_id).length;
-    expect(bands.reduce((sum, band) => sum + band.cards, 0)).toBeLessThanOrEqual(lastRoomCards);
+
     stream = SimStateStream.start(sim.agent.state, { perSecond: 200 });
 
     for (const [device, viewport] of [
@@ -85,6 +68,27 @@ describe("a home of 2,000 entities", () => {
     ] as const) {
       await page.setViewportSize(viewport);
       expect(await scrollHomeToRoom(page, LAST_ROOM.name as string)).toBe(true);
+      // A room of 25 cards or more is built in bands of whole rows, each below the one before.
+      const bandsOf = () =>
+        page
+          .getByTestId(roomSectionTestId(LAST_ROOM.name as string))
+          .locator('[data-testid*="-band-"][data-testid^="room-section-"]')
+          .evaluateAll((planes) =>
+            planes.map((plane) => {
+              const box = plane.getBoundingClientRect();
+              return {
+                top: box.top,
+                bottom: box.bottom,
+                cards: plane.querySelectorAll('[data-testid^="home-card-slot-"]').length,
+              };
+            }),
+          );
+      await expect.poll(async () => (await bandsOf()).length).toBeGreaterThan(1);
+      const bands = await bandsOf();
+      for (let i = 1; i < bands.length; i++)
+        expect(bands[i]!.top).toBeGreaterThanOrEqual(bands[i - 1]!.bottom);
+      const lastRoomCards = HOME.entities.filter((e) => e.area_id === LAST_ROOM.area_id).length;
+      expect(bands.reduce((sum, band) => sum + band.cards, 0)).toBeLessThanOrEqual(lastRoomCards);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-1-last-room.png`) });
       expect(await scrollHomeTo(page, 0)).toBe(true);
       await expect.poll(() => page.getByTestId("home-name").first().isVisible()).toBe(true);

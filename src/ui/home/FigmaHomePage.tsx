@@ -49,6 +49,7 @@ import {
   type HomeListState,
   HomePageScope,
   type HomePageScopeValue,
+  HomeStatusPills,
   homeContentBlocks,
   homePageLayers,
   RoomContent,
@@ -79,7 +80,6 @@ import {
   type StatusPillUpperLayerProps,
   statusPillUpperLayerOpacity,
   stopStatusPillScroll,
-  useHomeStatusPills,
 } from "./pills";
 import { PadHomeSidebar } from "./sidebar";
 import { HomeTitleBar, syncTitleRevealProgress } from "./title";
@@ -574,10 +574,6 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     [viewEditing, snapshot.resizingEntityId, overlays.expanded, cardMenuTarget],
   );
   const roomNames = useMemo(() => snapshot.rooms.map((room) => room.name), [snapshot.rooms]);
-  const pills = useHomeStatusPills(controller.statusRevision, () => ({
-    devices: controller.devices.devices,
-    hasCameraChannels: controller.cameras.channels.length > 0,
-  }));
   const selectStatusFilter = useCallback((kind: HomeStatusPillKind) => chrome.filter.select(kind), [chrome]);
 
   const wallpaperAsset = controller.wallpaperAsset;
@@ -806,30 +802,38 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
             padLandscape={padLandscape}
             sidebarWidth={sidebarWidth}
             pillRow={
-              <StatusPillRow
-                pills={pills}
-                selected={filterState.selected}
-                onSelect={selectStatusFilter}
-                variant="filter"
-              />
+              <HomeStatusPills controller={controller}>
+                {(pills) => (
+                  <StatusPillRow
+                    pills={pills}
+                    selected={filterState.selected}
+                    onSelect={selectStatusFilter}
+                    variant="filter"
+                  />
+                )}
+              </HomeStatusPills>
             }
           />
         </NativeFanCompositingScope>
       ) : null}
-      <FadingStatusPillLayer
-        filter={chrome.filter}
-        padLandscape={padLandscape}
-        anchor={chrome.pillAnchor}
-        topInset={topInset}
-        backgroundColors={colors}
-        glass={!detailOpen && statusFilter === null}
-        pills={pills}
-        selected={filterState.selected}
-        onSelect={selectStatusFilter}
-        clip={detailOpen}
-        moves={pillMoves}
-        rowRef={chrome.pillRow}
-      />
+      <HomeStatusPills controller={controller}>
+        {(pills) => (
+          <FadingStatusPillLayer
+            filter={chrome.filter}
+            padLandscape={padLandscape}
+            anchor={chrome.pillAnchor}
+            topInset={topInset}
+            backgroundColors={colors}
+            glass={!detailOpen && statusFilter === null}
+            pills={pills}
+            selected={filterState.selected}
+            onSelect={selectStatusFilter}
+            clip={detailOpen}
+            moves={pillMoves}
+            rowRef={chrome.pillRow}
+          />
+        )}
+      </HomeStatusPills>
       {has("cardMenu") && cardMenuTarget !== null ? (
         <HomeCardContextMenuOverlay
           key={cardMenuTarget.entityId}
@@ -881,18 +885,22 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
                 ) : null}
                 {frame}
                 {has("padSidebar") ? (
-                  <PadHomeSidebar
-                    width={sidebarWidth}
-                    openRoomName={roomName}
-                    detailPageOpen={detailOpen}
-                    statusFilter={statusFilter}
-                    rooms={snapshot.rooms}
-                    pills={pills}
-                    onHome={() => void chrome.navigator.navigateFromSidebar(closeRoom)}
-                    onSelectFilter={selectStatusFilter}
-                    onRoom={(name) => chrome.navigator.navigateFromSidebar(() => openRoomFromMenu(name))}
-                    onCloseFilter={() => chrome.filter.close()}
-                  />
+                  <HomeStatusPills controller={controller}>
+                    {(pills) => (
+                      <PadHomeSidebar
+                        width={sidebarWidth}
+                        openRoomName={roomName}
+                        detailPageOpen={detailOpen}
+                        statusFilter={statusFilter}
+                        rooms={snapshot.rooms}
+                        pills={pills}
+                        onHome={() => void chrome.navigator.navigateFromSidebar(closeRoom)}
+                        onSelectFilter={selectStatusFilter}
+                        onRoom={(name) => chrome.navigator.navigateFromSidebar(() => openRoomFromMenu(name))}
+                        onCloseFilter={() => chrome.filter.close()}
+                      />
+                    )}
+                  </HomeStatusPills>
                 ) : null}
                 {has("expansionOverlay") && overlays.expanded !== null ? (
                   <DeviceDetailStandIn

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useId, useRef } from "react";
-import type { Device, MdiIcon } from "../../../core/device";
+import type { Device } from "../../../core/device";
 import { mdiIcon } from "../../../core/device";
 import { ClimateMode, climateMode, deviceStatus, targetTemperature } from "../../../core/home";
 import { type AnimationController, useAnimationValue } from "../../kit/animation";
@@ -7,7 +7,7 @@ import { MdiGlyph } from "../../kit/icon";
 import { appLabel } from "../../kit/text";
 import { type Argb, argbToCss } from "../../kit/theme";
 import { GlassSurface } from "../glass";
-import { DeviceGlyph } from "../glyphs";
+import { DeviceGlyph, OpticallyScaledMdiIcon, useMdiNameTable } from "../glyphs";
 import { useElementSize } from "../grid";
 import { useCardBoxSize } from "./DeviceCard";
 import {
@@ -173,12 +173,14 @@ function DeviceCardStaticIcon({ device }: { readonly device: Device }) {
 /** The round trigger of a button or script: filled while its action runs. */
 function ActionExecutionIcon(props: {
   readonly device: Device;
-  readonly icon: MdiIcon;
   readonly accentColor: Argb;
   readonly running: boolean;
   readonly pressed: boolean;
 }) {
   const { device, running } = props;
+  // A named icon is drawn again once the font's names have loaded.
+  useMdiNameTable((device.icon ?? "").trim().startsWith("mdi:"));
+  const icon = actionDeviceIcon(device);
   const ink = isUnavailableGlyph(device) || running ? WHITE : props.accentColor;
   return (
     <PressCircle
@@ -188,7 +190,7 @@ function ActionExecutionIcon(props: {
       circleTestId="action-icon-circle"
     >
       <UnavailableDeviceGlyph device={device}>
-        <MdiGlyph icon={props.icon} size={22} color={argbToCss(ink)} />
+        <OpticallyScaledMdiIcon icon={icon} size={22} color={ink} />
       </UnavailableDeviceGlyph>
     </PressCircle>
   );
@@ -303,7 +305,6 @@ function cardIcon(props: DeviceCardViewProps): ReactNode {
       return (
         <ActionExecutionIcon
           device={device}
-          icon={actionDeviceIcon(device)}
           accentColor={props.accentColor}
           running={false}
           pressed={false}
@@ -438,7 +439,6 @@ export function ActionDeviceCardView(props: {
             ) : null}
             <ActionExecutionIcon
               device={device}
-              icon={actionDeviceIcon(device)}
               accentColor={percentageFillColor(device)}
               running={running}
               pressed={props.pressed}

@@ -13,8 +13,8 @@ const RESIZE_MOVE_MS = 660;
 
 /**
  * A room's card grid inside its depth plane; `retreatWithStatusFilter` also follows the filter.
- * A long list outside editing mode is built band by band, each band its own plane, so that the
- * bands off screen are neither laid out nor painted.
+ * A long list outside editing mode is built band by band, each band its own plane: a plane
+ * recedes as a whole, and a long room is not one layer of its full height.
  */
 export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
   readonly roomName: string;
@@ -87,7 +87,7 @@ export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
         </HomeCardsDepthPlane>
       )}
       {bands.map((band, index) => (
-        <div key={band.startRow} style={index > 0 ? { ...OFFSCREEN_BAND, ...BAND_GAP } : OFFSCREEN_BAND}>
+        <div key={band.startRow} style={index > 0 ? BAND_GAP : undefined}>
           <HomeCardsDepthPlane
             depth={scope.depth}
             statusDepth={statusDepth}
@@ -103,5 +103,3 @@ export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
 
 // The gap between two rows of the grid, which the cut between two bands falls into.
 const BAND_GAP = { marginTop: 12 } as const;
-// A band off screen keeps the size it last had and is neither laid out nor painted.
-const OFFSCREEN_BAND = { contentVisibility: "auto", containIntrinsicSize: "auto 320px" } as const;

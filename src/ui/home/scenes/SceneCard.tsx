@@ -14,6 +14,7 @@ import {
   deviceCardSurfaceColors,
 } from "../card";
 import { GlassSurface } from "../glass";
+import { useMdiNameTable } from "../glyphs";
 import { LONG_PRESS_HOLD_MS, LongPressDecider, type PressPointer } from "../grid";
 import type { HomeScene, SceneIconName } from "../homeScenes";
 import { SceneCardController } from "./SceneCardController";
@@ -86,6 +87,8 @@ export function SceneExecutionIcon(props: {
 }) {
   const progress = useAnimationValue(props.controller.ring);
   const ring = sceneRing({ width: 42, height: 42 }, progress);
+  // Scene icons are looked up by name: drawn again once the font's names have loaded.
+  useMdiNameTable(true);
   return (
     <div style={{ position: "relative", width: 42, height: 42, flex: "none" }}>
       {props.active ? (
