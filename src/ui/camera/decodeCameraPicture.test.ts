@@ -109,4 +109,37 @@ describe("decodeCameraPicture", () => {
     ]);
     expect(FakeWorker.made).toHaveLength(2);
   });
+
+  it("hands a decode started ahead to the view once, and closes one nobody takes after 2 s", async () => {
+    vi.useFakeTimers();
+    try {
+      const { decodeCameraPicture, decodeCameraPictureAhead } = await freshDecoder();
+      const answer = (name: string) => {
+        const shown = bitmap(name);
+        for (const worker of FakeWorker.made)
+          for (const job of worker.posted.splice(0))
+            worker.onmessage?.({ data: { id: job.id, bitmap: shown } });
+        return shown;
+      };
+      const taken = snapshot(jpeg(16));
+      decodeCameraPictureAhead(taken);
+      decodeCameraPictureAhead(taken);
+      const early = answer("early");
+      await expect(decodeCameraPicture(taken)).resolves.toBe(early);
+      // Taken once: the next view decodes anew.
+      const again = decodeCameraPicture(taken);
+      const late = answer("late");
+      await expect(again).resolves.toBe(late);
+      const left = snapshot(jpeg(16));
+      decodeCameraPictureAhead(left);
+      const unclaimed = answer("unclaimed");
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(unclaimed.close).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(unclaimed.close).toHaveBeenCalled();
+      expect(early.close).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

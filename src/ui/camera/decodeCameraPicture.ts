@@ -92,14 +92,48 @@ class DecoderPool {
 
 const pool = new DecoderPool();
 
+/** How long a decode started ahead waits for its view before its bitmap is let go. */
+const UNCLAIMED_MS = 2_000;
+
+/** Decodes started ahead of their view, each taken once by `decodeCameraPicture`. */
+const ahead = new Map<CameraSnapshot, Promise<ImageBitmap>>();
+
+function decode(snapshot: CameraSnapshot): Promise<ImageBitmap> {
+  if (!hasCameraPictureForm(snapshot.bytes)) return Promise.reject(new CameraFailure("invalid"));
+  const width = Math.max(1, Math.min(snapshot.width, MAX_CAMERA_PICTURE_WIDTH));
+  const height = Math.max(1, Math.min(snapshot.height, MAX_CAMERA_PICTURE_HEIGHT));
+  return pool.decode(snapshot.bytes, width, height) ?? decodeHere(snapshot.bytes, width, height);
+}
+
+/**
+ * Starts decoding a picture that a view is about to show, so that the decoder works while the
+ * view is built. The view's own `decodeCameraPicture` takes the result; one nobody takes within
+ * two seconds is closed.
+ */
+export function decodeCameraPictureAhead(snapshot: CameraSnapshot): void {
+  if (ahead.has(snapshot)) return;
+  const started = decode(snapshot);
+  // A failure is reported to the view that takes it; one nobody takes is dropped here.
+  started.catch(() => {});
+  ahead.set(snapshot, started);
+  setTimeout(() => {
+    if (ahead.get(snapshot) !== started) return;
+    ahead.delete(snapshot);
+    started.then(
+      (bitmap) => bitmap.close(),
+      () => {},
+    );
+  }, UNCLAIMED_MS);
+}
+
 /**
  * Decodes a preview picture at its own width and height, never above 960 × 540, so a picture
  * that claims a small size cannot unpack into a large bitmap. Bytes without the JPEG form are
  * refused before any decoder sees them. The caller closes the bitmap.
  */
 export function decodeCameraPicture(snapshot: CameraSnapshot): Promise<ImageBitmap> {
-  if (!hasCameraPictureForm(snapshot.bytes)) return Promise.reject(new CameraFailure("invalid"));
-  const width = Math.max(1, Math.min(snapshot.width, MAX_CAMERA_PICTURE_WIDTH));
-  const height = Math.max(1, Math.min(snapshot.height, MAX_CAMERA_PICTURE_HEIGHT));
-  return pool.decode(snapshot.bytes, width, height) ?? decodeHere(snapshot.bytes, width, height);
+  const started = ahead.get(snapshot);
+  if (started === undefined) return decode(snapshot);
+  ahead.delete(snapshot);
+  return started;
 }
