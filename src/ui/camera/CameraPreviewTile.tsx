@@ -4,6 +4,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -14,12 +15,14 @@ import type {
   CameraPreviewState,
   CameraSurface,
 } from "../../core/camera";
+import type { ReadonlyObservable } from "../../core/utils";
 import { useMaybeRouteStack, useModalRoute } from "../kit/route";
 import { appText } from "../kit/text";
 import { useObservable } from "../kit/useObservable";
 import { type CameraImageFit, CameraSnapshotImage } from "./CameraSnapshotImage";
 import { CameraTileReporter } from "./CameraTileReporter";
 import { cameraAgeLabel } from "./cameraAgeLabel";
+import { decodeCameraPictureAhead } from "./decodeCameraPicture";
 
 export interface CameraPreviewTileProps {
   readonly channel: CameraChannel;
@@ -106,6 +109,27 @@ function AgeLine(props: {
   );
 }
 
+/**
+ * A camera's state for its face. Changes re-render at the ordinary update priority rather than
+ * synchronously, so that the pictures a controller takes in one turn (cameras answered from
+ * memory, two at a time) reach the screen in one render instead of one render per pair.
+ */
+function usePreviewState(observable: ReadonlyObservable<CameraPreviewState>): CameraPreviewState {
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const value = observable.get();
+  const rendered = useRef(value);
+  rendered.current = value;
+  useLayoutEffect(() => {
+    const follow = () => {
+      if (observable.get() !== rendered.current) changed();
+    };
+    // A change between this render and the subscription is caught here.
+    follow();
+    return observable.subscribe(follow);
+  }, [observable]);
+  return value;
+}
+
 interface FaceProps extends CameraPreviewTileProps {
   readonly hadInitialPicture: boolean;
 }
@@ -113,8 +137,22 @@ interface FaceProps extends CameraPreviewTileProps {
 function TileFace(props: FaceProps) {
   const { channel, controller, showName, showAge, fit, hadInitialPicture } = props;
   const entityId = channel.entityId;
-  const state = useObservable(controller.stateOf(entityId));
-  const picture = channel.available ? state.snapshot : null;
+  const stateOf = controller.stateOf(entityId);
+  const state = usePreviewState(stateOf);
+  const available = channel.available;
+  const picture = available ? state.snapshot : null;
+  // A new picture starts decoding the moment it arrives, not once this face has been rendered
+  // with it: a mosaic's cameras answered two at a time then decode while the others are built.
+  useLayoutEffect(() => {
+    if (!available) return;
+    let seen = stateOf.get().snapshot;
+    return stateOf.subscribe(() => {
+      const next = stateOf.get().snapshot;
+      if (next === seen) return;
+      seen = next;
+      if (next !== null) decodeCameraPictureAhead(next);
+    });
+  }, [stateOf, available]);
   const blocked = controller.isDenied || BLOCKING_MODES.has(controller.access.mode);
   const showsLoading = channel.available && !blocked && (state.loading || state.failure === null);
   const quiet = state.fromCache || hadInitialPicture;
