@@ -38,7 +38,10 @@ export function PainterCanvas({
     if (element === null) return;
     const ratio = pixelRatio();
     if (!gate.accept(painter, { width, height }, ratio)) return;
-    const context = element.getContext("2d");
+    // Small glyph canvases repaint seldom: kept on the CPU, each is painted into the layer of the
+    // page around it instead of taking a compositor layer of its own, which on a list of cards
+    // made every card above it a layer too.
+    const context = element.getContext("2d", { willReadFrequently: true });
     if (context === null) return;
     const pixelWidth = Math.max(1, Math.ceil(width * ratio));
     const pixelHeight = Math.max(1, Math.ceil(height * ratio));
