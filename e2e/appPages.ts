@@ -69,3 +69,36 @@ export function deviceCard(page: Page, entityId: string) {
     isOn: async () => (await card.getByTestId("device-card-surface").getAttribute("data-on")) === "true",
   };
 }
+
+/**
+ * Opens the demo home in a fresh context: the preview host keeps the app's data across browser
+ * contexts, so after a file's first test the app starts signed in, straight on the home page;
+ * otherwise the legal documents are accepted and the demo account signs in. Waits until the home
+ * is connected and its pills show.
+ */
+export async function openDemoHome(
+  harness: PreviewHarness,
+  viewport: { readonly width: number; readonly height: number },
+  colorScheme: "light" | "dark",
+): Promise<AppPage> {
+  const demo = harness.home.demo!;
+  const app = await openApp(harness, viewport, colorScheme);
+  const home = app.page.getByTestId("home-page");
+  const legal = app.page.getByTestId("cloud-legal-dialog");
+  await Promise.race([home.waitFor(), legal.waitFor()]);
+  if (await legal.count()) {
+    await acceptLegalDocuments(app.page);
+    await signIn(app.page, demo.identifier, demo.password);
+  }
+  await home.waitFor();
+  await app.page
+    .getByTestId("status-pill-upper-layer")
+    .getByTestId("home-status-pill-lights")
+    .waitFor({ timeout: 60_000 });
+  await app.page.waitForFunction(
+    () => document.querySelector('[data-testid="home-page"]')?.getAttribute("data-agent-ready") === "true",
+    undefined,
+    { timeout: 60_000 },
+  );
+  return app;
+}

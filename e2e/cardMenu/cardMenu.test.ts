@@ -1,11 +1,9 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type TestBrowser } from "../browser";
+import { describe, expect, it } from "vitest";
 import { expectAccessible } from "../kit/axe";
-import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
+import { fixtureSuite } from "../kit/fixtureSuite";
 import { Finger } from "../kit/touch";
 
 const PHONE = { width: 412, height: 915 };
@@ -16,29 +14,17 @@ const TABLET_SIDEBAR = 1280 * 0.235;
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "cardMenu");
 const FIXTURE_ROOT = fileURLToPath(new URL("./fixture/", import.meta.url));
 
-let harness: KitHarness | undefined;
-let browser: TestBrowser | undefined;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startFixtureServer(FIXTURE_ROOT, "vexto-card-menu-fixture-");
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const fixture = fixtureSuite(FIXTURE_ROOT, "vexto-card-menu-fixture-", ARTEFACTS);
 
 type Box = { x: number; y: number; width: number; height: number };
 
 async function openFixture(viewport: { width: number; height: number }, scheme: "light" | "dark" = "light") {
-  const page = await browser!.newPage();
+  const page = await fixture.browser.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.emulateMedia({ colorScheme: scheme });
   await page.setViewportSize(viewport);
-  await page.goto(harness!.url);
+  await page.goto(fixture.url);
   await page.getByTestId("device-grid").waitFor();
   const finger = await Finger.on(page);
   return { page, finger, problems };

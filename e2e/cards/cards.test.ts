@@ -1,10 +1,8 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type TestBrowser } from "../browser";
-import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
+import { describe, expect, it } from "vitest";
+import { fixtureSuite } from "../kit/fixtureSuite";
 import { Finger } from "../kit/touch";
 
 const PHONE = { width: 412, height: 915 };
@@ -13,26 +11,14 @@ const TABLET = { width: 1280, height: 800 };
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "cards");
 const FIXTURE_ROOT = fileURLToPath(new URL("./fixture/", import.meta.url));
 
-let harness: KitHarness | undefined;
-let browser: TestBrowser | undefined;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startFixtureServer(FIXTURE_ROOT, "vexto-cards-fixture-");
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const fixture = fixtureSuite(FIXTURE_ROOT, "vexto-cards-fixture-", ARTEFACTS);
 
 async function openFixture(viewport: { width: number; height: number }, query = "editing=1") {
-  const page = await browser!.newPage();
+  const page = await fixture.browser.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.setViewportSize(viewport);
-  await page.goto(`${harness!.url}?${query}`);
+  await page.goto(`${fixture.url}?${query}`);
   await page.getByTestId("device-grid").waitFor();
   await page.getByTestId("scene-carousel").locator("[data-testid^=home-card-slot-]").first().waitFor();
   const finger = await Finger.on(page);
@@ -125,12 +111,12 @@ describe.each([
   ["tablet", TABLET],
 ])("the card faces on a %s", (name, viewport) => {
   it.each(["light", "dark"] as const)("draw names, states and glyphs in the %s scheme", async (scheme) => {
-    const page = await browser!.newPage();
+    const page = await fixture.browser.newPage();
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize(viewport);
-    await page.goto(`${harness!.url}?`);
+    await page.goto(`${fixture.url}?`);
     await page.getByTestId("device-grid").waitFor();
     const status = (id: string) => page.getByTestId(`device-card-status-${id}`).textContent();
     await expect.poll(() => status("light.a")).toBe("开启");

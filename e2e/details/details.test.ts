@@ -1,32 +1,13 @@
-/**
- * The detail view's painters as a person sees them: the climate dial in each mode, the colour
- * and tilt tracks and the mode glyphs, in light and dark on a phone and a tablet, and a long
- * option label that scrolls. Screenshots are kept as artefacts of the run.
- */
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PHONE_VIEWPORT, TABLET_VIEWPORT } from "../bridgeHarness";
-import { launchBrowser, type TestBrowser } from "../browser";
-import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
+import { fixtureSuite } from "../kit/fixtureSuite";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "details");
 const FIXTURE_ROOT = fileURLToPath(new URL("./fixture/", import.meta.url));
 
-let harness: KitHarness;
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startFixtureServer(FIXTURE_ROOT, "vexto-details-fixture-");
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const fixture = fixtureSuite(FIXTURE_ROOT, "vexto-details-fixture-", ARTEFACTS);
 
 describe("the detail painters", () => {
   it.each([
@@ -35,11 +16,11 @@ describe("the detail painters", () => {
     ["tablet", "light", TABLET_VIEWPORT],
     ["tablet", "dark", TABLET_VIEWPORT],
   ] as const)("draw on a %s in %s, and a long label scrolls", async (device, theme, viewport) => {
-    const page = await browser.newPage();
+    const page = await fixture.browser.newPage();
     await page.setViewportSize(viewport);
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
-    await page.goto(`${harness.url}?theme=${theme}`);
+    await page.goto(`${fixture.url}?theme=${theme}`);
     await page.getByTestId("dial-off").waitFor();
     // The cool dial's band is painted: some of its pixels are neither the page nor the track.
     const painted = await page.getByTestId("dial-cool").evaluate((canvas: HTMLCanvasElement) => {

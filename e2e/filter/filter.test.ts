@@ -1,10 +1,8 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type TestBrowser } from "../browser";
-import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
+import { describe, expect, it } from "vitest";
+import { fixtureSuite } from "../kit/fixtureSuite";
 import { Finger } from "../kit/touch";
 
 const PHONE = { width: 412, height: 915 };
@@ -14,27 +12,15 @@ const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "filter");
 const FIXTURE_ROOT = fileURLToPath(new URL("./fixture/", import.meta.url));
 const KINDS = ["lights", "environment", "curtains", "windows", "security", "media"] as const;
 
-let harness: KitHarness | undefined;
-let browser: TestBrowser | undefined;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startFixtureServer(FIXTURE_ROOT, "vexto-filter-fixture-");
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const fixture = fixtureSuite(FIXTURE_ROOT, "vexto-filter-fixture-", ARTEFACTS);
 
 async function openFixture(viewport: { width: number; height: number }, scheme: "light" | "dark" = "light") {
-  const page = await browser!.newPage();
+  const page = await fixture.browser.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.emulateMedia({ colorScheme: scheme });
   await page.setViewportSize(viewport);
-  await page.goto(harness!.url);
+  await page.goto(fixture.url);
   await page.getByTestId("fixture-pill-lights").waitFor();
   const finger = await Finger.on(page);
   return { page, finger, problems };

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../../scripts/preview/previewHost";
-import { acceptLegalDocuments, openAccountSettings, openApp, signIn } from "../appPages";
+import { openAccountSettings, openDemoHome } from "../appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-menus");
@@ -25,18 +25,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-/** Signs in unless the shared preview data has the app signed in already, and waits for the home. */
 async function openHome(viewport: { width: number; height: number }, scheme: "light" | "dark") {
-  const demo = harness.home.demo!;
-  const app = await openApp(harness, viewport, scheme);
-  const home = app.page.getByTestId("status-pill-upper-layer");
-  const legal = app.page.getByTestId("cloud-legal-dialog");
-  await Promise.race([home.waitFor(), legal.waitFor()]);
-  if (await legal.count()) {
-    await acceptLegalDocuments(app.page);
-    await signIn(app.page, demo.identifier, demo.password);
-  }
-  await app.page.getByTestId("status-pill-upper-layer").getByTestId("home-status-pill-lights").waitFor();
+  const app = await openDemoHome(harness, viewport, scheme);
   return app;
 }
 

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../../scripts/preview/previewHost";
-import { acceptLegalDocuments, openApp, signIn } from "../appPages";
+import { openDemoHome } from "../appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
 import { Finger } from "../kit/touch";
 
@@ -43,19 +43,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function openHome(viewport: { width: number; height: number }, scheme: "light" | "dark") {
-  const demo = harness.home.demo!;
-  const app = await openApp(harness, viewport, scheme);
-  // The preview host keeps the app's data across browser contexts: after the first test the app
-  // starts signed in, straight on the home page.
-  const section = app.page.getByTestId(`room-section-${LIVING_ROOM}`);
-  const legal = app.page.getByTestId("cloud-legal-dialog");
-  await Promise.race([section.waitFor(), legal.waitFor()]);
-  if (await legal.count()) {
-    await acceptLegalDocuments(app.page);
-    await signIn(app.page, demo.identifier, demo.password);
-  }
-  await section.waitFor();
-  await expect.poll(() => app.page.getByTestId("home-page").getAttribute("data-agent-ready")).toBe("true");
+  const app = await openDemoHome(harness, viewport, scheme);
+  await app.page.getByTestId(`room-section-${LIVING_ROOM}`).waitFor();
   return app;
 }
 

@@ -1,10 +1,8 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type TestBrowser } from "../browser";
-import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
+import { describe, expect, it } from "vitest";
+import { fixtureSuite } from "../kit/fixtureSuite";
 import { Finger } from "../kit/touch";
 
 const PHONE = { width: 412, height: 915 };
@@ -12,29 +10,18 @@ const TABLET = { width: 1280, height: 800 };
 /** Screenshots of the states reached, kept as artefacts of the run (never compared). */
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "homeNavigation");
 
-let harness: KitHarness | undefined;
-let browser: TestBrowser | undefined;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startFixtureServer(
-    fileURLToPath(new URL("./fixture/", import.meta.url)),
-    "vexto-home-navigation-fixture-",
-  );
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const fixture = fixtureSuite(
+  fileURLToPath(new URL("./fixture/", import.meta.url)),
+  "vexto-home-navigation-fixture-",
+  ARTEFACTS,
+);
 
 async function openFixture(viewport: { width: number; height: number }) {
-  const page = await browser!.newPage();
+  const page = await fixture.browser.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.setViewportSize(viewport);
-  await page.goto(harness!.url);
+  await page.goto(fixture.url);
   await page.getByTestId("open-room-Living").waitFor();
   return { page, problems };
 }

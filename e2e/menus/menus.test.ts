@@ -1,11 +1,9 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type TestBrowser } from "../browser";
+import { describe, expect, it } from "vitest";
 import { expectAccessible } from "../kit/axe";
-import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
+import { fixtureSuite } from "../kit/fixtureSuite";
 import { Finger } from "../kit/touch";
 
 const PHONE = { width: 412, height: 915 };
@@ -18,27 +16,15 @@ const OPENED_MS = 600;
 /** Longer than the 240 ms close spring. */
 const CLOSED_MS = 400;
 
-let harness: KitHarness | undefined;
-let browser: TestBrowser | undefined;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startFixtureServer(FIXTURE_ROOT, "vexto-menus-fixture-");
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const fixture = fixtureSuite(FIXTURE_ROOT, "vexto-menus-fixture-", ARTEFACTS);
 
 async function open(query: string, scheme: "light" | "dark" = "light", viewport = PHONE) {
-  const page = await browser!.newPage();
+  const page = await fixture.browser.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.emulateMedia({ colorScheme: scheme });
   await page.setViewportSize(viewport);
-  await page.goto(`${harness!.url}?theme=${scheme}&${query}`);
+  await page.goto(`${fixture.url}?theme=${scheme}&${query}`);
   await page.getByTestId("menus-page").waitFor();
   await page.waitForFunction(() => document.fonts.status === "loaded");
   return { page, problems };

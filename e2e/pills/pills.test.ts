@@ -1,11 +1,9 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type TestBrowser } from "../browser";
+import { describe, expect, it } from "vitest";
 import { expectAccessible } from "../kit/axe";
-import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
+import { fixtureSuite } from "../kit/fixtureSuite";
 
 const PHONE = { width: 412, height: 915 };
 const TABLET = { width: 1280, height: 800 };
@@ -13,27 +11,15 @@ const TABLET = { width: 1280, height: 800 };
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "pills");
 const FIXTURE_ROOT = fileURLToPath(new URL("./fixture/", import.meta.url));
 
-let harness: KitHarness | undefined;
-let browser: TestBrowser | undefined;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startFixtureServer(FIXTURE_ROOT, "vexto-pills-fixture-");
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const fixture = fixtureSuite(FIXTURE_ROOT, "vexto-pills-fixture-", ARTEFACTS);
 
 async function open(viewport: { width: number; height: number }, scheme: "light" | "dark", query = "") {
-  const page = await browser!.newPage();
+  const page = await fixture.browser.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.emulateMedia({ colorScheme: scheme });
   await page.setViewportSize(viewport);
-  await page.goto(`${harness!.url}?theme=${scheme}&${query}`);
+  await page.goto(`${fixture.url}?theme=${scheme}&${query}`);
   await page.getByTestId("home-status-pill-scroll").waitFor();
   await page.waitForFunction(() => document.fonts.status === "loaded");
   // The wallpaper decodes and dissolves in.

@@ -1,11 +1,9 @@
-import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type TestBrowser } from "../browser";
+import { describe, expect, it } from "vitest";
 import { DESIGN_GIVEN_COLOURS, expectAccessible } from "../kit/axe";
-import { type KitHarness, startFixtureServer } from "../kit/harnessServer";
+import { fixtureSuite } from "../kit/fixtureSuite";
 import { Finger } from "../kit/touch";
 
 const PHONE = { width: 412, height: 915 };
@@ -21,31 +19,19 @@ const GIVEN = [
   { foreground: "#ffffff", background: "#139af3", where: "the binding card's texts on its 0xFF139AF3 panel" },
 ];
 
-let harness: KitHarness | undefined;
-let browser: TestBrowser | undefined;
-
-beforeAll(async () => {
-  await mkdir(ARTEFACTS, { recursive: true });
-  harness = await startFixtureServer(FIXTURE_ROOT, "vexto-title-fixture-");
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const fixture = fixtureSuite(FIXTURE_ROOT, "vexto-title-fixture-", ARTEFACTS);
 
 async function open(
   viewport: { width: number; height: number },
   query: string,
   scheme: "light" | "dark" = "light",
 ) {
-  const page = await browser!.newPage();
+  const page = await fixture.browser.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.emulateMedia({ colorScheme: scheme });
   await page.setViewportSize(viewport);
-  await page.goto(`${harness!.url}?theme=${scheme}&${query}`);
+  await page.goto(`${fixture.url}?theme=${scheme}&${query}`);
   await page.getByTestId("home-title-bar").waitFor();
   await page.waitForFunction(() => document.fonts.status === "loaded");
   // The wallpaper decodes and dissolves in.

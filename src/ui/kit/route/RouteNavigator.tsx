@@ -26,21 +26,25 @@ interface RouteFocusBook {
   readonly layers: Map<AppRoute, HTMLElement>;
   /** The routes that were open (not popped) at the last commit. */
   open: Set<AppRoute>;
+  /** What the last routes to close gave the focus back to (or tried to). */
+  returnedTo: Element | null;
 }
 
 /**
  * What a route pushed now goes back to when it closes: the focused element, unless that lies in
- * a route that is closing already (a menu whose row opened a sheet); it leaves with that route,
- * so the new one goes back to what opened the closing one.
+ * a route that is closing already (a menu whose row opened a sheet) or focus is lost; then the
+ * control the last closed routes gave focus back to, so the new one returns where they did.
  */
 function openerFor(book: RouteFocusBook, active: Element | null): Element | null {
+  const lost = active === null || active === document.body;
+  let leaving = false;
   for (const [route, layer] of book.layers) {
-    if (!route.isPopped || active === null || !layer.contains(active)) continue;
-    const below = book.openers.get(route) ?? null;
-    // Only a control still in the page can take the focus back; else the old rule stands.
-    return below instanceof HTMLElement && below.isConnected && below !== document.body ? below : active;
+    if (route.isPopped && active !== null && layer.contains(active)) leaving = true;
   }
-  return active;
+  if (!lost && !leaving) return active;
+  // Only a control still in the page can take the focus back; else the old rule stands.
+  const back = book.returnedTo;
+  return back instanceof HTMLElement && back.isConnected && back !== document.body ? back : active;
 }
 
 /**
@@ -67,7 +71,7 @@ export function RouteNavigator(props: {
     () => stack.routes,
   );
   const book = useMemo<RouteFocusBook>(
-    () => ({ openers: new Map(), layers: new Map(), open: new Set() }),
+    () => ({ openers: new Map(), layers: new Map(), open: new Set(), returnedTo: null }),
     [],
   );
   // The snapshot is `stack.routes`, so the stack's current route belongs to it.
@@ -132,6 +136,7 @@ export function RouteNavigator(props: {
     const opener = closed[0] ? (book.openers.get(closed[0]) ?? null) : null;
     for (const route of book.openers.keys()) if (!routes.includes(route)) book.openers.delete(route);
     if (closed.length === 0) return;
+    book.returnedTo = opener;
     const layers = closed.flatMap((route) => book.layers.get(route) ?? []);
     const target = closingFocusTarget(closingFocus(layers, opener));
     if (target === "opener" && canTakeFocus(opener)) opener.focus({ preventScroll: true });
