@@ -9,7 +9,8 @@ import { HomeSceneSection, SceneCardsMasonryGrid } from "../scenes";
 import { binarySummaryForRoom, RoomSensorStats, sensorSummaryForRoom } from "../sensors";
 import { type HomeListState, useHomePageScope } from "./HomePageScope";
 import { HomeLargeHeader, HomeSectionHeader } from "./HomeSectionHeader";
-import { LIST_TOP_GAP, roomSectionDevices, SECTION_GAP } from "./homeContentRules";
+import { roomSectionDevices, SECTION_GAP } from "./homeContentRules";
+import { PAGE_SCROLL_STYLE, pageListStyle } from "./pageList";
 import { RoomDeviceGrid } from "./RoomDeviceGrid";
 
 interface DetailListProps {
@@ -39,26 +40,9 @@ function DetailList(
         ref={props.scrollRef}
         onScroll={props.onScroll}
         data-testid="room-content-scroll"
-        style={{
-          position: "absolute",
-          inset: 0,
-          overflowX: "hidden",
-          overflowY: "scroll",
-          // Sideways drags belong to the page: the room page is dragged back by them.
-          touchAction: "pan-y",
-          overscrollBehaviorY: "contain",
-          scrollbarWidth: "none",
-        }}
+        style={PAGE_SCROLL_STYLE}
       >
-        <div
-          style={{
-            padding: `${props.topInset + LIST_TOP_GAP}px 12px 24px`,
-            minHeight: "calc(100% + 1px)",
-            boxSizing: "border-box",
-          }}
-        >
-          {props.children}
-        </div>
+        <div style={pageListStyle(props.topInset, 12)}>{props.children}</div>
       </div>
     </HomeGlassPage>
   );

@@ -28,11 +28,11 @@ import {
   FIRST_RENDER_CARDS,
   type HomeContentBlocks,
   homeRoomSectionDevices,
-  LIST_TOP_GAP,
   pendingSectionHeight,
   SECTION_GAP,
   sectionsWithinBudget,
 } from "./homeContentRules";
+import { PAGE_SCROLL_STYLE, pageListStyle } from "./pageList";
 import { RoomDeviceGrid } from "./RoomDeviceGrid";
 
 const STATUS_TEXT = { color: "rgba(255, 255, 255, 0.7)", fontSize: 16 } as const;
@@ -430,24 +430,9 @@ export function HomeContent(props: HomeContentProps) {
         ref={props.scrollRef}
         onScroll={props.onScroll}
         data-testid="home-content-scroll"
-        style={{
-          position: "absolute",
-          inset: 0,
-          overflowX: "hidden",
-          overflowY: "scroll",
-          // Sideways drags belong to the page: the room page is dragged back by them.
-          touchAction: "pan-y",
-          overscrollBehaviorY: "contain",
-          scrollbarWidth: "none",
-        }}
+        style={PAGE_SCROLL_STYLE}
       >
-        <div
-          style={{
-            padding: `${props.topInset + LIST_TOP_GAP}px 0 24px`,
-            minHeight: "calc(100% + 1px)",
-            boxSizing: "border-box",
-          }}
-        >
+        <div style={pageListStyle(props.topInset, 0)}>
           <div style={{ padding: "0 12px" }}>{props.familyHeader}</div>
           <div style={{ height: blocks.belowName === "bindingCard" ? 36 : 18 }} />
           <div style={{ padding: "0 12px" }}>
