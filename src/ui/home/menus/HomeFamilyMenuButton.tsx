@@ -3,7 +3,6 @@ import {
   type KeyboardEvent,
   type ReactNode,
   useEffect,
-  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
@@ -18,7 +17,7 @@ import { selectFamilyHome } from "./homeMenuActions";
 import { fallbackFamilyButton, familyMenuPlacement } from "./homeMenuGeometry";
 import { familyMenuLines, type HomeSwitcherEntry } from "./homeMenuLines";
 import { HomeMenuLines, HomeMenuPanel, useHomeMenuColors } from "./IosHomeMenuRow";
-import { useMenuButtonPress } from "./useMenuButtonPress";
+import { useHomeMenuHandle, useMenuButtonPress } from "./useMenuButtonPress";
 
 /** Parameters of HomeFamilyMenuButton. */
 export interface HomeFamilyMenuButtonProps {
@@ -45,7 +44,6 @@ export const HomeFamilyMenuButton = forwardRef<HomeMenuHandle, HomeFamilyMenuBut
   function HomeFamilyMenuButton(props, ref) {
     const live = useRef(props);
     live.current = props;
-    const mounted = useRef(false);
     const selectingRef = useRef(false);
     const [selecting, setSelecting] = useState(false);
     const buttonRef = useRef<HTMLDivElement>(null);
@@ -61,22 +59,7 @@ export const HomeFamilyMenuButton = forwardRef<HomeMenuHandle, HomeFamilyMenuBut
     const state = useObservable(controller);
     const colors = useHomeMenuColors();
     const press = useMenuButtonPress(controller, canOpen);
-    useImperativeHandle(
-      ref,
-      () => ({
-        closeMenu: () => controller.closeMenu(),
-        get isOpen() {
-          return controller.isOpen;
-        },
-      }),
-      [controller],
-    );
-    useEffect(() => {
-      mounted.current = true;
-      return () => {
-        mounted.current = false;
-      };
-    }, []);
+    const mounted = useHomeMenuHandle(ref, controller);
     // New inputs while the menu is open: after the frame it shows them, or closes when it may no
     // longer be open (the page entered view editing, say).
     useEffect(() => {
@@ -85,7 +68,7 @@ export const HomeFamilyMenuButton = forwardRef<HomeMenuHandle, HomeFamilyMenuBut
         if (mounted.current && controller.isOpen && !canOpenRef.current) void controller.closeMenu();
       });
       return () => cancelAnimationFrame(frame);
-    }, [controller, canOpen]);
+    }, [controller, canOpen, mounted.current]);
 
     const choose = (homeId: string) => {
       if (!controller.interactive || !canOpenRef.current) return;

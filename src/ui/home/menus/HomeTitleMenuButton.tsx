@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from "react";
+import { forwardRef, useEffect, useLayoutEffect, useRef } from "react";
 import { mdiIcon } from "../../../core/device";
 import { delay, reportListenerError } from "../../../core/utils";
 import { EASE_OUT_CUBIC_CSS } from "../../kit/animation";
@@ -11,7 +11,7 @@ import { runTitleMenuAction, type TitleMenuCallbacks } from "./homeMenuActions";
 import { titleMenuPlacement } from "./homeMenuGeometry";
 import { type TitleMenuAction, titleMenuLines } from "./homeMenuLines";
 import { HomeMenuLines, HomeMenuPanel, useHomeMenuColors } from "./IosHomeMenuRow";
-import { useMenuButtonPress } from "./useMenuButtonPress";
+import { useHomeMenuHandle, useMenuButtonPress } from "./useMenuButtonPress";
 
 /** What the page holds of an open menu's button: the page's back handling closes the menu first. */
 export interface HomeMenuHandle {
@@ -72,7 +72,6 @@ export const HomeTitleMenuButton = forwardRef<HomeMenuHandle, HomeTitleMenuButto
     const visibility = Math.min(1, Math.max(0, props.visibility));
     const live = useRef(props);
     live.current = props;
-    const mounted = useRef(false);
     const buttonRef = useRef<HTMLButtonElement>(null);
     const scrollMemory = useRef(0);
     const { controller, setContent } = useHomeMenu({
@@ -84,22 +83,7 @@ export const HomeTitleMenuButton = forwardRef<HomeMenuHandle, HomeTitleMenuButto
     const colors = useHomeMenuColors();
     const inert = visibility < 0.1;
     const press = useMenuButtonPress(controller, !inert);
-    useImperativeHandle(
-      ref,
-      () => ({
-        closeMenu: () => controller.closeMenu(),
-        get isOpen() {
-          return controller.isOpen;
-        },
-      }),
-      [controller],
-    );
-    useEffect(() => {
-      mounted.current = true;
-      return () => {
-        mounted.current = false;
-      };
-    }, []);
+    const mounted = useHomeMenuHandle(ref, controller);
     useEffect(() => {
       if (inert && controller.isOpen) void controller.closeMenu();
     }, [inert, controller]);

@@ -1,4 +1,11 @@
-import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef } from "react";
+import {
+  type PointerEvent as ReactPointerEvent,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+} from "react";
 import { frameTicker, type Ticker } from "../../kit/animation";
 import { LONG_PRESS_HOLD_MS, LongPressDecider, type PressPointer } from "../grid";
 import type { HomeMenuController } from "./HomeMenuController";
@@ -62,4 +69,32 @@ export function useMenuButtonPress(
     onPointerCancel: (event) => press.cancel(event.pointerId),
     onContextMenu: (event) => event.preventDefault(),
   };
+}
+
+/**
+ * Hands the page a menu button's handle (its close and whether it is open, for the system back)
+ * and gives the button a flag that says whether it is still mounted.
+ */
+export function useHomeMenuHandle(
+  ref: Ref<{ closeMenu(): Promise<void> | void; readonly isOpen: boolean }>,
+  controller: HomeMenuController,
+): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useImperativeHandle(
+    ref,
+    () => ({
+      closeMenu: () => controller.closeMenu(),
+      get isOpen() {
+        return controller.isOpen;
+      },
+    }),
+    [controller],
+  );
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }
