@@ -46,6 +46,14 @@ export interface PreviewHarnessOptions extends Pick<PreviewHostOptions, "bridgeM
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 export const TABLET_VIEWPORT = { width: 1280, height: 800 } as const;
 
+/** Phone and tablet, each in light and dark: the four looks a screen is tried in. */
+export const EVERY_LOOK = [
+  ["phone", "light", PHONE_VIEWPORT],
+  ["phone", "dark", PHONE_VIEWPORT],
+  ["tablet", "light", TABLET_VIEWPORT],
+  ["tablet", "dark", TABLET_VIEWPORT],
+] as const;
+
 /** The bridge test page's harness: `startPreviewHarness` with the bridge test page. */
 export type BridgeHarness = PreviewHarness;
 

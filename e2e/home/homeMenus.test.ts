@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../../scripts/preview/previewHost";
 import { openAccountSettings, openDemoHome } from "../appPages";
-import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
+import { EVERY_LOOK, PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness } from "../bridgeHarness";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-menus");
 const PILLS = ["lights", "environment", "curtains", "media", "security"] as const;
@@ -25,20 +25,13 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function openHome(viewport: { width: number; height: number }, scheme: "light" | "dark") {
-  const app = await openDemoHome(harness, viewport, scheme);
-  return app;
-}
+const openHome = (viewport: { width: number; height: number }, scheme: "light" | "dark") =>
+  openDemoHome(harness, viewport, scheme);
 
 const homeName = (page: Page) => page.getByTestId("home-name").first().textContent();
 
 describe("the home page's pills and menus", () => {
-  it.each([
-    ["phone", "light", PHONE_VIEWPORT],
-    ["phone", "dark", PHONE_VIEWPORT],
-    ["tablet", "light", TABLET_VIEWPORT],
-    ["tablet", "dark", TABLET_VIEWPORT],
-  ] as const)(
+  it.each(EVERY_LOOK)(
     "on a %s in %s: every pill opens its filter, a card its menu, and the title menu opens",
     async (device, scheme, viewport) => {
       const app = await openHome(viewport, scheme);

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../../scripts/preview/previewHost";
 import { openDemoHome } from "../appPages";
-import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
+import { EVERY_LOOK, PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness } from "../bridgeHarness";
 import { Finger } from "../kit/touch";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home");
@@ -49,12 +49,7 @@ async function openHome(viewport: { width: number; height: number }, scheme: "li
 }
 
 describe("the home page", () => {
-  it.each([
-    ["phone", "light", PHONE_VIEWPORT],
-    ["phone", "dark", PHONE_VIEWPORT],
-    ["tablet", "light", TABLET_VIEWPORT],
-    ["tablet", "dark", TABLET_VIEWPORT],
-  ] as const)(
+  it.each(EVERY_LOOK)(
     "on a %s in %s: scrolls to its small title, opens a room and is swiped back",
     async (device, scheme, viewport) => {
       const app = await openHome(viewport, scheme);

@@ -1,7 +1,7 @@
-import { useEffect, useState } from "react";
-import { loadMdiNameTable, type MdiIcon, mdiIconByName, mdiNameTable } from "../../../core/device";
+import { type MdiIcon, mdiIconByName } from "../../../core/device";
 import { MdiGlyph } from "../../kit/icon";
 import { type Argb, argbToCss } from "../../kit/theme";
+import { useMdiNameTable } from "../glyphs";
 
 /**
  * The icon of a room's "mdi:" icon text (trimmed, lower-cased, the prefix optional), or null:
@@ -17,29 +17,6 @@ function roomIconName(icon: string | null | undefined): string | null {
   let name = (icon ?? "").trim().toLowerCase();
   if (name.startsWith("mdi:")) name = name.slice(4);
   return name === "" || name === "texture-box" ? null : name;
-}
-
-/**
- * Re-renders once the font's name table has loaded, when a room names an icon before it has: the
- * app loads the table only after its start has settled, and a sidebar shown earlier would keep
- * its floor plans. A failed load leaves them.
- */
-function useNameTableFor(icon: string | null): void {
-  const [, setLoaded] = useState(false);
-  const waiting = roomIconName(icon) !== null && mdiNameTable() === null;
-  useEffect(() => {
-    if (!waiting) return;
-    let live = true;
-    loadMdiNameTable().then(
-      () => {
-        if (live) setLoaded(true);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [waiting]);
 }
 
 /** A floor plan of a few rooms: the picture of a room without an icon of its own. */
@@ -73,7 +50,9 @@ export function RoomGlyph({
   readonly size: number;
   readonly color: Argb;
 }) {
-  useNameTableFor(icon);
+  // The app loads the font's names only once its start has settled: a room naming an icon
+  // before that draws again when they arrive (a failed load leaves the floor plan).
+  useMdiNameTable(roomIconName(icon) !== null);
   const css = argbToCss(color);
   const data = roomIconData(icon);
   if (data !== null) return <MdiGlyph data-testid="room-glyph-icon" icon={data} size={size} color={css} />;

@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from "react";
+import { type LocalAgentClient, LocalAgentClient as PlainAgentClient } from "../../core/network/agent";
+import { StateFailure } from "../../core/utils";
+import type { AppLifecycle, Haptics } from "../../platform/ports";
+import { type RouteStack, useMaybeRouteStack } from "../kit/route";
+import type { WallpaperDissolveHost } from "../kit/wallpaper";
+import {
+  type FigmaHomePageConfig,
+  FigmaHomePageController,
+  type FigmaHomePageServices,
+} from "./FigmaHomePageController";
+import { confirmLayoutReload } from "./LayoutNotSavedDialog";
+
+/** What the account shell hands the home page of one home (or of none, without a session). */
+export interface FigmaHomePageProps extends FigmaHomePageConfig {
+  readonly lifecycle?: AppLifecycle | null;
+  readonly haptics?: Haptics | null;
+  /** Loads the wallpapers of room pages for the page's second cross-fade. */
+  readonly wallpaperHost?: WallpaperDissolveHost | null;
+}
+
+function unreachable(): Promise<never> {
+  return Promise.reject(new StateFailure("agent_unreachable"));
+}
+
+// The page built without a session still owns a client, one that reaches nothing: no address,
+// no socket, and every call fails with "agent_unreachable".
+function offlineClient(): LocalAgentClient {
+  return new PlainAgentClient({
+    http: { request: unreachable, close: async () => {} },
+    webSockets: { connect: unreachable },
+  });
+}
+
+/** Runs `fn` once the next frame has been drawn. */
+export function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+function webServices(
+  lifecycle: AppLifecycle | null,
+  haptics: Haptics | null,
+  routes: () => RouteStack | null,
+): FigmaHomePageServices {
+  return {
+    lifecycle,
+    haptics,
+    confirmLayoutNotSaved: async () => {
+      const stack = routes();
+      return stack === null ? false : confirmLayoutReload(stack);
+    },
+    afterFrame,
+    createOfflineClient: offlineClient,
+  };
+}
+
+/** The controller of one page instance: made once, started on mount, disposed when it goes. */
+export function usePageController(props: FigmaHomePageProps): FigmaHomePageController {
+  const routes = useMaybeRouteStack();
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
+  const [controller] = useState(
+    () =>
+      new FigmaHomePageController(
+        props,
+        webServices(props.lifecycle ?? null, props.haptics ?? null, () => routesRef.current),
+      ),
+  );
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  useEffect(() => {
+    controller.updateConfig(props);
+  });
+  return controller;
+}
