@@ -56,28 +56,30 @@ export function HomeBindIllustration() {
         <path d="M972 66 A 100 100 0 0 1 1114 66" strokeOpacity="0.6" />
         <path d="M946 36 A 140 140 0 0 1 1140 36" strokeOpacity="0.35" />
       </g>
-      {/* The phone. */}
-      <rect
-        x="748"
-        y="262"
-        width="132"
-        height="226"
-        rx="24"
-        fill={DEEP_BLUE}
-        stroke={WHITE}
-        strokeWidth="10"
-      />
-      <rect x="766" y="292" width="96" height="160" rx="10" fill={WHITE} fillOpacity="0.18" />
-      <circle cx="814" cy="372" r="30" fill={WHITE} />
-      <path
-        d="M800 372 L811 384 L830 360"
-        fill="none"
-        stroke={BLUE}
-        strokeWidth="9"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-      <rect x="796" y="466" width="36" height="8" rx="4" fill={WHITE} fillOpacity="0.8" />
+      {/* The phone, right of the text column (which ends at about 62 % of the width). */}
+      <g transform="translate(38 0)">
+        <rect
+          x="748"
+          y="262"
+          width="132"
+          height="226"
+          rx="24"
+          fill={DEEP_BLUE}
+          stroke={WHITE}
+          strokeWidth="10"
+        />
+        <rect x="766" y="292" width="96" height="160" rx="10" fill={WHITE} fillOpacity="0.18" />
+        <circle cx="814" cy="372" r="30" fill={WHITE} />
+        <path
+          d="M800 372 L811 384 L830 360"
+          fill="none"
+          stroke={BLUE}
+          strokeWidth="9"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+        <rect x="796" y="466" width="36" height="8" rx="4" fill={WHITE} fillOpacity="0.8" />
+      </g>
       {/* Sparkles. */}
       <circle cx="1214" cy="300" r="9" fill={WHITE} fillOpacity="0.8" />
       <circle cx="1236" cy="352" r="5" fill={WHITE} fillOpacity="0.6" />
