@@ -165,9 +165,10 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await chooseFromTitleMenu(page, "home-menu-family-settings");
       const sheet = page.getByRole("dialog", { name: "Account" });
       await sheet.waitFor();
+      // The sheet slides in while the menu runs back; a person tabs once it is in.
+      await page.waitForTimeout(600);
       await expectModalFocus(page, TOP_SHEET);
       expect(await page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
-      await page.waitForTimeout(600);
       await expectAccessible(page, "account sheet");
       await shoot("4-account-sheet");
 
