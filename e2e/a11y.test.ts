@@ -13,16 +13,27 @@ import { type KitHarness, startKitHarness } from "./kit/harnessServer";
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "a11y");
 
 /** The data-testid of the focused element or its nearest marked ancestor, or "body". */
-/** Opens the focused title menu with Enter and chooses a row with Enter once its opening has run. */
+/**
+ * Opens the focused title menu with Enter and chooses a row with Enter. Rows take a choice only
+ * once the panel is nearly open, so, as a person would, the row is pressed again while the menu
+ * stays and the row still has focus.
+ */
 async function chooseFromTitleMenu(page: Page, row: string): Promise<void> {
   await page.keyboard.press("Enter");
   await page.getByTestId(row).waitFor();
-  // Rows take a choice only once the panel is nearly open.
-  await page.waitForTimeout(500);
-  await page.getByTestId(row).focus();
-  await page.keyboard.press("Enter");
-  // The menu runs back while what its row opened comes in; a person goes on once it has gone.
-  await page.getByTestId("home-menu-surface").waitFor({ state: "detached" });
+  const surface = page.getByTestId("home-menu-surface");
+  await expect
+    .poll(
+      async () => {
+        if ((await surface.count()) === 0) return true;
+        await page.getByTestId(row).focus();
+        if ((await focusedTestId(page)) === row) await page.keyboard.press("Enter");
+        await page.waitForTimeout(400);
+        return (await surface.count()) === 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 function focusedTestId(page: Page): Promise<string> {
@@ -41,25 +52,31 @@ function focusInside(page: Page, selector: string): Promise<boolean> {
   }, selector);
 }
 
-/** Presses Tab (or Shift+Tab) `count` times and answers whether focus stayed inside `selector`. */
+/**
+ * Presses Tab (or Shift+Tab) `count` times; answers "inside" while focus stays inside `selector`,
+ * else where it went and from where, so that a failure says what took it.
+ */
 async function tabStaysInside(
   page: Page,
   selector: string,
   count: number,
   backwards = false,
-): Promise<boolean> {
+): Promise<string> {
   for (let i = 0; i < count; i++) {
+    const from = await focusedTestId(page);
     await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
-    if (!(await focusInside(page, selector))) return false;
+    if (!(await focusInside(page, selector))) {
+      return `press ${i + 1} went from ${from} to ${await focusedTestId(page)}`;
+    }
   }
-  return true;
+  return "inside";
 }
 
 /** Checks the modal that matches `selector`: focus is in, Tab and Shift+Tab stay in. */
 async function expectModalFocus(page: Page, selector: string): Promise<void> {
   await expect.poll(() => focusInside(page, selector)).toBe(true);
-  expect(await tabStaysInside(page, selector, 12)).toBe(true);
-  expect(await tabStaysInside(page, selector, 12, true)).toBe(true);
+  expect(await tabStaysInside(page, selector, 12)).toBe("inside");
+  expect(await tabStaysInside(page, selector, 12, true)).toBe("inside");
 }
 
 /** The top page sheet's dialog element. */
@@ -161,7 +178,17 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
 
       // The account sheet: a named modal dialog over an inert page.
       // From the title menu, by keyboard alone.
-      await page.getByTestId("home-menu-button").focus();
+      // Sign-in hands focus to the home page as it leaves; a person reaches for the menu after.
+      await expect
+        .poll(() => page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") === null))
+        .toBe(true);
+      await expect
+        .poll(async () => {
+          await page.getByTestId("home-menu-button").focus();
+          await page.waitForTimeout(150);
+          return focusedTestId(page);
+        })
+        .toBe("home-menu-button");
       await chooseFromTitleMenu(page, "home-menu-family-settings");
       const sheet = page.getByRole("dialog", { name: "Account" });
       await sheet.waitFor();

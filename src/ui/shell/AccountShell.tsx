@@ -5,7 +5,7 @@ import type { AppLifecycle, Haptics, PlatformPorts } from "../../platform/ports"
 import { AccountEntryPage } from "../account";
 import { CLAIM_OPEN_TIMEOUT_MS, CLAIM_REQUEST_TIMEOUT_MS, HomeClaimPage } from "../account/claim";
 import { FamilySettingsBinding, FigmaHomePage, HomeMenuEntry } from "../home";
-import type { RouteStack } from "../kit/route";
+import { FocusCarrier, type RouteStack } from "../kit/route";
 import { PageSheetRoute } from "../kit/sheet";
 import { useObservable } from "../kit/useObservable";
 import {
@@ -155,55 +155,63 @@ function AccountShellView({
   useLayoutEffect(() => {
     if (view !== null) controller.homeViewShown(view);
   }, [controller, view]);
-  switch (screen.screen) {
-    case "signIn":
-      return cloud.current === null ? null : (
-        <AccountEntryPage client={cloud.current} onSignedIn={() => controller.finishSignIn()} />
-      );
-    case "home":
-      return (
-        <HomeViewElement
-          controller={controller}
-          state={state}
-          view={screen.view}
-          lifecycle={lifecycle}
-          haptics={haptics}
-          wallpaper={wallpaper}
-          wallpaperHost={wallpaperHost}
-        />
-      );
-    case "withoutSession": {
-      const record = screen.record;
-      const name = state.joinPending
-        ? shellTexts.additionPending()
-        : screen.unbound
-          ? shellTexts.notLinked()
-          : textOf(record, "name");
-      const homeId = textOf(record, "home_id");
-      return (
-        <FigmaHomePage
-          key="account-home"
-          wallpaperDissolve={wallpaper}
-          wallpaperHost={wallpaperHost}
-          withoutSession
-          name={name}
-          homeId={homeId}
-          appearanceRevision={numberOf(record, "appearance_revision")}
-          homes={menuEntries(state.homes)}
-          canManage={canManage(record)}
-          settingsBinding={
-            homeId === null || !controller.hasClient
-              ? null
-              : new FamilySettingsBinding(controller.client, homeId, (action) =>
-                  controller.handleHomeAction(action),
-                )
-          }
-          onSelectHome={(id) => void controller.selectHome(id)}
-          onSignOut={state.signedIn ? () => void controller.signOut() : null}
-          onRetry={screen.retry ? () => void controller.refresh() : null}
-          onAddHome={state.signedIn ? () => void controller.handleHomeAction({ action: "add" }) : null}
-        />
-      );
+  return (
+    <FocusCarrier screenKey={view !== null ? `home:${view.key}` : screen.screen}>
+      {shellScreenElement()}
+    </FocusCarrier>
+  );
+
+  function shellScreenElement() {
+    switch (screen.screen) {
+      case "signIn":
+        return cloud.current === null ? null : (
+          <AccountEntryPage client={cloud.current} onSignedIn={() => controller.finishSignIn()} />
+        );
+      case "home":
+        return (
+          <HomeViewElement
+            controller={controller}
+            state={state}
+            view={screen.view}
+            lifecycle={lifecycle}
+            haptics={haptics}
+            wallpaper={wallpaper}
+            wallpaperHost={wallpaperHost}
+          />
+        );
+      case "withoutSession": {
+        const record = screen.record;
+        const name = state.joinPending
+          ? shellTexts.additionPending()
+          : screen.unbound
+            ? shellTexts.notLinked()
+            : textOf(record, "name");
+        const homeId = textOf(record, "home_id");
+        return (
+          <FigmaHomePage
+            key="account-home"
+            wallpaperDissolve={wallpaper}
+            wallpaperHost={wallpaperHost}
+            withoutSession
+            name={name}
+            homeId={homeId}
+            appearanceRevision={numberOf(record, "appearance_revision")}
+            homes={menuEntries(state.homes)}
+            canManage={canManage(record)}
+            settingsBinding={
+              homeId === null || !controller.hasClient
+                ? null
+                : new FamilySettingsBinding(controller.client, homeId, (action) =>
+                    controller.handleHomeAction(action),
+                  )
+            }
+            onSelectHome={(id) => void controller.selectHome(id)}
+            onSignOut={state.signedIn ? () => void controller.signOut() : null}
+            onRetry={screen.retry ? () => void controller.refresh() : null}
+            onAddHome={state.signedIn ? () => void controller.handleHomeAction({ action: "add" }) : null}
+          />
+        );
+      }
     }
   }
 }

@@ -1,3 +1,4 @@
+export * from "./FocusCarrier";
 export * from "./HorizontalDragRecognizer";
 export * from "./HorizontalPopController";
 export * from "./InteractiveHorizontalPopScope";

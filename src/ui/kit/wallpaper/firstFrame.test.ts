@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FirstFrameHold } from "./firstFrame";
 
 describe("FirstFrameHold", () => {
-  it("stays held until every hold is let go, tells its listeners, and is one app root's own", () => {
+  it("stays held until every hold is let go, tells its listeners, and is one app root's own; later holds do not hide the running app", () => {
     const hold = new FirstFrameHold();
     const other = new FirstFrameHold();
     const seen: boolean[] = [];
@@ -16,6 +16,7 @@ describe("FirstFrameHold", () => {
     hold.allow();
     expect(hold.get()).toBe(false);
     hold.defer();
-    expect(seen).toEqual([true, false, true]);
+    expect(hold.get()).toBe(false);
+    expect(seen).toEqual([true, false]);
   });
 });
