@@ -13,6 +13,7 @@ import {
   ObservableValue,
   type ReadonlyObservable,
   startTimer,
+  systemClock,
   type Timer,
 } from "../../core/utils";
 import type { AppLifecycle, AppLifecycleState, Haptics } from "../../platform/ports";
@@ -23,6 +24,7 @@ import { HomeArrangement, type HomeSnack } from "./HomeArrangement";
 import { type BatchCloseKind, HomeBatchClose } from "./HomeBatchClose";
 import { HomeCommandQueue } from "./HomeCommandQueue";
 import { HomeDeviceList } from "./HomeDeviceList";
+import { HomeEditingFlows, type HomeEditingSheets } from "./HomeEditingFlows";
 import type { HomeMenuEntry, HomeStartupData } from "./HomeStartupData";
 import { controlFailureMessage, type HomeMessage } from "./homeControlMessages";
 import { homeRoomSettings, RoomSettingsValue, roomSettingsFromDevices } from "./homeRooms";
@@ -76,6 +78,8 @@ export interface FigmaHomePageServices {
   readonly haptics?: Haptics | null;
   /** The "Layout not saved" alert: true to reload the saved layout. */
   confirmLayoutNotSaved?(): Promise<boolean | null>;
+  /** The room and entity settings sheets. */
+  readonly editingSheets?: HomeEditingSheets;
 }
 
 /** What the page draws from; a new object after every rebuild. */
@@ -116,6 +120,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   private readonly _commands: HomeCommandQueue;
   private readonly _batchClose: HomeBatchClose;
   private readonly _arrangement: HomeArrangement;
+  private readonly _editing: HomeEditingFlows;
   private readonly _sceneNameOverrides = new Map<string, string>();
   private readonly _sceneIconOverrides = new Map<string, SceneIconName>();
   private readonly _cameras: CameraPreviewController;
@@ -192,10 +197,10 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     });
     this._devices = new HomeDeviceList({
       applyDeviceOrder: (devices) => this._arrangement.applyDeviceOrder(devices),
-      retainPendingEntityMetadata: (device) => device,
+      retainPendingEntityMetadata: (device) => this._editing.metadata.retain(device),
       observeBatchCloseState: (device) => this._batchClose.observe(device),
       pruneBatchCloses: (present) => this._batchClose.prune(present),
-      retryEntityMetadataRestores: () => {},
+      retryEntityMetadataRestores: () => this._editing.metadata.retryRestores(),
       rebuild: (apply) => this._rebuild(apply),
       installed: (devices) => this._installed(devices),
       replacedInPlace: (device) => {
@@ -223,6 +228,32 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       showControlError: (message) => this.showControlError(message),
       mirrorHomeName: () => {},
     });
+    this._editing = new HomeEditingFlows(
+      {
+        secured: () => this._secured,
+        client: this._client,
+        devices: this._devices,
+        arrangement: this._arrangement,
+        appearance: this._appearance,
+        appearanceStore: config.appearanceStore ?? null,
+        entityVisibilityStore: config.entityVisibilityStore ?? null,
+        visibility: this._visibility,
+        sceneNameOverrides: this._sceneNameOverrides,
+        sceneIconOverrides: this._sceneIconOverrides,
+        canManage: () => this._config.canManage,
+        roomSettings: () => this._roomSettings,
+        setRoomSettings: (rooms) => {
+          this._roomSettings = [...rooms];
+        },
+        recomputeRooms: () => {
+          this._roomSettings = this._roomsFrom(this._devices.devices);
+        },
+        rebuild: (apply) => this._rebuild(apply),
+        mounted: () => !this._disposed,
+        now: () => systemClock.monotonic(),
+      },
+      services.editingSheets ?? {},
+    );
     const haptics = services.haptics ?? null;
     this._commands = new HomeCommandQueue({
       controlReady: () => this.controlReady,
@@ -535,6 +566,11 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
 
   get arrangement(): HomeArrangement {
     return this._arrangement;
+  }
+
+  /** Room settings, entity and scene settings, and the metadata writes behind them. */
+  get editing(): HomeEditingFlows {
+    return this._editing;
   }
 
   private _installed(installed: readonly Device[]): void {

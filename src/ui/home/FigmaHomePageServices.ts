@@ -4,6 +4,7 @@ import { StateFailure } from "../../core/utils";
 import type { AppLifecycle, Haptics } from "../../platform/ports";
 import { type RouteStack, useMaybeRouteStack } from "../kit/route";
 import type { WallpaperDissolveHost } from "../kit/wallpaper";
+import { standInEntitySceneEditSheet } from "./cardMenu/CardMenuSheetStandIn";
 import {
   type FigmaHomePageConfig,
   FigmaHomePageController,
@@ -51,6 +52,7 @@ function webServices(
     },
     afterFrame,
     createOfflineClient: offlineClient,
+    editingSheets: { showEntitySceneEditSheet: standInEntitySceneEditSheet(routes) },
   };
 }
 

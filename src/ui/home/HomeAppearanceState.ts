@@ -38,6 +38,7 @@ export class HomeAppearanceState {
   private _ready = false;
   private _generation = 0;
   private _poll: { cancel(): void } | null = null;
+  private _refreshing: Promise<void> | null = null;
   private _disposed = false;
 
   constructor(private readonly host: HomeAppearanceHost) {}
@@ -62,8 +63,26 @@ export class HomeAppearanceState {
     });
   }
 
+  /** The room wallpapers of the record shown: area id to wallpaper file name. */
+  get roomWallpapers(): Readonly<Record<string, string>> {
+    return this._roomWallpapers;
+  }
+
+  /** The reload that runs now, if any; a save waits for it before it reads the record. */
+  get refreshing(): Promise<void> | null {
+    return this._refreshing;
+  }
+
   /** Reloads the stored appearance; only the newest reload is applied. */
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    const running = this._refresh().finally(() => {
+      if (this._refreshing === running) this._refreshing = null;
+    });
+    this._refreshing = running;
+    return running;
+  }
+
+  private async _refresh(): Promise<void> {
     const store = this.host.store;
     if (store === null) {
       if (this.host.mounted()) this.settle();

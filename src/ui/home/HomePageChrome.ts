@@ -106,6 +106,18 @@ export class HomePageChrome {
       closeStatusFilter: () => this.filter.close(),
       mounted: () => this.mounted,
     });
+    const navigator = this.navigator;
+    controller.editing.setRoomPage({
+      openRoomName: () => {
+        const open = navigator.get().roomPage;
+        return open?.kind === "room" ? open.roomName : null;
+      },
+      renameOpenRoom: (name) => {
+        const open = navigator.get().roomPage;
+        if (open?.kind === "room") navigator.replaceRoomPage({ ...open, roomName: name });
+      },
+      closeRoom: () => navigator.closeRoom(),
+    });
     const page = this;
     this.cardMenu = new HomeCardMenuController({
       viewEditing: () => controller.get().viewEditing,
@@ -115,8 +127,12 @@ export class HomePageChrome {
       setDeviceCardLarge: (device, large) => controller.arrangement.setDeviceCardLarge(device, large),
       afterFrame,
       mounted: () => this.mounted,
-      get sheets() {
-        return page.routes === null ? NO_CARD_MENU_SHEETS : cardMenuStandInSheets(page.routes);
+      get sheets(): CardMenuSheets {
+        if (page.routes === null) return NO_CARD_MENU_SHEETS;
+        return {
+          ...cardMenuStandInSheets(page.routes),
+          openEntitySceneEditor: (target) => controller.editing.entities.open(target),
+        };
       },
     });
     this.filter = new StatusFilterController({
@@ -224,6 +240,7 @@ export class HomePageChrome {
   }
 
   dispose(): void {
+    this.controller.editing.setRoomPage(null);
     this.filter.dispose();
     this.navigator.dispose();
     this.roomDissolve?.dispose();

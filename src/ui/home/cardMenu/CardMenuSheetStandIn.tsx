@@ -2,6 +2,7 @@ import type { RouteStack } from "../../kit/route";
 import { AppSettingsSheet, showAppPageSheet } from "../../kit/sheet";
 import { appText } from "../../kit/text";
 import { useAppTheme } from "../../kit/theme";
+import type { ShowEntitySceneEditSheet } from "../HomeEntityEditing";
 import type { CardMenuSheets } from "./finishCardMenu";
 
 /** Which sheet a stand-in takes the place of. */
@@ -42,15 +43,30 @@ function CardMenuSheetStandIn(props: { readonly kind: CardMenuStandInKind; reado
  * after the row, showing the device or scene it was opened for.
  */
 export function cardMenuStandInSheets(stack: RouteStack): CardMenuSheets {
-  const open = async (kind: CardMenuStandInKind, name: string) => {
-    await showAppPageSheet(stack, () => <CardMenuSheetStandIn kind={kind} name={name} />);
-  };
   return {
     openDeviceSchedules: (device, _cardRect, countdowns) =>
-      open(countdowns ? "countdowns" : "schedules", device.friendlyName),
+      openStandIn(stack, countdowns ? "countdowns" : "schedules", device.friendlyName),
     openEntitySceneEditor: (target) =>
       target.targetScene !== null
-        ? open("edit-scene", target.targetScene.name)
-        : open("edit-entity", target.targetDevice?.friendlyName ?? target.entityId),
+        ? openStandIn(stack, "edit-scene", target.targetScene.name)
+        : openStandIn(stack, "edit-entity", target.targetDevice?.friendlyName ?? target.entityId),
+  };
+}
+
+async function openStandIn(stack: RouteStack, kind: CardMenuStandInKind, name: string): Promise<void> {
+  await showAppPageSheet(stack, () => <CardMenuSheetStandIn kind={kind} name={name} />);
+}
+
+/**
+ * The entity and scene settings sheet until it exists: the stand-in page sheet, closed without a
+ * result, so nothing is saved.
+ */
+export function standInEntitySceneEditSheet(routes: () => RouteStack | null): ShowEntitySceneEditSheet {
+  return async (request) => {
+    const stack = routes();
+    if (stack === null) return null;
+    if (request.scene !== null) await openStandIn(stack, "edit-scene", request.scene.name);
+    else await openStandIn(stack, "edit-entity", request.device?.friendlyName ?? "");
+    return null;
   };
 }

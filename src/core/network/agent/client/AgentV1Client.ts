@@ -62,8 +62,10 @@ import {
   abandonEntityUpdate,
   configure,
   createArea,
+  deleteArea,
   type EntityUpdate,
   reorderAreas,
+  updateArea,
   updateEntity,
 } from "./configuration";
 import type { ConnectionCycleClient } from "./connectionCycle";
@@ -689,6 +691,14 @@ export class AgentV1Client
   }
 
   /** Writes an entity's name, icon, device class and room (those given). */
+  updateArea(areaId: string, name: string): Promise<void> {
+    return updateArea(this, areaId, name);
+  }
+
+  deleteArea(areaId: string): Promise<void> {
+    return deleteArea(this, areaId);
+  }
+
   updateEntity(entityId: string, update: EntityUpdate = {}): Promise<void> {
     return updateEntity(this, entityId, update);
   }

@@ -67,6 +67,8 @@ export interface AgentV1ClientApi {
   callAgentRpc(request: AgentRpcRequest): Promise<JsonObject>;
   createArea(name: string): Promise<string>;
   reorderAreas(areaIds: readonly string[]): Promise<void>;
+  updateArea(areaId: string, name: string): Promise<void>;
+  deleteArea(areaId: string): Promise<void>;
   updateEntity(entityId: string, update?: EntityUpdate): Promise<void>;
   abandonEntityUpdate(entityId: string, update?: EntityUpdate): void;
   fetchSensorHistory(entityId: string, start: Date, end: Date): Promise<SensorHistory>;

@@ -195,6 +195,27 @@ describe("createArea", () => {
   });
 });
 
+describe("updateArea and deleteArea", () => {
+  it.each([
+    ["the procedure path", true],
+    ["the dedicated endpoint", false],
+  ] as const)("rename and remove a room through %s, and the mirror shows both", async (_name, rpc) => {
+    const client = await direct({ rpc });
+    const [first, second] = client.projection.areas();
+    const renamed = String(first!.area_id);
+    const removed = String(second!.area_id);
+    await client.updateArea(renamed, "阳光房");
+    await client.deleteArea(removed);
+    expect(writes().map((w) => [w.path, w.body])).toEqual([
+      ["/api/config/area", { area_id: renamed, name: "阳光房" }],
+      ["/api/config/area/delete", { area_id: removed }],
+    ]);
+    const areas = client.projection.areas();
+    expect(areas.find((a) => a.area_id === renamed)?.name).toBe("阳光房");
+    expect(areas.some((a) => a.area_id === removed)).toBe(false);
+  });
+});
+
 describe("configuration writes remotely", () => {
   function remoteFixture() {
     const fake = new FakeAgentHome();

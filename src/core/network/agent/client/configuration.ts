@@ -270,6 +270,16 @@ function _areasNamed(client: ConfigurationClient, name: string): JsonObject[] {
   return client.projection.areas().filter((area) => area.name === name);
 }
 
+/** Renames a room. */
+export function updateArea(client: ConfigurationClient, areaId: string, name: string): Promise<void> {
+  return client._configure("/api/config/area", { area_id: areaId, name });
+}
+
+/** Removes a room; its devices fall back to no room in Home Assistant. */
+export function deleteArea(client: ConfigurationClient, areaId: string): Promise<void> {
+  return client._configure("/api/config/area/delete", { area_id: areaId });
+}
+
 /** Writes the order of the rooms; empty ids are left out. */
 export function reorderAreas(client: ConfigurationClient, areaIds: readonly string[]): Promise<void> {
   return client._configure("/api/config/area/reorder", {
