@@ -3,6 +3,7 @@ import type { DeviceType } from "../../core/device";
 import { fanPresetMode } from "../../core/home";
 import { testDevice } from "../../core/home/testing/deviceFixture";
 import type { JsonObject } from "../../core/utils";
+import { favoriteColorFromServiceData } from "./favoriteColor";
 import { scheduleDevice, scheduleTarget } from "./scheduleTarget";
 
 const on = { isOn: true };
@@ -322,5 +323,34 @@ describe("scheduleDevice", () => {
     const target = scheduleTarget(device);
     const { invalid_stop_target: _stop, ...rest } = target;
     expect(scheduleTarget(scheduleDevice(device, target))).toEqual(rest);
+  });
+});
+
+describe("favoriteColorFromServiceData", () => {
+  it.each<[string, Record<string, unknown>, number | undefined, number | undefined]>([
+    ["a colour temperature", { color_temp_kelvin: 4000 }, undefined, 250],
+    ["a hue before an RGB colour", { rgb_color: [0, 0, 255], hs_color: [0, 100] }, 0xffff0000, undefined],
+    ["an RGBW colour by its first three channels", { rgbw_color: [10, 20, 30, 40] }, 0xff0a141e, undefined],
+    ["out-of-range channels", { rgb_color: [300, -5, 127.5] }, 0xffff0080, undefined],
+  ])("reads %s", (_, data, color, mireds) => {
+    const favorite = favoriteColorFromServiceData(data);
+    expect(favorite).toBeDefined();
+    if (color !== undefined) expect(favorite!.color).toBe(color);
+    expect(favorite!.mireds).toBe(mireds);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["0 K", { color_temp_kelvin: 0 }],
+    ["a short list", { rgb_color: [1, 2] }],
+    ["a list with text", { hs_color: ["30", 80] }],
+    ["nothing", {}],
+  ])("finds no colour in %s", (_, data) => {
+    expect(favoriteColorFromServiceData(data)).toBeUndefined();
+  });
+
+  it("plans a stored favourite again unchanged, with the light's brightness", () => {
+    const light = testDevice({ entityId: "light.a", attributes: { supported_color_modes: ["hs"] } });
+    const preview = scheduleDevice(light, { on: true, brightness: 77, hs_color: [30, 80] });
+    expect(scheduleTarget(preview)).toEqual({ on: true, brightness: 77, hs_color: [30, 80] });
   });
 });
