@@ -1,0 +1,7 @@
+export { scheduleSupported } from "../home/cardMenu/cardMenuEntries";
+export * from "./DeviceScheduleScope";
+export * from "./favoriteColor";
+export * from "./ScheduleParts";
+export * from "./scheduleFailures";
+export * from "./scheduleTarget";
+export * from "./scheduleTexts";
