@@ -6,6 +6,7 @@ import {
   type HomeLayoutStore,
   isAccountHomeAppearanceStore,
 } from "../../core/network/cloud";
+import type { HomeAppearance } from "../../core/network/cloud/records";
 import type { DeviceCardSizeStore, EntityVisibilityStore, RoomOrderStore } from "../../core/settings";
 import {
   type JsonObject,
@@ -166,11 +167,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       },
       startTimer,
       appResumed: () => this._appResumed,
-      appearanceChanged: (appearance) => {
-        const binding = this._config.settingsBinding ?? null;
-        if (binding !== null && binding.onAppearanceChanged !== null)
-          binding.onAppearanceChanged(binding.homeId, appearance);
-      },
+      appearanceChanged: (appearance) => this._appearanceChanged(appearance),
     });
     this._arrangement = new HomeArrangement({
       layoutStore: config.layoutStore ?? null,
@@ -251,6 +248,10 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
         rebuild: (apply) => this._rebuild(apply),
         mounted: () => !this._disposed,
         now: () => systemClock.monotonic(),
+        homeName: () => this._homeName,
+        appearanceChanged: (appearance) => this._appearanceChanged(appearance),
+        showControlError: (message) => this.showControlError(message),
+        startTimer,
       },
       services.editingSheets ?? {},
     );
@@ -275,6 +276,13 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       showControlError: (message) => this.showControlError(message),
       haptics,
     });
+  }
+
+  /** Tells the settings sheets that the home's appearance changed. */
+  private _appearanceChanged(appearance: HomeAppearance): void {
+    const binding = this._config.settingsBinding ?? null;
+    if (binding !== null && binding.onAppearanceChanged !== null)
+      binding.onAppearanceChanged(binding.homeId, appearance);
   }
 
   /** A plain client, or a secured one whose Agent client can control now. */
@@ -649,8 +657,9 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       });
     }
     if (config.name === null || config.name === old.name) return;
+    const shown = this._appearance.nameForPageName(config.name);
     this._rebuild(() => {
-      this._homeName = config.name ?? this._homeName;
+      this._homeName = shown;
     });
     // A record that does not carry the shell's new name is looked up again.
     if (this._appearance.appearance?.name !== config.name) void this._appearance.refresh();
@@ -717,6 +726,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     this._cameraUnsubscribe?.();
     this._cameraUnsubscribe = null;
     this._appearance.dispose();
+    this._editing.dispose();
     this._cameras.dispose();
     this._lifecycleUnsubscribe?.();
     this._lifecycleUnsubscribe = null;

@@ -21,6 +21,14 @@ export interface HomeAppearanceHost {
   appResumed(): boolean;
   /** Tells the settings sheets that the home's appearance changed. */
   appearanceChanged(appearance: HomeAppearance): void;
+  /** The home name the Agent reports, where it outranks the record (never with the cloud store). */
+  haHomeName?(): string | null;
+}
+
+/** A name shown on this phone while the cloud record still carries `cloudName`. */
+export interface LocalHomeName {
+  readonly cloudName: string;
+  readonly shownName: string;
 }
 
 /** How long the page waits before asking again for a home name the cloud has not applied yet. */
@@ -39,6 +47,9 @@ export class HomeAppearanceState {
   private _generation = 0;
   private _poll: { cancel(): void } | null = null;
   private _refreshing: Promise<void> | null = null;
+  private _localHomeName: LocalHomeName | null = null;
+  /** A save from the settings sheet runs: the pending-name poll holds back. */
+  saving = false;
   private _disposed = false;
 
   constructor(private readonly host: HomeAppearanceHost) {}
@@ -98,14 +109,41 @@ export class HomeAppearanceState {
     }
   }
 
+  get localHomeName(): LocalHomeName | null {
+    return this._localHomeName;
+  }
+
+  /** Holds a name on screen while the cloud record still has another; none when they agree. */
+  showLocalHomeName(cloudName: string, shownName: string): void {
+    this._localHomeName = cloudName === shownName ? null : { cloudName, shownName };
+  }
+
+  dropLocalHomeName(): void {
+    this._localHomeName = null;
+  }
+
+  /** The name to show when the shell hands the page a new name. */
+  nameForPageName(name: string): string {
+    const agent = this.host.haHomeName?.() ?? null;
+    if (agent !== null) return agent;
+    const local = this._localHomeName;
+    return local !== null && local.cloudName === name ? local.shownName : name;
+  }
+
   /** Shows a record (cached, loaded or saved); anything that is not one is left alone. */
   apply(value: unknown): void {
     if (!(value instanceof HomeAppearance) || !this.host.mounted() || this._disposed) return;
     this._appearance = value;
     this.schedulePendingNamePoll();
+    if (this._localHomeName !== null && this._localHomeName.cloudName !== value.name) {
+      this._localHomeName = null;
+    }
     const pageName = this.host.pageName();
+    const agent = this.host.haHomeName?.() ?? null;
     const name =
-      pageName === null || value.revision >= (this.host.pageRevision() ?? 0) ? value.name : pageName;
+      agent ??
+      this._localHomeName?.shownName ??
+      (pageName === null || value.revision >= (this.host.pageRevision() ?? 0) ? value.name : pageName);
     const asset = wallpaperAssetForName(value.wallpaper);
     if (
       this._ready &&
@@ -140,14 +178,14 @@ export class HomeAppearanceState {
 
   private async pollPendingName(store: HomeAppearanceStore): Promise<void> {
     if (this._disposed || !this.host.mounted() || this.host.store !== store) return;
-    if (!this.host.appResumed()) {
+    if (this.saving || !this.host.appResumed()) {
       this.schedulePendingNamePoll();
       return;
     }
     try {
       const loaded = await store.load({ allowCache: false });
-      if (this._disposed || !this.host.mounted()) return;
-      if (loaded.revision >= (this._appearance?.revision ?? 0)) {
+      if (this._disposed || !this.host.mounted() || this.host.store !== store) return;
+      if (!this.saving && loaded.revision >= (this._appearance?.revision ?? 0)) {
         this.apply(loaded);
         this.host.appearanceChanged(loaded);
       } else {

@@ -1,13 +1,16 @@
 import type { Device } from "../../core/device";
 import type { LocalAgentClient, SecuredHomeAgentClient } from "../../core/network/agent";
 import type { HomeAppearanceStore } from "../../core/network/cloud";
+import type { HomeAppearance } from "../../core/network/cloud/records";
 import type { EntityVisibilityStore } from "../../core/settings";
+import { HomeAppearanceSave, type ShowHomeSettingsSheet } from "./HomeAppearanceSave";
 import type { HomeAppearanceState } from "./HomeAppearanceState";
 import type { HomeArrangement } from "./HomeArrangement";
 import type { HomeDeviceList } from "./HomeDeviceList";
 import { HomeEntityEditing, type ShowEntitySceneEditSheet } from "./HomeEntityEditing";
 import { HomeEntityMetadata } from "./HomeEntityMetadata";
 import { HomeRoomSettings, type ShowRoomSettingsSheet } from "./HomeRoomSettings";
+import type { HomeMessage } from "./homeControlMessages";
 import { mapAgentEntities } from "./homeDeviceUpdates";
 import type { RoomSettingsValue } from "./homeRooms";
 
@@ -24,6 +27,7 @@ export interface RoomPageHandle {
 export interface HomeEditingSheets {
   readonly showRoomSettingsSheet?: ShowRoomSettingsSheet | null;
   readonly showEntitySceneEditSheet?: ShowEntitySceneEditSheet | null;
+  readonly showHomeSettingsSheet?: ShowHomeSettingsSheet | null;
 }
 
 /** What the editing flows need of the home page's state. */
@@ -46,6 +50,10 @@ export interface HomeEditingPage {
   rebuild(apply: () => void): void;
   mounted(): boolean;
   now(): number;
+  homeName(): string;
+  appearanceChanged(appearance: HomeAppearance): void;
+  showControlError(message: HomeMessage): void;
+  startTimer(ms: number, fn: () => void): { cancel(): void };
 }
 
 const NOTHING_OPENS = async () => null;
@@ -58,6 +66,8 @@ export class HomeEditingFlows {
   readonly metadata: HomeEntityMetadata;
   readonly rooms: HomeRoomSettings;
   readonly entities: HomeEntityEditing;
+  /** The home's name and wallpapers saved from the home settings sheet. */
+  readonly appearance: HomeAppearanceSave;
   /** The local room of a scene that is not in the device list, by entity id. */
   readonly sceneRooms = new Map<string, string>();
   private _roomPage: RoomPageHandle | null = null;
@@ -74,6 +84,24 @@ export class HomeEditingFlows {
         page.devices.replace(page.devices.mapAgentEntities(secured.currentEntities, "facade"));
     };
     const setDevices = (devices: readonly Device[]) => page.devices.setDevices(devices);
+    const store = page.appearanceStore;
+    this.appearance = new HomeAppearanceSave(
+      {
+        store,
+        state: page.appearance,
+        canManage: () => page.canManage(),
+        agent: () => page.secured()?.client ?? null,
+        // The cloud store outranks the Agent's own name on every page the shell builds.
+        haHomeName: () => null,
+        homeName: () => page.homeName(),
+        mounted: () => page.mounted(),
+        currentStore: () => store,
+        appearanceChanged: (appearance) => page.appearanceChanged(appearance),
+        showControlError: (message) => page.showControlError(message),
+        startTimer: (ms, fn) => page.startTimer(ms, fn),
+      },
+      sheets.showHomeSettingsSheet ?? null,
+    );
     this.metadata = new HomeEntityMetadata({
       client: () => page.secured()?.client ?? null,
       currentDevice: current,
@@ -117,7 +145,7 @@ export class HomeEditingFlows {
         roomSettings: () => page.roomSettings(),
         applyRoomSettings: (rooms) => this.rooms.applyRoomSettings(rooms),
         createAgentRoom: (name) => this.rooms.createAgentRoom(name),
-        saveNewRoomWallpaper: null,
+        saveNewRoomWallpaper: store === null ? null : (room) => this.appearance.saveNewRoomWallpaper(room),
         openRoomName: () => this._roomPage?.openRoomName() ?? null,
         wallpaperAsset: () => page.appearance.wallpaperAsset,
         visibility: page.visibility,
@@ -132,6 +160,10 @@ export class HomeEditingFlows {
       this.metadata,
       sheets.showEntitySceneEditSheet ?? NOTHING_OPENS,
     );
+  }
+
+  dispose(): void {
+    this.appearance.dispose();
   }
 
   /** The page's navigation hands over its open room page. */
