@@ -1,0 +1,5 @@
+export * from "./MediaContentCache";
+export * from "./MediaContentState";
+export * from "./MediaPlaybackState";
+export * from "./MediaPlayerSnapshot";
+export * from "./mediaPlayback";
