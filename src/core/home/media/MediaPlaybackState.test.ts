@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../utils";
 import { testDevice } from "../testing/deviceFixture";
-import { mediaClock, mediaPositionRow, mediaSeekTarget, mediaTransportSlots } from "./mediaPlayback";
 import { MediaPlaybackState } from "./MediaPlaybackState";
 import { MediaPlayerFeature as F, MediaPlayerSnapshot } from "./MediaPlayerSnapshot";
+import { mediaClock, mediaPositionRow, mediaSeekTarget, mediaTransportSlots } from "./mediaPlayback";
 
 const T0 = Date.parse("2026-01-01T10:00:00Z");
 const STAMP = "2026-01-01T10:00:00+00:00";
