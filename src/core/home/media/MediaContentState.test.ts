@@ -93,6 +93,21 @@ function harness(options: { client?: ManualClient | null; available?: boolean; r
   return { client: client as ManualClient, env, cache, content };
 }
 
+/** The player shows item 1 with its details and artwork, then moves on to item 2. */
+async function moveOnFromOldItem({
+  client,
+  env,
+  content,
+}: Pick<ReturnType<typeof harness>, "client" | "env" | "content">) {
+  content.sync();
+  client.lastNowPlaying().resolve(record(K1, "Old"));
+  await flush();
+  client.lastArtwork().resolve({ bytes: jpeg(1), mediaInfoKey: K1 });
+  await flush();
+  env.player = player("playing", K2);
+  content.sync();
+}
+
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 let logged: string[] = [];
@@ -190,13 +205,7 @@ describe("MediaContentState", () => {
 
   it("keeps the old item's details only while the new ones load, and drops them on failure", async () => {
     const { client, env, content } = harness();
-    content.sync();
-    client.lastNowPlaying().resolve(record(K1, "Old"));
-    await flush();
-    client.lastArtwork().resolve({ bytes: jpeg(1), mediaInfoKey: K1 });
-    await flush();
-    env.player = player("playing", K2);
-    content.sync();
+    await moveOnFromOldItem({ client, env, content });
     expect(content.texts()).toMatchObject({ title: "Old" });
     expect(content.artwork).not.toBeNull();
     client.lastNowPlaying().reject(new MediaFailure(MediaFailureKind.notFound));
@@ -209,13 +218,7 @@ describe("MediaContentState", () => {
 
   it("keeps the old artwork while the new loads, and shows the placeholder when it fails", async () => {
     const { client, env, content } = harness();
-    content.sync();
-    client.lastNowPlaying().resolve(record(K1, "Old"));
-    await flush();
-    client.lastArtwork().resolve({ bytes: jpeg(1), mediaInfoKey: K1 });
-    await flush();
-    env.player = player("playing", K2);
-    content.sync();
+    await moveOnFromOldItem({ client, env, content });
     client.lastNowPlaying().resolve(record(K2, "New"));
     await flush();
     expect(content.artwork?.[2]).toBe(1);
@@ -231,13 +234,7 @@ describe("MediaContentState", () => {
 
   it("drops the artwork when the new item has none", async () => {
     const { client, env, content } = harness();
-    content.sync();
-    client.lastNowPlaying().resolve(record(K1, "Old"));
-    await flush();
-    client.lastArtwork().resolve({ bytes: jpeg(1), mediaInfoKey: K1 });
-    await flush();
-    env.player = player("playing", K2);
-    content.sync();
+    await moveOnFromOldItem({ client, env, content });
     client.lastNowPlaying().resolve(record(K2, "Radio", false));
     await flush();
     expect(content.artwork).toBeNull();

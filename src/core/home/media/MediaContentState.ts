@@ -65,6 +65,15 @@ function kindOf(error: unknown): MediaFailureKind {
   return error instanceof MediaFailure ? error.kind : MediaFailureKind.unavailable;
 }
 
+/** The call's promise; a call that throws before it has one gives a rejected promise. */
+function settled<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 function logFailure(event: string, error: unknown): void {
   debugLine(event, {
     kind: kindOf(error),
@@ -232,13 +241,7 @@ export class MediaContentState {
     this._nowPlayingRequest = request;
     const entityId = host.player().device.entityId;
     const counts = () => !this._disposed && !request.cancelled && this._requestedKey === key;
-    let reply: Promise<MediaNowPlaying>;
-    try {
-      reply = client.mediaNowPlaying(entityId, request.signal);
-    } catch (error) {
-      reply = Promise.reject(error);
-    }
-    reply.then(
+    settled(() => client.mediaNowPlaying(entityId, request.signal)).then(
       (record) => {
         if (!counts()) return;
         this._nowPlayingRequest = null;
@@ -309,13 +312,7 @@ export class MediaContentState {
     this._artworkRequest = request;
     const entityId = host.player().device.entityId;
     const counts = () => !this._disposed && !request.cancelled && this._artworkKey === key;
-    let reply: Promise<MediaArtwork>;
-    try {
-      reply = client.mediaArtwork(entityId, key, request.signal);
-    } catch (error) {
-      reply = Promise.reject(error);
-    }
-    reply.then(
+    settled(() => client.mediaArtwork(entityId, key, request.signal)).then(
       (artwork) => {
         if (!counts()) return;
         this._artworkRequest = null;
