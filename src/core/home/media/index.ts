@@ -1,3 +1,4 @@
+export * from "./artworkDecode";
 export * from "./MediaContentCache";
 export * from "./MediaContentState";
 export * from "./MediaPlaybackState";
