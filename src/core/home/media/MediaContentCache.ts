@@ -1,8 +1,8 @@
 import type { MediaNowPlaying } from "../../network/agent/client";
 
 /** How many now-playing records and images the cache keeps, least recently used first out. */
-export const MEDIA_NOW_PLAYING_LIMIT = 40;
-export const MEDIA_IMAGE_LIMIT = 80;
+export const MEDIA_NOW_PLAYING_CACHE_LIMIT = 40;
+export const MEDIA_IMAGE_CACHE_LIMIT = 80;
 
 /** The key of an item's now-playing record and artwork: the entity id, "|" and the media key. */
 export function mediaContentKey(entityId: string, mediaKey: string): string {
@@ -46,7 +46,7 @@ export class MediaContentCache {
   private readonly _images = new Map<string, Uint8Array>();
 
   putNowPlaying(key: string, record: MediaNowPlaying): void {
-    put(this._nowPlaying, key, record, MEDIA_NOW_PLAYING_LIMIT);
+    put(this._nowPlaying, key, record, MEDIA_NOW_PLAYING_CACHE_LIMIT);
   }
 
   nowPlaying(key: string): MediaNowPlaying | undefined {
@@ -54,7 +54,7 @@ export class MediaContentCache {
   }
 
   putImage(key: string, bytes: Uint8Array): void {
-    put(this._images, key, bytes, MEDIA_IMAGE_LIMIT);
+    put(this._images, key, bytes, MEDIA_IMAGE_CACHE_LIMIT);
   }
 
   image(key: string): Uint8Array | undefined {

@@ -9,8 +9,8 @@ import {
 import { setDebugSink } from "../../utils";
 import { testDevice } from "../testing/deviceFixture";
 import {
-  MEDIA_IMAGE_LIMIT,
-  MEDIA_NOW_PLAYING_LIMIT,
+  MEDIA_IMAGE_CACHE_LIMIT,
+  MEDIA_NOW_PLAYING_CACHE_LIMIT,
   MediaContentCache,
   mediaContentKey,
 } from "./MediaContentCache";
@@ -132,7 +132,7 @@ describe("MediaContentCache", () => {
 
   it("evicts the least recently used now-playing record after 40", () => {
     const cache = new MediaContentCache();
-    for (let i = 0; i < MEDIA_NOW_PLAYING_LIMIT; i++)
+    for (let i = 0; i < MEDIA_NOW_PLAYING_CACHE_LIMIT; i++)
       cache.putNowPlaying(keyOf(i), record(keyOf(i), `t${i}`));
     // A lookup is a use: the first record is now the newest.
     expect(cache.nowPlaying(keyOf(0))?.mediaTitle).toBe("t0");
@@ -145,7 +145,7 @@ describe("MediaContentCache", () => {
 
   it("keeps 80 images and replaces a key in place without eviction", () => {
     const cache = new MediaContentCache();
-    for (let i = 0; i < MEDIA_IMAGE_LIMIT; i++) cache.putImage(keyOf(i), jpeg(i));
+    for (let i = 0; i < MEDIA_IMAGE_CACHE_LIMIT; i++) cache.putImage(keyOf(i), jpeg(i));
     cache.putImage(keyOf(0), jpeg(200));
     expect(cache.image(keyOf(1))?.[2]).toBe(1);
     expect(cache.image(keyOf(0))?.[2]).toBe(200);
