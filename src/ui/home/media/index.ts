@@ -1,0 +1,4 @@
+export * from "./MediaNowPlayingMeta";
+export * from "./MediaOptionPicker";
+export * from "./mediaCopy";
+export * from "./mediaPickerGeometry";
