@@ -252,6 +252,16 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
         appearanceChanged: (appearance) => this._appearanceChanged(appearance),
         showControlError: (message) => this.showControlError(message),
         startTimer,
+        controls: {
+          controlReady: () => this.controlReady,
+          revealConnectionRecovery: () => this._secured?.revealConnectionRecovery(),
+          toggle: (entityId) => this.toggleFromHome(entityId),
+          execute: (device) => this.executeActionDevice(device),
+          replaceDevice: (device) => this.replaceDevice(device),
+          queueDetailControl: (device, immediate, previous) =>
+            this._commands.queueDetailControl(device, immediate, previous),
+          mediumImpact: () => services.haptics?.impact("medium"),
+        },
       },
       services.editingSheets ?? {},
     );

@@ -11,6 +11,7 @@ import { HomeEntityEditing, type ShowEntitySceneEditSheet } from "./HomeEntityEd
 import { HomeEntityMetadata } from "./HomeEntityMetadata";
 import { HomeRoomSettings, type ShowRoomSettingsSheet } from "./HomeRoomSettings";
 import type { HomeMessage } from "./homeControlMessages";
+import { HomeSensorSources, type SensorSourcesViews } from "./HomeSensorSources";
 import { mapAgentEntities } from "./homeDeviceUpdates";
 import type { RoomSettingsValue } from "./homeRooms";
 
@@ -28,6 +29,18 @@ export interface HomeEditingSheets {
   readonly showRoomSettingsSheet?: ShowRoomSettingsSheet | null;
   readonly showEntitySceneEditSheet?: ShowEntitySceneEditSheet | null;
   readonly showHomeSettingsSheet?: ShowHomeSettingsSheet | null;
+  readonly sensorSources?: SensorSourcesViews | null;
+}
+
+/** The page's controls that a device opened from a sheet uses. */
+export interface HomeEditingControls {
+  controlReady(): boolean;
+  revealConnectionRecovery(): void;
+  toggle(entityId: string): Promise<void>;
+  execute(device: Device): Promise<void>;
+  replaceDevice(device: Device): void;
+  queueDetailControl(device: Device, immediate: boolean, previous: Device): void;
+  mediumImpact(): void;
 }
 
 /** What the editing flows need of the home page's state. */
@@ -54,6 +67,7 @@ export interface HomeEditingPage {
   appearanceChanged(appearance: HomeAppearance): void;
   showControlError(message: HomeMessage): void;
   startTimer(ms: number, fn: () => void): { cancel(): void };
+  readonly controls: HomeEditingControls;
 }
 
 const NOTHING_OPENS = async () => null;
@@ -68,6 +82,8 @@ export class HomeEditingFlows {
   readonly entities: HomeEntityEditing;
   /** The home's name and wallpapers saved from the home settings sheet. */
   readonly appearance: HomeAppearanceSave;
+  /** The sheet behind a sensor summary. */
+  readonly sensorSources: HomeSensorSources;
   /** The local room of a scene that is not in the device list, by entity id. */
   readonly sceneRooms = new Map<string, string>();
   private _roomPage: RoomPageHandle | null = null;
@@ -159,6 +175,28 @@ export class HomeEditingFlows {
       },
       this.metadata,
       sheets.showEntitySceneEditSheet ?? NOTHING_OPENS,
+    );
+    const controls = page.controls;
+    this.sensorSources = new HomeSensorSources(
+      {
+        devices: () => page.devices.devices,
+        deviceRevision: page.devices.deviceRevision,
+        roomSettings: () => page.roomSettings(),
+        secured: () => page.secured() !== null,
+        controlReady: () => controls.controlReady(),
+        revealConnectionRecovery: () => controls.revealConnectionRecovery(),
+        isDeviceCardLarge: (device) => page.arrangement.isDeviceCardLarge(device),
+        toggle: (entityId) => controls.toggle(entityId),
+        execute: (device) => controls.execute(device),
+        openSensorEditor: (target) => this.entities.open(target, { sensorDetail: true }),
+        replaceDevice: (device) => controls.replaceDevice(device),
+        queueDetailControl: (device, immediate, previous) =>
+          controls.queueDetailControl(device, immediate, previous),
+        mediumImpact: () => controls.mediumImpact(),
+        rebuild: (apply) => page.rebuild(apply),
+        mounted: () => page.mounted(),
+      },
+      sheets.sensorSources ?? null,
     );
   }
 
