@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Device, LocalAgentDeviceMapper } from "../../../../core/device";
-import type { JsonObject } from "../../../../core/utils";
+import { type JsonObject, roundHalfAwayFromZero } from "../../../../core/utils";
 import { HomeCommandQueue, type HomeCommandQueueHost } from "../../HomeCommandQueue";
 import { retainLightVisualState } from "../../homeDeviceUpdates";
 import {
+  attributesWithoutFavoriteColor,
   coverAttributesWithoutPendingCommand,
   FAVORITE_COLOR_SERVICE_DATA,
   PENDING_COVER_COMMAND,
@@ -331,6 +332,108 @@ describe("each control's change becomes one service call", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(p.sent).toEqual(atOnce ? [[start.entityId, service, data]] : []);
     await vi.advanceTimersByTimeAsync(300);
+    expect(p.sent).toEqual([[start.entityId, service, data]]);
+  });
+
+  const kelvinLight = entity("light.k", "on", {
+    supported_color_modes: ["color_temp"],
+    color_mode: "color_temp",
+    brightness: 90,
+    color_temp_kelvin: 3000,
+  });
+  const temperature = (kelvin: number) => (d: Device, t: number) =>
+    detailDeviceCopy(
+      d,
+      t,
+      {
+        isOn: true,
+        colorTemp: roundHalfAwayFromZero(1_000_000 / kelvin),
+        brightness: d.state.brightness ?? 173,
+      },
+      { ...attributesWithoutFavoriteColor(d.attributes), color_mode: "color_temp", colorTempKelvin: kelvin },
+    );
+
+  it.each<[string, Device, (d: Device, t: number) => Device, boolean, string, JsonObject]>([
+    [
+      "fan speed on release",
+      fan,
+      (d, t) => detailDeviceCopy(d, t, { percentage: 67, isOn: true }),
+      true,
+      "fan.set_percentage",
+      { percentage: 67 },
+    ],
+    [
+      "cover position on release",
+      cover,
+      (d, t) =>
+        detailDeviceCopy(
+          d,
+          t,
+          { position: 20, isOn: true },
+          coverAttributesWithoutPendingCommand(d.attributes),
+        ),
+      true,
+      "cover.set_cover_position",
+      { position: 20 },
+    ],
+    [
+      "cover tilt on release",
+      cover,
+      (d, t) => detailDeviceCopy(d, t, { tilt: 35 }, coverAttributesWithoutPendingCommand(d.attributes)),
+      true,
+      "cover.set_cover_tilt_position",
+      { tilt_position: 35 },
+    ],
+    [
+      "valve position on release",
+      valve,
+      (d, t) =>
+        detailDeviceCopy(
+          d,
+          t,
+          { position: 60, isOn: true },
+          valveAttributesWithoutPendingCommand(d.attributes),
+        ),
+      true,
+      "valve.set_valve_position",
+      { position: 60 },
+    ],
+    [
+      "light brightness while it moves",
+      light,
+      (d, t) => detailDeviceCopy(d, t, { brightness: 200, isOn: true }),
+      false,
+      "light.turn_on",
+      { brightness: 200 },
+    ],
+    [
+      "light brightness to nothing",
+      light,
+      (d, t) => detailDeviceCopy(d, t, { brightness: 0, isOn: false }),
+      false,
+      "light.turn_off",
+      {},
+    ],
+    [
+      "colour temperature of a mired light",
+      light,
+      temperature(4000),
+      true,
+      "light.turn_on",
+      { brightness: 80, color_temp: 250 },
+    ],
+    [
+      "colour temperature of a kelvin light",
+      kelvinLight,
+      temperature(4250),
+      true,
+      "light.turn_on",
+      { brightness: 90, color_temp_kelvin: 4250 },
+    ],
+  ])("the slider's %s", async (_name, start, copy, immediate, service, data) => {
+    const p = page(start);
+    p.gesture(copy, immediate);
+    await vi.advanceTimersByTimeAsync(immediate ? 0 : 300);
     expect(p.sent).toEqual([[start.entityId, service, data]]);
   });
 
