@@ -99,6 +99,30 @@ describe("the commit", () => {
   });
 });
 
+describe("command actions", () => {
+  it.each([
+    [
+      "a cover with open and close",
+      entity("cover.c", "open", { supported_features: 1 | 2 }),
+      [true, false, true],
+    ],
+    ["a cover without feature bits", entity("cover.c", "open"), [true, false, true]],
+    ["a valve that only closes", entity("valve.v", "open", { supported_features: 2 }), [false, false, true]],
+    ["a valve with stop", entity("valve.v", "open", { supported_features: 1 | 2 | 8 }), [true, true, true]],
+    ["a light", entity("light.l", "on"), [false, false, false]],
+  ])("bind only the commands of %s", (_name, device, bound) => {
+    const { setters } = setup(device);
+    const actions = setters.commandActions();
+    expect([actions.open !== null, actions.stop !== null, actions.close !== null]).toEqual(bound);
+  });
+
+  it("a bound action sends its own kind's command", () => {
+    const { setters, device } = setup(entity("valve.v", "open", { supported_features: 2 }));
+    setters.commandActions().close?.();
+    expect(device().attributes._pendingValveCommand).toBe("close");
+  });
+});
+
 describe("view modes", () => {
   const colourLight = entity("light.l", "on", { supported_color_modes: ["color_temp", "hs"] });
 

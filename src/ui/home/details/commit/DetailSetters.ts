@@ -10,6 +10,7 @@ import type { Argb } from "../../../kit/theme";
 import type { DetailModes, LightDetailMode } from "../expansionQueries";
 import type { CurtainCommand, ValveCommand } from "./detailCommands";
 import {
+  commandSupported,
   type DetailCommit,
   setClimateFanMode,
   setClimateMode,
@@ -170,6 +171,21 @@ export class DetailSetters {
 
   setFavoriteColor(favorite: FavoriteColor): void {
     this._apply((d, now) => setFavoriteColor(d, favorite, now));
+  }
+
+  /**
+   * The actions of the command buttons for the device shown now: one per command it supports,
+   * null for the others (the column shows only buttons with an action).
+   */
+  commandActions(): Readonly<Record<CurtainCommand, (() => void) | null>> {
+    const device = this._host.device();
+    const action = (command: CurtainCommand) => {
+      if (!commandSupported(device, command)) return null;
+      return device.type === DeviceType.valve
+        ? () => this.setValveCommand(command)
+        : () => this.setCoverCommand(command);
+    };
+    return { open: action("open"), stop: action("stop"), close: action("close") };
   }
 
   togglePower(): void {

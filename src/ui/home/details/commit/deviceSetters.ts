@@ -284,13 +284,25 @@ const VALVE_COMMANDS: CommandFamily = {
   takesPosition: valveSupportsPosition,
 };
 
+function supports(family: CommandFamily, device: Device, cmd: CurtainCommand): boolean {
+  return device.type === family.type && family.supports[cmd](device);
+}
+
+/**
+ * The command a cover's or valve's button may send: open needs bit 1 (or no feature bits), stop
+ * bit 8, close bit 2 (or no feature bits). False for every other kind.
+ */
+export function commandSupported(device: Device, cmd: CurtainCommand): boolean {
+  return supports(COVER_COMMANDS, device, cmd) || supports(VALVE_COMMANDS, device, cmd);
+}
+
 function command(
   family: CommandFamily,
   device: Device,
   cmd: CurtainCommand,
   now: number,
 ): DetailCommit | null {
-  if (device.type !== family.type || !family.supports[cmd](device)) return null;
+  if (!supports(family, device, cmd)) return null;
   const attributes = { ...device.attributes, [family.key]: cmd };
   const state: DeviceStateChanges =
     cmd === "stop"
