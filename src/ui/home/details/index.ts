@@ -1,5 +1,6 @@
 export * from "./ClimateDialPainter";
 export * from "./colorMath";
+export * from "./commit";
 export * from "./DetailHolds";
 export * from "./DetailOverlayState";
 export * from "./deviceCapabilities";

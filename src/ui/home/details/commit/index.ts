@@ -1,0 +1,4 @@
+export * from "./DetailSetters";
+export * from "./detailCommands";
+export * from "./deviceSetters";
+export * from "./FavoriteColor";
