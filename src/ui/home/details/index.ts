@@ -3,6 +3,7 @@ export * from "./colorMath";
 export * from "./DetailHolds";
 export * from "./DetailOverlayState";
 export * from "./deviceCapabilities";
+export * from "./expansion";
 export * from "./expansionQueries";
 export * from "./ScrollingLabel";
 export * from "./scrollingLabel";
