@@ -41,7 +41,7 @@ function edges(rect: Rect): Edges {
 
 function expectRect(actual: Rect | null, expected: Edges): void {
   expect(actual).not.toBeNull();
-  edges(actual!).forEach((value, i) => expect(value).toBeCloseTo(expected[i]!, 2));
+  for (const [i, value] of edges(actual!).entries()) expect(value).toBeCloseTo(expected[i]!, 2);
 }
 
 function around(cx: number, cy: number, w: number, h: number): Edges {
