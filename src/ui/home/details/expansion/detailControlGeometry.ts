@@ -295,7 +295,8 @@ export interface DetailControlPlacement {
  * 21 %). A mode toggle moves the capsule 4 % down on a phone and up on a tablet; colour controls
  * and fan option cards move it 4 % down. The row never comes closer to the bottom than the margin
  * (the bottom inset plus 46, on a tablet at least 7.4 % of the height), even when the control
- * above then overlaps it.
+ * above then overlaps it. `bottomInset` is the screen's bottom safe-area inset, on a tablet too
+ * (where the panel itself sees none).
  */
 export function detailControlPlacement(
   viewport: WindowSize,

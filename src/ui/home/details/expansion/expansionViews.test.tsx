@@ -11,7 +11,7 @@ import {
   PerformanceModeController,
 } from "../../../../core/settings";
 import { ObservableValue } from "../../../../core/utils";
-import { MediaQueryScope, useMediaQuery, useWindowSizeOf } from "../../../kit/layout";
+import { AppAdaptiveScope, MediaQueryScope, useMediaQuery, useWindowSizeOf } from "../../../kit/layout";
 import { AppLanguageScope } from "../../../kit/text";
 import { PerformanceModeScope } from "../../../kit/theme";
 import { homeBackgroundPaletteFor } from "../../background";
@@ -25,6 +25,7 @@ import {
 import { frostedBackdropPalette, HomeFrostedBackdrop } from "./HomeFrostedBackdrop";
 import { PadDetailPresentation, type PresentDetailProps, presentDetail } from "./PadDetailPresentation";
 import type { PadDetailProgress } from "./padDetailFrame";
+import { useDetailViewEnvironment } from "./useDetailViewEnvironment";
 
 afterEach(cleanup);
 
@@ -175,6 +176,32 @@ function Probe() {
     />
   );
 }
+
+function EnvironmentProbe() {
+  const env = useDetailViewEnvironment();
+  return <div data-testid="environment" data-env={JSON.stringify(env)} />;
+}
+
+describe("view environment", () => {
+  it("takes the screen and insets from the media query and decides the layout by the window", () => {
+    render(
+      <AppAdaptiveScope width={1280} height={800}>
+        <MediaQueryScope
+          data={{ width: 1280, height: 800, paddingTop: 24, paddingBottom: 16, keyboardInset: 0 }}
+        >
+          <EnvironmentProbe />
+        </MediaQueryScope>
+      </AppAdaptiveScope>,
+    );
+    expect(JSON.parse(screen.getByTestId("environment").dataset.env!)).toEqual({
+      screen: { width: 1280, height: 800 },
+      window: { width: 1280, height: 800 },
+      insets: { top: 24, bottom: 16 },
+      isPad: true,
+      landscape: true,
+    });
+  });
+});
 
 describe("tablet presentation", () => {
   const viewportInOverlay = { left: 220, top: 50, right: 580, bottom: 750 };

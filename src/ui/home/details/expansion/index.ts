@@ -6,3 +6,4 @@ export * from "./floatingDeviceIcon";
 export * from "./HomeFrostedBackdrop";
 export * from "./PadDetailPresentation";
 export * from "./padDetailFrame";
+export * from "./useDetailViewEnvironment";
