@@ -378,11 +378,11 @@ describe("floating device icon", () => {
     const source = motion({ glyphColor: 0xff64d2ff });
     const curtain = testDevice({ entityId: "cover.sheer" });
     show(curtain, source);
-    const canvasOf = () => screen.getByTestId("device-detail-floating-glyph-cover.sheer").innerHTML;
-    const before = canvasOf();
-    act(() => source.set({ ...source.get(), progress: 0.5 }));
-    expect(canvasOf()).toBe(before);
+    const ink = () =>
+      (screen.getByTestId("device-detail-floating-glyph-cover.sheer").firstElementChild as HTMLElement).style
+        .color;
+    expect(ink()).toBe("#64d2ff");
     act(() => source.set({ ...source.get(), glyphColor: 0xffffffff }));
-    expect(canvasOf()).not.toBe(before);
+    expect(ink()).toBe("#ffffff");
   });
 });
