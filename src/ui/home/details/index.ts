@@ -4,6 +4,7 @@ export * from "./commit";
 export * from "./DetailHolds";
 export * from "./DetailOverlayState";
 export * from "./deviceCapabilities";
+export * from "./expansion";
 export * from "./expansionQueries";
 export * from "./ScrollingLabel";
 export * from "./scrollingLabel";
