@@ -10,8 +10,8 @@ import type { HomeDeviceList } from "./HomeDeviceList";
 import { HomeEntityEditing, type ShowEntitySceneEditSheet } from "./HomeEntityEditing";
 import { HomeEntityMetadata } from "./HomeEntityMetadata";
 import { HomeRoomSettings, type ShowRoomSettingsSheet } from "./HomeRoomSettings";
-import type { HomeMessage } from "./homeControlMessages";
 import { HomeSensorSources, type SensorSourcesViews } from "./HomeSensorSources";
+import type { HomeMessage } from "./homeControlMessages";
 import { mapAgentEntities } from "./homeDeviceUpdates";
 import type { RoomSettingsValue } from "./homeRooms";
 

@@ -2,8 +2,8 @@ import { type Device, DeviceType } from "../../core/device";
 import {
   type BinarySensorKind,
   binarySensorKind,
-  EnvironmentSensorSummary,
   type EnvironmentSensorMetricKind,
+  EnvironmentSensorSummary,
 } from "../../core/home";
 import type { ReadonlyObservable } from "../../core/utils";
 import type { CardArea } from "./card";
