@@ -168,6 +168,12 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       startTimer,
       appResumed: () => this._appResumed,
       appearanceChanged: (appearance) => this._appearanceChanged(appearance),
+      haHomeName: () => this._haHomeName(),
+      loadAgentHomeName: () => {
+        this._secured?.client.loadHomeName().catch(() => {});
+      },
+      canManage: () => this._config.canManage,
+      afterFrame: (fn) => services.afterFrame(fn),
     });
     this._arrangement = new HomeArrangement({
       layoutStore: config.layoutStore ?? null,
@@ -223,7 +229,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       },
       refreshCardSchedules: () => void this.refreshCardSchedules(),
       showControlError: (message) => this.showControlError(message),
-      mirrorHomeName: () => {},
+      mirrorHomeName: () => this._appearance.agentEvent(),
     });
     this._editing = new HomeEditingFlows(
       {
@@ -249,6 +255,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
         mounted: () => !this._disposed,
         now: () => systemClock.monotonic(),
         homeName: () => this._homeName,
+        haHomeName: () => this._haHomeName(),
         appearanceChanged: (appearance) => this._appearanceChanged(appearance),
         showControlError: (message) => this.showControlError(message),
         startTimer,
@@ -286,6 +293,16 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       showControlError: (message) => this.showControlError(message),
       haptics,
     });
+  }
+
+  /**
+   * The home name the Agent last reported, where it outranks the record: only with a store other
+   * than the cloud's (the shell always hands the cloud store to a page with an Agent connection).
+   */
+  private _haHomeName(): string | null {
+    const store = this._config.appearanceStore ?? null;
+    if (store !== null && isAccountHomeAppearanceStore(store)) return null;
+    return this._secured?.client.homeName ?? null;
   }
 
   /** Tells the settings sheets that the home's appearance changed. */

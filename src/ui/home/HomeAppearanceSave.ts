@@ -105,6 +105,7 @@ export class HomeAppearanceSave {
     if (name.trim() === "") throw new StateFailure("forbidden_or_empty_name");
     host.state.saving = true;
     try {
+      await host.state.mirroring;
       await host.state.refreshing;
       let record = await store.load({ allowCache: false });
       const nameChange = name !== shownName && name !== record.pendingName;

@@ -23,6 +23,11 @@ export interface HomeAppearanceHost {
   appearanceChanged(appearance: HomeAppearance): void;
   /** The home name the Agent reports, where it outranks the record (never with the cloud store). */
   haHomeName?(): string | null;
+  /** Asks the Agent for its home name again (not awaited; failures are absorbed). */
+  loadAgentHomeName?(): void;
+  canManage?(): boolean;
+  /** Runs `fn` after the next frame is drawn. */
+  afterFrame?(fn: () => void): void;
 }
 
 /** A name shown on this phone while the cloud record still carries `cloudName`. */
@@ -48,8 +53,10 @@ export class HomeAppearanceState {
   private _poll: { cancel(): void } | null = null;
   private _refreshing: Promise<void> | null = null;
   private _localHomeName: LocalHomeName | null = null;
-  /** A save from the settings sheet runs: the pending-name poll holds back. */
+  /** A save from the settings sheet runs: the pending-name poll and the name mirror hold back. */
   saving = false;
+  private _mirroredName: string | null = null;
+  private _mirror: Promise<void> | null = null;
   private _disposed = false;
 
   constructor(private readonly host: HomeAppearanceHost) {}
@@ -93,12 +100,19 @@ export class HomeAppearanceState {
     return running;
   }
 
+  /** The running copy of the Agent's name into the record, if any; a save waits for it. */
+  get mirroring(): Promise<void> | null {
+    return this._mirror;
+  }
+
   private async _refresh(): Promise<void> {
+    this._mirroredName = null;
     const store = this.host.store;
     if (store === null) {
       if (this.host.mounted()) this.settle();
       return;
     }
+    this.host.loadAgentHomeName?.();
     const generation = ++this._generation;
     try {
       const loaded = await store.load({ allowCache: false });
@@ -135,6 +149,7 @@ export class HomeAppearanceState {
     if (!(value instanceof HomeAppearance) || !this.host.mounted() || this._disposed) return;
     this._appearance = value;
     this.schedulePendingNamePoll();
+    this.mirrorAgentHomeName();
     if (this._localHomeName !== null && this._localHomeName.cloudName !== value.name) {
       this._localHomeName = null;
     }
@@ -159,6 +174,58 @@ export class HomeAppearanceState {
       this._roomWallpapers = value.roomWallpapers;
       this._ready = true;
     });
+  }
+
+  /**
+   * Before each Agent event: a home name the Agent reports that differs from the shown one is
+   * shown, and copied into the record.
+   */
+  agentEvent(): void {
+    const agent = this.host.haHomeName?.() ?? null;
+    if (agent === null || agent === this.host.homeName()) return;
+    this.host.rebuild(() => this.host.setHomeName(agent));
+    this.mirrorAgentHomeName();
+  }
+
+  /**
+   * Copies the home name that the Agent reports into the stored record: the settings sheets hear
+   * of it after the next frame, and a manager's record is saved with it.
+   */
+  mirrorAgentHomeName(): void {
+    const host = this.host;
+    const name = host.haHomeName?.() ?? null;
+    const current = this._appearance;
+    const store = host.store;
+    if (this.saving || name === null || current === null || store === null) return;
+    if (current.name === name || this._mirroredName === name) return;
+    this._mirroredName = name;
+    const desired = new HomeAppearance(
+      current.revision,
+      name,
+      current.wallpaper,
+      current.roomWallpapers,
+      false,
+    );
+    const stillNamed = () => host.mounted() && host.haHomeName?.() === name;
+    (host.afterFrame ?? ((fn) => fn()))(() => {
+      if (stillNamed()) host.appearanceChanged(desired);
+    });
+    if (host.canManage?.() !== true) return;
+    this._mirror = (async () => {
+      try {
+        const loaded = await store.load({ allowCache: false });
+        if (!host.mounted() || this.saving || !stillNamed()) return;
+        let stored = loaded;
+        if (loaded.name !== name) {
+          stored = await store.save(
+            new HomeAppearance(loaded.revision, name, loaded.wallpaper, loaded.roomWallpapers, false),
+          );
+        }
+        if (stillNamed()) this.apply(stored);
+      } catch {
+        // The next applied record or Agent event tries again.
+      }
+    })();
   }
 
   /**

@@ -64,6 +64,8 @@ export interface HomeEditingPage {
   mounted(): boolean;
   now(): number;
   homeName(): string;
+  /** The home name the Agent reports, where it outranks the record. */
+  haHomeName(): string | null;
   appearanceChanged(appearance: HomeAppearance): void;
   showControlError(message: HomeMessage): void;
   startTimer(ms: number, fn: () => void): { cancel(): void };
@@ -107,8 +109,7 @@ export class HomeEditingFlows {
         state: page.appearance,
         canManage: () => page.canManage(),
         agent: () => page.secured()?.client ?? null,
-        // The cloud store outranks the Agent's own name on every page the shell builds.
-        haHomeName: () => null,
+        haHomeName: () => page.haHomeName(),
         homeName: () => page.homeName(),
         mounted: () => page.mounted(),
         currentStore: () => store,
