@@ -6,7 +6,7 @@ import { VacuumFeature, VacuumMode, VacuumSnapshot } from "./VacuumSnapshot";
 interface RobotInit {
   readonly haState?: string;
   readonly slots?: Record<string, unknown>;
-  readonly members?: Record<string, unknown>;
+  readonly members?: unknown;
   readonly attributes?: Record<string, unknown>;
   readonly available?: boolean;
   readonly features?: number;
@@ -37,7 +37,10 @@ function withMember(name: string, state: unknown, attributes: unknown = {}, haSt
 describe("a vacuum without a composition", () => {
   it.each<[string, Device]>([
     ["no attribute", testDevice({ entityId: "vacuum.robot", attributes: { haState: "docked" } })],
-    ["a text", testDevice({ entityId: "vacuum.robot", attributes: { haState: "docked", vexto_vacuum: "x" } })],
+    [
+      "a text",
+      testDevice({ entityId: "vacuum.robot", attributes: { haState: "docked", vexto_vacuum: "x" } }),
+    ],
   ])("with %s reads nothing, and is not charging while docked", (_, device) => {
     const snapshot = new VacuumSnapshot(device);
     expect(snapshot.haState).toBe("docked");
@@ -219,7 +222,11 @@ describe("mode pickers", () => {
         absent_mode: "select.not_delivered",
       },
       members,
-      attributes: { fan_speed: "standard", fan_speed_list: ["quiet", "standard", null, "max"], mop_mode: "x" },
+      attributes: {
+        fan_speed: "standard",
+        fan_speed_list: ["quiet", "standard", null, "max"],
+        mop_mode: "x",
+      },
     }),
   );
 

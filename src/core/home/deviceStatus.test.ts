@@ -177,7 +177,13 @@ describe("vacuumCardStatus", () => {
     [{ haState: "mopping" }, "不可用"],
   ])("%j: %s", (snapshot, expected) => {
     expect(
-      vacuumCardStatus({ haState: "", progress: undefined, charging: false, battery: undefined, ...snapshot }),
+      vacuumCardStatus({
+        haState: "",
+        progress: undefined,
+        charging: false,
+        battery: undefined,
+        ...snapshot,
+      }),
     ).toBe(expected);
   });
 });
