@@ -75,7 +75,7 @@ describe("VacuumComposition.fromAttributes", () => {
     ]);
   });
 
-  it("reads label tables as texts, skipping tables that are not objects", () => {
+  it("reads label tables as texts, skipping tables that are not objects and null labels", () => {
     const composition = parse({
       labels: {
         "select.robot_suction": { max: "Max power", 2: 3, off: null },
@@ -87,7 +87,6 @@ describe("VacuumComposition.fromAttributes", () => {
     expect([...composition.labels.get("select.robot_suction")!]).toEqual([
       ["2", "3"],
       ["max", "Max power"],
-      ["off", ""],
     ]);
     expect(composition.labelsLanguage).toBe("en");
   });

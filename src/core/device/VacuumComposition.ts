@@ -61,7 +61,11 @@ function readLabels(raw: unknown): ReadonlyMap<string, ReadonlyMap<string, strin
   for (const [target, table] of Object.entries(raw)) {
     if (!isValueMap(table)) continue;
     const entries = new Map<string, string>();
-    for (const [value, label] of Object.entries(table)) entries.set(value, textOrEmpty(label));
+    // A null label is no label: the built-in one or the word itself shows, never a blank.
+    for (const [value, label] of Object.entries(table)) {
+      const text = optionalText(label);
+      if (text !== undefined) entries.set(value, text);
+    }
     labels.set(target, entries);
   }
   return labels;
