@@ -175,7 +175,52 @@ const DEMO_ENTITIES: EntitySeed[] = [
     state: "docked",
     area: "living_room",
     name: "扫地机器人",
-    attributes: { battery_level: 96, fan_speed: "standard", fan_speed_list: ["quiet", "standard", "max"] },
+    attributes: {
+      battery_level: 96,
+      fan_speed: "standard",
+      fan_speed_list: ["quiet", "standard", "max", "max_plus"],
+      cleaned_area: 36.5,
+      cleaning_time: 42,
+      // Pause, stop, return home, fan speed, battery, status, start and cleaning of chosen areas.
+      supported_features: 4 | 8 | 16 | 32 | 64 | 128 | 0x2000 | 0x4000,
+      vexto_vacuum: {
+        slots: {
+          battery: "sensor.robot_battery",
+          status: "sensor.robot_status",
+          clean_mode: "fan_speed",
+          mop_mode: "select.robot_mop_mode",
+          cleaned_area: "attr:cleaned_area",
+          cleaning_time: "attr:cleaning_time",
+        },
+        rooms: [
+          { area_id: "living_room", name: "客厅", icon: "mdi:sofa" },
+          { area_id: "bedroom", name: "主卧", icon: "mdi:bed" },
+          { area_id: "kitchen", name: "厨房", icon: "mdi:stove" },
+          { area_id: "study", name: "书房", icon: "mdi:desk" },
+        ],
+        labels: {
+          "select.robot_mop_mode": { off: "不拖地", low: "低水量", medium: "中水量", high: "高水量" },
+        },
+        labels_language: "zh-Hans",
+        unmapped_segments: ["17", "18"],
+      },
+    },
+  },
+  // The vacuum's members: folded into its card and detail, never listed on their own.
+  {
+    id: "sensor.robot_battery",
+    state: "96",
+    area: "living_room",
+    name: "扫地机器人电量",
+    attributes: { device_class: "battery", unit_of_measurement: "%", state_class: "measurement" },
+  },
+  { id: "sensor.robot_status", state: "charging", area: "living_room", name: "扫地机器人状态" },
+  {
+    id: "select.robot_mop_mode",
+    state: "medium",
+    area: "living_room",
+    name: "扫地机器人拖地水量",
+    attributes: { options: ["off", "low", "medium", "high"] },
   },
   {
     id: "sensor.living_room_temperature",

@@ -167,7 +167,12 @@ export function bigHome(options: BigHomeOptions = {}): SimHomeData {
     const number = (perRoomLabel.get(countKey) ?? 0) + 1;
     perRoomLabel.set(countKey, number);
     const template = templates.get(kind.template)!;
-    const { friendly_name: _, ...attributes } = structuredClone(template.attributes as SimRecord);
+    // A copied robot has no member entities of its own: it keeps the vacuum's own attributes only.
+    const {
+      friendly_name: _,
+      vexto_vacuum: _members,
+      ...attributes
+    } = structuredClone(template.attributes as SimRecord);
     const domain = domainOf(kind.template);
     const record = simEntity(
       {

@@ -1,4 +1,4 @@
-import { isValueMap, textOfValue } from "./valueText";
+import { isValueMap, ownValue, textOfValue } from "./valueText";
 
 /** One room a vacuum can clean: a Home Assistant area. */
 export class VacuumRoom {
@@ -6,14 +6,31 @@ export class VacuumRoom {
     /** Never empty. */
     readonly areaId: string,
     readonly name: string,
+    /** "mdi:" and an icon name, when the Agent gave one. */
     readonly icon: string | undefined,
   ) {
     Object.freeze(this);
   }
 }
 
+/** The slot target that reads the vacuum's own "fan_speed" attribute. */
+export const VACUUM_FAN_SPEED_TARGET = "fan_speed";
+
+/** The prefix of a slot target that names one of the vacuum's own attributes. */
+export const VACUUM_ATTRIBUTE_TARGET_PREFIX = "attr:";
+
+// Only a target of this shape can name a member entity. Anything else (a typo, a path, a text
+// with blanks) would never match a record, and must not hide a device from the list either.
+const ENTITY_ID = /^[a-z0-9_]+\.[a-z0-9_]+$/;
+
+/** A text form for every value; null and undefined become the empty text. */
 function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? "" : (textOfValue(value) ?? "");
+  return textOfValue(value) ?? "";
+}
+
+/** A text form, or undefined for null and undefined. */
+function optionalText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textOrEmpty(value);
 }
 
 function readSlots(raw: unknown): ReadonlyMap<string, string> {
@@ -30,11 +47,10 @@ function readRooms(raw: unknown): readonly VacuumRoom[] {
   const rooms: VacuumRoom[] = [];
   for (const element of raw) {
     if (!isValueMap(element)) continue;
-    const areaId = textOrEmpty(element.area_id);
+    const areaId = textOrEmpty(ownValue(element, "area_id"));
     if (areaId === "") continue;
-    const name = element.name === undefined || element.name === null ? areaId : textOrEmpty(element.name);
-    const icon = element.icon === undefined || element.icon === null ? undefined : textOrEmpty(element.icon);
-    rooms.push(new VacuumRoom(areaId, name, icon));
+    const name = optionalText(ownValue(element, "name")) ?? areaId;
+    rooms.push(new VacuumRoom(areaId, name, optionalText(ownValue(element, "icon"))));
   }
   return rooms;
 }
@@ -45,7 +61,11 @@ function readLabels(raw: unknown): ReadonlyMap<string, ReadonlyMap<string, strin
   for (const [target, table] of Object.entries(raw)) {
     if (!isValueMap(table)) continue;
     const entries = new Map<string, string>();
-    for (const [value, label] of Object.entries(table)) entries.set(value, textOrEmpty(label));
+    // A null label is no label: the built-in one or the word itself shows, never a blank.
+    for (const [value, label] of Object.entries(table)) {
+      const text = optionalText(label);
+      if (text !== undefined) entries.set(value, text);
+    }
     labels.set(target, entries);
   }
   return labels;
@@ -59,7 +79,7 @@ function readSegments(raw: unknown): readonly string[] {
 /**
  * The Agent's description of which entities make up one robot vacuum: the "vexto_vacuum"
  * attribute of the vacuum's record. Reading never fails: anything missing or malformed reads as
- * empty. Immutable.
+ * empty, so a vacuum with a broken composition still shows, only without its members. Immutable.
  */
 export class VacuumComposition {
   static readonly empty = new VacuumComposition(new Map(), [], new Map(), [], undefined);
@@ -70,6 +90,7 @@ export class VacuumComposition {
     readonly rooms: readonly VacuumRoom[],
     /** Target to (raw value to label). */
     readonly labels: ReadonlyMap<string, ReadonlyMap<string, string>>,
+    /** Map segments of the vacuum that no area is tied to. */
     readonly unmappedSegments: readonly string[],
     /** The language tag of every label text, when the Agent gave one. */
     readonly labelsLanguage: string | undefined,
@@ -79,27 +100,32 @@ export class VacuumComposition {
 
   /** Reads "vexto_vacuum" from a vacuum's attribute map. */
   static fromAttributes(attributes: Readonly<Record<string, unknown>>): VacuumComposition {
-    const raw = attributes.vexto_vacuum;
+    const raw = ownValue(attributes, "vexto_vacuum");
     if (!isValueMap(raw)) return VacuumComposition.empty;
-    const language = raw.labels_language;
     return new VacuumComposition(
-      readSlots(raw.slots),
-      readRooms(raw.rooms),
-      readLabels(raw.labels),
-      readSegments(raw.unmapped_segments),
-      language === undefined || language === null ? undefined : textOrEmpty(language),
+      readSlots(ownValue(raw, "slots")),
+      readRooms(ownValue(raw, "rooms")),
+      readLabels(ownValue(raw, "labels")),
+      readSegments(ownValue(raw, "unmapped_segments")),
+      optionalText(ownValue(raw, "labels_language")),
     );
   }
 
   /**
-   * The member entities: every slot target that is neither "fan_speed" nor an "attr:" target, in
-   * slot order without repeats.
+   * The member entities: every slot target that is neither "fan_speed" nor an "attr:" target and
+   * has the shape of an entity id, in slot order without repeats.
    */
   get memberIds(): ReadonlySet<string> {
     const ids = new Set<string>();
     for (const target of this.slots.values()) {
-      if (target !== "fan_speed" && !target.startsWith("attr:")) ids.add(target);
+      if (isVacuumMemberTarget(target)) ids.add(target);
     }
     return ids;
   }
+}
+
+/** True when a slot target names a member entity rather than one of the vacuum's own attributes. */
+export function isVacuumMemberTarget(target: string): boolean {
+  // Neither "fan_speed" nor an "attr:" target has the shape of an entity id.
+  return ENTITY_ID.test(target);
 }

@@ -7,7 +7,7 @@ import {
   humidityModeOption,
   mediaPlayerStateLabel,
   readableClimateValue,
-  type VacuumSnapshot,
+  type VacuumCardReading,
   vacuumCardStatus,
   waterHeaterModeOption,
 } from "./deviceStatus";
@@ -128,15 +128,22 @@ describe("deviceStatus", () => {
     expect(deviceStatus(curtain, false)).toBe("已打开");
   });
 
-  it("asks the given vacuum snapshot", () => {
-    const vacuum = testDevice({ entityId: "vacuum.robot", attributes: { haState: "cleaning" } });
-    const snapshot = (): VacuumSnapshot => ({
-      state: "cleaning",
-      progress: 45,
-      charging: false,
-      battery: 90,
-    });
-    expect(deviceStatus(vacuum, true, { vacuumSnapshot: snapshot })).toBe("清扫中 · 45%");
+  it("reads a vacuum through its composition's members", () => {
+    const vacuum = (haState: string) =>
+      testDevice({
+        entityId: "vacuum.robot",
+        attributes: {
+          haState,
+          vexto_vacuum: { slots: { progress: "sensor.robot_progress", battery: "sensor.robot_battery" } },
+          _vacuumMembers: {
+            "sensor.robot_progress": { state: "45", attributes: {} },
+            "sensor.robot_battery": { state: "80", attributes: {} },
+          },
+        },
+      });
+    expect(deviceStatus(vacuum("cleaning"), true)).toBe("清扫中 · 45%");
+    // Docked with a battery below 100 and no charging slot: charging.
+    expect(deviceStatus(vacuum("docked"), false)).toBe("充电中 · 80%");
   });
 });
 
@@ -156,21 +163,27 @@ describe("deviceControlPercent", () => {
 });
 
 describe("vacuumCardStatus", () => {
-  it.each<[Partial<VacuumSnapshot>, string]>([
-    [{ state: "cleaning", progress: 45 }, "清扫中 · 45%"],
-    [{ state: "cleaning" }, "清扫中"],
-    [{ state: "docked", charging: true, battery: 80 }, "充电中 · 80%"],
-    [{ state: "docked", charging: true }, "充电中"],
-    [{ state: "returning", charging: true, battery: 80 }, "正在返回基站"],
-    [{ state: "cleaning", charging: true, battery: 80 }, "清扫中"],
-    [{ state: "docked" }, "已停靠"],
-    [{ state: "paused" }, "已暂停"],
-    [{ state: "idle" }, "待机"],
-    [{ state: "error" }, "故障"],
-    [{ state: "mopping" }, "不可用"],
+  it.each<[Partial<VacuumCardReading>, string]>([
+    [{ haState: "cleaning", progress: 45 }, "清扫中 · 45%"],
+    [{ haState: "cleaning" }, "清扫中"],
+    [{ haState: "docked", charging: true, battery: 80 }, "充电中 · 80%"],
+    [{ haState: "docked", charging: true }, "充电中"],
+    [{ haState: "returning", charging: true, battery: 80 }, "正在返回基站"],
+    [{ haState: "cleaning", charging: true, battery: 80 }, "清扫中"],
+    [{ haState: "docked" }, "已停靠"],
+    [{ haState: "paused" }, "已暂停"],
+    [{ haState: "idle" }, "待机"],
+    [{ haState: "error" }, "故障"],
+    [{ haState: "mopping" }, "不可用"],
   ])("%j: %s", (snapshot, expected) => {
     expect(
-      vacuumCardStatus({ state: "", progress: undefined, charging: false, battery: undefined, ...snapshot }),
+      vacuumCardStatus({
+        haState: "",
+        progress: undefined,
+        charging: false,
+        battery: undefined,
+        ...snapshot,
+      }),
     ).toBe(expected);
   });
 });

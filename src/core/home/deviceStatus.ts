@@ -12,21 +12,14 @@ import { climateMode, waterHeaterOperationMode } from "./climateCapabilities";
 import { valveSupportsPosition } from "./coverCapabilities";
 import { hasPercentageControl, isStateUnknown } from "./devicePower";
 import { fanHasSpeed, fanPercentage } from "./fanCapabilities";
+import { VacuumSnapshot } from "./VacuumSnapshot";
 
 // Every text here is a Simplified-Chinese label of the UI's label table. Screens show it through
 // `appLabel`, which translates it (part by part around " · ") and leaves numbers such as "45%" as
 // they are; the core itself never picks a language.
 
-/** What the vacuum's status line needs to know of a vacuum and its member entities. */
-export interface VacuumSnapshot {
-  /** Home Assistant's vacuum state text ("cleaning", "docked", …). */
-  readonly state: string;
-  /** Cleaning progress 0..100, when a member reports it. */
-  readonly progress: number | undefined;
-  readonly charging: boolean;
-  /** Battery level 0..100, when a member reports it. */
-  readonly battery: number | undefined;
-}
+/** What the vacuum's status line reads of a vacuum: a `VacuumSnapshot` or the like. */
+export type VacuumCardReading = Pick<VacuumSnapshot, "haState" | "progress" | "charging" | "battery">;
 
 /** An option of a mode picker: the value sent, its label and its icon. */
 export interface ClimateActionOption {
@@ -36,29 +29,15 @@ export interface ClimateActionOption {
   readonly icon: MdiIcon;
 }
 
-/** Options of `deviceStatus`. */
-export interface DeviceStatusOptions {
-  /**
-   * The vacuum's view of itself and its member entities. Without it a vacuum is read from its own
-   * state alone: no progress, no battery, not charging.
-   */
-  readonly vacuumSnapshot?: (device: Device) => VacuumSnapshot;
-}
-
 function haState(device: Device): string {
   return textOfValue(device.attributes.haState) ?? "";
-}
-
-/** A vacuum's snapshot from its own entity only. */
-export function plainVacuumSnapshot(device: Device): VacuumSnapshot {
-  return { state: haState(device), progress: undefined, charging: false, battery: undefined };
 }
 
 /**
  * The one-line status of a device on its card and in its detail header, as a Simplified-Chinese
  * label. `isOn` is the flag the caller shows, which may run ahead of the device's own state.
  */
-export function deviceStatus(device: Device, isOn: boolean, options: DeviceStatusOptions = {}): string {
+export function deviceStatus(device: Device, isOn: boolean): string {
   if (!device.available) {
     const connection = device.attributes._vextoConnectionState;
     if (connection === "updating") return "正在更新…";
@@ -80,7 +59,7 @@ export function deviceStatus(device: Device, isOn: boolean, options: DeviceStatu
     case DeviceType.mediaPlayer:
       return mediaPlayerStateLabel(haState(device));
     case DeviceType.vacuum:
-      return vacuumCardStatus((options.vacuumSnapshot ?? plainVacuumSnapshot)(device));
+      return vacuumCardStatus(new VacuumSnapshot(device));
     case DeviceType.lock:
       return lockStatus(device, isOn);
   }
@@ -127,9 +106,12 @@ export function deviceControlPercent(device: Device): number {
   return isOn ? 100 : 0;
 }
 
-/** The vacuum's status line: cleaning progress, charging level, else its state's label. */
-export function vacuumCardStatus(snapshot: VacuumSnapshot): string {
-  const { state, progress, charging, battery } = snapshot;
+/**
+ * The vacuum's status line: cleaning progress, charging level, else its state's label. The card
+ * reads the vacuum through its composition, so a battery or progress member shows here.
+ */
+export function vacuumCardStatus(reading: VacuumCardReading): string {
+  const { haState: state, progress, charging, battery } = reading;
   if (state === "cleaning" && progress !== undefined) return `清扫中 · ${progress}%`;
   if (charging && state !== "cleaning" && state !== "returning") {
     return battery === undefined ? "充电中" : `充电中 · ${battery}%`;

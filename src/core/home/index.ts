@@ -11,3 +11,4 @@ export * from "./lightCapabilities";
 export * from "./masonryLayout";
 export * from "./pathOperations";
 export * from "./SvgPathParser";
+export * from "./VacuumSnapshot";

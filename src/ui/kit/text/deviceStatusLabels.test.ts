@@ -119,11 +119,11 @@ describe("device status lines in three languages", () => {
 
   it.each<[string, string[]]>([
     [
-      vacuumCardStatus({ state: "docked", progress: undefined, charging: true, battery: 80 }),
+      vacuumCardStatus({ haState: "docked", progress: undefined, charging: true, battery: 80 }),
       ["充电中 · 80%", "充電中 · 80%", "Charging · 80%"],
     ],
     [
-      vacuumCardStatus({ state: "cleaning", progress: 45, charging: false, battery: undefined }),
+      vacuumCardStatus({ haState: "cleaning", progress: 45, charging: false, battery: undefined }),
       ["清扫中 · 45%", "清掃中 · 45%", "Cleaning · 45%"],
     ],
     // The status pills count what is on in the same table.

@@ -1,0 +1,4 @@
+export * from "./VacuumRobot";
+export * from "./VacuumRobotFrames";
+export * from "./VacuumRobotPainter";
+export * from "./vacuumLabels";
