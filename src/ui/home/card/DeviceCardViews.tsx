@@ -295,6 +295,7 @@ function ClimateTargetText(props: {
   const measure = useRef<HTMLSpanElement>(null);
   const boxSize = useElementSize(box, true);
   const [natural, setNatural] = useState<{ readonly width: number; readonly height: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawn text is measured again when it changes, not on every frame
   useLayoutEffect(() => {
     const element = measure.current;
     if (element === null) return;

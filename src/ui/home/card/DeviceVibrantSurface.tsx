@@ -1,4 +1,4 @@
-import { createContext, type CSSProperties, type ReactNode, useContext } from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext } from "react";
 import { type Argb, argbToCss, useDarkTheme, usePerformanceMode } from "../../kit/theme";
 import {
   type BackdropKey,
