@@ -203,6 +203,25 @@ describe("card colours and labels", () => {
     expect(
       actionLastExecutedLabel(testDevice({ entityId: "script.b", attributes: { last_triggered: "soon" } })),
     ).toBe("尚未执行");
+    expect(actionLastExecutedLabel(testDevice({ entityId: "script.c" }))).toBe("尚未执行");
+  });
+
+  it("an unavailable light is grey on dark glass; while updating it keeps its glyph's colour", () => {
+    const gone = testDevice({ entityId: "light.gone", available: false, state: { isOn: true } });
+    card(gone, false);
+    expect(screen.getByTestId("device-card-status-light.gone").textContent).toBe("不可用");
+    expect(screen.getByTestId("device-icon-availability-light.gone").dataset.unavailable).toBe("true");
+    expect(screen.getByTestId("device-card-surface").dataset.on).toBeUndefined();
+    cleanup();
+    const updating = testDevice({
+      entityId: "light.slow",
+      available: false,
+      state: { isOn: true },
+      attributes: { _vextoConnectionState: "updating" },
+    });
+    card(updating, false);
+    expect(screen.getByTestId("device-card-status-light.slow").textContent).toBe("正在更新…");
+    expect(screen.getByTestId("device-icon-availability-light.slow").dataset.unavailable).toBeUndefined();
   });
 });
 
