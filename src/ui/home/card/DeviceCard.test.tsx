@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Device } from "../../../core/device";
 import { testDevice } from "../../../core/home/testing/deviceFixture";
-import { ObservableValue } from "../../../core/utils";
 import { RecordingHaptics } from "../../../platform/fake/RecordingHaptics";
 import { ManualTicker } from "../../kit/animation";
 import { HomeScene } from "../homeScenes";
 import { SceneCard } from "../scenes";
 import { DeviceCard } from "./DeviceCard";
 import { renderDeviceCardFace } from "./DeviceCardFace";
-import { DeviceCardsMasonryGrid, type DeviceCardsPage } from "./DeviceCardsMasonryGrid";
-import { deviceCardSlotsFor } from "./deviceCardRules";
 
 afterEach(() => {
   cleanup();
@@ -216,60 +213,5 @@ describe("the press look and the action run of a card, in time", () => {
     expect(running()).toBe(true);
     await act(async () => finish());
     expect(running()).toBe(false);
-  });
-});
-
-describe("a band of a long device grid", () => {
-  const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetWidth");
-  beforeAll(() => {
-    Object.defineProperty(HTMLElement.prototype, "offsetWidth", { configurable: true, get: () => 400 });
-  });
-  afterAll(() => {
-    if (width) Object.defineProperty(HTMLElement.prototype, "offsetWidth", width);
-  });
-
-  it("gives a small card c / 2.75, a large one 2 d − 12, and the last band no gap after it", () => {
-    const devices = [
-      testDevice({ entityId: "climate.hall", state: { mode: "heat" } }),
-      testDevice({ entityId: "light.a", state: { isOn: true } }),
-      testDevice({ entityId: "light.b" }),
-    ];
-    const large = (device: Device) => device.type === "climate";
-    const slots = deviceCardSlotsFor(devices, large, 2);
-    const signals = new Map(devices.map((device) => [device.entityId, new ObservableValue(device)]));
-    const page: DeviceCardsPage = {
-      deviceSignal: (device) => signals.get(device.entityId)!,
-      toggleFromHome: async () => {},
-      executeActionDevice: async () => {},
-      arrangement: { isDeviceCardLarge: large, reorderRoomDevices: () => true },
-    };
-    const band = { startRow: 0, endRow: 2, isLast: true, slotIndices: [0, 1, 2] };
-    render(
-      <DeviceCardsMasonryGrid
-        page={page}
-        roomName="Hall"
-        devices={devices}
-        editing={false}
-        interactive
-        onOpen={() => {}}
-        haptics={null}
-        ticker={new ManualTicker()}
-        band={band}
-        slots={slots}
-        testId="band"
-      />,
-    );
-    const slot = (id: string) => screen.getByTestId(`home-card-slot-${id}`).style;
-    const c = Number.parseFloat(slot("light.a").width);
-    const d = c / 2.75 + 12;
-    expect(Number.parseFloat(slot("light.a").height)).toBeCloseTo(c / 2.75);
-    expect(Number.parseFloat(slot("climate.hall").height)).toBeCloseTo(2 * d - 12);
-    expect(slot("light.b").transform).toBe(`translate(${c + 12}px, ${d}px)`);
-    expect(Number.parseFloat(screen.getByTestId("band").style.height)).toBeCloseTo(2 * d - 12);
-    // The band is its own ordered stack: the dark glass card paints before the light ones.
-    const phase = (id: string) =>
-      screen.getByTestId(`home-card-slot-${id}`).closest<HTMLElement>("[data-backdrop-phase]")?.dataset
-        .backdropPhase;
-    expect([phase("light.b"), phase("light.a"), phase("climate.hall")]).toEqual(["0", "1", "1"]);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import type { Device } from "../../../core/device";
 import {
   MASONRY_GAP,
@@ -9,7 +9,7 @@ import {
 } from "../../../core/home";
 import { animationsOff, EASE_OUT_CUBIC_CSS } from "../../kit/animation";
 import { BackdropGroup, type BackdropKey, OrderedBackdropStack } from "../glass";
-import { SlotSizeScope, useElementWidth } from "../grid";
+import { CardSlot, type CardSlotHandlers, useElementWidth } from "../grid";
 import { deviceCardRowHeight } from "./deviceCardRules";
 
 /** Where one card of a band sits, relative to the band's top-left corner. */
@@ -54,40 +54,13 @@ export function bandCardBox(
 
 let bandsMade = 0;
 
-const BandCard = memo(function BandCard(props: {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-  readonly moveMs: number;
-  readonly entityId: string;
-  readonly children: ReactNode;
-}) {
-  const box = props;
-  const size = useMemo(() => ({ width: box.width, height: box.height }), [box.width, box.height]);
-  const transition =
-    props.moveMs > 0
-      ? ["transform", "width", "height"].map((p) => `${p} ${props.moveMs}ms ${EASE_OUT_CUBIC_CSS}`).join(", ")
-      : undefined;
-  return (
-    <div
-      data-testid={`home-card-slot-${props.entityId}`}
-      style={{
-        position: "absolute",
-        left: 0,
-        top: 0,
-        width: box.width,
-        height: box.height,
-        transform: `translate(${box.left}px, ${box.top}px)`,
-        transition,
-        // A card far from the screen is neither laid out nor painted.
-        contentVisibility: "auto",
-      }}
-    >
-      <SlotSizeScope value={size}>{props.children}</SlotSizeScope>
-    </div>
-  );
-});
+const NO_HANDLERS: CardSlotHandlers = {
+  onPointerDown: () => {},
+  onPointerMove: () => {},
+  onPointerUp: () => {},
+  onPointerCancel: () => {},
+};
+const noSlotRef = () => {};
 
 /**
  * One fixed band of rows of a long device grid (never in editing mode). The band is its own
@@ -118,14 +91,18 @@ export function DeviceCardsMasonryBandView(props: {
           const device = devices[index];
           if (slot === undefined || device === undefined) return [];
           return [
-            <BandCard
+            <CardSlot
               key={`device-card-${device.entityId}`}
-              entityId={device.entityId}
+              id={device.entityId}
+              item={device}
               {...bandCardBox(slot, band, column, row)}
+              hidden={false}
+              editing={false}
               moveMs={moveMs}
-            >
-              {props.card(device)}
-            </BandCard>,
+              build={props.card}
+              slotRef={noSlotRef}
+              handlers={NO_HANDLERS}
+            />,
           ];
         })
       : [];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import type { Device } from "../../../core/device";
 import { testDevice } from "../../../core/home/testing/deviceFixture";
 import { Notifier } from "../../../core/utils";
 import { ManualTicker } from "../../kit/animation";
@@ -18,6 +19,21 @@ import {
 } from "./DeviceVibrantSurface";
 
 afterEach(() => cleanup());
+
+function plainCard(device: Device) {
+  return (
+    <DeviceCard
+      device={device}
+      onOpen={() => {}}
+      onToggle={() => {}}
+      isLarge={false}
+      interactive
+      haptics={null}
+      ticker={new ManualTicker()}
+      face={renderDeviceCardFace}
+    />
+  );
+}
 
 const groupKey = {};
 const otherKey = {};
@@ -100,19 +116,7 @@ describe("how a card surface lets the page through", () => {
   });
 
   function offLight(theme: "light" | "dark") {
-    const device = testDevice({ entityId: "light.desk" });
-    const card = (
-      <DeviceCard
-        device={device}
-        onOpen={() => {}}
-        onToggle={() => {}}
-        isLarge={false}
-        interactive
-        haptics={null}
-        ticker={new ManualTicker()}
-        face={renderDeviceCardFace}
-      />
-    );
+    const card = plainCard(testDevice({ entityId: "light.desk" }));
     render(
       <AppThemeScope brightness={theme}>
         <GlassUnderlayScope enabled>{sheetDeviceCardMaterial(card)}</GlassUnderlayScope>
@@ -160,20 +164,7 @@ describe("the card's layout and label", () => {
     }
     const store = new Plans();
     const light = testDevice({ entityId: "light.desk" });
-    render(
-      <DeviceScheduleScope source={schedulePlansSource(store)}>
-        <DeviceCard
-          device={light}
-          onOpen={() => {}}
-          onToggle={() => {}}
-          isLarge={false}
-          interactive
-          haptics={null}
-          ticker={new ManualTicker()}
-          face={renderDeviceCardFace}
-        />
-      </DeviceScheduleScope>,
-    );
+    render(<DeviceScheduleScope source={schedulePlansSource(store)}>{plainCard(light)}</DeviceScheduleScope>);
     expect(screen.queryByTestId("device-card-schedule-light.desk")).toBeNull();
     act(() => store.set([{ plan: { entity_id: "light.desk", enabled: true } }]));
     const mark = screen.getByTestId("device-card-schedule-light.desk");
