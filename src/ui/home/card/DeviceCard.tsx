@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import type { Device } from "../../../core/device";
+import type { Clock } from "../../../core/utils";
 import type { Haptics } from "../../../platform/ports";
 import { type AnimationController, frameTicker, type Ticker, useAnimationValue } from "../../kit/animation";
 import { useObservable } from "../../kit/useObservable";
@@ -77,7 +78,10 @@ export function DeviceCard(props: {
   readonly interactive: boolean;
   readonly haptics: Haptics | null;
   readonly face: (face: DeviceCardFaceProps) => ReactNode;
+  /** Frames of the size morph, the action run and the long-press hold (tests); the page's by default. */
   readonly ticker?: Ticker;
+  /** The time of the pressed look's 110 ms (tests); the system clock by default. */
+  readonly clock?: Clock;
 }) {
   const { device, interactive } = props;
   const ref = useRef<HTMLDivElement>(null);
@@ -105,7 +109,7 @@ export function DeviceCard(props: {
           mounted: () => mounted.current,
         },
         props.isLarge,
-        { ticker: props.ticker },
+        { ticker: props.ticker, clock: props.clock },
       ),
   );
   useEffect(() => {

@@ -16,6 +16,7 @@ import {
   percentageFillColor,
   rgbColor,
 } from "./deviceCardLook";
+import { deviceCardSlotsFor } from "./deviceCardRules";
 
 afterEach(() => cleanup());
 
@@ -203,6 +204,25 @@ describe("card colours and labels", () => {
     expect(
       actionLastExecutedLabel(testDevice({ entityId: "script.b", attributes: { last_triggered: "soon" } })),
     ).toBe("尚未执行");
+    expect(actionLastExecutedLabel(testDevice({ entityId: "script.c" }))).toBe("尚未执行");
+  });
+
+  it("an unavailable light is grey on dark glass; while updating it keeps its glyph's colour", () => {
+    const gone = testDevice({ entityId: "light.gone", available: false, state: { isOn: true } });
+    card(gone, false);
+    expect(screen.getByTestId("device-card-status-light.gone").textContent).toBe("不可用");
+    expect(screen.getByTestId("device-icon-availability-light.gone").dataset.unavailable).toBe("true");
+    expect(screen.getByTestId("device-card-surface").dataset.on).toBeUndefined();
+    cleanup();
+    const updating = testDevice({
+      entityId: "light.slow",
+      available: false,
+      state: { isOn: true },
+      attributes: { _vextoConnectionState: "updating" },
+    });
+    card(updating, false);
+    expect(screen.getByTestId("device-card-status-light.slow").textContent).toBe("正在更新…");
+    expect(screen.getByTestId("device-icon-availability-light.slow").dataset.unavailable).toBeUndefined();
   });
 });
 
@@ -296,5 +316,43 @@ describe("the device grid", () => {
     );
     expect(slot("climate.b").querySelector("[aria-hidden='true'][style*='opacity: 0']")).not.toBeNull();
     expect(screen.getByTestId("device-card-light.a").parentElement!.style.opacity).toBe("0");
+  });
+
+  it("gives a small card c / 2.75, a large one 2 d − 12, and the last band no gap after it", () => {
+    const devices = [
+      testDevice({ entityId: "climate.hall", state: { mode: "heat" } }),
+      testDevice({ entityId: "light.a", state: { isOn: true } }),
+      testDevice({ entityId: "light.b" }),
+    ];
+    const { host } = page(devices);
+    const slots = deviceCardSlotsFor(devices, host.arrangement.isDeviceCardLarge, 2);
+    const band = { startRow: 0, endRow: 2, isLast: true, slotIndices: [0, 1, 2] };
+    render(
+      <DeviceCardsMasonryGrid
+        page={host}
+        roomName="Hall"
+        devices={devices}
+        editing={false}
+        interactive
+        onOpen={() => {}}
+        haptics={null}
+        ticker={new ManualTicker()}
+        band={band}
+        slots={slots}
+        testId="band"
+      />,
+    );
+    const slot = (id: string) => screen.getByTestId(`home-card-slot-${id}`).style;
+    const c = Number.parseFloat(slot("light.a").width);
+    const d = c / 2.75 + 12;
+    expect(Number.parseFloat(slot("light.a").height)).toBeCloseTo(c / 2.75);
+    expect(Number.parseFloat(slot("climate.hall").height)).toBeCloseTo(2 * d - 12);
+    expect(slot("light.b").transform).toBe(`translate(${c + 12}px, ${d}px)`);
+    expect(Number.parseFloat(screen.getByTestId("band").style.height)).toBeCloseTo(2 * d - 12);
+    // The band is its own ordered stack: the dark glass card paints before the light ones.
+    const phase = (id: string) =>
+      screen.getByTestId(`home-card-slot-${id}`).closest<HTMLElement>("[data-backdrop-phase]")?.dataset
+        .backdropPhase;
+    expect([phase("light.b"), phase("light.a"), phase("climate.hall")]).toEqual(["0", "1", "1"]);
   });
 });

@@ -1,19 +1,23 @@
-import { type CSSProperties, type ReactNode, useId, useRef } from "react";
+import { type CSSProperties, type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
 import type { Device } from "../../../core/device";
-import { mdiIcon } from "../../../core/device";
-import { ClimateMode, climateMode, deviceStatus, targetTemperature } from "../../../core/home";
+import { type MdiIcon, mdiIcon } from "../../../core/device";
+import {
+  ClimateMode,
+  climateMode,
+  deviceStatus,
+  formatOneDecimal,
+  targetTemperature,
+} from "../../../core/home";
 import { type AnimationController, useAnimationValue } from "../../kit/animation";
 import { MdiGlyph } from "../../kit/icon";
-import { appLabel } from "../../kit/text";
 import { type Argb, argbToCss } from "../../kit/theme";
-import { GlassSurface } from "../glass";
 import { DeviceGlyph, OpticallyScaledMdiIcon, useMdiNameTable } from "../glyphs";
 import { useElementSize } from "../grid";
-import { useCardBoxSize } from "./DeviceCard";
+import { DeviceCardAdaptiveContent, DeviceCardLabel } from "./DeviceCardLabel";
+import { DeviceVibrantSurface } from "./DeviceVibrantSurface";
 import {
   actionDeviceIcon,
   actionStatus,
-  adaptiveLayout,
   cardIconKind,
   isUnavailableGlyph,
   percentageFillColor,
@@ -44,7 +48,7 @@ export function cardSurfaceStyle(on: boolean, shadowColor: Argb): CSSProperties 
   };
 }
 
-/** The surface behind a face: white when on, dark glass when off. */
+/** The surface behind a face: the light face when on, dark glass when off. */
 function CardSurface({
   on,
   colors,
@@ -54,12 +58,14 @@ function CardSurface({
 }) {
   return (
     <div data-testid="device-card-surface" data-on={on || undefined} style={{ display: "contents" }}>
-      <GlassSurface
+      <DeviceVibrantSurface
         surfaceColors={colors ?? deviceCardSurfaceColors(on)}
         borderColor={deviceCardBorderColor(on)}
+        shadowColor={deviceCardShadowColor(on)}
         offness={on ? 0 : 1}
-        radius={CARD_RADIUS}
-        style={cardSurfaceStyle(on, deviceCardShadowColor(on))}
+        castsShadow
+        borderRadius={CARD_RADIUS}
+        presence={1}
       />
     </div>
   );
@@ -157,7 +163,7 @@ export function DeviceCardPowerIcon(props: {
 }
 
 /** The glyph of a lock, media player or vacuum, drawn without a circle. */
-function DeviceCardStaticIcon({ device }: { readonly device: Device }) {
+export function DeviceCardStaticIcon({ device }: { readonly device: Device }) {
   return (
     <div
       data-testid={`device-card-static-icon-${device.entityId}`}
@@ -171,8 +177,10 @@ function DeviceCardStaticIcon({ device }: { readonly device: Device }) {
 }
 
 /** The round trigger of a button or script: filled while its action runs. */
-function ActionExecutionIcon(props: {
+export function ActionExecutionIcon(props: {
   readonly device: Device;
+  /** The glyph; the device's own action icon (`actionDeviceIcon`) when absent. */
+  readonly icon?: MdiIcon;
   readonly accentColor: Argb;
   readonly running: boolean;
   readonly pressed: boolean;
@@ -180,7 +188,7 @@ function ActionExecutionIcon(props: {
   const { device, running } = props;
   // A named icon is drawn again once the font's names have loaded.
   useMdiNameTable((device.icon ?? "").trim().startsWith("mdi:"));
-  const icon = actionDeviceIcon(device);
+  const icon = props.icon ?? actionDeviceIcon(device);
   const ink = isUnavailableGlyph(device) || running ? WHITE : props.accentColor;
   return (
     <PressCircle
@@ -193,95 +201,6 @@ function ActionExecutionIcon(props: {
         <OpticallyScaledMdiIcon icon={icon} size={22} color={ink} />
       </UnavailableDeviceGlyph>
     </PressCircle>
-  );
-}
-
-/** The name and status of a card, one line each, ellipsised. */
-function DeviceCardLabel(props: {
-  readonly entityId: string;
-  readonly name: string;
-  readonly statusText: string;
-  readonly isOn: boolean;
-  readonly gap: number;
-}) {
-  const line = {
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    lineHeight: 1.08,
-  } as const;
-  return (
-    <div style={{ display: "flex", flexDirection: "column", minWidth: 0, maxWidth: "100%", gap: props.gap }}>
-      <div
-        data-testid={`device-card-name-${props.entityId}`}
-        style={{ ...line, fontSize: 13.6, fontWeight: 700, color: props.isOn ? "#111111" : "#ffffff" }}
-      >
-        {props.name}
-      </div>
-      <div
-        data-testid={`device-card-status-${props.entityId}`}
-        style={{
-          ...line,
-          fontSize: 12.8,
-          fontWeight: 600,
-          color: props.isOn ? "#8b8b92" : "rgba(255,255,255,0.68)",
-        }}
-      >
-        {appLabel(props.statusText)}
-      </div>
-    </div>
-  );
-}
-
-/** Lays the icon and the label out between the small and the large card. */
-function DeviceCardAdaptiveContent(props: {
-  readonly sizeProgress: number;
-  readonly icon: ReactNode;
-  readonly label: ReactNode;
-  readonly expandIcon: boolean;
-  /** Aligns the icon box's content from centre-left (small) to top-left (large). */
-  readonly alignIcon?: boolean;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  // The content fills its card: inside one, the card's own measure is its size.
-  const cardSize = useCardBoxSize();
-  const measured = useElementSize(box, cardSize === null);
-  const { width, height } = cardSize ?? measured;
-  const layout = adaptiveLayout(width, height, props.sizeProgress, props.expandIcon);
-  const t = layout.labelAlign;
-  return (
-    <div ref={box} style={{ position: "absolute", inset: 0 }}>
-      <div
-        style={{
-          position: "absolute",
-          left: layout.icon.left,
-          top: layout.icon.top,
-          width: layout.icon.width,
-          height: layout.icon.height,
-          display: "flex",
-          alignItems: props.alignIcon && t > 0.5 ? "flex-start" : "center",
-        }}
-      >
-        {props.icon}
-      </div>
-      <div
-        style={{
-          position: "absolute",
-          left: layout.label.left,
-          right: layout.label.right,
-          top: layout.label.top,
-          bottom: layout.label.bottom,
-          display: "flex",
-          flexDirection: "column",
-          // From vertically centred (small) to the bottom (large).
-          justifyContent: "flex-end",
-        }}
-      >
-        <div style={{ flex: 1 - t }} />
-        {props.label}
-        <div style={{ flex: 1 - t }} />
-      </div>
-    </div>
   );
 }
 
@@ -360,6 +279,70 @@ export function DeviceCardView(props: DeviceCardViewProps) {
 
 const faceStyle = { position: "absolute", inset: 0 } as const;
 
+/**
+ * The target temperature of a climate card at 38 px, scaled down to fit its box when wider or
+ * taller, and aligned from the box's centre-left (small card) to its top-left (large card). The
+ * text's own size is measured once per text, not on every frame of the size morph.
+ */
+function ClimateTargetText(props: {
+  readonly testId: string;
+  readonly text: string;
+  readonly color: Argb;
+  /** 0 centre-left, 1 top-left. */
+  readonly align: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const measure = useRef<HTMLSpanElement>(null);
+  const boxSize = useElementSize(box, true);
+  const [natural, setNatural] = useState<{ readonly width: number; readonly height: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawn text is measured again when it changes, not on every frame
+  useLayoutEffect(() => {
+    const element = measure.current;
+    if (element === null) return;
+    const width = element.offsetWidth;
+    const height = element.offsetHeight;
+    setNatural((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  }, [props.text]);
+  const scale = climateTargetScale(natural, boxSize);
+  const height = (natural?.height ?? 0) * scale;
+  const top = Math.max(0, boxSize.height - height) * ((1 - props.align) / 2);
+  return (
+    <div ref={box} style={{ position: "relative", width: "100%", height: "100%" }}>
+      <span
+        ref={measure}
+        data-testid={props.testId}
+        data-scale={scale}
+        style={{
+          position: "absolute",
+          left: 0,
+          top,
+          fontSize: 38,
+          fontWeight: 500,
+          lineHeight: 0.95,
+          whiteSpace: "nowrap",
+          color: argbToCss(props.color),
+          fontVariantNumeric: "tabular-nums",
+          transform: scale === 1 ? undefined : `scale(${scale})`,
+          transformOrigin: "left top",
+        }}
+      >
+        {props.text}
+      </span>
+    </div>
+  );
+}
+
+/** The scale that fits a text into its box without enlarging it; 1 before either is measured. */
+export function climateTargetScale(
+  natural: { readonly width: number; readonly height: number } | null,
+  box: { readonly width: number; readonly height: number },
+): number {
+  if (natural === null || natural.width <= 0 || natural.height <= 0 || box.width <= 0 || box.height <= 0) {
+    return 1;
+  }
+  return Math.min(1, box.width / natural.width, box.height / natural.height);
+}
+
 /** The climate face: the target temperature large in the mode's colour, then name and status. */
 export function ClimateDeviceCardView(props: {
   readonly device: Device;
@@ -377,25 +360,13 @@ export function ClimateDeviceCardView(props: {
       <DeviceCardAdaptiveContent
         sizeProgress={props.sizeProgress}
         expandIcon
-        alignIcon
         icon={
-          <div
-            data-testid={`climate-card-target-${device.entityId}`}
-            style={{
-              fontSize: 38,
-              fontWeight: 500,
-              lineHeight: 0.95,
-              whiteSpace: "nowrap",
-              color: argbToCss(color),
-              fontVariantNumeric: "tabular-nums",
-              letterSpacing: -0.5,
-              // Scaled down to fit the small card's 42 px icon box.
-              transform: `scale(${0.55 + 0.45 * t})`,
-              transformOrigin: "left center",
-            }}
-          >
-            {`${targetTemperature(device).toFixed(1)}°`}
-          </div>
+          <ClimateTargetText
+            testId={`climate-card-target-${device.entityId}`}
+            text={`${formatOneDecimal(targetTemperature(device))}°`}
+            color={color}
+            align={t}
+          />
         }
         label={
           <DeviceCardLabel

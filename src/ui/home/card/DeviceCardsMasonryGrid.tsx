@@ -9,14 +9,16 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { Device } from "../../../core/device";
+import type { MasonryRowBand, MasonrySlot } from "../../../core/home";
 import type { ReadonlyObservable } from "../../../core/utils";
 import type { Haptics } from "../../../platform/ports";
 import type { Ticker } from "../../kit/animation";
 import { usePadDeviceColumnCount } from "../../kit/layout";
 import { HomeCardDepthTransition } from "../depth";
-import { type MasonryGridBand, ReorderableMasonryGrid } from "../grid";
+import { ReorderableMasonryGrid } from "../grid";
 import { DeviceCard, type DeviceCardFaceProps } from "./DeviceCard";
 import { renderDeviceCardFace } from "./DeviceCardFace";
+import { DeviceCardsMasonryBandView } from "./DeviceCardsMasonryBandView";
 import { type CardArea, deviceCardHeight, deviceCardRowHeight } from "./deviceCardRules";
 
 /** What the device grid asks of the home page (its controller gives all of it). */
@@ -51,8 +53,10 @@ export interface DeviceCardsMasonryGridProps {
   readonly ticker?: Ticker;
   /** Draws a card's face; the home page's faces by default. */
   readonly face?: (face: DeviceCardFaceProps) => ReactNode;
-  /** Only this band of a long grid (outside editing mode). */
-  readonly band?: MasonryGridBand | null;
+  /** Only this band of a long grid (outside editing mode), its own backdrop group. */
+  readonly band?: MasonryRowBand | null;
+  /** With a band: the slots of the whole grid, in the devices' order. */
+  readonly slots?: readonly MasonrySlot[] | null;
 }
 
 /**
@@ -186,6 +190,20 @@ export function DeviceCardsMasonryGrid(props: DeviceCardsMasonryGridProps) {
     ),
     [hasMenu, isLarge, interactive, expandedEntityId, menuEntityId, haptics, ticker, face],
   );
+  const band = props.band ?? null;
+  if (band !== null && props.slots) {
+    return (
+      <DeviceCardsMasonryBandView
+        devices={devices}
+        band={band}
+        slots={props.slots}
+        columnCount={columns}
+        moveDuration={props.moveDuration ?? 220}
+        card={build}
+        testId={props.testId}
+      />
+    );
+  }
   return (
     <ReorderableMasonryGrid
       items={devices}
@@ -202,7 +220,6 @@ export function DeviceCardsMasonryGrid(props: DeviceCardsMasonryGridProps) {
       haptics={haptics}
       testId={props.testId}
       ticker={ticker}
-      band={props.band ?? null}
     />
   );
 }

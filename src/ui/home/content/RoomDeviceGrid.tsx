@@ -1,10 +1,9 @@
 import { memo, type ReactNode, useMemo } from "react";
 import type { Device } from "../../../core/device";
-import { masonryRowBands } from "../../../core/home";
+import { type MasonryRowBand, type MasonrySlot, masonryRowBands } from "../../../core/home";
 import { usePadDeviceColumnCount } from "../../kit/layout";
 import { DeviceCardsMasonryGrid, deviceCardSlotsFor } from "../card";
 import { HomeCardsDepthPlane } from "../depth";
-import type { MasonryGridBand } from "../grid";
 import { type HomeListState, useHomePageScope } from "./HomePageScope";
 import { BANDED_GRID_MIN_DEVICES } from "./homeContentRules";
 
@@ -29,20 +28,15 @@ export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
   const columns = usePadDeviceColumnCount();
   const arrangement = scope.controller.arrangement;
   const cardSizes = scope.controller.cardSizes;
-  const bands = useMemo(() => {
+  const banded = useMemo(() => {
     if (list.viewEditing || devices.length < BANDED_GRID_MIN_DEVICES) return null;
     void cardSizes;
     const slots = deviceCardSlotsFor(devices, (device) => arrangement.isDeviceCardLarge(device), columns);
-    return masonryRowBands(slots).map(
-      (band): MasonryGridBand => ({
-        startRow: band.startRow,
-        endRow: band.endRow,
-        ids: new Set(band.slotIndices.map((index) => devices[index]!.entityId)),
-      }),
-    );
+    return { slots, bands: masonryRowBands(slots) };
   }, [list.viewEditing, devices, columns, arrangement, cardSizes]);
+  const bands = banded?.bands ?? null;
   const statusDepth = props.retreatWithStatusFilter ? scope.statusDepth : null;
-  const grid = (band: MasonryGridBand | null) => (
+  const grid = (band: MasonryRowBand | null, slots: readonly MasonrySlot[] | null) => (
     <DeviceCardsMasonryGrid
       page={scope.controller}
       roomName={props.roomName}
@@ -61,6 +55,7 @@ export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
           : `device-grid-${props.roomName}-band-${band.startRow}`
       }
       band={band}
+      slots={slots}
     />
   );
   const header = props.header ? (
@@ -74,7 +69,7 @@ export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
       <HomeCardsDepthPlane depth={scope.depth} statusDepth={statusDepth} testId={props.testId}>
         <div style={{ display: "flex", flexDirection: "column" }}>
           {header}
-          {grid(null)}
+          {grid(null, null)}
         </div>
       </HomeCardsDepthPlane>
     );
@@ -86,20 +81,17 @@ export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
           <div style={{ display: "flex", flexDirection: "column" }}>{header}</div>
         </HomeCardsDepthPlane>
       )}
-      {bands.map((band, index) => (
-        <div key={band.startRow} style={index > 0 ? BAND_GAP : undefined}>
+      {bands.map((band) => (
+        <div key={band.startRow}>
           <HomeCardsDepthPlane
             depth={scope.depth}
             statusDepth={statusDepth}
             testId={`room-section-${props.roomName}-band-${band.startRow}`}
           >
-            {grid(band)}
+            {grid(band, banded!.slots)}
           </HomeCardsDepthPlane>
         </div>
       ))}
     </div>
   );
 });
-
-// The gap between two rows of the grid, which the cut between two bands falls into.
-const BAND_GAP = { marginTop: 12 } as const;
