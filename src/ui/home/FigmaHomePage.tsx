@@ -10,6 +10,7 @@ import { appLabel, useAppLocale } from "../kit/text";
 import { argbToCss } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
 import { HomeWallpaperDissolveController } from "../kit/wallpaper";
+import { DeviceScheduleScope } from "../schedules/DeviceScheduleScope";
 import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
 import { HomePageBackground, HomeWallpaperScope, useHomeBackgroundPalette } from "./background";
 import { HomeBindingCard } from "./binding";
@@ -196,6 +197,9 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   );
 
   const secured = controller.agentClient instanceof SecuredHomeAgentClient;
+  // Cards mark the devices with an enabled schedule; countdowns never mark them.
+  const schedules =
+    controller.agentClient instanceof SecuredHomeAgentClient ? controller.agentClient.client.schedules : null;
   const binding = props.settingsBinding ?? null;
   const openHomeSettings =
     binding && routes && !props.withoutSession
@@ -459,61 +463,65 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   return (
     <HomeWallpaperScope value={wallpaperScope}>
       <HomePageScope value={scope}>
-        <div
-          data-testid="home-page-window"
-          style={{ position: "fixed", inset: 0, overflow: "hidden", background: argbToCss(colors[0]!) }}
-        >
-          <PageSheetDepthBackground>
-            <NativeFanCompositingScope enabled={fanCompositing}>
-              <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-                {has("padWallpaperHome") ? (
-                  <div
-                    ref={padHomeWallpaperRef}
-                    data-testid="pad-wallpaper-home-slide-transition"
-                    style={{ position: "absolute", inset: 0, ...hiddenStyle(navigation.homePageHidden) }}
-                  >
-                    <HomePageBackground backgroundColors={colors} detail={false} drawnOnPadLandscape />
-                  </div>
-                ) : null}
-                {has("padWallpaperDetail") ? (
-                  <div
-                    ref={padDetailWallpaperRef}
-                    data-testid="pad-wallpaper-room-slide-transition"
-                    style={{ position: "absolute", inset: 0 }}
-                  >
-                    <HomePageBackground backgroundColors={colors} detail drawnOnPadLandscape />
-                  </div>
-                ) : null}
-                {frame}
-                {has("padSidebar") ? (
-                  <HomeStatusPills controller={controller}>
-                    {(pills) => (
-                      <PadHomeSidebar
-                        width={sidebarWidth}
-                        openRoomName={roomName}
-                        detailPageOpen={detailOpen}
-                        statusFilter={statusFilter}
-                        rooms={snapshot.rooms}
-                        pills={pills}
-                        onHome={() => void chrome.navigator.navigateFromSidebar(closeRoom)}
-                        onSelectFilter={selectStatusFilter}
-                        onRoom={(name) => chrome.navigator.navigateFromSidebar(() => openRoomFromMenu(name))}
-                        onCloseFilter={() => chrome.filter.close()}
-                      />
-                    )}
-                  </HomeStatusPills>
-                ) : null}
-                {has("expansionOverlay") && overlays.expanded !== null ? (
-                  <DeviceDetailStandIn
-                    device={overlays.expanded.device}
-                    onClose={() => chrome.closeDevice()}
-                  />
-                ) : null}
-              </div>
-            </NativeFanCompositingScope>
-          </PageSheetDepthBackground>
-          <ControlErrorBar controller={controller} />
-        </div>
+        <DeviceScheduleScope schedules={schedules}>
+          <div
+            data-testid="home-page-window"
+            style={{ position: "fixed", inset: 0, overflow: "hidden", background: argbToCss(colors[0]!) }}
+          >
+            <PageSheetDepthBackground>
+              <NativeFanCompositingScope enabled={fanCompositing}>
+                <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+                  {has("padWallpaperHome") ? (
+                    <div
+                      ref={padHomeWallpaperRef}
+                      data-testid="pad-wallpaper-home-slide-transition"
+                      style={{ position: "absolute", inset: 0, ...hiddenStyle(navigation.homePageHidden) }}
+                    >
+                      <HomePageBackground backgroundColors={colors} detail={false} drawnOnPadLandscape />
+                    </div>
+                  ) : null}
+                  {has("padWallpaperDetail") ? (
+                    <div
+                      ref={padDetailWallpaperRef}
+                      data-testid="pad-wallpaper-room-slide-transition"
+                      style={{ position: "absolute", inset: 0 }}
+                    >
+                      <HomePageBackground backgroundColors={colors} detail drawnOnPadLandscape />
+                    </div>
+                  ) : null}
+                  {frame}
+                  {has("padSidebar") ? (
+                    <HomeStatusPills controller={controller}>
+                      {(pills) => (
+                        <PadHomeSidebar
+                          width={sidebarWidth}
+                          openRoomName={roomName}
+                          detailPageOpen={detailOpen}
+                          statusFilter={statusFilter}
+                          rooms={snapshot.rooms}
+                          pills={pills}
+                          onHome={() => void chrome.navigator.navigateFromSidebar(closeRoom)}
+                          onSelectFilter={selectStatusFilter}
+                          onRoom={(name) =>
+                            chrome.navigator.navigateFromSidebar(() => openRoomFromMenu(name))
+                          }
+                          onCloseFilter={() => chrome.filter.close()}
+                        />
+                      )}
+                    </HomeStatusPills>
+                  ) : null}
+                  {has("expansionOverlay") && overlays.expanded !== null ? (
+                    <DeviceDetailStandIn
+                      device={overlays.expanded.device}
+                      onClose={() => chrome.closeDevice()}
+                    />
+                  ) : null}
+                </div>
+              </NativeFanCompositingScope>
+            </PageSheetDepthBackground>
+            <ControlErrorBar controller={controller} />
+          </div>
+        </DeviceScheduleScope>
       </HomePageScope>
     </HomeWallpaperScope>
   );

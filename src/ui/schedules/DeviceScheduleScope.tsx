@@ -1,7 +1,17 @@
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from "react";
-import type { DeviceSchedule, DeviceSchedules } from "../../core/network/agent/schedules";
+import type { Subscribable } from "../../core/utils";
 
-const ScheduleStoreContext = createContext<DeviceSchedules | null>(null);
+/** What the marks read of a schedules store (the Agent client's `DeviceSchedules`). */
+export interface SchedulePlansStore extends Subscribable {
+  readonly plans: readonly SchedulePlanEntry[];
+}
+
+/** One plan of the store, as far as the marks need it. */
+export interface SchedulePlanEntry {
+  readonly plan: Readonly<Record<string, unknown>>;
+}
+
+const ScheduleStoreContext = createContext<SchedulePlansStore | null>(null);
 
 /**
  * Hands a home's schedules store down to the device cards, so that each card can show whether an
@@ -9,7 +19,7 @@ const ScheduleStoreContext = createContext<DeviceSchedules | null>(null);
  * secured Agent client's `schedules` store, else with none. Countdowns never go in here.
  */
 export function DeviceScheduleScope(props: {
-  readonly schedules: DeviceSchedules | null;
+  readonly schedules: SchedulePlansStore | null;
   readonly children: ReactNode;
 }) {
   return (
@@ -19,9 +29,9 @@ export function DeviceScheduleScope(props: {
 
 // The set of entities with an enabled plan, made once per list of plans: the store keeps the
 // list's identity until its plans change, and a home has many cards asking.
-const enabledByPlans = new WeakMap<readonly DeviceSchedule[], ReadonlySet<string>>();
+const enabledByPlans = new WeakMap<readonly SchedulePlanEntry[], ReadonlySet<string>>();
 
-function enabledEntities(plans: readonly DeviceSchedule[]): ReadonlySet<string> {
+function enabledEntities(plans: readonly SchedulePlanEntry[]): ReadonlySet<string> {
   let entities = enabledByPlans.get(plans);
   if (entities === undefined) {
     const set = new Set<string>();
@@ -36,7 +46,7 @@ function enabledEntities(plans: readonly DeviceSchedule[]): ReadonlySet<string> 
 }
 
 /** Whether the store holds an enabled plan for the entity; false without a store. */
-export function scheduleEnabledFor(schedules: DeviceSchedules | null, entityId: string): boolean {
+export function scheduleEnabledFor(schedules: SchedulePlansStore | null, entityId: string): boolean {
   return schedules !== null && enabledEntities(schedules.plans).has(entityId);
 }
 

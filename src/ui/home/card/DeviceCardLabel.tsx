@@ -2,9 +2,9 @@ import { type ReactNode, useRef } from "react";
 import { mdiIcon } from "../../../core/device";
 import { MdiGlyph } from "../../kit/icon";
 import { AppLabel, appText, useAppLocale } from "../../kit/text";
+import { useDeviceScheduleEnabled } from "../../schedules/DeviceScheduleScope";
 import { useElementSize } from "../grid";
 import { useCardBoxSize } from "./DeviceCard";
-import { useDeviceScheduleEnabled } from "./DeviceScheduleScope";
 import { adaptiveLayout } from "./deviceCardLook";
 
 const CLOCK = mdiIcon(0xf0150);

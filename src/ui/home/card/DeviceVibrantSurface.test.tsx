@@ -6,12 +6,12 @@ import { testDevice } from "../../../core/home/testing/deviceFixture";
 import { Notifier } from "../../../core/utils";
 import { ManualTicker } from "../../kit/animation";
 import { AppThemeScope } from "../../kit/theme";
+import { DeviceScheduleScope } from "../../schedules/DeviceScheduleScope";
 import { GlassUnderlayScope } from "../glass";
 import { DeviceCard } from "./DeviceCard";
 import { renderDeviceCardFace } from "./DeviceCardFace";
 import { DeviceCardAdaptiveContent } from "./DeviceCardLabel";
 import { climateTargetScale } from "./DeviceCardViews";
-import { DeviceScheduleScope, schedulePlansSource } from "./DeviceScheduleScope";
 import {
   sheetDeviceCardMaterial,
   type VibrantSurfaceContext,
@@ -164,7 +164,7 @@ describe("the card's layout and label", () => {
     }
     const store = new Plans();
     const light = testDevice({ entityId: "light.desk" });
-    render(<DeviceScheduleScope source={schedulePlansSource(store)}>{plainCard(light)}</DeviceScheduleScope>);
+    render(<DeviceScheduleScope schedules={store}>{plainCard(light)}</DeviceScheduleScope>);
     expect(screen.queryByTestId("device-card-schedule-light.desk")).toBeNull();
     act(() => store.set([{ plan: { entity_id: "light.desk", enabled: true } }]));
     const mark = screen.getByTestId("device-card-schedule-light.desk");

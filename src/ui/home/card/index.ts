@@ -4,7 +4,6 @@ export * from "./DeviceCardFace";
 export * from "./DeviceCardLabel";
 export * from "./DeviceCardsMasonryGrid";
 export * from "./DeviceCardViews";
-export * from "./DeviceScheduleScope";
 export * from "./DeviceVibrantSurface";
 export * from "./deviceCardLook";
 export * from "./deviceCardRules";
