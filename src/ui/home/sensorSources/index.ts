@@ -1,0 +1,6 @@
+export * from "./SensorSourceCard";
+export * from "./SensorSourceDetailSurface";
+export * from "./SensorSourceDeviceDetail";
+export * from "./SensorSourceOpener";
+export * from "./SensorSourcesSheet";
+export * from "./sensorSourceRules";
