@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useId, useRef } from "react";
 import type { Device } from "../../../core/device";
 import { appLabel } from "../../kit/text";
 import { argbToCss, useAppTheme, useDarkTheme } from "../../kit/theme";
-import { adaptiveLayout, cardUnavailable } from "../card";
+import { adaptiveLayout } from "../card";
 import { useElementSize, useSlotSize } from "../grid";
 import { binarySensorGlyph, sensorMetricGlyph } from "../sensors";
 import { type SensorSourcesShown, sensorSourceReading } from "./sensorSourceRules";
@@ -52,7 +52,7 @@ export function SensorSourceCard(props: {
   const { width, height } = slot ?? measured;
   const layout = adaptiveLayout(width, height, 0, false);
   const ink = theme.colorScheme.onSurface;
-  const dimmed = cardUnavailable(device) ? 0.45 : 1;
+  const dimmed = device.available ? 1 : 0.45;
   const glyph =
     shown.binaryKind !== null
       ? binarySensorGlyph(shown.binaryKind)

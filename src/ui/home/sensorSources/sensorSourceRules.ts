@@ -14,7 +14,6 @@ import {
   padSidebarWidth,
   type WindowSize,
 } from "../../kit/layout";
-import { cardUnavailable } from "../card";
 
 /** What a sources sheet lists: a binary-sensor kind wins over an environment metric. */
 export interface SensorSourcesShown {
@@ -86,9 +85,9 @@ export const NO_READING = "—";
  * unknown, "不可用" without a value), else the metric's reading, else "—".
  */
 export function sensorSourceReading(device: Device, shown: SensorSourcesShown): string {
-  if (cardUnavailable(device)) {
-    // A recovering connection leaves a card its last state, which a sensor's reading does not
-    // keep: the status line would read "off" for a thermometer.
+  if (!device.available) {
+    // While the connection recovers the status line keeps the last state, which a reading does
+    // not have: it would read "off" for a thermometer.
     return device.attributes._vextoConnectionState === "recovering" ? "不可用" : deviceStatus(device, false);
   }
   if (shown.binaryKind !== null) {
