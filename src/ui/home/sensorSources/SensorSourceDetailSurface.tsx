@@ -1,11 +1,13 @@
 import { type ComponentType, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import type { Device } from "../../../core/device";
-import { deviceStatus, toggleDevice } from "../../../core/home";
+import { toggleDevice } from "../../../core/home";
 import type { Haptics } from "../../../platform/ports";
-import { appLabel, appText } from "../../kit/text";
+import { useWindowSizeOf } from "../../kit/layout";
+import { appLabel } from "../../kit/text";
 import { type Argb, argbToCss, usePerformanceMode } from "../../kit/theme";
-import { type CardArea, cardHasPowerCommand, cardShowsOn } from "../card";
+import { type CardArea, DeviceCard, deviceCardHeight, renderDeviceCardFace } from "../card";
 import type { BackdropKey } from "../glass";
+import { SheetDeviceCardMaterial } from "./SheetDeviceCardMaterial";
 
 /** What the standalone detail can ask of the surface it shows. */
 export interface SensorSourceDetailSurfaceHandle {
@@ -25,10 +27,8 @@ export interface SensorSourceDetailSurfaceProps {
   readonly backdropKey: BackdropKey | null;
   /** 1 when the device's home card is large, else 0. */
   readonly largeCard: number;
-  /** The panel colour to use instead of the surface's own (ARGB), or null. */
+  /** The colour behind the detail in place of the surface's own (ARGB), or null. */
   readonly backgroundColor: Argb | null;
-  /** The card material to draw the detail's card on (ARGB), or null for the surface's own. */
-  readonly cardColor: Argb | null;
   readonly onProgress: (value: number) => void;
   /** A control moved: the page applies it after its debounce. */
   readonly onChanged: (device: Device) => void;
@@ -42,16 +42,19 @@ export interface SensorSourceDetailSurfaceProps {
 /** A component that draws the standalone detail. */
 export type SensorSourceDetailSurface = ComponentType<SensorSourceDetailSurfaceProps>;
 
-const PANEL = 0xb828282c;
+const OWN_BACKGROUND = 0x59000000;
+/** The stand-in draws the card this wide (or the window less 24 px each side). */
+const CARD_WIDTH = 340;
 
 /**
- * The standalone detail until the expansion overlay draws it: the device's name, status and power
- * switch on a frosted panel. The switch commits the toggled copy; Done, a tap outside and the
- * system back close it.
+ * The standalone detail until the expansion overlay draws it: the device's own card, large or
+ * small as on the home page, over a frosted backdrop. Its power area commits the toggled copy;
+ * Done, a tap outside and the system back close it.
  */
 export function SensorSourceDetailStandIn(props: SensorSourceDetailSurfaceProps) {
   const { device } = props;
   const performanceMode = usePerformanceMode();
+  const windowWidth = useWindowSizeOf().width;
   const live = useRef(props);
   live.current = props;
   const doneRef = useRef<HTMLButtonElement>(null);
@@ -68,19 +71,8 @@ export function SensorSourceDetailStandIn(props: SensorSourceDetailSurfaceProps)
   useEffect(() => {
     doneRef.current?.focus();
   }, []);
-  const on = cardShowsOn(device);
-  const switchable = device.available && cardHasPowerCommand(device);
+  const width = Math.max(0, Math.min(CARD_WIDTH, windowWidth - 48));
   const blur = performanceMode ? undefined : "blur(24px)";
-  const button = {
-    font: "inherit",
-    fontSize: 16,
-    fontWeight: 600,
-    minHeight: 44,
-    padding: "0 18px",
-    borderRadius: 22,
-    border: "none",
-    cursor: "pointer",
-  } as const;
   return (
     <div
       data-testid="sensor-source-detail-surface"
@@ -90,6 +82,8 @@ export function SensorSourceDetailStandIn(props: SensorSourceDetailSurfaceProps)
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
+        background: argbToCss(props.backgroundColor ?? OWN_BACKGROUND),
+        backdropFilter: blur,
       }}
       onPointerDown={(event) => {
         if (event.target === event.currentTarget) close();
@@ -98,52 +92,46 @@ export function SensorSourceDetailStandIn(props: SensorSourceDetailSurfaceProps)
       <div
         role="dialog"
         aria-modal="true"
-        aria-labelledby="sensor-source-detail-name"
-        style={{
-          width: "min(360px, calc(100% - 48px))",
-          padding: 24,
-          borderRadius: 28,
-          background: argbToCss(props.backgroundColor ?? props.cardColor ?? PANEL),
-          backdropFilter: blur,
-          color: "#ffffff",
-          display: "flex",
-          flexDirection: "column",
-          gap: 16,
-        }}
+        aria-label={device.friendlyName}
+        style={{ width, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 16 }}
       >
-        <h2 id="sensor-source-detail-name" style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>
-          {device.friendlyName}
-        </h2>
-        <span data-testid="sensor-source-detail-status" style={{ fontSize: 16, opacity: 0.7 }}>
-          {appLabel(deviceStatus(device, on))}
-        </span>
-        <div style={{ display: "flex", gap: 12, justifyContent: "flex-end" }}>
-          {switchable ? (
-            <button
-              type="button"
-              data-testid="sensor-source-detail-power"
-              aria-pressed={on}
-              onClick={() => props.onCommit(toggleDevice(device))}
-              style={{
-                ...button,
-                background: on ? "#ffffff" : "rgba(255, 255, 255, 0.16)",
-                color: on ? "#101923" : "#ffffff",
-              }}
-            >
-              {on ? appText("关闭", "關閉", "Turn off") : appText("打开", "打開", "Turn on")}
-            </button>
-          ) : null}
-          <button
-            ref={doneRef}
-            type="button"
-            data-testid="sensor-source-detail-done"
-            onClick={close}
-            style={{ ...button, background: "rgba(255, 255, 255, 0.16)", color: "#ffffff" }}
-          >
-            {appLabel("完成")}
-          </button>
+        <div style={{ width, height: deviceCardHeight(width, props.largeCard >= 0.5) }}>
+          <SheetDeviceCardMaterial>
+            <DeviceCard
+              device={device}
+              onOpen={noOpen}
+              onToggle={() => live.current.onCommit(toggleDevice(live.current.device))}
+              onMenu={null}
+              isLarge={props.largeCard >= 0.5}
+              interactive
+              haptics={props.haptics}
+              face={renderDeviceCardFace}
+            />
+          </SheetDeviceCardMaterial>
         </div>
+        <button
+          ref={doneRef}
+          type="button"
+          data-testid="sensor-source-detail-done"
+          onClick={close}
+          style={{
+            font: "inherit",
+            fontSize: 16,
+            fontWeight: 600,
+            minHeight: 44,
+            padding: "0 18px",
+            borderRadius: 22,
+            border: "none",
+            background: "rgba(255, 255, 255, 0.16)",
+            color: "#ffffff",
+            cursor: "pointer",
+          }}
+        >
+          {appLabel("完成")}
+        </button>
       </div>
     </div>
   );
 }
+
+const noOpen = () => {};

@@ -17,7 +17,6 @@ import {
 export const SENSOR_SOURCE_DETAIL_ROUTE_MS = 200;
 
 const LIGHT_DETAIL_BACKGROUND = 0xd92c2c2e;
-const DARK_CARD_MATERIAL = 0xff3a3a3c;
 
 /** What the home page (or the schedule editor) hands a device's standalone detail. */
 export interface SensorSourceDeviceDetailProps {
@@ -73,7 +72,6 @@ export function SensorSourceDeviceDetail(
       backdropKey={props.backdropKey}
       largeCard={props.largeCard ? 1 : 0}
       backgroundColor={dark ? null : LIGHT_DETAIL_BACKGROUND}
-      cardColor={dark ? DARK_CARD_MATERIAL : null}
       onProgress={noProgress}
       onChanged={props.onChanged}
       onCommit={props.onCommit}

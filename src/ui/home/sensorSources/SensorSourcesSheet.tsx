@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Device } from "../../../core/device";
 import type { BinarySensorKind, EnvironmentSensorMetricKind } from "../../../core/home";
 import type { ReadonlyObservable } from "../../../core/utils";
@@ -8,13 +8,14 @@ import { useWindowSizeOf } from "../../kit/layout";
 import type { RouteStack } from "../../kit/route";
 import { AppSettingsSheet, showAppPageSheet } from "../../kit/sheet";
 import { appLabel, appText, localizedRoomName } from "../../kit/text";
-import { argbToCss, useAppTheme, useDarkTheme } from "../../kit/theme";
+import { useAppTheme } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
 import { type CardArea, DeviceCard, renderDeviceCardFace } from "../card";
 import { useBackdropGroupKey } from "../glass";
 import { ReorderableMasonryGrid } from "../grid";
 import { SensorSourceCard } from "./SensorSourceCard";
 import { type SensorSourceOpen, SensorSourceOpener } from "./SensorSourceOpener";
+import { SheetDeviceCardMaterial } from "./SheetDeviceCardMaterial";
 import {
   isSensorSource,
   type SensorSourcesShown,
@@ -44,30 +45,6 @@ export interface SensorSourcesSheetProps {
 }
 
 const ZERO_RECT: CardArea = { left: 0, top: 0, width: 0, height: 0 };
-const DARK_CARD_MATERIAL = 0xff3a3a3c;
-const CARD_RADIUS = 22;
-
-/**
- * A device card as a sheet shows it: in the dark theme over an opaque card material, since the
- * card's dark glass has no wallpaper behind it there; in the light theme as it is.
- */
-export function SheetDeviceCardMaterial({ children }: { readonly children: ReactNode }) {
-  const dark = useDarkTheme();
-  if (!dark) return children;
-  return (
-    <div
-      data-testid="sheet-device-card-material"
-      style={{
-        width: "100%",
-        height: "100%",
-        borderRadius: CARD_RADIUS,
-        backgroundColor: argbToCss(DARK_CARD_MATERIAL),
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 interface SourceCallbacks {
   readonly shown: SensorSourcesShown;

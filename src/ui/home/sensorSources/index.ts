@@ -3,4 +3,5 @@ export * from "./SensorSourceDetailSurface";
 export * from "./SensorSourceDeviceDetail";
 export * from "./SensorSourceOpener";
 export * from "./SensorSourcesSheet";
+export * from "./SheetDeviceCardMaterial";
 export * from "./sensorSourceRules";

@@ -314,9 +314,9 @@ describe("a device's standalone detail", () => {
   it("follows its device and commits the switch through the page", () => {
     const page = new FakePage([testDevice({ entityId: "light.lamp" })]);
     const { changes } = openDetail(page, "light.lamp");
-    fireEvent.click(screen.getByTestId("sensor-source-detail-power"));
+    tap(screen.getByTestId("device-card-power-light.lamp"));
     expect(changes).toEqual(["commit true"]);
-    expect(screen.getByTestId("sensor-source-detail-power").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByTestId("device-card-light.lamp").dataset.on).toBe("true");
   });
 
   it("pops itself once when its device is gone", async () => {
