@@ -50,7 +50,12 @@ export function SensorSourceDeviceDetail(
 ) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { revision } = props;
-  useEffect(() => revision.subscribe(rebuild), [revision]);
+  useEffect(() => {
+    const off = revision.subscribe(rebuild);
+    // A change between the first build and this subscription would otherwise go unseen.
+    rebuild();
+    return off;
+  }, [revision]);
   const surface = useRef<SensorSourceDetailSurfaceHandle>(null);
   const popScheduled = useRef(false);
   const dark = useDarkTheme();
