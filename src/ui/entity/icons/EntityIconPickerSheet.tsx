@@ -156,7 +156,7 @@ export function EntityIconPickerSheet(props: EntityIconPickerSheetProps) {
     if (closingRef.current) return;
     closingRef.current = true;
     setClosing(true);
-    if (modal === null || modal.isCurrent) stack.pop(result);
+    if (modal?.isCurrent) stack.pop(result);
   };
   const cancel = () => close(null);
   usePopGuard(false, cancel);
