@@ -115,6 +115,8 @@ export const SWITCH_ICON_CHOICES: readonly EntityIconChoice[] = Object.freeze([
   new EntityIconChoice("power-socket-jp", "插座", "outlet"),
 ]);
 
+const NO_CHOICES: readonly EntityIconChoice[] = Object.freeze([]);
+
 const CATALOGUE: ReadonlySet<EntityIconChoice> = new Set([
   ...SCENE_ICON_CHOICES,
   ...BUTTON_ICON_CHOICES,
@@ -142,7 +144,7 @@ export function entityIconChoices(
   scene?: EntityIconScene | null,
 ): readonly EntityIconChoice[] {
   if (scene) return SCENE_ICON_CHOICES;
-  if (!device) return [];
+  if (!device) return NO_CHOICES;
   const domain = entityDomain(device);
   if (domain === "script") return SCENE_ICON_CHOICES;
   if (domain === "button") return BUTTON_ICON_CHOICES;
@@ -162,7 +164,7 @@ export function entityIconChoices(
     case DeviceType.exhaustFan:
       return FAN_ICON_CHOICES;
     default:
-      return [];
+      return NO_CHOICES;
   }
 }
 
