@@ -1,0 +1,3 @@
+export * from "./EntityIconChoiceGlyph";
+export * from "./EntityIconPickerSheet";
+export * from "./entityIconPickerColors";
