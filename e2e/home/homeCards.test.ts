@@ -71,7 +71,7 @@ describe("the home page's device cards", () => {
         .toBe(before + 1);
 
       // A device the Agent reports unavailable turns grey, and comes back.
-      const lampState = agent.entity(LAMP)?.state ?? "off";
+      const lampState = String(agent.entity(LAMP)?.state ?? "off");
       const lampIcon = page.getByTestId(`device-icon-availability-${LAMP}`).first();
       agent.setEntityState(LAMP, "unavailable");
       await expect.poll(() => lampIcon.getAttribute("data-unavailable")).toBe("true");

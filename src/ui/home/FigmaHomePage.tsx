@@ -406,6 +406,10 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
             topInset={topInset}
             padLandscape={padLandscape}
             sidebarWidth={sidebarWidth}
+            onOpenSensorSources={(kind) => void controller.editing.sensorSources.show({ kind })}
+            onOpenBinarySensorSources={(binaryKind) =>
+              void controller.editing.sensorSources.show({ binaryKind })
+            }
             pillRow={
               <HomeStatusPills controller={controller}>
                 {(pills) => (

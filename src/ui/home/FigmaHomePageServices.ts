@@ -11,6 +11,7 @@ import {
   type FigmaHomePageServices,
 } from "./FigmaHomePageController";
 import { confirmLayoutReload } from "./LayoutNotSavedDialog";
+import { sensorSourcesViews } from "./sensorSources/sensorSourcesViews";
 
 /** What the account shell hands the home page of one home (or of none, without a session). */
 export interface FigmaHomePageProps extends FigmaHomePageConfig {
@@ -52,7 +53,10 @@ function webServices(
     },
     afterFrame,
     createOfflineClient: offlineClient,
-    editingSheets: { showEntitySceneEditSheet: standInEntitySceneEditSheet(routes) },
+    editingSheets: {
+      showEntitySceneEditSheet: standInEntitySceneEditSheet(routes),
+      sensorSources: sensorSourcesViews(routes, haptics),
+    },
   };
 }
 

@@ -81,9 +81,8 @@ export function RoomContent(props: DetailListProps & { readonly roomName: string
             summary={sensors.summary}
             scope={`room-${roomName}`}
             binarySummary={sensors.binary}
-            // The sources sheet comes with the sensor settings; the readings take no tap until then.
-            onBinaryTap={() => {}}
-            onMetricTap={() => {}}
+            onBinaryTap={(binaryKind) => void controller.editing.sensorSources.show({ binaryKind, roomName })}
+            onMetricTap={(kind) => void controller.editing.sensorSources.show({ kind, roomName })}
           />
           <div style={{ height: SECTION_GAP }} />
         </>

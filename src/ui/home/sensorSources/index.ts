@@ -5,3 +5,4 @@ export * from "./SensorSourceOpener";
 export * from "./SensorSourcesSheet";
 export * from "./SheetDeviceCardMaterial";
 export * from "./sensorSourceRules";
+export * from "./sensorSourcesViews";
