@@ -43,8 +43,15 @@ export function historyValueRange(points: readonly SensorHistoryPoint[]): { low:
     min = 0;
     max = 1;
   }
-  const margin = min === max ? Math.max(1, Math.abs(max) * 0.1) : (max - min) * 0.1;
-  return { low: min - margin, high: max + margin };
+  const spread = max - min;
+  // Readings near the double's limit would spread to infinity; halved, the margin stays finite.
+  const margin =
+    min === max
+      ? Math.max(1, Math.abs(max) * 0.1)
+      : Number.isFinite(spread)
+        ? spread * 0.1
+        : (max / 2 - min / 2) * 0.2;
+  return { low: Math.max(-Number.MAX_VALUE, min - margin), high: Math.min(Number.MAX_VALUE, max + margin) };
 }
 
 /** The chart's layout for its points at a size. */
