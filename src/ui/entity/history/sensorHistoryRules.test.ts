@@ -30,6 +30,7 @@ const history = (...points: Array<[number, number | null]>): HistoryData => ({
 describe("window text and bounds", () => {
   it.each([
     [1, ["最近 1 小时", "最近 1 小時", "Last 1 hour"]],
+    [1.02, ["最近 1 小时", "最近 1 小時", "Last 1 hour"]],
     [1.5, ["最近 1.5 小时", "最近 1.5 小時", "Last 1.5 hours"]],
     [36, ["最近 36 小时", "最近 36 小時", "Last 36 hours"]],
     [47.98, ["最近 48 小时", "最近 48 小時", "Last 48 hours"]],

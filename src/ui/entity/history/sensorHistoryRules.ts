@@ -71,7 +71,8 @@ export function historyRangeCopy(windowSeconds: number): AppCopy {
     return [`最近 ${days} 天`, `最近 ${days} 天`, `Last ${days} days`];
   }
   const count = countText(hours);
-  return [`最近 ${count} 小时`, `最近 ${count} 小時`, `Last ${count} ${hours === 1 ? "hour" : "hours"}`];
+  // A window dragged to just over an hour still reads "1", and then "1 hour".
+  return [`最近 ${count} 小时`, `最近 ${count} 小時`, `Last ${count} ${count === "1" ? "hour" : "hours"}`];
 }
 
 /** `historyRangeCopy` in the language in force. */
