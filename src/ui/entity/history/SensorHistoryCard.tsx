@@ -183,7 +183,8 @@ function NumericHistory({ controller, state, colors, unit }: NumericHistoryProps
         <span>{historyTimeLabel(start, { date: dated })}</span>
         <span>{historyTimeLabel(end, { date: dated })}</span>
       </div>
-      <div data-testid={footer.testId} style={{ fontSize: 13, color: footer.color }}>
+      {/* The reading's two blanks between time and value stay two. */}
+      <div data-testid={footer.testId} style={{ fontSize: 13, color: footer.color, whiteSpace: "pre-wrap" }}>
         {footer.text}
       </div>
     </>
@@ -249,7 +250,11 @@ function HistoryChart({ controller, state, points, colors, label }: HistoryChart
       aria-valuetext={label}
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        try {
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        } catch {
+          // A pointer the platform no longer tracks cannot be captured; its events still arrive.
+        }
         const { x, y } = local(event);
         gesture.down(event.pointerId, x, y);
       }}
@@ -266,6 +271,7 @@ function HistoryChart({ controller, state, points, colors, label }: HistoryChart
         touchAction: "none",
         userSelect: "none",
         WebkitUserSelect: "none",
+        WebkitTouchCallout: "none",
         outline: "none",
       }}
     >
