@@ -203,7 +203,9 @@ function HistoryChart({ controller, state, points, colors, label }: HistoryChart
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref);
   const widthRef = useRef(width);
-  widthRef.current = width;
+  useLayoutEffect(() => {
+    widthRef.current = width;
+  }, [width]);
   const [gesture] = useState(
     () =>
       new HistoryChartGesture({
