@@ -63,7 +63,7 @@ function circleRect(cx: number, cy: number, radius: number) {
   return { left: cx - radius, top: cy - radius, right: cx + radius, bottom: cy + radius };
 }
 
-// The shapes that never move relative to the robot, and the fills the spec gives by gradient, are
+// The shapes that never move relative to the robot, and the gradient fills, are
 // made once and shared by every robot; moving parts are drawn from these through transforms.
 const shapes = once(() => {
   const brush = (armDegrees: readonly number[]) => {
