@@ -1,0 +1,705 @@
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { Device } from "../../../core/device";
+import type { SensorHistory } from "../../../core/network/agent";
+import { ObservableValue } from "../../../core/utils";
+import type { Haptics } from "../../../platform/ports";
+import type {
+  EntityIconChoice,
+  EntitySceneEditRequest,
+  EntitySceneEditResult,
+} from "../../home/HomeEntityEditing";
+import type { RoomSettingsValue } from "../../home/homeRooms";
+import type { HomeScene } from "../../home/homeScenes";
+import { isPadLayout, useMediaQuery, useWindowSizeOf } from "../../kit/layout";
+import { SettingsPressButton, SettingsPressGroup } from "../../kit/press";
+import {
+  PageSheetDragGestureBlocker,
+  PageSheetDragGestureScope,
+  useModalRoute,
+  usePopGuard,
+  useRouteStack,
+} from "../../kit/route";
+import {
+  type DragPointer,
+  PageSheetRoute,
+  ScrollDrivenSheetNavigationBar,
+  SheetDragController,
+  settingsSheetGeometry,
+  sheetNavigationAppearanceForOffset,
+} from "../../kit/sheet";
+import { AppLabel, appCopy, appLabel, localizedRoomName } from "../../kit/text";
+import { argbToCss, useDarkTheme } from "../../kit/theme";
+import { useObservable } from "../../kit/useObservable";
+import { AddRoomForm } from "./AddRoomForm";
+import { EntitySceneIconPreview } from "./EntitySceneIconPreview";
+import { type EntitySceneEditColors, useEntitySceneEditColors } from "./entitySceneEditColors";
+import {
+  ENTITY_EDIT_ACCENT,
+  ENTITY_NAME_MAX_LENGTH,
+  entitySceneEditIconColor,
+  entitySceneEditName,
+  entitySceneEditResult,
+  entitySceneIdentifier,
+  entitySceneInitialName,
+  entitySceneRoomNames,
+} from "./entitySceneEditModel";
+import { entitySceneEditTexts as t } from "./entitySceneEditTexts";
+import { RoomWheel } from "./RoomWheel";
+
+/** The sensor history of the edited entity between two times. */
+export type SensorHistoryLoader = (start: Date, end: Date) => Promise<SensorHistory>;
+
+/**
+ * What the sheet takes from pieces that live elsewhere. Each is optional: without a picker the
+ * icon button only shows the icon, without a history renderer no history section is drawn.
+ */
+export interface EntitySceneEditSheetSeams {
+  /** Opens the icon picker; its confirmed choice, or null when it was cancelled. */
+  readonly pickIcon?: (
+    current: EntityIconChoice | null,
+    device: Device | null,
+    scene: HomeScene | null,
+  ) => Promise<EntityIconChoice | null>;
+  /**
+   * Which entities offer icons and the choice one shows now. Without it every entity offers the
+   * picker (when there is one) and none starts on a choice.
+   */
+  readonly iconSelection?: {
+    supports(device: Device | null, scene: HomeScene | null): boolean;
+    initial(device: Device | null, scene: HomeScene | null): EntityIconChoice | null;
+  };
+  /** Draws the sensor history card of the device over the loader. */
+  readonly renderHistory?: (loader: SensorHistoryLoader, device: Device) => ReactNode;
+  /** Ticks of the room wheel and the show-on-home switch. */
+  readonly haptics?: Haptics;
+}
+
+const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * The entity and scene settings sheet: name, icon, room (with room creation) and, for entities,
+ * visibility on the home page; a sensor opened from its sources also shows its history. It edits
+ * a working copy and pops its route with the result on every way out (close, back, a drag).
+ */
+export function EntitySceneEditSheet(props: {
+  readonly request: EntitySceneEditRequest;
+  readonly seams?: EntitySceneEditSheetSeams;
+}) {
+  const { request } = props;
+  const seams = props.seams ?? {};
+  const { device, scene } = request;
+  const colors = useEntitySceneEditColors();
+  const dark = useDarkTheme();
+  const media = useMediaQuery();
+  const pad = isPadLayout(useWindowSizeOf());
+  const stack = useRouteStack();
+  const modal = useModalRoute();
+  const route = modal instanceof PageSheetRoute ? modal : null;
+
+  const initialName = entitySceneInitialName(device, scene);
+  const [field, setField] = useState(initialName);
+  const [fieldFocused, setFieldFocused] = useState(false);
+  const [rooms, setRooms] = useState<readonly RoomSettingsValue[]>(() => [...request.rooms]);
+  const [room, setRoom] = useState(request.initialRoom);
+  const [showOnHome, setShowOnHome] = useState(request.showOnHome);
+  const [icon, setIcon] = useState<EntityIconChoice | null>(
+    () => seams.iconSelection?.initial(device, scene) ?? null,
+  );
+  const [iconPicked, setIconPicked] = useState(false);
+  const [wheelOpen, setWheelOpen] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const appearance = useMemo(() => new ObservableValue(0), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const geometry = settingsSheetGeometry({
+    pad,
+    screenHeight: media.height,
+    paddingTop: media.paddingTop,
+    keyboardInset: media.keyboardInset,
+    compact: false,
+    avoidKeyboard: false,
+  });
+  const roomNames = entitySceneRoomNames(rooms, room);
+  const supportsIcons =
+    seams.pickIcon !== undefined && (seams.iconSelection?.supports(device, scene) ?? true);
+  const showsHomeRow = device !== null && request.showVisibility;
+  const mayAddRoom = request.agentSave === null || request.createRoom !== null;
+  const tint = entitySceneEditIconColor(device);
+  const title = entitySceneEditName(field, initialName);
+
+  const draft = { field, initialName, room, showOnHome, rooms, icon, iconPicked };
+  const live = useRef({ draft, route, geometry, screenHeight: media.height });
+  live.current = { draft, route, geometry, screenHeight: media.height };
+
+  const close = () => {
+    if (closingRef.current) return;
+    blurFocus();
+    closingRef.current = true;
+    setClosing(true);
+    const result: EntitySceneEditResult = entitySceneEditResult(live.current.draft);
+    if (modal?.isCurrent) stack.pop(result);
+  };
+  usePopGuard(false, close);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  const drag = useMemo(
+    () =>
+      new SheetDragController({
+        dismissible: true,
+        get closing() {
+          return closingRef.current;
+        },
+        get route() {
+          return live.current.route;
+        },
+        get sheetHeight() {
+          return live.current.geometry.sheetHeight;
+        },
+        get screenHeight() {
+          return live.current.screenHeight;
+        },
+        scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
+        resetScroll: () => {
+          if (scrollRef.current) scrollRef.current.scrollTop = 0;
+        },
+        close: () => closeRef.current(),
+        onDragChanged: (isDragging) => {
+          if (isDragging) blurFocus();
+          setDragging(isDragging);
+        },
+      }),
+    [],
+  );
+  const pointer = (event: React.PointerEvent): DragPointer => ({
+    id: event.pointerId,
+    y: event.clientY,
+    timeMs: event.timeStamp,
+  });
+
+  const openIconPicker = async () => {
+    const pick = seams.pickIcon;
+    if (pick === undefined || !supportsIcons || busy.current || closingRef.current) return;
+    blurFocus();
+    busy.current = true;
+    try {
+      const choice = await pick(icon, device, scene);
+      if (!mounted.current || choice === null) return;
+      setIcon(choice);
+      setIconPicked(true);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const selectRoom = (index: number) => {
+    const name = roomNames[index];
+    if (name === undefined) return;
+    seams.haptics?.selectionClick();
+    setRoom(name);
+  };
+
+  const roomAdded = (added: RoomSettingsValue) => {
+    if (!mounted.current) return;
+    setRooms((current) => [...current, added]);
+    setRoom(added.name);
+    setAdding(false);
+  };
+
+  const radius = `${geometry.radiusTop}px ${geometry.radiusTop}px ${geometry.radiusBottom}px ${geometry.radiusBottom}px`;
+  const card: CSSProperties = {
+    backgroundColor: argbToCss(colors.card),
+    borderRadius: 13,
+    overflow: "hidden",
+  };
+
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        top: geometry.insets.top,
+        bottom: 0,
+        display: "flex",
+        alignItems: "flex-end",
+        pointerEvents: "none",
+      }}
+    >
+      <PageSheetDragGestureScope onBlock={(id) => drag.block(id)}>
+        <div
+          data-testid="entity-scene-edit-drag-surface"
+          onPointerDown={(e) => drag.down(pointer(e))}
+          onPointerMove={(e) => drag.move(pointer(e))}
+          onPointerUp={(e) => void drag.up(pointer(e))}
+          onPointerCancel={(e) => void drag.cancel(e.pointerId)}
+          style={{
+            position: "relative",
+            width: "100%",
+            height: geometry.sheetHeight,
+            borderRadius: radius,
+            boxShadow: "0 -3px 28px rgba(0, 0, 0, 0.22)",
+            pointerEvents: "auto",
+          }}
+        >
+          <div
+            data-testid="entity-scene-edit-sheet"
+            data-closing={closing || undefined}
+            style={{
+              position: "absolute",
+              inset: 0,
+              borderRadius: radius,
+              overflow: "hidden",
+              backgroundColor: argbToCss(colors.background),
+            }}
+          >
+            <EditNavigationBar
+              appearance={appearance}
+              colors={colors}
+              dark={dark}
+              title={title}
+              identifier={entitySceneIdentifier(device, scene)}
+              onClose={close}
+              icon={
+                <EntitySceneIconPreview device={device} scene={scene} choice={icon} color={tint} size={24} />
+              }
+            />
+            <div
+              ref={scrollRef}
+              data-testid="entity-scene-edit-scroll-view"
+              onScroll={(e) => appearance.set(sheetNavigationAppearanceForOffset(e.currentTarget.scrollTop))}
+              style={{
+                position: "absolute",
+                inset: 0,
+                overflowY: dragging ? "hidden" : "auto",
+                overscrollBehavior: "contain",
+                padding: `78px 16px ${media.paddingBottom + 30}px`,
+                boxSizing: "border-box",
+              }}
+            >
+              <PageSheetDragGestureBlocker>
+                <div
+                  data-testid="entity-scene-edit-name-card"
+                  style={{ ...card, height: 64, display: "flex", alignItems: "center", padding: "0 10px" }}
+                >
+                  <button
+                    type="button"
+                    data-testid="entity-scene-edit-icon-button"
+                    aria-label={appCopy(t.icon)}
+                    disabled={!supportsIcons}
+                    onClick={() => void openIconPicker()}
+                    style={{
+                      padding: 0,
+                      border: "none",
+                      background: "transparent",
+                      cursor: supportsIcons ? "pointer" : "default",
+                    }}
+                  >
+                    <span
+                      data-testid="entity-scene-edit-icon-frame"
+                      style={{
+                        display: "flex",
+                        width: 44,
+                        height: 44,
+                        boxSizing: "border-box",
+                        alignItems: "center",
+                        justifyContent: "center",
+                        borderRadius: 10,
+                        backgroundColor: argbToCss(colors.iconFrame),
+                        border: supportsIcons ? `1.25px solid ${argbToCss(ENTITY_EDIT_ACCENT)}` : "none",
+                      }}
+                    >
+                      <EntitySceneIconPreview
+                        device={device}
+                        scene={scene}
+                        choice={icon}
+                        color={tint}
+                        size={25}
+                      />
+                    </span>
+                  </button>
+                  <NameField
+                    value={field}
+                    focused={fieldFocused}
+                    colors={colors}
+                    onChange={setField}
+                    onFocusChange={setFieldFocused}
+                  />
+                </div>
+              </PageSheetDragGestureBlocker>
+              <div style={{ height: 24 }} />
+              {request.historyLoader !== null && device !== null && seams.renderHistory ? (
+                <>
+                  {seams.renderHistory(request.historyLoader, device)}
+                  <div style={{ height: 24 }} />
+                </>
+              ) : null}
+              <PageSheetDragGestureBlocker>
+                <SettingsPressGroup testId="entity-scene-edit-room-card" style={card}>
+                  <SettingsPressButton
+                    testId="entity-scene-edit-room-row"
+                    onPress={() => {
+                      blurFocus();
+                      setWheelOpen((open) => !open);
+                    }}
+                  >
+                    <span style={{ flex: "none", fontSize: 17, color: argbToCss(colors.text) }}>
+                      {appLabel("房间")}
+                    </span>
+                    <span
+                      data-testid="entity-scene-edit-selected-room"
+                      style={{
+                        flex: 1,
+                        minWidth: 0,
+                        marginLeft: 12,
+                        textAlign: "right",
+                        fontSize: 17,
+                        color: argbToCss(ENTITY_EDIT_ACCENT),
+                        whiteSpace: "nowrap",
+                        overflow: "hidden",
+                        textOverflow: "ellipsis",
+                      }}
+                    >
+                      {localizedRoomName(room)}
+                    </span>
+                    <Chevron open={wheelOpen} color={colors.secondary} />
+                  </SettingsPressButton>
+                  {wheelOpen ? (
+                    <div data-testid="entity-scene-edit-room-expanded">
+                      <Separator colors={colors} />
+                      <RoomWheel
+                        names={roomNames}
+                        selected={room}
+                        onSelect={selectRoom}
+                        text={colors.text}
+                        band={colors.band}
+                      />
+                      <Separator colors={colors} />
+                      {adding ? (
+                        <AddRoomForm
+                          rooms={rooms}
+                          createRoom={request.createRoom}
+                          roomCreated={request.roomCreated}
+                          colors={colors}
+                          onAdded={roomAdded}
+                          onCancel={() => setAdding(false)}
+                        />
+                      ) : (
+                        <SettingsPressButton
+                          testId="entity-scene-edit-add-room"
+                          minHeight={52}
+                          onPress={mayAddRoom ? () => setAdding(true) : undefined}
+                        >
+                          <AppLabel
+                            label="添加房间..."
+                            style={{
+                              fontSize: 17,
+                              color: argbToCss(mayAddRoom ? ENTITY_EDIT_ACCENT : colors.secondary),
+                            }}
+                          />
+                        </SettingsPressButton>
+                      )}
+                    </div>
+                  ) : null}
+                  {showsHomeRow ? (
+                    <>
+                      <Separator colors={colors} />
+                      <HomeRow
+                        on={showOnHome}
+                        colors={colors}
+                        onChange={(on) => {
+                          seams.haptics?.selectionClick();
+                          setShowOnHome(on);
+                        }}
+                      />
+                    </>
+                  ) : null}
+                </SettingsPressGroup>
+              </PageSheetDragGestureBlocker>
+              {showsHomeRow ? (
+                <p
+                  data-testid="entity-scene-edit-home-description"
+                  style={{ margin: "8px 16px 0", fontSize: 13, color: argbToCss(colors.secondary) }}
+                >
+                  {appLabel("关闭后，此实体仍会显示在所属房间中。")}
+                </p>
+              ) : null}
+            </div>
+          </div>
+        </div>
+      </PageSheetDragGestureScope>
+    </div>
+  );
+}
+
+function EditNavigationBar(props: {
+  readonly appearance: ObservableValue<number>;
+  readonly colors: EntitySceneEditColors;
+  readonly dark: boolean;
+  readonly title: string;
+  readonly identifier: string;
+  readonly icon: ReactNode;
+  readonly onClose: () => void;
+}) {
+  const progress = useObservable(props.appearance);
+  const { colors } = props;
+  const [pressed, setPressed] = useState(false);
+  return (
+    <ScrollDrivenSheetNavigationBar
+      testId="entity-scene-edit-navigation-bar"
+      progress={progress}
+      background={colors.bar}
+      divider={colors.separator}
+      dark={props.dark}
+    >
+      <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", paddingLeft: 16 }}>
+        <span
+          data-testid="entity-scene-edit-navigation-icon"
+          style={{
+            display: "flex",
+            flex: "none",
+            width: 30,
+            height: 30,
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {props.icon}
+        </span>
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 10, display: "flex", flexDirection: "column" }}>
+          <h2
+            data-testid="entity-scene-edit-navigation-title"
+            style={{
+              margin: 0,
+              fontSize: 17,
+              fontWeight: 600,
+              color: argbToCss(colors.text),
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {props.title}
+          </h2>
+          <span
+            data-testid="entity-scene-edit-identifier"
+            style={{
+              fontSize: 12,
+              color: argbToCss(colors.secondary),
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {props.identifier}
+          </span>
+        </div>
+        <PageSheetDragGestureBlocker>
+          <button
+            type="button"
+            data-testid="entity-scene-edit-close"
+            aria-label={appCopy(t.close)}
+            onClick={props.onClose}
+            onPointerDown={() => setPressed(true)}
+            onPointerUp={() => setPressed(false)}
+            onPointerCancel={() => setPressed(false)}
+            onPointerLeave={() => setPressed(false)}
+            style={{
+              minWidth: 48,
+              minHeight: 58,
+              padding: "0 12px",
+              border: "none",
+              background: "transparent",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              opacity: pressed ? 0.5 : 1,
+            }}
+          >
+            <svg
+              data-testid="entity-scene-edit-close-circle"
+              width="28"
+              height="28"
+              viewBox="0 0 28 28"
+              aria-hidden="true"
+            >
+              <circle cx="14" cy="14" r="14" fill={argbToCss(colors.closeCircle)} />
+              <path
+                d="M10 10 L18 18 M18 10 L10 18"
+                stroke={argbToCss(colors.closeCross)}
+                strokeWidth="2.2"
+                strokeLinecap="round"
+              />
+            </svg>
+          </button>
+        </PageSheetDragGestureBlocker>
+      </div>
+    </ScrollDrivenSheetNavigationBar>
+  );
+}
+
+function NameField(props: {
+  readonly value: string;
+  readonly focused: boolean;
+  readonly colors: EntitySceneEditColors;
+  readonly onChange: (value: string) => void;
+  readonly onFocusChange: (focused: boolean) => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const { colors } = props;
+  return (
+    <div style={{ flex: 1, minWidth: 0, marginLeft: 12, display: "flex", alignItems: "center" }}>
+      <input
+        ref={input}
+        data-testid="entity-scene-edit-name-field"
+        aria-label={appCopy(t.name)}
+        value={props.value}
+        maxLength={ENTITY_NAME_MAX_LENGTH}
+        enterKeyHint="done"
+        autoComplete="off"
+        onChange={(e) => props.onChange(e.target.value)}
+        onFocus={() => props.onFocusChange(true)}
+        onBlur={() => props.onFocusChange(false)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") e.currentTarget.blur();
+        }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: "none",
+          outline: "none",
+          background: "transparent",
+          fontFamily: "inherit",
+          fontSize: 17,
+          color: argbToCss(colors.text),
+          caretColor: argbToCss(ENTITY_EDIT_ACCENT),
+        }}
+      />
+      {props.focused && props.value !== "" ? (
+        <button
+          type="button"
+          data-testid="entity-scene-edit-name-clear"
+          aria-label={appCopy(t.clearName)}
+          // Keeps the focus in the field, so the keyboard stays up while the text is cleared.
+          onPointerDown={(e) => e.preventDefault()}
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => {
+            props.onChange("");
+            input.current?.focus();
+          }}
+          style={{ flex: "none", padding: 4, border: "none", background: "transparent", display: "flex" }}
+        >
+          <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+            <circle cx="9" cy="9" r="9" fill={argbToCss(colors.secondary, 0.72)} />
+            <path
+              d="M6 6 L12 12 M12 6 L6 12"
+              stroke={argbToCss(colors.card)}
+              strokeWidth="1.8"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function HomeRow(props: {
+  readonly on: boolean;
+  readonly colors: EntitySceneEditColors;
+  readonly onChange: (on: boolean) => void;
+}) {
+  const { colors, on } = props;
+  return (
+    <div
+      data-testid="entity-scene-edit-home-card"
+      style={{ display: "flex", alignItems: "center", height: 54, padding: "0 16px" }}
+    >
+      <span
+        id="entity-scene-edit-home-label"
+        data-testid="entity-scene-edit-home-label"
+        style={{ flex: 1, fontSize: 17, color: argbToCss(colors.text) }}
+      >
+        {appLabel("在主页显示")}
+      </span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-labelledby="entity-scene-edit-home-label"
+        data-testid="entity-scene-edit-home-switch"
+        onClick={() => props.onChange(!on)}
+        style={{
+          position: "relative",
+          width: 51,
+          height: 31,
+          padding: 0,
+          border: "none",
+          borderRadius: 16,
+          backgroundColor: on ? argbToCss(ENTITY_EDIT_ACCENT) : argbToCss(colors.separator),
+          transition: "background-color 200ms",
+        }}
+      >
+        <span
+          style={{
+            position: "absolute",
+            top: 2,
+            left: on ? 22 : 2,
+            width: 27,
+            height: 27,
+            borderRadius: "50%",
+            backgroundColor: "#fff",
+            boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
+            transition: `left 200ms ${EASE_OUT_CUBIC}`,
+          }}
+        />
+      </button>
+    </div>
+  );
+}
+
+function Chevron(props: { readonly open: boolean; readonly color: number }) {
+  return (
+    <svg
+      width="14"
+      height="14"
+      viewBox="0 0 14 14"
+      aria-hidden="true"
+      style={{
+        flex: "none",
+        marginLeft: 6,
+        transform: props.open ? "rotate(180deg)" : undefined,
+        transition: `transform 220ms ${EASE_OUT_CUBIC}`,
+      }}
+    >
+      <path
+        d="M3 5 L7 9 L11 5"
+        fill="none"
+        stroke={argbToCss(props.color)}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** A full-width 0.5 px line between the card's rows. */
+function Separator(props: { readonly colors: EntitySceneEditColors }) {
+  return <div style={{ height: 0.5, backgroundColor: argbToCss(props.colors.separator) }} />;
+}
