@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { RoomSettingsValue } from "../../home/homeRooms";
 import { appCopy } from "../../kit/text";
 import { argbToCss } from "../../kit/theme";
@@ -6,7 +6,7 @@ import { useObservable } from "../../kit/useObservable";
 import type { EntitySceneEditColors } from "./entitySceneEditColors";
 import { ENTITY_EDIT_ACCENT, ENTITY_NAME_MAX_LENGTH } from "./entitySceneEditModel";
 import { roomCreationFailureText, entitySceneEditTexts as t } from "./entitySceneEditTexts";
-import { RoomCreation } from "./RoomCreation";
+import type { RoomCreation } from "./RoomCreation";
 
 /**
  * The add-room line of the room card: a name field with Add and Cancel. A failure stays on the
@@ -14,18 +14,13 @@ import { RoomCreation } from "./RoomCreation";
  */
 export function AddRoomForm(props: {
   readonly rooms: readonly RoomSettingsValue[];
-  readonly createRoom: ((name: string) => Promise<RoomSettingsValue>) | null;
-  readonly roomCreated: ((room: RoomSettingsValue) => Promise<void>) | null;
+  /** Kept by the sheet, so a room the Agent made survives closing and reopening the form. */
+  readonly creation: RoomCreation;
   readonly colors: EntitySceneEditColors;
   readonly onAdded: (room: RoomSettingsValue) => void;
   readonly onCancel: () => void;
 }) {
-  const { colors } = props;
-  const creation = useMemo(
-    () => new RoomCreation({ createRoom: props.createRoom, roomCreated: props.roomCreated }),
-    [props.createRoom, props.roomCreated],
-  );
-  useEffect(() => () => creation.dispose(), [creation]);
+  const { colors, creation } = props;
   const state = useObservable(creation.state);
   const [name, setName] = useState("");
   const field = useRef<HTMLInputElement>(null);

@@ -44,6 +44,7 @@ import {
   entitySceneRoomNames,
 } from "./entitySceneEditModel";
 import { entitySceneEditTexts as t } from "./entitySceneEditTexts";
+import { RoomCreation } from "./RoomCreation";
 import { RoomWheel } from "./RoomWheel";
 
 /** The sensor history of the edited entity between two times. */
@@ -120,6 +121,10 @@ export function EntitySceneEditSheet(props: {
   const busy = useRef(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const appearance = useMemo(() => new ObservableValue(0), []);
+  const creation = useMemo(
+    () => new RoomCreation({ createRoom: request.createRoom, roomCreated: request.roomCreated }),
+    [request],
+  );
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -394,8 +399,7 @@ export function EntitySceneEditSheet(props: {
                       {adding ? (
                         <AddRoomForm
                           rooms={rooms}
-                          createRoom={request.createRoom}
-                          roomCreated={request.roomCreated}
+                          creation={creation}
                           colors={colors}
                           onAdded={roomAdded}
                           onCancel={() => setAdding(false)}

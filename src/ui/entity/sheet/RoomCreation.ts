@@ -26,12 +26,11 @@ const IDLE: RoomCreationState = { busy: false, error: null, pending: null };
 
 /**
  * Makes one room at a time from the add-room form: checks the name, asks the Agent (or makes a
- * local room), then tells the page. Failures stay in the state for the form to show.
+ * local room), then tells the page. Failures stay in the state for the form to show. It holds no
+ * timers or subscriptions; a sheet that has gone simply ignores the room it resolves with.
  */
 export class RoomCreation {
   private readonly _state = new ObservableValue<RoomCreationState>(IDLE);
-  private _disposed = false;
-
   constructor(private readonly _host: RoomCreationHost) {}
 
   get state(): ObservableValue<RoomCreationState> {
@@ -44,7 +43,7 @@ export class RoomCreation {
    */
   async create(field: string, rooms: readonly RoomSettingsValue[]): Promise<RoomSettingsValue | null> {
     const state = this._state.get();
-    if (state.busy || this._disposed) return null;
+    if (state.busy) return null;
     let room = state.pending;
     if (room === null) {
       const name = cappedName(field);
@@ -57,19 +56,17 @@ export class RoomCreation {
       try {
         room = this._host.createRoom === null ? localRoom(name, rooms) : await this._host.createRoom(name);
       } catch (error) {
-        if (!this._disposed) this._state.set({ ...IDLE, error });
+        this._state.set({ ...IDLE, error });
         return null;
       }
     }
-    if (this._disposed) return null;
     this._state.set({ busy: true, error: null, pending: room });
     try {
       if (this._host.roomCreated !== null) await this._host.roomCreated(room);
     } catch (error) {
-      if (!this._disposed) this._state.set({ busy: false, error, pending: room });
+      this._state.set({ busy: false, error, pending: room });
       return null;
     }
-    if (this._disposed) return null;
     this._state.set(IDLE);
     return room;
   }
@@ -78,9 +75,5 @@ export class RoomCreation {
   clearError(): void {
     const state = this._state.get();
     if (state.error !== null && !state.busy && state.pending === null) this._state.set(IDLE);
-  }
-
-  dispose(): void {
-    this._disposed = true;
   }
 }

@@ -24,10 +24,18 @@ export function RoomWheel(props: {
   readonly band: Argb;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The line a finger's scroll landed on: the scroll is already there, and moving it again would
+  // fight the finger.
+  const scrolledTo = useRef<number | null>(null);
   const index = Math.max(0, props.names.indexOf(props.selected));
   const count = props.names.length;
 
   useLayoutEffect(() => {
+    if (scrolledTo.current === index) {
+      scrolledTo.current = null;
+      return;
+    }
+    scrolledTo.current = null;
     const box = scroller.current;
     const offset = index * ROOM_WHEEL_ITEM_HEIGHT;
     if (box && Math.abs(box.scrollTop - offset) > 1) box.scrollTop = offset;
@@ -79,7 +87,12 @@ export function RoomWheel(props: {
         aria-activedescendant={`entity-scene-edit-room-option-${index}`}
         data-testid="entity-scene-edit-room-picker"
         onKeyDown={onKeyDown}
-        onScroll={(event) => report(roomWheelIndexForOffset(event.currentTarget.scrollTop, count))}
+        onScroll={(event) => {
+          const next = roomWheelIndexForOffset(event.currentTarget.scrollTop, count);
+          if (next === index) return;
+          scrolledTo.current = next;
+          report(next);
+        }}
         style={{
           position: "absolute",
           inset: 0,
