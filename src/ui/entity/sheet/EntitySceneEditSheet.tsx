@@ -227,6 +227,16 @@ export function EntitySceneEditSheet(props: {
     setAdding(false);
   };
 
+  // At its top the body lets the browser pan only as a finger moves up, so a pull down stays a
+  // drag of the sheet; once scrolled, the browser takes vertical pans both ways.
+  const syncScroll = () => {
+    const body = scrollRef.current;
+    if (!body) return;
+    appearance.set(sheetNavigationAppearanceForOffset(body.scrollTop));
+    body.style.touchAction = body.scrollTop > 0.5 ? "pan-y" : "pan-down";
+  };
+  useEffect(syncScroll);
+
   const radius = `${geometry.radiusTop}px ${geometry.radiusTop}px ${geometry.radiusBottom}px ${geometry.radiusBottom}px`;
   const card: CSSProperties = {
     backgroundColor: argbToCss(colors.card),
@@ -288,7 +298,7 @@ export function EntitySceneEditSheet(props: {
             <div
               ref={scrollRef}
               data-testid="entity-scene-edit-scroll-view"
-              onScroll={(e) => appearance.set(sheetNavigationAppearanceForOffset(e.currentTarget.scrollTop))}
+              onScroll={syncScroll}
               style={{
                 position: "absolute",
                 inset: 0,
@@ -472,7 +482,15 @@ function EditNavigationBar(props: {
       divider={colors.separator}
       dark={props.dark}
     >
-      <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", paddingLeft: 16 }}>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          padding: "0 4px 0 16px",
+        }}
+      >
         <span
           data-testid="entity-scene-edit-navigation-icon"
           style={{
@@ -529,6 +547,7 @@ function EditNavigationBar(props: {
               minHeight: 58,
               padding: "0 12px",
               border: "none",
+              borderRadius: 14,
               background: "transparent",
               display: "flex",
               alignItems: "center",
