@@ -3,6 +3,7 @@ import type { RoomSettingsValue } from "../../home/homeRooms";
 import { appCopy } from "../../kit/text";
 import { argbToCss } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
+import { editFieldStyle } from "./editParts";
 import type { EntitySceneEditColors } from "./entitySceneEditColors";
 import { ENTITY_EDIT_ACCENT, ENTITY_NAME_MAX_LENGTH } from "./entitySceneEditModel";
 import { roomCreationFailureText, entitySceneEditTexts as t } from "./entitySceneEditTexts";
@@ -68,17 +69,7 @@ export function AddRoomForm(props: {
               props.onCancel();
             }
           }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: "none",
-            outline: "none",
-            background: "transparent",
-            fontFamily: "inherit",
-            fontSize: 17,
-            color: argbToCss(colors.text),
-            caretColor: argbToCss(ENTITY_EDIT_ACCENT),
-          }}
+          style={editFieldStyle(colors)}
         />
         <button
           type="button"

@@ -32,6 +32,7 @@ import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
 import { AddRoomForm } from "./AddRoomForm";
 import { EntitySceneIconPreview } from "./EntitySceneIconPreview";
+import { CrossedCircle, editFieldStyle } from "./editParts";
 import { type EntitySceneEditColors, useEntitySceneEditColors } from "./entitySceneEditColors";
 import {
   ENTITY_EDIT_ACCENT,
@@ -555,21 +556,12 @@ function EditNavigationBar(props: {
               opacity: pressed ? 0.5 : 1,
             }}
           >
-            <svg
-              data-testid="entity-scene-edit-close-circle"
-              width="28"
-              height="28"
-              viewBox="0 0 28 28"
-              aria-hidden="true"
-            >
-              <circle cx="14" cy="14" r="14" fill={argbToCss(colors.closeCircle)} />
-              <path
-                d="M10 10 L18 18 M18 10 L10 18"
-                stroke={argbToCss(colors.closeCross)}
-                strokeWidth="2.2"
-                strokeLinecap="round"
-              />
-            </svg>
+            <CrossedCircle
+              testId="entity-scene-edit-close-circle"
+              size={28}
+              fill={argbToCss(colors.closeCircle)}
+              stroke={argbToCss(colors.closeCross)}
+            />
           </button>
         </PageSheetDragGestureBlocker>
       </div>
@@ -602,17 +594,7 @@ function NameField(props: {
         onKeyDown={(e) => {
           if (e.key === "Enter") e.currentTarget.blur();
         }}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: "none",
-          outline: "none",
-          background: "transparent",
-          fontFamily: "inherit",
-          fontSize: 17,
-          color: argbToCss(colors.text),
-          caretColor: argbToCss(ENTITY_EDIT_ACCENT),
-        }}
+        style={editFieldStyle(colors)}
       />
       {props.focused && props.value !== "" ? (
         <button
@@ -628,15 +610,7 @@ function NameField(props: {
           }}
           style={{ flex: "none", padding: 4, border: "none", background: "transparent", display: "flex" }}
         >
-          <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-            <circle cx="9" cy="9" r="9" fill={argbToCss(colors.secondary, 0.72)} />
-            <path
-              d="M6 6 L12 12 M12 6 L6 12"
-              stroke={argbToCss(colors.card)}
-              strokeWidth="1.8"
-              strokeLinecap="round"
-            />
-          </svg>
+          <CrossedCircle size={18} fill={argbToCss(colors.secondary, 0.72)} stroke={argbToCss(colors.card)} />
         </button>
       ) : null}
     </div>
