@@ -3,7 +3,7 @@ import type { RoomSettingsValue } from "../../home/homeRooms";
 import { appCopy } from "../../kit/text";
 import { argbToCss } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
-import { editFieldStyle } from "./editParts";
+import { editFieldStyle } from "./EntitySceneEditParts";
 import type { EntitySceneEditColors } from "./entitySceneEditColors";
 import { ENTITY_EDIT_ACCENT, ENTITY_NAME_MAX_LENGTH } from "./entitySceneEditModel";
 import { roomCreationFailureText, entitySceneEditTexts as t } from "./entitySceneEditTexts";

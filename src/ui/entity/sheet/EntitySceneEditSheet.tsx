@@ -22,21 +22,18 @@ import {
 import {
   type DragPointer,
   PageSheetRoute,
-  ScrollDrivenSheetNavigationBar,
   SheetDragController,
   settingsSheetGeometry,
   sheetNavigationAppearanceForOffset,
 } from "../../kit/sheet";
 import { AppLabel, appCopy, appLabel, localizedRoomName } from "../../kit/text";
 import { argbToCss, useDarkTheme } from "../../kit/theme";
-import { useObservable } from "../../kit/useObservable";
 import { AddRoomForm } from "./AddRoomForm";
+import { Chevron, EditNavigationBar, HomeRow, NameField, Separator } from "./EntitySceneEditParts";
 import { EntitySceneIconPreview } from "./EntitySceneIconPreview";
-import { CrossedCircle, editFieldStyle } from "./editParts";
-import { type EntitySceneEditColors, useEntitySceneEditColors } from "./entitySceneEditColors";
+import { useEntitySceneEditColors } from "./entitySceneEditColors";
 import {
   ENTITY_EDIT_ACCENT,
-  ENTITY_NAME_MAX_LENGTH,
   entitySceneEditIconColor,
   entitySceneEditName,
   entitySceneEditResult,
@@ -75,8 +72,6 @@ export interface EntitySceneEditSheetSeams {
   /** Ticks of the room wheel and the show-on-home switch. */
   readonly haptics?: Haptics;
 }
-
-const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 
 function blurFocus(): void {
   const active = document.activeElement;
@@ -461,242 +456,4 @@ export function EntitySceneEditSheet(props: {
       </PageSheetDragGestureScope>
     </div>
   );
-}
-
-function EditNavigationBar(props: {
-  readonly appearance: ObservableValue<number>;
-  readonly colors: EntitySceneEditColors;
-  readonly dark: boolean;
-  readonly title: string;
-  readonly identifier: string;
-  readonly icon: ReactNode;
-  readonly onClose: () => void;
-}) {
-  const progress = useObservable(props.appearance);
-  const { colors } = props;
-  const [pressed, setPressed] = useState(false);
-  return (
-    <ScrollDrivenSheetNavigationBar
-      testId="entity-scene-edit-navigation-bar"
-      progress={progress}
-      background={colors.bar}
-      divider={colors.separator}
-      dark={props.dark}
-    >
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          padding: "0 4px 0 16px",
-        }}
-      >
-        <span
-          data-testid="entity-scene-edit-navigation-icon"
-          style={{
-            display: "flex",
-            flex: "none",
-            width: 30,
-            height: 30,
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {props.icon}
-        </span>
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 10, display: "flex", flexDirection: "column" }}>
-          <h2
-            data-testid="entity-scene-edit-navigation-title"
-            style={{
-              margin: 0,
-              fontSize: 17,
-              fontWeight: 600,
-              color: argbToCss(colors.text),
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {props.title}
-          </h2>
-          <span
-            data-testid="entity-scene-edit-identifier"
-            style={{
-              fontSize: 12,
-              color: argbToCss(colors.secondary),
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {props.identifier}
-          </span>
-        </div>
-        <PageSheetDragGestureBlocker>
-          <button
-            type="button"
-            data-testid="entity-scene-edit-close"
-            aria-label={appCopy(t.close)}
-            onClick={props.onClose}
-            onPointerDown={() => setPressed(true)}
-            onPointerUp={() => setPressed(false)}
-            onPointerCancel={() => setPressed(false)}
-            onPointerLeave={() => setPressed(false)}
-            style={{
-              minWidth: 48,
-              minHeight: 58,
-              padding: "0 12px",
-              border: "none",
-              borderRadius: 14,
-              background: "transparent",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              opacity: pressed ? 0.5 : 1,
-            }}
-          >
-            <CrossedCircle
-              testId="entity-scene-edit-close-circle"
-              size={28}
-              fill={argbToCss(colors.closeCircle)}
-              stroke={argbToCss(colors.closeCross)}
-            />
-          </button>
-        </PageSheetDragGestureBlocker>
-      </div>
-    </ScrollDrivenSheetNavigationBar>
-  );
-}
-
-function NameField(props: {
-  readonly value: string;
-  readonly focused: boolean;
-  readonly colors: EntitySceneEditColors;
-  readonly onChange: (value: string) => void;
-  readonly onFocusChange: (focused: boolean) => void;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  const { colors } = props;
-  return (
-    <div style={{ flex: 1, minWidth: 0, marginLeft: 12, display: "flex", alignItems: "center" }}>
-      <input
-        ref={input}
-        data-testid="entity-scene-edit-name-field"
-        aria-label={appCopy(t.name)}
-        value={props.value}
-        maxLength={ENTITY_NAME_MAX_LENGTH}
-        enterKeyHint="done"
-        autoComplete="off"
-        onChange={(e) => props.onChange(e.target.value)}
-        onFocus={() => props.onFocusChange(true)}
-        onBlur={() => props.onFocusChange(false)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter") e.currentTarget.blur();
-        }}
-        style={editFieldStyle(colors)}
-      />
-      {props.focused && props.value !== "" ? (
-        <button
-          type="button"
-          data-testid="entity-scene-edit-name-clear"
-          aria-label={appCopy(t.clearName)}
-          // Keeps the focus in the field, so the keyboard stays up while the text is cleared.
-          onPointerDown={(e) => e.preventDefault()}
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => {
-            props.onChange("");
-            input.current?.focus();
-          }}
-          style={{ flex: "none", padding: 4, border: "none", background: "transparent", display: "flex" }}
-        >
-          <CrossedCircle size={18} fill={argbToCss(colors.secondary, 0.72)} stroke={argbToCss(colors.card)} />
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-function HomeRow(props: {
-  readonly on: boolean;
-  readonly colors: EntitySceneEditColors;
-  readonly onChange: (on: boolean) => void;
-}) {
-  const { colors, on } = props;
-  return (
-    <div
-      data-testid="entity-scene-edit-home-card"
-      style={{ display: "flex", alignItems: "center", height: 54, padding: "0 16px" }}
-    >
-      <span
-        id="entity-scene-edit-home-label"
-        data-testid="entity-scene-edit-home-label"
-        style={{ flex: 1, fontSize: 17, color: argbToCss(colors.text) }}
-      >
-        {appLabel("在主页显示")}
-      </span>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        aria-labelledby="entity-scene-edit-home-label"
-        data-testid="entity-scene-edit-home-switch"
-        onClick={() => props.onChange(!on)}
-        style={{
-          position: "relative",
-          width: 51,
-          height: 31,
-          padding: 0,
-          border: "none",
-          borderRadius: 16,
-          backgroundColor: on ? argbToCss(ENTITY_EDIT_ACCENT) : argbToCss(colors.separator),
-          transition: "background-color 200ms",
-        }}
-      >
-        <span
-          style={{
-            position: "absolute",
-            top: 2,
-            left: on ? 22 : 2,
-            width: 27,
-            height: 27,
-            borderRadius: "50%",
-            backgroundColor: "#fff",
-            boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
-            transition: `left 200ms ${EASE_OUT_CUBIC}`,
-          }}
-        />
-      </button>
-    </div>
-  );
-}
-
-function Chevron(props: { readonly open: boolean; readonly color: number }) {
-  return (
-    <svg
-      width="14"
-      height="14"
-      viewBox="0 0 14 14"
-      aria-hidden="true"
-      style={{
-        flex: "none",
-        marginLeft: 6,
-        transform: props.open ? "rotate(180deg)" : undefined,
-        transition: `transform 220ms ${EASE_OUT_CUBIC}`,
-      }}
-    >
-      <path
-        d="M3 5 L7 9 L11 5"
-        fill="none"
-        stroke={argbToCss(props.color)}
-        strokeWidth="1.8"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-/** A full-width 0.5 px line between the card's rows. */
-function Separator(props: { readonly colors: EntitySceneEditColors }) {
-  return <div style={{ height: 0.5, backgroundColor: argbToCss(props.colors.separator) }} />;
 }

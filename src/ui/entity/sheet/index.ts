@@ -1,3 +1,4 @@
+export * from "./EntitySceneEditParts";
 export * from "./EntitySceneEditSheet";
 export * from "./EntitySceneIconPreview";
 export * from "./entitySceneEditColors";
