@@ -307,6 +307,20 @@ describe("room creation", () => {
     expect(text("entity-scene-edit-selected-room")).toBe("Hall");
   });
 
+  it("keeps the sheet open while a room is being made, then closes with it", async () => {
+    const created = new RoomSettingsValue("area.hall", "Hall", -1, null);
+    let finish!: (room: RoomSettingsValue) => void;
+    const createRoom = vi.fn(() => new Promise<RoomSettingsValue>((resolve) => (finish = resolve)));
+    const { stack, result } = await open(request({ createRoom, agentSave: async () => {} }));
+    await openWheel();
+    await addRoom("Hall");
+    await act(async () => fireEvent.click(screen.getByTestId("entity-scene-edit-close")));
+    await act(async () => fireEvent.keyDown(window, { key: "Escape" }));
+    expect(stack.current).not.toBeNull();
+    await act(async () => finish(created));
+    expect(await close(result)).toMatchObject({ room: "Hall", rooms: [...ROOMS, created] });
+  });
+
   it("is shown but does nothing with an Agent save and no room creation", async () => {
     await open(request({ agentSave: async () => {} }));
     await openWheel();

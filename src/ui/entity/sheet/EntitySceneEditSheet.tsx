@@ -28,6 +28,7 @@ import {
 } from "../../kit/sheet";
 import { AppLabel, appCopy, appLabel, localizedRoomName } from "../../kit/text";
 import { argbToCss, useDarkTheme } from "../../kit/theme";
+import { useObservable } from "../../kit/useObservable";
 import { AddRoomForm } from "./AddRoomForm";
 import { Chevron, EditNavigationBar, HomeRow, NameField, Separator } from "./EntitySceneEditParts";
 import { EntitySceneIconPreview } from "./EntitySceneIconPreview";
@@ -145,17 +146,20 @@ export function EntitySceneEditSheet(props: {
   const title = entitySceneEditName(field, initialName);
 
   const draft = { field, initialName, room, showOnHome, rooms, icon, iconPicked };
-  const live = useRef({ draft, route, geometry, screenHeight: media.height });
-  live.current = { draft, route, geometry, screenHeight: media.height };
+  const live = useRef({ draft, route, geometry, screenHeight: media.height, creating: false });
 
+  // A room still being made would reach the page's list after the result had left without it,
+  // and the save would then refuse the changed list; so the sheet stays until it is made.
+  const creating = useObservable(creation.state, (state) => state.busy);
   const close = () => {
-    if (closingRef.current) return;
+    if (closingRef.current || creation.state.get().busy) return;
     blurFocus();
     closingRef.current = true;
     setClosing(true);
     const result: EntitySceneEditResult = entitySceneEditResult(live.current.draft);
     if (modal?.isCurrent) stack.pop(result);
   };
+  live.current = { draft, route, geometry, screenHeight: media.height, creating };
   usePopGuard(false, close);
   const closeRef = useRef(close);
   closeRef.current = close;
@@ -163,7 +167,9 @@ export function EntitySceneEditSheet(props: {
   const drag = useMemo(
     () =>
       new SheetDragController({
-        dismissible: true,
+        get dismissible() {
+          return !live.current.creating;
+        },
         get closing() {
           return closingRef.current;
         },
