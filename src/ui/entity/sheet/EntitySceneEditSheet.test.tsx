@@ -321,6 +321,39 @@ describe("room creation", () => {
     expect(await close(result)).toMatchObject({ room: "Hall", rooms: [...ROOMS, created] });
   });
 
+  it("hands adding to the room settings sheet when there is one, and selects the room it made", async () => {
+    const created = new RoomSettingsValue("area.hall", "Hall", -1, null);
+    const createRoom = vi.fn(async () => created);
+    const roomCreated = vi.fn(async () => {});
+    const addRoom = vi.fn<NonNullable<EntitySceneEditSheetSeams["addRoom"]>>(async (options) => {
+      const made = await options.onCreate!("Hall");
+      const list = [...options.rooms, made];
+      await options.onSave?.(list);
+      return list;
+    });
+    const { result } = await open(
+      request({
+        createRoom,
+        roomCreated,
+        agentSave: async () => {},
+        wallpaperIndex: 5,
+        offerRoomWallpapers: true,
+      }),
+      { addRoom },
+    );
+    await openWheel();
+    await act(async () => fireEvent.click(screen.getByTestId("entity-scene-edit-add-room")));
+    expect(addRoom.mock.calls[0]![0]).toMatchObject({
+      rooms: ROOMS,
+      keepUnassigned: false,
+      inheritedWallpaperIndex: 5,
+      showWallpaper: true,
+    });
+    expect(roomCreated).toHaveBeenCalledWith(created);
+    expect(text("entity-scene-edit-selected-room")).toBe("Hall");
+    expect(await close(result)).toMatchObject({ room: "Hall", rooms: [...ROOMS, created] });
+  });
+
   it("is shown but does nothing with an Agent save and no room creation", async () => {
     await open(request({ agentSave: async () => {} }));
     await openWheel();

@@ -70,8 +70,34 @@ export interface EntitySceneEditSheetSeams {
   };
   /** Draws the sensor history card of the device over the loader. */
   readonly renderHistory?: (loader: SensorHistoryLoader, device: Device) => ReactNode;
+  /**
+   * Opens the room settings sheet in add mode; the room list it leaves, or null when it was
+   * closed without one. Without it rooms are added on a line of the room card.
+   */
+  readonly addRoom?: (options: AddRoomSheetOptions) => Promise<readonly RoomSettingsValue[] | null>;
   /** Ticks of the room wheel and the show-on-home switch. */
   readonly haptics?: Haptics;
+}
+
+/** What the room settings sheet in add mode is opened with. */
+export interface AddRoomSheetOptions {
+  readonly rooms: readonly RoomSettingsValue[];
+  /** The reserved room stays in the list (the page has no Agent to keep it). */
+  readonly keepUnassigned: boolean;
+  /** 0..17: the home's wallpaper, which a new room follows by default. */
+  readonly inheritedWallpaperIndex: number;
+  readonly showWallpaper: boolean;
+  readonly onCreate: ((name: string) => Promise<RoomSettingsValue>) | null;
+  /** Tells the page of the room the list gained; null when the page needs no telling. */
+  readonly onSave: ((rooms: readonly RoomSettingsValue[]) => Promise<void>) | null;
+}
+
+/** The first room of `rooms` whose area id is not among `known`. */
+export function firstNewRoom(
+  rooms: readonly RoomSettingsValue[],
+  known: ReadonlySet<string>,
+): RoomSettingsValue | undefined {
+  return rooms.find((room) => !known.has(room.areaId));
 }
 
 function blurFocus(): void {
@@ -221,6 +247,43 @@ export function EntitySceneEditSheet(props: {
     seams.haptics?.selectionClick();
     setRoom(name);
   };
+
+  const openAddRoomSheet = async (open: NonNullable<EntitySceneEditSheetSeams["addRoom"]>) => {
+    if (busy.current || closingRef.current) return;
+    blurFocus();
+    const known = new Set(rooms.map((r) => r.areaId));
+    const roomCreated = request.roomCreated;
+    busy.current = true;
+    try {
+      const list = await open({
+        rooms,
+        keepUnassigned: request.agentSave === null,
+        inheritedWallpaperIndex: request.wallpaperIndex,
+        showWallpaper: request.offerRoomWallpapers,
+        onCreate: request.createRoom,
+        onSave:
+          roomCreated === null
+            ? null
+            : async (next) => {
+                const added = firstNewRoom(next, known);
+                if (added !== undefined) await roomCreated(added);
+              },
+      });
+      if (!mounted.current || list === null) return;
+      const added = firstNewRoom(list, known);
+      setRooms([...list]);
+      if (added !== undefined) setRoom(added.name);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const addRoomSheet = seams.addRoom;
+  const addRoomPress = !mayAddRoom
+    ? undefined
+    : addRoomSheet
+      ? () => void openAddRoomSheet(addRoomSheet)
+      : () => setAdding(true);
 
   const roomAdded = (added: RoomSettingsValue) => {
     if (!mounted.current) return;
@@ -420,7 +483,7 @@ export function EntitySceneEditSheet(props: {
                         <SettingsPressButton
                           testId="entity-scene-edit-add-room"
                           minHeight={52}
-                          onPress={mayAddRoom ? () => setAdding(true) : undefined}
+                          onPress={addRoomPress}
                         >
                           <AppLabel
                             label="添加房间..."
