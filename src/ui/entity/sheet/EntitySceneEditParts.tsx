@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import type { ObservableValue } from "../../../core/utils";
 import { EASE_OUT_CUBIC_CSS } from "../../kit/animation";
 import { PageSheetDragGestureBlocker } from "../../kit/route";
-import { ScrollDrivenSheetNavigationBar } from "../../kit/sheet";
+import { ScrollDrivenSheetNavigationBar, usePageSheetTitleId } from "../../kit/sheet";
 import { appCopy, appLabel } from "../../kit/text";
 import { argbToCss } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
@@ -65,6 +65,7 @@ export function EditNavigationBar(props: {
   readonly icon: ReactNode;
   readonly onClose: () => void;
 }) {
+  const titleId = usePageSheetTitleId();
   const progress = useObservable(props.appearance);
   const { colors } = props;
   const [pressed, setPressed] = useState(false);
@@ -100,6 +101,7 @@ export function EditNavigationBar(props: {
         </span>
         <div style={{ flex: 1, minWidth: 0, marginLeft: 10, display: "flex", flexDirection: "column" }}>
           <h2
+            id={titleId}
             data-testid="entity-scene-edit-navigation-title"
             style={{
               margin: 0,

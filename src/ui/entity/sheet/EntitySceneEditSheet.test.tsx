@@ -99,6 +99,7 @@ describe("the entity settings sheet opens on the entity's values", () => {
     expect(nameField().value).toBe("Lamp");
     expect(text("entity-scene-edit-navigation-title")).toBe("Lamp");
     expect(text("entity-scene-edit-identifier")).toBe("light.lamp");
+    expect(screen.getByRole("dialog", { name: "Lamp" })).toBeTruthy();
     expect(text("entity-scene-edit-selected-room")).toBe("Bedroom");
     expect(screen.getByRole("switch").getAttribute("aria-checked")).toBe("false");
     expect(text("entity-scene-edit-home-description")).toBe(
