@@ -4,14 +4,13 @@ import { StateFailure } from "../../core/utils";
 import type { AppLifecycle, Haptics } from "../../platform/ports";
 import { type RouteStack, useMaybeRouteStack } from "../kit/route";
 import type { WallpaperDissolveHost } from "../kit/wallpaper";
-import { standInEntitySceneEditSheet } from "./cardMenu/CardMenuSheetStandIn";
 import {
   type FigmaHomePageConfig,
   FigmaHomePageController,
   type FigmaHomePageServices,
 } from "./FigmaHomePageController";
+import { homeEditingSheets } from "./homeEditingSheets";
 import { confirmLayoutReload } from "./LayoutNotSavedDialog";
-import { sensorSourcesViews } from "./sensorSources/sensorSourcesViews";
 
 /** What the account shell hands the home page of one home (or of none, without a session). */
 export interface FigmaHomePageProps extends FigmaHomePageConfig {
@@ -53,10 +52,7 @@ function webServices(
     },
     afterFrame,
     createOfflineClient: offlineClient,
-    editingSheets: {
-      showEntitySceneEditSheet: standInEntitySceneEditSheet(routes),
-      sensorSources: sensorSourcesViews(routes, haptics),
-    },
+    editingSheets: homeEditingSheets(routes, haptics),
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Device } from "../../core/device";
+import { LIGHT_ICON_CHOICES, SWITCH_ICON_CHOICES } from "../../core/entity";
 import { testDevice } from "../../core/home/testing/deviceFixture";
 import type { EntityUpdate } from "../../core/network/agent";
 import { HomeCardMenuTarget } from "./cardMenu/HomeCardMenuTarget";
@@ -14,6 +15,9 @@ import { ENTITY_ROLLBACK_HOLD_OFF_MS, HomeEntityMetadata } from "./HomeEntityMet
 import { RoomSettingsValue } from "./homeRooms";
 
 const RECT = { left: 0, top: 0, width: 100, height: 100 };
+/** A light icon of the catalogue (no device class), and the switch's socket (device class "outlet"). */
+const RECESSED = LIGHT_ICON_CHOICES.find((choice) => choice.name === "light-recessed")!;
+const SOCKET = SWITCH_ICON_CHOICES.find((choice) => choice.deviceClass === "outlet")!;
 const ROOMS = [
   new RoomSettingsValue("living", "客厅", -1, null),
   new RoomSettingsValue("study", "书房", -1, null),
@@ -182,27 +186,39 @@ describe("editing an entity with the Agent", () => {
       name: "阅读灯",
       room: "书房",
       showOnHome: false,
-      icon: { name: "lamp", label: "", deviceClass: "outlet" },
+      icon: SOCKET,
       iconPicked: true,
     }));
     await f.open("light.desk");
     expect(f.agent!.calls).toEqual(["visibility", "refresh", "write"]);
     // A light never gets a device class.
-    expect(f.agent!.writes).toEqual([["light.desk", { name: "阅读灯", icon: "mdi:lamp", areaId: "study" }]]);
+    expect(f.agent!.writes).toEqual([
+      ["light.desk", { name: "阅读灯", icon: `mdi:${SOCKET.name}`, areaId: "study" }],
+    ]);
     expect(f.savedHidden).toEqual([new Set(["light.desk"])]);
     expect(f.devices()[0]!.friendlyName).toBe("阅读灯");
     expect(f.reinstalls()).toBe(1);
   });
 
   it.each([
-    ["switch.fan", "outlet", { icon: "mdi:power-socket", deviceClass: "outlet" }],
-    ["switch.fan", null, { icon: "mdi:power-socket" }],
-    ["light.desk", "outlet", { icon: "mdi:power-socket" }],
-  ] as const)("an icon choice on %s with device class %s sends %j", async (id, deviceClass, sent) => {
+    ["switch.fan", SOCKET, { icon: `mdi:${SOCKET.name}`, deviceClass: "outlet" }],
+    ["switch.fan", RECESSED, { icon: `mdi:${RECESSED.name}` }],
+    ["light.desk", SOCKET, { icon: `mdi:${SOCKET.name}` }],
+  ] as const)("an icon choice on %s sends %#", async (id, icon, sent) => {
     const f = fixture();
-    f.answer(() => ({ icon: { name: "power-socket", label: "", deviceClass }, iconPicked: true }));
+    f.answer(() => ({ icon, iconPicked: true }));
     await f.open(id);
     expect(f.agent!.writes).toEqual([[id, sent]]);
+  });
+
+  it("never writes an icon that is not one of the catalogue's choices", async () => {
+    const f = fixture();
+    f.answer(() => ({
+      icon: { name: "x\u0000", label: "", deviceClass: undefined, id: "x" },
+      iconPicked: true,
+    }));
+    await f.open("light.desk");
+    expect(f.agent!.writes).toEqual([]);
   });
 
   it("writes nothing for an unchanged result, yet re-installs the list", async () => {
@@ -263,17 +279,18 @@ describe("a failed metadata write", () => {
     agent.failNext = "applied";
     f.answer(() => ({
       name: "阅读灯",
-      icon: { name: "lamp", label: "", deviceClass: null },
+      icon: RECESSED,
       iconPicked: true,
     }));
     await f.open("light.desk");
     expect((f.failure() as Error).message).toBe("agent_configuration_unknown");
     // The old icon was none: "" goes back.
+    const recessed = `mdi:${RECESSED.name}`;
     expect(agent.writes).toEqual([
-      ["light.desk", { name: "阅读灯", icon: "mdi:lamp" }],
+      ["light.desk", { name: "阅读灯", icon: recessed }],
       ["light.desk", { name: "台灯", icon: "" }],
     ]);
-    expect(agent.abandoned).toEqual([["light.desk", { name: "阅读灯", icon: "mdi:lamp" }]]);
+    expect(agent.abandoned).toEqual([["light.desk", { name: "阅读灯", icon: recessed }]]);
     expect(f.metadata.hasPending("light.desk")).toBe(false);
     expect(f.devices()[0]!.friendlyName).toBe("台灯");
   });
@@ -341,7 +358,7 @@ describe("editing without the Agent", () => {
       room,
       name: "阅读灯",
       showOnHome: false,
-      icon: { name: "lamp", label: "", deviceClass: null },
+      icon: RECESSED,
       iconPicked: true,
     }));
     await f.open("light.desk");
@@ -350,7 +367,7 @@ describe("editing without the Agent", () => {
       "阅读灯",
       room,
       areaId,
-      "mdi:lamp",
+      `mdi:${RECESSED.name}`,
     ]);
     expect(f.host.visibility.get("light.desk")).toBe(false);
   });

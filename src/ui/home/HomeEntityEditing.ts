@@ -1,4 +1,5 @@
 import type { Device } from "../../core/device";
+import { deviceWithEntityIconChoice, type EntityIconChoice, entityIconText } from "../../core/entity";
 import { type SensorHistory, UNASSIGNED_ROOM_NAME } from "../../core/network/agent";
 import { StateFailure } from "../../core/utils";
 import type { HomeCardMenuTarget } from "./cardMenu/HomeCardMenuTarget";
@@ -13,11 +14,7 @@ import type { RoomSettingsValue } from "./homeRooms";
 import type { HomeScene } from "./homeScenes";
 
 /** One icon the entity settings sheet offers: an MDI icon name, its label and a device class. */
-export interface EntityIconChoice {
-  readonly name: string;
-  readonly label: string;
-  readonly deviceClass: string | null;
-}
+export type { EntityIconChoice };
 
 /** What the entity and scene settings sheet hands back. */
 export interface EntitySceneEditResult {
@@ -92,16 +89,6 @@ export interface EntityEditingHost {
   readonly sceneRooms: Map<string, string>;
   rebuild(apply: () => void): void;
   mounted(): boolean;
-}
-
-/** A copy of a device with the icon choice applied: its icon and, when the choice has one, device class. */
-export function deviceWithEntityIconChoice(device: Device, choice: EntityIconChoice | null): Device {
-  if (choice === null) return device;
-  const attributes =
-    choice.deviceClass === null
-      ? device.attributes
-      : { ...device.attributes, device_class: choice.deviceClass };
-  return device.copyWith({ icon: `mdi:${choice.name}`, attributes });
 }
 
 /** The room a device lands in without the Agent: its own area id when it stays in its room. */
@@ -251,12 +238,14 @@ export class HomeEntityEditing {
       const changes: EntityMetadataChanges = {};
       if (result.name !== opened.initialName && result.name !== now.name) changes.name = result.name;
       const icon = result.icon;
-      if (result.iconPicked && icon !== null) {
-        if (now.icon !== `mdi:${icon.name}`) changes.icon = `mdi:${icon.name}`;
+      // Only a choice of the icon catalogue is ever written.
+      const iconText = icon === null ? undefined : entityIconText(icon);
+      if (result.iconPicked && icon !== null && iconText !== undefined) {
+        if (now.icon !== iconText) changes.icon = iconText;
         const domain = id.slice(0, id.indexOf("."));
         if (
           (domain === "switch" || domain === "cover") &&
-          icon.deviceClass !== null &&
+          icon.deviceClass !== undefined &&
           now.device_class !== icon.deviceClass
         ) {
           changes.device_class = icon.deviceClass;

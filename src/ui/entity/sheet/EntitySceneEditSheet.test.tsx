@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Device } from "../../../core/device";
+import { LIGHT_ICON_CHOICES } from "../../../core/entity";
 import { testDevice } from "../../../core/home/testing/deviceFixture";
 import { SensorHistory } from "../../../core/network/agent";
 import { AppLanguageController, MemoryVault } from "../../../core/settings";
@@ -25,8 +26,9 @@ const ROOMS = [
   new RoomSettingsValue("area.study", "Study", -1, null),
 ];
 const LAMP = testDevice({ entityId: "light.lamp" }).copyWith({ friendlyName: "Lamp", room: "Bedroom" });
-const BULB: EntityIconChoice = { name: "lightbulb", label: "lightbulb", deviceClass: null };
-const DESK: EntityIconChoice = { name: "desk-lamp", label: "desk-lamp", deviceClass: null };
+const BULB: EntityIconChoice = LIGHT_ICON_CHOICES.find((choice) => choice.name === "lightbulb")!;
+const DESK: EntityIconChoice =
+  LIGHT_ICON_CHOICES.find((choice) => choice.name === "desk-lamp") ?? LIGHT_ICON_CHOICES[1]!;
 const ICONS: EntitySceneEditSheetSeams["iconSelection"] = {
   supports: (device) => device?.type === "light",
   initial: () => BULB,

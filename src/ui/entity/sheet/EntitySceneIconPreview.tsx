@@ -1,8 +1,8 @@
 import { type ReactNode, useId } from "react";
 import { type Device, DeviceType, mdiIcon } from "../../../core/device";
+import { deviceWithEntityIconChoice, type EntityIconChoice } from "../../../core/entity";
 import { binarySensorKind } from "../../../core/home";
 import { DeviceGlyph, mdiIconsByName, OpticallyScaledMdiIcon, useMdiNameTable } from "../../home/glyphs";
-import { deviceWithEntityIconChoice, type EntityIconChoice } from "../../home/HomeEntityEditing";
 import type { HomeScene } from "../../home/homeScenes";
 import { binarySensorGlyph, sensorMetricGlyph } from "../../home/sensors";
 import { type Argb, argbToCss } from "../../kit/theme";

@@ -2,7 +2,6 @@ import type { RouteStack } from "../../kit/route";
 import { AppSettingsSheet, showAppPageSheet } from "../../kit/sheet";
 import { appText } from "../../kit/text";
 import { useAppTheme } from "../../kit/theme";
-import type { ShowEntitySceneEditSheet } from "../HomeEntityEditing";
 import type { CardMenuSheets } from "./finishCardMenu";
 
 /** Which sheet a stand-in takes the place of. */
@@ -55,18 +54,4 @@ export function cardMenuStandInSheets(stack: RouteStack): CardMenuSheets {
 
 async function openStandIn(stack: RouteStack, kind: CardMenuStandInKind, name: string): Promise<void> {
   await showAppPageSheet(stack, () => <CardMenuSheetStandIn kind={kind} name={name} />);
-}
-
-/**
- * The entity and scene settings sheet until it exists: the stand-in page sheet, closed without a
- * result, so nothing is saved.
- */
-export function standInEntitySceneEditSheet(routes: () => RouteStack | null): ShowEntitySceneEditSheet {
-  return async (request) => {
-    const stack = routes();
-    if (stack === null) return null;
-    if (request.scene !== null) await openStandIn(stack, "edit-scene", request.scene.name);
-    else await openStandIn(stack, "edit-entity", request.device?.friendlyName ?? "");
-    return null;
-  };
 }

@@ -1,0 +1,32 @@
+import { entitySupportsIconSelection, initialEntityIconChoice } from "../../core/entity";
+import type { Haptics } from "../../platform/ports";
+import { SensorHistoryCard } from "../entity/history";
+import { showEntityIconPickerSheet } from "../entity/icons";
+import { entitySceneEditSheetOpener } from "../entity/sheet";
+import type { RouteStack } from "../kit/route";
+import type { HomeEditingSheets } from "./HomeEditingFlows";
+import { sensorSourcesViews } from "./sensorSources/sensorSourcesViews";
+
+/** The sheets of the page's editing flows, on the page's route stack. */
+export function homeEditingSheets(
+  routes: () => RouteStack | null,
+  haptics: Haptics | null,
+): HomeEditingSheets {
+  return {
+    showEntitySceneEditSheet: entitySceneEditSheetOpener(routes, {
+      pickIcon: async (current, device, scene) => {
+        const stack = routes();
+        return stack === null
+          ? null
+          : showEntityIconPickerSheet(stack, { device, scene, selectedChoice: current });
+      },
+      iconSelection: {
+        supports: (device, scene) => entitySupportsIconSelection(device, scene),
+        initial: (device, scene) => initialEntityIconChoice(device, scene) ?? null,
+      },
+      renderHistory: (loader, device) => <SensorHistoryCard loader={loader} device={device} />,
+      haptics: haptics ?? undefined,
+    }),
+    sensorSources: sensorSourcesViews(routes, haptics),
+  };
+}
