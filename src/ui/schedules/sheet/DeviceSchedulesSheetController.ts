@@ -145,9 +145,16 @@ export class DeviceSchedulesSheetController {
     return this._resumed && !this._state.modalOpen && this._host.routeIsCurrent();
   }
 
-  /** The Agent can be controlled and the device can take part in schedules. */
+  /**
+   * The Agent can be controlled and the device can take part in schedules. An entity that Home
+   * Assistant reports unavailable counts as unavailable even while its copy is not yet marked so:
+   * the sheet then says editing is disabled, and it is.
+   */
   get ready(): boolean {
-    return this._host.canControl() && schedulable(this._host.currentDevice());
+    const device = this._host.currentDevice();
+    return (
+      this._host.canControl() && schedulable(device) && device.attributes._vextoEntityAvailable !== false
+    );
   }
 
   get canManage(): boolean {
