@@ -216,7 +216,6 @@ export class DeviceSchedulesSheetController {
     this._tickTimer?.cancel();
     this._retryTimer?.cancel();
     this._refreshTimer = this._tickTimer = this._retryTimer = null;
-    this._listeners.clear();
   }
 
   /** Brings the store up to date; at most one runs, and one asked for meanwhile follows it. */
