@@ -46,6 +46,9 @@ export function TaskSwipeRow(props: TaskSwipeRowProps) {
   // A row rebuilt without `enabled` closes at once.
   const shown = props.enabled ? offset : 0;
   if (!props.enabled && offset !== 0) setOffset(0);
+  // The action stays behind the card until the card has slid back over it.
+  const [actionShown, setActionShown] = useState(false);
+  if (shown < 0 && !actionShown) setActionShown(true);
 
   const down = (event: ReactPointerEvent) => {
     if (!props.enabled || track.current !== null) return;
@@ -108,7 +111,7 @@ export function TaskSwipeRow(props: TaskSwipeRowProps) {
         onPointerUp={up}
         onPointerCancel={cancel}
       >
-        {shown < 0 ? (
+        {shown < 0 || (actionShown && props.enabled) ? (
           <div
             style={{
               position: "absolute",
@@ -123,7 +126,7 @@ export function TaskSwipeRow(props: TaskSwipeRowProps) {
             <button
               type="button"
               data-testid={props.actionKey}
-              disabled={!props.enabled}
+              disabled={!props.enabled || shown === 0}
               onClick={() => void press()}
               style={{
                 flex: 1,
@@ -143,6 +146,9 @@ export function TaskSwipeRow(props: TaskSwipeRowProps) {
             position: "relative",
             transform: `translateX(${shown}px)`,
             transition: dragging ? "none" : "transform 180ms ease",
+          }}
+          onTransitionEnd={() => {
+            if (shown === 0) setActionShown(false);
           }}
         >
           {props.children}
