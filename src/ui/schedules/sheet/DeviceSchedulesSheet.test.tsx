@@ -564,3 +564,31 @@ describe("connection and lifecycle", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("opening", () => {
+  it.each([
+    ["the Agent cannot control", false, testDevice({ entityId: LAMP })],
+    ["the device is unavailable", true, testDevice({ entityId: LAMP, available: false })],
+    ["the device is gone", true, undefined],
+  ])("opens nothing when %s", async (_case, controlReady, device) => {
+    const stack = new RouteStack();
+    const client = {
+      client: {
+        canControl: controlReady,
+        changes: new Broadcast<unknown>(),
+        schedules: {} as DeviceSchedules,
+        countdowns: {} as DeviceSchedules,
+      },
+      controlReady,
+      connectionTimedOut: false,
+      events: new Broadcast<unknown>(),
+    };
+    await showDeviceSchedulesSheet(stack, {
+      client,
+      currentDevice: () => device,
+      countdowns: false,
+      canManage: new ObservableValue(true),
+    });
+    expect(stack.routes).toEqual([]);
+  });
+});

@@ -49,6 +49,7 @@ export function TaskSwipeRow(props: TaskSwipeRowProps) {
   // The action stays behind the card until the card has slid back over it.
   const [actionShown, setActionShown] = useState(false);
   if (shown < 0 && !actionShown) setActionShown(true);
+  const revealed = shown < 0 || actionShown;
 
   const down = (event: ReactPointerEvent) => {
     if (!props.enabled || track.current !== null) return;
@@ -105,45 +106,22 @@ export function TaskSwipeRow(props: TaskSwipeRowProps) {
       <div
         data-testid={props.testId}
         data-offset={shown}
-        style={{ position: "relative", borderRadius: 16, overflow: "hidden", touchAction: "pan-y" }}
+        style={{
+          position: "relative",
+          isolation: "isolate",
+          borderRadius: 16,
+          overflow: "hidden",
+          touchAction: "pan-y",
+        }}
         onPointerDown={down}
         onPointerMove={move}
         onPointerUp={up}
         onPointerCancel={cancel}
       >
-        {shown < 0 || (actionShown && props.enabled) ? (
-          <div
-            style={{
-              position: "absolute",
-              top: 0,
-              right: 0,
-              bottom: 0,
-              width: TASK_SWIPE_ACTION_WIDTH,
-              display: "flex",
-              backgroundColor: argbToCss(systemRed(dark, highContrast)),
-            }}
-          >
-            <button
-              type="button"
-              data-testid={props.actionKey}
-              disabled={!props.enabled || shown === 0}
-              onClick={() => void press()}
-              style={{
-                flex: 1,
-                border: "none",
-                background: "transparent",
-                color: "#fff",
-                fontSize: 17,
-                fontFamily: "inherit",
-              }}
-            >
-              {props.actionLabel}
-            </button>
-          </div>
-        ) : null}
         <div
           style={{
             position: "relative",
+            zIndex: 1,
             transform: `translateX(${shown}px)`,
             transition: dragging ? "none" : "transform 180ms ease",
           }}
@@ -153,7 +131,58 @@ export function TaskSwipeRow(props: TaskSwipeRowProps) {
         >
           {props.children}
         </div>
+        {props.enabled ? (
+          // Kept while the row may swipe, so that a keyboard reaches the action: focusing it
+          // slides the card aside as a swipe would.
+          <div
+            style={{
+              position: "absolute",
+              zIndex: 0,
+              top: 0,
+              right: 0,
+              bottom: 0,
+              width: TASK_SWIPE_ACTION_WIDTH,
+              display: "flex",
+              backgroundColor: revealed ? argbToCss(systemRed(dark, highContrast)) : "transparent",
+            }}
+          >
+            <button
+              type="button"
+              data-testid={props.actionKey}
+              onClick={() => void press()}
+              onFocus={(event) => {
+                // Only a keyboard's focus opens the row: focus handed back after a tap (when a
+                // dialog closes) must not slide it open again.
+                if (track.current === null && focusVisible(event.currentTarget)) {
+                  setOffset(-TASK_SWIPE_ACTION_WIDTH);
+                }
+              }}
+              onBlur={() => {
+                if (track.current === null) setOffset(0);
+              }}
+              style={{
+                flex: 1,
+                border: "none",
+                background: "transparent",
+                color: "#fff",
+                fontSize: 17,
+                fontFamily: "inherit",
+                opacity: revealed ? 1 : 0,
+              }}
+            >
+              {props.actionLabel}
+            </button>
+          </div>
+        ) : null}
       </div>
     </PageSheetDragGestureBlocker>
   );
+}
+
+function focusVisible(element: Element): boolean {
+  try {
+    return element.matches(":focus-visible");
+  } catch {
+    return false;
+  }
 }
