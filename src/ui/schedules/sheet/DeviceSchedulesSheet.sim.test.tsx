@@ -6,6 +6,7 @@
  */
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { scripted } from "../../../../sim";
 import { facadeSimHome } from "../../../../sim/agent/testing/facadeSimHome";
 import { testDevice } from "../../../core/home/testing/deviceFixture";
 import type { SecuredHomeAgentClient } from "../../../core/network/agent";
@@ -131,5 +132,19 @@ describe("the schedules sheet against the simulated Agent", () => {
     fireEvent.click(screen.getByTestId("countdown-delete-off"));
     await until(() => expect(screen.getByTestId("countdown-empty")).toBeTruthy());
     expect(sim.home.agent.state.countdowns.allPlans()).toEqual([]);
+  });
+
+  it("an Agent without countdowns says so at once, without a quiet retry", async () => {
+    const facade = await sim.open();
+    sim.home.agent.server.resetRecords();
+    sim.home.agent.script.once("POST", "/api/countdowns", scripted.failure(501, "not_implemented"));
+    openSheet(facade, true);
+    await until(() =>
+      expect(screen.getByTestId("countdown-error").textContent).toBe(
+        "Loading failed: Update Agent and remote services to use countdowns.",
+      ),
+    );
+    const posts = sim.home.agent.server.requests.filter((request) => request.path === "/api/countdowns");
+    expect(posts).toHaveLength(1);
   });
 });
