@@ -4,6 +4,7 @@ import { SimAgentCommands } from "./SimAgentCommands";
 import { SimAgentEvents } from "./SimAgentEvents";
 import { SimAgentMediaState } from "./SimAgentMediaState";
 import { SimAgentRpcState } from "./SimAgentRpcState";
+import { SimScheduleStore } from "./SimScheduleStore";
 
 /** How the Agent's state starts. */
 export interface SimAgentStateOptions {
@@ -48,6 +49,16 @@ export class SimAgentState {
   readonly commands = new SimAgentCommands(this);
   /** Home-network admission: challenges, the trusted home authority and the tokens it minted. */
   readonly auth = new SimAgentAuth(this);
+  /** The plans behind "/api/schedules". */
+  readonly schedules = new SimScheduleStore({
+    countdowns: false,
+    entityKnown: (id) => this.entityMap.has(id),
+  });
+  /** The countdowns behind "/api/countdowns". */
+  readonly countdowns = new SimScheduleStore({
+    countdowns: true,
+    entityKnown: (id) => this.entityMap.has(id),
+  });
   private entityMap = new Map<string, SimRecord>();
   private areaList: SimRecord[] = [];
   private eventCount = 0;

@@ -11,6 +11,8 @@ const UNAUTHORIZED: SimReply = { status: 401, json: { code: "unauthorized" } };
 /**
  * Installs the Agent's endpoints on its server. Everything but "/api/health" requires the header
  * "Authorization: Bearer <local token>"; the event socket refuses its upgrade without it.
+ * "/api/schedules" and "/api/countdowns" answer the schedule mirrors' requests from
+ * `state.schedules` and `state.countdowns`.
  */
 export function installAgentRoutes(server: SimServer, state: SimAgentState): void {
   installControlRoutes(server, state);
@@ -55,6 +57,26 @@ export function installAgentRoutes(server: SimServer, state: SimAgentState): voi
       return { json: { ok: true } };
     }),
   );
+
+  for (const [path, store] of [
+    ["/api/schedules", state.schedules],
+    ["/api/countdowns", state.countdowns],
+  ] as const) {
+    server.route("POST", path, (request) => {
+      if (!state.authorized(request.headers.authorization)) return UNAUTHORIZED;
+      let body: unknown;
+      try {
+        body = request.json();
+      } catch {
+        return { status: 400, json: { code: "invalid_request" } };
+      }
+      const { reply, lost } = store.handle(body);
+      if (!lost) return { json: reply };
+      // Carried out, but the reply never arrives: the app cannot tell whether it took effect.
+      request.raw.response.destroy();
+      return undefined;
+    });
+  }
 
   server.upgrade("/api/events", (request) =>
     state.authorized(request.headers.authorization)

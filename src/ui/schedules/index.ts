@@ -5,3 +5,4 @@ export * from "./ScheduleParts";
 export * from "./scheduleFailures";
 export * from "./scheduleTarget";
 export * from "./scheduleTexts";
+export * from "./sheet";

@@ -1,0 +1,5 @@
+export * from "./DeviceSchedulesSheet";
+export * from "./DeviceSchedulesSheetController";
+export * from "./deviceSchedulesView";
+export * from "./TaskSwipeRow";
+export * from "./taskSwipe";
