@@ -58,11 +58,14 @@ describe("the sources of a sensor reading", () => {
       await page.getByTestId("sensor-source-detail-done").click();
       await detail.waitFor({ state: "detached" });
 
-      // A sensor opens its settings sheet.
+      // A sensor opens its settings sheet with its history, and no home-page switch.
       await thermometer.click();
-      await expect
-        .poll(() => page.getByTestId("home-card-menu-stand-in-name").last().textContent())
-        .toBe("客厅温度");
+      const sheet = page.getByTestId("entity-scene-edit-sheet");
+      await sheet.waitFor();
+      expect(await sheet.getByTestId("entity-scene-edit-name-field").inputValue()).toBe("客厅温度");
+      await sheet.getByTestId("sensor-history-section").waitFor();
+      expect(await sheet.getByTestId("entity-scene-edit-home-switch").count()).toBe(0);
+      await page.waitForTimeout(600);
       await shot("3-settings");
       expect(app.problems).toEqual([]);
       await app.close();

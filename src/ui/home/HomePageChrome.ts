@@ -1,12 +1,14 @@
 import type { Device } from "../../core/device";
+import { SecuredHomeAgentClient } from "../../core/network/agent";
 import { resolvePadWallpaperAsset } from "../../core/settings";
 import { ObservableValue, type ReadonlyObservable } from "../../core/utils";
 import type { Haptics } from "../../platform/ports";
 import type { RouteStack } from "../kit/route";
 import { HomeWallpaperDissolveController, type WallpaperDissolveHost } from "../kit/wallpaper";
+import { showDeviceSchedulesSheet } from "../schedules/sheet";
 import type { BackgroundSlide } from "./background";
 import type { CardArea } from "./card";
-import { type CardMenuSheets, cardMenuStandInSheets, HomeCardMenuController } from "./cardMenu";
+import { type CardMenuSheets, HomeCardMenuController } from "./cardMenu";
 import type { FigmaHomePageController } from "./FigmaHomePageController";
 import { afterFrame } from "./FigmaHomePageServices";
 import { StatusFilterController } from "./filter";
@@ -129,8 +131,20 @@ export class HomePageChrome {
       mounted: () => this.mounted,
       get sheets(): CardMenuSheets {
         if (page.routes === null) return NO_CARD_MENU_SHEETS;
+        const routes = page.routes;
         return {
-          ...cardMenuStandInSheets(page.routes),
+          openDeviceSchedules: async (device, cardRect, countdowns) => {
+            const client = controller.agentClient;
+            if (!(client instanceof SecuredHomeAgentClient)) return;
+            await showDeviceSchedulesSheet(routes, {
+              client,
+              currentDevice: () => controller.devices.device(device.entityId),
+              countdowns,
+              canManage: controller.scheduleCanManage,
+              largeCard: controller.arrangement.isDeviceCardLarge(device),
+              cardSize: { width: cardRect.width, height: cardRect.height },
+            });
+          },
           openEntitySceneEditor: (target) => controller.editing.entities.open(target),
         };
       },

@@ -1,4 +1,3 @@
-export * from "./CardMenuSheetStandIn";
 export * from "./cardMenuEntries";
 export * from "./cardMenuGeometry";
 export * from "./finishCardMenu";
