@@ -86,7 +86,8 @@ export function RoomListPage(props: RoomListPageProps) {
                     position: "relative",
                     zIndex: lifted ? 1 : 0,
                     transform: `translateY(${shiftOf(index)}px) scale(${lifted ? 1.012 : 1})`,
-                    transition: lifted ? "none" : "transform 180ms",
+                    // Rows make way while a row is dragged; on the drop the new order is drawn at once.
+                    transition: drag && !lifted ? "transform 180ms" : "none",
                     boxShadow: lifted ? "0 3px 8px rgba(0, 0, 0, 0.22)" : "none",
                     backgroundColor: lifted ? argbToCss(colors.card) : undefined,
                   }}

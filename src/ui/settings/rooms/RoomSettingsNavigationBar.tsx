@@ -74,6 +74,8 @@ export function RoomSettingsNavigationBar(props: RoomSettingsNavigationBarProps)
     [edge]: 0,
     display: "flex",
     alignItems: "center",
+    // The edit and back buttons share the left end; only the active one takes touches.
+    pointerEvents: "none",
   });
   return (
     <ScrollDrivenSheetNavigationBar
