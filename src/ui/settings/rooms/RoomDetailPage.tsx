@@ -5,6 +5,7 @@ import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { RoomWallpaperStrip } from "./RoomWallpaperStrip";
 import { ROOM_ACCENT, type RoomSettingsColors, roomRemoveColor } from "./roomSettingsColors";
 import { cardStyle, PAGE_CONTENT_STYLE, pageScrollStyle, SectionLabel } from "./roomSettingsParts";
+import { ROOM_NAME_MAX } from "./roomSettingsRules";
 import { ROOM_SHEET_COPY } from "./roomSettingsTexts";
 
 /** Parameters of RoomDetailPage. */
@@ -42,6 +43,7 @@ export function RoomDetailPage(props: RoomDetailPageProps) {
       ref={props.scrollRef}
       data-testid="room-detail-scroll-view"
       onScroll={props.onScroll}
+      tabIndex={-1}
       style={pageScrollStyle(colors, props.scrollLocked)}
     >
       <div data-testid={props.creatingRoom ? "add-room-page" : "room-detail-page"} style={PAGE_CONTENT_STYLE}>
@@ -64,7 +66,7 @@ export function RoomDetailPage(props: RoomDetailPageProps) {
               placeholder={appLabel("房间名称")}
               value={props.name}
               readOnly={!props.canEditName}
-              maxLength={80}
+              maxLength={ROOM_NAME_MAX}
               enterKeyHint="done"
               onChange={(event) => props.onNameChanged(event.target.value)}
               onFocus={() => props.onNameFocusChanged(true)}

@@ -70,6 +70,7 @@ export function RoomListPage(props: RoomListPageProps) {
       ref={props.scrollRef}
       data-testid="room-settings-list-scroll-view"
       onScroll={props.onScroll}
+      tabIndex={-1}
       style={pageScrollStyle(colors, props.scrollLocked)}
     >
       <div data-testid="room-settings-list-page" style={PAGE_CONTENT_STYLE}>

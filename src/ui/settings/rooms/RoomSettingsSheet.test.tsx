@@ -315,6 +315,7 @@ describe("gestures and keyboard", () => {
     open();
     const row = screen.getByTestId("room-settings-row-Bedroom");
     expect(row.tabIndex).toBe(0);
+    row.focus();
     await act(async () => {
       fireEvent.keyDown(row, { key: "Enter" });
     });
@@ -322,6 +323,9 @@ describe("gestures and keyboard", () => {
     expect((screen.getByTestId("room-settings-edit-button") as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByTestId("room-detail-back-button") as HTMLButtonElement).disabled).toBe(false);
     expect(screen.getByTestId("room-settings-list-slide-transition").hasAttribute("inert")).toBe(true);
+    expect(document.activeElement).toBe(screen.getByTestId("room-detail-scroll-view"));
+    await click("room-detail-back-button");
+    expect(document.activeElement).toBe(screen.getByTestId("room-settings-list-scroll-view"));
   });
 });
 

@@ -171,6 +171,16 @@ export function RoomSettingsSheet(props: RoomSettingsSheetProps) {
       appearances.detail.set(sheetNavigationAppearanceForOffset(detailScroll.current?.scrollTop ?? 0));
   }, [detailOpen, appearances]);
 
+  // A keyboard user's focus follows the slide: the page that went away is inert and cannot hold it.
+  useEffect(() => {
+    const shown = detailOpen ? detailScroll.current : listScroll.current;
+    const gone = detailOpen ? listSlide.current : detailSlide.current;
+    const active = document.activeElement;
+    if (active === null || active === document.body || (gone?.contains(active) ?? false)) {
+      shown?.focus({ preventScroll: true });
+    }
+  }, [detailOpen]);
+
   const scrollLocked = state.draggingSheet || state.edgeSwipeActive;
   const radius = pad ? 18 : "18px 18px 0 0";
   const slide: CSSProperties = { position: "absolute", inset: 0, willChange: "transform" };

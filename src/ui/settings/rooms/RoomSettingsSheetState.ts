@@ -7,6 +7,7 @@ import {
   firstLocalRoomNumber,
   LOCAL_ROOM_PREFIX,
   roomNameAvailable,
+  roomNameOf,
   roomsAfterMove,
   roomsAfterRemoval,
 } from "./roomSettingsRules";
@@ -139,7 +140,7 @@ export class RoomSettingsSheetState extends Notifier {
 
   get canSaveNewRoom(): boolean {
     const created = this._createdRoom;
-    return roomNameAvailable(this._name.trim(), this._rooms, (room) => room.areaId === created?.areaId);
+    return roomNameAvailable(roomNameOf(this._name), this._rooms, (room) => room.areaId === created?.areaId);
   }
 
   get canEditCurrentRoomName(): boolean {
@@ -152,7 +153,7 @@ export class RoomSettingsSheetState extends Notifier {
   get validEditedRoomName(): boolean {
     if (!this.canEditCurrentRoomName || this._creatingRoom) return true;
     const open = this._openRoomIndex;
-    return roomNameAvailable(this._name.trim(), this._rooms, (_, index) => index === open);
+    return roomNameAvailable(roomNameOf(this._name), this._rooms, (_, index) => index === open);
   }
 
   /** Whether the edge swipe may take the detail page back to the list. */
@@ -250,7 +251,7 @@ export class RoomSettingsSheetState extends Notifier {
     if (!this._creatingRoom || !this.canSaveNewRoom || this._saving || this._closing) return;
     if (this._createdRoom === null) {
       this.host.unfocus();
-      const name = this._name.trim();
+      const name = roomNameOf(this._name);
       let room: RoomSettingsValue;
       const create = this.config.onCreate;
       if (create === null) {
@@ -402,7 +403,7 @@ export class RoomSettingsSheetState extends Notifier {
     const index = this._openRoomIndex;
     if (index === null) return;
     const room = this._rooms[index];
-    const name = this._name.trim();
+    const name = roomNameOf(this._name);
     if (room === undefined || name === "") return;
     let next: RoomSettingsValue;
     if (room.name === UNASSIGNED_ROOM_NAME) next = room.copyWith(this._wallpaperIndex);

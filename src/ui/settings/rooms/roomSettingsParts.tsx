@@ -48,6 +48,7 @@ export function pageScrollStyle(colors: RoomSettingsColors, locked: boolean): CS
     overscrollBehavior: "contain",
     backgroundColor: argbToCss(colors.background),
     boxSizing: "border-box",
+    outline: "none",
   };
 }
 

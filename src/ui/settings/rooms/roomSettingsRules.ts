@@ -24,6 +24,16 @@ export function firstLocalRoomNumber(rooms: readonly RoomSettingsValue[]): numbe
   return highest + 1;
 }
 
+/** The longest room name the sheet hands on, in characters. */
+export const ROOM_NAME_MAX = 80;
+
+/** The name the user typed as the sheet stores it: trimmed, and cut to 80 characters. */
+export function roomNameOf(text: string): string {
+  const trimmed = text.trim();
+  const characters = Array.from(trimmed);
+  return characters.length <= ROOM_NAME_MAX ? trimmed : characters.slice(0, ROOM_NAME_MAX).join("").trimEnd();
+}
+
 /** Whether a name is one the user may give a room: not empty, not the reserved room's, not taken. */
 export function roomNameAvailable(
   name: string,
