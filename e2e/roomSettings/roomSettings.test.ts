@@ -99,6 +99,37 @@ describe("the room settings sheet", () => {
     },
   );
 
+  it("on a phone, an edge swipe goes back to the list, writing the page back, and a pull down saves and closes", async () => {
+    const page = await fixture.browser.newPage();
+    await page.setViewportSize(EVERY_LOOK[0][2]);
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.goto(fixture.url);
+    const finger = await Finger.on(page);
+    await tap(page, finger, "room-settings-row-Study");
+    await page.getByTestId("room-detail-page").waitFor();
+    await page.getByTestId("room-name-field").fill("Library");
+    await page.getByTestId("room-name-field").blur();
+    await settle(page);
+    await finger.drag([8, 700], [330, 700], { steps: 15, durationMs: 300, pauseMs: 150 });
+    await page.getByTestId("room-settings-row-Library").waitFor();
+    await expect.poll(() => page.getByTestId("room-detail-page").count()).toBe(0);
+    await settle(page);
+    // A pull that starts on a row never drags the sheet; one on the page below the card does.
+    const row = (await page.getByTestId("room-settings-row-Bedroom").boundingBox())!;
+    await finger.drag([row.x + 100, row.y + 20], [row.x + 100, row.y + 520]);
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => window.roomSheet.saved.length)).toBe(0);
+    // Past half the sheet's height, so the release closes it whatever speed the browser measures.
+    await finger.drag([200, 420], [200, 905], { steps: 16, durationMs: 240 });
+    await expect.poll(() => page.evaluate(() => window.roomSheet.closed)).toBe(true);
+    expect(
+      await page.evaluate(() => window.roomSheet.saved.map((rooms) => rooms.map((r) => r.name))),
+    ).toEqual([["Living room", "Bedroom", "Library", "未分配"]]);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
   it("keeps a failed save open with its reason, and a retry closes it", async () => {
     const page = await fixture.browser.newPage();
     await page.setViewportSize(EVERY_LOOK[0][2]);

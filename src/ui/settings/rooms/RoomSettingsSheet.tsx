@@ -33,6 +33,7 @@ import { RoomListPage } from "./RoomListPage";
 import { RoomSettingsNavigationBar } from "./RoomSettingsNavigationBar";
 import { ROOM_PAGE_MS, type RoomSettingsSheetConfig, RoomSettingsSheetState } from "./RoomSettingsSheetState";
 import { roomSettingsColors } from "./roomSettingsColors";
+import { syncPageTouchAction } from "./roomSettingsParts";
 import { roomSaveFailureText } from "./roomSettingsTexts";
 
 /** The width of the left edge where a touch on a detail page belongs to the swipe back. */
@@ -272,11 +273,12 @@ export function RoomSettingsSheet(props: RoomSettingsSheetProps) {
                         wallpaperIndex={state.wallpaperIndex}
                         scrollLocked={scrollLocked}
                         scrollRef={detailScroll}
-                        onScroll={() =>
+                        onScroll={() => {
+                          syncPageTouchAction(detailScroll.current);
                           appearances.detail.set(
                             sheetNavigationAppearanceForOffset(detailScroll.current?.scrollTop ?? 0),
-                          )
-                        }
+                          );
+                        }}
                         onWallpaper={(index) => state.setWallpaper(index)}
                         onRemove={() => void state.removeCurrentRoom()}
                       />

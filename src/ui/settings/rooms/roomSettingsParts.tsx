@@ -49,7 +49,16 @@ export function pageScrollStyle(colors: RoomSettingsColors, locked: boolean): CS
     backgroundColor: argbToCss(colors.background),
     boxSizing: "border-box",
     outline: "none",
+    touchAction: "pan-down",
   };
+}
+
+/**
+ * Lets the browser scroll a page only vertically (a sideways move stays with the swipe back), and at
+ * the top only upwards, so a pull down stays with the sheet's own drag.
+ */
+export function syncPageTouchAction(view: HTMLElement | null): void {
+  if (view) view.style.touchAction = view.scrollTop > 0.5 ? "pan-y" : "pan-down";
 }
 
 /** The content column inside a page's scroll view. */
