@@ -329,6 +329,42 @@ describe("gestures and keyboard", () => {
   });
 });
 
+describe("the detail page", () => {
+  it("shows the clear button only while the focused field holds text", async () => {
+    open();
+    await click("room-settings-row-Study");
+    const field = screen.getByTestId("room-name-field");
+    expect(screen.queryByTestId("room-name-clear-button")).toBeNull();
+    act(() => fireEvent.focus(field));
+    await click("room-name-clear-button");
+    expect((field as HTMLInputElement).value).toBe("");
+    expect(screen.queryByTestId("room-name-clear-button")).toBeNull();
+    typeName("Den");
+    expect(screen.getByTestId("room-name-clear-button")).toBeTruthy();
+    act(() => fireEvent.blur(field));
+    expect(screen.queryByTestId("room-name-clear-button")).toBeNull();
+  });
+
+  it("without a home wallpaper offers no follow row and shows tile 0 for a following room", async () => {
+    open({ inheritedWallpaperIndex: null as unknown as number });
+    await click("room-settings-row-Study");
+    expect(screen.queryByTestId("room-inherit-wallpaper")).toBeNull();
+    expect(screen.getByTestId("room-wallpaper-check-0")).toBeTruthy();
+  });
+
+  it("a tap outside the sheet on a room's page writes it back, saves and closes", async () => {
+    const { stack, saved } = open();
+    await click("room-settings-row-Study");
+    typeName("Den");
+    const route = stack.current as unknown as { dismissFromBarrier(): Promise<void> };
+    await act(async () => {
+      await route.dismissFromBarrier();
+    });
+    expect(names(saved[0]!)).toEqual(["Living room", "Bedroom", "Den"]);
+    expect(stack.current).toBeNull();
+  });
+});
+
 describe("the add-room sheet", () => {
   it("opens on the form; with onCreate succeeding and onSave failing a retry calls only onSave", async () => {
     const stack = new RouteStack();

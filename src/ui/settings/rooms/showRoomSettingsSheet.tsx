@@ -38,7 +38,7 @@ export async function showRoomSettingsSheet(
     onCreate: request.onCreate,
     keepUnassigned: request.keepUnassigned,
     showWallpaper: request.showWallpaper,
-    inheritedWallpaperIndex: request.inheritedWallpaperIndex,
+    inheritedWallpaperIndex: request.inheritedWallpaperIndex ?? null,
   });
 }
 
