@@ -67,6 +67,7 @@ describe("the room settings sheet", () => {
       await page.getByTestId("room-name-field").fill("Master bedroom");
       await tap(page, finger, "room-wallpaper-option-8");
       await page.getByTestId("room-wallpaper-check-8").waitFor();
+      await settle(page);
       await shot("detail");
       await tap(page, finger, "room-detail-back-button");
       await page.getByTestId("room-settings-row-Master bedroom").waitFor();

@@ -304,6 +304,19 @@ describe("gestures and keyboard", () => {
     expect(stack.current).toBeNull();
   });
 
+  it("a pull more sideways than down does not drag the sheet", async () => {
+    const { onSave } = open();
+    const page = screen.getByTestId("room-settings-list-page");
+    const at = (x: number, y: number) => ({ pointerId: 8, clientX: x, clientY: y, button: 0, timeStamp: y });
+    await act(async () => {
+      fireEvent.pointerDown(page, at(20, 100));
+      fireEvent.pointerMove(page, at(400, 400));
+      fireEvent.pointerMove(page, at(420, 420));
+      fireEvent.pointerUp(page, at(420, 420));
+    });
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
   it("no pull drags the sheet while reordering", async () => {
     const { onSave } = open();
     await click("room-settings-edit-button");
