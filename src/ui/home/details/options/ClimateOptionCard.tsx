@@ -92,7 +92,11 @@ export function ClimateOptionCard(props: ClimateOptionCardProps) {
       onPointerUp={(event) => press.current?.pointerEnd(event.pointerId)}
       onPointerCancel={(event) => press.current?.pointerEnd(event.pointerId)}
       onPointerLeave={(event) => press.current?.pointerEnd(event.pointerId)}
-      onClick={() => press.current?.activate(tap)}
+      onClick={(event) => {
+        // A click with a count follows a pointer; one without comes from assistive technology.
+        if (event.detail > 0) press.current?.tap(tap);
+        else press.current?.activate(tap);
+      }}
       onKeyDown={(event) => {
         // Keys are taken here so that a key press taps once, whatever the browser makes of it.
         if (event.key !== "Enter" && event.key !== " ") return;

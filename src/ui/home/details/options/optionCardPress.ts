@@ -6,9 +6,9 @@ export const OPTION_CARD_PRESS_MINIMUM_MS = 110;
 
 /**
  * The pressed look of one option card. A pointer going down shows it pressed; lifting or losing
- * that pointer lets go of it, but never before 110 ms have passed since the press. A completed
- * tap (the card's click, or a key) runs the action once; without a pointer down first it still
- * shows the pressed look for those 110 ms. Other pointers are ignored while one is down.
+ * that pointer lets go of it, but never before 110 ms have passed since the press. The click that
+ * completes a pointer's tap runs the action; a tap without a pointer (a key) shows the pressed
+ * look for those 110 ms too. Other pointers are ignored while one is down.
  */
 export class OptionCardPress {
   private _pressed = false;
@@ -40,7 +40,16 @@ export class OptionCardPress {
     this._releaseAfterMinimum();
   }
 
-  /** A completed tap: the pressed look (kept at least 110 ms from the press), then the action. */
+  /**
+   * The tap a pointer just completed: the action, the look left to the pointer's release (a long
+   * press that already let go does not flash again).
+   */
+  tap(onTap: () => void): void {
+    if (this._disposed) return;
+    onTap();
+  }
+
+  /** A tap without a pointer (a key, assistive technology): the pressed look for 110 ms, then the action. */
   activate(onTap: () => void): void {
     if (this._disposed) return;
     if (!this._pressed) this._press();

@@ -238,13 +238,24 @@ describe("the option card's press", () => {
     vi.advanceTimersByTime(20);
     press.pointerEnd(2);
     press.pointerEnd(1);
-    press.activate(() => taps.push("tap"));
+    press.tap(() => taps.push("tap"));
     expect(taps).toEqual(["tap"]);
     expect(looks).toEqual([true]);
     vi.advanceTimersByTime(89);
     expect(press.pressed).toBe(true);
     vi.advanceTimersByTime(1);
     expect(looks).toEqual([true, false]);
+  });
+
+  it("a long press lets go when the finger lifts, and its tap does not press again", () => {
+    const looks: boolean[] = [];
+    const press = new OptionCardPress((pressed) => looks.push(pressed));
+    press.pointerDown(1);
+    vi.advanceTimersByTime(500);
+    press.pointerEnd(1);
+    press.tap(() => {});
+    expect(looks).toEqual([true, false]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("lets go at once when its value changes while pressed, and not when nothing changed", () => {
