@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Haptics, TextMeasurer } from "../../../../platform/ports";
 import { useMediaQuery, useWindowSizeOf } from "../../../kit/layout";
 import { ClimateAnchoredPicker } from "./ClimateAnchoredPicker";
@@ -100,6 +100,25 @@ export function OptionCardGrid<K extends string>(props: OptionCardGridProps<K>) 
     };
   }, [openIndex]);
 
+  // Escape anywhere in the grid (a card keeps the focus too) closes the open picker, and is then
+  // no system back for the detail.
+  const dismiss = useRef<() => void>(() => {});
+  dismiss.current = () => {
+    if (openGroup !== null) closing(openGroup.kind, props.onDismiss);
+  };
+  useEffect(() => {
+    const element = grid.current;
+    if (openIndex === null || element === null) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      event.stopPropagation();
+      dismiss.current();
+    };
+    element.addEventListener("keydown", onKey);
+    return () => element.removeEventListener("keydown", onKey);
+  }, [openIndex]);
+
   if (groups.length === 0) return <div style={{ width: 0, height: 0 }} />;
   const viewport = props.viewport ?? { left: 0, top: 0, right: window.width, bottom: window.height };
   const picker = layout.picker === null ? null : clampPickerToViewport(layout.picker, gridBox, viewport);
@@ -152,7 +171,7 @@ export function OptionCardGrid<K extends string>(props: OptionCardGridProps<K>) 
             iconOf={(option) => option.icon}
             labelOf={(option) => option.label}
             onSelected={(option) => closing(openGroup.kind, () => props.onOptionChosen(openGroup, option))}
-            onDismiss={() => closing(openGroup.kind, props.onDismiss)}
+            onDismiss={() => dismiss.current()}
             height={picker.height}
             measurer={props.measurer}
           />

@@ -134,6 +134,15 @@ describe("climate extra controls", () => {
     expect(document.activeElement).toBe(card("swingMode"));
   });
 
+  it("closes on Escape while a card holds the focus", () => {
+    setup();
+    tap(card("mode"));
+    card("fanMode").focus();
+    fireEvent.keyDown(card("fanMode"), { key: "Escape" });
+    expect(picker()).toBeNull();
+    expect(document.activeElement).toBe(card("fanMode"));
+  });
+
   it("keeps the open kind through a new device, and shows no picker while its list is gone", () => {
     const { props, view } = setup();
     tap(card("presetMode"));
