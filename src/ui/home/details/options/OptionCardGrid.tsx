@@ -56,7 +56,7 @@ function sameBox(a: ScreenBox | null, b: ScreenBox | null): boolean {
 export function OptionCardGrid<K extends string>(props: OptionCardGridProps<K>) {
   const { groups, openKind } = props;
   const media = useMediaQuery();
-  const window = useWindowSizeOf();
+  const windowSize = useWindowSizeOf();
   const openIndex = openGroupIndex(groups, openKind);
   const openGroup = openIndex === null ? null : groups[openIndex]!;
   const layout = optionCardGridLayout(
@@ -120,7 +120,7 @@ export function OptionCardGrid<K extends string>(props: OptionCardGridProps<K>) 
   }, [openIndex]);
 
   if (groups.length === 0) return <div style={{ width: 0, height: 0 }} />;
-  const viewport = props.viewport ?? { left: 0, top: 0, right: window.width, bottom: window.height };
+  const viewport = props.viewport ?? { left: 0, top: 0, right: windowSize.width, bottom: windowSize.height };
   const picker = layout.picker === null ? null : clampPickerToViewport(layout.picker, gridBox, viewport);
   return (
     <div
