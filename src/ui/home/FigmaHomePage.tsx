@@ -377,7 +377,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
               chrome.titleMenu.current = handle;
             }}
             onSignOut={signOut}
-            openRoomSettings={null}
+            openRoomSettings={props.appearanceStore || secured ? () => controller.editing.rooms.open() : null}
             openHomeSettings={openHomeSettings}
             securedSession={secured}
             onMenuOpenChanged={(open: boolean) => {

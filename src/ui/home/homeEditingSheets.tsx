@@ -4,6 +4,7 @@ import { SensorHistoryCard } from "../entity/history";
 import { showEntityIconPickerSheet } from "../entity/icons";
 import { entitySceneEditSheetOpener } from "../entity/sheet";
 import type { RouteStack } from "../kit/route";
+import { showAddRoomSheet, showRoomSettingsSheet } from "../settings/rooms";
 import type { HomeEditingSheets } from "./HomeEditingFlows";
 import { sensorSourcesViews } from "./sensorSources/sensorSourcesViews";
 
@@ -25,8 +26,16 @@ export function homeEditingSheets(
         initial: (device, scene) => initialEntityIconChoice(device, scene) ?? null,
       },
       renderHistory: (loader, device) => <SensorHistoryCard loader={loader} device={device} />,
+      addRoom: async (options) => {
+        const stack = routes();
+        return stack === null ? null : showAddRoomSheet(stack, options);
+      },
       haptics: haptics ?? undefined,
     }),
+    showRoomSettingsSheet: async (request) => {
+      const stack = routes();
+      if (stack !== null) await showRoomSettingsSheet(stack, request);
+    },
     sensorSources: sensorSourcesViews(routes, haptics),
   };
 }
