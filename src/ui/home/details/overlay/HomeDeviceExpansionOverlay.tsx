@@ -11,11 +11,12 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { Device } from "../../../../core/device";
-import { type Clock, ObservableValue } from "../../../../core/utils";
+import { type Clock, ObservableValue, type ReadonlyObservable } from "../../../../core/utils";
 import type { Haptics } from "../../../../platform/ports";
 import { AnimationController, type Ticker } from "../../../kit/animation";
 import type { Rect } from "../../../kit/canvas";
 import type { Argb } from "../../../kit/theme";
+import { useObservable } from "../../../kit/useObservable";
 import type { HomeBackgroundPalette } from "../../background";
 import { deviceCardModel, percentageFillColor, renderDeviceCardFace } from "../../card";
 import {
@@ -445,4 +446,12 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
       })}
     </div>
   );
+}
+
+/** The overlay following a device the page observes: every new copy of the page reaches it. */
+export function LiveDeviceExpansionOverlay({
+  device,
+  ...props
+}: Omit<HomeDeviceExpansionOverlayProps, "device"> & { readonly device: ReadonlyObservable<Device> }) {
+  return <HomeDeviceExpansionOverlay {...props} device={useObservable(device)} />;
 }

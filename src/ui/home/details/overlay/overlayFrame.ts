@@ -9,6 +9,7 @@ import {
   fastStartEase,
 } from "../../../kit/animation";
 import type { Rect } from "../../../kit/canvas";
+import type { CardArea } from "../../card";
 import { interval } from "../../title";
 import { morphCornerRadius, morphRect } from "../expansion";
 import {
@@ -262,4 +263,9 @@ export function detailFrameValues(input: DetailFrameInput): DetailFrameValues {
     material,
     fill,
   };
+}
+
+/** A card's area (left, top, width, height) as the rectangle the detail grows from. */
+export function cardAreaRect(area: CardArea): Rect {
+  return { left: area.left, top: area.top, right: area.left + area.width, bottom: area.top + area.height };
 }
