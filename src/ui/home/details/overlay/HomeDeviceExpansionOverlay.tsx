@@ -81,6 +81,12 @@ function heightOf(rect: Rect): number {
   return rect.bottom - rect.top;
 }
 
+/** A number for a style, without float noise (which would write 5.7e-14px). */
+function round(value: number, digits: number): number {
+  const scale = 10 ** digits;
+  return Math.round(value * scale) / scale + 0;
+}
+
 /** A CSS transform that puts a box drawn at `base` (origin top left) onto `rect`, and its scales. */
 function boxTransform(
   base: Rect,
@@ -89,7 +95,7 @@ function boxTransform(
   const sx = widthOf(base) > 0 ? widthOf(rect) / widthOf(base) : 1;
   const sy = heightOf(base) > 0 ? heightOf(rect) / heightOf(base) : 1;
   return {
-    css: `translate(${rect.left - base.left}px, ${rect.top - base.top}px) scale(${sx}, ${sy})`,
+    css: `translate(${round(rect.left - base.left, 3)}px, ${round(rect.top - base.top, 3)}px) scale(${round(sx, 5)}, ${round(sy, 5)})`,
     sx,
     sy,
   };

@@ -82,7 +82,11 @@ describe("the classification", () => {
   it.each<[string, Device, Partial<DetailClassification>]>([
     ["an on dimmer settles", DIMMER_ON, { percentage: true, switchLike: false, on: true, settling: true }],
     ["an off dimmer grows", DIMMER_OFF, { percentage: true, on: false, settling: false }],
-    ["an off switch light settles", SWITCH_LIGHT_OFF, { percentage: false, switchLike: true, settling: true }],
+    [
+      "an off switch light settles",
+      SWITCH_LIGHT_OFF,
+      { percentage: false, switchLike: true, settling: true },
+    ],
     ["an on switch grows", SWITCH_ON, { switchLike: true, on: true, settling: false }],
     ["a climate unit has the dial", CLIMATE, { circular: true, percentage: false, switchLike: false }],
   ])("%s", (_name, device, expected) => {
