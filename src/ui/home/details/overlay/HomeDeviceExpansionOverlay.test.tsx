@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createRef, type ReactNode } from "react";
+import { createRef, type ReactNode, StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Device } from "../../../../core/device";
 import { testDevice } from "../../../../core/home/testing/deviceFixture";
@@ -30,14 +30,17 @@ const KETTLE = testDevice({ entityId: "switch.kettle", state: { isOn: false } })
 const CARD: Rect = { left: 20, top: 300, right: 190, bottom: 396 };
 
 function Screen({ width, height, children }: { width: number; height: number; children?: ReactNode }) {
+  // StrictMode mounts the overlay twice, as the app's development build does.
   return (
-    <AppLanguageScope controller={new AppLanguageController(new MemoryVault())} platformLocales={["en"]}>
-      <AppAdaptiveScope width={width} height={height}>
-        <MediaQueryScope data={{ width, height, paddingTop: 0, paddingBottom: 0, keyboardInset: 0 }}>
-          {children}
-        </MediaQueryScope>
-      </AppAdaptiveScope>
-    </AppLanguageScope>
+    <StrictMode>
+      <AppLanguageScope controller={new AppLanguageController(new MemoryVault())} platformLocales={["en"]}>
+        <AppAdaptiveScope width={width} height={height}>
+          <MediaQueryScope data={{ width, height, paddingTop: 0, paddingBottom: 0, keyboardInset: 0 }}>
+            {children}
+          </MediaQueryScope>
+        </AppAdaptiveScope>
+      </AppLanguageScope>
+    </StrictMode>
   );
 }
 

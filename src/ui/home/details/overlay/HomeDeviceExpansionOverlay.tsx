@@ -171,11 +171,13 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
   const frames = useMemo(() => {
     const compute = (): DetailFrameValues =>
       detailFrameValues({ t: controller.t, closing: controller.closing, ...frameInputs.current });
-    const observable = new ObservableValue(compute());
-    const stop = controller.animation.subscribe(() => observable.set(compute()));
-    return { observable, compute, stop };
+    return { observable: new ObservableValue(compute()), compute };
   }, [controller]);
-  useEffect(() => () => frames.stop(), [frames]);
+  // Subscribed in an effect, so that a view mounted again (as StrictMode does) listens again.
+  useLayoutEffect(
+    () => controller.animation.subscribe(() => frames.observable.set(frames.compute())),
+    [controller, frames],
+  );
   // A new device, mode or geometry changes the frame even without a tick.
   useLayoutEffect(() => {
     frames.observable.set(frames.compute());
