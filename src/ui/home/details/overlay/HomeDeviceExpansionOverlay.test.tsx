@@ -157,6 +157,23 @@ describe("the device detail overlay", () => {
     expect(calls.at(-1)).toBe("closed");
   });
 
+  it("glides a switch's glyph up to the thumb's new place in 300 ms when it is turned on", async () => {
+    const { frames, morph } = open(KETTLE);
+    await frames(16 + 400);
+    const glyph = screen.getByTestId(`device-detail-floating-glyph-${KETTLE.entityId}`);
+    const glyphY = () => Number(/translate\([^,]+, ([-\d.e]+)px\)/.exec(glyph.style.transform)?.[1]);
+    const off = glyphY();
+    await act(async () => {
+      fireEvent.click(morph());
+    });
+    await frames(16 + 150);
+    const gliding = glyphY();
+    await frames(300);
+    const on = glyphY();
+    expect(on).toBeLessThan(gliding);
+    expect(gliding).toBeLessThan(off);
+  });
+
   it("on a tablet, a tap in the empty area renews the extra row and a pointer outside the panel closes", async () => {
     const { calls, frames } = open(WARM_LIGHT, { width: 1280, height: 800 });
     await frames(16 + 400);

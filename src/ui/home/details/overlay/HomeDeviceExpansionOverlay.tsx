@@ -25,6 +25,7 @@ import {
   detailViewportLayout,
   ExpansionChrome,
   FloatingDeviceIcon,
+  FloatingIconGlide,
   type FloatingIconMotion,
   floatingIconBubbleFade,
   floatingIconBubbleShown,
@@ -193,8 +194,12 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
     [frames],
   );
   const fraction = controller.state.brightnessFraction;
-  const iconInputs = useRef({ device, classification, card, target, thumbLimit, fraction, slot });
-  iconInputs.current = { device, classification, card, target, thumbLimit, fraction, slot };
+  // A switch's glyph glides to the thumb's new place when the power changes.
+  const [glide] = useState(() => new FloatingIconGlide(fraction, props.ticker));
+  useLayoutEffect(() => glide.follow(fraction), [glide, fraction]);
+  useLayoutEffect(() => glide.subscribe(() => frames.observable.set(frames.compute())), [glide, frames]);
+  const iconInputs = useRef({ device, classification, card, target, thumbLimit, glide });
+  iconInputs.current = { device, classification, card, target, thumbLimit, glide };
   const iconMotion = useMemo(
     () =>
       sliceOf(frames.observable, (f): FloatingIconMotion => {
@@ -221,7 +226,12 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
             f.r,
           ),
           start: floatingIconStartCenter(from, latest.current.cardSizeProgress),
-          end: floatingIconEndCenter(control, to, limit, iconInputs.current.fraction),
+          end: floatingIconEndCenter(
+            control,
+            to,
+            limit,
+            control === "switch" ? iconInputs.current.glide.value : 0,
+          ),
           glyphColor: colors.glyph,
           bubbleColor: colors.bubble,
         };
