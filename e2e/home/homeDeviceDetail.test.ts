@@ -1,7 +1,8 @@
 /**
  * A light's card opens into its detail over the home page on a phone and a tablet: the card
  * morphs by a transform, a drag on the capsule sets the brightness at the simulated Agent, and
- * the detail closes again (the system back on a phone, a pointer outside the panel on a tablet).
+ * the detail closes again (the system back or a tap outside on a phone, a pointer outside the
+ * panel on a tablet).
  */
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -93,6 +94,14 @@ describe("a device's detail", () => {
       await overlay.waitFor({ state: "detached", timeout: 5_000 });
       await page.waitForTimeout(200);
       await shot("4-closed");
+      if (device === "phone") {
+        // A tap outside the controls closes a phone's detail as well.
+        await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
+        await overlay.waitFor();
+        await page.waitForTimeout(500);
+        await page.mouse.click(20, viewport.height * 0.2);
+        await overlay.waitFor({ state: "detached", timeout: 5_000 });
+      }
       expect(app.problems).toEqual([]);
       await app.close();
     },
