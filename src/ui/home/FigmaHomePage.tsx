@@ -17,7 +17,6 @@ import { HomeBindingCard } from "./binding";
 import { HomeCardContextMenuOverlay } from "./cardMenu";
 import {
   CHEVRON_RIGHT,
-  DeviceDetailStandIn,
   fanCompositingEnabled,
   HomeContent,
   HomeLargeHeader,
@@ -31,6 +30,7 @@ import {
   ScenesContent,
   trailingTitleVisibility,
 } from "./content";
+import { cardAreaRect, LiveDeviceExpansionOverlay } from "./details/overlay";
 import { afterFrame, type FigmaHomePageProps, usePageController } from "./FigmaHomePageServices";
 import { StatusFilterOverlay } from "./filter";
 import { NativeFanCompositingScope } from "./glyphs";
@@ -515,9 +515,20 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
                     </HomeStatusPills>
                   ) : null}
                   {has("expansionOverlay") && overlays.expanded !== null ? (
-                    <DeviceDetailStandIn
-                      device={overlays.expanded.device}
-                      onClose={() => chrome.closeDevice()}
+                    <LiveDeviceExpansionOverlay
+                      key={overlays.expanded.device.entityId}
+                      ref={chrome.deviceOverlay}
+                      device={controller.deviceSignal(overlays.expanded.device)}
+                      originRect={cardAreaRect(overlays.expanded.rect)}
+                      cardSizeProgress={
+                        controller.arrangement.isDeviceCardLarge(overlays.expanded.device) ? 1 : 0
+                      }
+                      palette={palette}
+                      haptics={haptics}
+                      onProgress={(depth) => chrome.depth.set(depth)}
+                      onChanged={(device) => controller.replaceExpandedDevice(device)}
+                      onCommit={(device) => controller.replaceExpandedDeviceImmediately(device)}
+                      onClosed={() => chrome.closeDevice()}
                     />
                   ) : null}
                 </div>

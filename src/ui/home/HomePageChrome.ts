@@ -9,6 +9,7 @@ import { showDeviceSchedulesSheet } from "../schedules/sheet";
 import type { BackgroundSlide } from "./background";
 import type { CardArea } from "./card";
 import { type CardMenuSheets, HomeCardMenuController } from "./cardMenu";
+import type { HomeDeviceExpansionOverlayHandle } from "./details/overlay";
 import type { FigmaHomePageController } from "./FigmaHomePageController";
 import { afterFrame } from "./FigmaHomePageServices";
 import { StatusFilterController } from "./filter";
@@ -67,6 +68,8 @@ export class HomePageChrome {
   readonly roomScroll: { current: HTMLDivElement | null } = { current: null };
   readonly titleMenu: { current: HomeMenuHandle | null } = { current: null };
   readonly familyMenu: { current: HomeMenuHandle | null } = { current: null };
+  /** The open device detail, which the system back closes through its own animation. */
+  readonly deviceOverlay: { current: HomeDeviceExpansionOverlayHandle | null } = { current: null };
   readonly navigator: HomeRoomNavigator;
   readonly roomDissolve: HomeWallpaperDissolveController | null;
   private readonly wallpaperHost: WallpaperDissolveHost | null;
@@ -238,7 +241,8 @@ export class HomePageChrome {
         void this.cardMenu.close();
         break;
       case "expandedDevice":
-        this.closeDevice();
+        if (this.deviceOverlay.current) void this.deviceOverlay.current.close();
+        else this.closeDevice();
         break;
       case "statusFilter":
         void this.filter.close();

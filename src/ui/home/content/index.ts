@@ -1,5 +1,4 @@
 export * from "./DetailContent";
-export * from "./DeviceDetailStandIn";
 export * from "./HomeContent";
 export * from "./HomePageScope";
 export * from "./HomeSectionHeader";

@@ -4,12 +4,14 @@ import {
   decelerate,
   ease,
   easeIn,
+  easeInBack,
   easeInOut,
   easeInOutCubic,
   easeOut,
   easeOutBack,
   easeOutCubic,
   fastOutSlowIn,
+  fastStartEase,
   linear,
   springCurve,
 } from "./curves";
@@ -27,6 +29,8 @@ describe("curves", () => {
     ["easeInOutCubic", easeInOutCubic],
     ["fastOutSlowIn", fastOutSlowIn],
     ["easeOutBack", easeOutBack],
+    ["easeInBack", easeInBack],
+    ["fastStartEase", fastStartEase],
     ["decelerate", decelerate],
   ])("%s runs from exactly 0 to exactly 1", (_name, curve) => {
     expect(curve(0)).toBe(0);
@@ -48,6 +52,14 @@ describe("curves", () => {
     expect(easeOutCubic(0.5)).toBeGreaterThan(0.8);
     const samples = Array.from({ length: 99 }, (_, i) => easeOutBack((i + 1) / 100));
     expect(Math.max(...samples)).toBeGreaterThan(1);
+  });
+
+  it("easeInBack dips below 0 before it leaves, and the fast-start ease is nearly there at a quarter", () => {
+    const samples = Array.from({ length: 99 }, (_, i) => easeInBack((i + 1) / 100));
+    expect(Math.min(...samples)).toBeLessThan(0);
+    expect(easeInBack(0.95)).toBeLessThan(1);
+    expect(fastStartEase(0.25)).toBeGreaterThan(0.9);
+    expect(fastStartEase(0.05)).toBeGreaterThan(fastStartEase(0.04));
   });
 
   it("a spring curve ends at exactly 1; an underdamped one overshoots, a critical one does not", () => {

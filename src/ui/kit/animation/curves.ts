@@ -55,6 +55,10 @@ export const easeOutCubic: Curve = cubicBezier(0.215, 0.61, 0.355, 1);
 export const easeInOutCubic: Curve = cubicBezier(0.645, 0.045, 0.355, 1);
 export const fastOutSlowIn: Curve = cubicBezier(0.4, 0, 0.2, 1);
 export const easeOutBack: Curve = cubicBezier(0.175, 0.885, 0.32, 1.275);
+/** Pulls back below 0 before it leaves, the mirror of `easeOutBack`. */
+export const easeInBack: Curve = cubicBezier(0.6, -0.28, 0.735, 0.045);
+/** Almost all of the way in the first moments, then a long, slow settle. */
+export const fastStartEase: Curve = cubicBezier(0.18, 1, 0.04, 1);
 
 /**
  * Position at `seconds` of a spring of mass 1 released at 0 with no velocity and pulled towards 1,

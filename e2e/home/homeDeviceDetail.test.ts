@@ -1,0 +1,109 @@
+/**
+ * A light's card opens into its detail over the home page on a phone and a tablet: the card
+ * morphs by a transform, a drag on the capsule sets the brightness at the simulated Agent, and
+ * the detail closes again (the system back or a tap outside on a phone, a pointer outside the
+ * panel on a tablet).
+ */
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultDistFolder } from "../../scripts/preview/previewHost";
+import { openDemoHome } from "../appPages";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
+
+const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-device-detail");
+/** A dimmable ceiling light of the demo home that starts on. */
+const LIGHT = "light.living_room_ceiling";
+
+let harness: PreviewHarness;
+
+beforeAll(async () => {
+  await mkdir(ARTEFACTS, { recursive: true });
+  harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const agentBrightness = () => {
+  const attributes = harness.home.agent.state.entity(LIGHT)?.attributes as
+    | { brightness?: number }
+    | undefined;
+  return Number(attributes?.brightness ?? -1);
+};
+
+/** The CSS transform of the morphing card as the browser computes it. */
+const morphTransform = (page: Page) =>
+  page.getByTestId(`device-detail-morph-${LIGHT}`).evaluate((el) => getComputedStyle(el).transform);
+
+describe("a device's detail", () => {
+  it.each([
+    ["phone", "light", PHONE_VIEWPORT],
+    ["tablet", "dark", TABLET_VIEWPORT],
+  ] as const)(
+    "opens from a light's card on a %s in %s, sets its brightness and closes",
+    async (device, scheme, viewport) => {
+      const app = await openDemoHome(harness, viewport, scheme);
+      const { page } = app;
+      const shot = (name: string) =>
+        page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-${name}.png`) });
+      const card = page.getByTestId(`device-card-${LIGHT}`).first();
+      await card.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const box = (await card.boundingBox())!;
+      // The body of the card opens it; its left strip is the power button.
+      await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
+      const overlay = page.getByTestId("home-device-expansion-overlay");
+      await overlay.waitFor();
+      await page.waitForTimeout(90);
+      const mid = await morphTransform(page);
+      await shot("1-mid-morph");
+      expect(mid).toMatch(/^matrix/);
+      expect(mid).not.toBe("matrix(1, 0, 0, 1, 0, 0)");
+      await page.waitForTimeout(600);
+      expect(await morphTransform(page)).toBe("matrix(1, 0, 0, 1, 0, 0)");
+      await shot("2-open");
+
+      // A drag on the capsule takes the brightness to the other half of its range.
+      await expect.poll(agentBrightness).toBeGreaterThanOrEqual(0);
+      const wanted = agentBrightness() > 128 ? 0.2 : 0.9;
+      const capsule = page.getByTestId(`device-detail-morph-${LIGHT}`);
+      const rect = (await capsule.boundingBox())!;
+      const x = rect.x + rect.width / 2;
+      await page.mouse.move(x, rect.y + rect.height * 0.5);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) {
+        await page.mouse.move(x, rect.y + rect.height * (0.5 + ((0.5 - wanted) * i) / 8));
+      }
+      await page.mouse.up();
+      await expect
+        .poll(() => Math.abs(agentBrightness() - wanted * 255), { timeout: 10_000 })
+        .toBeLessThan(6);
+      await page.waitForTimeout(300);
+      await shot("3-brightness-set");
+
+      if (device === "phone") {
+        await page.keyboard.press("Escape");
+      } else {
+        const panel = (await page.getByTestId("pad-device-detail-viewport").boundingBox())!;
+        const outsideX = panel.x > viewport.width / 2 ? panel.x - 40 : panel.x + panel.width + 40;
+        await page.mouse.click(outsideX, viewport.height / 2);
+      }
+      await overlay.waitFor({ state: "detached", timeout: 5_000 });
+      await page.waitForTimeout(200);
+      await shot("4-closed");
+      if (device === "phone") {
+        // A tap outside the controls closes a phone's detail as well.
+        await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
+        await overlay.waitFor();
+        await page.waitForTimeout(500);
+        await page.mouse.click(20, viewport.height * 0.2);
+        await overlay.waitFor({ state: "detached", timeout: 5_000 });
+      }
+      expect(app.problems).toEqual([]);
+      await app.close();
+    },
+  );
+});

@@ -1,0 +1,391 @@
+import type { CSSProperties, PointerEvent, ReactNode, RefObject } from "react";
+import { type Device, DeviceType } from "../../../../core/device";
+import { deviceStatus } from "../../../../core/home";
+import { AppLabel, appText } from "../../../kit/text";
+import { type Argb, argbToCss } from "../../../kit/theme";
+import { rgbColor } from "../../card";
+import { hslToArgb } from "../colorMath";
+import {
+  ColorTemperatureDetailControl,
+  CurtainButtonControl,
+  PercentageDetailFill,
+  RgbColorWheelControl,
+  SwitchDetailSlider,
+} from "../controls";
+import {
+  coverShowsModeToggle,
+  lightColorTemperatureFraction,
+  valveShowsModeToggle,
+} from "../deviceCapabilities";
+import {
+  climateDeviceTarget,
+  climateTargetStep,
+  type DetailModes,
+  temperatureText,
+} from "../expansionQueries";
+import type { DetailExpansionController } from "./DetailExpansionController";
+import type { DetailClassification } from "./overlayFrame";
+
+/** What fills the morph rectangle. */
+export type DetailMainSlot =
+  "dial" | "percentage" | "switch" | "commands" | "temperature" | "color" | "media" | "vacuum";
+
+/** What fills the row of extra controls. */
+export type DetailExtrasSlot =
+  | "none"
+  | "light-modes"
+  | "cover-modes"
+  | "valve-modes"
+  | "climate"
+  | "humidity"
+  | "water-heater"
+  | "ventilation";
+
+export interface DetailSlot {
+  readonly kind: DetailMainSlot;
+  readonly extras: DetailExtrasSlot;
+}
+
+function extrasOf(device: Device): DetailExtrasSlot {
+  switch (device.type) {
+    case DeviceType.light:
+      return device.supportsColorTemperatureControl || device.supportsColorControl ? "light-modes" : "none";
+    case DeviceType.curtain:
+      return coverShowsModeToggle(device) ? "cover-modes" : "none";
+    case DeviceType.valve:
+      return valveShowsModeToggle(device) ? "valve-modes" : "none";
+    case DeviceType.climate:
+      return "climate";
+    case DeviceType.humidifier:
+    case DeviceType.dehumidifier:
+      return "humidity";
+    case DeviceType.waterHeater:
+      return "water-heater";
+    default:
+      return "none";
+  }
+}
+
+/** Which control a device's detail shows in its main and extra slots, in the chosen modes. */
+export function detailSlotOf(device: Device, _modes: DetailModes, c: DetailClassification): DetailSlot {
+  if (device.type === DeviceType.mediaPlayer) return { kind: "media", extras: "none" };
+  if (device.type === DeviceType.vacuum) return { kind: "vacuum", extras: "none" };
+  const extras = extrasOf(device);
+  if (c.circular) return { kind: "dial", extras };
+  if (c.coverButtons || c.valveButtons) return { kind: "commands", extras };
+  if (c.temperatureMode) return { kind: "temperature", extras };
+  if (c.colorMode) return { kind: "color", extras };
+  return { kind: c.percentage ? "percentage" : "switch", extras };
+}
+
+/** The colour of hue h (degrees), saturation s (0..1) and full value, as the wheel shows it. */
+export function hueSaturationColor(h: number, s: number): Argb {
+  const saturation = Math.min(1, Math.max(0, s));
+  // Full value in HSV is lightness 1 − s / 2 at full HSL saturation.
+  return hslToArgb(((h % 360) + 360) % 360, saturation > 0 ? 1 : 0, 1 - saturation / 2);
+}
+
+const TRACK: CSSProperties = { position: "absolute", inset: 0, background: argbToCss(0xffffffff, 0.16) };
+
+const PILL: CSSProperties = {
+  font: "inherit",
+  fontSize: 15,
+  fontWeight: 600,
+  minHeight: 44,
+  minWidth: 44,
+  padding: "0 16px",
+  borderRadius: 22,
+  border: "none",
+  cursor: "pointer",
+  color: "#ffffff",
+  background: argbToCss(0xffffffff, 0.16),
+};
+
+function Pill(props: {
+  readonly testId: string;
+  readonly selected?: boolean;
+  readonly onPress: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      aria-pressed={props.selected}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onPress();
+      }}
+      style={{
+        ...PILL,
+        ...(props.selected ? { background: "#ffffff", color: argbToCss(0xff101923) } : {}),
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export interface DetailMainControlProps {
+  readonly slot: DetailSlot;
+  readonly device: Device;
+  readonly controller: DetailExpansionController;
+  readonly width: number;
+  readonly height: number;
+  /** The capsule's fraction now (held while the page catches up). */
+  readonly fraction: number;
+  readonly fillColor: Argb;
+  /** The fill's layer, whose opacity each frame writes. */
+  readonly fillRef: RefObject<HTMLDivElement | null>;
+  readonly thumbLimit: number | null;
+}
+
+/**
+ * The main control of a detail at its full size (the morph box scales it while it grows). The
+ * dial, the media player and the vacuum have plain bodies here until their own controls exist.
+ */
+export function DetailMainControl(props: DetailMainControlProps) {
+  const { slot, device, controller, width, height } = props;
+  switch (slot.kind) {
+    case "percentage":
+      return (
+        <div data-testid="detail-capsule" style={{ position: "absolute", inset: 0 }}>
+          <div style={TRACK} />
+          <div
+            ref={props.fillRef}
+            data-fraction={props.fraction.toFixed(3)}
+            style={{ position: "absolute", inset: 0 }}
+          >
+            <PercentageDetailFill
+              opacity={1}
+              fraction={props.fraction}
+              cornerRadius={0}
+              color={props.fillColor}
+              fromTop={false}
+              width={width}
+              height={height}
+            />
+          </div>
+        </div>
+      );
+    case "switch":
+      return (
+        <div data-testid="detail-switch" style={{ position: "absolute", inset: 0 }}>
+          <div style={TRACK} />
+          <div ref={props.fillRef} style={{ position: "absolute", inset: 0 }}>
+            <SwitchDetailSlider
+              device={device}
+              opacity={1}
+              glyphOpacity={0}
+              position={controller.state.brightnessFraction}
+              maxThumbHeight={props.thumbLimit}
+              referenceSize={{ width, height }}
+              width={width}
+              height={height}
+            />
+          </div>
+        </div>
+      );
+    case "commands": {
+      const actions = controller.setters.commandActions();
+      return (
+        <CurtainButtonControl
+          device={device}
+          opacity={1}
+          onOpen={actions.open}
+          onStop={actions.stop}
+          onClose={actions.close}
+          width={width}
+          height={height}
+        />
+      );
+    }
+    case "temperature":
+      return (
+        <ColorTemperatureDetailControl
+          opacity={1}
+          fraction={lightColorTemperatureFraction(device)}
+          cornerRadius={0}
+          width={width}
+          height={height}
+        />
+      );
+    case "color":
+      return <ColorWheelSlot {...props} />;
+    case "dial":
+      return <DialStandIn device={device} controller={controller} />;
+    case "media":
+    case "vacuum":
+      return (
+        <div
+          data-testid={`detail-stand-in-${slot.kind}`}
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: argbToCss(0xffffffff, 0.16),
+            color: "#ffffff",
+            fontSize: 18,
+            fontWeight: 600,
+          }}
+        >
+          <AppLabel label={deviceStatus(device, device.state.isOn)} />
+        </div>
+      );
+  }
+}
+
+/** The colour wheel: a touch or a move on it sets the hue and saturation under the finger. */
+function ColorWheelSlot({ device, controller, width, height }: DetailMainControlProps) {
+  const pick = (event: PointerEvent<HTMLDivElement>) => {
+    if (!controller.acceptsGestures) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const dx = event.clientX - (box.left + box.width / 2);
+    const dy = event.clientY - (box.top + box.height / 2);
+    const radius = Math.min(box.width, box.height) / 2;
+    if (!(radius > 0)) return;
+    const hue = ((Math.atan2(dy, dx) * 180) / Math.PI + 360) % 360;
+    controller.setters.setRgbColor(hueSaturationColor(hue, Math.hypot(dx, dy) / radius));
+  };
+  return (
+    <div
+      style={{ position: "absolute", inset: 0, touchAction: "none" }}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        pick(event);
+      }}
+      onPointerMove={(event) => {
+        if (event.buttons !== 0) pick(event);
+      }}
+    >
+      <RgbColorWheelControl opacity={1} color={rgbColor(device)} width={width} height={height} />
+    </div>
+  );
+}
+
+/** The dial's place until the dial itself exists: the target with its − and + steps. */
+function DialStandIn({
+  device,
+  controller,
+}: {
+  readonly device: Device;
+  readonly controller: DetailExpansionController;
+}) {
+  const step = climateTargetStep(device);
+  const digits = step < 1 ? 1 : 0;
+  return (
+    <div
+      data-testid="detail-stand-in-dial"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 18,
+        background: argbToCss(0xff000000, 0.35),
+        color: "#ffffff",
+      }}
+    >
+      <Pill testId="detail-dial-decrease" onPress={() => controller.setters.stepTarget(-1)}>
+        −
+      </Pill>
+      <span data-testid="detail-dial-target" style={{ fontSize: 48, fontWeight: 300 }}>
+        {temperatureText(climateDeviceTarget(device, device), digits)}
+      </span>
+      <Pill testId="detail-dial-increase" onPress={() => controller.setters.stepTarget(1)}>
+        +
+      </Pill>
+    </div>
+  );
+}
+
+/**
+ * The row under the main control: a light's mode choice and a cover's or valve's sliders or
+ * commands, and a humidity device's power; the option cards of the other kinds are not here yet.
+ */
+export function DetailExtraControls({
+  slot,
+  device,
+  controller,
+}: {
+  readonly slot: DetailSlot;
+  readonly device: Device;
+  readonly controller: DetailExpansionController;
+}) {
+  const { setters, state } = controller;
+  const row = (children: ReactNode) => (
+    <div style={{ display: "flex", gap: 10, flexWrap: "wrap", justifyContent: "center" }}>{children}</div>
+  );
+  switch (slot.extras) {
+    case "light-modes":
+      return row(
+        <>
+          <Pill
+            testId="light-mode-brightness"
+            selected={state.modes.light === "brightness"}
+            onPress={() => setters.setLightDetailMode("brightness")}
+          >
+            {appText("亮度", "亮度", "Brightness")}
+          </Pill>
+          {device.supportsColorTemperatureControl ? (
+            <Pill
+              testId="light-mode-temperature"
+              selected={state.modes.light === "temperature"}
+              onPress={() => setters.setLightDetailMode("temperature")}
+            >
+              {appText("色温", "色溫", "White")}
+            </Pill>
+          ) : null}
+          {device.supportsColorControl ? (
+            <Pill
+              testId="light-mode-color"
+              selected={state.modes.light === "color"}
+              onPress={() => setters.setLightDetailMode("color")}
+            >
+              {appText("颜色", "顏色", "Colour")}
+            </Pill>
+          ) : null}
+        </>,
+      );
+    case "cover-modes":
+    case "valve-modes": {
+      const cover = slot.extras === "cover-modes";
+      const current = cover ? state.modes.cover : state.modes.valve;
+      const choose = (mode: "sliders" | "commands") =>
+        cover ? setters.setCoverDetailMode(mode) : setters.setValveDetailMode(mode);
+      return row(
+        <>
+          <Pill
+            testId="detail-mode-sliders"
+            selected={current === "sliders"}
+            onPress={() => choose("sliders")}
+          >
+            {appText("滑块", "滑桿", "Slider")}
+          </Pill>
+          <Pill
+            testId="detail-mode-commands"
+            selected={current === "commands"}
+            onPress={() => choose("commands")}
+          >
+            {appText("按键", "按鍵", "Buttons")}
+          </Pill>
+        </>,
+      );
+    }
+    case "humidity":
+      return row(
+        <Pill testId="detail-power" selected={device.state.isOn} onPress={() => setters.togglePower()}>
+          {appText("电源", "電源", "Power")}
+        </Pill>,
+      );
+    case "climate":
+    case "water-heater":
+    case "ventilation":
+      return <div data-testid={`detail-stand-in-${slot.extras}`} />;
+    case "none":
+      return null;
+  }
+}

@@ -1,0 +1,4 @@
+export * from "./DetailExpansionController";
+export * from "./DetailSlots";
+export * from "./HomeDeviceExpansionOverlay";
+export * from "./overlayFrame";
