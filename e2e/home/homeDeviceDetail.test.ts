@@ -15,6 +15,8 @@ import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPO
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-device-detail");
 /** A dimmable ceiling light of the demo home that starts on. */
 const LIGHT = "light.living_room_ceiling";
+/** The demo home's air conditioner, with its modes and fan speeds. */
+const CLIMATE = "climate.living_room_ac";
 
 let harness: PreviewHarness;
 
@@ -102,6 +104,40 @@ describe("a device's detail", () => {
         await page.mouse.click(20, viewport.height * 0.2);
         await overlay.waitFor({ state: "detached", timeout: 5_000 });
       }
+      expect(app.problems).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it.each([
+    ["phone", "dark", PHONE_VIEWPORT],
+    ["tablet", "light", TABLET_VIEWPORT],
+  ] as const)(
+    "sets an air conditioner's mode from its option card on a %s in %s",
+    async (device, scheme, viewport) => {
+      const agent = harness.home.agent.state;
+      const app = await openDemoHome(harness, viewport, scheme);
+      const { page } = app;
+      const card = page.getByTestId(`device-card-${CLIMATE}`).first();
+      await card.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const box = (await card.boundingBox())!;
+      await page.mouse.click(box.x + box.width - 20, box.y + 20);
+      const overlay = page.getByTestId("home-device-expansion-overlay");
+      await overlay.waitFor();
+      await page.waitForTimeout(600);
+      const wanted = agent.entity(CLIMATE)?.state === "heat" ? "cool" : "heat";
+      await page.getByTestId("climate-mode-card").click();
+      const picker = page.getByRole("listbox");
+      await picker.waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-climate-picker.png`) });
+      await picker.getByRole("option", { name: wanted === "heat" ? "Heat" : "Cool" }).click();
+      await expect.poll(() => agent.entity(CLIMATE)?.state, { timeout: 10_000 }).toBe(wanted);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-climate-set.png`) });
+      await page.keyboard.press("Escape");
+      await overlay.waitFor({ state: "detached", timeout: 5_000 });
       expect(app.problems).toEqual([]);
       await app.close();
     },

@@ -176,8 +176,9 @@ const ON_STATES: Readonly<Record<string, string>> = { climate: "heat", water_hea
 
 /**
  * What a service does to an entity, as Home Assistant would do it for the services the app
- * sends: switching, covers and valves with their positions, locks, and every other service-data
- * key set as the attribute of its name.
+ * sends: switching, covers and valves with their positions, locks, a climate unit's mode and a
+ * water heater's operation as the state, and every other service-data key set as the attribute
+ * of its name.
  */
 export function serviceEffect(
   record: SimRecord,
@@ -198,7 +199,10 @@ export function serviceEffect(
   };
   for (const [key, value] of Object.entries(data)) {
     if (key === "entity_id") continue;
-    if (key === "position") position(value, "current_position");
+    // A climate unit's mode and a water heater's operation are the entity's state, not attributes.
+    if (action === "set_hvac_mode" && key === "hvac_mode") state = String(value);
+    else if (action === "set_operation_mode" && key === "operation_mode") state = String(value);
+    else if (key === "position") position(value, "current_position");
     else if (key === "tilt_position") position(value, "current_tilt_position");
     else attributes[key] = structuredClone(value);
   }

@@ -23,6 +23,7 @@ import {
   type DetailModes,
   temperatureText,
 } from "../expansionQueries";
+import { ClimateExtraControls } from "../options";
 import type { DetailExpansionController } from "./DetailExpansionController";
 import type { DetailClassification } from "./overlayFrame";
 
@@ -303,8 +304,9 @@ function DialStandIn({
 }
 
 /**
- * The row under the main control: a light's mode choice and a cover's or valve's sliders or
- * commands, and a humidity device's power; the option cards of the other kinds are not here yet.
+ * The row under the main control: a light's mode choice, a cover's or valve's sliders or
+ * commands, a humidity device's power and a climate unit's option cards; the option cards of the
+ * water heater and the fan are not here yet.
  */
 export function DetailExtraControls({
   slot,
@@ -382,6 +384,15 @@ export function DetailExtraControls({
         </Pill>,
       );
     case "climate":
+      return (
+        <ClimateExtraControls
+          device={device}
+          onModeSelected={(mode) => setters.setClimateMode(mode)}
+          onFanModeSelected={(mode) => setters.setClimateFanMode(mode)}
+          onPresetModeSelected={(mode) => setters.setClimatePresetMode(mode)}
+          onSwingModeSelected={(mode) => setters.setClimateSwingMode(mode)}
+        />
+      );
     case "water-heater":
     case "ventilation":
       return <div data-testid={`detail-stand-in-${slot.extras}`} />;
