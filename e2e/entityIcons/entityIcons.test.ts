@@ -39,10 +39,23 @@ async function openFixture(viewport: { width: number; height: number }, scheme: 
   return { page, finger, problems };
 }
 
-/** Opens the picker of a subject with a tap and waits until it has slid in. */
+/**
+ * Opens the picker of a subject with a tap and waits until it has slid in. Headless Chromium now
+ * and then makes no click of the first synthetic tap after a touch pull, so, as a person would,
+ * the button is tapped again while nothing has opened.
+ */
 async function openPicker(page: Page, finger: Finger, subject: string) {
-  await finger.tap(...centre(await boxOf(page, `open-${subject}`)));
-  await page.getByTestId("entity-icon-picker-grid").waitFor();
+  const grid = page.getByTestId("entity-icon-picker-grid");
+  await expect
+    .poll(
+      async () => {
+        if ((await grid.count()) === 0) await finger.tap(...centre(await boxOf(page, `open-${subject}`)));
+        await grid.waitFor({ timeout: 3_000 }).catch(() => {});
+        return grid.count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
   await wait(600);
 }
 
