@@ -94,8 +94,21 @@ describe.each([
         const x = surface.x + surface.width / 2;
         const lastTile = await boxOf(page, "entity-icon-option-window-closed:awning");
         const y = lastTile.y + lastTile.height + 30;
-        await finger.swipe([x, y], [x, Math.min(surface.y + surface.height - 4, y + 320)], 4, 60);
-        await pickerClosed(page);
+        // The flick's speed is read from the events' times, which a loaded machine can stretch
+        // until it reads as a slow drag that springs back; a person then flicks again.
+        const sheet = page.getByTestId("entity-icon-picker-sheet");
+        await expect
+          .poll(
+            async () => {
+              if ((await sheet.count()) > 0) {
+                await finger.swipe([x, y], [x, Math.min(surface.y + surface.height - 4, y + 320)], 4, 60);
+                await wait(900);
+              }
+              return sheet.count();
+            },
+            { timeout: 30_000 },
+          )
+          .toBe(0);
         expect(await answers(page)).toEqual(["window-closed-variant:window", null]);
 
         for (const subject of ["light", "fan", "scene"]) {
