@@ -1,0 +1,123 @@
+/**
+ * Frame times of a device's detail opening and closing ten times over the home page of the big
+ * demo home (2,000 entities in 40 rooms), in Chromium with the CPU slowed four times, on a phone:
+ * a tap on a light's card, the 400 ms opening, a pause, the system back and the closing. The floor
+ * is measured on the same page in the same run: a plain box of the card's size moved by a CSS
+ * transform along the same path (card to the open detail's control and back) as often and as long.
+ */
+import { rm } from "node:fs/promises";
+import type { Page } from "playwright-core";
+import { acceptLegalDocuments, openApp, signIn } from "../../e2e/appPages";
+import { PHONE_VIEWPORT, startPreviewHarness } from "../../e2e/bridgeHarness";
+import { BIG_HOME_ENTITIES, DEMO_EVENT_RATE_SETTING, DEMO_HOME_SETTING } from "../../sim";
+import { buildAppForBench } from "../appBuild";
+import { framesDuring, reportFrames, throttleCpu } from "../frameTimes";
+
+const GOAL = 1.3;
+const ROUNDS = 10;
+const OPEN_MS = 400;
+const CLOSE_MS = 367;
+/** How long the detail stays open, and the page rests after it closed, in every round. */
+const OPEN_PAUSE_MS = 300;
+const REST_MS = 300;
+const WAIT_MS = 60_000;
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The first light card on screen: its test id and where it lies. */
+async function firstLightCard(page: Page): Promise<{ id: string; box: Box }> {
+  const card = page.locator('[data-testid^="device-card-light."]').first();
+  await card.waitFor({ timeout: WAIT_MS });
+  await card.scrollIntoViewIfNeeded();
+  const id = (await card.getAttribute("data-testid"))!.slice("device-card-".length);
+  return { id, box: (await card.boundingBox())! };
+}
+
+/** Opens the card's detail, waits for its opening, and closes it by the system back. */
+async function openAndClose(page: Page, card: Box): Promise<void> {
+  const overlay = page.getByTestId("home-device-expansion-overlay");
+  await page.mouse.click(card.x + card.width - 20, card.y + card.height / 2);
+  await overlay.waitFor({ timeout: WAIT_MS });
+  await page.waitForTimeout(OPEN_MS + OPEN_PAUSE_MS);
+  await page.keyboard.press("Escape");
+  await overlay.waitFor({ state: "detached", timeout: WAIT_MS });
+  await page.waitForTimeout(REST_MS);
+}
+
+/** The floor's box: from the card to the control and back by a CSS transform, as long as a round. */
+async function moveBox(page: Page, card: Box, target: Box): Promise<void> {
+  await page.evaluate(
+    async ({ card, target, openMs, closeMs, pauseMs, restMs }) => {
+      const box = document.createElement("div");
+      box.style.cssText = `position:fixed;left:${card.x}px;top:${card.y}px;width:${card.width}px;height:${card.height}px;background:#888;border-radius:20px;z-index:10000;transform-origin:0 0`;
+      document.body.append(box);
+      const to = `translate(${target.x - card.x}px, ${target.y - card.y}px) scale(${target.width / card.width}, ${target.height / card.height})`;
+      const there = box.animate([{ transform: "none" }, { transform: to }], {
+        duration: openMs,
+        fill: "forwards",
+      });
+      await there.finished;
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      const back = box.animate([{ transform: to }, { transform: "none" }], {
+        duration: closeMs,
+        fill: "forwards",
+      });
+      await back.finished;
+      box.remove();
+      await new Promise((resolve) => setTimeout(resolve, restMs));
+    },
+    { card, target, openMs: OPEN_MS, closeMs: CLOSE_MS, pauseMs: OPEN_PAUSE_MS, restMs: REST_MS },
+  );
+}
+
+process.env[DEMO_HOME_SETTING] = "big";
+process.env[DEMO_EVENT_RATE_SETTING] = "0";
+const distFolder = await buildAppForBench("detail-morph");
+const harness = await startPreviewHarness({ distFolder, demo: true }).catch(async (error) => {
+  await rm(distFolder, { recursive: true, force: true });
+  throw error;
+});
+try {
+  const demo = harness.home.demo;
+  if (!demo) throw new Error("the preview has no demo account");
+  if (harness.home.agent.state.entityCount !== BIG_HOME_ENTITIES)
+    throw new Error("detail-morph: the demo Agent does not serve the big home");
+  const app = await openApp(harness, PHONE_VIEWPORT);
+  const { page } = app;
+  await acceptLegalDocuments(page);
+  await signIn(page, demo.identifier, demo.password);
+  await page.getByTestId("home-page").waitFor({ timeout: WAIT_MS });
+  const card = await firstLightCard(page);
+  // Once unmeasured: the first opening also builds the detail's code paths.
+  await openAndClose(page, card.box);
+  await page.mouse.click(card.box.x + card.box.width - 20, card.box.y + card.box.height / 2);
+  const morph = page.getByTestId(`device-detail-morph-${card.id}`);
+  await morph.waitFor({ timeout: WAIT_MS });
+  await page.waitForTimeout(OPEN_MS + OPEN_PAUSE_MS);
+  const target = (await morph.boundingBox())!;
+  await page.keyboard.press("Escape");
+  await page.getByTestId("home-device-expansion-overlay").waitFor({ state: "detached", timeout: WAIT_MS });
+
+  const restore = await throttleCpu(page);
+  const figure = await framesDuring(page, async () => {
+    for (let round = 0; round < ROUNDS; round++) await openAndClose(page, card.box);
+  });
+  const floor = await framesDuring(page, async () => {
+    for (let round = 0; round < ROUNDS; round++) await moveBox(page, card.box, target);
+  });
+  await restore();
+  if (app.problems.length > 0) throw new Error(`the page raised errors: ${app.problems.join("; ")}`);
+  await app.close();
+  console.log(
+    `detail-morph: ${ROUNDS} openings and closings of ${card.id}'s detail over ${BIG_HOME_ENTITIES} entities`,
+  );
+  reportFrames("detail-morph", figure, floor, GOAL);
+} finally {
+  await harness.close();
+  await rm(distFolder, { recursive: true, force: true });
+}
