@@ -38,14 +38,37 @@ async function firstLightCard(page: Page): Promise<{ id: string; box: Box }> {
   return { id, box: (await card.boundingBox())! };
 }
 
+/**
+ * Resolves once the detail overlay is (or is no longer) in the page. A mutation observer, not the
+ * driver's polling: querying 2,000 cards' worth of page every few milliseconds would be measured
+ * as the page's own work.
+ */
+function overlayPresent(page: Page, present: boolean): Promise<void> {
+  // A plain script, so that the bundler's helpers never reach the page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const selector = '[data-testid="home-device-expansion-overlay"]';
+    if ((document.querySelector(selector) !== null) === ${present}) return resolve();
+    const observer = new MutationObserver(() => {
+      if ((document.querySelector(selector) !== null) !== ${present}) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error("detail-morph: the detail did not ${present ? "open" : "close"}"));
+    }, ${WAIT_MS});
+    observer.observe(document.body, { childList: true, subtree: true });
+  })`);
+}
+
 /** Opens the card's detail, waits for its opening, and closes it by the system back. */
 async function openAndClose(page: Page, card: Box): Promise<void> {
-  const overlay = page.getByTestId("home-device-expansion-overlay");
   await page.mouse.click(card.x + card.width - 20, card.y + card.height / 2);
-  await overlay.waitFor({ timeout: WAIT_MS });
+  await overlayPresent(page, true);
   await page.waitForTimeout(OPEN_MS + OPEN_PAUSE_MS);
   await page.keyboard.press("Escape");
-  await overlay.waitFor({ state: "detached", timeout: WAIT_MS });
+  await overlayPresent(page, false);
   await page.waitForTimeout(REST_MS);
 }
 

@@ -2,7 +2,7 @@
  * Where the home page's frames go: the home-frames scenario (the big home, the stream, the
  * scroll, CPU slowed 4x) under a Chromium trace, summarised as the main thread's time by event
  * name and the page's JavaScript by function (self time). Not a benchmark: a tool for finding
- * what to speed up. `tsx bench/tools/profileHome.ts [--no-stream] [--rate=N] [--cold]`.
+ * what to speed up. `tsx bench/tools/profileHome.ts [--no-stream] [--rate=N] [--cold] [--detail]`.
  */
 import { rm, writeFile } from "node:fs/promises";
 import type { CDPSession } from "playwright-core";
@@ -160,6 +160,39 @@ try {
         return { elements: all.length, rendered: shown.length, cards: document.querySelectorAll('[data-testid^="device-card-"][role=button]').length };
       })()`);
       console.log(counts);
+      await app.close();
+      await harness.close();
+      process.exit(0);
+    }
+    if (args.includes("--detail")) {
+      // Where a detail's opening and closing goes: five rounds on the first light card.
+      const card = page.locator('[data-testid^="device-card-light."]').first();
+      await card.scrollIntoViewIfNeeded();
+      const box = (await card.boundingBox())!;
+      const overlay = page.getByTestId("home-device-expansion-overlay");
+      const round = async () => {
+        await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
+        await overlay.waitFor();
+        await page.waitForTimeout(700);
+        await page.keyboard.press("Escape");
+        await overlay.waitFor({ state: "detached" });
+        await page.waitForTimeout(300);
+      };
+      await round();
+      const restoreDetail = rate > 1 ? await throttleCpu(page, rate) : async () => {};
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
+      await cdp.send("Profiler.start");
+      const events = await trace(cdp, async () => {
+        const frames = await framesDuring(page, async () => {
+          for (let i = 0; i < 5; i++) await round();
+        });
+        console.log(`frames ${frames.intervals.length}, p95 ${frames.interval(0.95).toFixed(1)} ms`);
+      });
+      const { profile } = await cdp.send("Profiler.stop");
+      await restoreDetail();
+      summarise(events);
+      summariseProfile(profile as never);
       await app.close();
       await harness.close();
       process.exit(0);

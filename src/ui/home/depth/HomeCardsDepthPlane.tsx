@@ -26,6 +26,7 @@ export function HomeCardsDepthPlane(props: {
   useLayoutEffect(() => {
     let origin: Point = { x: 0, y: 0 };
     let frame: number | null = null;
+    let placed = false;
     const apply = () => {
       const element = ref.current;
       if (!element) return;
@@ -34,9 +35,19 @@ export function HomeCardsDepthPlane(props: {
       // page lay it out anew, and a big home mounts many planes at once.
       const transform = cardsDepthTransform(scale, origin);
       if (element.style.transform !== transform) element.style.transform = transform;
+      // While the plane recedes it is its own layer, so each frame of the depth only moves it on
+      // the compositor instead of painting every card of it again at the new scale.
+      const willChange = scale === 1 ? "" : "transform";
+      if (element.style.willChange !== willChange) element.style.willChange = willChange;
       const scaleText = String(scale);
       if (element.dataset.depthScale !== scaleText) element.dataset.depthScale = scaleText;
-      scheduleOrigin();
+      // The plane's place is read once each time it starts to recede (nothing scrolls while an
+      // overlay stands over it), not on every frame of the depth: a big home has many planes.
+      if (scale === 1) placed = false;
+      else if (!placed) {
+        placed = true;
+        scheduleOrigin();
+      }
     };
     // The plane's place is read after the frame is laid out, at most once a frame.
     const scheduleOrigin = () => {
