@@ -52,41 +52,43 @@ export function ClimateTargetText({
   }
   animations.current = next;
   return (
-    <span
-      data-testid={testId}
-      style={{
-        display: "inline-flex",
-        alignItems: "baseline",
-        color: "#ffffff",
-        fontSize: 70,
-        fontWeight: 500,
-        lineHeight: 0.94,
-        fontVariantNumeric: "tabular-nums",
-      }}
-    >
+    <>
       <style>{FLIP_STYLE}</style>
-      {Array.from(text).map((character, index) =>
-        character === "." ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: characters are matched by their place
-          <span key={`${index}.`} style={{ width: 18, textAlign: "center" }}>
-            .
-          </span>
-        ) : (
-          <span
-            // Keyed by place and character: a changed character is a new element that flips in.
+      <span
+        data-testid={testId}
+        style={{
+          display: "inline-flex",
+          alignItems: "baseline",
+          color: "#ffffff",
+          fontSize: 70,
+          fontWeight: 500,
+          lineHeight: 0.94,
+          fontVariantNumeric: "tabular-nums",
+        }}
+      >
+        {Array.from(text).map((character, index) =>
+          character === "." ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: characters are matched by their place
-            key={`${index}${character}`}
-            style={{
-              width: 42,
-              textAlign: "center",
-              display: "inline-block",
-              animation: next.get(`${index}${character}`),
-            }}
-          >
-            {character}
-          </span>
-        ),
-      )}
-    </span>
+            <span key={`${index}.`} style={{ width: 18, textAlign: "center" }}>
+              .
+            </span>
+          ) : (
+            <span
+              // Keyed by place and character: a changed character is a new element that flips in.
+              // biome-ignore lint/suspicious/noArrayIndexKey: characters are matched by their place
+              key={`${index}${character}`}
+              style={{
+                width: 42,
+                textAlign: "center",
+                display: "inline-block",
+                animation: next.get(`${index}${character}`),
+              }}
+            >
+              {character}
+            </span>
+          ),
+        )}
+      </span>
+    </>
   );
 }
