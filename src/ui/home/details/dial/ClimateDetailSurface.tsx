@@ -139,7 +139,14 @@ export function ClimateDetailSurface(props: ClimateDetailSurfaceProps) {
       onLostPointerCapture={() => {
         if (drag.dragging) drag.release();
       }}
-      style={{ position: "absolute", inset: 0, touchAction: "none", outline: "none" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        touchAction: "none",
+        outline: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+      }}
     >
       <PainterCanvas
         data-testid="climate-dial-ring"

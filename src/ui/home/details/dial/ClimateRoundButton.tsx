@@ -69,7 +69,6 @@ export function ClimateRoundButton({
         event.stopPropagation();
         release();
       }}
-      onKeyDown={(event) => event.stopPropagation()}
       onClick={(event) => {
         event.stopPropagation();
         onPressed();
