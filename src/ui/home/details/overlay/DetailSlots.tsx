@@ -291,6 +291,7 @@ function DialSlot({ device, controller, width, height }: DetailMainControlProps)
         if (!tablet) void controller.close();
       }}
       acceptsGestures={() => controller.acceptsGestures}
+      haptics={controller.haptics}
     />
   );
 }
