@@ -142,6 +142,11 @@ export class DetailExpansionController {
   }
 
   /** The main control and the tilt capsule take gestures only once the card has nearly grown. */
+  /** The detail's haptics (controls that tick on their own use them too). */
+  get haptics(): Haptics | null {
+    return this._haptics;
+  }
+
   get acceptsGestures(): boolean {
     return this.t > DETAIL_GESTURES_FROM;
   }

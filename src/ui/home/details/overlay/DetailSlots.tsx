@@ -17,12 +17,9 @@ import {
   lightColorTemperatureFraction,
   valveShowsModeToggle,
 } from "../deviceCapabilities";
-import {
-  climateDeviceTarget,
-  climateTargetStep,
-  type DetailModes,
-  temperatureText,
-} from "../expansionQueries";
+import { ClimateDetailSurface } from "../dial";
+import { useDetailViewEnvironment } from "../expansion";
+import type { DetailModes } from "../expansionQueries";
 import { ClimateExtraControls } from "../options";
 import type { DetailExpansionController } from "./DetailExpansionController";
 import type { DetailClassification } from "./overlayFrame";
@@ -143,7 +140,7 @@ export interface DetailMainControlProps {
 
 /**
  * The main control of a detail at its full size (the morph box scales it while it grows). The
- * dial, the media player and the vacuum have plain bodies here until their own controls exist.
+ * media player and the vacuum have plain bodies here until their own controls exist.
  */
 export function DetailMainControl(props: DetailMainControlProps) {
   const { slot, device, controller, width, height } = props;
@@ -214,7 +211,7 @@ export function DetailMainControl(props: DetailMainControlProps) {
     case "color":
       return <ColorWheelSlot {...props} />;
     case "dial":
-      return <DialStandIn device={device} controller={controller} />;
+      return <DialSlot {...props} />;
     case "media":
     case "vacuum":
       return (
@@ -266,40 +263,36 @@ function ColorWheelSlot({ device, controller, width, height }: DetailMainControl
   );
 }
 
-/** The dial's place until the dial itself exists: the target with its − and + steps. */
-function DialStandIn({
-  device,
-  controller,
-}: {
-  readonly device: Device;
-  readonly controller: DetailExpansionController;
-}) {
-  const step = climateTargetStep(device);
-  const digits = step < 1 ? 1 : 0;
+/** The dial, committing through the setter of the device's kind; a tap beyond it closes a phone's detail. */
+function DialSlot({ device, controller, width, height }: DetailMainControlProps) {
+  const tablet = useDetailViewEnvironment().isPad;
+  const { setters } = controller;
+  const commit = (value: number) => {
+    switch (device.type) {
+      case DeviceType.waterHeater:
+        return setters.setWaterHeaterTargetTemperature(value);
+      case DeviceType.humidifier:
+        return setters.setHumidifierTargetHumidity(value);
+      case DeviceType.dehumidifier:
+        return setters.setDehumidifierTargetHumidity(value);
+      default:
+        return setters.setClimateTargetTemperature(value);
+    }
+  };
   return (
-    <div
-      data-testid="detail-stand-in-dial"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 18,
-        background: argbToCss(0xff000000, 0.35),
-        color: "#ffffff",
+    <ClimateDetailSurface
+      device={device}
+      width={width}
+      height={height}
+      onDecrease={() => setters.stepTarget(-1)}
+      onIncrease={() => setters.stepTarget(1)}
+      onTargetCommitted={commit}
+      onOutsideTap={() => {
+        if (!tablet) void controller.close();
       }}
-    >
-      <Pill testId="detail-dial-decrease" onPress={() => controller.setters.stepTarget(-1)}>
-        −
-      </Pill>
-      <span data-testid="detail-dial-target" style={{ fontSize: 48, fontWeight: 300 }}>
-        {temperatureText(climateDeviceTarget(device, device), digits)}
-      </span>
-      <Pill testId="detail-dial-increase" onPress={() => controller.setters.stepTarget(1)}>
-        +
-      </Pill>
-    </div>
+      acceptsGestures={() => controller.acceptsGestures}
+      haptics={controller.haptics}
+    />
   );
 }
 

@@ -27,6 +27,11 @@ const WARM_LIGHT = testDevice({
   state: { isOn: true, brightness: 200, colorTemp: 300 },
 });
 const KETTLE = testDevice({ entityId: "switch.kettle", state: { isOn: false } });
+const HUMIDIFIER = testDevice({
+  entityId: "humidifier.bedroom",
+  state: { isOn: true, humidity: 42 },
+  attributes: { humidity: 50, min_humidity: 30, max_humidity: 80 },
+});
 const CARD: Rect = { left: 20, top: 300, right: 190, bottom: 396 };
 
 function Screen({ width, height, children }: { width: number; height: number; children?: ReactNode }) {
@@ -190,5 +195,36 @@ describe("the device detail overlay", () => {
     await frames(16 + 367);
     await act(async () => {});
     expect(calls).toEqual(["closed"]);
+  });
+
+  it("drags a humidifier's dial: ticks on the detail's haptics, commits a whole humidity, closes on a tap beyond the ring", async () => {
+    const { calls, frames, haptics } = open(HUMIDIFIER);
+    await frames(16 + 400);
+    const dial = screen.getByTestId("climate-dial");
+    const side = Number.parseFloat(screen.getByTestId("climate-dial-ring").style.width);
+    // happy-dom lays nothing out: client coordinates are the dial's own.
+    const at = (value: number) => {
+      const angle = 0.78 * Math.PI + ((value - 30) / 50) * 1.44 * Math.PI;
+      return {
+        pointerId: 1,
+        clientX: side / 2 + 0.44 * side * Math.cos(angle),
+        clientY: side / 2 + 0.44 * side * Math.sin(angle),
+      };
+    };
+    await act(async () => {
+      fireEvent.pointerDown(dial, at(50));
+      fireEvent.pointerMove(dial, at(55.3));
+      fireEvent.pointerUp(dial, at(55.3));
+    });
+    expect(calls).toEqual(["commit on=true"]);
+    expect(haptics.played.filter((h) => h === "light").length).toBeGreaterThanOrEqual(2);
+    // The page's copy holds 55, within half a step of the dragged 55.3: the dial shows it.
+    expect(dial.getAttribute("aria-valuenow")).toBe("55");
+
+    fireEvent.pointerDown(dial, { pointerId: 2, clientX: 2, clientY: 2 });
+    fireEvent.pointerUp(dial, { pointerId: 2, clientX: 2, clientY: 2 });
+    await frames(16 + 367);
+    await act(async () => {});
+    expect(calls.at(-1)).toBe("closed");
   });
 });

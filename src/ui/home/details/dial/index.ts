@@ -1,0 +1,5 @@
+export * from "./ClimateDetailSurface";
+export * from "./ClimateDialDrag";
+export * from "./ClimateRoundButton";
+export * from "./ClimateTargetText";
+export * from "./dialTouch";
