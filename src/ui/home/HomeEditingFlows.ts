@@ -132,6 +132,7 @@ export class HomeEditingFlows {
         canManage: () => page.canManage(),
         roomSettings: () => page.roomSettings(),
         setRoomSettingsFromDevices: () => page.recomputeRooms(),
+        reinstallDevices: reinstall,
         setRoomSettings: (rooms) => page.setRoomSettings(rooms),
         devices: () => page.devices.devices,
         setDevices,

@@ -69,6 +69,7 @@ function fixture(options: {
     canManage: () => options.canManage ?? true,
     roomSettings: () => rooms,
     setRoomSettingsFromDevices: () => log.push("rooms from devices"),
+    reinstallDevices: () => log.push("devices from the Agent"),
     setRoomSettings: (next) => {
       rooms = [...next];
     },

@@ -45,6 +45,8 @@ export interface RoomSettingsHost {
   roomSettings(): readonly RoomSettingsValue[];
   /** Inside a rebuild: the room list derived again from the devices and the Agent's areas. */
   setRoomSettingsFromDevices(): void;
+  /** Installs the Agent's current records as the device list (their room names included). */
+  reinstallDevices(): void;
   setRoomSettings(rooms: readonly RoomSettingsValue[]): void;
   devices(): readonly Device[];
   /** Inside a rebuild: the shown device list (display order kept). */
@@ -287,6 +289,8 @@ export class HomeRoomSettings {
         await agent.deleteArea(room.areaId);
       }
     } finally {
+      // The devices take their rooms' new names now rather than with the Agent's next events.
+      if (host.mounted()) host.reinstallDevices();
       if (host.mounted()) host.rebuild(() => host.setRoomSettingsFromDevices());
     }
   }
