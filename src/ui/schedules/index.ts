@@ -5,4 +5,5 @@ export * from "./ScheduleParts";
 export * from "./scheduleFailures";
 export * from "./scheduleTarget";
 export * from "./scheduleTexts";
+export * from "./editor";
 export * from "./sheet";
