@@ -8,7 +8,7 @@ import { type CardArea, DeviceCard, renderDeviceCardFace } from "../../home/card
 import { SheetDeviceCardMaterial, showSensorSourceDeviceDetail } from "../../home/sensorSources";
 import { PageSheetDragGestureBlocker, useModalRoute } from "../../kit/route";
 import { AppSettingsSheet, showAppPageSheet } from "../../kit/sheet";
-import { type AppCopy, appCopy, appLabel, appText, useAppLocale } from "../../kit/text";
+import { type AppCopy, appCopy, appText, useAppLocale } from "../../kit/text";
 import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { PlatformContext } from "../../PlatformContext";
 import {
