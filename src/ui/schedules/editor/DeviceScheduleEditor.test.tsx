@@ -205,7 +205,7 @@ describe("adding a schedule", () => {
 
   it("shows a refused save's text in place of the status, keeps the values, and clears it on the next Save", async () => {
     const h = await harness();
-    h.agent.handler = (request) =>
+    h.agent.handler = (request): JsonObject =>
       request.kind === "sync" ? { code: "ok", flag: FLAG } : { code: "time_conflict" };
     pick("schedule", 1, "15 minutes");
     fireEvent.click(byTestId("schedule-save"));
@@ -226,6 +226,27 @@ describe("adding a schedule", () => {
     expect(h.sent.map((request) => request.plan)).toEqual([
       expect.objectContaining({ minute: 15 }),
       expect.objectContaining({ minute: 15 }),
+    ]);
+  });
+
+  it("after a lost reply reads Retry with the inputs disabled, and Retry settles it by asking first", async () => {
+    const h = await harness();
+    h.agent.handler = (request) => {
+      if (request.kind === "save") throw new Error("connection reset");
+      return { code: "ok", flag: FLAG };
+    };
+    fireEvent.click(byTestId("schedule-day-2"));
+    fireEvent.click(byTestId("schedule-save"));
+    await until(() => expect(byTestId("schedule-save").textContent).toBe("Retry"));
+    expect(byTestId("schedule-error").textContent).toMatch(/^Result not confirmed/);
+    expect((byTestId("schedule-day-2") as HTMLButtonElement).disabled).toBe(true);
+    expect((byTestId("schedule-name") as HTMLInputElement).disabled).toBe(true);
+    const id = h.sent[0]!.id;
+    fireEvent.click(byTestId("schedule-save"));
+    await until(() => expect(h.closed()).toBe(true));
+    expect(h.sent.map((request) => [request.kind, request.id ?? request.request_id])).toEqual([
+      ["save", id],
+      ["query", h.sent[0]!.request_id],
     ]);
   });
 
