@@ -182,6 +182,32 @@ describe("adding a schedule", () => {
     expect(h.sent[0]!.plan).toMatchObject({ name: "Lamp at night", weekdays: [], target: { on: false } });
   });
 
+  it("sets the preview up in the device's detail, which sends nothing", async () => {
+    const h = await harness();
+    tap(byTestId(`device-card-${LAMP}`));
+    await until(() => expect(byTestId("sensor-source-detail-surface")).toBeTruthy());
+    expect(byTestId("schedule-preview-card").style.opacity).toBe("0");
+    const inDetail = within(byTestId("sensor-source-detail-surface"));
+    tap(inDetail.getByTestId(`device-card-power-${LAMP}`));
+    expect((byTestId("schedule-name") as HTMLInputElement).value).toBe(`Turn on ${LAMP}`);
+    await until(() => expect(inDetail.getByTestId(`device-card-${LAMP}`).dataset.on).toBe("true"));
+    fireEvent.click(byTestId("sensor-source-detail-done"));
+    await until(() => expect(byTestId("schedule-preview-card").style.opacity).toBe("1"));
+    expect(byTestId(`device-card-${LAMP}`).dataset.on).toBe("true");
+    expect(h.sent).toEqual([]);
+  });
+
+  it("empties the name with its clear button, after which the preview no longer writes it", async () => {
+    await harness();
+    expect(screen.queryByTestId("schedule-name-clear")).toBeNull();
+    act(() => (byTestId("schedule-name") as HTMLInputElement).focus());
+    fireEvent.click(byTestId("schedule-name-clear"));
+    expect((byTestId("schedule-name") as HTMLInputElement).value).toBe("");
+    expect(document.activeElement).toBe(byTestId("schedule-name"));
+    tap(byTestId(`device-card-power-${LAMP}`));
+    expect((byTestId("schedule-name") as HTMLInputElement).value).toBe("");
+  });
+
   it.each([
     ["blank", "   "],
     ["empty", ""],

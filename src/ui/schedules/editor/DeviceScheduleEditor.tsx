@@ -4,7 +4,7 @@ import { isStateUnknown, toggleDevice } from "../../../core/home";
 import { newScheduleId } from "../../../core/network/agent/schedules";
 import { isJsonObject, type JsonObject, ObservableValue } from "../../../core/utils";
 import { ActivitySpinner } from "../../account/devices";
-import { type CardArea, DeviceCard, renderDeviceCardFace } from "../../home/card";
+import { type CardArea, DeviceCard, deviceCardHeight, renderDeviceCardFace } from "../../home/card";
 import { SheetDeviceCardMaterial, showSensorSourceDeviceDetail } from "../../home/sensorSources";
 import { PageSheetDragGestureBlocker, useModalRoute } from "../../kit/route";
 import { AppSettingsSheet, showAppPageSheet } from "../../kit/sheet";
@@ -44,6 +44,7 @@ export const openDeviceScheduleEditor: OpenDeviceScheduleEditor = (request) =>
   showAppPageSheet(request.stack, () => <DeviceScheduleEditor {...request} />);
 
 const GREY = 0xff8e8e93;
+const FALLBACK_CARD_WIDTH = 170;
 const DAY_LETTERS_ZH = "一 二 三 四 五 六 日";
 const DAY_LETTERS_EN = "M T W T F S S";
 
@@ -272,8 +273,10 @@ export function DeviceScheduleEditor(props: DeviceScheduleEditorRequest) {
 
   const sortedDays = [...days].sort((a, b) => a - b);
   const letters = appText(DAY_LETTERS_ZH, DAY_LETTERS_ZH, DAY_LETTERS_EN).split(" ");
-  const cardWidth = Math.max(0, props.cardSize.width);
-  const cardHeight = Math.max(0, props.cardSize.height);
+  // Without the home card's size (a caller that has none) the preview takes a small card's.
+  const sized = props.cardSize.width > 0 && props.cardSize.height > 0;
+  const cardWidth = sized ? props.cardSize.width : FALLBACK_CARD_WIDTH;
+  const cardHeight = sized ? props.cardSize.height : deviceCardHeight(cardWidth, props.largeCard);
 
   return (
     <AppSettingsSheet
@@ -388,7 +391,7 @@ export function DeviceScheduleEditor(props: DeviceScheduleEditorRequest) {
             data-testid={`${prefix}-preview-card`}
             style={{
               width: `min(${cardWidth}px, 100%)`,
-              aspectRatio: cardWidth > 0 && cardHeight > 0 ? `${cardWidth} / ${cardHeight}` : undefined,
+              aspectRatio: `${cardWidth} / ${cardHeight}`,
               opacity: previewOpen ? 0 : 1,
             }}
           >

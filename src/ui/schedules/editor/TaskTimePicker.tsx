@@ -115,7 +115,8 @@ function Wheel(props: {
   };
   const pick = (value: number) => {
     if (!live.current.editable) return;
-    ref.current?.scrollTo?.({ top: value * ITEM, behavior: "smooth" });
+    // At once: a smooth scroll would report every number on its way.
+    if (ref.current) ref.current.scrollTop = value * ITEM;
     choose(value);
   };
   const numbers: number[] = [];
