@@ -187,8 +187,11 @@ export function DeviceScheduleEditor(props: DeviceScheduleEditorRequest) {
     bump();
   };
 
+  const previewOpenRef = useRef(false);
   const openPreview = async (origin: CardArea) => {
-    if (previewOpen || !ready || pending) return;
+    const now = live.current;
+    if (previewOpenRef.current || !now.ready || now.pending) return;
+    previewOpenRef.current = true;
     setPreviewOpen(true);
     try {
       await showSensorSourceDeviceDetail(props.stack, {
@@ -202,6 +205,7 @@ export function DeviceScheduleEditor(props: DeviceScheduleEditorRequest) {
         haptics,
       });
     } finally {
+      previewOpenRef.current = false;
       if (mounted.current) setPreviewOpen(false);
     }
   };
