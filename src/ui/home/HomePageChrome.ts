@@ -5,6 +5,7 @@ import { ObservableValue, type ReadonlyObservable } from "../../core/utils";
 import type { Haptics } from "../../platform/ports";
 import type { RouteStack } from "../kit/route";
 import { HomeWallpaperDissolveController, type WallpaperDissolveHost } from "../kit/wallpaper";
+import { openDeviceScheduleEditor } from "../schedules/editor";
 import { showDeviceSchedulesSheet } from "../schedules/sheet";
 import type { BackgroundSlide } from "./background";
 import type { CardArea } from "./card";
@@ -146,6 +147,7 @@ export class HomePageChrome {
               canManage: controller.scheduleCanManage,
               largeCard: controller.arrangement.isDeviceCardLarge(device),
               cardSize: { width: cardRect.width, height: cardRect.height },
+              openEditor: openDeviceScheduleEditor,
             });
           },
           openEntitySceneEditor: (target) => controller.editing.entities.open(target),

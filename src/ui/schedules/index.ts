@@ -1,5 +1,6 @@
 export { scheduleSupported } from "../home/cardMenu/cardMenuEntries";
 export * from "./DeviceScheduleScope";
+export * from "./editor";
 export * from "./favoriteColor";
 export * from "./ScheduleParts";
 export * from "./scheduleFailures";

@@ -1,0 +1,3 @@
+export * from "./DeviceScheduleEditor";
+export * from "./scheduleEditorRules";
+export * from "./TaskTimePicker";
