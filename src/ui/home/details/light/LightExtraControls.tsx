@@ -92,13 +92,16 @@ export function LightControlModeToggle(props: LightControlModeToggleProps) {
   const offered = offeredLightModes(props.supportsTemperature, props.supportsColor);
   const index = highlightedLightModeIndex(props.mode, offered);
   return (
-    <div
+    <fieldset
       aria-label={appText("灯光模式", "燈光模式", "Light mode")}
       data-testid="light-mode-toggle"
       style={{
         position: "relative",
         flex: "none",
         boxSizing: "border-box",
+        margin: 0,
+        padding: 0,
+        minWidth: 0,
         width: lightModeToggleWidth(offered.length),
         height: LIGHT_MODE_TOGGLE_HEIGHT,
         borderRadius: LIGHT_MODE_TOGGLE_HEIGHT / 2,
@@ -134,7 +137,7 @@ export function LightControlModeToggle(props: LightControlModeToggleProps) {
           onTap={i === index ? null : () => props.onModeChanged(mode)}
         />
       ))}
-    </div>
+    </fieldset>
   );
 }
 
