@@ -3,6 +3,12 @@ import { type Device, LocalAgentDeviceMapper } from "../../../../core/device";
 import type { JsonObject } from "../../../../core/utils";
 import { setFavoriteColor } from "../commit";
 import {
+  favoriteSwatchRowInset,
+  highlightedLightModeIndex,
+  lightModeToggleWidth,
+  offeredLightModes,
+} from ".";
+import {
   colorFromChannels,
   defaultFavoriteColors,
   favoriteColorFromServiceData,
@@ -12,12 +18,6 @@ import {
   rgbwwToRgb,
   temperatureToRgbChannels,
 } from "./favoriteColors";
-import {
-  favoriteSwatchRowInset,
-  highlightedLightModeIndex,
-  lightModeToggleWidth,
-  offeredLightModes,
-} from ".";
 
 const light = (attributes: JsonObject = {}, state = "on"): Device =>
   LocalAgentDeviceMapper.fromEntity({
