@@ -20,6 +20,7 @@ import {
 import { ClimateDetailSurface } from "../dial";
 import { useDetailViewEnvironment } from "../expansion";
 import type { DetailModes } from "../expansionQueries";
+import { LightExtraControls } from "../light";
 import { ClimateExtraControls } from "../options";
 import type { DetailExpansionController } from "./DetailExpansionController";
 import type { DetailClassification } from "./overlayFrame";
@@ -316,34 +317,15 @@ export function DetailExtraControls({
   );
   switch (slot.extras) {
     case "light-modes":
-      return row(
-        <>
-          <Pill
-            testId="light-mode-brightness"
-            selected={state.modes.light === "brightness"}
-            onPress={() => setters.setLightDetailMode("brightness")}
-          >
-            {appText("亮度", "亮度", "Brightness")}
-          </Pill>
-          {device.supportsColorTemperatureControl ? (
-            <Pill
-              testId="light-mode-temperature"
-              selected={state.modes.light === "temperature"}
-              onPress={() => setters.setLightDetailMode("temperature")}
-            >
-              {appText("色温", "色溫", "White")}
-            </Pill>
-          ) : null}
-          {device.supportsColorControl ? (
-            <Pill
-              testId="light-mode-color"
-              selected={state.modes.light === "color"}
-              onPress={() => setters.setLightDetailMode("color")}
-            >
-              {appText("颜色", "顏色", "Colour")}
-            </Pill>
-          ) : null}
-        </>,
+      return (
+        <LightExtraControls
+          device={device}
+          mode={state.modes.light}
+          supportsTemperature={device.supportsColorTemperatureControl}
+          supportsColor={device.supportsColorControl}
+          onModeChanged={(mode) => setters.setLightDetailMode(mode)}
+          onFavoriteSelected={(favorite) => setters.setFavoriteColor(favorite)}
+        />
       );
     case "cover-modes":
     case "valve-modes": {

@@ -1,0 +1,3 @@
+export * from "./favoriteColors";
+export * from "./LightExtraControls";
+export * from "./lightControlsGeometry";
