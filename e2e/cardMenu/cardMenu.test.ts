@@ -55,8 +55,7 @@ async function longPress(page: Page, finger: Finger, testId: string): Promise<Bo
 }
 
 async function tap(finger: Finger, box: Box) {
-  await finger.down(...centre(box));
-  await finger.up();
+  await finger.tap(...centre(box));
 }
 
 /** The lowest card of the right half of the content that lies wholly in the window. */

@@ -71,7 +71,18 @@ describe("renaming from the home page", () => {
     await page.waitForTimeout(400);
     await page.getByTestId("room-settings-done-button").click();
     await expect.poll(() => areaName("study"), { timeout: 10_000 }).toBe(room);
-    await page.getByTestId(`room-section-${room}`).waitFor();
+    try {
+      await page.getByTestId(`room-section-${room}`).waitFor();
+    } catch (error) {
+      // Say which sections the page shows, and keep its picture.
+      await shot("no-renamed-section");
+      const sections = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="room-section-"]')].map((e) =>
+          e.getAttribute("data-testid"),
+        ),
+      );
+      throw new Error(`no section "${room}" among ${JSON.stringify(sections)}`, { cause: error });
+    }
 
     // The kettle, renamed in its settings sheet from the card menu, once the sheet has gone.
     await expect

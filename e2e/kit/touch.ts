@@ -75,8 +75,11 @@ export class Finger {
     await this.up();
   }
 
+  /**
+   * A tap: the down and the up go out together, so a busy browser cannot see the finger rest
+   * between them long enough to take the tap for a press and hold (and make no click of it).
+   */
   async tap(x: number, y: number): Promise<void> {
-    await this.down(x, y);
-    await this.up();
+    await Promise.all([this.down(x, y), this.up()]);
   }
 }

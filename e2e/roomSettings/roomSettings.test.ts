@@ -23,8 +23,7 @@ async function tap(page: Page, finger: Finger, testId: string): Promise<void> {
     if (next.x === box.x && next.y === box.y) break;
     box = next;
   }
-  await finger.down(box.x + box.width / 2, box.y + box.height / 2);
-  await finger.up();
+  await finger.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function settle(page: Page): Promise<void> {
