@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MediaPlayerFeature as F, MediaPlayerSnapshot } from "../../../../core/home/media";
 import { testDevice } from "../../../../core/home/testing/deviceFixture";
 import type { JsonObject } from "../../../../core/utils";
+import { MediaVolumeState, mediaVolumeStep } from "./MediaVolumeState";
 import { mediaDetailBoxLayout, mediaDetailColumn, mediaDetailTargetRect } from "./mediaDetailLayout";
 import { MediaSliderGesture } from "./mediaSliderGesture";
-import { MediaVolumeState, mediaVolumeStep } from "./MediaVolumeState";
 
 describe("media detail layout", () => {
   it.each<[string, number, number, number, number]>([

@@ -1,0 +1,176 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MediaPlayerFeature as F, MediaContentCache } from "../../../../core/home/media";
+import { testDevice } from "../../../../core/home/testing/deviceFixture";
+import { MediaNowPlaying } from "../../../../core/network/agent/client";
+import { ENGLISH_LOCALE } from "../../../../core/settings";
+import { type JsonObject, ObservableValue } from "../../../../core/utils";
+import { setTextLocaleInForce } from "../../../kit/text/appText";
+import { MediaPlayerDetail } from "./MediaPlayerDetail";
+import type { MediaDetailClient, MediaPlayerEnvironment } from "./MediaPlayerDetailController";
+
+const ENTITY = "media_player.speaker";
+const KEY = "0123456789abcdef0123456789abcdef";
+const ALL = F.pause | F.play | F.seek | F.stop | F.previousTrack | F.nextTrack | F.volumeSet | F.volumeMute;
+
+function speaker(state: string, features = ALL, extra: Record<string, unknown> = {}) {
+  return testDevice({
+    entityId: ENTITY,
+    features,
+    attributes: {
+      haState: state,
+      media_info_key: KEY,
+      media_duration: 200,
+      media_position: 50,
+      volume_level: 0.4,
+      is_volume_muted: false,
+      ...extra,
+    },
+  });
+}
+
+function fakeEnvironment(options: { remote?: boolean; answer?: boolean } = {}) {
+  const sent: [string, string, JsonObject][] = [];
+  const client = {
+    mediaOverRemote: options.remote ?? false,
+    mediaContentAvailable: !(options.remote ?? false),
+    connectionKind: new ObservableValue(null),
+    mediaNowPlaying: vi.fn(
+      async () =>
+        new MediaNowPlaying({
+          hasArtwork: false,
+          mediaInfoKey: KEY,
+          mediaTitle: "Blue Train",
+          mediaArtist: "John Coltrane",
+        }),
+    ),
+    mediaArtwork: vi.fn(async () => {
+      throw new Error("no artwork here");
+    }),
+  } as unknown as MediaDetailClient;
+  const environment: MediaPlayerEnvironment = {
+    client,
+    cache: new MediaContentCache(),
+    send: async (entityId, service, data) => {
+      sent.push([entityId, service, data]);
+      return options.answer ?? true;
+    },
+  };
+  return { environment, sent, client };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.parse("2026-01-01T10:00:00Z") });
+  setTextLocaleInForce(ENGLISH_LOCALE);
+});
+afterEach(() => {
+  cleanup();
+  setTextLocaleInForce(null);
+  vi.useRealTimers();
+});
+
+const detail = () => screen.getByTestId(`media-player-detail-${ENTITY}`);
+const button = (id: string) => screen.getByTestId(`media-player-${id}`) as HTMLButtonElement;
+
+async function mount(device = speaker("playing"), env = fakeEnvironment()) {
+  const view = render(
+    <MediaPlayerDetail device={device} environment={env.environment} width={348} height={797} />,
+  );
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  return { ...env, view };
+}
+
+describe("MediaPlayerDetail", () => {
+  it("shows the Agent's title and artist and the position of the item", async () => {
+    const { client } = await mount();
+    expect(client.mediaNowPlaying).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("media-player-title").textContent).toBe("Blue Train");
+    expect(screen.getByTestId("media-player-subtitle").textContent).toBe("John Coltrane");
+    expect(screen.getByTestId("media-player-elapsed").textContent).toBe("0:50");
+    expect(screen.getByTestId("media-player-remaining").textContent).toBe("\u22122:30");
+    // The artwork failed: the placeholder, and the failure did not reach the page.
+    expect(screen.getByTestId("media-artwork").dataset.artwork).toBe("placeholder");
+  });
+
+  it.each<[string, string, number, string, string]>([
+    ["pause while playing", "playing", ALL, "media_player.media_pause", "false"],
+    ["stop without pause", "playing", ALL & ~F.pause, "media_player.media_stop", "false"],
+    ["play while paused", "paused", ALL, "media_player.media_play", "true"],
+  ])("%s sends its service and shows the new flag at once", async (_, state, features, service, shown) => {
+    const { sent } = await mount(speaker(state, features));
+    fireEvent.click(button("playPause"));
+    expect(detail().dataset.playing).toBe(shown);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(sent).toEqual([[ENTITY, service, {}]]);
+    // The awaiting indicator waits for the player to take the command up.
+    expect(screen.queryByTestId("media-player-awaiting")).not.toBeNull();
+  });
+
+  it("undoes the optimistic flag when the send fails, and follows the player once it agrees", async () => {
+    const failing = await mount(speaker("playing"), fakeEnvironment({ answer: false }));
+    fireEvent.click(button("playPause"));
+    expect(detail().dataset.playing).toBe("false");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(detail().dataset.playing).toBe("true");
+    expect(screen.queryByTestId("media-player-awaiting")).toBeNull();
+    failing.view.unmount();
+
+    const { view, environment } = await mount();
+    fireEvent.click(button("playPause"));
+    view.rerender(
+      <MediaPlayerDetail device={speaker("paused")} environment={environment} width={348} height={797} />,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(6_000);
+    });
+    expect(detail().dataset.playing).toBe("false");
+    expect(button("playPause").getAttribute("aria-label")).toBe("Play");
+  });
+
+  it("seeks and sets the volume from the sliders' keys", async () => {
+    const { sent } = await mount();
+    // 50 of 200 s is 0.25; a step of 0.05 seeks to 60 s.
+    fireEvent.keyDown(screen.getByTestId("media-player-progress"), { key: "ArrowRight" });
+    expect(screen.getByTestId("media-player-elapsed").textContent).toBe("1:00");
+    fireEvent.keyDown(screen.getByTestId("media-player-volume"), { key: "ArrowRight" });
+    expect(screen.getByTestId("media-slider-bubble").textContent).toBe("45%");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(sent).toEqual([
+      [ENTITY, "media_player.media_seek", { seek_position: 60 }],
+      [ENTITY, "media_player.volume_set", { volume_level: 0.45 }],
+    ]);
+    fireEvent.click(screen.getByTestId("media-player-volume-mute"));
+    expect(sent.at(-1)).toEqual([ENTITY, "media_player.volume_mute", { is_volume_muted: true }]);
+  });
+
+  it("turns every control off over a remote path and sends nothing", async () => {
+    const { sent, client } = await mount(speaker("playing"), fakeEnvironment({ remote: true }));
+    expect(client.mediaNowPlaying).not.toHaveBeenCalled();
+    expect(screen.getByTestId("media-player-title").textContent).toBe("Controls unavailable");
+    for (const id of ["previous", "playPause", "next", "volume-mute"]) expect(button(id).disabled).toBe(true);
+    expect(screen.getByTestId("media-player-volume").getAttribute("aria-disabled")).toBe("true");
+    expect(screen.getByTestId("media-player-progress").getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(button("playPause"));
+    fireEvent.keyDown(screen.getByTestId("media-player-volume"), { key: "ArrowRight" });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it("stops its requests and timers when it goes", async () => {
+    const { view } = await mount();
+    fireEvent.click(button("playPause"));
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
