@@ -25,7 +25,8 @@ afterAll(async () => {
 });
 
 const speaker = () => harness.home.agent.state.entity(SPEAKER);
-const speakerVolume = () => Number((speaker()?.attributes as { volume_level?: number }).volume_level ?? -1);
+const speakerVolume = () =>
+  Number((speaker()?.attributes as { volume_level?: number } | undefined)?.volume_level ?? -1);
 
 describe("a speaker's media detail", () => {
   it.each([
