@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../../scripts/preview/previewHost";
 import { openDemoHome } from "../appPages";
-import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness } from "../bridgeHarness";
+import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-media-detail");
 const SPEAKER = "media_player.living_room_speaker";
@@ -30,10 +30,11 @@ const speakerVolume = () =>
 
 describe("a speaker's media detail", () => {
   it.each([
-    ["phone", "light"],
-    ["phone", "dark"],
-  ] as const)("on a %s in %s: now playing, pause and play, volume", async (device, scheme) => {
-    const app = await openDemoHome(harness, PHONE_VIEWPORT, scheme);
+    ["phone", "light", PHONE_VIEWPORT],
+    ["phone", "dark", PHONE_VIEWPORT],
+    ["tablet", "light", TABLET_VIEWPORT],
+  ] as const)("on a %s in %s: now playing, pause and play, volume", async (device, scheme, viewport) => {
+    const app = await openDemoHome(harness, viewport, scheme);
     const { page } = app;
     const shot = (name: string) =>
       page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-${name}.png`) });
@@ -46,6 +47,8 @@ describe("a speaker's media detail", () => {
     await overlay.waitFor();
     const detail = page.getByTestId(`media-player-detail-${SPEAKER}`);
     await detail.waitFor();
+    await page.waitForTimeout(90);
+    await shot("0-mid-morph");
     await page.waitForTimeout(600);
     // The title and artist are the Agent's now-playing details.
     await expect.poll(() => page.getByTestId("media-player-title").textContent()).toBe("Demo");
