@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MediaPlayerFeature as F, MediaContentCache } from "../../../../core/home/media";
 import { testDevice } from "../../../../core/home/testing/deviceFixture";
@@ -165,6 +165,41 @@ describe("MediaPlayerDetail", () => {
       await vi.advanceTimersByTimeAsync(1_000);
     });
     expect(sent).toEqual([]);
+  });
+
+  it("sends power on from an off player's card, and a source chosen in its picker", async () => {
+    const off = await mount(speaker("off", ALL | F.turnOn | F.turnOff));
+    expect(screen.getByTestId("media-player-card-power").textContent).toContain("Off");
+    fireEvent.click(within(screen.getByTestId("media-player-card-power")).getByRole("button"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(off.sent).toEqual([[ENTITY, "media_player.turn_on", {}]]);
+    off.view.unmount();
+
+    const { sent } = await mount(
+      speaker("playing", ALL | F.selectSource | F.selectSoundMode, {
+        source: "TV",
+        source_list: ["TV", "Bluetooth"],
+        sound_mode: "movie",
+        sound_mode_list: ["movie", "music"],
+      }),
+    );
+    expect(screen.getByTestId("media-player-card-soundMode").textContent).toContain("Movie");
+    const sourceCard = within(screen.getByTestId("media-player-card-source")).getByRole("button");
+    fireEvent.click(sourceCard, { detail: 1 });
+    fireEvent.click(screen.getByRole("button", { name: "Bluetooth" }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(sent).toEqual([[ENTITY, "media_player.select_source", { source: "Bluetooth" }]]);
+    expect(screen.queryByTestId("media-option-picker")).toBeNull();
+    // A tap beside the picker only closes it.
+    fireEvent.click(sourceCard, { detail: 1 });
+    expect(screen.queryByTestId("media-option-picker")).not.toBeNull();
+    fireEvent.click(screen.getByTestId("media-player-elapsed"));
+    expect(screen.queryByTestId("media-option-picker")).toBeNull();
+    expect(sent).toHaveLength(1);
   });
 
   it("stops its requests and timers when it goes", async () => {

@@ -16,13 +16,16 @@ import {
 import { type Clock, roundHalfAwayFromZero } from "../../../../core/utils";
 import { MdiGlyph } from "../../../kit/icon";
 import { type AppCopy, appCopy } from "../../../kit/text";
+import { ClimateOptionCard } from "../../details/options";
 import { MediaNowPlayingMeta } from "../MediaNowPlayingMeta";
+import { MediaOptionPicker } from "../MediaOptionPicker";
 import { MEDIA_COPY, mediaTransportLabel } from "../mediaCopy";
 import { MediaArtworkView } from "./MediaArtworkView";
 import { MediaPlayerDetailController, type MediaPlayerEnvironment } from "./MediaPlayerDetailController";
 import { MediaSlider, mediaPressWhite } from "./MediaSlider";
 import { MediaTransportButton } from "./MediaTransportButton";
-import { mediaDetailBoxLayout } from "./mediaDetailLayout";
+import { type MediaPicker, mediaCards, mediaPowerService, mediaSoundModeLabel } from "./mediaCards";
+import { mediaCardRect, mediaDetailBoxLayout } from "./mediaDetailLayout";
 import { MEDIA_GLYPHS } from "./mediaGlyphs";
 
 const VOLUME_COPY = {
@@ -82,6 +85,7 @@ function Row({
  */
 export function MediaPlayerDetail(props: MediaPlayerDetailProps) {
   const { device, environment } = props;
+  const [openPicker, setOpenPicker] = useState<MediaPicker | null>(null);
   const [controller] = useState(() => new MediaPlayerDetailController(environment, device, props.clock));
   useEffect(() => {
     controller.attach();
@@ -99,7 +103,8 @@ export function MediaPlayerDetail(props: MediaPlayerDetailProps) {
   const live = controller.live;
   const showsMedia = content.showsMedia;
   const displayPlaying = playback.displayPlaying(now);
-  const layout = mediaDetailBoxLayout(props.width, props.height);
+  const cards = mediaCards(player, remote);
+  const layout = mediaDetailBoxLayout(props.width, props.height, cards.length);
   const side = layout.artwork.right - layout.artwork.left;
 
   const slots = mediaTransportSlots({
@@ -135,12 +140,28 @@ export function MediaPlayerDetail(props: MediaPlayerDetailProps) {
   const muteEnabled = live && player.has(MediaPlayerFeature.volumeMute);
   const glyphColor = mediaPressWhite(0.7, volume.pressed ? 1 : 0);
 
+  const pickerIndex = cards.findIndex((card) => card.picker !== null && card.picker === openPicker);
+  const pickerCard = pickerIndex < 0 ? null : mediaCardRect(pickerIndex, cards.length, props.width);
+  const choose = (picker: MediaPicker, option: string) => {
+    setOpenPicker(null);
+    void (picker === "source"
+      ? controller.send("media_player.select_source", { source: option })
+      : controller.send("media_player.select_sound_mode", { sound_mode: option }));
+  };
+
   return (
     <div
       data-testid={`media-player-detail-${device.entityId}`}
       data-playing={displayPlaying ? "true" : "false"}
       data-remote={remote ? "true" : undefined}
       style={{ position: "absolute", inset: 0 }}
+      // A tap beside the controls closes an open picker first.
+      onClickCapture={(event) => {
+        if (openPicker !== null && !(event.target as Element).closest?.("[data-media-picker]")) {
+          event.stopPropagation();
+          setOpenPicker(null);
+        }
+      }}
     >
       <div
         data-testid={`media-player-artwork-${device.entityId}`}
@@ -252,6 +273,61 @@ export function MediaPlayerDetail(props: MediaPlayerDetailProps) {
           </Row>
         </div>
       </div>
+      {cards.map((card, index) => {
+        const rect = mediaCardRect(index, cards.length, props.width);
+        return (
+          <div
+            key={card.id}
+            data-testid={`media-player-card-${card.id}`}
+            aria-disabled={!card.enabled}
+            style={{
+              position: "absolute",
+              left: rect.left,
+              top: layout.cardsTop + rect.top,
+              width: rect.right - rect.left,
+              height: rect.bottom - rect.top,
+              opacity: card.enabled ? 1 : 0.5,
+              pointerEvents: card.enabled ? "auto" : "none",
+            }}
+          >
+            <ClimateOptionCard
+              icon={card.icon}
+              title={card.title}
+              value={card.value}
+              expanded={card.picker !== null && card.picker === openPicker}
+              onTap={() => {
+                if (card.picker === null) {
+                  setOpenPicker(null);
+                  void controller.send(mediaPowerService(player));
+                } else {
+                  const picker = card.picker;
+                  setOpenPicker((open) => (open === picker ? null : picker));
+                }
+              }}
+            />
+          </div>
+        );
+      })}
+      {openPicker !== null && pickerCard !== null ? (
+        <div
+          data-media-picker="true"
+          style={{
+            position: "absolute",
+            left: pickerCard.left,
+            width: pickerCard.right - pickerCard.left,
+            bottom: props.height - (layout.cardsTop + pickerCard.top) + 10,
+          }}
+        >
+          <MediaOptionPicker
+            options={openPicker === "source" ? player.sourceList : player.soundModeList}
+            current={openPicker === "source" ? player.source : player.soundMode}
+            maxHeight={Math.max(140, layout.cardsTop + pickerCard.top - 10)}
+            glyph={cards[pickerIndex]!.icon}
+            labelOf={openPicker === "source" ? (option) => option : mediaSoundModeLabel}
+            onSelected={(option) => choose(openPicker, option)}
+          />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -4,6 +4,7 @@ export * from "./MediaPlayerDetailController";
 export * from "./MediaSlider";
 export * from "./MediaTransportButton";
 export * from "./MediaVolumeState";
+export * from "./mediaCards";
 export * from "./mediaDetailLayout";
 export * from "./mediaGlyphs";
 export * from "./mediaSliderGesture";

@@ -3,7 +3,13 @@ import { MediaPlayerFeature as F, MediaPlayerSnapshot } from "../../../../core/h
 import { testDevice } from "../../../../core/home/testing/deviceFixture";
 import type { JsonObject } from "../../../../core/utils";
 import { MediaVolumeState, mediaVolumeStep } from "./MediaVolumeState";
-import { mediaDetailBoxLayout, mediaDetailColumn, mediaDetailTargetRect } from "./mediaDetailLayout";
+import { mediaCards, mediaSoundModeLabel } from "./mediaCards";
+import {
+  mediaCardRect,
+  mediaDetailBoxLayout,
+  mediaDetailColumn,
+  mediaDetailTargetRect,
+} from "./mediaDetailLayout";
 import { MediaSliderGesture } from "./mediaSliderGesture";
 
 describe("media detail layout", () => {
@@ -29,6 +35,60 @@ describe("media detail layout", () => {
     const target = mediaDetailTargetRect({ width: 412, height: 400 }, { top: 0, bottom: 0 });
     const inside = mediaDetailBoxLayout(348, target.bottom - target.top);
     expect(inside.controlsTop + 214).toBeLessThanOrEqual(target.bottom - target.top);
+  });
+});
+
+describe("media option cards", () => {
+  it("centres a lone card and starts a second row at the left with the third", () => {
+    expect(mediaCardRect(0, 1, 348)).toEqual({ left: 95, top: 0, right: 253, bottom: 62 });
+    expect(mediaCardRect(2, 3, 348)).toEqual({ left: 8, top: 74, right: 166, bottom: 136 });
+    expect(mediaCardRect(1, 3, 348).left).toBe(8 + 158 + 16);
+    // With cards the artwork is centred between 26 below the header and 22 above the controls.
+    const box = mediaDetailBoxLayout(348, 797, 1);
+    expect(box.cardsTop).toBe(box.controlsTop + 214 + 22);
+    expect(box.cardsTop + 62).toBeLessThanOrEqual(797 - 30);
+    expect(box.artwork.top).toBeGreaterThanOrEqual(26);
+  });
+
+  const cardsOf = (
+    state: string,
+    features: number,
+    attributes: Record<string, unknown> = {},
+    remote = false,
+  ) =>
+    mediaCards(
+      new MediaPlayerSnapshot(
+        testDevice({ entityId: "media_player.a", features, attributes: { haState: state, ...attributes } }),
+      ),
+      remote,
+    ).map((card) => `${card.id}:${card.value}:${card.enabled}`);
+
+  it.each<[string, string, number, Record<string, unknown>, boolean, string[]]>([
+    ["an off player that turns on", "off", F.turnOn, {}, false, ["power:已关闭:true"]],
+    ["an off player that only turns off", "off", F.turnOff, {}, false, ["power:已关闭:false"]],
+    ["an unavailable player", "unavailable", F.turnOn | F.turnOff, {}, false, ["power:不可用:false"]],
+    [
+      "sources and sound modes",
+      "playing",
+      F.selectSource,
+      { source: "TV", source_list: ["TV"], sound_mode: "pure direct", sound_mode_list: ["pure direct"] },
+      false,
+      ["source:TV:true", "soundMode:纯直通:false"],
+    ],
+    [
+      "a remote path",
+      "playing",
+      F.turnOff | F.selectSource,
+      { source: "TV", source_list: ["TV"] },
+      true,
+      ["power:已开启:false", "source:—:false"],
+    ],
+  ])("%s", (_, state, features, attributes, remote, expected) => {
+    expect(cardsOf(state, features, attributes, remote)).toEqual(expected);
+  });
+
+  it("labels known sound modes in any case and shows others as they came", () => {
+    expect([mediaSoundModeLabel("Movie"), mediaSoundModeLabel("night")]).toEqual(["电影", "night"]);
   });
 });
 
