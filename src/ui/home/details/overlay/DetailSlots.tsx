@@ -154,7 +154,8 @@ const INERT_MEDIA = inertMediaPlayerEnvironment(new MediaContentCache());
 
 /**
  * The main control of a detail at its full size (the morph box scales it while it grows). The
- * dial, the media player and the vacuum have plain bodies here until their own controls exist.
+ * dial and the vacuum have plain bodies here until their own controls exist; a media player shows
+ * its whole detail.
  */
 export function DetailMainControl(props: DetailMainControlProps) {
   const { slot, device, controller, width, height } = props;
