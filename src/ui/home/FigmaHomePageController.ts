@@ -8,7 +8,12 @@ import {
   isAccountHomeAppearanceStore,
 } from "../../core/network/cloud";
 import type { HomeAppearance } from "../../core/network/cloud/records";
-import type { DeviceCardSizeStore, EntityVisibilityStore, RoomOrderStore } from "../../core/settings";
+import {
+  type DeviceCardSizeStore,
+  type EntityVisibilityStore,
+  HardwareVolumeKeys,
+  type RoomOrderStore,
+} from "../../core/settings";
 import {
   type JsonObject,
   Notifier,
@@ -392,6 +397,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
         client,
         send: (entityId, service, data) => this.sendMediaCommand(entityId, service, data),
         cache: this._mediaContent,
+        volumeKeys: HardwareVolumeKeys.instance,
       };
     }
     return this._mediaEnvironment;

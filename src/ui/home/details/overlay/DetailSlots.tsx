@@ -234,6 +234,7 @@ export function DetailMainControl(props: DetailMainControlProps) {
           environment={props.media ?? INERT_MEDIA}
           width={width}
           height={height}
+          closing={controller.closing}
         />
       );
     case "vacuum":

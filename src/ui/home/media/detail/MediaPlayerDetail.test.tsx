@@ -202,6 +202,59 @@ describe("MediaPlayerDetail", () => {
     expect(sent).toHaveLength(1);
   });
 
+  it("takes the volume keys while open: three quick ups from 0.40 send one 0.55, and gives them back", async () => {
+    const keys = { owner: null as object | null, press: (_: 1 | -1) => {}, starts: 0 };
+    const volumeKeys = {
+      capture: async (owner: object, callback: (direction: 1 | -1) => void) => {
+        if (keys.owner === null) keys.starts++;
+        keys.owner = owner;
+        keys.press = callback;
+      },
+      release: async (owner: object) => {
+        if (keys.owner === owner) keys.owner = null;
+      },
+    };
+    const env = fakeEnvironment();
+    const { sent, view } = await mount(speaker("playing"), {
+      ...env,
+      environment: { ...env.environment, volumeKeys },
+    });
+    expect(keys.owner).not.toBeNull();
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      act(() => keys.press(1));
+      shown.push(screen.getByTestId("media-slider-bubble").textContent ?? "");
+    }
+    expect(shown).toEqual(["45%", "50%", "55%"]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(sent).toEqual([[ENTITY, "media_player.volume_set", { volume_level: 0.55 }]]);
+    view.unmount();
+    expect(keys.owner).toBeNull();
+    expect(keys.starts).toBe(1);
+
+    // A player whose volume only steps sends its own step; an off player does not take the keys.
+    const stepping = await mount(speaker("playing", F.volumeStep), {
+      ...env,
+      environment: { ...env.environment, volumeKeys },
+    });
+    act(() => keys.press(-1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(stepping.sent.at(-1)).toEqual([ENTITY, "media_player.volume_down", {}]);
+    stepping.view.rerender(
+      <MediaPlayerDetail
+        device={speaker("off")}
+        environment={{ ...env.environment, volumeKeys }}
+        width={348}
+        height={797}
+      />,
+    );
+    expect(keys.owner).toBeNull();
+  });
+
   it("stops its requests and timers when it goes", async () => {
     const { view } = await mount();
     fireEvent.click(button("playPause"));

@@ -42,6 +42,8 @@ export interface MediaPlayerDetailProps {
   /** The size of the box the card grew into. */
   readonly width: number;
   readonly height: number;
+  /** The overlay began to close: the volume keys are given back. */
+  readonly closing?: boolean;
   readonly clock?: Clock;
 }
 
@@ -92,6 +94,7 @@ export function MediaPlayerDetail(props: MediaPlayerDetailProps) {
     return () => controller.detach();
   }, [controller]);
   useLayoutEffect(() => controller.update(device, environment), [controller, device, environment]);
+  useLayoutEffect(() => controller.setClosing(props.closing ?? false), [controller, props.closing]);
   useSyncExternalStore(
     (listener) => controller.revision.subscribe(listener),
     () => controller.revision.get(),

@@ -21,6 +21,12 @@ export type MediaDetailClient = Pick<
   "mediaOverRemote" | "mediaContentAvailable" | "mediaNowPlaying" | "mediaArtwork" | "connectionKind"
 >;
 
+/** The hardware volume keys, lent to one owner at a time (`HardwareVolumeKeys` in the app). */
+export interface MediaVolumeKeys {
+  capture(owner: object, callback: (direction: 1 | -1) => void): Promise<void>;
+  release(owner: object): Promise<void>;
+}
+
 /**
  * What the home page hands a media player detail: the Agent client serving now playing and
  * artwork (null without a secured one), the page's command send, and the page's one content cache.
@@ -30,6 +36,8 @@ export interface MediaPlayerEnvironment {
   /** One Home Assistant service call; false when nothing was sent or it failed (already shown). */
   send(entityId: string, service: string, data: JsonObject): Promise<boolean>;
   readonly cache: MediaContentCache;
+  /** While a live player's detail is open, the phone's volume keys set its volume; none without. */
+  readonly volumeKeys?: MediaVolumeKeys | null;
 }
 
 /** An environment that reaches nothing: no content, and every command answers false. */
@@ -51,6 +59,8 @@ export class MediaPlayerDetailController {
   private _volume: MediaVolumeState;
   private _attached = false;
   private _unlisten: (() => void) | null = null;
+  private _closing = false;
+  private _keysHeld: MediaVolumeKeys | null = null;
   private readonly _revision = new ObservableValue(0);
 
   constructor(
@@ -119,6 +129,7 @@ export class MediaPlayerDetailController {
   detach(): void {
     if (!this._attached) return;
     this._attached = false;
+    this._releaseKeys();
     this._unlisten?.();
     this._unlisten = null;
     this._content.dispose();
@@ -126,9 +137,55 @@ export class MediaPlayerDetailController {
     this._volume.dispose();
   }
 
+  /** The overlay began to close: the volume keys go back at once. */
+  setClosing(closing: boolean): void {
+    if (closing === this._closing) return;
+    this._closing = closing;
+    if (this._attached) this._syncVolumeKeys();
+  }
+
+  /** The keys are held while a live player's volume can be set or stepped, at home, until closing. */
+  get capturesVolumeKeys(): boolean {
+    const player = this._player;
+    return !this._closing && !this.remote && player.live && (player.volumeSettable || player.volumeSteppable);
+  }
+
+  /** A hardware volume key: a 0.05 step of a settable volume, else the player's own step. */
+  onVolumeKey(direction: 1 | -1): void {
+    if (!this._attached || !this.capturesVolumeKeys) return;
+    if (this._player.volumeSettable) {
+      this._volume.setVolume(true, (this._volume.displayVolume() ?? 0) + direction * 0.05);
+    } else {
+      void this.send(direction < 1 ? "media_player.volume_down" : "media_player.volume_up").catch(
+        () => false,
+      );
+    }
+  }
+
+  private _syncVolumeKeys(): void {
+    const keys = this._environment.volumeKeys ?? null;
+    if (this.capturesVolumeKeys && keys !== null) {
+      if (this._keysHeld === keys) return;
+      this._releaseKeys();
+      this._keysHeld = keys;
+      void keys.capture(this, (direction) => this.onVolumeKey(direction)).catch(() => {});
+    } else {
+      this._releaseKeys();
+    }
+  }
+
+  private _releaseKeys(): void {
+    const held = this._keysHeld;
+    if (held === null) return;
+    this._keysHeld = null;
+    void held.release(this).catch(() => {});
+  }
+
   /** A new copy of the device, or a new environment; the same objects change nothing. */
   update(device: Device, environment: MediaPlayerEnvironment): void {
-    const clientChanged = environment.client !== this._environment.client;
+    const clientChanged =
+      environment.client !== this._environment.client ||
+      environment.volumeKeys !== this._environment.volumeKeys;
     this._environment = environment;
     if (device !== this._player.device) {
       this._player = new MediaPlayerSnapshot(device);
@@ -161,6 +218,7 @@ export class MediaPlayerDetailController {
   }
 
   private _sync(): void {
+    this._syncVolumeKeys();
     this._playback.syncClock();
     this._content.sync();
   }
