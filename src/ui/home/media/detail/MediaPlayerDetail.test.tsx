@@ -5,7 +5,7 @@ import { MediaPlayerFeature as F, MediaContentCache } from "../../../../core/hom
 import { testDevice } from "../../../../core/home/testing/deviceFixture";
 import { MediaNowPlaying } from "../../../../core/network/agent/client";
 import { ENGLISH_LOCALE } from "../../../../core/settings";
-import { type JsonObject, ObservableValue } from "../../../../core/utils";
+import { Broadcast, type JsonObject, ObservableValue } from "../../../../core/utils";
 import { setTextLocaleInForce } from "../../../kit/text/appText";
 import { MediaPlayerDetail } from "./MediaPlayerDetail";
 import type { MediaDetailClient, MediaPlayerEnvironment } from "./MediaPlayerDetailController";
@@ -36,6 +36,7 @@ function fakeEnvironment(options: { remote?: boolean; answer?: boolean } = {}) {
     mediaOverRemote: options.remote ?? false,
     mediaContentAvailable: !(options.remote ?? false),
     connectionKind: new ObservableValue(null),
+    changes: new Broadcast(),
     mediaNowPlaying: vi.fn(
       async () =>
         new MediaNowPlaying({
@@ -150,6 +151,25 @@ describe("MediaPlayerDetail", () => {
     ]);
     fireEvent.click(screen.getByTestId("media-player-volume-mute"));
     expect(sent.at(-1)).toEqual([ENTITY, "media_player.volume_mute", { is_volume_muted: true }]);
+  });
+
+  it("follows the path once the client leaves the remote one, even with the same connection kind", async () => {
+    const env = fakeEnvironment({ remote: true });
+    const { client } = await mount(speaker("playing"), env);
+    expect(screen.getByTestId("media-player-title").textContent).toBe("Controls unavailable");
+    const mutable = client as unknown as {
+      mediaOverRemote: boolean;
+      mediaContentAvailable: boolean;
+      changes: Broadcast<unknown>;
+    };
+    mutable.mediaOverRemote = false;
+    mutable.mediaContentAvailable = true;
+    await act(async () => {
+      mutable.changes.emit({});
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId("media-player-title").textContent).toBe("Blue Train");
+    expect(button("playPause").disabled).toBe(false);
   });
 
   it("turns every control off over a remote path and sends nothing", async () => {

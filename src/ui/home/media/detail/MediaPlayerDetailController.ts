@@ -18,7 +18,12 @@ import { MediaVolumeState } from "./MediaVolumeState";
 /** The Agent client calls the media detail reads: its connection and its media requests. */
 export type MediaDetailClient = Pick<
   AgentV1ClientApi,
-  "mediaOverRemote" | "mediaContentAvailable" | "mediaNowPlaying" | "mediaArtwork" | "connectionKind"
+  | "mediaOverRemote"
+  | "mediaContentAvailable"
+  | "mediaNowPlaying"
+  | "mediaArtwork"
+  | "connectionKind"
+  | "changes"
 >;
 
 /** The hardware volume keys, lent to one owner at a time (`HardwareVolumeKeys` in the app). */
@@ -207,14 +212,26 @@ export class MediaPlayerDetailController {
   private _listen(): void {
     this._unlisten?.();
     this._unlisten = null;
-    const kind = this._environment.client?.connectionKind;
-    if (kind === undefined) return;
-    this._unlisten = kind.subscribe(() => {
+    const client = this._environment.client;
+    if (client === null) return;
+    let seen = `${this.remote}|${this.contentAvailable}`;
+    const follow = (always: boolean) => {
       if (!this._attached) return;
+      // The path and the media protocols can change with a connection change that leaves the kind
+      // as it was (a remote lease ending, a fresh snapshot), so each change is compared.
+      const now = `${this.remote}|${this.contentAvailable}`;
+      if (!always && now === seen) return;
+      seen = now;
       this._sync();
       this._playback.settleAwait();
       this._changed();
-    });
+    };
+    const stopKind = client.connectionKind.subscribe(() => follow(true));
+    const stopChanges = client.changes.subscribe(() => follow(false));
+    this._unlisten = () => {
+      stopKind();
+      stopChanges();
+    };
   }
 
   private _sync(): void {
