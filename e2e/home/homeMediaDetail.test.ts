@@ -1,10 +1,11 @@
 /**
  * The speaker's card opens into its media detail on a phone: the title comes from the simulated
- * Agent, pause and play reach the Agent and the detail follows its state, and a drag on the
- * volume slider sets the speaker's level.
+ * Agent, pause and play reach the Agent and the detail follows its state, and drags on the
+ * position and volume sliders seek and set the speaker's level.
  */
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../../scripts/preview/previewHost";
 import { openDemoHome } from "../appPages";
@@ -27,6 +28,23 @@ afterAll(async () => {
 const speaker = () => harness.home.agent.state.entity(SPEAKER);
 const speakerVolume = () =>
   Number((speaker()?.attributes as { volume_level?: number } | undefined)?.volume_level ?? -1);
+
+const speakerPosition = () =>
+  Number((speaker()?.attributes as { media_position?: number } | undefined)?.media_position ?? -1);
+
+/** Drags across a slider from its middle by `fraction` of its width. */
+async function drag(
+  page: Page,
+  slider: { x: number; y: number; width: number; height: number },
+  fraction: number,
+) {
+  const y = slider.y + slider.height / 2;
+  const x = slider.x + slider.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (slider.width * fraction * i) / 8, y);
+  await page.mouse.up();
+}
 
 describe("a speaker's media detail", () => {
   it.each([
@@ -72,16 +90,19 @@ describe("a speaker's media detail", () => {
       .poll(() => detail.getAttribute("data-playing"), { timeout: 10_000 })
       .toBe(second === "playing" ? "true" : "false");
 
+    // A drag of the position slider by a quarter of its width seeks a quarter of the track on.
+    const progress = page.getByTestId("media-player-progress");
+    const from = Number(await progress.getAttribute("aria-valuenow")) / 100;
+    const seekBy = from > 0.5 ? -0.25 : 0.25;
+    await drag(page, (await progress.boundingBox())!, seekBy);
+    await expect
+      .poll(() => Math.abs(speakerPosition() - (from + seekBy) * 215), { timeout: 10_000 })
+      .toBeLessThan(5);
+
     // A drag of the volume slider by a quarter of its width moves the level by a quarter.
     const before = speakerVolume();
-    const slider = (await page.getByTestId("media-player-volume").boundingBox())!;
     const delta = before > 0.5 ? -0.25 : 0.25;
-    const y = slider.y + slider.height / 2;
-    const x = slider.x + slider.width / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i++) await page.mouse.move(x + (slider.width * delta * i) / 8, y);
-    await page.mouse.up();
+    await drag(page, (await page.getByTestId("media-player-volume").boundingBox())!, delta);
     await expect
       .poll(() => Math.abs(speakerVolume() - (before + delta)), { timeout: 10_000 })
       .toBeLessThan(0.03);
