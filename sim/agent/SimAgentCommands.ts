@@ -176,9 +176,9 @@ const ON_STATES: Readonly<Record<string, string>> = { climate: "heat", water_hea
 
 /**
  * What a service does to an entity, as Home Assistant would do it for the services the app
- * sends: switching, covers and valves with their positions, locks, a climate unit's mode and a
- * water heater's operation as the state, and every other service-data key set as the attribute
- * of its name.
+ * sends: switching, covers and valves with their positions, locks, media playback and seeks, a
+ * climate unit's mode and a water heater's operation as the state, and every other service-data
+ * key set as the attribute of its name.
  */
 export function serviceEffect(
   record: SimRecord,
@@ -204,7 +204,11 @@ export function serviceEffect(
     else if (action === "set_operation_mode" && key === "operation_mode") state = String(value);
     else if (key === "position") position(value, "current_position");
     else if (key === "tilt_position") position(value, "current_tilt_position");
-    else attributes[key] = structuredClone(value);
+    // A media player reports a seek as its new position, counted from now.
+    else if (action === "media_seek" && key === "seek_position") {
+      attributes.media_position = structuredClone(value);
+      attributes.media_position_updated_at = new Date().toISOString();
+    } else attributes[key] = structuredClone(value);
   }
   switch (action) {
     case "turn_on":
@@ -229,6 +233,18 @@ export function serviceEffect(
       break;
     case "close_cover_tilt":
       position(0, "current_tilt_position");
+      break;
+    case "media_play":
+      state = "playing";
+      break;
+    case "media_pause":
+      state = "paused";
+      break;
+    case "media_stop":
+      state = "idle";
+      break;
+    case "media_play_pause":
+      state = state === "playing" ? "paused" : "playing";
       break;
     case "lock":
       state = "locked";

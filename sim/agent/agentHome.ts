@@ -167,6 +167,11 @@ const DEMO_ENTITIES: EntitySeed[] = [
       volume_level: 0.35,
       is_volume_muted: false,
       media_title: "Demo",
+      media_artist: "Simulated Band",
+      media_duration: 215,
+      media_position: 42,
+      // The key of the item the Agent serves details and artwork of (SimAgentMediaState).
+      media_info_key: "0123456789abcdef0123456789abcdef",
       supported_features: 152463,
     },
   },

@@ -26,7 +26,31 @@ describe("what a service does to a simulated entity", () => {
       { current_position: 40 },
     ],
     ["light.turn_on", { state: "off", attributes: {} }, { brightness: 80 }, "on", { brightness: 80 }],
+    ["media_player.media_pause", { state: "playing", attributes: {} }, {}, "paused", {}],
+    ["media_player.media_play", { state: "paused", attributes: {} }, {}, "playing", {}],
+    ["media_player.media_stop", { state: "playing", attributes: {} }, {}, "idle", {}],
+    [
+      "media_player.volume_set",
+      { state: "playing", attributes: { volume_level: 0.35 } },
+      { volume_level: 0.55 },
+      "playing",
+      { volume_level: 0.55 },
+    ],
   ])("%s", (service, record, data, state, attributes) => {
     expect(serviceEffect(record, service, data)).toEqual({ state, attributes });
+  });
+
+  it("reports a media seek as the player's position, stamped now", () => {
+    const effect = serviceEffect(
+      { state: "playing", attributes: { media_position: 42 } },
+      "media_player.media_seek",
+      {
+        seek_position: 108,
+      },
+    );
+    expect(effect.state).toBe("playing");
+    expect(effect.attributes.media_position).toBe(108);
+    expect(effect.attributes).not.toHaveProperty("seek_position");
+    expect(Number.isNaN(Date.parse(String(effect.attributes.media_position_updated_at)))).toBe(false);
   });
 });

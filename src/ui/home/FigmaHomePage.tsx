@@ -525,6 +525,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
                       }
                       palette={palette}
                       haptics={haptics}
+                      media={controller.mediaEnvironment}
                       onProgress={(depth) => chrome.depth.set(depth)}
                       onChanged={(device) => controller.replaceExpandedDevice(device)}
                       onCommit={(device) => controller.replaceExpandedDeviceImmediately(device)}

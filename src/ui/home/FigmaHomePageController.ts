@@ -1,5 +1,6 @@
 import { type CameraChannel, CameraPreviewController } from "../../core/camera";
 import type { Device } from "../../core/device";
+import { MediaContentCache } from "../../core/home/media";
 import { type LocalAgentClient, SecuredHomeAgentClient } from "../../core/network/agent";
 import {
   type HomeAppearanceStore,
@@ -7,7 +8,12 @@ import {
   isAccountHomeAppearanceStore,
 } from "../../core/network/cloud";
 import type { HomeAppearance } from "../../core/network/cloud/records";
-import type { DeviceCardSizeStore, EntityVisibilityStore, RoomOrderStore } from "../../core/settings";
+import {
+  type DeviceCardSizeStore,
+  type EntityVisibilityStore,
+  HardwareVolumeKeys,
+  type RoomOrderStore,
+} from "../../core/settings";
 import {
   type JsonObject,
   Notifier,
@@ -38,6 +44,7 @@ import {
   sceneLayoutScope,
   sceneWithOverrides,
 } from "./homeScenes";
+import type { MediaPlayerEnvironment } from "./media/detail";
 
 /** The shown name until the home record or the Agent gives one. */
 export const DEFAULT_HOME_NAME = "我的家";
@@ -120,6 +127,9 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   private readonly _sync: HomeAgentSync;
   private readonly _commands: HomeCommandQueue;
   private readonly _batchClose: HomeBatchClose;
+  // One cache of now-playing details and artwork for every media detail the page opens.
+  private readonly _mediaContent = new MediaContentCache();
+  private _mediaEnvironment: MediaPlayerEnvironment | null = null;
   private readonly _arrangement: HomeArrangement;
   private readonly _editing: HomeEditingFlows;
   private readonly _sceneNameOverrides = new Map<string, string>();
@@ -373,6 +383,24 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   /** The send of the media and vacuum details: true when the call went and succeeded. */
   sendMediaCommand(entityId: string, service: string, data: JsonObject = {}): Promise<boolean> {
     return this._commands.sendMediaCommand(entityId, service, data);
+  }
+
+  /**
+   * What the page's media player details read and send through: the secured client (none
+   * without one), the page's command send and the page's one content cache. The same object
+   * while the client stays the same.
+   */
+  get mediaEnvironment(): MediaPlayerEnvironment {
+    const client = this._secured?.client ?? null;
+    if (this._mediaEnvironment === null || this._mediaEnvironment.client !== client) {
+      this._mediaEnvironment = {
+        client,
+        send: (entityId, service, data) => this.sendMediaCommand(entityId, service, data),
+        cache: this._mediaContent,
+        volumeKeys: HardwareVolumeKeys.instance,
+      };
+    }
+    return this._mediaEnvironment;
   }
 
   /** "All off" of a status filter. */

@@ -1,9 +1,15 @@
 import type { CSSProperties, PointerEvent, ReactNode, RefObject } from "react";
 import { type Device, DeviceType } from "../../../../core/device";
 import { deviceStatus } from "../../../../core/home";
+import { MediaContentCache } from "../../../../core/home/media";
 import { AppLabel, appText } from "../../../kit/text";
 import { type Argb, argbToCss } from "../../../kit/theme";
 import { rgbColor } from "../../card";
+import {
+  inertMediaPlayerEnvironment,
+  MediaPlayerDetail,
+  type MediaPlayerEnvironment,
+} from "../../media/detail";
 import { hslToArgb } from "../colorMath";
 import {
   ColorTemperatureDetailControl,
@@ -137,11 +143,17 @@ export interface DetailMainControlProps {
   /** The fill's layer, whose opacity each frame writes. */
   readonly fillRef: RefObject<HTMLDivElement | null>;
   readonly thumbLimit: number | null;
+  /** The media player detail's environment; null reaches nothing. */
+  readonly media?: MediaPlayerEnvironment | null;
 }
+
+// Holds nothing: without a client no content is asked for, so its cache stays empty.
+const INERT_MEDIA = inertMediaPlayerEnvironment(new MediaContentCache());
 
 /**
  * The main control of a detail at its full size (the morph box scales it while it grows). The
- * media player and the vacuum have plain bodies here until their own controls exist.
+ * vacuum has a plain body here until its own controls exist; a media player shows its whole
+ * detail, a climate unit its dial.
  */
 export function DetailMainControl(props: DetailMainControlProps) {
   const { slot, device, controller, width, height } = props;
@@ -214,6 +226,15 @@ export function DetailMainControl(props: DetailMainControlProps) {
     case "dial":
       return <DialSlot {...props} />;
     case "media":
+      return (
+        <MediaPlayerDetail
+          device={device}
+          environment={props.media ?? INERT_MEDIA}
+          width={width}
+          height={height}
+          closing={controller.closing}
+        />
+      );
     case "vacuum":
       return (
         <div

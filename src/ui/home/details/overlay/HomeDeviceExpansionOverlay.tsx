@@ -19,6 +19,7 @@ import type { Argb } from "../../../kit/theme";
 import { useObservable } from "../../../kit/useObservable";
 import type { HomeBackgroundPalette } from "../../background";
 import { deviceCardModel, percentageFillColor, renderDeviceCardFace } from "../../card";
+import { type MediaPlayerEnvironment, mediaDetailTargetRect } from "../../media/detail";
 import {
   detailControlPlacement,
   detailControlShape,
@@ -70,6 +71,8 @@ export interface HomeDeviceExpansionOverlayProps {
   /** Once, after the closing animation. */
   readonly onClosed: () => void;
   readonly haptics?: Haptics | null;
+  /** What a media player's detail reads and sends through; without it the detail reaches nothing. */
+  readonly media?: MediaPlayerEnvironment | null;
   readonly ticker?: Ticker;
   readonly clock?: Clock;
   readonly ref?: Ref<HomeDeviceExpansionOverlayHandle>;
@@ -163,9 +166,13 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
   const shape = detailControlShape(device, modes, climateExtraControlsCount(device));
   const placement = detailControlPlacement(layout.viewportSize, tablet, env.insets.bottom, shape);
   const classification = classifyDetail(device, modes);
-  const target = placement.target;
-  const card = layout.card;
   const slot = detailSlotOf(device, modes, classification);
+  // A media player grows into its artwork and controls column, not into a capsule.
+  const target =
+    slot.kind === "media"
+      ? mediaDetailTargetRect(layout.viewportSize, tablet ? { top: 0, bottom: 0 } : env.insets)
+      : placement.target;
+  const card = layout.card;
 
   // Everything a frame reads that is not the animation, for the frame computation below.
   const frameInputs = useRef({ classification, card, target, tablet });
@@ -412,6 +419,7 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
             fillColor={percentageFillColor(device)}
             fillRef={fill}
             thumbLimit={thumbLimit}
+            media={props.media ?? null}
           />
         </div>
       </div>
