@@ -19,7 +19,12 @@ let harness: PreviewHarness;
 beforeAll(async () => {
   await mkdir(ARTEFACTS, { recursive: true });
   harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
-});
+  // Signed in once beforehand: on a loaded machine the very first connection after sign-in can be
+  // a remote one, over which the client rightly keeps every media control off; the cases below
+  // start from the stored home, as the app does on every later start.
+  const first = await openDemoHome(harness, PHONE_VIEWPORT, "light");
+  await first.close();
+}, 120_000);
 
 afterAll(async () => {
   await harness?.close();
