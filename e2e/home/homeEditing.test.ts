@@ -19,7 +19,12 @@ let harness: PreviewHarness;
 beforeAll(async () => {
   await mkdir(ARTEFACTS, { recursive: true });
   harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
-});
+  // Signed in once beforehand, so that the cases start from the stored home on the home network:
+  // on a loaded machine the first connection after sign-in can be a remote one, over which a
+  // room names the page shows can lag behind the Agent's.
+  const first = await openDemoHome(harness, PHONE_VIEWPORT, "light");
+  await first.close();
+}, 120_000);
 
 afterAll(async () => {
   await harness?.close();
