@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { scripted } from "../sim";
 import type { PreviewHarness } from "./bridgeHarness";
 
 /** A page of the app in its own browser context (its own storage), with the page errors it raised. */
@@ -101,4 +102,22 @@ export async function openDemoHome(
     { timeout: 60_000 },
   );
   return app;
+}
+
+/**
+ * Makes the demo home's page settle on the home network however loaded the machine is, for the
+ * screens that work there only (media, schedules, area names at once): the cloud's and the relay's
+ * event sockets answer 5 s late, so the home network wins every race, and the demo account signs
+ * in once and looks at its home for a moment, so that every later start knows the home's address
+ * on the home network before it races.
+ */
+export async function settleOnHomeNetwork(harness: PreviewHarness): Promise<void> {
+  harness.home.cloud.script.always("UPGRADE", "/api/app/:stream", scripted.delay(5_000));
+  for (const node of harness.home.demoPaths!.relay.nodes) {
+    node.server.script.always("UPGRADE", "/api/relay/v1/events", scripted.delay(5_000));
+  }
+  const first = await openDemoHome(harness, { width: 412, height: 915 }, "light");
+  await first.page.locator('[data-testid="home-page"][data-agent-ready="true"]').waitFor({ timeout: 60_000 });
+  await first.page.waitForTimeout(3_000);
+  await first.close();
 }

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../../scripts/preview/previewHost";
-import { openDemoHome } from "../appPages";
+import { openDemoHome, settleOnHomeNetwork } from "../appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-editing");
@@ -19,11 +19,7 @@ let harness: PreviewHarness;
 beforeAll(async () => {
   await mkdir(ARTEFACTS, { recursive: true });
   harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
-  // Signed in once beforehand, so that the cases start from the stored home on the home network:
-  // on a loaded machine the first connection after sign-in can be a remote one, over which a
-  // room names the page shows can lag behind the Agent's.
-  const first = await openDemoHome(harness, PHONE_VIEWPORT, "light");
-  await first.close();
+  await settleOnHomeNetwork(harness);
 }, 120_000);
 
 afterAll(async () => {

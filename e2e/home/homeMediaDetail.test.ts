@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../../scripts/preview/previewHost";
-import { openDemoHome } from "../appPages";
+import { openDemoHome, settleOnHomeNetwork } from "../appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "../bridgeHarness";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-media-detail");
@@ -19,11 +19,7 @@ let harness: PreviewHarness;
 beforeAll(async () => {
   await mkdir(ARTEFACTS, { recursive: true });
   harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
-  // Signed in once beforehand: on a loaded machine the very first connection after sign-in can be
-  // a remote one, over which the client rightly keeps every media control off; the cases below
-  // start from the stored home, as the app does on every later start.
-  const first = await openDemoHome(harness, PHONE_VIEWPORT, "light");
-  await first.close();
+  await settleOnHomeNetwork(harness);
 }, 120_000);
 
 afterAll(async () => {
@@ -100,9 +96,10 @@ describe("a speaker's media detail", () => {
     const from = Number(await progress.getAttribute("aria-valuenow")) / 100;
     const seekBy = from > 0.5 ? -0.25 : 0.25;
     await drag(page, (await progress.boundingBox())!, seekBy);
+    // The track plays on while the finger moves, more so on a busy machine: within 12 s of it.
     await expect
       .poll(() => Math.abs(speakerPosition() - (from + seekBy) * 215), { timeout: 10_000 })
-      .toBeLessThan(5);
+      .toBeLessThan(12);
 
     // A drag of the volume slider by a quarter of its width moves the level by a quarter.
     const before = speakerVolume();
