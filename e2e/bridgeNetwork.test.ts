@@ -256,16 +256,18 @@ describe("network ports over the bridge", () => {
     ] as const)("%s", async (_name, path, step, kind, status) => {
       echoUpgrade();
       agent().script.once("UPGRADE", path, step);
+      // The hang runs into a short limit; the refusal gets time enough to arrive on a busy machine.
+      const connectTimeoutMs = kind === "connectionTimeout" ? 300 : 10_000;
       const failure = await page.evaluate(
-        ({ url, der }) =>
+        ({ url, der, connectTimeoutMs }) =>
           window.vexto.failureOf(
             window.vexto.platform.webSocket.connect({
               url,
               tlsPin: window.vexto.pin(der),
-              connectTimeoutMs: 300,
+              connectTimeoutMs,
             }),
           ),
-        { url: `${agent().server.webSocketUrl}${path}`, der: agent().certificateBase64 },
+        { url: `${agent().server.webSocketUrl}${path}`, der: agent().certificateBase64, connectTimeoutMs },
       );
       expect(failure).toMatchObject({ name: "WebSocketConnectFailure", kind, status });
     });
