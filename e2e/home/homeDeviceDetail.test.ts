@@ -55,16 +55,29 @@ describe("a device's detail", () => {
       await card.scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       const box = (await card.boundingBox())!;
+      // The page records the morph's transform on each of its frames: a busy machine may let
+      // the opening end before the test looks, but never before the page's own frames do.
+      await page.evaluate((testId) => {
+        const frames: string[] = [];
+        (window as unknown as { morphFrames: string[] }).morphFrames = frames;
+        const started = performance.now();
+        const record = () => {
+          const morph = document.querySelector(`[data-testid="${testId}"]`);
+          if (morph) frames.push(getComputedStyle(morph).transform);
+          if (performance.now() - started < 5_000) requestAnimationFrame(record);
+        };
+        requestAnimationFrame(record);
+      }, `device-detail-morph-${LIGHT}`);
       // The body of the card opens it; its left strip is the power button.
       await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
       const overlay = page.getByTestId("home-device-expansion-overlay");
       await overlay.waitFor();
       await page.waitForTimeout(90);
-      const mid = await morphTransform(page);
       await shot("1-mid-morph");
-      expect(mid).toMatch(/^matrix/);
-      expect(mid).not.toBe("matrix(1, 0, 0, 1, 0, 0)");
       await page.waitForTimeout(600);
+      const frames = await page.evaluate(() => (window as unknown as { morphFrames: string[] }).morphFrames);
+      // The card grows by a transform: scaled frames first, the identity once it is open.
+      expect(frames.some((t) => /^matrix/.test(t) && t !== "matrix(1, 0, 0, 1, 0, 0)")).toBe(true);
       expect(await morphTransform(page)).toBe("matrix(1, 0, 0, 1, 0, 0)");
       await shot("2-open");
 
