@@ -1,4 +1,4 @@
-import { Device, type DeviceAttributes, textOfValue } from "../../core/device";
+import { Device, type DeviceAttributes } from "../../core/device";
 import type { EntityUpdate } from "../../core/network/agent";
 
 /** The metadata fields an entity edit may write, by the keys the Agent's entity update takes. */
@@ -157,9 +157,4 @@ export class HomeEntityMetadata {
       lastUpdated: device.lastUpdated,
     });
   }
-}
-
-/** The text of an attribute, or "" (for comparisons of names the Agent may leave out). */
-export function attributeText(attributes: DeviceAttributes, key: string): string {
-  return textOfValue(attributes[key]) ?? "";
 }
