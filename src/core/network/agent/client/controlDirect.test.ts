@@ -4,7 +4,7 @@ import { unverifiedSignedCommands } from "../../../../../sim/agent/controlRoutes
 import { NodeHttpClient } from "../../../../platform/node/http";
 import { NodeWebSocketConnector } from "../../../../platform/node/ws";
 import { HttpClientFailure } from "../../../../platform/ports";
-import { FormatFailure, type JsonObject, type StateFailure } from "../../../utils";
+import { delay, FormatFailure, type JsonObject, type StateFailure } from "../../../utils";
 import { AgentCommandException } from "../agentFailures";
 import type { AgentV1Client, AgentV1ClientOptions } from "./AgentV1Client";
 import { directHome } from "./testing/directHome";
@@ -47,7 +47,15 @@ async function directClient(options: Partial<AgentV1ClientOptions> = {}) {
 function signingRemote(): FakeSigningTransport {
   const fake = new FakeAgentHome(GATEWAY);
   fake.sequence = 0;
-  return new FakeSigningTransport(fake);
+  const transport = new FakeSigningTransport(fake);
+  // The in-memory remote stream would win the path race against real TLS on a loaded machine;
+  // these tests are about the home network's calls, so the remote stream opens late.
+  const open = transport.openEvents.bind(transport);
+  transport.openEvents = async (resume) => {
+    await delay(3_000);
+    return open(resume);
+  };
+  return transport;
 }
 
 const requests = (method: string, path: string) =>
