@@ -42,6 +42,17 @@ export async function showInviteMemberSheet(
 }
 
 /**
+ * The account shell's invitation page: the invitation sheet for a bound home, built with the home
+ * settings sheet's cloud client and home id.
+ */
+export function InvitationManagementSheet(props: {
+  readonly client: InvitationSource;
+  readonly homeId: string;
+}) {
+  return <InviteMemberSheet client={props.client} homeId={props.homeId} />;
+}
+
+/**
  * A fresh invitation of the home as a QR code (and its digits when it is a pairing code) until it
  * expires, with a reload after a failure or the expiry.
  */

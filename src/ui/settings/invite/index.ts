@@ -1,4 +1,9 @@
-export { InviteMemberSheet, type InviteMemberSheetProps, showInviteMemberSheet } from "./InviteMemberSheet";
+export {
+  InvitationManagementSheet,
+  InviteMemberSheet,
+  type InviteMemberSheetProps,
+  showInviteMemberSheet,
+} from "./InviteMemberSheet";
 export {
   type InvitationSource,
   InviteMemberSheetController,
