@@ -1,8 +1,9 @@
 /**
  * Frame times of a climate unit's dial while a finger drags its knob round the ring for 2 s, over
  * the home page of the big demo home (2,000 entities in 40 rooms), in Chromium with the CPU slowed
- * four times, on a phone. The floor is measured on the same page in the same run, with the detail
- * closed: a plain element over the dial's place, rotated to the pointer's angle by the same moves.
+ * four times, on a phone, in four rounds. The floor is measured on the same page in the same run,
+ * its rounds taking turns with the dial's: with the detail still open, a plain element laid over
+ * the dial is rotated to the pointer's angle by the same moves (which then never reach the dial).
  */
 import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
@@ -10,7 +11,7 @@ import { acceptLegalDocuments, openApp, signIn } from "../../e2e/appPages";
 import { PHONE_VIEWPORT, startPreviewHarness } from "../../e2e/bridgeHarness";
 import { BIG_HOME_ENTITIES, DEMO_EVENT_RATE_SETTING, DEMO_HOME_SETTING } from "../../sim";
 import { buildAppForBench } from "../appBuild";
-import { framesDuring, reportFrames, throttleCpu } from "../frameTimes";
+import { type FrameTimes, framesDuring, reportFrames, throttleCpu } from "../frameTimes";
 
 const GOAL = 1.3;
 const DRAG_MS = 2000;
@@ -20,6 +21,8 @@ const SWING = 0.45;
 const START_ANGLE = 0.78 * Math.PI;
 const SWEEP = 1.44 * Math.PI;
 const OPEN_SETTLE_MS = 700;
+const ROUNDS = 4;
+const SETTLE_MS = 500;
 const WAIT_MS = 60_000;
 
 interface Box {
@@ -114,6 +117,21 @@ async function swing(page: Page, ring: Box, from: number): Promise<number> {
   return moves;
 }
 
+/** Several recordings as one: their intervals and work times together. */
+function mergedFrameTimes(list: readonly FrameTimes[]): FrameTimes {
+  const intervals = list.flatMap((times) => times.intervals).sort((a, b) => a - b);
+  const work = list.flatMap((times) => times.work).sort((a, b) => a - b);
+  const at = (sorted: readonly number[], q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return {
+    intervals,
+    work,
+    interval: (q) => at(intervals, q),
+    workAt: (q) => at(work, q),
+    dropped: list.reduce((sum, times) => sum + times.dropped, 0),
+  };
+}
+
 /** The floor's element: a plain square over the ring, turned to the pointer's angle about its centre. */
 function addFloorElement(page: Page, ring: Box): Promise<void> {
   return page.evaluate(`(() => {
@@ -157,28 +175,42 @@ try {
   await closeDial(page);
 
   await openDial(page, card.box);
-  const from = await knobShare(page);
-  const restore = await throttleCpu(page);
+  const figures: FrameTimes[] = [];
+  const floors: FrameTimes[] = [];
   let figureMoves = 0;
-  const figure = await framesDuring(page, async () => {
-    figureMoves = await swing(page, ring, from);
-  });
-  await restore();
-  const dragging = await page.getByTestId("climate-dial").getAttribute("data-dragging");
-  if (dragging !== null) throw new Error("dial-drag: the dial still drags after the release");
-  await closeDial(page);
-
-  await addFloorElement(page, ring);
-  const restoreFloor = await throttleCpu(page);
   let floorMoves = 0;
-  const floor = await framesDuring(page, async () => {
-    floorMoves = await swing(page, ring, from);
-  });
-  await restoreFloor();
+  // Rounds of the dial and of the floor take turns, so that both see the machine alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    const from = await knobShare(page);
+    const restore = await throttleCpu(page);
+    figures.push(
+      await framesDuring(page, async () => {
+        figureMoves += await swing(page, ring, from);
+      }),
+    );
+    await restore();
+    const dragging = await page.getByTestId("climate-dial").getAttribute("data-dragging");
+    if (dragging !== null) throw new Error("dial-drag: the dial still drags after the release");
+    // The commit reaches the page and the Agent before the floor's round begins.
+    await page.waitForTimeout(SETTLE_MS);
+    await addFloorElement(page, ring);
+    const restoreFloor = await throttleCpu(page);
+    floors.push(
+      await framesDuring(page, async () => {
+        floorMoves += await swing(page, ring, from);
+      }),
+    );
+    await restoreFloor();
+    await page.evaluate(`document.getElementById("dial-drag-floor").remove()`);
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  await closeDial(page);
+  const figure = mergedFrameTimes(figures);
+  const floor = mergedFrameTimes(floors);
   if (app.problems.length > 0) throw new Error(`the page raised errors: ${app.problems.join("; ")}`);
   await app.close();
   console.log(
-    `dial-drag: ${card.id}'s knob swung round the ring for ${DRAG_MS} ms over ${BIG_HOME_ENTITIES} entities (${figureMoves} moves; the floor ${floorMoves})`,
+    `dial-drag: ${card.id}'s knob swung round the ring for ${DRAG_MS} ms, ${ROUNDS} times, over ${BIG_HOME_ENTITIES} entities (${figureMoves} moves; the floor ${floorMoves})`,
   );
   reportFrames("dial-drag", figure, floor, GOAL);
 } finally {
