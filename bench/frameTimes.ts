@@ -26,6 +26,10 @@ export interface FrameTimes {
 export async function recordFrames(page: Page): Promise<void> {
   // A string, so that the runner's name helpers are not sent into the page with the function.
   await page.evaluate(`(() => {
+    // One recording at a time: a page recorded again stops the loop of the recording before.
+    if (window.stopFrames_) window.stopFrames_();
+    let recording = true;
+    window.stopFrames_ = () => { recording = false; };
     const frames = [];
     const work = [];
     window.frames_ = frames;
@@ -37,7 +41,7 @@ export async function recordFrames(page: Page): Promise<void> {
       frames.push(t);
       began = performance.now();
       channel.port2.postMessage(0);
-      if (frames.length < 100000) requestAnimationFrame(loop);
+      if (recording && frames.length < 100000) requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
   })()`);

@@ -177,8 +177,9 @@ const ON_STATES: Readonly<Record<string, string>> = { climate: "heat", water_hea
 /**
  * What a service does to an entity, as Home Assistant would do it for the services the app
  * sends: switching, covers and valves with their positions, locks, media playback and seeks, a
- * climate unit's mode and a water heater's operation as the state, and every other service-data
- * key set as the attribute of its name.
+ * climate unit's mode and a water heater's operation as the state (and as the heater's
+ * "operation_mode" where it has one), a heater's away mode as "on" or "off", and every other
+ * service-data key set as the attribute of its name.
  */
 export function serviceEffect(
   record: SimRecord,
@@ -201,7 +202,14 @@ export function serviceEffect(
     if (key === "entity_id") continue;
     // A climate unit's mode and a water heater's operation are the entity's state, not attributes.
     if (action === "set_hvac_mode" && key === "hvac_mode") state = String(value);
-    else if (action === "set_operation_mode" && key === "operation_mode") state = String(value);
+    else if (action === "set_operation_mode" && key === "operation_mode") {
+      state = String(value);
+      // A heater that reports its operation as an attribute too reports the new one there.
+      if (Object.hasOwn(attributes, "operation_mode")) attributes.operation_mode = state;
+    }
+    // Home Assistant reports a heater's away mode as "on" or "off", whatever the call carried.
+    else if (action === "set_away_mode" && key === "away_mode")
+      attributes.away_mode = value === true ? "on" : "off";
     else if (key === "position") position(value, "current_position");
     else if (key === "tilt_position") position(value, "current_tilt_position");
     // A media player reports a seek as its new position, counted from now.

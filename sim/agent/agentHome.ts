@@ -151,6 +151,7 @@ const DEMO_ENTITIES: EntitySeed[] = [
       max_temp: 75,
       operation_mode: "eco",
       operation_list: ["eco", "performance", "off"],
+      away_mode: "off",
     },
   },
   { id: "lock.front_door", state: "locked", area: "living_room", name: "入户门锁" },

@@ -19,8 +19,8 @@ function inAllThree(text: () => string): string[] {
 }
 
 describe("the label table", () => {
-  it("has 201 distinct keys, each with three non-empty texts", () => {
-    expect(APP_LABEL_TABLE.size).toBe(201);
+  it("has 208 distinct keys, each with three non-empty texts", () => {
+    expect(APP_LABEL_TABLE.size).toBe(208);
     for (const [key, forms] of APP_LABEL_TABLE) {
       expect(forms, key).toHaveLength(3);
       for (const form of forms) expect(form.trim(), key).not.toBe("");

@@ -27,7 +27,13 @@ import { ClimateDetailSurface } from "../dial";
 import { useDetailViewEnvironment } from "../expansion";
 import type { DetailModes } from "../expansionQueries";
 import { LightExtraControls } from "../light";
-import { ClimateExtraControls } from "../options";
+import {
+  ClimateExtraControls,
+  fanHasExtraControls,
+  HumidityDeviceExtraControls,
+  VentilationExtraControls,
+  WaterHeaterExtraControls,
+} from "../options";
 import type { DetailExpansionController } from "./DetailExpansionController";
 import type { DetailClassification } from "./overlayFrame";
 
@@ -66,6 +72,9 @@ function extrasOf(device: Device): DetailExtrasSlot {
       return "humidity";
     case DeviceType.waterHeater:
       return "water-heater";
+    case DeviceType.ventilation:
+    case DeviceType.exhaustFan:
+      return fanHasExtraControls(device) ? "ventilation" : "none";
     default:
       return "none";
   }
@@ -320,8 +329,7 @@ function DialSlot({ device, controller, width, height }: DetailMainControlProps)
 
 /**
  * The row under the main control: a light's mode choice, a cover's or valve's sliders or
- * commands, a humidity device's power and a climate unit's option cards; the option cards of the
- * water heater and the fan are not here yet.
+ * commands, and the option cards of a climate unit, a humidity device, a water heater or a fan.
  */
 export function DetailExtraControls({
   slot,
@@ -374,10 +382,12 @@ export function DetailExtraControls({
       );
     }
     case "humidity":
-      return row(
-        <Pill testId="detail-power" selected={device.state.isOn} onPress={() => setters.togglePower()}>
-          {appText("电源", "電源", "Power")}
-        </Pill>,
+      return (
+        <HumidityDeviceExtraControls
+          device={device}
+          onTogglePower={() => setters.togglePower()}
+          onModeSelected={(mode) => setters.setHumidityDeviceMode(mode)}
+        />
       );
     case "climate":
       return (
@@ -390,8 +400,22 @@ export function DetailExtraControls({
         />
       );
     case "water-heater":
+      return (
+        <WaterHeaterExtraControls
+          device={device}
+          onOperationModeSelected={(mode) => setters.setWaterHeaterOperationMode(mode)}
+          onAwayModeSelected={(value) => setters.setWaterHeaterAwayMode(value)}
+        />
+      );
     case "ventilation":
-      return <div data-testid={`detail-stand-in-${slot.extras}`} />;
+      return (
+        <VentilationExtraControls
+          device={device}
+          onPresetSelected={(value) => setters.setFanPresetMode(value)}
+          onDirectionSelected={(value) => setters.setFanDirection(value)}
+          onOscillationChanged={(oscillating) => setters.setFanOscillation(oscillating)}
+        />
+      );
     case "none":
       return null;
   }

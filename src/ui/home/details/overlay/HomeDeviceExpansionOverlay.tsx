@@ -42,7 +42,7 @@ import {
   switchThumbHeight,
   useDetailViewEnvironment,
 } from "../expansion";
-import { climateExtraControlsCount } from "../options";
+import { detailOptionCardCount } from "../options";
 import { DetailExpansionController } from "./DetailExpansionController";
 import { DetailExtraControls, DetailMainControl, detailSlotOf } from "./DetailSlots";
 import { sameRecord, sliceOf } from "./frameObservables";
@@ -163,7 +163,7 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
   const device = controller.state.device;
   const modes = controller.state.modes;
   const tablet = env.isPad;
-  const shape = detailControlShape(device, modes, climateExtraControlsCount(device));
+  const shape = detailControlShape(device, modes, detailOptionCardCount(device));
   const placement = detailControlPlacement(layout.viewportSize, tablet, env.insets.bottom, shape);
   const classification = classifyDetail(device, modes);
   const slot = detailSlotOf(device, modes, classification);
