@@ -5,7 +5,7 @@ import type { AppCopy } from "./appCopy";
  * Traditional Chinese, English] forms. The key is also the Simplified-Chinese form, except for the
  * password hint, whose shown form drops the length rule in all three languages.
  */
-export const APP_LABEL_TABLE: ReadonlyMap<string, AppCopy> = new Map<string, AppCopy>([
+export const APP_LABEL_ENTRIES: readonly (readonly [string, AppCopy])[] = [
   [
     "设备离线，恢复连接后再操作",
     [
@@ -443,4 +443,7 @@ export const APP_LABEL_TABLE: ReadonlyMap<string, AppCopy> = new Map<string, App
     ],
   ],
   ["设备", ["设备", "裝置", "Devices"]],
-]);
+];
+
+/** The entries by key; a key given twice would lose its first forms (the table's test refuses it). */
+export const APP_LABEL_TABLE: ReadonlyMap<string, AppCopy> = new Map(APP_LABEL_ENTRIES);

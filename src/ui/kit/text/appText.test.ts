@@ -5,7 +5,7 @@ import {
   SIMPLIFIED_CHINESE_LOCALE,
   TRADITIONAL_CHINESE_LOCALE,
 } from "../../../core/settings";
-import { APP_LABEL_TABLE } from "./appLabelTable";
+import { APP_LABEL_ENTRIES, APP_LABEL_TABLE } from "./appLabelTable";
 import { appLabel, appText, localizedRoomName, setTextLocaleInForce } from "./appText";
 
 afterEach(() => setTextLocaleInForce(null));
@@ -19,8 +19,9 @@ function inAllThree(text: () => string): string[] {
 }
 
 describe("the label table", () => {
-  it("has 208 distinct keys, each with three non-empty texts", () => {
-    expect(APP_LABEL_TABLE.size).toBe(208);
+  it("gives every key once, each with three non-empty texts", () => {
+    const keys = APP_LABEL_ENTRIES.map(([key]) => key);
+    expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
     for (const [key, forms] of APP_LABEL_TABLE) {
       expect(forms, key).toHaveLength(3);
       for (const form of forms) expect(form.trim(), key).not.toBe("");
