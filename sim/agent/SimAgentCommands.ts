@@ -4,6 +4,7 @@ import type { SimReply } from "../server/simRoutes";
 import type { SimRecord } from "./agentHome";
 import type { SimAgentState } from "./SimAgentState";
 import { SimSignedCommands } from "./signedCommands";
+import { simVacuumFollowUp, simVacuumState } from "./simVacuum";
 
 /** How a command's receipt moves on after the Agent accepted it. */
 export type SimCommandSettling =
@@ -158,6 +159,7 @@ export class SimAgentCommands {
     if (record === undefined) return;
     const effect = serviceEffect(record, command.service, command.serviceData);
     this.state.setEntityState(command.entityId, effect.state, effect.attributes);
+    if (command.service.startsWith("vacuum.")) simVacuumFollowUp(this.state, command.entityId);
   }
 
   /** Forgets every command and call; settling goes back to "auto". */
@@ -177,8 +179,8 @@ const ON_STATES: Readonly<Record<string, string>> = { climate: "heat", water_hea
 /**
  * What a service does to an entity, as Home Assistant would do it for the services the app
  * sends: switching, covers and valves with their positions, locks, media playback and seeks, a
- * climate unit's mode and a water heater's operation as the state, and every other service-data
- * key set as the attribute of its name.
+ * climate unit's mode, a water heater's operation, a select's option and a robot vacuum's
+ * commands as the state, and every other service-data key set as the attribute of its name.
  */
 export function serviceEffect(
   record: SimRecord,
@@ -202,6 +204,8 @@ export function serviceEffect(
     // A climate unit's mode and a water heater's operation are the entity's state, not attributes.
     if (action === "set_hvac_mode" && key === "hvac_mode") state = String(value);
     else if (action === "set_operation_mode" && key === "operation_mode") state = String(value);
+    // A select's choice is its state.
+    else if (action === "select_option" && key === "option") state = String(value);
     else if (key === "position") position(value, "current_position");
     else if (key === "tilt_position") position(value, "current_tilt_position");
     // A media player reports a seek as its new position, counted from now.
@@ -252,6 +256,8 @@ export function serviceEffect(
     case "unlock":
       state = "unlocked";
       break;
+    default:
+      if (domain === "vacuum") state = simVacuumState(action) ?? state;
   }
   return { state, attributes };
 }
