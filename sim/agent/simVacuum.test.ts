@@ -50,7 +50,7 @@ describe("the simulated robot vacuum", () => {
     expect(state.entity(ROBOT)?.state).toBe("cleaning");
     expect(state.entity(STATUS)?.state).toBe("cleaning");
     run(ROBOT, "vacuum.set_fan_speed", { fan_speed: "max" });
-    expect((state.entity(ROBOT)?.attributes as Record<string, unknown>).fan_speed).toBe("max");
+    expect(state.entity(ROBOT)?.attributes).toMatchObject({ fan_speed: "max" });
     run(ROBOT, "vacuum.return_to_base");
     expect(state.entity(STATUS)?.state).toBe("returning");
     vi.advanceTimersByTime(SIM_VACUUM_RETURN_MS);
