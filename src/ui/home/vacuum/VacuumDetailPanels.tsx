@@ -143,9 +143,10 @@ export function VacuumControlButton(props: VacuumControlButtonProps) {
   );
 }
 
-const CAPTION: CSSProperties = { fontSize: 12.5, fontWeight: 600, color: argbToCss(0xb82b2b2b) };
+const CAPTION: CSSProperties = { fontSize: 12.5, lineHeight: 1.2, fontWeight: 600, color: argbToCss(0xb82b2b2b) };
 const LINE: CSSProperties = {
   fontSize: 12,
+  lineHeight: 1.2,
   color: argbToCss(0xa62b2b2b),
   whiteSpace: "nowrap",
   overflow: "hidden",
@@ -180,6 +181,7 @@ function BatteryBlock({
         <span
           style={{
             fontSize: 22,
+            lineHeight: 1.1,
             fontWeight: 800,
             fontVariantNumeric: "tabular-nums",
             color: block.low ? "#e5372b" : "#111111",
@@ -202,7 +204,9 @@ function ProgressBlock({ block }: { readonly block: VacuumProgressBlock }) {
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
       >
         <span style={CAPTION}>{block.caption}</span>
-        <span style={{ marginTop: 4, fontSize: 19, fontWeight: 800, color: "#111111" }}>{block.first}</span>
+        <span style={{ marginTop: 4, fontSize: 19, lineHeight: 1.1, fontWeight: 800, color: "#111111" }}>
+          {block.first}
+        </span>
         {block.second === null ? null : <span style={{ ...LINE, marginTop: 2 }}>{block.second}</span>}
       </div>
     );
