@@ -143,7 +143,12 @@ export function VacuumControlButton(props: VacuumControlButtonProps) {
   );
 }
 
-const CAPTION: CSSProperties = { fontSize: 12.5, lineHeight: 1.2, fontWeight: 600, color: argbToCss(0xb82b2b2b) };
+const CAPTION: CSSProperties = {
+  fontSize: 12.5,
+  lineHeight: 1.2,
+  fontWeight: 600,
+  color: argbToCss(0xb82b2b2b),
+};
 const LINE: CSSProperties = {
   fontSize: 12,
   lineHeight: 1.2,

@@ -9,18 +9,23 @@ import { showAppPageSheet } from "../../kit/sheet";
 import { type AppCopy, appCopy, appText } from "../../kit/text";
 import { argbToCss } from "../../kit/theme";
 import { mdiIconsByName, useMdiNameTable } from "../glyphs";
+import {
+  MEDIA_SHEET_ACCENT,
+  MEDIA_SHEET_GREY,
+  MediaSheetCaption,
+  type MediaSheetColors,
+  MediaSheetFrame,
+  MediaSheetGroup,
+  MediaSheetRow,
+  mediaSheetListPadding,
+  useMediaSheetColors,
+} from "../media/sheet";
 import { floorPlanStyle } from "./floorPlan";
 import { VACUUM_GLYPHS, VACUUM_ORANGE } from "./VacuumDetailPanels";
 import { VACUUM_PANEL_COPY } from "./vacuumPanels";
-import {
-  type MediaSheetColors,
-  MediaSheetFrame,
-  mediaSheetListPadding,
-  useMediaSheetColors,
-} from "./vacuumSheetFrameStandIn";
 
-const ACCENT = 0xff1abcf2;
-const GREY = 0xff8e8e93;
+const ACCENT = MEDIA_SHEET_ACCENT;
+const GREY = MEDIA_SHEET_GREY;
 
 /** The detail's room selection, which the sheet edits in place. */
 export interface VacuumRoomSelection {
@@ -236,61 +241,49 @@ export function VacuumRoomsSheet(props: VacuumRoomsSheetProps & { readonly onClo
               position: "absolute",
               inset: 0,
               boxSizing: "border-box",
-              padding: `${padding.top}px ${padding.right}px ${bottomInset + 104}px ${padding.left}px`,
               ...scroll.style,
+              padding: `${padding.top}px ${padding.right}px ${bottomInset + 104}px ${padding.left}px`,
             }}
           >
-            <p style={{ ...CAPTION, color: grey }}>{appCopy(ROOMS_COPY.hint)}</p>
-            <div style={{ borderRadius: 10, overflow: "hidden", background: argbToCss(colors.surface) }}>
-              <button
-                type="button"
-                data-testid="vacuum-rooms-all"
-                disabled={chosen.length === 0}
-                onClick={() => {
-                  props.haptics?.selectionClick();
-                  selection.set([]);
-                }}
-                style={{
-                  all: "unset",
-                  boxSizing: "border-box",
-                  width: "100%",
-                  minHeight: 52,
-                  padding: "8px 16px",
-                  display: "flex",
-                  alignItems: "center",
-                  cursor: chosen.length === 0 ? "default" : "pointer",
-                }}
-              >
-                <span
-                  style={{
-                    width: 30,
-                    height: 30,
-                    borderRadius: 7,
-                    background: argbToCss(VACUUM_ORANGE),
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    marginRight: 12,
-                    flex: "none",
-                  }}
-                >
-                  <MdiGlyph icon={VACUUM_GLYPHS.house} size={17} color="#ffffff" />
-                </span>
-                <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                  <span style={{ fontSize: 17, color: argbToCss(colors.primaryText) }}>
-                    {appCopy(VACUUM_PANEL_COPY.allRooms)}
+            <MediaSheetCaption text={appCopy(ROOMS_COPY.hint)} colors={colors} />
+            <MediaSheetGroup colors={colors} separatorInset={58}>
+              <MediaSheetRow
+                colors={colors}
+                testId="vacuum-rooms-all"
+                title={appCopy(VACUUM_PANEL_COPY.allRooms)}
+                subtitle={appCopy(ROOMS_COPY.allRoute)}
+                leading={
+                  <span
+                    style={{
+                      width: 30,
+                      height: 30,
+                      borderRadius: 7,
+                      background: argbToCss(VACUUM_ORANGE),
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
+                    <MdiGlyph icon={VACUUM_GLYPHS.house} size={17} color="#ffffff" />
                   </span>
-                  <span style={{ marginTop: 2, fontSize: 13, color: grey }}>
-                    {appCopy(ROOMS_COPY.allRoute)}
-                  </span>
-                </span>
-                {chosen.length === 0 ? (
-                  <span data-testid="vacuum-rooms-all-selected" style={{ display: "flex" }}>
-                    <MdiGlyph icon={VACUUM_GLYPHS.check} size={20} color={argbToCss(ACCENT)} />
-                  </span>
-                ) : null}
-              </button>
-            </div>
+                }
+                trailing={
+                  chosen.length === 0 ? (
+                    <span data-testid="vacuum-rooms-all-selected" style={{ display: "flex" }}>
+                      <MdiGlyph icon={VACUUM_GLYPHS.check} size={20} color={argbToCss(ACCENT)} />
+                    </span>
+                  ) : null
+                }
+                onTap={
+                  chosen.length === 0
+                    ? null
+                    : () => {
+                        props.haptics?.selectionClick();
+                        selection.set([]);
+                      }
+                }
+              />
+            </MediaSheetGroup>
             <div
               data-testid="vacuum-rooms-heading"
               style={{ fontSize: 13, color: grey, padding: "22px 16px 8px" }}
