@@ -122,7 +122,7 @@ describe("a robot vacuum's detail", () => {
     // Home: returning at once, then docked once the simulated robot arrives.
     await page.getByTestId("vacuum-return").click();
     await expect.poll(() => detail.getAttribute("data-state")).toBe("returning");
-    expect(robotCommands().at(-1)?.service).toBe("vacuum.return_to_base");
+    await expect.poll(() => robotCommands().at(-1)?.service).toBe("vacuum.return_to_base");
     await page.waitForTimeout(600);
     await shot("5-returning");
     await expect.poll(() => detail.getAttribute("data-state"), { timeout: 15_000 }).toBe("docked");
