@@ -1,7 +1,7 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Device } from "../../../core/device";
 import type { VacuumMode } from "../../../core/home";
-import type { Clock } from "../../../core/utils";
+import { type Clock, ObservableValue } from "../../../core/utils";
 import type { AppLifecycle, Haptics } from "../../../platform/ports";
 import { easeInOutCubic, easeOut, easeOutCubic } from "../../kit/animation";
 import { MdiGlyph } from "../../kit/icon";
@@ -9,6 +9,7 @@ import { useMaybeRouteStack } from "../../kit/route";
 import { appCopy } from "../../kit/text";
 import { argbToCss } from "../../kit/theme";
 import { PlatformContext } from "../../PlatformContext";
+import { ExpansionChrome } from "../details/expansion";
 import { ClimateOptionCard } from "../details/options";
 import { MediaOptionPicker } from "../media/MediaOptionPicker";
 import { interval } from "../title";
@@ -97,17 +98,19 @@ export function VacuumDetail(props: VacuumDetailProps) {
   const robotLayer = useRef<HTMLDivElement>(null);
   const controlsLayer = useRef<HTMLDivElement>(null);
   const pickerLayer = useRef<HTMLDivElement>(null);
+  const [reveal] = useState(() => new ObservableValue(revealOf(expansion.t, expansion.closing)));
   const [robotShown, setRobotShown] = useState(() => interval(easeOut, expansion.t, 0.16, 0.7) > 0);
   useLayoutEffect(() => {
     const apply = () => {
       const robot = interval(easeOut, expansion.t, 0.16, 0.7);
-      const reveal = revealOf(expansion.t, expansion.closing);
+      const shown = revealOf(expansion.t, expansion.closing);
+      reveal.set(shown);
       setRobotShown(robot > 0);
       if (robotLayer.current) robotLayer.current.style.opacity = String(robot);
       for (const layer of [controlsLayer.current, pickerLayer.current]) {
         if (!layer) continue;
-        layer.style.opacity = String(reveal);
-        layer.style.pointerEvents = reveal < 0.05 ? "none" : "auto";
+        layer.style.opacity = String(shown);
+        layer.style.pointerEvents = shown < 0.05 ? "none" : "auto";
       }
     };
     apply();
@@ -169,6 +172,12 @@ export function VacuumDetail(props: VacuumDetailProps) {
           event.stopPropagation();
           if (!detail.closePicker()) props.onClose();
         }}
+      />
+      <ExpansionChrome
+        device={device}
+        opacity={reveal}
+        isOn={device.state.isOn ?? false}
+        statusOverride={detail.statusText()}
       />
       <div
         ref={robotLayer}

@@ -354,7 +354,10 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
         style={{ position: "absolute", inset: 0 }}
         onClick={tablet ? () => controller.renewControls() : close}
       />
-      <ExpansionChrome device={device} opacity={chromeOpacity} isOn={classification.on} />
+      {/* A vacuum's detail draws its own header, whose status follows its commands at once. */}
+      {slot.kind === "vacuum" ? null : (
+        <ExpansionChrome device={device} opacity={chromeOpacity} isOn={classification.on} />
+      )}
       <div
         ref={cardFace}
         data-testid={`device-detail-card-face-${entityId}`}
