@@ -128,8 +128,8 @@ describe("a robot vacuum's detail", () => {
       // Home: returning at once, then docked once the simulated robot arrives.
       await page.getByTestId("vacuum-return").click();
       await expect.poll(() => detail.getAttribute("data-state")).toBe("returning");
-    // The header says so at once, before the Agent does.
-    expect(await page.getByTestId("expansion-chrome-status").textContent()).toMatch(/返回|Returning/);
+      // The header says so at once, before the Agent does.
+      expect(await page.getByTestId("expansion-chrome-status").textContent()).toMatch(/返回|Returning/);
       await expect.poll(() => robotCommands().at(-1)?.service).toBe("vacuum.return_to_base");
       await page.waitForTimeout(600);
       await shot("5-returning");
