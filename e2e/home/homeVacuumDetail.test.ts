@@ -39,7 +39,7 @@ function dock() {
   });
 }
 
-async function openDetail(page: Page) {
+async function openDetail(page: Page, shot: (name: string) => Promise<unknown>) {
   const card = page.getByTestId(`device-card-${ROBOT}`).first();
   await card.scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
@@ -48,6 +48,8 @@ async function openDetail(page: Page) {
   await page.getByTestId("home-device-expansion-overlay").waitFor();
   const detail = page.getByTestId(`vacuum-detail-${ROBOT}`);
   await detail.waitFor();
+  await page.waitForTimeout(90);
+  await shot("0-mid-morph");
   // Open: the morph has settled on the whole viewport.
   await expect
     .poll(() => page.getByTestId(`device-detail-morph-${ROBOT}`).getAttribute("data-t"), { timeout: 10_000 })
@@ -69,7 +71,7 @@ describe("a robot vacuum's detail", () => {
       const { page } = app;
       const shot = (name: string) =>
         page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-${name}.png`) });
-      const detail = await openDetail(page);
+      const detail = await openDetail(page, shot);
       await expect.poll(() => detail.getAttribute("data-state")).toBe("docked");
       await shot("1-docked");
 

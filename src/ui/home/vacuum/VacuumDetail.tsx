@@ -1,4 +1,12 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { Device } from "../../../core/device";
 import type { VacuumMode } from "../../../core/home";
 import { type Clock, ObservableValue } from "../../../core/utils";
@@ -98,6 +106,7 @@ export function VacuumDetail(props: VacuumDetailProps) {
   const robotLayer = useRef<HTMLDivElement>(null);
   const controlsLayer = useRef<HTMLDivElement>(null);
   const pickerLayer = useRef<HTMLDivElement>(null);
+  const cardsLayer = useRef<HTMLDivElement>(null);
   const [reveal] = useState(() => new ObservableValue(revealOf(expansion.t, expansion.closing)));
   const [robotShown, setRobotShown] = useState(() => interval(easeOut, expansion.t, 0.16, 0.7) > 0);
   useLayoutEffect(() => {
@@ -111,6 +120,12 @@ export function VacuumDetail(props: VacuumDetailProps) {
         if (!layer) continue;
         layer.style.opacity = String(shown);
         layer.style.pointerEvents = shown < 0.05 ? "none" : "auto";
+      }
+      // The cards' layer spans the viewport and takes no touches itself; its cards follow it.
+      const cards = cardsLayer.current;
+      if (cards) {
+        cards.style.opacity = String(shown);
+        cards.style.setProperty("--vacuum-card-touch", shown < 0.05 ? "none" : "auto");
       }
     };
     apply();
@@ -240,48 +255,54 @@ export function VacuumDetail(props: VacuumDetailProps) {
           />
         </div>
       </div>
-      {cards.map((card) => {
-        const rect = vacuumCardRect(layout, cards, card.key);
-        return (
-          <div
-            key={card.key}
-            data-testid={`vacuum-card-${card.key}`}
-            aria-disabled={!card.enabled}
-            style={{
-              position: "absolute",
-              left: rect.left,
-              top: rect.top,
-              width: rect.right - rect.left,
-              height: rect.bottom - rect.top,
-              opacity: card.enabled ? 1 : 0.5,
-              pointerEvents: card.enabled ? "auto" : "none",
-            }}
-          >
-            <ClimateOptionCard
-              icon={card.key === "area" ? VACUUM_GLYPHS.grid : (MODE_GLYPHS[card.key] ?? VACUUM_GLYPHS.grid)}
-              title={card.title}
-              value={card.value}
-              expanded={card.expandable && openSlot === card.key}
-              onTap={() => tapCard(card)}
-              leading={
-                card.key === "area" ? (
-                  <span data-testid="vacuum-area-floor-plan" style={floorPlanStyle(21, "#111111")} />
-                ) : undefined
-              }
-              trailing={
-                card.key === "area" ? (
-                  <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
-                    {card.count > 0 ? (
-                      <VacuumCountBadge count={card.count} light={false} data-testid="vacuum-area-count" />
-                    ) : null}
-                    <MdiGlyph icon={VACUUM_GLYPHS.chevron} size={15} color={argbToCss(0x803c3c43)} />
-                  </span>
-                ) : undefined
-              }
-            />
-          </div>
-        );
-      })}
+      <div ref={cardsLayer} style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+        {cards.map((card) => {
+          const rect = vacuumCardRect(layout, cards, card.key);
+          return (
+            <div
+              key={card.key}
+              data-testid={`vacuum-card-${card.key}`}
+              aria-disabled={!card.enabled}
+              style={{
+                position: "absolute",
+                left: rect.left,
+                top: rect.top,
+                width: rect.right - rect.left,
+                height: rect.bottom - rect.top,
+                opacity: card.enabled ? 1 : 0.5,
+                pointerEvents: (card.enabled
+                  ? "var(--vacuum-card-touch, auto)"
+                  : "none") as CSSProperties["pointerEvents"],
+              }}
+            >
+              <ClimateOptionCard
+                icon={
+                  card.key === "area" ? VACUUM_GLYPHS.grid : (MODE_GLYPHS[card.key] ?? VACUUM_GLYPHS.grid)
+                }
+                title={card.title}
+                value={card.value}
+                expanded={card.expandable && openSlot === card.key}
+                onTap={() => tapCard(card)}
+                leading={
+                  card.key === "area" ? (
+                    <span data-testid="vacuum-area-floor-plan" style={floorPlanStyle(21, "#111111")} />
+                  ) : undefined
+                }
+                trailing={
+                  card.key === "area" ? (
+                    <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
+                      {card.count > 0 ? (
+                        <VacuumCountBadge count={card.count} light={false} data-testid="vacuum-area-count" />
+                      ) : null}
+                      <MdiGlyph icon={VACUUM_GLYPHS.chevron} size={15} color={argbToCss(0x803c3c43)} />
+                    </span>
+                  ) : undefined
+                }
+              />
+            </div>
+          );
+        })}
+      </div>
       {openMode !== undefined && place !== null && openRect !== null ? (
         <div
           ref={pickerLayer}
