@@ -185,7 +185,8 @@ function BatteryBlock({
         <MdiGlyph icon={VACUUM_GLYPHS[block.glyph]} size={25} color={argbToCss(glyphColor)} />
         <span
           style={{
-            fontSize: 22,
+            // Three digits would pass the narrow block's edge at full size.
+            fontSize: width !== null && block.level >= 100 ? 19 : 22,
             lineHeight: 1.1,
             fontWeight: 800,
             fontVariantNumeric: "tabular-nums",
