@@ -147,6 +147,21 @@ describe("the optimistic state", () => {
     expect(controller.displayState).toBe("docked");
   });
 
+  it("leaves no timer behind and ignores answers once removed", async () => {
+    const { controller, calls } = detail(robot("cleaning"));
+    const mode = controller.vacuum.mode("clean_mode")!;
+    controller.selectMode(mode, "max");
+    calls[0]!.answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    controller.stop();
+    expect(vi.getTimerCount()).toBe(2);
+    controller.detach();
+    expect(vi.getTimerCount()).toBe(0);
+    calls[1]!.answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.displayState).toBe("idle");
+  });
+
   it("ends when the Agent reports the same state", () => {
     const { controller } = detail(robot("docked"));
     controller.runPlan(controller.startPlan()!);
