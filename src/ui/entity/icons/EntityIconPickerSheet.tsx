@@ -21,7 +21,7 @@ import {
   useRouteStack,
 } from "../../kit/route";
 import {
-  type DragPointer,
+  dragPointerOf,
   type PageSheetOptions,
   PageSheetRoute,
   ScrollDrivenSheetNavigationBar,
@@ -198,17 +198,11 @@ export function EntityIconPickerSheet(props: EntityIconPickerSheetProps) {
   };
   useEffect(syncScroll);
 
-  const pointer = (event: PointerEvent): DragPointer => ({
-    id: event.pointerId,
-    x: event.clientX,
-    y: event.clientY,
-    timeMs: event.timeStamp,
-  });
-  const onPointerDown = (event: PointerEvent) => drag.down(pointer(event));
-  const onPointerMove = (event: PointerEvent) => drag.move(pointer(event));
+  const onPointerDown = (event: PointerEvent) => drag.down(dragPointerOf(event));
+  const onPointerMove = (event: PointerEvent) => drag.move(dragPointerOf(event));
   const onPointerEnd = (event: PointerEvent, cancelled: boolean) => {
     if (cancelled) void drag.cancel(event.pointerId);
-    else void drag.up(pointer(event));
+    else void drag.up(dragPointerOf(event));
   };
 
   const onTileKey = (index: number) => (event: KeyboardEvent<HTMLButtonElement>) => {

@@ -10,6 +10,7 @@ export * from "./SheetSaveFeedback";
 export * from "./settingsSheetGeometry";
 export * from "./sheetColors";
 export {
+  dragPointerOf,
   pullStartsSheetDrag,
   releaseDismissesSheet,
   SHEET_DRAG,
@@ -17,5 +18,6 @@ export {
   SheetDragDecider,
   type SheetDragDownFacts,
   type SheetDragMoveFacts,
+  type SheetPointerEvent,
 } from "./sheetDragDecider";
 export * from "./usePageSheetTopInset";

@@ -89,6 +89,7 @@ describe("SheetDragDecider", () => {
   it.each([
     ["exactly half the extent", EXTENT / 2, "dismiss"],
     ["just short of half", EXTENT / 2 - 1, "settle"],
+    ["0.49 of the extent", 0.49 * EXTENT, "settle"],
   ])("a slow release at %s: %s", (_name, offset, kind) => {
     const t = slowDragTo(offset);
     expect(t.drag.up(t.at(0, offset, (offset / 10) * 1000 + 16), EXTENT)).toEqual([{ kind }]);

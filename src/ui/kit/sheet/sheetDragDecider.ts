@@ -8,6 +8,19 @@ export interface DragPointer {
   readonly timeMs: number;
 }
 
+/** The fields of a DOM (or React) pointer event that a sheet drag reads. */
+export interface SheetPointerEvent {
+  readonly pointerId: number;
+  readonly clientX: number;
+  readonly clientY: number;
+  readonly timeStamp: number;
+}
+
+/** A pointer event as a sheet drag sees it. */
+export function dragPointerOf(event: SheetPointerEvent): DragPointer {
+  return { id: event.pointerId, x: event.clientX, y: event.clientY, timeMs: event.timeStamp };
+}
+
 /** What a pointer down needs to know of the sheet at that moment. */
 export interface SheetDragDownFacts {
   readonly closing: boolean;

@@ -19,7 +19,7 @@ import {
   useRouteStack,
 } from "../../../kit/route";
 import {
-  type DragPointer,
+  dragPointerOf,
   PageSheetRoute,
   ScrollDrivenSheetNavigationBar,
   SheetDragController,
@@ -161,13 +161,6 @@ export function MediaSheetFrame(props: MediaSheetFrameProps) {
   }, [props.level, appearance]);
   useLayoutEffect(syncTouchAction);
 
-  const pointer = (event: React.PointerEvent): DragPointer => ({
-    id: event.pointerId,
-    x: event.clientX,
-    y: event.clientY,
-    timeMs: event.timeStamp,
-  });
-
   const radius = pad ? "18px" : "18px 18px 0 0";
   const scroll: MediaSheetScroll = {
     ref: attachList,
@@ -194,9 +187,9 @@ export function MediaSheetFrame(props: MediaSheetFrameProps) {
           borderRadius: radius,
           boxShadow: "0 -3px 28px rgba(0, 0, 0, 0.22)",
         }}
-        onPointerDown={(event) => drag.down(pointer(event))}
-        onPointerMove={(event) => drag.move(pointer(event))}
-        onPointerUp={(event) => void drag.up(pointer(event))}
+        onPointerDown={(event) => drag.down(dragPointerOf(event))}
+        onPointerMove={(event) => drag.move(dragPointerOf(event))}
+        onPointerUp={(event) => void drag.up(dragPointerOf(event))}
         onPointerCancel={(event) => void drag.cancel(event.pointerId)}
       >
         <div
