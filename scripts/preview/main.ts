@@ -10,7 +10,7 @@ import {
   previewPortFrom,
   startPreviewHost,
 } from "./previewHost";
-import { HOME_NETWORK_KEY, listenToKeys } from "./terminalKeys";
+import { HOME_NETWORK_KEY, listenToKeys, VOLUME_DOWN_KEY, VOLUME_UP_KEYS } from "./terminalKeys";
 
 const CLOSE_DEADLINE_MS = 10_000;
 
@@ -47,30 +47,51 @@ async function main(): Promise<void> {
   );
 
   let stopping = false;
-  const keys = paths
-    ? listenToKeys(process.stdin, (action) => {
-        if (action === "stop") {
-          stop("SIGINT");
-          return;
-        }
+  const pressVolumeKey = (direction: 1 | -1) => {
+    const name = direction > 0 ? "up" : "down";
+    if (!host.volumeKeys.captured) {
+      console.log(`volume ${name}: no screen holds the volume keys (open a media player's detail)`);
+      return;
+    }
+    host.volumeKeys.press(direction).then(
+      () => console.log(`volume ${name}`),
+      (error: unknown) => console.log(`volume ${name} did not reach the page: ${failureCode(error)}`),
+    );
+  };
+  const keys = listenToKeys(process.stdin, (action) => {
+    switch (action) {
+      case "stop":
+        stop("SIGINT");
+        return;
+      case "volumeUp":
+        pressVolumeKey(1);
+        return;
+      case "volumeDown":
+        pressVolumeKey(-1);
+        return;
+      case "toggleHomeNetwork": {
+        if (!paths) return;
         const present = paths.homeNetwork.toggle();
         console.log(
           present
             ? "home network: back; the demo home returns to it within a few seconds"
             : "home network: away; the demo home moves to the relay",
         );
-      })
-    : null;
-  console.log(
-    keys?.started
-      ? `Press ${HOME_NETWORK_KEY.toUpperCase()} to take the demo home's network away and give it back, Ctrl+C to stop.`
-      : "Press Ctrl+C to stop.",
-  );
+      }
+    }
+  });
+  const hints = [
+    ...(paths
+      ? [`${HOME_NETWORK_KEY.toUpperCase()} to take the demo home's network away and give it back`]
+      : []),
+    `${VOLUME_UP_KEYS[0]} and ${VOLUME_DOWN_KEY} to press the phone's volume keys`,
+  ];
+  console.log(keys.started ? `Press ${[...hints, "Ctrl+C to stop"].join(", ")}.` : "Press Ctrl+C to stop.");
   const stop = (signal: NodeJS.Signals) => {
     // A terminal's Ctrl+C reaches both this host and `npm start`, which forwards it: one stop only.
     if (stopping) return;
     stopping = true;
-    keys?.stop();
+    keys.stop();
     console.log(`\n${signal}: stopping the preview`);
     const deadline = setTimeout(() => {
       console.error("the preview did not stop in time");

@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type SimulatedHome, startSimulatedHome } from "../../sim/index";
 import { ArgumentFailure, StateFailure } from "../../src/core/utils";
+import { type NodeVolumeKeys, registerNodeVolumeKeysChannel } from "../../src/platform/node/channels";
 import { NodeSqlDatabaseFactory } from "../../src/platform/node/sqlite";
 import type { MethodChannels } from "../../src/platform/ports";
 import { BRIDGE_SECRET_META } from "../../src/platform/web/bridge/bridgeProtocol";
@@ -55,6 +56,11 @@ export interface PreviewHost {
    * `channels.channel(name).invoke`, as a native plugin would (the installation channel is set).
    */
   readonly platformChannels: MethodChannels;
+  /**
+   * The phone's volume keys as the preview plays them: the page's "start" and "stop" are answered
+   * here, and `press` sends the page a "volumeKey" only while a screen there holds the keys.
+   */
+  readonly volumeKeys: NodeVolumeKeys;
   close(): Promise<void>;
 }
 
@@ -138,6 +144,7 @@ async function startServing(
   }
   const port = (server.address() as AddressInfo).port;
   let services: BridgeServices;
+  let volumeKeys: NodeVolumeKeys;
   try {
     services = withSimulatedHomeNetwork(
       await createBridgeServices(dataFolder, [home.authority.certificatePem], sql),
@@ -146,6 +153,7 @@ async function startServing(
     services.platformChannels
       .channel(BUILD_SETTINGS_CHANNEL)
       .setHandler(async (method) => buildSetting(home, method));
+    volumeKeys = registerNodeVolumeKeysChannel(services.platformChannels);
     bridge.serve(services, port);
   } catch (error) {
     await stopServer(server);
@@ -161,6 +169,7 @@ async function startServing(
     bridge,
     dataFolder,
     platformChannels: services.platformChannels,
+    volumeKeys,
     close() {
       closing ??= (async () => {
         await bridge.close();

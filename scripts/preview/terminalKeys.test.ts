@@ -24,17 +24,25 @@ class FakeTerminal extends EventEmitter {
 }
 
 describe("the preview host's terminal keys", () => {
-  it("toggle the home network with H, stop on Ctrl+C or Ctrl+D, and give the terminal back", () => {
+  it("toggle the home network with H, press the volume keys with + and -, stop on Ctrl+C or Ctrl+D, and give the terminal back", () => {
     const terminal = new FakeTerminal(true);
     const actions: TerminalKeyAction[] = [];
     const keys = listenToKeys(terminal, (action) => actions.push(action));
     expect([keys.started, terminal.rawMode, terminal.flowing]).toEqual([true, [true], true]);
-    terminal.type("xhH\r\u0003\u0004");
-    expect(actions).toEqual(["toggleHomeNetwork", "toggleHomeNetwork", "stop", "stop"]);
+    terminal.type("xhH\r+=-_\u0003\u0004");
+    expect(actions).toEqual([
+      "toggleHomeNetwork",
+      "toggleHomeNetwork",
+      "volumeUp",
+      "volumeUp",
+      "volumeDown",
+      "stop",
+      "stop",
+    ]);
     keys.stop();
     keys.stop();
     terminal.type("h");
-    expect(actions).toHaveLength(4);
+    expect(actions).toHaveLength(7);
     expect([terminal.rawMode, terminal.flowing]).toEqual([[true, false], false]);
   });
 

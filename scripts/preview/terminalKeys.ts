@@ -1,15 +1,22 @@
 /** What a key pressed in the preview host's terminal asks for. */
-export type TerminalKeyAction = "toggleHomeNetwork" | "stop";
+export type TerminalKeyAction = "toggleHomeNetwork" | "volumeUp" | "volumeDown" | "stop";
 
 /** The key that takes the demo's home network away and gives it back. */
 export const HOME_NETWORK_KEY = "h";
 
+/** The keys that play the phone's volume up and down keys ("=" is "+" without Shift). */
+export const VOLUME_UP_KEYS = ["+", "="] as const;
+export const VOLUME_DOWN_KEY = "-";
+
 /**
- * The action of one key read from a terminal in raw mode: "h" toggles the home network; Ctrl+C
- * and Ctrl+D stop (raw mode turns them into bytes instead of a signal); anything else nothing.
+ * The action of one key read from a terminal in raw mode: "h" toggles the home network, "+" (or
+ * "=") and "-" press the volume keys; Ctrl+C and Ctrl+D stop (raw mode turns them into bytes
+ * instead of a signal); anything else nothing.
  */
 export function terminalKeyAction(key: string): TerminalKeyAction | null {
   if (key.toLowerCase() === HOME_NETWORK_KEY) return "toggleHomeNetwork";
+  if ((VOLUME_UP_KEYS as readonly string[]).includes(key)) return "volumeUp";
+  if (key === VOLUME_DOWN_KEY) return "volumeDown";
   if (key === "\u0003" || key === "\u0004") return "stop";
   return null;
 }

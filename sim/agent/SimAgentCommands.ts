@@ -4,6 +4,7 @@ import type { SimReply } from "../server/simRoutes";
 import type { SimRecord } from "./agentHome";
 import type { SimAgentState } from "./SimAgentState";
 import { SimSignedCommands } from "./signedCommands";
+import { simVacuumFollowUp, simVacuumState } from "./simVacuum";
 
 /** How a command's receipt moves on after the Agent accepted it. */
 export type SimCommandSettling =
@@ -158,6 +159,7 @@ export class SimAgentCommands {
     if (record === undefined) return;
     const effect = serviceEffect(record, command.service, command.serviceData);
     this.state.setEntityState(command.entityId, effect.state, effect.attributes);
+    if (command.service.startsWith("vacuum.")) simVacuumFollowUp(this.state, command.entityId);
   }
 
   /** Forgets every command and call; settling goes back to "auto". */
@@ -178,8 +180,9 @@ const ON_STATES: Readonly<Record<string, string>> = { climate: "heat", water_hea
  * What a service does to an entity, as Home Assistant would do it for the services the app
  * sends: switching, covers and valves with their positions, locks, media playback and seeks, a
  * climate unit's mode and a water heater's operation as the state (and as the heater's
- * "operation_mode" where it has one), a heater's away mode as "on" or "off", and every other
- * service-data key set as the attribute of its name.
+ * "operation_mode" where it has one), a heater's away mode as "on" or "off", a select's option
+ * and a robot vacuum's commands as the state, and every other service-data key set as the
+ * attribute of its name.
  */
 export function serviceEffect(
   record: SimRecord,
@@ -210,6 +213,8 @@ export function serviceEffect(
     // Home Assistant reports a heater's away mode as "on" or "off", whatever the call carried.
     else if (action === "set_away_mode" && key === "away_mode")
       attributes.away_mode = value === true ? "on" : "off";
+    // A select's choice is its state.
+    else if (action === "select_option" && key === "option") state = String(value);
     else if (key === "position") position(value, "current_position");
     else if (key === "tilt_position") position(value, "current_tilt_position");
     // A media player reports a seek as its new position, counted from now.
@@ -260,6 +265,8 @@ export function serviceEffect(
     case "unlock":
       state = "unlocked";
       break;
+    default:
+      if (domain === "vacuum") state = simVacuumState(action) ?? state;
   }
   return { state, attributes };
 }

@@ -60,6 +60,8 @@ describe("HardwareVolumeKeys", () => {
 
   it.each<[unknown, number[]]>([
     [7, [1]],
+    [3, [1]],
+    [-2, [-1]],
     [-3, [-1]],
     [1, [1]],
     [0, []],

@@ -21,7 +21,7 @@ import {
   useRouteStack,
 } from "../../kit/route";
 import {
-  type DragPointer,
+  dragPointerOf,
   type PageSheetOptions,
   PageSheetRoute,
   ScrollDrivenSheetNavigationBar,
@@ -139,7 +139,6 @@ export function EntityIconPickerSheet(props: EntityIconPickerSheetProps) {
   const [closing, setClosing] = useState(false);
   const [dragging, setDragging] = useState(false);
   const closingRef = useRef(false);
-  const starts = useRef(new Map<number, { x: number; y: number }>());
 
   const geometry = settingsSheetGeometry({
     pad,
@@ -199,27 +198,11 @@ export function EntityIconPickerSheet(props: EntityIconPickerSheetProps) {
   };
   useEffect(syncScroll);
 
-  const pointer = (event: PointerEvent): DragPointer => ({
-    id: event.pointerId,
-    y: event.clientY,
-    timeMs: event.timeStamp,
-  });
-  const onPointerDown = (event: PointerEvent) => {
-    starts.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    drag.down(pointer(event));
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    const start = starts.current.get(event.pointerId);
-    // A move at least as far sideways as down is no pull of the sheet; a later move may still be.
-    if (!drag.dragging && start !== undefined) {
-      if (Math.abs(event.clientX - start.x) >= event.clientY - start.y) return;
-    }
-    drag.move(pointer(event));
-  };
+  const onPointerDown = (event: PointerEvent) => drag.down(dragPointerOf(event));
+  const onPointerMove = (event: PointerEvent) => drag.move(dragPointerOf(event));
   const onPointerEnd = (event: PointerEvent, cancelled: boolean) => {
-    starts.current.delete(event.pointerId);
     if (cancelled) void drag.cancel(event.pointerId);
-    else void drag.up(pointer(event));
+    else void drag.up(dragPointerOf(event));
   };
 
   const onTileKey = (index: number) => (event: KeyboardEvent<HTMLButtonElement>) => {

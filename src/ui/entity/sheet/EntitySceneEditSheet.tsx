@@ -20,7 +20,7 @@ import {
   useRouteStack,
 } from "../../kit/route";
 import {
-  type DragPointer,
+  dragPointerOf,
   PageSheetRoute,
   SheetDragController,
   settingsSheetGeometry,
@@ -220,12 +220,6 @@ export function EntitySceneEditSheet(props: {
       }),
     [],
   );
-  const pointer = (event: React.PointerEvent): DragPointer => ({
-    id: event.pointerId,
-    y: event.clientY,
-    timeMs: event.timeStamp,
-  });
-
   const openIconPicker = async () => {
     const pick = seams.pickIcon;
     if (pick === undefined || !supportsIcons || busy.current || closingRef.current) return;
@@ -325,9 +319,9 @@ export function EntitySceneEditSheet(props: {
       <PageSheetDragGestureScope onBlock={(id) => drag.block(id)}>
         <div
           data-testid="entity-scene-edit-drag-surface"
-          onPointerDown={(e) => drag.down(pointer(e))}
-          onPointerMove={(e) => drag.move(pointer(e))}
-          onPointerUp={(e) => void drag.up(pointer(e))}
+          onPointerDown={(e) => drag.down(dragPointerOf(e))}
+          onPointerMove={(e) => drag.move(dragPointerOf(e))}
+          onPointerUp={(e) => void drag.up(dragPointerOf(e))}
           onPointerCancel={(e) => void drag.cancel(e.pointerId)}
           style={{
             position: "relative",

@@ -14,13 +14,14 @@ import { useObservable } from "../useObservable";
 import { PageSheetRoute } from "./PageSheetRoute";
 import { usePageSheetTitleId } from "./PageSheetView";
 import { ScrollDrivenSheetNavigationBar } from "./ScrollDrivenSheetNavigationBar";
-import { type DragPointer, SheetDragController } from "./SheetDragController";
+import { SheetDragController } from "./SheetDragController";
 import {
   settingsSheetGeometry,
   settingsSheetMayClose,
   sheetNavigationAppearanceForOffset,
 } from "./settingsSheetGeometry";
 import { SHEET_DONE_COLOR, settingsSheetColors } from "./sheetColors";
+import { dragPointerOf } from "./sheetDragDecider";
 
 /** Parameters of AppSettingsSheet. */
 export interface AppSettingsSheetProps {
@@ -130,12 +131,6 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
   };
   useEffect(syncTouchAction);
 
-  const pointer = (event: React.PointerEvent): DragPointer => ({
-    id: event.pointerId,
-    y: event.clientY,
-    timeMs: event.timeStamp,
-  });
-
   const radius = `${geometry.radiusTop}px ${geometry.radiusTop}px ${geometry.radiusBottom}px ${geometry.radiusBottom}px`;
   const outer: CSSProperties = {
     position: "absolute",
@@ -165,9 +160,9 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
         <div
           data-testid={`${props.id}-drag-surface`}
           style={panel}
-          onPointerDown={(e) => drag.down(pointer(e))}
-          onPointerMove={(e) => drag.move(pointer(e))}
-          onPointerUp={(e) => void drag.up(pointer(e))}
+          onPointerDown={(e) => drag.down(dragPointerOf(e))}
+          onPointerMove={(e) => drag.move(dragPointerOf(e))}
+          onPointerUp={(e) => void drag.up(dragPointerOf(e))}
           onPointerCancel={(e) => void drag.cancel(e.pointerId)}
         >
           <div

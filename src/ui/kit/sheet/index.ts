@@ -9,4 +9,15 @@ export * from "./SheetDragController";
 export * from "./SheetSaveFeedback";
 export * from "./settingsSheetGeometry";
 export * from "./sheetColors";
+export {
+  dragPointerOf,
+  pullStartsSheetDrag,
+  releaseDismissesSheet,
+  SHEET_DRAG,
+  type SheetDragAction,
+  SheetDragDecider,
+  type SheetDragDownFacts,
+  type SheetDragMoveFacts,
+  type SheetPointerEvent,
+} from "./sheetDragDecider";
 export * from "./usePageSheetTopInset";

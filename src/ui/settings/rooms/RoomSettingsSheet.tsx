@@ -19,7 +19,7 @@ import {
   useRouteStack,
 } from "../../kit/route";
 import {
-  type DragPointer,
+  dragPointerOf,
   PageSheetRoute,
   SheetDragController,
   SheetSaveFeedback,
@@ -160,13 +160,6 @@ export function RoomSettingsSheet(props: RoomSettingsSheetProps) {
       }),
     [state],
   );
-  const dragStart = useRef<{ readonly id: number; readonly x: number; readonly y: number } | null>(null);
-  const pointer = (event: React.PointerEvent): DragPointer => ({
-    id: event.pointerId,
-    y: event.clientY,
-    timeMs: event.timeStamp,
-  });
-
   // A detail page opens at its top, so its bar starts clear.
   useLayoutEffect(() => {
     if (detailOpen)
@@ -215,18 +208,10 @@ export function RoomSettingsSheet(props: RoomSettingsSheetProps) {
                   drag.block(event.pointerId);
                   return;
                 }
-                dragStart.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
-                drag.down(pointer(event));
+                drag.down(dragPointerOf(event));
               }}
-              onPointerMove={(event) => {
-                const start = dragStart.current;
-                // A move more sideways than down never begins the drag (it may still begin later).
-                if (!drag.dragging && start?.id === event.pointerId) {
-                  if (event.clientY - start.y <= Math.abs(event.clientX - start.x)) return;
-                }
-                drag.move(pointer(event));
-              }}
-              onPointerUp={(event) => void drag.up(pointer(event))}
+              onPointerMove={(event) => drag.move(dragPointerOf(event))}
+              onPointerUp={(event) => void drag.up(dragPointerOf(event))}
               onPointerCancel={(event) => void drag.cancel(event.pointerId)}
             >
               <div

@@ -1,8 +1,7 @@
-import type { CSSProperties, PointerEvent, ReactNode, RefObject } from "react";
+import { type CSSProperties, type PointerEvent, type ReactNode, type RefObject, useMemo } from "react";
 import { type Device, DeviceType } from "../../../../core/device";
-import { deviceStatus } from "../../../../core/home";
 import { MediaContentCache } from "../../../../core/home/media";
-import { AppLabel, appText } from "../../../kit/text";
+import { appText } from "../../../kit/text";
 import { type Argb, argbToCss } from "../../../kit/theme";
 import { rgbColor } from "../../card";
 import {
@@ -10,6 +9,7 @@ import {
   MediaPlayerDetail,
   type MediaPlayerEnvironment,
 } from "../../media/detail";
+import { inertVacuumEnvironment, VacuumDetail } from "../../vacuum";
 import { hslToArgb } from "../colorMath";
 import {
   ColorTemperatureDetailControl,
@@ -160,9 +160,8 @@ export interface DetailMainControlProps {
 const INERT_MEDIA = inertMediaPlayerEnvironment(new MediaContentCache());
 
 /**
- * The main control of a detail at its full size (the morph box scales it while it grows). The
- * vacuum has a plain body here until its own controls exist; a media player shows its whole
- * detail, a climate unit its dial.
+ * The main control of a detail at its full size (the morph box scales it while it grows). A
+ * media player and a vacuum show their whole detail, a climate unit its dial.
  */
 export function DetailMainControl(props: DetailMainControlProps) {
   const { slot, device, controller, width, height } = props;
@@ -245,25 +244,39 @@ export function DetailMainControl(props: DetailMainControlProps) {
         />
       );
     case "vacuum":
-      return (
-        <div
-          data-testid={`detail-stand-in-${slot.kind}`}
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: argbToCss(0xffffffff, 0.16),
-            color: "#ffffff",
-            fontSize: 18,
-            fontWeight: 600,
-          }}
-        >
-          <AppLabel label={deviceStatus(device, device.state.isOn)} />
-        </div>
-      );
+      return <VacuumSlot {...props} />;
   }
+}
+
+/** The vacuum's whole detail, over the viewport it fills; its commands go out through the page's send. */
+function VacuumSlot({ device, controller, width, height, media }: DetailMainControlProps) {
+  const env = useDetailViewEnvironment();
+  const send = media?.send;
+  const environment = useMemo(() => (send ? { send } : inertVacuumEnvironment), [send]);
+  const expansion = useMemo(
+    () => ({
+      get t() {
+        return controller.t;
+      },
+      get closing() {
+        return controller.closing;
+      },
+      subscribe: (listener: () => void) => controller.animation.subscribe(listener),
+    }),
+    [controller],
+  );
+  return (
+    <VacuumDetail
+      device={device}
+      environment={environment}
+      width={width}
+      height={height}
+      insets={env.isPad ? { top: 0, bottom: 0 } : env.insets}
+      expansion={expansion}
+      onClose={() => void controller.close()}
+      haptics={controller.haptics}
+    />
+  );
 }
 
 /** The colour wheel: a touch or a move on it sets the hue and saturation under the finger. */

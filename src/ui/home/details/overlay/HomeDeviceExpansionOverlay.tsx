@@ -167,11 +167,14 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
   const placement = detailControlPlacement(layout.viewportSize, tablet, env.insets.bottom, shape);
   const classification = classifyDetail(device, modes);
   const slot = detailSlotOf(device, modes, classification);
-  // A media player grows into its artwork and controls column, not into a capsule.
+  // A media player grows into its artwork and controls column, a vacuum into the whole viewport
+  // (its detail places the robot and its panels itself), not into a capsule.
   const target =
     slot.kind === "media"
       ? mediaDetailTargetRect(layout.viewportSize, tablet ? { top: 0, bottom: 0 } : env.insets)
-      : placement.target;
+      : slot.kind === "vacuum"
+        ? { left: 0, top: 0, right: layout.viewportSize.width, bottom: layout.viewportSize.height }
+        : placement.target;
   const card = layout.card;
 
   // Everything a frame reads that is not the animation, for the frame computation below.
@@ -351,7 +354,10 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
         style={{ position: "absolute", inset: 0 }}
         onClick={tablet ? () => controller.renewControls() : close}
       />
-      <ExpansionChrome device={device} opacity={chromeOpacity} isOn={classification.on} />
+      {/* A vacuum's detail draws its own header, whose status follows its commands at once. */}
+      {slot.kind === "vacuum" ? null : (
+        <ExpansionChrome device={device} opacity={chromeOpacity} isOn={classification.on} />
+      )}
       <div
         ref={cardFace}
         data-testid={`device-detail-card-face-${entityId}`}

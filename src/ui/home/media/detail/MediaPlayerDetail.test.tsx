@@ -275,6 +275,65 @@ describe("MediaPlayerDetail", () => {
     expect(keys.owner).toBeNull();
   });
 
+  it.each([
+    [0.98, 1, 1],
+    [0.02, -1, 0],
+  ] as const)(
+    "a key press at %d in direction %d sends %d, never past the ends",
+    async (level, direction, sent) => {
+      let press: (direction: 1 | -1) => void = () => {};
+      const volumeKeys = {
+        capture: async (_owner: object, callback: (direction: 1 | -1) => void) => {
+          press = callback;
+        },
+        release: async () => {},
+      };
+      const env = fakeEnvironment();
+      const mounted = await mount(speaker("playing", ALL, { volume_level: level }), {
+        ...env,
+        environment: { ...env.environment, volumeKeys },
+      });
+      act(() => press(direction));
+      act(() => press(direction));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(300);
+      });
+      expect(mounted.sent).toEqual([[ENTITY, "media_player.volume_set", { volume_level: sent }]]);
+    },
+  );
+
+  it("gives the keys back as soon as the overlay starts closing, and a later press does nothing", async () => {
+    const keys = { owner: null as object | null, press: (_: 1 | -1) => {} };
+    const volumeKeys = {
+      capture: async (owner: object, callback: (direction: 1 | -1) => void) => {
+        keys.owner = owner;
+        keys.press = callback;
+      },
+      release: async (owner: object) => {
+        if (keys.owner === owner) keys.owner = null;
+      },
+    };
+    const env = fakeEnvironment();
+    const environment = { ...env.environment, volumeKeys };
+    const { view, sent } = await mount(speaker("playing"), { ...env, environment });
+    expect(keys.owner).not.toBeNull();
+    view.rerender(
+      <MediaPlayerDetail
+        device={speaker("playing")}
+        environment={environment}
+        width={348}
+        height={797}
+        closing
+      />,
+    );
+    expect(keys.owner).toBeNull();
+    act(() => keys.press(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(sent).toEqual([]);
+  });
+
   it("stops its requests and timers when it goes", async () => {
     const { view } = await mount();
     fireEvent.click(button("playPause"));
