@@ -1,3 +1,4 @@
+export { AccountEditPage, type AccountEditPageProps, PASSWORD_UPDATED } from "./AccountEditPage";
 export {
   ACCOUNT_EDIT_KINDS,
   type AccountEditKind,
