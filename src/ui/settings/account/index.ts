@@ -1,3 +1,20 @@
+export {
+  AccountContactChangeController,
+  type AccountContactClient,
+  CONTACT_CODE_COOLDOWN_SECONDS,
+  CONTACT_STEPS,
+  type ContactChangeOptions,
+  type ContactChangeState,
+  type ContactStep,
+  canSendContactCode,
+  canVerifyContact,
+  contactLinking,
+  contactSame,
+  contactTarget,
+  contactValidTarget,
+} from "./AccountContactChangeController";
+export { AccountContactChangeSheet, type AccountContactChangeSheetProps } from "./AccountContactChangeSheet";
+export { AccountContactPage, type AccountContactPageProps } from "./AccountContactPage";
 export { AccountEditPage, type AccountEditPageProps, PASSWORD_UPDATED } from "./AccountEditPage";
 export {
   ACCOUNT_EDIT_KINDS,
@@ -19,4 +36,5 @@ export {
   accountPagesColors,
 } from "./accountPagesColors";
 export { APP_VERSION_LABEL } from "./accountPagesTexts";
+export { type ContactKind, contactChangeTitle, contactFailureText } from "./contactChangeTexts";
 export { HomesPage, type HomesPageProps } from "./HomesPage";
