@@ -8,6 +8,7 @@ import { scripted } from "../../sim/script/ReplyScript";
 import { signInOn } from "../accountPages/accountPagesHarness";
 import { EVERY_LOOK, PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness } from "../bridgeHarness";
 import { buildFixturePage } from "../fixtureBuild";
+import { expectAccessible } from "../kit/axe";
 import { Finger } from "../kit/touch";
 
 const FIXTURE_ROOT = fileURLToPath(new URL("./fixture/", import.meta.url));
@@ -63,6 +64,7 @@ async function shot(page: Page, name: string): Promise<void> {
   // A tapped row holds its highlight for a moment; the picture shows the state once it let go.
   await page.waitForFunction(() => document.querySelector("[data-pressed]") === null);
   await page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 async function text(page: Page, testId: string): Promise<string> {
