@@ -1,12 +1,12 @@
-import { useContext, useRef, useState } from "react";
+import { useContext } from "react";
 import type { Haptics } from "../../../platform/ports";
 import { type CloudLegalDocumentType, showCloudLegalDocumentDialog } from "../../account";
 import { SettingsPressButton, SettingsPressGroup } from "../../kit/press";
+import { ReorderHandleButton, type ReorderHandleHandlers, useHandleReorder } from "../../kit/reorder";
 import { InteractiveHorizontalPopGestureBlocker, useRouteStack } from "../../kit/route";
 import { appCopy, appLabel, COMMON_COPY } from "../../kit/text";
 import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { PlatformContext } from "../../PlatformContext";
-import { reorderTarget } from "../rooms";
 import {
   ACCOUNT_ICONS,
   AccountChevron,
@@ -46,14 +46,6 @@ export interface HomesPageProps extends AccountPageScrollProps {
   readonly haptics?: Haptics | null;
 }
 
-interface RowDrag {
-  readonly pointer: number;
-  readonly from: number;
-  readonly startY: number;
-  readonly rowHeight: number;
-  dy: number;
-}
-
 /**
  * The account's homes with the open one marked, reordering by handles, the add-home row, the
  * automatic switching row, and a footer with the version label and the legal documents.
@@ -64,49 +56,12 @@ export function HomesPage(props: HomesPageProps) {
   const stack = useRouteStack();
   const platform = useContext(PlatformContext);
   const haptics = props.haptics === undefined ? (platform?.haptics ?? null) : props.haptics;
-  const [drag, setDrag] = useState<RowDrag | null>(null);
-  const dragRef = useRef<RowDrag | null>(null);
   const count = props.homeIds.length;
-  const target = drag ? reorderTarget(drag.from, drag.dy, drag.rowHeight, count) : -1;
-
-  const shiftOf = (index: number): number => {
-    if (!drag) return 0;
-    if (index === drag.from) return drag.dy;
-    if (drag.from < index && index <= target) return -drag.rowHeight;
-    if (target <= index && index < drag.from) return drag.rowHeight;
-    return 0;
-  };
-  const endDrag = (pointer: number, commit: boolean) => {
-    const current = dragRef.current;
-    if (!current || current.pointer !== pointer) return;
-    dragRef.current = null;
-    setDrag(null);
-    if (!commit) return;
-    const to = reorderTarget(current.from, current.dy, current.rowHeight, count);
-    if (to !== current.from) props.onReorder(current.from, to);
-  };
-  const handlers = (index: number): HandleHandlers => ({
-    onPointerDown: (event) => {
-      const item = event.currentTarget.closest<HTMLElement>("[data-testid^='reorderable-home-']");
-      const next: RowDrag = {
-        pointer: event.pointerId,
-        from: index,
-        startY: event.clientY,
-        rowHeight: item?.offsetHeight || ROW_HEIGHT + 0.5,
-        dy: 0,
-      };
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-      dragRef.current = next;
-      setDrag({ ...next });
-    },
-    onPointerMove: (event) => {
-      const current = dragRef.current;
-      if (!current || current.pointer !== event.pointerId) return;
-      current.dy = event.clientY - current.startY;
-      setDrag({ ...current });
-    },
-    onPointerUp: (event) => endDrag(event.pointerId, true),
-    onPointerCancel: (event) => endDrag(event.pointerId, false),
+  const reorder = useHandleReorder({
+    count,
+    itemSelector: "[data-testid^='reorderable-home-']",
+    fallbackRowHeight: ROW_HEIGHT + 0.5,
+    onReorder: props.onReorder,
   });
   const showLegal = (type: CloudLegalDocumentType) =>
     void showCloudLegalDocumentDialog(COMMON_COPY.close, { stack }, type);
@@ -126,7 +81,7 @@ export function HomesPage(props: HomesPageProps) {
         <SettingsPressGroup testId="homes-list-card" style={accountCardStyle(colors)}>
           <div data-testid="reorderable-homes-list">
             {props.homeIds.map((homeId, index) => {
-              const lifted = drag?.from === index;
+              const lifted = reorder.liftedIndex === index;
               return (
                 <div
                   key={homeId}
@@ -135,9 +90,9 @@ export function HomesPage(props: HomesPageProps) {
                     position: "relative",
                     zIndex: lifted ? 1 : 0,
                     backgroundColor: argbToCss(colors.card),
-                    transform: `translateY(${shiftOf(index)}px) scale(${lifted ? 1.012 : 1})`,
+                    transform: `translateY(${reorder.shiftOf(index)}px) scale(${lifted ? 1.012 : 1})`,
                     // Rows make way while one is dragged; on the drop the new order is drawn at once.
-                    transition: drag && !lifted ? "transform 180ms" : "box-shadow 150ms",
+                    transition: reorder.liftedIndex >= 0 && !lifted ? "transform 180ms" : "box-shadow 150ms",
                     boxShadow: lifted ? "0 3px 6px rgba(0, 0, 0, 0.38)" : "none",
                   }}
                 >
@@ -150,7 +105,7 @@ export function HomesPage(props: HomesPageProps) {
                     colors={colors}
                     onTap={() => props.onOpenHome(homeId)}
                     onMove={(to) => props.onReorder(index, to)}
-                    handle={handlers(index)}
+                    handle={reorder.handle(index)}
                   />
                   <AccountDivider colors={colors} indent={16} testId={`home-divider-${index}`} />
                 </div>
@@ -219,15 +174,6 @@ export function HomesPage(props: HomesPageProps) {
   );
 }
 
-type HandlePointer = (event: React.PointerEvent<HTMLButtonElement>) => void;
-
-interface HandleHandlers {
-  readonly onPointerDown: HandlePointer;
-  readonly onPointerMove: HandlePointer;
-  readonly onPointerUp: HandlePointer;
-  readonly onPointerCancel: HandlePointer;
-}
-
 function HomeRow(props: {
   readonly name: string;
   readonly index: number;
@@ -237,7 +183,7 @@ function HomeRow(props: {
   readonly colors: AccountPagesColors;
   readonly onTap: () => void;
   readonly onMove: (to: number) => void;
-  readonly handle: HandleHandlers;
+  readonly handle: ReorderHandleHandlers;
 }) {
   const { colors, name } = props;
   const content = (
@@ -285,34 +231,16 @@ function HomeRow(props: {
     >
       {content}
       <InteractiveHorizontalPopGestureBlocker>
-        <button
-          type="button"
-          data-testid={`home-reorder-handle-${name}`}
-          aria-label={`${appCopy(ACCOUNT_PAGES_COPY.reorder)}: ${name}`}
-          aria-keyshortcuts="ArrowUp ArrowDown"
-          {...props.handle}
-          onKeyDown={(event) => {
-            const to =
-              event.key === "ArrowUp" ? props.index - 1 : event.key === "ArrowDown" ? props.index + 1 : -1;
-            if (to < 0 || to >= props.count) return;
-            event.preventDefault();
-            props.onMove(to);
-          }}
-          style={{
-            width: 28,
-            height: 44,
-            padding: 0,
-            border: "none",
-            background: "transparent",
-            touchAction: "none",
-            cursor: "grab",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
+        <ReorderHandleButton
+          testId={`home-reorder-handle-${name}`}
+          label={`${appCopy(ACCOUNT_PAGES_COPY.reorder)}: ${name}`}
+          index={props.index}
+          count={props.count}
+          handlers={props.handle}
+          onMove={props.onMove}
         >
           <AccountIcon icon={ACCOUNT_ICONS.dragHandle} size={24} color={argbToCss(colors.chevron)} />
-        </button>
+        </ReorderHandleButton>
       </InteractiveHorizontalPopGestureBlocker>
     </div>
   );
