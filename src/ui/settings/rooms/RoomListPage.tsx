@@ -1,6 +1,7 @@
-import { type RefObject, useRef, useState } from "react";
+import type { RefObject } from "react";
 import type { RoomSettingsValue } from "../../home/homeRooms";
 import { SettingsPressButton, SettingsPressGroup } from "../../kit/press";
+import { ReorderHandleButton, type ReorderHandleHandlers, useHandleReorder } from "../../kit/reorder";
 import { InteractiveHorizontalPopGestureBlocker } from "../../kit/route";
 import { appCopy, appLabel, localizedRoomName } from "../../kit/text";
 import { argbToCss } from "../../kit/theme";
@@ -9,12 +10,6 @@ import { cardStyle, Divider, PAGE_CONTENT_STYLE, pageScrollStyle, SectionLabel }
 import { ROOM_SHEET_COPY } from "./roomSettingsTexts";
 
 const ROW_HEIGHT = 52;
-
-/** Where a row dragged by `dy` pixels from `from` lands among `count` rows of `rowHeight`. */
-export function reorderTarget(from: number, dy: number, rowHeight: number, count: number): number {
-  const steps = dy >= 0 ? Math.floor(dy / rowHeight + 0.5) : -Math.floor(-dy / rowHeight + 0.5);
-  return Math.min(count - 1, Math.max(0, from + steps));
-}
 
 /** Parameters of RoomListPage. */
 export interface RoomListPageProps {
@@ -30,39 +25,16 @@ export interface RoomListPageProps {
   readonly onAdd: (() => void) | null;
 }
 
-interface RowDrag {
-  readonly pointer: number;
-  readonly from: number;
-  readonly startY: number;
-  readonly rowHeight: number;
-  dy: number;
-}
-
 /** The list of rooms: a tap opens a room; in reordering mode each row moves by its handle. */
 export function RoomListPage(props: RoomListPageProps) {
   const { colors } = props;
-  const [drag, setDrag] = useState<RowDrag | null>(null);
-  const dragRef = useRef<RowDrag | null>(null);
   const count = props.rooms.length;
-  const target = drag ? reorderTarget(drag.from, drag.dy, drag.rowHeight, count) : -1;
-
-  const shiftOf = (index: number): number => {
-    if (!drag) return 0;
-    if (index === drag.from) return drag.dy;
-    if (drag.from < index && index <= target) return -drag.rowHeight;
-    if (target <= index && index < drag.from) return drag.rowHeight;
-    return 0;
-  };
-
-  const endDrag = (pointer: number, commit: boolean) => {
-    const current = dragRef.current;
-    if (!current || current.pointer !== pointer) return;
-    dragRef.current = null;
-    setDrag(null);
-    if (!commit) return;
-    const to = reorderTarget(current.from, current.dy, current.rowHeight, count);
-    if (to !== current.from) props.onReorder(current.from, to);
-  };
+  const reorder = useHandleReorder({
+    count,
+    itemSelector: "[data-testid^='reorderable-room-']",
+    fallbackRowHeight: ROW_HEIGHT + 0.5,
+    onReorder: props.onReorder,
+  });
 
   const addEnabled = props.onAdd !== null && !props.editing;
   return (
@@ -78,7 +50,7 @@ export function RoomListPage(props: RoomListPageProps) {
         <SettingsPressGroup testId="room-settings-list-card" style={cardStyle(colors)}>
           <div data-testid="reorderable-room-settings-list">
             {props.rooms.map((room, index) => {
-              const lifted = drag?.from === index;
+              const lifted = reorder.liftedIndex === index;
               return (
                 <div
                   key={room.areaId}
@@ -86,9 +58,9 @@ export function RoomListPage(props: RoomListPageProps) {
                   style={{
                     position: "relative",
                     zIndex: lifted ? 1 : 0,
-                    transform: `translateY(${shiftOf(index)}px) scale(${lifted ? 1.012 : 1})`,
+                    transform: `translateY(${reorder.shiftOf(index)}px) scale(${lifted ? 1.012 : 1})`,
                     // Rows make way while a row is dragged; on the drop the new order is drawn at once.
-                    transition: drag && !lifted ? "transform 180ms" : "none",
+                    transition: reorder.liftedIndex >= 0 && !lifted ? "transform 180ms" : "none",
                     boxShadow: lifted ? "0 3px 8px rgba(0, 0, 0, 0.22)" : "none",
                     backgroundColor: lifted ? argbToCss(colors.card) : undefined,
                   }}
@@ -101,29 +73,7 @@ export function RoomListPage(props: RoomListPageProps) {
                     colors={colors}
                     onTap={() => props.onOpenRoom(index)}
                     onMove={(to) => props.onReorder(index, to)}
-                    onHandleDown={(event) => {
-                      const item = event.currentTarget.closest<HTMLElement>(
-                        "[data-testid^='reorderable-room-']",
-                      );
-                      const next: RowDrag = {
-                        pointer: event.pointerId,
-                        from: index,
-                        startY: event.clientY,
-                        rowHeight: item?.offsetHeight || ROW_HEIGHT + 0.5,
-                        dy: 0,
-                      };
-                      event.currentTarget.setPointerCapture?.(event.pointerId);
-                      dragRef.current = next;
-                      setDrag({ ...next });
-                    }}
-                    onHandleMove={(event) => {
-                      const current = dragRef.current;
-                      if (!current || current.pointer !== event.pointerId) return;
-                      current.dy = event.clientY - current.startY;
-                      setDrag({ ...current });
-                    }}
-                    onHandleUp={(event) => endDrag(event.pointerId, true)}
-                    onHandleCancel={(event) => endDrag(event.pointerId, false)}
+                    handle={reorder.handle(index)}
                   />
                   <Divider colors={colors} testId={`room-settings-divider-${index}`} />
                 </div>
@@ -152,8 +102,6 @@ export function RoomListPage(props: RoomListPageProps) {
   );
 }
 
-type HandlePointer = (event: React.PointerEvent<HTMLButtonElement>) => void;
-
 function RoomRow(props: {
   readonly room: RoomSettingsValue;
   readonly index: number;
@@ -162,10 +110,7 @@ function RoomRow(props: {
   readonly colors: RoomSettingsColors;
   readonly onTap: () => void;
   readonly onMove: (to: number) => void;
-  readonly onHandleDown: HandlePointer;
-  readonly onHandleMove: HandlePointer;
-  readonly onHandleUp: HandlePointer;
-  readonly onHandleCancel: HandlePointer;
+  readonly handle: ReorderHandleHandlers;
 }) {
   const { room, colors } = props;
   const name = localizedRoomName(room.name);
@@ -217,34 +162,13 @@ function RoomRow(props: {
     >
       {label}
       <InteractiveHorizontalPopGestureBlocker>
-        <button
-          type="button"
-          data-testid={`room-reorder-handle-${room.name}`}
-          aria-label={`${appCopy(ROOM_SHEET_COPY.reorder)}: ${name}`}
-          aria-keyshortcuts="ArrowUp ArrowDown"
-          onPointerDown={props.onHandleDown}
-          onPointerMove={props.onHandleMove}
-          onPointerUp={props.onHandleUp}
-          onPointerCancel={props.onHandleCancel}
-          onKeyDown={(event) => {
-            const to =
-              event.key === "ArrowUp" ? props.index - 1 : event.key === "ArrowDown" ? props.index + 1 : -1;
-            if (to < 0 || to >= props.count) return;
-            event.preventDefault();
-            props.onMove(to);
-          }}
-          style={{
-            width: 28,
-            height: 44,
-            padding: 0,
-            border: "none",
-            background: "transparent",
-            touchAction: "none",
-            cursor: "grab",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
+        <ReorderHandleButton
+          testId={`room-reorder-handle-${room.name}`}
+          label={`${appCopy(ROOM_SHEET_COPY.reorder)}: ${name}`}
+          index={props.index}
+          count={props.count}
+          handlers={props.handle}
+          onMove={props.onMove}
         >
           <svg width="25" height="25" viewBox="0 0 24 24" aria-hidden="true">
             <path
@@ -254,7 +178,7 @@ function RoomRow(props: {
               strokeLinecap="round"
             />
           </svg>
-        </button>
+        </ReorderHandleButton>
       </InteractiveHorizontalPopGestureBlocker>
     </div>
   );

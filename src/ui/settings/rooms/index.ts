@@ -1,5 +1,6 @@
+export { reorderTarget } from "../../kit/reorder";
 export { RoomDetailPage, type RoomDetailPageProps } from "./RoomDetailPage";
-export { RoomListPage, type RoomListPageProps, reorderTarget } from "./RoomListPage";
+export { RoomListPage, type RoomListPageProps } from "./RoomListPage";
 export {
   RoomSettingsNavigationBar,
   type RoomSettingsNavigationBarProps,
