@@ -41,6 +41,11 @@ export class HardwareVolumeKeys {
     this.channel.setHandler((method, args) => this.handle(method, args));
   }
 
+  /** Whether `owner` receives the key presses now. */
+  isHeldBy(owner: object): boolean {
+    return this.owner === owner;
+  }
+
   /** Makes the owner the receiver of the key presses; the previous owner, if any, loses them silently. */
   async capture(owner: object, callback: (direction: VolumeKeyDirection) => void): Promise<void> {
     const previous = this.owner;

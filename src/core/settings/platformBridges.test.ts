@@ -47,6 +47,7 @@ describe("HardwareVolumeKeys", () => {
     const secondSeen: number[] = [];
     await keys.capture(first, (d) => firstSeen.push(d));
     await keys.capture(second, (d) => secondSeen.push(d));
+    expect([keys.isHeldBy(first), keys.isHeldBy(second)]).toEqual([false, true]);
     await keys.release(first);
     await press(7);
     expect(calls.map(([, method]) => method)).toEqual(["start"]);

@@ -64,7 +64,7 @@ export class SheetDragController {
     const host = this.host;
     const actions = this.decider.move(event, {
       closing: host.closing,
-      contentScrolled: host.scrollOffset() > 0.5,
+      contentOffset: host.scrollOffset(),
       extent: host.sheetHeight,
       screenHeight: host.screenHeight,
       beginDismissal: () => host.route?.beginInteractiveDismissal() ?? false,

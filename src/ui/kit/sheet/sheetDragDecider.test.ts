@@ -4,12 +4,12 @@ import { SheetDragDecider, type SheetDragMoveFacts } from "./sheetDragDecider";
 const EXTENT = 800;
 const SCREEN = 844;
 
-function decider(options: { scrolled?: boolean; begins?: boolean } = {}) {
+function decider(options: { offset?: number; begins?: boolean } = {}) {
   const drag = new SheetDragDecider();
   let asked = 0;
   const facts = (over: Partial<SheetDragMoveFacts> = {}): SheetDragMoveFacts => ({
     closing: false,
-    contentScrolled: options.scrolled ?? false,
+    contentOffset: options.offset ?? 0,
     extent: EXTENT,
     screenHeight: SCREEN,
     beginDismissal: () => {
@@ -34,15 +34,17 @@ function slowDragTo(offset: number) {
 
 describe("SheetDragDecider", () => {
   it.each([
-    ["6 down", 0, 6, false, false],
-    ["7 down, 3 sideways", 3, 7, false, true],
-    ["7 down, 3 sideways the other way", -3, 7, false, true],
-    ["7 down, 7 sideways", 7, 7, false, false],
-    ["7 down, 8 sideways", 8, 7, false, false],
-    ["7 down with the content scrolled", 0, 7, true, false],
-    ["7 up", 0, -7, false, false],
-  ])("a move of %s begins a drag: %s", (_name, dx, dy, scrolled, begins) => {
-    const t = decider({ scrolled });
+    ["6 down", 0, 6, 0, false],
+    ["7 down, 3 sideways", 3, 7, 0, true],
+    ["7 down, 3 sideways the other way", -3, 7, 0, true],
+    ["7 down, 7 sideways", 7, 7, 0, false],
+    ["7 down, 8 sideways", 8, 7, 0, false],
+    ["7 down with the content at 0.5", 0, 7, 0.5, true],
+    ["7 down with the content in an overscroll", 0, 7, -12, true],
+    ["7 down with the content at 0.6", 0, 7, 0.6, false],
+    ["7 up", 0, -7, 0, false],
+  ])("a move of %s begins a drag: %s", (_name, dx, dy, offset, begins) => {
+    const t = decider({ offset });
     t.down();
     const actions = t.drag.move(t.at(100 + dx, 100 + dy, 16), t.facts());
     expect(t.drag.dragging).toBe(begins);

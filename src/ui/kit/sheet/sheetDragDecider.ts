@@ -31,8 +31,8 @@ export interface SheetDragDownFacts {
 /** What a pointer move needs to know of the sheet at that moment. */
 export interface SheetDragMoveFacts {
   readonly closing: boolean;
-  /** Some attached scroll position of the content has an offset above 0.5 px. */
-  readonly contentScrolled: boolean;
+  /** The largest scroll offset (px) of the content's attached lists; 0 without any. */
+  readonly contentOffset: number;
   /** How far the sheet can travel: the view height minus the sheet's top inset. */
   readonly extent: number;
   /** The view's full height; the route's progress is the offset over this, not over the extent. */
@@ -72,10 +72,11 @@ export function releaseDismissesSheet(velocity: number, dragOffset: number, exte
 
 /**
  * Whether a move of the tracked pointer, dx and dy px from where it went down, starts a sheet
- * drag: further down than the slop, further down than sideways, with the content at its top.
+ * drag: further down than the slop, further down than sideways, with the content at its top (an
+ * offset of at most 0.5 px, or an overscroll).
  */
-export function pullStartsSheetDrag(dx: number, dy: number, contentScrolled: boolean): boolean {
-  return dy > SHEET_DRAG.slop && dy > Math.abs(dx) && !contentScrolled;
+export function pullStartsSheetDrag(dx: number, dy: number, contentOffset: number): boolean {
+  return dy > SHEET_DRAG.slop && dy > Math.abs(dx) && contentOffset <= SHEET_DRAG.scrolledOffset;
 }
 
 /**
@@ -142,7 +143,7 @@ export class SheetDragDecider {
     const dy = event.y - this.startY;
     const actions: SheetDragAction[] = [];
     if (!this.isDragging) {
-      if (!pullStartsSheetDrag(event.x - this.startX, dy, facts.contentScrolled)) return [];
+      if (!pullStartsSheetDrag(event.x - this.startX, dy, facts.contentOffset)) return [];
       if (!facts.beginDismissal()) return [];
       this.isDragging = true;
       actions.push({ kind: "dragStarted" });

@@ -233,6 +233,7 @@ describe("MediaPlayerDetail", () => {
       release: async (owner: object) => {
         if (keys.owner === owner) keys.owner = null;
       },
+      isHeldBy: (owner: object) => keys.owner === owner,
     };
     const env = fakeEnvironment();
     const { sent, view } = await mount(speaker("playing"), {
@@ -287,6 +288,7 @@ describe("MediaPlayerDetail", () => {
           press = callback;
         },
         release: async () => {},
+        isHeldBy: () => true,
       };
       const env = fakeEnvironment();
       const mounted = await mount(speaker("playing", ALL, { volume_level: level }), {
@@ -302,7 +304,7 @@ describe("MediaPlayerDetail", () => {
     },
   );
 
-  it("gives the keys back as soon as the overlay starts closing, and a later press does nothing", async () => {
+  it("takes the keys back from another screen, gives them back as soon as the overlay starts closing, and a later press does nothing", async () => {
     const keys = { owner: null as object | null, press: (_: 1 | -1) => {} };
     const volumeKeys = {
       capture: async (owner: object, callback: (direction: 1 | -1) => void) => {
@@ -312,11 +314,19 @@ describe("MediaPlayerDetail", () => {
       release: async (owner: object) => {
         if (keys.owner === owner) keys.owner = null;
       },
+      isHeldBy: (owner: object) => keys.owner === owner,
     };
     const env = fakeEnvironment();
     const environment = { ...env.environment, volumeKeys };
     const { view, sent } = await mount(speaker("playing"), { ...env, environment });
-    expect(keys.owner).not.toBeNull();
+    const detailOwner = keys.owner;
+    expect(detailOwner).not.toBeNull();
+    // Another screen took the keys; the player's next report makes the detail their owner again.
+    await volumeKeys.capture({}, () => {});
+    view.rerender(
+      <MediaPlayerDetail device={speaker("playing")} environment={environment} width={348} height={797} />,
+    );
+    expect(keys.owner).toBe(detailOwner);
     view.rerender(
       <MediaPlayerDetail
         device={speaker("playing")}

@@ -30,6 +30,8 @@ export type MediaDetailClient = Pick<
 export interface MediaVolumeKeys {
   capture(owner: object, callback: (direction: 1 | -1) => void): Promise<void>;
   release(owner: object): Promise<void>;
+  /** Whether `owner` receives the presses now (another screen may have taken them since). */
+  isHeldBy(owner: object): boolean;
 }
 
 /**
@@ -170,8 +172,9 @@ export class MediaPlayerDetailController {
   private _syncVolumeKeys(): void {
     const keys = this._environment.volumeKeys ?? null;
     if (this.capturesVolumeKeys && keys !== null) {
-      if (this._keysHeld === keys) return;
-      this._releaseKeys();
+      // Taken again when another screen took the keys meanwhile: each sync makes this the owner.
+      if (this._keysHeld === keys && keys.isHeldBy(this)) return;
+      if (this._keysHeld !== keys) this._releaseKeys();
       this._keysHeld = keys;
       void keys.capture(this, (direction) => this.onVolumeKey(direction)).catch(() => {});
     } else {

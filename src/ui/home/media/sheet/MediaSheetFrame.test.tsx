@@ -15,6 +15,8 @@ import { mediaSheetAppearanceFor, mediaSheetListPadding, mediaSheetSystemBack } 
 
 afterEach(cleanup);
 
+let rowTaps = 0;
+
 const PHONE = { width: 412, height: 915, paddingTop: 24, paddingBottom: 16, keyboardInset: 0 };
 /** The phone sheet's travel: the view height less the status bar and 20. */
 const EXTENT = PHONE.height - (PHONE.paddingTop + 20);
@@ -38,7 +40,12 @@ function Sheet(props: {
           {...options}
           body={(scroll) => (
             <div data-testid="list" {...scroll}>
-              <MediaSheetRow colors={MEDIA_SHEET_LIGHT_COLORS} title="Row" testId="row" onTap={() => {}} />
+              <MediaSheetRow
+                colors={MEDIA_SHEET_LIGHT_COLORS}
+                title="Row"
+                testId="row"
+                onTap={() => rowTaps++}
+              />
               <MediaPlayButton
                 colors={MEDIA_SHEET_LIGHT_COLORS}
                 busy={false}
@@ -162,6 +169,24 @@ describe("MediaSheetFrame drag", () => {
     touch("pointerUp", target, 200, y, at + 16, 7);
     pull("row", 0, 400, 1000, 8);
     expect(route.interactionState).toBe("dragging");
+  });
+
+  it("a row dragged with the sheet loses its pressed look, and the click that follows is no tap", async () => {
+    rowTaps = 0;
+    const { route, ticker } = openFrame();
+    const row = screen.getByTestId("row");
+    const { at, y } = pull("row", 0, 100, 20_000);
+    expect(route.interactionState).toBe("dragging");
+    expect(row.style.backgroundColor).toBe("transparent");
+    touch("pointerUp", row, 200, y, at + 10_000);
+    fireEvent.click(row);
+    await act(async () => ticker.run(400));
+    expect(rowTaps).toBe(0);
+    clock += 10_000;
+    touch("pointerDown", row, 200, 200, clock);
+    touch("pointerUp", row, 200, 200, clock + 50);
+    fireEvent.click(row);
+    expect(rowTaps).toBe(1);
   });
 
   it("a second finger neither drags nor closes a begun dismissal", () => {

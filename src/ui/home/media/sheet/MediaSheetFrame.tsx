@@ -86,6 +86,8 @@ export function MediaSheetFrame(props: MediaSheetFrameProps) {
   const appearance = useMemo(() => new ObservableValue(0), []);
   const lists = useRef(new Set<HTMLElement>());
   const closingRef = useRef(false);
+  // A mouse released over the row it went down on clicks it, even after dragging the sheet.
+  const dragged = useRef(false);
   const [, setClosing] = useState(false);
   const [dragging, setDragging] = useState(false);
 
@@ -127,7 +129,10 @@ export function MediaSheetFrame(props: MediaSheetFrameProps) {
           for (const list of lists.current) if (list.scrollTop !== 0) list.scrollTop = 0;
         },
         close: () => live.current.close(),
-        onDragChanged: (isDragging) => setDragging(isDragging),
+        onDragChanged: (isDragging) => {
+          if (isDragging) dragged.current = true;
+          setDragging(isDragging);
+        },
       }),
     [],
   );
@@ -187,10 +192,19 @@ export function MediaSheetFrame(props: MediaSheetFrameProps) {
           borderRadius: radius,
           boxShadow: "0 -3px 28px rgba(0, 0, 0, 0.22)",
         }}
-        onPointerDown={(event) => drag.down(dragPointerOf(event))}
+        onPointerDown={(event) => {
+          dragged.current = false;
+          drag.down(dragPointerOf(event));
+        }}
         onPointerMove={(event) => drag.move(dragPointerOf(event))}
         onPointerUp={(event) => void drag.up(dragPointerOf(event))}
         onPointerCancel={(event) => void drag.cancel(event.pointerId)}
+        onClickCapture={(event) => {
+          if (!dragged.current) return;
+          dragged.current = false;
+          event.stopPropagation();
+          event.preventDefault();
+        }}
       >
         <div
           data-testid={`${keyPrefix}-sheet`}

@@ -1,14 +1,18 @@
-import { Children, type CSSProperties, isValidElement, type ReactNode, useState } from "react";
+import { Children, type CSSProperties, isValidElement, type ReactNode, useRef, useState } from "react";
 import { ActivitySpinner } from "../../../account/devices/ActivitySpinner";
 import { MdiGlyph } from "../../../kit/icon";
+import { useMediaQuery } from "../../../kit/layout";
 import { PageSheetDragGestureBlocker } from "../../../kit/route";
 import { appCopy } from "../../../kit/text";
 import { argbToCss } from "../../../kit/theme";
 import { MEDIA_GLYPHS } from "../detail";
 import { MEDIA_COPY } from "../mediaCopy";
 import { MEDIA_SHEET_ACCENT, MEDIA_SHEET_GREY, type MediaSheetColors } from "./mediaSheetColors";
+import { type MediaSheetListPadding, mediaSheetListPadding } from "./mediaSheetGeometry";
 
 const RADIUS = 12;
+/** How far (px) a finger may move before a row stops looking pressed. */
+const ROW_PRESS_SLOP = 6;
 
 function Separator(props: { readonly colors: MediaSheetColors; readonly inset: number }) {
   return (
@@ -96,6 +100,7 @@ export interface MediaSheetRowProps {
  */
 export function MediaSheetRow(props: MediaSheetRowProps) {
   const [pressed, setPressed] = useState(false);
+  const down = useRef<{ readonly x: number; readonly y: number } | null>(null);
   const { colors, onTap } = props;
   const subtitle = props.subtitle ? props.subtitle : null;
   const content = (
@@ -155,14 +160,25 @@ export function MediaSheetRow(props: MediaSheetRowProps) {
       </div>
     );
   }
-  const release = () => setPressed(false);
+  const release = () => {
+    down.current = null;
+    setPressed(false);
+  };
   return (
     <button
       type="button"
       data-testid={props.testId}
       style={{ ...row, cursor: "pointer" }}
       onClick={onTap}
-      onPointerDown={() => setPressed(true)}
+      onPointerDown={(event) => {
+        down.current = { x: event.clientX, y: event.clientY };
+        setPressed(true);
+      }}
+      // A finger that moves on (dragging the sheet) is no press of the row any more.
+      onPointerMove={(event) => {
+        const start = down.current;
+        if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > ROW_PRESS_SLOP) release();
+      }}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
@@ -170,6 +186,11 @@ export function MediaSheetRow(props: MediaSheetRowProps) {
       {content}
     </button>
   );
+}
+
+/** The content list's padding in this view: room for the bar above, the safe area below. */
+export function useMediaSheetListPadding(): MediaSheetListPadding {
+  return mediaSheetListPadding(useMediaQuery().paddingBottom);
 }
 
 /** A caption under or between groups: 13 px grey text. */
