@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { jpegDeclaredSize } from "../../src/core/home/media";
 import type { SimRecord } from "./agentHome";
 import { simSolidJpeg } from "./simJpegEncode";
-import { SIM_LIBRARY_TRACKS, SIM_TTS_ENGINE } from "./simMediaLibrary";
 import { simGroupingEffects } from "./simMediaGroups";
+import { SIM_LIBRARY_TRACKS, SIM_TTS_ENGINE } from "./simMediaLibrary";
 import { pinnedSimAgent } from "./testing/pinnedSimAgent";
 
 const sim = pinnedSimAgent();

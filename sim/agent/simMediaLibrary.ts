@@ -1,6 +1,6 @@
 import type { SimRecord } from "./agentHome";
-import { simSolidJpeg } from "./simJpegEncode";
 import { simBrowseKey } from "./simBrowseKey";
+import { simSolidJpeg } from "./simJpegEncode";
 
 /** The parts of a simulated player that its library fills. */
 export interface SimMediaLibraryHost {
