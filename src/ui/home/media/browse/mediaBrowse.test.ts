@@ -195,7 +195,7 @@ describe("the browse sheet's levels and plays", () => {
 });
 
 describe("browse thumbnails", () => {
-  const KEY = (n: number) => n.toString(16).padStart(32, "0");
+  const mediaKey = (n: number) => n.toString(16).padStart(32, "0");
   const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
   /** A media source whose thumbnail requests a test answers by hand. */
@@ -258,21 +258,21 @@ describe("browse thumbnails", () => {
         queue,
         cache,
         entityId: "media_player.a",
-        thumbnailKey: KEY(i),
+        thumbnailKey: mediaKey(i),
         signal: cancelSource().signal,
       }),
     );
     await vi.advanceTimersByTimeAsync(0);
-    expect(requests.map((r) => r.key)).toEqual([KEY(0), KEY(1), KEY(2)]);
+    expect(requests.map((r) => r.key)).toEqual([mediaKey(0), mediaKey(1), mediaKey(2)]);
     expect(queue.waiting).toBe(9);
     for (let i = 0; i < 12; i++) {
       requests[i]!.answer(JPEG);
       await vi.advanceTimersByTimeAsync(0);
       expect(queue.inFlight).toBe(Math.min(3, 12 - i - 1));
     }
-    expect(requests.map((r) => r.key)).toEqual(Array.from({ length: 12 }, (_, i) => KEY(i)));
+    expect(requests.map((r) => r.key)).toEqual(Array.from({ length: 12 }, (_, i) => mediaKey(i)));
     expect(await Promise.all(loads)).toEqual(Array(12).fill(JPEG));
-    expect(cache.image(mediaThumbnailKey("media_player.a", KEY(11)))).toBe(JPEG);
+    expect(cache.image(mediaThumbnailKey("media_player.a", mediaKey(11)))).toBe(JPEG);
   });
 
   it("tries a busy Agent three times at least 600 ms apart; any other failure once", async () => {
@@ -288,7 +288,7 @@ describe("browse thumbnails", () => {
         thumbnailKey: key,
         signal: cancelSource().signal,
       });
-    const busy = load(KEY(1));
+    const busy = load(mediaKey(1));
     const times: number[] = [];
     for (let i = 0; i < 3; i++) {
       await vi.waitFor(() => expect(requests).toHaveLength(i + 1));
@@ -303,7 +303,7 @@ describe("browse thumbnails", () => {
     expect(times[1]! - times[0]!).toBeGreaterThanOrEqual(600);
     expect(times[2]! - times[1]!).toBeGreaterThanOrEqual(600);
 
-    const missing = load(KEY(2));
+    const missing = load(mediaKey(2));
     await vi.advanceTimersByTimeAsync(0);
     requests[3]!.answer("notFound");
     expect(await missing).toBeNull();
@@ -323,7 +323,7 @@ describe("browse thumbnails", () => {
         queue,
         cache,
         entityId: "media_player.a",
-        thumbnailKey: KEY(i),
+        thumbnailKey: mediaKey(i),
         signal: tile.signal,
       }),
     );
@@ -333,7 +333,7 @@ describe("browse thumbnails", () => {
     // The client fails a cancelled request as unavailable.
     requests[0]!.answer("unavailable");
     await vi.advanceTimersByTimeAsync(0);
-    expect(requests.map((r) => r.key)).toEqual([KEY(0), KEY(1), KEY(2), KEY(4)]);
+    expect(requests.map((r) => r.key)).toEqual([mediaKey(0), mediaKey(1), mediaKey(2), mediaKey(4)]);
     expect(await loads[0]).toBeNull();
     expect(await loads[3]).toBeNull();
     for (const r of requests.slice(1)) r.answer(JPEG);
