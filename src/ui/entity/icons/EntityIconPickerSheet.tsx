@@ -139,7 +139,6 @@ export function EntityIconPickerSheet(props: EntityIconPickerSheetProps) {
   const [closing, setClosing] = useState(false);
   const [dragging, setDragging] = useState(false);
   const closingRef = useRef(false);
-  const starts = useRef(new Map<number, { x: number; y: number }>());
 
   const geometry = settingsSheetGeometry({
     pad,
@@ -201,23 +200,13 @@ export function EntityIconPickerSheet(props: EntityIconPickerSheetProps) {
 
   const pointer = (event: PointerEvent): DragPointer => ({
     id: event.pointerId,
+    x: event.clientX,
     y: event.clientY,
     timeMs: event.timeStamp,
   });
-  const onPointerDown = (event: PointerEvent) => {
-    starts.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    drag.down(pointer(event));
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    const start = starts.current.get(event.pointerId);
-    // A move at least as far sideways as down is no pull of the sheet; a later move may still be.
-    if (!drag.dragging && start !== undefined) {
-      if (Math.abs(event.clientX - start.x) >= event.clientY - start.y) return;
-    }
-    drag.move(pointer(event));
-  };
+  const onPointerDown = (event: PointerEvent) => drag.down(pointer(event));
+  const onPointerMove = (event: PointerEvent) => drag.move(pointer(event));
   const onPointerEnd = (event: PointerEvent, cancelled: boolean) => {
-    starts.current.delete(event.pointerId);
     if (cancelled) void drag.cancel(event.pointerId);
     else void drag.up(pointer(event));
   };

@@ -222,6 +222,7 @@ export function EntitySceneEditSheet(props: {
   );
   const pointer = (event: React.PointerEvent): DragPointer => ({
     id: event.pointerId,
+    x: event.clientX,
     y: event.clientY,
     timeMs: event.timeStamp,
   });

@@ -132,6 +132,7 @@ export function AppSettingsSheet(props: AppSettingsSheetProps) {
 
   const pointer = (event: React.PointerEvent): DragPointer => ({
     id: event.pointerId,
+    x: event.clientX,
     y: event.clientY,
     timeMs: event.timeStamp,
   });

@@ -1,5 +1,6 @@
-import { VelocityTracker } from "../animation";
-import { releaseDismissesSheet } from "./settingsSheetGeometry";
+import { type DragPointer, type SheetDragAction, SheetDragDecider } from "./sheetDragDecider";
+
+export type { DragPointer } from "./sheetDragDecider";
 
 /** What the drag needs of the sheet's route (a PageSheetRoute). */
 export interface SheetDragRoute {
@@ -15,9 +16,11 @@ export interface SheetDragHost {
   readonly closing: boolean;
   /** The enclosing page sheet route, or null when the sheet is shown some other way. */
   readonly route: SheetDragRoute | null;
+  /** How far the sheet can travel: the view height minus the sheet's top inset. */
   readonly sheetHeight: number;
   readonly screenHeight: number;
   scrollOffset(): number;
+  /** Puts the content back at offset 0 (it was at most 0.5 px down, or overscrolled). */
   resetScroll(): void;
   /** Sets closing and pops the route without a value. */
   close(): void;
@@ -25,99 +28,80 @@ export interface SheetDragHost {
   onDragChanged(dragging: boolean, offset: number): void;
 }
 
-/** A pointer event as the drag sees it: global y and a time in milliseconds. */
-export interface DragPointer {
-  readonly id: number;
-  readonly y: number;
-  readonly timeMs: number;
-}
-
 /**
- * Drag-to-dismiss of a settings sheet: a pull of more than 6 px with the body at its top begins the
- * route's interactive dismissal, the sheet then follows the finger, and a release closes it (fast
- * or past half) or settles it back. Blocked pointers never drag; their up or cancel unblocks them.
+ * Drag-to-dismiss of a sheet: `SheetDragDecider` decides, this carries its answers out on the
+ * host and the route. A pull of more than 6 px (and more down than sideways) with the body at its
+ * top begins the route's interactive dismissal, the sheet then follows the finger, and a release
+ * closes it (fast or past half) or settles it back. Blocked pointers never drag.
  */
 export class SheetDragController {
-  private readonly blocked = new Set<number>();
-  private tracker: VelocityTracker | null = null;
-  private pointer: number | null = null;
-  private startY = 0;
-  private offset = 0;
-  private isDragging = false;
+  private readonly decider = new SheetDragDecider();
 
   constructor(private readonly host: SheetDragHost) {}
 
   get dragging(): boolean {
-    return this.isDragging;
+    return this.decider.dragging;
   }
 
   get dragOffset(): number {
-    return this.offset;
+    return this.decider.dragOffset;
   }
 
   /** Marks a pointer as one that never drags the sheet; stops tracking it if tracked. */
   block(id: number): void {
-    this.blocked.add(id);
-    if (this.pointer === id) {
-      this.pointer = null;
-      this.tracker = null;
-    }
+    void this.run(this.decider.block(id));
   }
 
   down(event: DragPointer): void {
     const host = this.host;
-    if (!host.dismissible || this.blocked.has(event.id) || host.closing || this.pointer !== null) return;
-    if (!host.route?.canBeginInteractiveDismissal) return;
-    this.pointer = event.id;
-    this.startY = event.y;
-    this.tracker = new VelocityTracker();
-    this.tracker.add(event.timeMs, 0, event.y);
+    this.decider.down(event, {
+      closing: host.closing,
+      canBegin: host.dismissible && (host.route?.canBeginInteractiveDismissal ?? false),
+    });
   }
 
   move(event: DragPointer): void {
     const host = this.host;
-    if (this.blocked.has(event.id) || event.id !== this.pointer || host.closing) return;
-    this.tracker?.add(event.timeMs, 0, event.y);
-    const dy = event.y - this.startY;
-    if (!this.isDragging) {
-      if (host.scrollOffset() > 0.5 || dy <= 6) return;
-      if (!host.route?.beginInteractiveDismissal()) return;
-      if (host.scrollOffset() !== 0) host.resetScroll();
-      this.isDragging = true;
-    }
-    this.offset = Math.min(host.sheetHeight, Math.max(0, dy));
-    host.route?.updateInteractiveDismissal(this.offset / host.screenHeight);
-    host.onDragChanged(true, this.offset);
+    const actions = this.decider.move(event, {
+      closing: host.closing,
+      contentScrolled: host.scrollOffset() > 0.5,
+      extent: host.sheetHeight,
+      screenHeight: host.screenHeight,
+      beginDismissal: () => host.route?.beginInteractiveDismissal() ?? false,
+    });
+    void this.run(actions);
   }
 
   up(event: DragPointer): Promise<void> {
-    if (this.blocked.delete(event.id)) return Promise.resolve();
-    if (event.id !== this.pointer) return Promise.resolve();
-    this.tracker?.add(event.timeMs, 0, event.y);
-    return this.finish(this.tracker?.velocity().y ?? 0);
+    return this.run(this.decider.up(event, this.host.sheetHeight));
   }
 
   cancel(id: number): Promise<void> {
-    if (this.blocked.delete(id)) return Promise.resolve();
-    if (id !== this.pointer) return Promise.resolve();
-    return this.finish(0);
+    return this.run(this.decider.cancel(id, this.host.sheetHeight));
   }
 
-  private async finish(velocity: number): Promise<void> {
-    this.pointer = null;
-    this.tracker = null;
-    if (!this.isDragging) return;
+  private async run(actions: readonly SheetDragAction[]): Promise<void> {
     const host = this.host;
-    if (releaseDismissesSheet(velocity, this.offset, host.sheetHeight)) {
-      this.isDragging = false;
-      host.onDragChanged(false, this.offset);
-      host.close();
-      return;
+    for (const action of actions) {
+      switch (action.kind) {
+        case "dragStarted":
+          if (host.scrollOffset() !== 0) host.resetScroll();
+          break;
+        case "follow":
+          host.route?.updateInteractiveDismissal(action.progress);
+          host.onDragChanged(true, action.offset);
+          break;
+        case "dismiss":
+          host.onDragChanged(false, this.decider.dragOffset);
+          host.close();
+          break;
+        case "settle":
+          host.onDragChanged(false, this.decider.dragOffset);
+          await host.route?.cancelInteractiveDismissal();
+          this.decider.settled();
+          host.onDragChanged(false, 0);
+          break;
+      }
     }
-    this.isDragging = false;
-    host.onDragChanged(false, this.offset);
-    await host.route?.cancelInteractiveDismissal();
-    this.offset = 0;
-    host.onDragChanged(false, 0);
   }
 }

@@ -9,4 +9,13 @@ export * from "./SheetDragController";
 export * from "./SheetSaveFeedback";
 export * from "./settingsSheetGeometry";
 export * from "./sheetColors";
+export {
+  pullStartsSheetDrag,
+  releaseDismissesSheet,
+  SHEET_DRAG,
+  type SheetDragAction,
+  SheetDragDecider,
+  type SheetDragDownFacts,
+  type SheetDragMoveFacts,
+} from "./sheetDragDecider";
 export * from "./usePageSheetTopInset";

@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { SheetDragController, type SheetDragHost, type SheetDragRoute } from "./SheetDragController";
-import {
-  releaseDismissesSheet,
-  settingsSheetGeometry,
-  sheetNavigationAppearanceForOffset,
-} from "./settingsSheetGeometry";
+import { settingsSheetGeometry, sheetNavigationAppearanceForOffset } from "./settingsSheetGeometry";
+import { releaseDismissesSheet } from "./sheetDragDecider";
 
 describe("settings sheet geometry", () => {
   it.each([
@@ -105,7 +102,7 @@ function harness(options: { dismissible?: boolean; scroll?: number; canBegin?: b
     onDragChanged: () => {},
   };
   const drag = new SheetDragController(host);
-  const at = (y: number, timeMs: number, id = 1) => ({ id, y, timeMs });
+  const at = (y: number, timeMs: number, id = 1) => ({ id, x: 0, y, timeMs });
   return { drag, host, route, at, setScroll: (v: number) => (scroll = v) };
 }
 

@@ -63,11 +63,6 @@ export function settingsSheetGeometry(input: SettingsSheetGeometryInput): Settin
   };
 }
 
-/** Whether a released drag closes the sheet: a fling of 900 px/s or more, or half the sheet height. */
-export function releaseDismissesSheet(velocity: number, dragOffset: number, sheetHeight: number): boolean {
-  return velocity >= 900 || dragOffset >= sheetHeight / 2;
-}
-
 /**
  * Whether a close asked for now goes ahead, whichever way it came (done button, back, drag): once,
  * and only for a dismissible sheet.

@@ -160,9 +160,9 @@ export function RoomSettingsSheet(props: RoomSettingsSheetProps) {
       }),
     [state],
   );
-  const dragStart = useRef<{ readonly id: number; readonly x: number; readonly y: number } | null>(null);
   const pointer = (event: React.PointerEvent): DragPointer => ({
     id: event.pointerId,
+    x: event.clientX,
     y: event.clientY,
     timeMs: event.timeStamp,
   });
@@ -215,17 +215,9 @@ export function RoomSettingsSheet(props: RoomSettingsSheetProps) {
                   drag.block(event.pointerId);
                   return;
                 }
-                dragStart.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
                 drag.down(pointer(event));
               }}
-              onPointerMove={(event) => {
-                const start = dragStart.current;
-                // A move more sideways than down never begins the drag (it may still begin later).
-                if (!drag.dragging && start?.id === event.pointerId) {
-                  if (event.clientY - start.y <= Math.abs(event.clientX - start.x)) return;
-                }
-                drag.move(pointer(event));
-              }}
+              onPointerMove={(event) => drag.move(pointer(event))}
               onPointerUp={(event) => void drag.up(pointer(event))}
               onPointerCancel={(event) => void drag.cancel(event.pointerId)}
             >

@@ -1,0 +1,4 @@
+export * from "./MediaSheetFrame";
+export * from "./MediaSheetList";
+export * from "./mediaSheetColors";
+export * from "./mediaSheetGeometry";
