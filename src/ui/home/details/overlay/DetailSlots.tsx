@@ -5,11 +5,14 @@ import { MediaContentCache } from "../../../../core/home/media";
 import { AppLabel, appText } from "../../../kit/text";
 import { type Argb, argbToCss } from "../../../kit/theme";
 import { rgbColor } from "../../card";
+import { showMediaBrowseSheet } from "../../media/browse";
 import {
   inertMediaPlayerEnvironment,
+  type MediaDetailSheets,
   MediaPlayerDetail,
   type MediaPlayerEnvironment,
 } from "../../media/detail";
+import { showMediaGroupSheet } from "../../media/group";
 import { hslToArgb } from "../colorMath";
 import {
   ColorTemperatureDetailControl,
@@ -149,6 +152,7 @@ export interface DetailMainControlProps {
 
 // Holds nothing: without a client no content is asked for, so its cache stays empty.
 const INERT_MEDIA = inertMediaPlayerEnvironment(new MediaContentCache());
+const MEDIA_SHEETS: MediaDetailSheets = { browse: showMediaBrowseSheet, group: showMediaGroupSheet };
 
 /**
  * The main control of a detail at its full size (the morph box scales it while it grows). The
@@ -233,6 +237,7 @@ export function DetailMainControl(props: DetailMainControlProps) {
           width={width}
           height={height}
           closing={controller.closing}
+          sheets={MEDIA_SHEETS}
         />
       );
     case "vacuum":
