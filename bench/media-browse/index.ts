@@ -39,14 +39,16 @@ async function openBrowseRoot(page: Page): Promise<void> {
  * Taps "Songs" and resolves with the milliseconds to the frame after every row on screen showed
  * its picture, and how many rows that was. A plain script, so the bundler's helpers stay out.
  */
-function timeFirstScreenful(page: Page): Promise<{ ms: number; rows: number }> {
+function timeFirstScreenful(page: Page): Promise<{ ms: number; rows: number; listed: number }> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const row = document.querySelector('[data-testid="media-browse-root-tracks"]');
     if (row === null) return reject(new Error("media-browse: no Songs row"));
     const start = performance.now();
     row.click();
     const timer = setTimeout(() => reject(new Error("media-browse: the pictures did not arrive")), ${WAIT_MS});
+    let listed = -1;
     const check = () => {
+      if (listed < 0 && document.querySelector('[data-testid="media-browse-row"]') !== null) listed = performance.now() - start;
       const rows = [...document.querySelectorAll('[data-testid="media-browse-row"]')].filter((r) => {
         const box = r.getBoundingClientRect();
         return box.bottom > 0 && box.top < innerHeight;
@@ -56,7 +58,7 @@ function timeFirstScreenful(page: Page): Promise<{ ms: number; rows: number }> {
       // The frame after the last picture was drawn shows it.
       requestAnimationFrame(() => {
         clearTimeout(timer);
-        resolve({ ms: performance.now() - start, rows: rows.length });
+        resolve({ ms: performance.now() - start, rows: rows.length, listed });
       });
     };
     requestAnimationFrame(check);
@@ -102,6 +104,7 @@ try {
 
   const figure: number[] = [];
   const floor: number[] = [];
+  const listed: number[] = [];
   let rows = 0;
   // One round unmeasured: the first builds the sheet's code paths and the Agent's connections.
   for (let round = 0; round <= ROUNDS; round++) {
@@ -114,8 +117,11 @@ try {
     await app.close();
     if (round === 0) continue;
     figure.push(timed.ms);
+    listed.push(timed.listed);
     floor.push(base);
   }
+  // How much of the figure is the level's own request and first rows, before any picture.
+  console.log(`media-browse: rows listed after ${sampleOf(listed).medianMs.toFixed(2)} ms (median)`);
   report(
     "media-browse",
     sampleOf(figure),

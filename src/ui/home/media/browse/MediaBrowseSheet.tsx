@@ -150,6 +150,8 @@ function FadeIn(props: { readonly children: ReactNode }) {
       duration: 200,
       easing: EASE_OUT_CUBIC_CSS,
     });
+    // A page left within its fade cancels it, which is no failure.
+    animation.finished?.catch(() => {});
     return () => animation.cancel();
   }, [reduced]);
   return (
@@ -334,12 +336,7 @@ function Contents(props: {
   );
   const grid = mediaUsesGrid(result);
   const count = result.children.length;
-  const lazy = useLazyRange(
-    list,
-    rows,
-    grid ? Math.ceil(count / 2) : count,
-    grid ? gridPitch(rowsWidth(rows)) : ROW_PITCH,
-  );
+  const lazy = useLazyRange(list, rows, grid ? Math.ceil(count / 2) : count, grid ? gridPitch : listPitch);
   if (isTtsEngine(item, result)) {
     const engine = mediaItemTitles(item).title;
     return (
@@ -492,8 +489,8 @@ function Contents(props: {
   );
 }
 
-function rowsWidth(rows: HTMLElement | null): number {
-  return rows?.clientWidth ?? 0;
+function listPitch(): number {
+  return ROW_PITCH;
 }
 
 /** A grid row: a tile 1 / 0.78 as high as it is wide, and the gap below it. */

@@ -30,13 +30,15 @@ export function lazyRange(
 
 /**
  * Follows a scrolled element and the block of rows inside it: the rows near the viewport, and
- * the block's width (for grids), measured again on every scroll and resize.
+ * the block's width (for grids), measured again on every scroll and resize. Before the first
+ * measurement (done before the first paint) no row is drawn.
  */
 export function useLazyRange(
   list: HTMLElement | null,
   rows: HTMLElement | null,
   count: number,
-  pitch: number,
+  /** A row's pitch at the block's width. */
+  pitchOf: (width: number) => number,
 ): LazyRange & { readonly width: number } {
   const [view, setView] = useState({ scrollTop: 0, viewport: 900, top: 0, width: 0 });
   useLayoutEffect(() => {
@@ -67,6 +69,10 @@ export function useLazyRange(
       observer?.disconnect();
     };
   }, [list, rows]);
-  const range = lazyRange(count, pitch, view.top, view.scrollTop, view.viewport);
+  // Nothing is drawn before the block was measured: a guessed width could mount far too many tiles.
+  const range =
+    view.width === 0
+      ? { start: 0, end: 0 }
+      : lazyRange(count, pitchOf(view.width), view.top, view.scrollTop, view.viewport);
   return { ...range, width: view.width };
 }
