@@ -173,7 +173,7 @@ function LevelBody(props: {
     return (
       <div
         data-testid="media-browse-loading"
-        style={{ display: "flex", justifyContent: "center", paddingTop: 58 + 58 }}
+        style={{ display: "flex", justifyContent: "center", paddingTop: 58 }}
       >
         <ActivitySpinner radius={10} color={MEDIA_SHEET_GREY} />
       </div>
