@@ -4,6 +4,7 @@ import type { SimReply } from "../server/simRoutes";
 import type { SimRecord } from "./agentHome";
 import type { SimAgentState } from "./SimAgentState";
 import { SimSignedCommands } from "./signedCommands";
+import { simGroupingEffects } from "./simMediaGroups";
 import { simVacuumFollowUp, simVacuumState } from "./simVacuum";
 
 /** How a command's receipt moves on after the Agent accepted it. */
@@ -155,6 +156,16 @@ export class SimAgentCommands {
     command.errorCode = errorCode ?? (outcome === "succeeded" ? null : `command_${outcome}`);
     this.state.sendCommandStatus(this.receipt(command));
     if (outcome !== "succeeded") return;
+    const grouping = simGroupingEffects(
+      (id) => this.state.entity(id),
+      command.entityId,
+      command.service,
+      command.serviceData,
+    );
+    if (grouping !== null) {
+      if (grouping.length > 0) this.state.setEntityStates(grouping);
+      return;
+    }
     const record = this.state.entity(command.entityId);
     if (record === undefined) return;
     const effect = serviceEffect(record, command.service, command.serviceData);
@@ -248,6 +259,7 @@ export function serviceEffect(
       position(0, "current_tilt_position");
       break;
     case "media_play":
+    case "play_media":
       state = "playing";
       break;
     case "media_pause":

@@ -1,5 +1,7 @@
 import type { SimRecord } from "./agentHome";
 import type { SimAgentState } from "./SimAgentState";
+import { simBrowseKey } from "./simBrowseKey";
+import { type SimMediaLibraryHost, simLibrary, simLibraryRoots } from "./simMediaLibrary";
 
 /** An image as the Agent serves it: its bytes and the "content-type" it is sent with. */
 export interface SimMediaImage {
@@ -9,14 +11,11 @@ export interface SimMediaImage {
 }
 
 /** What one media player serves. */
-export interface SimMediaPlayer {
+export interface SimMediaPlayer extends SimMediaLibraryHost {
   /** The body of ".../now_playing"; "entity_id" is added when missing. */
   nowPlaying: SimRecord;
   /** The artwork by media key, with the key the reply header names (the request's key by default). */
   readonly artwork: Map<string, SimMediaImage & { readonly infoKey?: string | null }>;
-  readonly thumbnails: Map<string, SimMediaImage>;
-  /** Browse levels by "<media_content_id>\n<media_content_type>"; "" is the root. */
-  readonly browse: Map<string, SimRecord>;
 }
 
 /** A small image that starts with the JPEG marker FF D8 and ends with FF D9. */
@@ -27,10 +26,7 @@ export function simJpeg(size = 64, fill = 0x11): Uint8Array {
   return bytes;
 }
 
-/** The key of a browse level: the root for "", else the content id and type. */
-export function simBrowseKey(contentId?: string | null, contentType?: string | null): string {
-  return contentId == null || contentType == null ? "" : `${contentId}\n${contentType}`;
-}
+export { simBrowseKey } from "./simBrowseKey";
 
 const DEMO_PLAYER = "media_player.living_room_speaker";
 const DEMO_ART_KEY = "0123456789abcdef0123456789abcdef";
@@ -121,9 +117,11 @@ export class SimAgentMediaState {
           can_expand: true,
           media_class: "directory",
         },
+        ...simLibraryRoots(),
       ],
       truncated: false,
     });
+    simLibrary(speaker);
     speaker.browse.set(simBrowseKey("playlist/morning", "playlist"), {
       title: "Morning",
       media_content_id: "playlist/morning",

@@ -173,7 +173,37 @@ const DEMO_ENTITIES: EntitySeed[] = [
       media_position: 42,
       // The key of the item the Agent serves details and artwork of (SimAgentMediaState).
       media_info_key: "0123456789abcdef0123456789abcdef",
-      supported_features: 152463,
+      // The detail's features, with grouping (0x80000) for the speaker group sheet.
+      supported_features: 152463 | 0x80000,
+      group_members: ["media_player.living_room_speaker"],
+      vexto_platform: "sim_audio",
+    },
+  },
+  // Two more speakers of the same platform, which the living room speaker can group with.
+  {
+    id: "media_player.bedroom_speaker",
+    state: "idle",
+    area: "bedroom",
+    name: "卧室音箱",
+    attributes: {
+      volume_level: 0.2,
+      is_volume_muted: false,
+      supported_features: 152463 | 0x80000,
+      group_members: ["media_player.bedroom_speaker"],
+      vexto_platform: "sim_audio",
+    },
+  },
+  {
+    id: "media_player.study_speaker",
+    state: "paused",
+    area: "study",
+    name: "书房音箱",
+    attributes: {
+      volume_level: 0.5,
+      is_volume_muted: false,
+      supported_features: 152463 | 0x80000,
+      group_members: ["media_player.study_speaker"],
+      vexto_platform: "sim_audio",
     },
   },
   {

@@ -171,6 +171,8 @@ export function bigHome(options: BigHomeOptions = {}): SimHomeData {
     const {
       friendly_name: _,
       vexto_vacuum: _members,
+      // A copied speaker leads no group of the template's.
+      group_members: _group,
       ...attributes
     } = structuredClone(template.attributes as SimRecord);
     const domain = domainOf(kind.template);

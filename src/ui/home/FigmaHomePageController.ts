@@ -1,5 +1,5 @@
 import { type CameraChannel, CameraPreviewController } from "../../core/camera";
-import type { Device } from "../../core/device";
+import { type Device, DeviceType } from "../../core/device";
 import { MediaContentCache } from "../../core/home/media";
 import { type LocalAgentClient, SecuredHomeAgentClient } from "../../core/network/agent";
 import {
@@ -398,6 +398,9 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
         send: (entityId, service, data) => this.sendMediaCommand(entityId, service, data),
         cache: this._mediaContent,
         volumeKeys: HardwareVolumeKeys.instance,
+        players: () => this._devices.devices.filter((device) => device.type === DeviceType.mediaPlayer),
+        deviceSignal: (device) => this.deviceSignal(device),
+        haptics: this._services.haptics ?? null,
       };
     }
     return this._mediaEnvironment;

@@ -174,6 +174,16 @@ describe("media over the pinned home-network connection", () => {
     expect(root.children.map((c) => [c.title, c.thumbnailKey])).toEqual([
       ["Morning", THUMB_KEY],
       ["Radio", null],
+      ...[
+        "Artists",
+        "Albums",
+        "Tracks",
+        "Playlists",
+        "Podcasts",
+        "Audiobooks",
+        "Media",
+        "Text-to-speech",
+      ].map((title) => [title, null]),
     ]);
     expect(root.truncated).toBe(false);
     const level = await client.mediaBrowse(SPEAKER, "playlist/morning", "playlist");

@@ -4,11 +4,14 @@ import { MediaContentCache } from "../../../../core/home/media";
 import { appText } from "../../../kit/text";
 import { type Argb, argbToCss } from "../../../kit/theme";
 import { rgbColor } from "../../card";
+import { showMediaBrowseSheet } from "../../media/browse";
 import {
   inertMediaPlayerEnvironment,
+  type MediaDetailSheets,
   MediaPlayerDetail,
   type MediaPlayerEnvironment,
 } from "../../media/detail";
+import { showMediaGroupSheet } from "../../media/group";
 import { inertVacuumEnvironment, VacuumDetail } from "../../vacuum";
 import { hslToArgb } from "../colorMath";
 import {
@@ -158,6 +161,7 @@ export interface DetailMainControlProps {
 
 // Holds nothing: without a client no content is asked for, so its cache stays empty.
 const INERT_MEDIA = inertMediaPlayerEnvironment(new MediaContentCache());
+const MEDIA_SHEETS: MediaDetailSheets = { browse: showMediaBrowseSheet, group: showMediaGroupSheet };
 
 /**
  * The main control of a detail at its full size (the morph box scales it while it grows). A
@@ -241,6 +245,7 @@ export function DetailMainControl(props: DetailMainControlProps) {
           width={width}
           height={height}
           closing={controller.closing}
+          sheets={MEDIA_SHEETS}
         />
       );
     case "vacuum":

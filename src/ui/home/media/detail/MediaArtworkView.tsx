@@ -17,9 +17,10 @@ type Decoded = { readonly bytes: Uint8Array; readonly bitmap: ImageBitmap };
 
 /**
  * Decodes `bytes` at no more than twice the box, or refuses: a JPEG without a readable frame
- * header, or declaring more than the decode limit, never reaches the decoder.
+ * header, or declaring more than the decode limit, never reaches the decoder. The caller closes
+ * the bitmap it gets.
  */
-async function decodeArtwork(bytes: Uint8Array, side: number): Promise<ImageBitmap | null> {
+export async function decodeArtwork(bytes: Uint8Array, side: number): Promise<ImageBitmap | null> {
   const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
   const target = artworkDecodeSize(bytes, side, side, ratio);
   if (target === null || typeof createImageBitmap !== "function") return null;

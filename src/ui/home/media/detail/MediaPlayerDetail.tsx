@@ -15,6 +15,7 @@ import {
 } from "../../../../core/home/media";
 import { type Clock, roundHalfAwayFromZero } from "../../../../core/utils";
 import { MdiGlyph } from "../../../kit/icon";
+import { type RouteStack, useMaybeRouteStack } from "../../../kit/route";
 import { type AppCopy, appCopy } from "../../../kit/text";
 import { ClimateOptionCard } from "../../details/options";
 import { MediaNowPlayingMeta } from "../MediaNowPlayingMeta";
@@ -34,6 +35,12 @@ const VOLUME_COPY = {
   unmute: ["取消静音", "取消靜音", "Unmute"],
 } as const satisfies Record<string, AppCopy>;
 
+/** How the detail opens its sheets: the media sources and the speaker group. */
+export interface MediaDetailSheets {
+  browse(stack: RouteStack, device: Device, environment: MediaPlayerEnvironment): Promise<unknown>;
+  group(stack: RouteStack, device: Device, environment: MediaPlayerEnvironment): Promise<unknown>;
+}
+
 /** Parameters of MediaPlayerDetail. */
 export interface MediaPlayerDetailProps {
   /** The player as the page holds it now; a new object whenever it changes. */
@@ -45,6 +52,8 @@ export interface MediaPlayerDetailProps {
   /** The overlay began to close: the volume keys are given back. */
   readonly closing?: boolean;
   readonly clock?: Clock;
+  /** Opens the browse and group sheets; without it their buttons open nothing. */
+  readonly sheets?: MediaDetailSheets | null;
 }
 
 const TIME: CSSProperties = {
@@ -88,6 +97,7 @@ function Row({
 export function MediaPlayerDetail(props: MediaPlayerDetailProps) {
   const { device, environment } = props;
   const [openPicker, setOpenPicker] = useState<MediaPicker | null>(null);
+  const stack = useMaybeRouteStack();
   const [controller] = useState(() => new MediaPlayerDetailController(environment, device, props.clock));
   useEffect(() => {
     controller.attach();
@@ -128,9 +138,13 @@ export function MediaPlayerDetail(props: MediaPlayerDetailProps) {
       case "next":
         playback.sendAwaited("media_player.media_next_track");
         return;
-      // The browse and group sheets open from here once they exist.
       case "browse":
+        setOpenPicker(null);
+        if (stack !== null) void props.sheets?.browse(stack, device, controller.browseEnvironment);
+        return;
       case "group":
+        setOpenPicker(null);
+        if (stack !== null) void props.sheets?.group(stack, device, environment);
         return;
     }
   };

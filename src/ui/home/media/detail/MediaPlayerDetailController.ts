@@ -13,6 +13,7 @@ import {
   type ReadonlyObservable,
   systemClock,
 } from "../../../../core/utils";
+import type { Haptics } from "../../../../platform/ports";
 import { MediaVolumeState } from "./MediaVolumeState";
 
 /** The Agent client calls the media detail reads: its connection and its media requests. */
@@ -22,6 +23,8 @@ export type MediaDetailClient = Pick<
   | "mediaContentAvailable"
   | "mediaNowPlaying"
   | "mediaArtwork"
+  | "mediaThumbnail"
+  | "mediaBrowse"
   | "connectionKind"
   | "changes"
 >;
@@ -45,7 +48,15 @@ export interface MediaPlayerEnvironment {
   readonly cache: MediaContentCache;
   /** While a live player's detail is open, the phone's volume keys set its volume; none without. */
   readonly volumeKeys?: MediaVolumeKeys | null;
+  /** The page's media players, in its order (the group sheet's candidates); the device alone without. */
+  readonly players?: () => readonly Device[];
+  /** The page's live value of one entity; a fixed value of the device without. */
+  readonly deviceSignal?: (device: Device) => ReadonlyObservable<Device>;
+  readonly haptics?: Haptics | null;
 }
+
+/** How long a play from the browse sheet shows the awaiting indicator at most, in milliseconds. */
+export const MEDIA_BROWSE_AWAIT_MS = 20_000;
 
 /** An environment that reaches nothing: no content, and every command answers false. */
 export function inertMediaPlayerEnvironment(cache: MediaContentCache): MediaPlayerEnvironment {
@@ -122,6 +133,31 @@ export class MediaPlayerDetailController {
   send(service: string, data: JsonObject = {}): Promise<boolean> {
     if (this.remote) return Promise.resolve(false);
     return this._environment.send(this._player.device.entityId, service, data);
+  }
+
+  /**
+   * The environment of the browse sheet: the same, except that a play for this player starts the
+   * awaiting indicator (20 s at most) and a failed one ends it.
+   */
+  get browseEnvironment(): MediaPlayerEnvironment {
+    const environment = this._environment;
+    const entityId = this._player.device.entityId;
+    return {
+      ...environment,
+      send: async (target, service, data) => {
+        const own = target === entityId;
+        if (own && this._attached) {
+          this._playback.beginAwait(MEDIA_BROWSE_AWAIT_MS);
+          this._changed();
+        }
+        const sent = await environment.send(target, service, data);
+        if (!sent && own && this._attached) {
+          this._playback.endAwait();
+          this._changed();
+        }
+        return sent;
+      },
+    };
   }
 
   attach(): void {

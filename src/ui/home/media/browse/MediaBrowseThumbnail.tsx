@@ -1,0 +1,143 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { MediaContentCache } from "../../../../core/home/media";
+import { CancelSource } from "../../../../core/utils";
+import { MdiGlyph } from "../../../kit/icon";
+import { argbToCss } from "../../../kit/theme";
+import { decodeArtwork, MEDIA_GLYPHS } from "../detail";
+import { MEDIA_SHEET_GREY, type MediaSheetColors } from "../sheet";
+import { mediaThumbnailQueue } from "./MediaThumbnailQueue";
+import { cachedMediaThumbnail, loadMediaThumbnail, type MediaThumbnailSource } from "./mediaThumbnailLoad";
+
+/** Parameters of MediaBrowseThumbnail. */
+export interface MediaBrowseThumbnailProps {
+  readonly entityId: string;
+  /** The entry's thumbnail key; null shows the placeholder. */
+  readonly thumbnailKey: string | null;
+  /** The client serving the picture; null shows the placeholder. */
+  readonly source: MediaThumbnailSource | null;
+  readonly cache: MediaContentCache;
+  readonly colors: MediaSheetColors;
+  /** The square's side; null makes it as wide as its box. */
+  readonly size: number | null;
+  readonly cornerRadius: number;
+}
+
+/**
+ * The picture of one browse entry: from the shared cache at once, else fetched through the one
+ * queue of three. A new key or leaving cancels the request; the old picture stays until the new
+ * one is decoded, at no more than twice the box.
+ */
+export function MediaBrowseThumbnail(props: MediaBrowseThumbnailProps) {
+  const { entityId, thumbnailKey, source, cache } = props;
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [bitmap, setBitmap] = useState<ImageBitmap | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    setBytes(null);
+    if (thumbnailKey === null || source === null) return;
+    const cached = cachedMediaThumbnail(cache, entityId, thumbnailKey);
+    if (cached !== null) {
+      setBytes(cached);
+      return;
+    }
+    const cancel = new CancelSource();
+    void loadMediaThumbnail({
+      source,
+      queue: mediaThumbnailQueue,
+      cache,
+      entityId,
+      thumbnailKey,
+      signal: cancel.signal,
+    }).then((loaded) => {
+      if (!cancel.cancelled && loaded !== null) setBytes(loaded);
+    });
+    return () => cancel.cancel();
+  }, [entityId, thumbnailKey, source, cache]);
+
+  useEffect(() => {
+    if (bytes === null) {
+      setBitmap(null);
+      return;
+    }
+    let live = true;
+    const side = props.size ?? box.current?.clientWidth ?? 100;
+    decodeArtwork(bytes, Math.max(1, side)).then(
+      (decoded) => {
+        if (live) setBitmap(decoded);
+        else decoded?.close();
+      },
+      () => {
+        if (live) setBitmap(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [bytes, props.size]);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (bitmap === null || element === null) return;
+    element.width = bitmap.width;
+    element.height = bitmap.height;
+    element.getContext("2d")?.drawImage(bitmap, 0, 0);
+    return () => bitmap.close();
+  }, [bitmap]);
+
+  // A tile as wide as its box sizes its placeholder glyph by the box.
+  const [measured, setMeasured] = useState(props.size ?? 0);
+  useLayoutEffect(() => {
+    if (props.size === null) setMeasured(box.current?.clientWidth ?? 0);
+  }, [props.size]);
+
+  const shown = bitmap !== null;
+  const side = props.size;
+  return (
+    <div
+      ref={box}
+      data-testid="media-browse-thumbnail"
+      data-thumbnail={shown ? "image" : "placeholder"}
+      style={{
+        position: "relative",
+        flex: "none",
+        width: side ?? "100%",
+        height: side ?? undefined,
+        aspectRatio: side === null ? "1 / 1" : undefined,
+        borderRadius: props.cornerRadius,
+        overflow: "hidden",
+        backgroundColor: argbToCss(props.colors.placeholder),
+      }}
+    >
+      {shown ? null : (
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <MdiGlyph
+            icon={MEDIA_GLYPHS.musicNote}
+            size={0.4 * (side ?? measured)}
+            color={argbToCss(MEDIA_SHEET_GREY)}
+          />
+        </div>
+      )}
+      <canvas
+        ref={canvas}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
+          visibility: shown ? "visible" : "hidden",
+        }}
+      />
+    </div>
+  );
+}

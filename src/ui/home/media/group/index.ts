@@ -1,0 +1,3 @@
+export * from "./MediaGroupController";
+export * from "./MediaGroupSheet";
+export * from "./mediaGroupModel";

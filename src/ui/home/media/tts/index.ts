@@ -1,0 +1,2 @@
+export * from "./MediaTtsComposer";
+export * from "./mediaTtsItem";
