@@ -2,8 +2,9 @@
  * Frame times of a 2 s drag on a light's capsule over the home page of the big demo home (2,000
  * entities in 40 rooms), in Chromium with the CPU slowed four times, on a phone: the finger goes
  * down on the open detail's capsule and moves up and down past both ends (the rubber band, the
- * end ticks, the fill following, a copy to the page on every move). The floor is measured in the
- * same run: a bare element moved by the same pointer events, in a page of the same browser.
+ * end ticks, the fill following, a copy to the page on every move). The floor is measured on the
+ * same page in the same run, after the detail closed: a plain box of the capsule's size that
+ * follows the same pointer events by a CSS transform.
  */
 import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
@@ -11,7 +12,7 @@ import { acceptLegalDocuments, openApp, signIn } from "../../e2e/appPages";
 import { PHONE_VIEWPORT, startPreviewHarness } from "../../e2e/bridgeHarness";
 import { BIG_HOME_ENTITIES, DEMO_EVENT_RATE_SETTING, DEMO_HOME_SETTING } from "../../sim";
 import { buildAppForBench } from "../appBuild";
-import { floorFrames, framesDuring, reportFrames, throttleCpu } from "../frameTimes";
+import { framesDuring, reportFrames, throttleCpu } from "../frameTimes";
 
 const GOAL = 1.3;
 const DRAG_MS = 2_000;
@@ -70,6 +71,23 @@ async function dragFor(page: Page, capsule: Box): Promise<void> {
   await page.mouse.up();
 }
 
+/** The floor's box over the page: it follows the pointer's height while a button is down. */
+function installFloorBox(page: Page, capsule: Box): Promise<void> {
+  return page.evaluate(`(() => {
+    const catcher = document.createElement("div");
+    catcher.id = "capsule-drag-floor";
+    catcher.style.cssText = "position:fixed;inset:0;z-index:10000;touch-action:none";
+    const box = document.createElement("div");
+    box.style.cssText = "position:absolute;left:${capsule.x}px;top:${capsule.y}px;width:${capsule.width}px;height:${capsule.height}px;background:#888;border-radius:40px";
+    catcher.append(box);
+    const top = ${capsule.y + capsule.height / 2};
+    catcher.addEventListener("pointermove", (event) => {
+      if (event.buttons !== 0) box.style.transform = "translateY(" + (event.clientY - top) + "px)";
+    });
+    document.body.append(catcher);
+  })()`);
+}
+
 process.env[DEMO_HOME_SETTING] = "big";
 process.env[DEMO_EVENT_RATE_SETTING] = "0";
 const distFolder = await buildAppForBench("capsule-drag");
@@ -102,12 +120,19 @@ try {
   // Once unmeasured: the first drag also builds the gesture's code paths.
   await dragFor(page, capsule);
 
+  await page.keyboard.press("Escape");
+  await page.getByTestId("home-device-expansion-overlay").waitFor({ state: "detached", timeout: WAIT_MS });
+  await installFloorBox(page, capsule);
+  // The same page, the same events: first the floor's box, then the capsule of the detail again.
   const restore = await throttleCpu(page);
-  const figure = await framesDuring(page, () => dragFor(page, capsule));
+  const floor = await framesDuring(page, () => dragFor(page, capsule));
   await restore();
-  const floor = await floorFrames(page.context(), { viewport: PHONE_VIEWPORT }, (bare) =>
-    dragFor(bare, capsule),
-  );
+  await page.evaluate(`document.getElementById("capsule-drag-floor").remove()`);
+  await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
+  await detailOpen(page, id);
+  const throttled = await throttleCpu(page);
+  const figure = await framesDuring(page, () => dragFor(page, capsule));
+  await throttled();
   if (app.problems.length > 0) throw new Error(`the page raised errors: ${app.problems.join("; ")}`);
   await app.close();
   console.log(`capsule-drag: a ${DRAG_MS} ms drag on ${id}'s capsule over ${BIG_HOME_ENTITIES} entities`);
