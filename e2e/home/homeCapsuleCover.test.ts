@@ -1,6 +1,7 @@
 /**
  * The capsule of a light and the controls of a tilting blind against the simulated Agent: a drag
- * past the capsule's top sends full brightness, the colour wheel sends a colour, the blind
+ * past the capsule's top sends full brightness, the colour wheel sends a colour, the
+ * colour-temperature capsule its warmest kelvin, a valve shows its buttons, the blind
  * switches to its command buttons, whose stop reaches the Agent, and its tilt capsule sets the
  * tilt; on a phone and a tablet, in the light and the dark scheme.
  */
@@ -17,6 +18,8 @@ const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-capsule-cover");
 const LIGHT = "light.living_room_ceiling";
 /** A blind that sets its position and its tilt and can stop (all feature bits). */
 const BLIND = "cover.bedroom_blind";
+/** A valve that opens and closes only (no set position, no stop). */
+const VALVE = "valve.balcony_water";
 
 let harness: PreviewHarness;
 
@@ -111,6 +114,30 @@ describe("the capsule and the cover controls", () => {
       .toBe(true);
     await page.waitForTimeout(300);
     await shot("3-light-colour");
+
+    // Its colour-temperature capsule: the top is the warmest end of the range, sent on release,
+    // and the kelvin bubble shows only while the finger drags.
+    await page.getByTestId("light-mode-temperature").click();
+    const temperature = page.getByTestId("color-temperature-detail-control");
+    await temperature.waitFor();
+    await page.waitForTimeout(400);
+    const bubble = page.getByTestId("color-temperature-value-bubble");
+    expect(await bubble.count()).toBe(0);
+    const warm = (await capsule.boundingBox())!;
+    await drag(page, warm.x + warm.width / 2, warm.y + warm.height * 0.5, warm.y - 20);
+    await bubble.waitFor();
+    await shot("4-light-temperature-dragging");
+    await page.mouse.up();
+    await expect.poll(() => attribute(LIGHT, "color_temp_kelvin"), { timeout: 10_000 }).toBe(2700);
+    await bubble.waitFor({ state: "detached" });
+    await closeDetail(page);
+
+    // A valve that only opens and closes: its buttons alone, no mode toggle.
+    await openDetail(page, VALVE);
+    await page.getByTestId("valve-command-control").waitFor();
+    expect(await page.getByTestId("valve-control-mode-toggle").count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot("5-valve-commands");
     await closeDetail(page);
 
     // A blind: it opens on its position slider; its command buttons and tilt capsule come next.
@@ -118,7 +145,7 @@ describe("the capsule and the cover controls", () => {
     await expect
       .poll(() => page.getByTestId(`device-detail-morph-${BLIND}`).getAttribute("data-slot"))
       .toBe("percentage");
-    await shot("4-blind-sliders");
+    await shot("6-blind-sliders");
     await page.getByTestId("cover-mode-commands").click();
     await page.getByTestId("cover-tilt-control").waitFor();
     await page.waitForTimeout(400);
@@ -135,7 +162,7 @@ describe("the capsule and the cover controls", () => {
         },
       )
       .toBe(true);
-    await shot("5-blind-commands");
+    await shot("7-blind-commands");
 
     const tilt = page.getByTestId("cover-tilt-control");
     const tiltBox = (await tilt.boundingBox())!;
@@ -143,7 +170,7 @@ describe("the capsule and the cover controls", () => {
     const wanted = Number(attribute(BLIND, "current_tilt_position") ?? 0) > 50 ? 0.2 : 0.8;
     await drag(page, tiltX, tiltBox.y + tiltBox.height * 0.5, tiltBox.y + tiltBox.height * (1 - wanted));
     await page.getByTestId("cover-percent-bubble").waitFor();
-    await shot("6-blind-tilt-dragging");
+    await shot("8-blind-tilt-dragging");
     await page.mouse.up();
     await expect
       .poll(() => Math.abs(Number(attribute(BLIND, "current_tilt_position")) - wanted * 100), {

@@ -293,7 +293,7 @@ export function DetailBesideControls(props: DetailBesideControlsProps) {
               : `opacity 120ms linear, transform 140ms ${EASE_OUT_CUBIC_CSS}`,
           }}
         >
-          <ColorTemperatureValueBubble kelvin={currentColorTemperatureKelvin(device)} />
+          {dragging ? <ColorTemperatureValueBubble kelvin={currentColorTemperatureKelvin(device)} /> : null}
         </div>
       ) : null}
       {tilt !== null ? (
