@@ -128,7 +128,8 @@ function AnimatedFill(props: SharedDeviceMorphSurfaceProps & { readonly control:
   const { device, width, height } = props;
   const latestSettled = props.onFillSettled;
   const [fill] = useState(() => new MorphFill(() => latestSettled?.(), props.ticker));
-  useEffect(() => () => fill.dispose(), [fill]);
+  // Stopped, not disposed: StrictMode mounts the same fill again.
+  useEffect(() => () => fill.stop(), [fill]);
   // A fill made anew for another entity or button mode starts again from where the overlay says.
   const key = `${device.entityId}|${props.coverButtons}|${props.valveButtons}`;
   useLayoutEffect(

@@ -88,6 +88,11 @@ export function stretchedRect<R extends { top: number; bottom: number; left: num
   return { ...rect, top: rect.top - top, bottom: rect.bottom + bottom };
 }
 
+/** Whether an animation already runs to (or rests at) the value asked for again. */
+function settled(controller: AnimationController, target: number, next: number): boolean {
+  return next === target && (controller.isAnimating || controller.value === next);
+}
+
 /**
  * The rubber band of the capsule: each end's stretch springs to its new value in 220 ms with a
  * slight overshoot.
@@ -104,11 +109,11 @@ export class MorphStretch {
   }
 
   follow(top: number, bottom: number): void {
-    if (top !== this._targetTop) {
+    if (!settled(this.top, this._targetTop, top)) {
       this._targetTop = top;
       void this.top.animateTo(top, MORPH_STRETCH_MS, easeOutBack);
     }
-    if (bottom !== this._targetBottom) {
+    if (!settled(this.bottom, this._targetBottom, bottom)) {
       this._targetBottom = bottom;
       void this.bottom.animateTo(bottom, MORPH_STRETCH_MS, easeOutBack);
     }
@@ -121,6 +126,12 @@ export class MorphStretch {
       a();
       b();
     };
+  }
+
+  /** Stops both springs where they are; the stretch stays usable (a view mounted again follows again). */
+  stop(): void {
+    this.top.stop();
+    this.bottom.stop();
   }
 
   dispose(): void {
@@ -158,7 +169,7 @@ export class MorphFill {
       this._run(end);
       return;
     }
-    if (end === this._end) return;
+    if (settled(this.controller, this._end, end)) return;
     this._end = end;
     this._run(end);
   }
@@ -167,6 +178,11 @@ export class MorphFill {
     void this.controller.animateTo(end, MORPH_FILL_MS, easeOutCubic).then((how) => {
       if (how === "completed") this._onSettled();
     });
+  }
+
+  /** Stops the fill where it is; a later update runs again (a view mounted again). */
+  stop(): void {
+    this.controller.stop();
   }
 
   dispose(): void {

@@ -6,6 +6,7 @@ import type { JsonObject } from "../../../../core/utils";
 import { ManualTicker } from "../../../kit/animation";
 import {
   colorTemperatureBubbleTop,
+  MorphFill,
   MorphStretch,
   morphControlKey,
   morphControlOf,
@@ -143,5 +144,27 @@ describe("the surface's motion", () => {
     expect(fill()).toBeGreaterThan(0.5);
     act(() => ticker.run(320));
     expect(fill()).toBe(1);
+  });
+
+  it("finishes a fill stopped halfway when the same view is mounted again", async () => {
+    const ticker = new ManualTicker();
+    let settled = 0;
+    const fill = new MorphFill(() => {
+      settled += 1;
+    }, ticker);
+    fill.update("light.desk", 0, 1);
+    ticker.tick(0);
+    ticker.run(100);
+    fill.stop();
+    const halfway = fill.value;
+    expect(halfway).toBeGreaterThan(0);
+    expect(halfway).toBeLessThan(1);
+    fill.update("light.desk", 0, 1);
+    ticker.tick(0);
+    ticker.run(320);
+    expect(fill.value).toBe(1);
+    await Promise.resolve();
+    expect(settled).toBe(1);
+    fill.dispose();
   });
 });

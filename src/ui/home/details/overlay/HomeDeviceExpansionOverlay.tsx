@@ -320,7 +320,8 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
     slot.kind === "color" ? panPointer : slides || slot.kind === "temperature" ? verticalPointer : {};
   // The rubber band: the capsule grows past its ends while a drag overshoots them.
   const [stretch] = useState(() => new MorphStretch(props.ticker));
-  useEffect(() => () => stretch.dispose(), [stretch]);
+  // Stopped, not disposed: StrictMode mounts the same overlay again.
+  useEffect(() => () => stretch.stop(), [stretch]);
   useLayoutEffect(() => stretch.follow(gestures.stretchTop, gestures.stretchBottom));
   useLayoutEffect(() => stretch.subscribe(() => frames.observable.set(frames.compute())), [stretch, frames]);
   const tiltLayer = useRef<HTMLDivElement>(null);
