@@ -2,19 +2,9 @@ import type { Device } from "../../../../core/device";
 import { type Clock, clampNumber, ObservableValue, systemClock } from "../../../../core/utils";
 import type { Haptics } from "../../../../platform/ports";
 import { AnimationController, linear, type Ticker } from "../../../kit/animation";
-import {
-  coverAttributesWithoutPendingCommand,
-  DetailSetters,
-  detailDeviceCopy,
-  valveAttributesWithoutPendingCommand,
-} from "../commit";
+import { CapsuleGestures } from "../capsule";
+import { DetailSetters } from "../commit";
 import { DetailOverlayState } from "../DetailOverlayState";
-import { fanPercentageStep } from "../deviceCapabilities";
-import {
-  supportsFanPercentage,
-  usesCoverPositionControl,
-  usesValvePositionControl,
-} from "../expansionQueries";
 import {
   DETAIL_CLOSE_MS,
   DETAIL_GESTURES_FROM,
@@ -41,13 +31,6 @@ export interface DetailExpansionOptions {
   readonly clock?: Clock;
 }
 
-/** Which capsule end a fraction touches, if any. */
-function capsuleEdge(fraction: number): 0 | 1 | null {
-  if (fraction <= 0) return 0;
-  if (fraction >= 1) return 1;
-  return null;
-}
-
 /**
  * The detail's animation and its copy of the device: opens in 400 ms, closes from wherever it
  * stands in up to 367 ms (once), reports the page's depth on every frame, and turns the main
@@ -58,10 +41,11 @@ export class DetailExpansionController {
   readonly animation: AnimationController;
   readonly state: DetailOverlayState;
   readonly setters: DetailSetters;
+  /** The capsule's and the tilt slider's touches. */
+  readonly gestures: CapsuleGestures;
   readonly revision = new ObservableValue(0);
   private _controlsGeneration = 0;
   private _mounted = false;
-  private _edge: 0 | 1 | null = null;
   private readonly _haptics: Haptics | null;
   private readonly _clock: Clock;
   private readonly _stopProgress: () => void;
@@ -93,20 +77,37 @@ export class DetailExpansionController {
         onCommit: (device) => this._callbacks.onCommit(device),
         applyLightDetailMode: (mode) => {
           state.setLightMode(mode);
+          this.gestures.resetForModeChange();
           this._bump();
         },
         applyCoverDetailMode: (mode) => {
           state.setCoverMode(mode);
+          this.gestures.resetForModeChange();
           this._bump();
         },
         applyValveDetailMode: (mode) => {
           state.setValveMode(mode);
+          this.gestures.resetForModeChange();
           this._bump();
         },
         haptics: this._haptics,
       },
       this._clock,
     );
+    this.gestures = new CapsuleGestures({
+      device: () => state.device,
+      pageDevice: () => this._callbacks.device(),
+      modes: () => state.modes,
+      acceptsGestures: () => this.acceptsGestures,
+      show: (device) => this._show(device),
+      holdBrightness: (fraction) => state.holdBrightness(fraction),
+      onChanged: (device) => this._callbacks.onChanged(device),
+      onCommit: (device) => this._callbacks.onCommit(device),
+      setRgbColor: (color) => this.setters.setRgbColor(color),
+      changed: () => this._bump(),
+      now: () => this._clock.now(),
+      haptics: this._haptics,
+    });
     this._stopProgress = this.animation.subscribe(() =>
       this._callbacks.onProgress(detailPageDepth(this.animation.value, state.closing)),
     );
@@ -178,64 +179,18 @@ export class DetailExpansionController {
   }
 
   /**
-   * A finger at local y on a capsule `height` high sets the fraction (top 1, bottom 0): a light's
-   * brightness goes to the page while the finger moves; a fan speed, a cover's or a valve's
-   * position wait for the release. Each arrival at an end ticks once.
+   * A finger at local y on a capsule `height` high moves the capsule's slider (top 1, bottom 0):
+   * a light's brightness goes to the page while the finger moves; a fan speed, a cover's or a
+   * valve's position wait for the release. Each arrival at an end ticks once.
    */
   applyFractionFromLocalY(y: number, height: number): void {
-    if (!this.acceptsGestures || !(height > 0)) return;
-    const device = this.state.device;
-    const modes = this.state.modes;
-    let fraction = 1 - clampNumber(y, 0, height) / height;
-    const fan = supportsFanPercentage(device);
-    if (fan) {
-      const step = fanPercentageStep(device);
-      fraction = clampNumber((Math.round((fraction * 100) / step) * step) / 100, 0, 1);
-    }
-    this._boundaryTick(fraction);
-    const now = this._clock.now();
-    if (usesCoverPositionControl(device, modes) || usesValvePositionControl(device, modes)) {
-      const attributes = usesCoverPositionControl(device, modes)
-        ? coverAttributesWithoutPendingCommand(device.attributes)
-        : valveAttributesWithoutPendingCommand(device.attributes);
-      this._show(
-        detailDeviceCopy(
-          device,
-          now,
-          { isOn: fraction > 0, position: Math.round(fraction * 100) },
-          attributes,
-        ),
-      );
-      return;
-    }
-    if (!fan && !device.supportsBrightnessControl) return;
-    const copy = detailDeviceCopy(device, now, {
-      isOn: fraction > 0,
-      ...(fan ? { percentage: Math.round(fraction * 100) } : {}),
-      ...(device.supportsBrightnessControl ? { brightness: Math.round(fraction * 255) } : {}),
-    });
-    this.state.deviceChanged(copy);
-    this.state.holdBrightness(fraction);
-    this._bump();
-    if (!fan) this._callbacks.onChanged(copy);
+    this.gestures.dragUpdate(0, y, 0, height);
   }
 
-  /**
-   * The finger left the capsule: a fan speed or a position goes to the page at once; a drag
-   * ends with a medium impact.
-   */
+  /** The finger left the capsule: a drag ends (its value sent, the stretch released), a touch commits. */
   releaseCapsule(dragged: boolean): void {
-    this._edge = null;
-    const device = this.state.device;
-    const modes = this.state.modes;
-    if (
-      usesCoverPositionControl(device, modes) ||
-      usesValvePositionControl(device, modes) ||
-      supportsFanPercentage(device)
-    ) {
-      this._callbacks.onCommit(device);
-    }
-    if (dragged) this._haptics?.impact("medium");
+    if (dragged) this.gestures.dragEnd();
+    else this.gestures.touchUp();
   }
 
   /** Ends everything for good: timers, listeners and the animation. */
@@ -250,12 +205,6 @@ export class DetailExpansionController {
   private _show(device: Device): void {
     this.state.deviceChanged(device);
     this._bump();
-  }
-
-  private _boundaryTick(fraction: number): void {
-    const edge = capsuleEdge(fraction);
-    if (edge !== null && edge !== this._edge) this._haptics?.impact("light");
-    this._edge = edge;
   }
 
   private _bump(): void {

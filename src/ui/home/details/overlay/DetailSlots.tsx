@@ -1,8 +1,11 @@
-import { type CSSProperties, type PointerEvent, type ReactNode, type RefObject, useMemo } from "react";
+import { type CSSProperties, type RefObject, useMemo } from "react";
 import { type Device, DeviceType } from "../../../../core/device";
+import { currentColorTemperatureKelvin } from "../../../../core/home";
 import { MediaContentCache } from "../../../../core/home/media";
+import { animationsOff, EASE_OUT_CUBIC_CSS } from "../../../kit/animation";
+import type { Rect } from "../../../kit/canvas";
 import { appText } from "../../../kit/text";
-import { type Argb, argbToCss } from "../../../kit/theme";
+import type { Argb } from "../../../kit/theme";
 import { rgbColor } from "../../card";
 import { showMediaBrowseSheet } from "../../media/browse";
 import {
@@ -13,14 +16,15 @@ import {
 } from "../../media/detail";
 import { showMediaGroupSheet } from "../../media/group";
 import { inertVacuumEnvironment, VacuumDetail } from "../../vacuum";
-import { hslToArgb } from "../colorMath";
+import { useCapsulePointer } from "../capsule";
+import { ColorTemperatureValueBubble } from "../controls";
 import {
-  ColorTemperatureDetailControl,
-  CurtainButtonControl,
-  PercentageDetailFill,
-  RgbColorWheelControl,
-  SwitchDetailSlider,
-} from "../controls";
+  COVER_ACCENT,
+  CoverControlModeToggle,
+  coverTiltValue,
+  StandaloneCoverTiltControl,
+  ValveControlModeToggle,
+} from "../cover";
 import {
   coverShowsModeToggle,
   lightColorTemperatureFraction,
@@ -30,6 +34,7 @@ import { ClimateDetailSurface } from "../dial";
 import { useDetailViewEnvironment } from "../expansion";
 import type { DetailModes } from "../expansionQueries";
 import { LightExtraControls } from "../light";
+import { colorTemperatureBubbleTop, SharedDeviceMorphSurface } from "../morph";
 import {
   ClimateExtraControls,
   fanHasExtraControls,
@@ -95,53 +100,7 @@ export function detailSlotOf(device: Device, _modes: DetailModes, c: DetailClass
   return { kind: c.percentage ? "percentage" : "switch", extras };
 }
 
-/** The colour of hue h (degrees), saturation s (0..1) and full value, as the wheel shows it. */
-export function hueSaturationColor(h: number, s: number): Argb {
-  const saturation = Math.min(1, Math.max(0, s));
-  // Full value in HSV is lightness 1 − s / 2 at full HSL saturation.
-  return hslToArgb(((h % 360) + 360) % 360, saturation > 0 ? 1 : 0, 1 - saturation / 2);
-}
-
-const TRACK: CSSProperties = { position: "absolute", inset: 0, background: argbToCss(0xffffffff, 0.16) };
-
-const PILL: CSSProperties = {
-  font: "inherit",
-  fontSize: 15,
-  fontWeight: 600,
-  minHeight: 44,
-  minWidth: 44,
-  padding: "0 16px",
-  borderRadius: 22,
-  border: "none",
-  cursor: "pointer",
-  color: "#ffffff",
-  background: argbToCss(0xffffffff, 0.16),
-};
-
-function Pill(props: {
-  readonly testId: string;
-  readonly selected?: boolean;
-  readonly onPress: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      aria-pressed={props.selected}
-      onClick={(event) => {
-        event.stopPropagation();
-        props.onPress();
-      }}
-      style={{
-        ...PILL,
-        ...(props.selected ? { background: "#ffffff", color: argbToCss(0xff101923) } : {}),
-      }}
-    >
-      {props.children}
-    </button>
-  );
-}
+export { hueSaturationColor } from "../capsule";
 
 export interface DetailMainControlProps {
   readonly slot: DetailSlot;
@@ -171,70 +130,11 @@ export function DetailMainControl(props: DetailMainControlProps) {
   const { slot, device, controller, width, height } = props;
   switch (slot.kind) {
     case "percentage":
-      return (
-        <div data-testid="detail-capsule" style={{ position: "absolute", inset: 0 }}>
-          <div style={TRACK} />
-          <div
-            ref={props.fillRef}
-            data-fraction={props.fraction.toFixed(3)}
-            style={{ position: "absolute", inset: 0 }}
-          >
-            <PercentageDetailFill
-              opacity={1}
-              fraction={props.fraction}
-              cornerRadius={0}
-              color={props.fillColor}
-              fromTop={false}
-              width={width}
-              height={height}
-            />
-          </div>
-        </div>
-      );
     case "switch":
-      return (
-        <div data-testid="detail-switch" style={{ position: "absolute", inset: 0 }}>
-          <div style={TRACK} />
-          <div ref={props.fillRef} style={{ position: "absolute", inset: 0 }}>
-            <SwitchDetailSlider
-              device={device}
-              opacity={1}
-              glyphOpacity={0}
-              position={controller.state.brightnessFraction}
-              maxThumbHeight={props.thumbLimit}
-              referenceSize={{ width, height }}
-              width={width}
-              height={height}
-            />
-          </div>
-        </div>
-      );
-    case "commands": {
-      const actions = controller.setters.commandActions();
-      return (
-        <CurtainButtonControl
-          device={device}
-          opacity={1}
-          onOpen={actions.open}
-          onStop={actions.stop}
-          onClose={actions.close}
-          width={width}
-          height={height}
-        />
-      );
-    }
+    case "commands":
     case "temperature":
-      return (
-        <ColorTemperatureDetailControl
-          opacity={1}
-          fraction={lightColorTemperatureFraction(device)}
-          cornerRadius={0}
-          width={width}
-          height={height}
-        />
-      );
     case "color":
-      return <ColorWheelSlot {...props} />;
+      return <MorphSlot {...props} />;
     case "dial":
       return <DialSlot {...props} />;
     case "media":
@@ -284,31 +184,143 @@ function VacuumSlot({ device, controller, width, height, media }: DetailMainCont
   );
 }
 
-/** The colour wheel: a touch or a move on it sets the hue and saturation under the finger. */
-function ColorWheelSlot({ device, controller, width, height }: DetailMainControlProps) {
-  const pick = (event: PointerEvent<HTMLDivElement>) => {
-    if (!controller.acceptsGestures) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const dx = event.clientX - (box.left + box.width / 2);
-    const dy = event.clientY - (box.top + box.height / 2);
-    const radius = Math.min(box.width, box.height) / 2;
-    if (!(radius > 0)) return;
-    const hue = ((Math.atan2(dy, dx) * 180) / Math.PI + 360) % 360;
-    controller.setters.setRgbColor(hueSaturationColor(hue, Math.hypot(dx, dy) / radius));
-  };
+/**
+ * The capsule of a light, switch, lock, fan, cover or valve: the shared surface with its fill,
+ * switch, colour-temperature capsule, colour wheel or command buttons. The overlay binds the
+ * touches (`CapsuleGestures`) and writes the control's opacity on every frame.
+ */
+function MorphSlot({ slot, device, controller, width, height, fillRef, thumbLimit }: DetailMainControlProps) {
+  const { state } = controller;
+  const fading = slot.kind === "percentage" || slot.kind === "switch";
+  const commands = controller.setters.commandActions();
+  const surface = (
+    <SharedDeviceMorphSurface
+      device={device}
+      width={width}
+      height={height}
+      cornerRadius={0}
+      fillStart={state.displayedFraction}
+      fillEnd={state.brightnessFraction}
+      switchThumbLimit={thumbLimit}
+      switchSize={{ width, height }}
+      switchLike={slot.kind === "switch"}
+      coverButtons={device.type === DeviceType.curtain && state.modes.cover === "commands"}
+      valveButtons={device.type === DeviceType.valve && state.modes.valve === "commands"}
+      lightDetailMode={state.modes.light}
+      colorTemperatureFraction={lightColorTemperatureFraction(device)}
+      selectedColor={rgbColor(device)}
+      coverActions={commands}
+      valveActions={commands}
+      {...(fading ? { controlRef: fillRef } : {})}
+    />
+  );
+  if (slot.kind === "percentage")
+    return (
+      <div data-testid="detail-capsule" style={FILL}>
+        {surface}
+      </div>
+    );
+  if (slot.kind === "switch")
+    return (
+      <div data-testid="detail-switch" style={FILL}>
+        {surface}
+      </div>
+    );
+  return surface;
+}
+
+const FILL: CSSProperties = { position: "absolute", inset: 0 };
+
+export interface DetailBesideControlsProps {
+  readonly slot: DetailSlot;
+  readonly device: Device;
+  readonly controller: DetailExpansionController;
+  /** The main control's rectangle and the tilt capsule's (or null), in viewport coordinates. */
+  readonly target: Rect;
+  readonly tilt: Rect | null;
+  /** The tilt capsule's layer, which the overlay moves with the buttons on every frame. */
+  readonly tiltRef: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * What stands beside the capsule, outside its clip: the kelvin bubble of a colour-temperature
+ * drag and a tilting cover's tilt capsule left of its command buttons.
+ */
+export function DetailBesideControls(props: DetailBesideControlsProps) {
+  const { slot, device, controller, target, tilt } = props;
+  const gestures = controller.gestures;
+  const tiltPointer = useCapsulePointer({
+    touchDown: (_x, y, _w, h) => gestures.tiltTouchDown(y, h),
+    touchUp: () => gestures.tiltTouchUp(),
+    dragStart: () => gestures.tiltDragStart(),
+    dragUpdate: (_x, y, _w, h) => gestures.tiltDragUpdate(y, h),
+    dragEnd: () => gestures.tiltDragEnd(),
+    dragCancel: () => gestures.tiltDragCancel(),
+  });
+  const width = target.right - target.left;
+  const height = target.bottom - target.top;
+  const dragging = gestures.colorTemperatureDragging;
+  const fraction = lightColorTemperatureFraction(device);
+  const tiltValue = coverTiltValue(device);
   return (
-    <div
-      style={{ position: "absolute", inset: 0, touchAction: "none" }}
-      onPointerDown={(event) => {
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        pick(event);
-      }}
-      onPointerMove={(event) => {
-        if (event.buttons !== 0) pick(event);
-      }}
-    >
-      <RgbColorWheelControl opacity={1} color={rgbColor(device)} width={width} height={height} />
-    </div>
+    <>
+      {slot.kind === "temperature" && width > 0 ? (
+        <div
+          aria-hidden="true"
+          data-shown={dragging ? "true" : "false"}
+          style={{
+            position: "absolute",
+            left: target.left - 124,
+            top: target.top + colorTemperatureBubbleTop(height, fraction),
+            width: 116,
+            height: 52,
+            pointerEvents: "none",
+            opacity: dragging ? 1 : 0,
+            transform: `scale(${dragging ? 1 : 0.92})`,
+            transition: animationsOff()
+              ? undefined
+              : `opacity 120ms linear, transform 140ms ${EASE_OUT_CUBIC_CSS}`,
+          }}
+        >
+          {dragging ? <ColorTemperatureValueBubble kelvin={currentColorTemperatureKelvin(device)} /> : null}
+        </div>
+      ) : null}
+      {tilt !== null ? (
+        <div
+          ref={props.tiltRef}
+          data-testid="cover-tilt-control"
+          data-tilt={tiltValue.percent}
+          role="slider"
+          tabIndex={-1}
+          aria-orientation="vertical"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={tiltValue.percent}
+          aria-label={appText("倾角", "傾角", "Tilt")}
+          style={{
+            position: "absolute",
+            left: tilt.left,
+            top: tilt.top,
+            width: tilt.right - tilt.left,
+            height: tilt.bottom - tilt.top,
+            transformOrigin: "50% 50%",
+            touchAction: "none",
+          }}
+          {...tiltPointer}
+        >
+          <StandaloneCoverTiltControl
+            opacity={1}
+            tiltFraction={tiltValue.fraction}
+            tiltPercent={tiltValue.percent}
+            dragging={gestures.coverTiltDragging}
+            cornerRadius={40}
+            accentColor={COVER_ACCENT}
+            width={tilt.right - tilt.left}
+            height={tilt.bottom - tilt.top}
+          />
+        </div>
+      ) : null}
+    </>
   );
 }
 
@@ -359,9 +371,6 @@ export function DetailExtraControls({
   readonly controller: DetailExpansionController;
 }) {
   const { setters, state } = controller;
-  const row = (children: ReactNode) => (
-    <div style={{ display: "flex", gap: 10, flexWrap: "wrap", justifyContent: "center" }}>{children}</div>
-  );
   switch (slot.extras) {
     case "light-modes":
       return (
@@ -375,30 +384,21 @@ export function DetailExtraControls({
         />
       );
     case "cover-modes":
-    case "valve-modes": {
-      const cover = slot.extras === "cover-modes";
-      const current = cover ? state.modes.cover : state.modes.valve;
-      const choose = (mode: "sliders" | "commands") =>
-        cover ? setters.setCoverDetailMode(mode) : setters.setValveDetailMode(mode);
-      return row(
-        <>
-          <Pill
-            testId="detail-mode-sliders"
-            selected={current === "sliders"}
-            onPress={() => choose("sliders")}
-          >
-            {appText("滑块", "滑桿", "Slider")}
-          </Pill>
-          <Pill
-            testId="detail-mode-commands"
-            selected={current === "commands"}
-            onPress={() => choose("commands")}
-          >
-            {appText("按键", "按鍵", "Buttons")}
-          </Pill>
-        </>,
+      return (
+        <CoverControlModeToggle
+          device={device}
+          mode={state.modes.cover}
+          onChanged={(mode) => setters.setCoverDetailMode(mode)}
+        />
       );
-    }
+    case "valve-modes":
+      return (
+        <ValveControlModeToggle
+          device={device}
+          mode={state.modes.valve}
+          onChanged={(mode) => setters.setValveDetailMode(mode)}
+        />
+      );
     case "humidity":
       return (
         <HumidityDeviceExtraControls

@@ -1,6 +1,5 @@
 import {
   type CSSProperties,
-  type PointerEvent,
   type Ref,
   useEffect,
   useImperativeHandle,
@@ -20,7 +19,9 @@ import { useObservable } from "../../../kit/useObservable";
 import type { HomeBackgroundPalette } from "../../background";
 import { deviceCardModel, percentageFillColor, renderDeviceCardFace } from "../../card";
 import { type MediaPlayerEnvironment, mediaDetailTargetRect } from "../../media/detail";
+import { useCapsulePointer } from "../capsule";
 import {
+  coverTiltFollowTransform,
   detailControlPlacement,
   detailControlShape,
   detailViewportLayout,
@@ -40,11 +41,13 @@ import {
   type PadDetailProgress,
   presentDetail,
   switchThumbHeight,
+  tiltFollowTransformCss,
   useDetailViewEnvironment,
 } from "../expansion";
+import { MorphStretch, stretchedRect } from "../morph";
 import { detailOptionCardCount } from "../options";
 import { DetailExpansionController } from "./DetailExpansionController";
-import { DetailExtraControls, DetailMainControl, detailSlotOf } from "./DetailSlots";
+import { DetailBesideControls, DetailExtraControls, DetailMainControl, detailSlotOf } from "./DetailSlots";
 import { sameRecord, sliceOf } from "./frameObservables";
 import { classifyDetail, type DetailFrameValues, detailFrameValues } from "./overlayFrame";
 
@@ -178,11 +181,18 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
   const card = layout.card;
 
   // Everything a frame reads that is not the animation, for the frame computation below.
-  const frameInputs = useRef({ classification, card, target, tablet });
-  frameInputs.current = { classification, card, target, tablet };
+  const frameInputs = useRef({ classification, card, target, tablet, tilt: placement.tilt });
+  frameInputs.current = { classification, card, target, tablet, tilt: placement.tilt };
   const frames = useMemo(() => {
     const compute = (): DetailFrameValues =>
-      detailFrameValues({ t: controller.t, closing: controller.closing, ...frameInputs.current });
+      detailFrameValues({
+        t: controller.t,
+        closing: controller.closing,
+        classification: frameInputs.current.classification,
+        card: frameInputs.current.card,
+        target: frameInputs.current.target,
+        tablet: frameInputs.current.tablet,
+      });
     return { observable: new ObservableValue(compute()), compute };
   }, [controller]);
   // Subscribed in an effect, so that a view mounted again (as StrictMode does) listens again.
@@ -270,10 +280,16 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
       }
       const morphLayer = morph.current;
       if (morphLayer) {
-        const move = boxTransform(to, f.morph);
+        const move = boxTransform(to, stretchedRect(f.morph, stretch.top.value, stretch.bottom.value));
         morphLayer.style.transform = move.css;
         morphLayer.style.borderRadius = scaledRadius(f.cornerRadius, move.sx, move.sy);
         morphLayer.dataset.t = f.t.toFixed(3);
+      }
+      const tiltBox = tiltLayer.current;
+      const tiltRect = frameInputs.current.tilt;
+      if (tiltBox && tiltRect) {
+        tiltBox.style.transform = tiltFollowTransformCss(coverTiltFollowTransform(tiltRect, to, f.morph));
+        tiltBox.style.opacity = String(f.r);
       }
       if (material.current) material.current.style.opacity = String(f.material);
       if (fill.current) fill.current.style.opacity = String(f.fill);
@@ -289,32 +305,29 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
 
   const close = () => void controller.close();
   const palette = frostedBackdropPalette(props.palette, props.backgroundColor ?? null);
-  const drag = useRef<{ id: number; startY: number; moved: boolean } | null>(null);
-  const localY = (event: PointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return { y: event.clientY - box.top, height: box.height };
-  };
   const slides = slot.kind === "percentage";
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!controller.acceptsGestures || !slides) return;
-    drag.current = { id: event.pointerId, startY: event.clientY, moved: false };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    const { y, height } = localY(event);
-    controller.applyFractionFromLocalY(y, height);
+  // The capsule takes its own touches in its slider, colour-temperature and colour modes; the
+  // command buttons take theirs, and a switch its tap.
+  const gestures = controller.gestures;
+  const capsuleHandlers = {
+    touchDown: (x: number, y: number, w: number, h: number) => gestures.touchDown(x, y, w, h),
+    touchUp: () => gestures.touchUp(),
+    dragStart: () => gestures.dragStart(),
+    dragUpdate: (x: number, y: number, w: number, h: number) => gestures.dragUpdate(x, y, w, h),
+    dragEnd: () => gestures.dragEnd(),
+    dragCancel: () => gestures.dragCancel(),
   };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.id !== event.pointerId) return;
-    if (Math.abs(event.clientY - current.startY) > 4) current.moved = true;
-    const { y, height } = localY(event);
-    controller.applyFractionFromLocalY(y, height);
-  };
-  const endDrag = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.id !== event.pointerId) return;
-    drag.current = null;
-    controller.releaseCapsule(current.moved);
-  };
+  const verticalPointer = useCapsulePointer(capsuleHandlers);
+  const panPointer = useCapsulePointer(capsuleHandlers, "pan");
+  const capsulePointer =
+    slot.kind === "color" ? panPointer : slides || slot.kind === "temperature" ? verticalPointer : {};
+  // The rubber band: the capsule grows past its ends while a drag overshoots them.
+  const [stretch] = useState(() => new MorphStretch(props.ticker));
+  // Stopped, not disposed: StrictMode mounts the same overlay again.
+  useEffect(() => () => stretch.stop(), [stretch]);
+  useLayoutEffect(() => stretch.follow(gestures.stretchTop, gestures.stretchBottom));
+  useLayoutEffect(() => stretch.subscribe(() => frames.observable.set(frames.compute())), [stretch, frames]);
+  const tiltLayer = useRef<HTMLDivElement>(null);
 
   const capsuleRole =
     slot.kind === "percentage"
@@ -393,10 +406,7 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
           touchAction: "none",
         }}
         {...capsuleRole}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
+        {...capsulePointer}
         onClick={() => {
           if (slot.kind === "switch") controller.tapCapsule();
         }}
@@ -429,6 +439,14 @@ export function HomeDeviceExpansionOverlay(props: HomeDeviceExpansionOverlayProp
           />
         </div>
       </div>
+      <DetailBesideControls
+        slot={slot}
+        device={device}
+        controller={controller}
+        target={target}
+        tilt={placement.tilt}
+        tiltRef={tiltLayer}
+      />
       <FloatingDeviceIcon
         device={device}
         startSize={startSize}

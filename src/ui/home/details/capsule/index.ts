@@ -1,0 +1,3 @@
+export * from "./CapsulePointer";
+export * from "./capsuleGestures";
+export * from "./useCapsulePointer";

@@ -1,0 +1,2 @@
+export * from "./CoverControls";
+export * from "./coverControlsGeometry";

@@ -1,0 +1,2 @@
+export * from "./morphMotion";
+export * from "./SharedDeviceMorphSurface";
