@@ -52,7 +52,9 @@ export async function openAccountSettings(page: Page): Promise<void> {
   await page.getByTestId("home-page").waitFor();
   await page.getByTestId("home-menu-button").click();
   await page.getByTestId("home-menu-family-settings").click();
-  await page.getByTestId("account-settings-sheet").waitFor();
+  await page.getByTestId("family-settings-sheet").waitFor();
+  await page.getByTestId("family-account-row").click();
+  await page.getByTestId("account-settings-page").waitFor();
 }
 
 /** Picks another of the account's homes from the home switcher under the home's large name. */

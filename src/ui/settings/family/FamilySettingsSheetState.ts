@@ -19,7 +19,6 @@ import {
 import type { FamilySettingsBinding, HomeAction } from "../../home/FamilySettingsBinding";
 import { AnimationController, cubicBezier, type Ticker } from "../../kit/animation";
 import type { AppCopy } from "../../kit/text";
-import type { AccountEditKind } from "./familyNavigation";
 import {
   FamilyMember,
   familyMembersFrom,
@@ -27,6 +26,7 @@ import {
   membersSignature,
   profileSignature,
 } from "./familyMembers";
+import type { AccountEditKind } from "./familyNavigation";
 import { familySaveFailureCopy } from "./familySettingsTexts";
 
 /** How long a page of the sheet takes to slide. */
@@ -300,7 +300,10 @@ export class FamilySettingsSheetState extends Notifier {
   }
   /** An open login devices or deletion page reports work in progress. */
   get hostedPageBusy(): boolean {
-    return (this._loginDevicesOpen && this._loginDevicesBusy) || (this._accountDeletionOpen && this._accountDeletionBusy);
+    return (
+      (this._loginDevicesOpen && this._loginDevicesBusy) ||
+      (this._accountDeletionOpen && this._accountDeletionBusy)
+    );
   }
   get navigationBlocked(): boolean {
     return this._busy || this.hostedPageBusy;
@@ -646,6 +649,26 @@ export class FamilySettingsSheetState extends Notifier {
     await binding.onHomeAction(map);
   }
 
+  /** Signs out on this phone (the cloud session is revoked when online), then tells the shell. */
+  async logout(): Promise<void> {
+    const binding = this._binding;
+    if (this._busy || binding === null) return;
+    if (!(await this.confirmDiscardChanges()) || !this.mounted) return;
+    this._busy = true;
+    this.rebuild();
+    try {
+      await binding.client.endCloudSession();
+      if (!this.mounted) return;
+      this._busy = false;
+      await this.action({ action: "logout" }, { checkDraft: false });
+    } catch {
+      if (!this.mounted) return;
+      this._busy = false;
+      this.rebuild();
+      await this.notice("无法清除本机登录信息，请重试。");
+    }
+  }
+
   /** The system back key, after the route refused to pop. */
   handleSystemBack(): void {
     if (this._busy || this.hostedPageBusy) return;
@@ -736,7 +759,11 @@ export class FamilySettingsSheetState extends Notifier {
     if (binding !== null) binding.onAppearanceChanged?.(binding.homeId, appearance);
   }
 
-  private async saveToStore(store: HomeAppearanceStore, name: string, wallpaper: string): Promise<HomeAppearance> {
+  private async saveToStore(
+    store: HomeAppearanceStore,
+    name: string,
+    wallpaper: string,
+  ): Promise<HomeAppearance> {
     const loaded = await store.load({ allowCache: false });
     const changed =
       (name !== loaded.name && name !== loaded.pendingName) ||
@@ -749,7 +776,13 @@ export class FamilySettingsSheetState extends Notifier {
       throw new StateFailure("home_name_sync_unavailable");
     }
     return store.save(
-      new HomeAppearance(loaded.revision, name, wallpaper, loaded.roomWallpapers, loaded.homeNameSyncSupported),
+      new HomeAppearance(
+        loaded.revision,
+        name,
+        wallpaper,
+        loaded.roomWallpapers,
+        loaded.homeNameSyncSupported,
+      ),
     );
   }
 
@@ -816,7 +849,10 @@ export class FamilySettingsSheetState extends Notifier {
         this._boundHomeListed = listed;
         this.rebuild();
       }
-      if ((!listed && this._members.length > 0) || homesSignature(homes) !== homesSignature(this._homeRecords)) {
+      if (
+        (!listed && this._members.length > 0) ||
+        homesSignature(homes) !== homesSignature(this._homeRecords)
+      ) {
         this.applyHomes(homes);
         if (!listed) this._members = [];
         this.rebuild();

@@ -41,12 +41,12 @@ export const FAMILY_SETTINGS_COPY = {
     "自動切換尚未開放，目前請手動切換家庭。",
     "Automatic switching is not available yet. Switch homes manually.",
   ],
-  loadFailed: ["家庭设置加载失败，请检查连接后重试。", "家庭设置加载失败，请检查连接后重试。", "家庭设置加载失败，请检查连接后重试。"],
-  pageComing: [
-    "此页面即将推出。",
-    "此頁面即將推出。",
-    "This page is coming soon.",
+  loadFailed: [
+    "家庭设置加载失败，请检查连接后重试。",
+    "家庭设置加载失败，请检查连接后重试。",
+    "家庭设置加载失败，请检查连接后重试。",
   ],
+  pageComing: ["此页面即将推出。", "此頁面即將推出。", "This page is coming soon."],
 } as const satisfies Record<string, AppCopy>;
 
 /** The edit page's title by kind. */
