@@ -429,7 +429,7 @@ export class FamilySettingsSheetState extends Notifier {
     if (binding !== null && homeId !== binding.homeId) {
       const record = this._homeRecords.find((r) => r.home_id === homeId);
       if (record === undefined) return;
-      if (!(await this.host.confirmDiscard()) || !this.mounted) return;
+      if (!(await this.confirmDiscardChanges()) || !this.mounted) return;
       this._busy = true;
       this.rebuild();
       try {
