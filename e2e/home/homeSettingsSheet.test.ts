@@ -1,0 +1,106 @@
+/**
+ * The home settings sheet against the preview: renamed and given another wallpaper, then closed
+ * with Done, the home keeps both at the simulated home; on the way, the homes page, the family
+ * page and the account page are shown. On a phone and a tablet in landscape, in light and dark.
+ */
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultDistFolder } from "../../scripts/preview/previewHost";
+import { WALLPAPER_ASSETS, wallpaperFileName } from "../../src/core/settings";
+import { openDemoHome } from "../appPages";
+import { EVERY_LOOK, type PreviewHarness, startPreviewHarness } from "../bridgeHarness";
+
+const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-settings-sheet");
+
+let harness: PreviewHarness;
+
+beforeAll(async () => {
+  await mkdir(ARTEFACTS, { recursive: true });
+  harness = await startPreviewHarness({ distFolder: defaultDistFolder, demo: true });
+}, 120_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+/** The demo home's appearance as the simulated cloud holds it. */
+function cloudAppearance(): { name?: unknown; wallpaper?: unknown } {
+  const homeId = harness.home.demo!.homeId;
+  return harness.home.cloud.state.homes.homes.get(homeId)?.appearance ?? {};
+}
+
+/** Waits until a page slide has ended: the bar's opacities stop changing. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const bar = document.querySelector('[data-testid="homes-navigation-title-opacity"]');
+      const back = document.querySelector('[data-testid="settings-navigation-back-button-frame"]');
+      const w = window as unknown as { __last?: string };
+      const now = `${bar?.getAttribute("data-opacity") ?? "-"}|${back?.getAttribute("data-ignores-pointers") ?? "-"}`;
+      const same = w.__last === now;
+      w.__last = now;
+      return same;
+    },
+    undefined,
+    { polling: 120 },
+  );
+}
+
+describe("the home settings sheet", () => {
+  it.each(EVERY_LOOK)(
+    "on a %s in %s: renaming and a new wallpaper are saved with Done",
+    async (device, scheme, viewport) => {
+      const app = await openDemoHome(harness, viewport, scheme);
+      const { page } = app;
+      const shot = (name: string) =>
+        page.screenshot({ path: join(ARTEFACTS, `${device}-${scheme}-${name}.png`) });
+      const name = `Home ${device} ${scheme}`;
+      const index = device === "phone" ? (scheme === "light" ? 3 : 7) : scheme === "light" ? 11 : 2;
+      const wallpaper = wallpaperFileName(WALLPAPER_ASSETS[index]!);
+
+      await page.getByTestId("home-menu-button").click();
+      await page.getByTestId("home-menu-family-settings").click();
+      await page.getByTestId("family-settings-sheet").waitFor();
+      await page.getByTestId("family-name-field").waitFor();
+      await settled(page);
+      await shot("1-family-page");
+
+      await page.getByTestId("family-name-field").fill(name);
+      await page.getByTestId(`wallpaper-option-${index}`).click();
+      await page.getByTestId(`wallpaper-option-check-${index}`).waitFor();
+      await shot("2-family-edited");
+
+      await page.getByTestId("family-account-row").click();
+      await page.getByTestId("account-settings-page").waitFor();
+      await settled(page);
+      await shot("3-account-page");
+      await page.getByTestId("settings-navigation-back-button").click();
+      await page.getByTestId("account-settings-page").waitFor({ state: "detached" });
+      await settled(page);
+
+      await page.getByTestId("settings-navigation-back-button").click();
+      await page.locator('[data-testid="homes-under-family-slide-transition"]:not([inert])').waitFor();
+      await settled(page);
+      await shot("4-homes-page");
+
+      // Done on the homes page saves the draft of the family page too.
+      await page.getByTestId("family-settings-done-button").click();
+      await page.getByTestId("family-settings-sheet").waitFor({ state: "detached" });
+      await expect.poll(() => cloudAppearance().wallpaper, { timeout: 15_000 }).toBe(wallpaper);
+      // On the home network a new name goes to Home Assistant through the Agent first; otherwise the
+      // cloud takes it. Either way the home keeps it.
+      await expect
+        .poll(() => [cloudAppearance().name, harness.home.agent.state.rpc.homeName].includes(name), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      await expect
+        .poll(() => page.getByTestId("home-name").first().textContent(), { timeout: 15_000 })
+        .toBe(name);
+      await shot("5-home-renamed");
+      await app.close();
+    },
+  );
+});
