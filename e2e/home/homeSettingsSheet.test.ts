@@ -72,11 +72,11 @@ describe("the home settings sheet", () => {
       await shot("2-family-edited");
 
       await page.getByTestId("family-account-row").click();
-      await page.getByTestId("account-settings-page").waitFor();
+      await page.getByTestId("account-settings-scroll-view").waitFor();
       await settled(page);
       await shot("3-account-page");
       await page.getByTestId("settings-navigation-back-button").click();
-      await page.getByTestId("account-settings-page").waitFor({ state: "detached" });
+      await page.getByTestId("account-settings-scroll-view").waitFor({ state: "detached" });
       await settled(page);
 
       await page.getByTestId("settings-navigation-back-button").click();
