@@ -30,6 +30,8 @@ export interface SettingsCloudClient extends LoginDevicesClient, AccountDeletion
     readonly revision?: number | null;
   }): Promise<AccountProfile>;
   changePassword?(currentPassword: string, newPassword: string): Promise<void>;
+  /** Makes an invitation of the home; a repeated request id gives the same invitation again. */
+  createInvitation?(homeId: string, requestId: string): Promise<JsonObject>;
 }
 
 /**

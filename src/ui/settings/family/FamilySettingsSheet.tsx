@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { ObservableValue } from "../../../core/utils";
+import { ObservableValue, StateFailure } from "../../../core/utils";
 import { AccountDeletionPage } from "../../account/deletion";
 import { LoginDevicesPage } from "../../account/devices";
 import type { AnimationController, Ticker } from "../../kit/animation";
@@ -28,6 +28,7 @@ import {
   SheetDragController,
   SheetSaveFeedback,
   sheetNavigationAppearanceForOffset,
+  showAppPageSheet,
   usePageSheetTitleId,
   usePageSheetTopInset,
 } from "../../kit/sheet";
@@ -41,6 +42,7 @@ import {
   AccountSettingsPage,
   HomesPage,
 } from "../account";
+import { InvitationManagementSheet, showInviteMemberSheet } from "../invite";
 import { RoomSettingsSheetRoute } from "../rooms";
 import { FamilyPage } from "./FamilyPage";
 import { FamilySettingsNavigationBar } from "./FamilySettingsNavigationBar";
@@ -149,6 +151,23 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
           notice: (message) => showFamilyNotice(stack, message),
           confirmDiscard: () => confirmFamilyDiscard(stack),
           barrierDismissing: () => route instanceof RoomSettingsSheetRoute && route.barrierTapping,
+          showInvitation: async (bound) => {
+            const client = bound?.client;
+            if (bound === null || client === undefined) {
+              await showInviteMemberSheet(stack);
+              return;
+            }
+            const source = {
+              createInvitation: (homeId: string, requestId: string) => {
+                if (client.createInvitation === undefined)
+                  return Promise.reject(new StateFailure("forbidden"));
+                return client.createInvitation(homeId, requestId);
+              },
+            };
+            await showAppPageSheet<void>(stack, () => (
+              <InvitationManagementSheet client={source} homeId={bound.homeId} />
+            ));
+          },
           wait: props.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
         },
         props.ticker,
@@ -381,7 +400,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                         onSubmitName={() => void state.close(true)}
                         members={state.members}
                         onOpenMember={(id) => void state.openMemberDetails(id)}
-                        onInvite={null}
+                        onInvite={state.canInvite ? () => void state.openInviteMember() : null}
                         wallpaperIndex={state.wallpaperIndex}
                         onWallpaper={(index) => state.setWallpaper(index)}
                         onOpenAccount={() => void state.openAccountSettings()}

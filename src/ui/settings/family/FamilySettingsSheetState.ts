@@ -64,6 +64,8 @@ export interface FamilySettingsSheetHost {
   confirmDiscard(): Promise<boolean>;
   /** True while a tap outside the sheet (tablet barrier) asks it to close. */
   barrierDismissing(): boolean;
+  /** Shows the invitation sheet of the bound home, or the demo one; resolves when it has closed. */
+  showInvitation(binding: FamilySettingsBinding | null): Promise<void>;
   /** Waits `ms` milliseconds. */
   wait(ms: number): Promise<void>;
 }
@@ -587,6 +589,19 @@ export class FamilySettingsSheetState extends Notifier {
 
   private async backward(controller: AnimationController): Promise<void> {
     await controller.animateTo(0, FAMILY_PAGE_MS, PAGE_CURVE_FLIPPED);
+  }
+
+  /** The invite row: the invitation sheet, then a reload so members who joined meanwhile show. */
+  async openInviteMember(): Promise<void> {
+    const binding = this._binding;
+    if (binding === null) {
+      this.host.unfocus();
+      await this.host.showInvitation(null);
+      return;
+    }
+    if (!this.canInvite || binding.client.createInvitation === undefined) return;
+    await this.host.showInvitation(binding);
+    if (this.mounted) await this.loadAccount();
   }
 
   // The account's own items.
