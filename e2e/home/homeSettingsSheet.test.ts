@@ -33,6 +33,10 @@ function cloudAppearance(): { name?: unknown; wallpaper?: unknown } {
 
 /** Waits until the page slides have ended: the pages' transforms stop changing between samples. */
 async function settled(page: Page): Promise<void> {
+  // Each wait starts its own samples: the last wait's final sample says nothing about this slide.
+  await page.evaluate(() => {
+    delete (window as unknown as { __slides?: string }).__slides;
+  });
   await page.waitForFunction(
     () => {
       const slides = document.querySelectorAll<HTMLElement>('[data-testid$="slide-transition"]');
