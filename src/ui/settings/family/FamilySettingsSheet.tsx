@@ -349,6 +349,8 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
               >
                 <div
                   data-testid="family-settings-sheet"
+                  data-profile-ready={state.profileReady}
+                  data-members-ready={state.membersReady}
                   style={{ position: "absolute", inset: 0, backgroundColor: argbToCss(colors.background) }}
                 >
                   <InteractiveHorizontalPopScope

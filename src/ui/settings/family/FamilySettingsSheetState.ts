@@ -699,6 +699,9 @@ export class FamilySettingsSheetState extends Notifier {
   /** Enters or leaves reorder mode; true when it ended where it was asked to. */
   async toggleHomesEditing(): Promise<boolean> {
     if (!this._homesPageOpen || this.home.isAnimating || this.navigationBlocked) return false;
+    // A bound sheet does not offer reorder mode until it saves the order at the cloud, so a
+    // reordered list is never dropped as if it had been saved.
+    if (this._binding !== null) return false;
     this._homesEditing = !this._homesEditing;
     this.rebuild();
     return true;
