@@ -26,6 +26,7 @@ import {
   type DragPointer,
   PageSheetRoute,
   SheetDragController,
+  SheetSaveFailureReason,
   SheetSaveFeedback,
   sheetNavigationAppearanceForOffset,
   showAppPageSheet,
@@ -540,27 +541,9 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
           </PageSheetDragGestureScope>
         </SheetSaveFeedback>
         {failure !== null ? (
-          <p
-            role="alert"
-            data-testid="family-settings-failure-reason"
-            style={{
-              position: "absolute",
-              left: 24,
-              right: 24,
-              top: 72,
-              margin: "0 auto",
-              maxWidth: 420,
-              padding: "12px 16px",
-              borderRadius: 12,
-              boxSizing: "border-box",
-              backgroundColor: dark ? "#3a1d1d" : "#fff1f0",
-              color: dark ? "#ffb4ab" : "#b3261e",
-              fontSize: 15,
-              textAlign: "center",
-            }}
-          >
+          <SheetSaveFailureReason testId="family-settings-failure-reason">
             {appCopy(failure)}
-          </p>
+          </SheetSaveFailureReason>
         ) : null}
       </div>
     </SettingsPressTransitionScope>
