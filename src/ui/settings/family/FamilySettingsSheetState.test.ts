@@ -286,6 +286,62 @@ describe("the home settings sheet's draft", () => {
   });
 });
 
+describe("the home settings sheet's account items", () => {
+  it("saves a nickname at the profile's revision and shows it in the signed-in member's row", async () => {
+    const { state, settle } = bound();
+    await flush();
+    expect([state.profileReady, state.nickname]).toEqual([true, "Me"]);
+    void state.openAccountSettings();
+    await settle();
+    void state.openAccountEditPage("nickname");
+    await settle();
+    const saving = state.saveAccountEdit("nickname", "Ada");
+    await settle();
+    await saving;
+    expect([state.nickname, state.profile?.revision, state.members[0]?.nickname]).toEqual(["Ada", 4, "Ada"]);
+    expect(state.editPageOpen).toBe(false);
+  });
+
+  it("keeps the edit page open with the old profile when the cloud refuses the nickname", async () => {
+    const { state, cloud, asked, settle } = bound();
+    await flush();
+    cloud.nicknameFailure = new Error("conflict");
+    void state.openAccountSettings();
+    await settle();
+    void state.openAccountEditPage("nickname");
+    await settle();
+    await state.saveAccountEdit("nickname", "Ada");
+    expect(asked).toEqual(["notice:昵称未保存，请检查网络或其他终端的修改后重试。"]);
+    expect([state.nickname, state.profile?.revision, state.accountEditKind, state.busy]).toEqual([
+      "Me",
+      3,
+      "nickname",
+      false,
+    ]);
+  });
+
+  it("signs out at the cloud before it hands the shell the logout", async () => {
+    const { state, cloud, popped } = bound();
+    await flush();
+    await state.logout();
+    expect(cloud.signedOut).toBe(1);
+    expect(popped).toEqual([null]);
+    expect(cloud.actions).toEqual([{ action: "logout" }]);
+  });
+
+  it("edits the demo owner's nickname locally", async () => {
+    const { state, settle } = sheet();
+    void state.openAccountSettings();
+    await settle();
+    void state.openAccountEditPage("nickname");
+    await settle();
+    const saving = state.saveAccountEdit("nickname", "Ada");
+    await settle();
+    await saving;
+    expect([state.nickname, state.members[0]?.nickname, state.editPageOpen]).toEqual(["Ada", "Ada", false]);
+  });
+});
+
 describe("the home settings sheet's invite row", () => {
   it("opens the invitation for an owner once the members are in, and the demo one without a binding", async () => {
     const owner = bound();
