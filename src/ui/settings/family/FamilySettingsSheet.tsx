@@ -53,7 +53,7 @@ import {
   FamilySettingsSheetState,
 } from "./FamilySettingsSheetState";
 import { familySettingsColors } from "./familySettingsColors";
-import { confirmFamilyDiscard, showFamilyNotice } from "./familySettingsDialogs";
+import { confirmFamilyDiscard, confirmFamilySignOut, showFamilyNotice } from "./familySettingsDialogs";
 import { FAMILY_EDGE_WIDTH, pointerStartsEdgeSwipe, sheetPointerAccepted } from "./familySheetGestures";
 
 type PageName = "homes" | "family" | "account" | "member" | "edit";
@@ -151,6 +151,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
           unfocus: blurActive,
           notice: (message) => showFamilyNotice(stack, message),
           confirmDiscard: () => confirmFamilyDiscard(stack),
+          confirmSignOut: () => confirmFamilySignOut(stack),
           barrierDismissing: () => route instanceof RoomSettingsSheetRoute && route.barrierTapping,
           showInvitation: async (bound) => {
             const client = bound?.client;

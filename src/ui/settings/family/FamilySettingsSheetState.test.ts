@@ -38,6 +38,10 @@ function sheet(config: Partial<FamilySettingsSheetConfig> = {}) {
       notice: async (message) => {
         asked.push(`notice:${message}`);
       },
+      confirmSignOut: async () => {
+        asked.push("sign-out");
+        return true;
+      },
       confirmDiscard: async () => {
         asked.push("discard");
         return discardAnswer;
@@ -321,9 +325,10 @@ describe("the home settings sheet's account items", () => {
   });
 
   it("signs out at the cloud before it hands the shell the logout", async () => {
-    const { state, cloud, popped } = bound();
+    const { state, cloud, popped, asked } = bound();
     await flush();
     await state.logout();
+    expect(asked).toEqual(["sign-out"]);
     expect(cloud.signedOut).toBe(1);
     expect(popped).toEqual([null]);
     expect(cloud.actions).toEqual([{ action: "logout" }]);

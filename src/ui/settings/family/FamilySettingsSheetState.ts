@@ -60,6 +60,8 @@ export interface FamilySettingsSheetHost {
   unfocus(): void;
   /** Shows an alert with the message over the sheet; resolves when it has closed. */
   notice(message: string): Promise<void>;
+  /** Asks whether to sign out on this phone. */
+  confirmSignOut(): Promise<boolean>;
   /** Asks whether unsaved name and wallpaper changes may be dropped. */
   confirmDiscard(): Promise<boolean>;
   /** True while a tap outside the sheet (tablet barrier) asks it to close. */
@@ -765,6 +767,7 @@ export class FamilySettingsSheetState extends Notifier {
   async logout(): Promise<void> {
     const binding = this._binding;
     if (this._busy || binding === null) return;
+    if (!(await this.host.confirmSignOut()) || !this.mounted) return;
     if (!(await this.confirmDiscardChanges()) || !this.mounted) return;
     this._busy = true;
     this.rebuild();
