@@ -515,6 +515,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                       edit={state.edit}
                       appearances={appearances}
                       homesEditing={state.homesEditing}
+                      canReorderHomes={state.canReorderHomes}
                       actionsBlocked={state.navigationBlocked || editState.saving}
                       memberSelected={member !== null}
                       editKind={state.accountEditKind}

@@ -343,6 +343,10 @@ export class FamilySettingsSheetState extends Notifier {
     const role = this.boundRole;
     return this._membersReady && (role === "owner" || role === "admin");
   }
+  /** Reorder mode is offered in demo mode only until a bound sheet saves the order at the cloud. */
+  get canReorderHomes(): boolean {
+    return this._binding === null;
+  }
   /** A page other than the homes page is on top, so an edge swipe can pop it. */
   get hasHorizontalPopPage(): boolean {
     return !this._homesPageOpen || this._accountSettingsOpen || this.editPageOpen;
@@ -703,7 +707,7 @@ export class FamilySettingsSheetState extends Notifier {
     if (!this._homesPageOpen || this.home.isAnimating || this.navigationBlocked) return false;
     // A bound sheet does not offer reorder mode until it saves the order at the cloud, so a
     // reordered list is never dropped as if it had been saved.
-    if (this._binding !== null) return false;
+    if (!this.canReorderHomes) return false;
     this._homesEditing = !this._homesEditing;
     this.rebuild();
     return true;
