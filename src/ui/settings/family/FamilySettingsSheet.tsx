@@ -54,6 +54,7 @@ import {
 } from "./FamilySettingsSheetState";
 import { familySettingsColors } from "./familySettingsColors";
 import { confirmFamilyDiscard, confirmFamilySignOut, showFamilyNotice } from "./familySettingsDialogs";
+import { FAMILY_SETTINGS_COPY } from "./familySettingsTexts";
 import { FAMILY_EDGE_WIDTH, pointerStartsEdgeSwipe, sheetPointerAccepted } from "./familySheetGestures";
 
 type PageName = "homes" | "family" | "account" | "member" | "edit";
@@ -526,6 +527,9 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                       connectionKind={connectionKind}
                       showConnectionKind={false}
                       titleId={titleId}
+                      familyTitle={
+                        state.name.trim() === "" ? appCopy(FAMILY_SETTINGS_COPY.nameSection) : state.name
+                      }
                       onBack={() => {
                         if (editOpen) void state.closeAccountEditPage();
                         else if (member !== null) void state.closeMemberDetails();
