@@ -77,7 +77,14 @@ export class SimCloudHomes {
       bindingRevision: 1,
       credentialVersion: 1,
       installationVersion: 1,
-      appearance: { revision: 1, name, wallpaper: "pure_01.png", room_wallpapers: {} },
+      // The simulated home's Agent is ready to take a new name from the cloud.
+      appearance: {
+        revision: 1,
+        name,
+        wallpaper: "pure_01.png",
+        room_wallpapers: {},
+        home_name_sync_supported: true,
+      },
       layout: { revision: 1, orders: {} },
       lanConnection: { connection_mode: "lan", endpoints: [] },
       revokedInstallations: new SimRevocations(),

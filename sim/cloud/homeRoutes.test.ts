@@ -71,4 +71,17 @@ describe("the simulated cloud's home endpoints", () => {
     expect(read.body).toMatchObject({ revision: 3, name: "Next" });
     expect(read.body).not.toHaveProperty("pending_name");
   });
+
+  it("lets only the owner and administrators save the appearance", async () => {
+    const { client, headers, simHome, account, failure } = await member();
+    const body = { home_id: "h1", revision: 1, name: "Next", wallpaper: "pure_02.png" };
+    simHome.roles.set(account, "member");
+    expect(await failure(client.http.put("/api/app/appearance", body, { headers }))).toEqual([
+      403,
+      "forbidden",
+    ]);
+    simHome.roles.set(account, "admin");
+    const saved = await client.http.put("/api/app/appearance", body, { headers });
+    expect(saved.body).toMatchObject({ revision: 2, name: "Next", wallpaper: "pure_02.png" });
+  });
 });

@@ -82,6 +82,8 @@ export function installHomeRoutes(server: SimServer, accounts: SimCloudAccounts,
     const found = member(request, body?.home_id);
     if (refused(found)) return found;
     const { home } = found;
+    // Only the owner and administrators change a home's name and wallpaper.
+    if (home.roles.get(found.accountId) === "member") return failure(403, "forbidden");
     if (
       !body ||
       !isRevision(body.revision) ||

@@ -11,7 +11,7 @@ import { argbToCss } from "../kit/theme";
 import { useObservable } from "../kit/useObservable";
 import { HomeWallpaperDissolveController } from "../kit/wallpaper";
 import { DeviceScheduleScope } from "../schedules/DeviceScheduleScope";
-import { showAccountSettingsStandIn } from "./AccountSettingsStandIn";
+import { showFamilySettingsSheet } from "../settings/family";
 import { HomePageBackground, HomeWallpaperScope, useHomeBackgroundPalette } from "./background";
 import { HomeBindingCard } from "./binding";
 import { HomeCardContextMenuOverlay } from "./cardMenu";
@@ -201,9 +201,13 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
   const schedules =
     controller.agentClient instanceof SecuredHomeAgentClient ? controller.agentClient.client.schedules : null;
   const binding = props.settingsBinding ?? null;
+  // With the home's appearance store the sheet saves through the page (which shows the new name
+  // and wallpaper at once); without it the sheet saves through the binding's cloud client.
   const openHomeSettings =
     binding && routes && !props.withoutSession
-      ? () => void showAccountSettingsStandIn(routes, binding)
+      ? props.appearanceStore
+        ? () => void controller.editing.appearance.open()
+        : () => void showFamilySettingsSheet(routes, snapshot.homeName, { binding })
       : null;
   const signOut = props.onSignOut ?? null;
   const trailing = trailingTitleVisibility({

@@ -4,6 +4,7 @@ import { StateFailure } from "../../core/utils";
 import type { AppLifecycle, Haptics } from "../../platform/ports";
 import { type RouteStack, useMaybeRouteStack } from "../kit/route";
 import type { WallpaperDissolveHost } from "../kit/wallpaper";
+import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 import {
   type FigmaHomePageConfig,
   FigmaHomePageController,
@@ -42,6 +43,7 @@ function webServices(
   lifecycle: AppLifecycle | null,
   haptics: Haptics | null,
   routes: () => RouteStack | null,
+  binding: () => FamilySettingsBinding | null,
 ): FigmaHomePageServices {
   return {
     lifecycle,
@@ -52,7 +54,7 @@ function webServices(
     },
     afterFrame,
     createOfflineClient: offlineClient,
-    editingSheets: homeEditingSheets(routes, haptics),
+    editingSheets: homeEditingSheets(routes, haptics, binding),
   };
 }
 
@@ -61,11 +63,18 @@ export function usePageController(props: FigmaHomePageProps): FigmaHomePageContr
   const routes = useMaybeRouteStack();
   const routesRef = useRef(routes);
   routesRef.current = routes;
+  const bindingRef = useRef(props.settingsBinding ?? null);
+  bindingRef.current = props.settingsBinding ?? null;
   const [controller] = useState(
     () =>
       new FigmaHomePageController(
         props,
-        webServices(props.lifecycle ?? null, props.haptics ?? null, () => routesRef.current),
+        webServices(
+          props.lifecycle ?? null,
+          props.haptics ?? null,
+          () => routesRef.current,
+          () => bindingRef.current,
+        ),
       ),
   );
   useEffect(() => {

@@ -4,7 +4,9 @@ import { SensorHistoryCard } from "../entity/history";
 import { showEntityIconPickerSheet } from "../entity/icons";
 import { entitySceneEditSheetOpener } from "../entity/sheet";
 import type { RouteStack } from "../kit/route";
+import { showFamilySettingsSheet } from "../settings/family";
 import { showAddRoomSheet, showRoomSettingsSheet } from "../settings/rooms";
+import type { FamilySettingsBinding } from "./FamilySettingsBinding";
 import type { HomeEditingSheets } from "./HomeEditingFlows";
 import { sensorSourcesViews } from "./sensorSources/sensorSourcesViews";
 
@@ -12,6 +14,7 @@ import { sensorSourcesViews } from "./sensorSources/sensorSourcesViews";
 export function homeEditingSheets(
   routes: () => RouteStack | null,
   haptics: Haptics | null,
+  binding: () => FamilySettingsBinding | null = () => null,
 ): HomeEditingSheets {
   return {
     showEntitySceneEditSheet: entitySceneEditSheetOpener(routes, {
@@ -35,6 +38,15 @@ export function homeEditingSheets(
     showRoomSettingsSheet: async (request) => {
       const stack = routes();
       if (stack !== null) await showRoomSettingsSheet(stack, request);
+    },
+    showHomeSettingsSheet: async (request) => {
+      const stack = routes();
+      if (stack === null) return;
+      await showFamilySettingsSheet(stack, request.homeName, {
+        appearance: request.appearance,
+        binding: binding(),
+        onSave: request.onSave,
+      });
     },
     sensorSources: sensorSourcesViews(routes, haptics),
   };
