@@ -23,8 +23,9 @@ import {
   useRouteStack,
 } from "../../kit/route";
 import {
-  type DragPointer,
+  dragPointerOf,
   PageSheetRoute,
+  pullStartsSheetDrag,
   SheetDragController,
   SheetSaveFailureReason,
   SheetSaveFeedback,
@@ -223,11 +224,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
     [state],
   );
   const dragStart = useRef<{ readonly id: number; readonly x: number; readonly y: number } | null>(null);
-  const pointer = (event: React.PointerEvent): DragPointer => ({
-    id: event.pointerId,
-    y: event.clientY,
-    timeMs: event.timeStamp,
-  });
+  const pointer = dragPointerOf;
 
   // Each page's slide follows its animation frame by frame, without rendering the pages again.
   const slides = {
@@ -329,12 +326,18 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
               onPointerMove={(event) => {
                 if (state.busy || state.edgeSwipeActive) return;
                 const start = dragStart.current;
-                // A move more sideways than down never begins the drag (it may still begin later).
-                if (!drag.dragging && start?.id === event.pointerId) {
-                  if (event.clientY - start.y <= Math.abs(event.clientX - start.x)) return;
-                }
-                // The keyboard goes before the sheet follows the finger.
-                if (!drag.dragging && event.clientY - (start?.y ?? 0) > 6) blurActive();
+                // The keyboard goes before the sheet follows the finger (the drag itself decides
+                // whether a move is more down than sideways).
+                if (
+                  !drag.dragging &&
+                  start?.id === event.pointerId &&
+                  pullStartsSheetDrag(
+                    event.clientX - start.x,
+                    event.clientY - start.y,
+                    live.current.activeScroll()?.scrollTop ?? 0,
+                  )
+                )
+                  blurActive();
                 drag.move(pointer(event));
               }}
               onPointerUp={(event) => {
