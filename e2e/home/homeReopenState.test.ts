@@ -70,12 +70,13 @@ describe("a page opened after the Agent changed", () => {
     setFanSpeed("max");
     await visit(async ({ page }) => {
       await expect.poll(() => suction(page), { timeout: 10_000 }).toMatch(/强力|強力|Max/);
-    }, "1-max-cached");
+    }, "1-max");
 
     setFanSpeed("standard");
     expect(fanSpeed()).toBe("standard");
     await visit(async ({ page }) => {
-      await expect.poll(() => suction(page), { timeout: 10_000 }).toMatch(/标准|標準|Standard/);
+      // The page follows the Agent once it says so, so the cached suction is gone by now.
+      expect(await suction(page)).toMatch(/标准|標準|Standard/);
     }, "2-standard-live");
   }, 120_000);
 
