@@ -582,6 +582,29 @@ describe("restore and dispose", () => {
     expect(last()).toMatchObject({ state: "failed", notify: true });
   });
 
+  it("shows the live state, not the targets, of a command that already succeeded in an earlier run", async () => {
+    records.set("vacuum.robot", entity("vacuum.robot", "docked", { fan_speed: "standard" }));
+    const poll = pollWith({ command_id: "c7", state: "succeeded" });
+    tracker.restore(
+      {
+        command_id: "c7",
+        request_id: "r7",
+        entity_id: "vacuum.robot",
+        service: "vacuum.set_fan_speed",
+        service_data: { fan_speed: "max" },
+        state: "succeeded",
+      },
+      poll,
+    );
+    expect(tracker.presentationOverride("vacuum.robot")).toBeNull();
+    expect(last()).toMatchObject({ command_id: "c7", state: "succeeded", notify: false });
+    expect(finished).toEqual(["vacuum.robot"]);
+    // Nothing more: no later poll or deadline brings the targets back or publishes again.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(tracker.presentationOverride("vacuum.robot")).toBeNull();
+    expect(statuses).toHaveLength(1);
+  });
+
   it("leaves an entity that already has a command alone and refuses malformed pending commands", () => {
     const current = tracker.begin("light.a", "r1", "light.turn_off", {});
     tracker.restore(pending, pollWith({}));

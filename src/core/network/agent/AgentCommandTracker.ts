@@ -230,6 +230,7 @@ export class AgentCommandTracker {
    * "service", "service_data" and its receipt fields). Ignored after `dispose`, without a text
    * "entity_id", or when the entity already has a command. Fails with the format failure
    * "invalid_pending_command" when the other fields have the wrong types, and as `accepted` does.
+   * One whose receipt is already "succeeded" is published and finished at once, with no override.
    */
   restore(pending: JsonObject, poll: ReceiptPoll): void {
     if (this.disposed || !isJsonObject(pending)) return;
@@ -243,6 +244,11 @@ export class AgentCommandTracker {
     }
     const command = this.begin(entityId, requestId, service, serviceData);
     this.accepted(command, pending, poll);
+    // A command that already succeeded has nothing left to wait for: the state the Agent reports
+    // now came after it, and someone may have changed it since. Laying its targets over that
+    // state would show the earlier run's choice in place of the live one until the deadline.
+    const tracked = this._live(command);
+    if (tracked !== null && tracked.receipt.state === "succeeded") this._finish(tracked);
   }
 
   /** False after `dispose`; otherwise true exactly when the command is its entity's entry. */
