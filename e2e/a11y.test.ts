@@ -240,6 +240,12 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await page.keyboard.press("Escape");
       await expect.poll(() => focusedTestId(page)).toBe("account-login-devices-row");
       await page.getByRole("dialog", { name: "Account & Security" }).waitFor();
+      // The bar's back button pops it the same way.
+      await openSheetPage(page, "account-login-devices-row", EDIT_PAGE, "Login devices");
+      await page.getByTestId("settings-navigation-back-button").focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => focusedTestId(page)).toBe("account-login-devices-row");
+      await page.getByRole("dialog", { name: "Account & Security" }).waitFor();
 
       // The deletion page and its confirmation sheet.
       await openSheetPage(page, "account-deletion-row", EDIT_PAGE, "Delete account");
