@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
-import { legalDialog, openAccountSettings, openApp } from "./appPages";
+import { legalDialog, openAccountSettings, openAddHome, openApp } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 import { launchBrowser, type TestBrowser } from "./browser";
 import { expectAccessible } from "./kit/axe";
@@ -81,6 +81,29 @@ async function expectModalFocus(page: Page, selector: string): Promise<void> {
 
 /** The top page sheet's dialog element. */
 const TOP_SHEET = '[role="dialog"][aria-modal="true"]:not([inert] *)';
+
+/** The pages of the home settings sheet that slide in over each other. */
+const HOMES_PAGE = '[data-testid="homes-under-family-slide-transition"]';
+const ACCOUNT_PAGE = '[data-testid="account-settings-page-slide-transition"]';
+const EDIT_PAGE =
+  '[data-testid$="-page-slide-transition"]:is([data-testid^="login-devices"], [data-testid^="account-deletion"])';
+
+/**
+ * Presses Enter on the control `from` of the home settings sheet: the page matching `pageSelector`
+ * slides in, takes focus, and the sheet is named by its title.
+ */
+async function openSheetPage(page: Page, from: string, pageSelector: string, title: string): Promise<void> {
+  await page.getByTestId(from).focus();
+  await page.keyboard.press("Enter");
+  await page.getByRole("dialog", { name: title }).waitFor();
+  await expect
+    .poll(async () =>
+      (await focusInside(page, `${pageSelector}:not([inert])`)) ? "inside" : await focusedTestId(page),
+    )
+    .toBe("inside");
+  // The page slides in; a person reads on once it is in.
+  await page.waitForTimeout(600);
+}
 
 describe("the app as a person uses it with keyboard and screen reader", () => {
   let harness: PreviewHarness;
@@ -176,12 +199,14 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await page.getByTestId("home-page").waitFor();
       await expectAccessible(page, "home");
 
-      // The account sheet: a named modal dialog over an inert page.
+      // The home settings sheet: a named modal dialog over an inert page.
       // From the title menu, by keyboard alone.
       // Sign-in hands focus to the home page as it leaves; a person reaches for the menu after.
       await expect
         .poll(() => page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") === null))
         .toBe(true);
+      const homeName = (await page.getByTestId("home-name").first().textContent())?.trim() ?? "";
+      expect(homeName).not.toBe("");
       await expect
         .poll(async () => {
           await page.getByTestId("home-menu-button").focus();
@@ -190,34 +215,43 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
         })
         .toBe("home-menu-button");
       await chooseFromTitleMenu(page, "home-menu-family-settings");
-      const sheet = page.getByRole("dialog", { name: "Account" });
-      await sheet.waitFor();
+      // On the family page, which shows no title, the sheet is named by the home's name.
+      await page.getByRole("dialog", { name: homeName }).waitFor();
+      await page.getByTestId("family-name-field").waitFor();
       // The sheet slides in while the menu runs back; a person tabs once it is in.
       await page.waitForTimeout(600);
       await expectModalFocus(page, TOP_SHEET);
       expect(await page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
-      await expectAccessible(page, "account sheet");
-      await shoot("4-account-sheet");
+      await expectAccessible(page, "home settings sheet");
+      await shoot("4-home-settings");
+
+      // The account page slides in over the family page: it takes focus and names the sheet.
+      await openSheetPage(page, "family-account-row", ACCOUNT_PAGE, "Account & Security");
+      await page.getByTestId("account-login-devices-row").waitFor();
+      await expectAccessible(page, "account page");
+      await shoot("5-account");
 
       // The signed-in devices page on top of it, then back: focus returns to its row.
-      const devices = page.getByTestId("account-settings-devices");
-      await devices.focus();
-      await page.keyboard.press("Enter");
+      await openSheetPage(page, "account-login-devices-row", EDIT_PAGE, "Login devices");
       await page.getByTestId("login-device-name").first().waitFor();
       await expectModalFocus(page, TOP_SHEET);
-      await page.waitForTimeout(600);
       await expectAccessible(page, "signed-in devices");
-      await shoot("5-devices");
+      await shoot("6-devices");
       await page.keyboard.press("Escape");
-      await expect.poll(() => focusedTestId(page)).toBe("account-settings-devices");
+      await expect.poll(() => focusedTestId(page)).toBe("account-login-devices-row");
+      await page.getByRole("dialog", { name: "Account & Security" }).waitFor();
+      // The bar's back button pops it the same way.
+      await openSheetPage(page, "account-login-devices-row", EDIT_PAGE, "Login devices");
+      await page.getByTestId("settings-navigation-back-button").focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => focusedTestId(page)).toBe("account-login-devices-row");
+      await page.getByRole("dialog", { name: "Account & Security" }).waitFor();
 
       // The deletion page and its confirmation sheet.
-      await page.getByTestId("account-settings-deletion").focus();
-      await page.keyboard.press("Enter");
+      await openSheetPage(page, "account-deletion-row", EDIT_PAGE, "Delete account");
       await page.getByTestId("account-deletion-summary").waitFor();
-      await page.waitForTimeout(600);
       await expectAccessible(page, "deletion page");
-      await shoot("6-deletion");
+      await shoot("7-deletion");
       const next = page.getByTestId("account-deletion-continue");
       await next.focus();
       await page.keyboard.press("Enter");
@@ -230,33 +264,54 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       );
       await page.waitForTimeout(600);
       await expectAccessible(page, "deletion sheet");
-      await shoot("7-deletion-sheet");
+      await shoot("8-deletion-sheet");
       await page.keyboard.press("Escape");
       await expect.poll(() => focusedTestId(page)).toBe("account-deletion-continue");
+
+      // Escape walks back page by page, and focus lands on the row that opened each page.
       await page.keyboard.press("Escape");
-      await expect.poll(() => focusedTestId(page)).toBe("account-settings-deletion");
+      await expect.poll(() => focusedTestId(page)).toBe("account-deletion-row");
+      await page.getByRole("dialog", { name: "Account & Security" }).waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusedTestId(page)).toBe("family-account-row");
+      await page.getByRole("dialog", { name: homeName }).waitFor();
+      // Below the family page lies the homes page: it takes focus and names the sheet.
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog", { name: "Homes" }).waitFor();
+      await expect.poll(() => focusInside(page, HOMES_PAGE)).toBe(true);
+      await expectModalFocus(page, TOP_SHEET);
+      await expectAccessible(page, "homes page");
+      await shoot("9-homes");
+      // And Escape there closes the sheet: focus goes back to the menu that opened it.
       await page.keyboard.press("Escape");
       await expect.poll(() => focusedTestId(page)).toBe("home-menu-button");
+      await page.getByTestId("family-settings-sheet").waitFor({ state: "detached" });
       expect(await page.getByTestId("home-page").evaluate((el) => el.closest("[inert]") !== null)).toBe(
         false,
       );
 
-      // The add-home sheet, from the account sheet's first row.
-      await chooseFromTitleMenu(page, "home-menu-family-settings");
-      await page.getByTestId("account-settings-add-home").focus();
-      await page.keyboard.press("Enter");
-      await page.getByTestId("pairing-code-manual").waitFor();
+      // The add-home sheet, from the homes page's add row; the homes page by the bar's back button.
+      const openAddHomeByKeyboard = async () => {
+        await chooseFromTitleMenu(page, "home-menu-family-settings");
+        await page.getByRole("dialog", { name: homeName }).waitFor();
+        await page
+          .locator('[data-testid="settings-navigation-back-button-frame"]:not([data-ignores-pointers])')
+          .waitFor();
+        await openSheetPage(page, "settings-navigation-back-button", HOMES_PAGE, "Homes");
+        await page.getByTestId("add-new-home-button").focus();
+        await page.keyboard.press("Enter");
+        await page.getByTestId("pairing-code-manual").waitFor();
+      };
+      await openAddHomeByKeyboard();
       await expectModalFocus(page, TOP_SHEET);
       await page.waitForTimeout(600);
       await expectAccessible(page, "add-home sheet");
-      await shoot("8-add-home");
+      await shoot("10-add-home");
       await page.keyboard.press("Escape");
       await expect.poll(() => focusedTestId(page)).toBe("home-menu-button");
 
       // A second home by its pairing code: the confirmation takes focus, and so does the home after.
-      await chooseFromTitleMenu(page, "home-menu-family-settings");
-      await page.getByTestId("account-settings-add-home").focus();
-      await page.keyboard.press("Enter");
+      await openAddHomeByKeyboard();
       await page.getByTestId("pairing-code-manual").click();
       await page.getByTestId("pairing-code-input").pressSequentially(demo.pairingCode);
       await page.getByTestId("pairing-code-continue").focus();
@@ -266,7 +321,7 @@ describe("the app as a person uses it with keyboard and screen reader", () => {
       await expectModalFocus(page, TOP_SHEET);
       await page.waitForTimeout(400);
       await expectAccessible(page, "claim confirmation");
-      await shoot("9-claim-confirmation");
+      await shoot("11-claim-confirmation");
       await page.getByTestId("home-invitation-accept").focus();
       await page.keyboard.press("Enter");
       await expect.poll(() => page.getByTestId("home-name").textContent()).toBe("Holiday home");
@@ -340,7 +395,9 @@ describe("the app at 200 % zoom", () => {
     await page.getByTestId("auth-password").fill(demo.password);
     await page.getByTestId("auth-submit").click();
     await openAccountSettings(page);
-    const title = page.getByRole("dialog", { name: "Account" }).getByRole("heading", { name: "Account" });
+    const title = page
+      .getByRole("dialog", { name: "Account & Security" })
+      .getByRole("heading", { name: "Account & Security" });
     await title.waitFor();
     await page.waitForTimeout(600);
     expect(
@@ -349,12 +406,16 @@ describe("the app at 200 % zoom", () => {
       ),
     ).toBe(true);
     await page.screenshot({ path: join(ARTEFACTS, "zoom-3-account-sheet.png") });
+    // Escape walks back to the family page, then the homes page, then closes the sheet.
     await page.keyboard.press("Escape");
-    await page.getByRole("dialog", { name: "Account" }).waitFor({ state: "detached" });
+    await page.getByTestId("account-settings-scroll-view").waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Homes" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("family-settings-sheet").waitFor({ state: "detached" });
 
     // Without a camera the add-home sheet's message is drawn whole inside its box.
-    await openAccountSettings(page);
-    await page.getByTestId("account-settings-add-home").click();
+    await openAddHome(page);
     const camera = page.getByTestId("home-claim-camera-failure");
     await camera.waitFor();
     await page.waitForTimeout(600);

@@ -114,4 +114,28 @@ describe("FamilySettingsSheet pages", () => {
     await flush();
     expect(homes().hasAttribute("inert")).toBe(true);
   });
+
+  it("gives focus to a page that comes on top and back to the row that opened it", async () => {
+    open();
+    await flush();
+    const account = screen.getByTestId("family-account-row");
+    const focusedIn = (testId: string) => screen.getByTestId(testId).contains(document.activeElement);
+    account.focus();
+    await act(async () => {
+      fireEvent.click(account);
+    });
+    await flush();
+    expect(focusedIn("account-settings-page-slide-transition")).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-navigation-back-button"));
+    });
+    await flush();
+    expect(document.activeElement).toBe(screen.getByTestId("family-account-row"));
+    // The homes page below has no opener: it takes focus itself.
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-navigation-back-button"));
+    });
+    await flush();
+    expect(focusedIn("homes-under-family-slide-transition")).toBe(true);
+  });
 });

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  createRef,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -53,12 +54,13 @@ import {
   type FamilySettingsSheetConfig,
   FamilySettingsSheetState,
 } from "./FamilySettingsSheetState";
+import { type FamilyPageName, useFamilyPageFocus } from "./familyPageFocus";
 import { familySettingsColors } from "./familySettingsColors";
 import { confirmFamilyDiscard, confirmFamilySignOut, showFamilyNotice } from "./familySettingsDialogs";
 import { FAMILY_SETTINGS_COPY } from "./familySettingsTexts";
 import { FAMILY_EDGE_WIDTH, pointerStartsEdgeSwipe, sheetPointerAccepted } from "./familySheetGestures";
 
-type PageName = "homes" | "family" | "account" | "member" | "edit";
+type PageName = FamilyPageName;
 
 /** Parameters of FamilySettingsSheet. */
 export interface FamilySettingsSheetProps {
@@ -138,6 +140,18 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
     }),
     [],
   );
+  // Each page's slide follows its animation frame by frame, without rendering the pages again.
+  const slides = useMemo(
+    () => ({
+      homes: createRef<HTMLDivElement>(),
+      family: createRef<HTMLDivElement>(),
+      account: createRef<HTMLDivElement>(),
+      member: createRef<HTMLDivElement>(),
+      edit: createRef<HTMLDivElement>(),
+    }),
+    [],
+  );
+  const sheetRef = useRef<HTMLDivElement>(null);
   const [state] = useState(
     () =>
       new FamilySettingsSheetState(
@@ -150,7 +164,10 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
             if (route === null || route.isCurrent) stack.pop(null);
             await routeGone(stack, route);
           },
-          unfocus: blurActive,
+          unfocus: () => {
+            pageFocus.remember();
+            blurActive();
+          },
           notice: (message) => showFamilyNotice(stack, message),
           confirmDiscard: () => confirmFamilyDiscard(stack),
           confirmSignOut: () => confirmFamilySignOut(stack),
@@ -186,6 +203,12 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
   usePopGuard(false, () => state.handleSystemBack());
   const connectionKind = useObservable(state.connectionKind);
   const editState = useObservable(state.accountEdit);
+  const pageFocus = useFamilyPageFocus(
+    state.activePage,
+    slides,
+    sheetRef,
+    state.navigationBlocked || state.saveFailure !== null,
+  );
 
   const activeScroll = () => scrolls[state.activePage].current;
   const dragExtent = media.height - topInset;
@@ -226,14 +249,6 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
   const dragStart = useRef<{ readonly id: number; readonly x: number; readonly y: number } | null>(null);
   const pointer = dragPointerOf;
 
-  // Each page's slide follows its animation frame by frame, without rendering the pages again.
-  const slides = {
-    homes: useRef<HTMLDivElement>(null),
-    family: useRef<HTMLDivElement>(null),
-    account: useRef<HTMLDivElement>(null),
-    member: useRef<HTMLDivElement>(null),
-    edit: useRef<HTMLDivElement>(null),
-  };
   useLayoutEffect(() => {
     const clamp = (c: AnimationController) => Math.min(1, Math.max(0, c.value));
     const apply = () => {
@@ -281,6 +296,8 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
       data-testid={testId}
       inert={!takesInput || undefined}
       aria-hidden={!takesInput || undefined}
+      // Focus rests here when the page comes on top (Tab goes on into it).
+      tabIndex={-1}
       style={slide}
     >
       {children}
@@ -354,6 +371,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                 style={{ position: "absolute", inset: 0, borderRadius: radius, overflow: "hidden" }}
               >
                 <div
+                  ref={sheetRef}
                   data-testid="family-settings-sheet"
                   data-profile-ready={state.profileReady}
                   data-members-ready={state.membersReady}
