@@ -2,11 +2,11 @@
  * The benchmark build's stand-in for the page's `createWebPlatform` (the build points the
  * composition root's import here; nothing else of the app changes). It builds the real ports and
  * hands the app an HTTP port that passes every request on as it is, noting the pinned media
- * requests of the Agent client. From those the page gets `window.mediaBrowseBench`: the floor
+ * requests of the Agent client (and the secure store's reads). From those the page gets `window.mediaBrowseBench`: the floor
  * (the same thumbnail requests over the same port, pin and connection pool as the app's own, three
  * at a time) and a timeline of the app's media requests, to read where the figure's time goes.
  */
-import type { HttpClient, HttpRequest } from "../../src/platform/ports";
+import type { HttpClient, HttpRequest, SecureStore } from "../../src/platform/ports";
 import {
   createWebPlatform as createPagePlatform,
   type WebPlatformOptions,
@@ -28,7 +28,7 @@ export interface MediaBrowseBench {
    * (its pin, time limits and headers, JPEG accepted); resolves with the milliseconds it took.
    */
   fetchThree(entityId: string, keys: readonly string[]): Promise<number>;
-  /** The app's media requests so far, oldest first. */
+  /** The app's media requests and secure store reads so far, oldest first. */
   readonly requests: MediaRequestTime[];
 }
 
@@ -96,5 +96,22 @@ export async function createWebPlatform(options?: WebPlatformOptions) {
       return performance.now() - start;
     },
   };
-  return { ...platform, http };
+  // The secure store's reads are noted too: a media request reads the Agent's token first.
+  const store = platform.secureStore;
+  const secureStore: SecureStore = {
+    read(namespace, key) {
+      const time: MediaRequestTime = { path: "secure store read", start: performance.now(), end: null };
+      requests.push(time);
+      const value = store.read(namespace, key);
+      const settled = () => {
+        time.end = performance.now();
+      };
+      value.then(settled, settled);
+      return value;
+    },
+    write: (namespace, key, value) => store.write(namespace, key, value),
+    delete: (namespace, key) => store.delete(namespace, key),
+    keys: (namespace) => store.keys(namespace),
+  };
+  return { ...platform, http, secureStore };
 }
