@@ -25,7 +25,7 @@ import { report, sampleOf } from "../harness";
 import type { MediaRequestTime } from "./pageHook";
 
 const GOAL = 1.5;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SPEAKER = "media_player.living_room_speaker";
 const WAIT_MS = 60_000;
 
@@ -118,11 +118,20 @@ interface Phases {
   /** The first thumbnail request left; the last of the first screenful's came back. */
   readonly firstThumbnailSent: number;
   readonly screenfulFetched: number;
+  /** The first row on screen, in the first frame that showed one. */
+  readonly listed: number;
   /** The frame that shows them all. */
   readonly painted: number;
+  /** The secure store's reads until then (a media request reads the Agent's token first), and their time in all. */
+  readonly storeReads: number;
+  readonly storeReadMs: number;
 }
 
-function phasesOf(requests: readonly MediaRequestTime[], tap: number, rows: number, ms: number): Phases {
+function phasesOf(
+  requests: readonly MediaRequestTime[],
+  timed: { readonly start: number; readonly ms: number; readonly rows: number; readonly listed: number },
+): Phases {
+  const { start: tap, rows, ms } = timed;
   const browse = requests.find((r) => r.path.endsWith("/browse"));
   const thumbnails = requests.filter((r) => r.path.includes("/thumbnail?")).slice(0, rows);
   if (browse?.end == null || thumbnails.length < rows || thumbnails.some((t) => t.end === null))
@@ -132,8 +141,15 @@ function phasesOf(requests: readonly MediaRequestTime[], tap: number, rows: numb
     browseAnswered: browse.end - tap,
     firstThumbnailSent: thumbnails[0]!.start - tap,
     screenfulFetched: Math.max(...thumbnails.map((t) => t.end!)) - tap,
+    listed: timed.listed,
     painted: ms,
+    ...storeReadsOf(requests.filter((r) => r.start - tap <= ms)),
   };
+}
+
+function storeReadsOf(requests: readonly MediaRequestTime[]) {
+  const reads = requests.filter((r) => r.path === "secure store read" && r.end !== null);
+  return { storeReads: reads.length, storeReadMs: reads.reduce((sum, r) => sum + (r.end! - r.start), 0) };
 }
 
 const distFolder = await buildAppForBench("media-browse", { plugins: [pageHook()] });
@@ -164,7 +180,7 @@ try {
     const warm = await fetchThree(app.page, keys.slice(0, rows));
     if (app.problems.length > 0) throw new Error(`the page raised errors: ${app.problems.join("; ")}`);
     await app.close();
-    return { ms: timed.ms, phases: phasesOf(requests, timed.start, rows, timed.ms), warm };
+    return { ms: timed.ms, phases: phasesOf(requests, timed), warm };
   };
   const runFloor = async () => {
     const app = await openAtRoot(harness);
@@ -196,8 +212,10 @@ try {
   console.log(
     `media-browse: from the tap (medians): level asked ${median((p) => p.browseSent)} ms, ` +
       `answered ${median((p) => p.browseAnswered)} ms, first thumbnail asked ` +
-      `${median((p) => p.firstThumbnailSent)} ms, first screenful fetched ` +
-      `${median((p) => p.screenfulFetched)} ms, painted ${median((p) => p.painted)} ms`,
+      `${median((p) => p.firstThumbnailSent)} ms, first row on screen ${median((p) => p.listed)} ms, ` +
+      `first screenful fetched ${median((p) => p.screenfulFetched)} ms, painted ` +
+      `${median((p) => p.painted)} ms; meanwhile ${median((p) => p.storeReads)} secure store reads ` +
+      `taking ${median((p) => p.storeReadMs)} ms in all`,
   );
   console.log(
     `media-browse: the floor's fetch over the connections the figure left open: ` +
