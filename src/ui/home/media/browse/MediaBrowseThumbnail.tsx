@@ -24,60 +24,57 @@ export interface MediaBrowseThumbnailProps {
 
 /**
  * The picture of one browse entry: from the shared cache at once, else fetched through the one
- * queue of three. A new key or leaving cancels the request; the old picture stays until the new
- * one is decoded, at no more than twice the box.
+ * queue of three. A new key or leaving cancels the request and brings back the placeholder;
+ * pictures are decoded at no more than twice the box.
  */
 export function MediaBrowseThumbnail(props: MediaBrowseThumbnailProps) {
-  const { entityId, thumbnailKey, source, cache } = props;
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const { entityId, thumbnailKey, source, cache, size } = props;
   const [bitmap, setBitmap] = useState<ImageBitmap | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
 
+  // The picture is decoded as soon as its bytes are there, from the cache or the request, with no
+  // render in between: on a long list the last tile's bytes are what the first screenful waits for.
   useEffect(() => {
-    setBytes(null);
+    setBitmap(null);
     if (thumbnailKey === null || source === null) return;
+    let live = true;
+    const show = (bytes: Uint8Array) => {
+      const side = size ?? box.current?.clientWidth ?? 100;
+      decodeArtwork(bytes, Math.max(1, side)).then(
+        (decoded) => {
+          if (live) setBitmap(decoded);
+          else decoded?.close();
+        },
+        () => {
+          if (live) setBitmap(null);
+        },
+      );
+    };
+    const cancel = new CancelSource();
     const cached = cachedMediaThumbnail(cache, entityId, thumbnailKey);
     if (cached !== null) {
-      setBytes(cached);
-      return;
+      show(cached);
+    } else {
+      void loadMediaThumbnail({
+        source,
+        queue: mediaThumbnailQueue,
+        cache,
+        entityId,
+        thumbnailKey,
+        signal: cancel.signal,
+      }).then((loaded) => {
+        if (live && loaded !== null) show(loaded);
+      });
     }
-    const cancel = new CancelSource();
-    void loadMediaThumbnail({
-      source,
-      queue: mediaThumbnailQueue,
-      cache,
-      entityId,
-      thumbnailKey,
-      signal: cancel.signal,
-    }).then((loaded) => {
-      if (!cancel.cancelled && loaded !== null) setBytes(loaded);
-    });
-    return () => cancel.cancel();
-  }, [entityId, thumbnailKey, source, cache]);
-
-  useEffect(() => {
-    if (bytes === null) {
-      setBitmap(null);
-      return;
-    }
-    let live = true;
-    const side = props.size ?? box.current?.clientWidth ?? 100;
-    decodeArtwork(bytes, Math.max(1, side)).then(
-      (decoded) => {
-        if (live) setBitmap(decoded);
-        else decoded?.close();
-      },
-      () => {
-        if (live) setBitmap(null);
-      },
-    );
     return () => {
       live = false;
+      cancel.cancel();
     };
-  }, [bytes, props.size]);
+  }, [entityId, thumbnailKey, source, cache, size]);
 
-  useEffect(() => {
+  // Drawn before the frame that first shows the canvas, so no frame shows it empty.
+  useLayoutEffect(() => {
     const element = canvas.current;
     if (bitmap === null || element === null) return;
     element.width = bitmap.width;
