@@ -13,6 +13,7 @@ import type { MasonryRowBand, MasonrySlot } from "../../../core/home";
 import type { ReadonlyObservable } from "../../../core/utils";
 import type { Haptics } from "../../../platform/ports";
 import type { Ticker } from "../../kit/animation";
+import { pageFrameBatch } from "../../kit/frameBatch";
 import { usePadDeviceColumnCount } from "../../kit/layout";
 import { HomeCardDepthTransition } from "../depth";
 import { ReorderableMasonryGrid } from "../grid";
@@ -74,7 +75,8 @@ function useShownDevice(signal: ReadonlyObservable<Device>): Device {
   const shown = useRef<Device | null>(null);
   const subscribe = useCallback(
     (listener: () => void) => {
-      const offSignal = signal.subscribe(listener);
+      // A card shows its device's latest at the next frame: the events between two frames cost one render.
+      const offSignal = pageFrameBatch.subscribe((each) => signal.subscribe(each), listener);
       const offNear = near?.subscribe(listener);
       return () => {
         offSignal();

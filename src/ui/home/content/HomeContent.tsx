@@ -13,6 +13,7 @@ import {
 } from "../../kit/layout";
 import { appLabel, appText } from "../../kit/text";
 import type { Argb } from "../../kit/theme";
+import { useObservablePerFrame } from "../../kit/frameBatch";
 import { useObservable } from "../../kit/useObservable";
 import { CardsNearScreenScope } from "../card";
 import { HomeCardsDepthPlane } from "../depth";
@@ -260,7 +261,7 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
   // own device.
   const snapshot = useObservable(controller);
   const listRevision = useObservable(controller.listRevision);
-  const statusRevision = useObservable(controller.statusRevision);
+  const statusRevision = useObservablePerFrame(controller.statusRevision);
   const { roomNames } = props;
   const grouped = useMemo(() => {
     void snapshot;
