@@ -9,7 +9,7 @@ import {
 } from "../../../core/home";
 import { animationsOff, EASE_OUT_CUBIC_CSS } from "../../kit/animation";
 import { BackdropGroup, type BackdropKey, OrderedBackdropStack } from "../glass";
-import { CardSlot, type CardSlotHandlers, useElementWidth } from "../grid";
+import { CardSlot, type CardSlotHandlers, OffscreenSkip, useElementWidth } from "../grid";
 import { deviceCardRowHeight } from "./deviceCardRules";
 
 /** Where one card of a band sits, relative to the band's top-left corner. */
@@ -102,6 +102,7 @@ export function DeviceCardsMasonryBandView(props: {
               build={props.card}
               slotRef={noSlotRef}
               handlers={NO_HANDLERS}
+              skipOffscreen={false}
             />,
           ];
         })
@@ -117,11 +118,14 @@ export function DeviceCardsMasonryBandView(props: {
         transition: moveMs > 0 ? `height 220ms ${EASE_OUT_CUBIC_CSS}` : undefined,
       }}
     >
-      <BackdropGroup backdropKey={backdropKey}>
-        <OrderedBackdropStack backdropKey={backdropKey} style={{ position: "absolute", inset: 0 }}>
-          {cards}
-        </OrderedBackdropStack>
-      </BackdropGroup>
+      {/* The band is skipped as a whole while far from the screen, not card by card. */}
+      <OffscreenSkip>
+        <BackdropGroup backdropKey={backdropKey}>
+          <OrderedBackdropStack backdropKey={backdropKey} style={{ position: "absolute", inset: 0 }}>
+            {cards}
+          </OrderedBackdropStack>
+        </BackdropGroup>
+      </OffscreenSkip>
     </div>
   );
 }
