@@ -4,6 +4,7 @@ import { startIOSNetworkAccess } from "../../../core/network/paths";
 import { ObservableValue } from "../../../core/utils";
 import { ActivitySpinner } from "../../account/devices/ActivitySpinner";
 import { CameraMosaic } from "../../camera";
+import { useObservablePerFrame } from "../../kit/frameBatch";
 import {
   isPadLandscape,
   padDeviceColumnCount,
@@ -13,7 +14,6 @@ import {
 } from "../../kit/layout";
 import { appLabel, appText } from "../../kit/text";
 import type { Argb } from "../../kit/theme";
-import { useObservablePerFrame } from "../../kit/frameBatch";
 import { useObservable } from "../../kit/useObservable";
 import { CardsNearScreenScope } from "../card";
 import { HomeCardsDepthPlane } from "../depth";
