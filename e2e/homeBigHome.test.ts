@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
 import { BIG_HOME_ENTITIES, bigHome, loadBigHome, SimStateStream } from "../sim";
-import { acceptLegalDocuments, openApp, signIn } from "./appPages";
+import { acceptLegalDocuments, openApp, openDemoHome, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 import {
   findHomeScroller,
@@ -119,10 +119,9 @@ describe("a home of 2,000 entities", () => {
   });
 
   it("draws a long room's cards near the screen and skips far ones, never a band's card on its own", async () => {
-    const app = await openApp(harness, PHONE_VIEWPORT, "dark");
+    // The first test signed in and accepted the legal documents already, when it ran.
+    const app = await openDemoHome(harness, PHONE_VIEWPORT, "dark");
     const { page } = app;
-    await acceptLegalDocuments(page);
-    await signIn(page, harness.home.demo!.identifier, harness.home.demo!.password);
     await page.getByTestId(HOME_SCROLL_TEST_ID).waitFor({ timeout: 60_000 });
     const bandOf = (room: string) =>
       page
