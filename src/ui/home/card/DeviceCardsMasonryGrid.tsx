@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useSyncExternalStore } from "react";
 import type { Device } from "../../../core/device";
 import type { MasonryRowBand, MasonrySlot } from "../../../core/home";
 import type { ReadonlyObservable } from "../../../core/utils";
@@ -17,6 +8,7 @@ import { pageFrameBatch } from "../../kit/frameBatch";
 import { usePadDeviceColumnCount } from "../../kit/layout";
 import { HomeCardDepthTransition } from "../depth";
 import { ReorderableMasonryGrid } from "../grid";
+import { useCardsNearScreen } from "./cardsNearScreen";
 import { DeviceCard, type DeviceCardFaceProps } from "./DeviceCard";
 import { renderDeviceCardFace } from "./DeviceCardFace";
 import { DeviceCardsMasonryBandView } from "./DeviceCardsMasonryBandView";
@@ -60,18 +52,11 @@ export interface DeviceCardsMasonryGridProps {
   readonly slots?: readonly MasonrySlot[] | null;
 }
 
-/**
- * Whether the cards below are near the screen (a section of a big home far from it is neither
- * laid out nor painted): while not, a card keeps the device it shows and takes the latest when it
- * comes near, so the many events of a big home draw only what can be seen. Always near without one.
- */
-const CardsNearScreen = createContext<ReadonlyObservable<boolean> | null>(null);
-
-export const CardsNearScreenScope = CardsNearScreen.Provider;
+export { CardsNearScreenScope } from "./cardsNearScreen";
 
 /** The device of a signal, followed while the cards are near the screen. */
 function useShownDevice(signal: ReadonlyObservable<Device>): Device {
-  const near = useContext(CardsNearScreen);
+  const near = useCardsNearScreen();
   const shown = useRef<Device | null>(null);
   const subscribe = useCallback(
     (listener: () => void) => {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import {
   type MasonryCardLayout,
   masonryColumnCount,
@@ -284,9 +284,24 @@ const OFFSCREEN_SLOT: React.CSSProperties = { ...BLEED_BOX, contentVisibility: "
  * Content that is neither laid out nor painted while far from the screen, filling its parent
  * (which must be positioned); its drawing may reach past the parent by the bleed.
  */
-export function OffscreenSkip(props: { readonly children: ReactNode }) {
+export function OffscreenSkip(props: {
+  readonly children: ReactNode;
+  /** Told each time the browser starts or stops skipping the content. */
+  readonly onSkippedChange?: (skipped: boolean) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const live = useRef(props.onSkippedChange);
+  live.current = props.onSkippedChange;
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const changed = (event: Event) =>
+      live.current?.((event as Event & { skipped?: boolean }).skipped === true);
+    element.addEventListener("contentvisibilityautostatechange", changed);
+    return () => element.removeEventListener("contentvisibilityautostatechange", changed);
+  }, []);
   return (
-    <div style={OFFSCREEN_SLOT}>
+    <div ref={ref} style={OFFSCREEN_SLOT}>
       <div style={SLOT_CONTENT}>{props.children}</div>
     </div>
   );
