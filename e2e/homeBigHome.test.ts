@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
 import { BIG_HOME_ENTITIES, bigHome, loadBigHome, SimStateStream } from "../sim";
-import { acceptLegalDocuments, openApp, signIn } from "./appPages";
+import { acceptLegalDocuments, openApp, openDemoHome, signIn } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 import {
   findHomeScroller,
@@ -114,6 +114,49 @@ describe("a home of 2,000 entities", () => {
       })
       .toBe(sim.agent.state.entity(LIGHT)?.state);
     await page.screenshot({ path: join(ARTEFACTS, "phone-3-switched.png") });
+    expect(app.problems).toEqual([]);
+    await app.close();
+  });
+
+  it("draws a long room's cards near the screen and skips far ones, never a band's card on its own", async () => {
+    // The first test signed in and accepted the legal documents already, when it ran.
+    const app = await openDemoHome(harness, PHONE_VIEWPORT, "dark");
+    const { page } = app;
+    await page.getByTestId(HOME_SCROLL_TEST_ID).waitFor({ timeout: 60_000 });
+    const bandOf = (room: string) =>
+      page
+        .getByTestId(roomSectionTestId(room))
+        .locator('[data-testid*="-band-"][data-testid^="room-section-"]')
+        .first();
+    const firstRoom = HOME.areas[0]!.name as string;
+    await bandOf(firstRoom)
+      .locator('[data-testid^="home-card-slot-"]')
+      .first()
+      .waitFor({ state: "attached" });
+    await bandOf(LAST_ROOM.name as string)
+      .locator('[data-testid^="home-card-slot-"]')
+      .first()
+      .waitFor({ state: "attached" });
+    // What the browser draws of a band's cards: the first room's at the top, none of the last room's.
+    const drawnCards = (room: string) =>
+      bandOf(room).evaluate((band) => {
+        const cards = [...band.querySelectorAll('[data-testid^="home-card-slot-"]')];
+        return {
+          drawn: cards.filter((card) => card.checkVisibility({ contentVisibilityAuto: true })).length,
+          cards: cards.length,
+          // No card of a band is skipped on its own.
+          skippedAlone: cards.filter((card) =>
+            [...card.querySelectorAll("*")].some((e) => getComputedStyle(e).contentVisibility === "auto"),
+          ).length,
+        };
+      });
+    await expect.poll(async () => (await drawnCards(firstRoom)).drawn).toBeGreaterThan(0);
+    const first = await drawnCards(firstRoom);
+    expect(first.drawn).toBe(first.cards);
+    expect(first.skippedAlone).toBe(0);
+    const last = await drawnCards(LAST_ROOM.name as string);
+    expect(last.cards).toBeGreaterThan(0);
+    expect(last.drawn).toBe(0);
     expect(app.problems).toEqual([]);
     await app.close();
   });

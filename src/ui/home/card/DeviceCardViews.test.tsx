@@ -250,7 +250,7 @@ describe("the device grid", () => {
     return { host, signals, calls };
   }
 
-  it("one device event re-renders that device's card only", () => {
+  it("one device event re-renders that device's card only, at the next frame", async () => {
     const devices = ["light.a", "light.b", "light.c"].map((entityId) => testDevice({ entityId }));
     const { host, signals } = page(devices);
     const renders = new Map<string, number>();
@@ -278,6 +278,7 @@ describe("the device grid", () => {
         .get("light.b")!
         .set(devices[1]!.copyWith({ state: devices[1]!.state.copyWith({ isOn: true }) })),
     );
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(screen.getByTestId("device-card-status-light.b").textContent).toBe("开启");
     expect(renders.get("light.b")).toBe(before.get("light.b")! + 1);
     expect(renders.get("light.a")).toBe(before.get("light.a"));

@@ -7,9 +7,11 @@ import {
   masonryColumnCount,
   masonryColumnWidth,
 } from "../../../core/home";
+import { ObservableValue } from "../../../core/utils";
 import { animationsOff, EASE_OUT_CUBIC_CSS } from "../../kit/animation";
 import { BackdropGroup, type BackdropKey, OrderedBackdropStack } from "../glass";
-import { CardSlot, type CardSlotHandlers, useElementWidth } from "../grid";
+import { CardSlot, type CardSlotHandlers, OffscreenSkip, useElementWidth } from "../grid";
+import { CardsNearScreenScope, useCardsNearScreenWithin } from "./cardsNearScreen";
 import { deviceCardRowHeight } from "./deviceCardRules";
 
 /** Where one card of a band sits, relative to the band's top-left corner. */
@@ -80,6 +82,9 @@ export function DeviceCardsMasonryBandView(props: {
 }) {
   const { band, slots, devices } = props;
   const [backdropKey] = useState<BackdropKey>(() => ({ band: ++bandsMade }));
+  // The band's cards follow their devices while the browser draws the band, not just its section.
+  const [drawn] = useState(() => new ObservableValue(true));
+  const near = useCardsNearScreenWithin(drawn);
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
   const { column, row } = bandGeometry(width, props.columnCount);
@@ -102,6 +107,7 @@ export function DeviceCardsMasonryBandView(props: {
               build={props.card}
               slotRef={noSlotRef}
               handlers={NO_HANDLERS}
+              skipOffscreen={false}
             />,
           ];
         })
@@ -117,11 +123,16 @@ export function DeviceCardsMasonryBandView(props: {
         transition: moveMs > 0 ? `height 220ms ${EASE_OUT_CUBIC_CSS}` : undefined,
       }}
     >
-      <BackdropGroup backdropKey={backdropKey}>
-        <OrderedBackdropStack backdropKey={backdropKey} style={{ position: "absolute", inset: 0 }}>
-          {cards}
-        </OrderedBackdropStack>
-      </BackdropGroup>
+      {/* The band is skipped as a whole while far from the screen, not card by card. */}
+      <OffscreenSkip onSkippedChange={(skipped) => drawn.set(!skipped)}>
+        <CardsNearScreenScope value={near}>
+          <BackdropGroup backdropKey={backdropKey}>
+            <OrderedBackdropStack backdropKey={backdropKey} style={{ position: "absolute", inset: 0 }}>
+              {cards}
+            </OrderedBackdropStack>
+          </BackdropGroup>
+        </CardsNearScreenScope>
+      </OffscreenSkip>
     </div>
   );
 }

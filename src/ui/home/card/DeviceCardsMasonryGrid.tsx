@@ -1,21 +1,14 @@
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useSyncExternalStore } from "react";
 import type { Device } from "../../../core/device";
 import type { MasonryRowBand, MasonrySlot } from "../../../core/home";
 import type { ReadonlyObservable } from "../../../core/utils";
 import type { Haptics } from "../../../platform/ports";
 import type { Ticker } from "../../kit/animation";
+import { pageFrameBatch } from "../../kit/frameBatch";
 import { usePadDeviceColumnCount } from "../../kit/layout";
 import { HomeCardDepthTransition } from "../depth";
 import { ReorderableMasonryGrid } from "../grid";
+import { useCardsNearScreen } from "./cardsNearScreen";
 import { DeviceCard, type DeviceCardFaceProps } from "./DeviceCard";
 import { renderDeviceCardFace } from "./DeviceCardFace";
 import { DeviceCardsMasonryBandView } from "./DeviceCardsMasonryBandView";
@@ -59,22 +52,16 @@ export interface DeviceCardsMasonryGridProps {
   readonly slots?: readonly MasonrySlot[] | null;
 }
 
-/**
- * Whether the cards below are near the screen (a section of a big home far from it is neither
- * laid out nor painted): while not, a card keeps the device it shows and takes the latest when it
- * comes near, so the many events of a big home draw only what can be seen. Always near without one.
- */
-const CardsNearScreen = createContext<ReadonlyObservable<boolean> | null>(null);
-
-export const CardsNearScreenScope = CardsNearScreen.Provider;
+export { CardsNearScreenScope } from "./cardsNearScreen";
 
 /** The device of a signal, followed while the cards are near the screen. */
 function useShownDevice(signal: ReadonlyObservable<Device>): Device {
-  const near = useContext(CardsNearScreen);
+  const near = useCardsNearScreen();
   const shown = useRef<Device | null>(null);
   const subscribe = useCallback(
     (listener: () => void) => {
-      const offSignal = signal.subscribe(listener);
+      // A card shows its device's latest at the next frame: the events between two frames cost one render.
+      const offSignal = pageFrameBatch.subscribe((each) => signal.subscribe(each), listener);
       const offNear = near?.subscribe(listener);
       return () => {
         offSignal();

@@ -4,6 +4,7 @@ import { startIOSNetworkAccess } from "../../../core/network/paths";
 import { ObservableValue } from "../../../core/utils";
 import { ActivitySpinner } from "../../account/devices/ActivitySpinner";
 import { CameraMosaic } from "../../camera";
+import { useObservablePerFrame } from "../../kit/frameBatch";
 import {
   isPadLandscape,
   padDeviceColumnCount,
@@ -260,7 +261,7 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
   // own device.
   const snapshot = useObservable(controller);
   const listRevision = useObservable(controller.listRevision);
-  const statusRevision = useObservable(controller.statusRevision);
+  const statusRevision = useObservablePerFrame(controller.statusRevision);
   const { roomNames } = props;
   const grouped = useMemo(() => {
     void snapshot;

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import {
   type MasonryCardLayout,
   masonryColumnCount,
@@ -220,6 +220,11 @@ interface CardSlotProps<T> {
   readonly slotRef: (element: HTMLElement | null) => void;
   readonly handlers: CardSlotHandlers;
   readonly ticker?: Ticker | undefined;
+  /**
+   * The slot skips its card while far from the screen (by default); a grid that skips whole bands
+   * of cards at once says false, sparing the browser a check of every card every frame.
+   */
+  readonly skipOffscreen?: boolean;
 }
 
 /**
@@ -249,7 +254,7 @@ export const CardSlot = memo(function CardSlot<T>(props: CardSlotProps<T>) {
         opacity: props.hidden ? 0 : 1,
       }}
     >
-      <div style={OFFSCREEN_SLOT}>
+      <div style={props.skipOffscreen === false ? BLEED_BOX : OFFSCREEN_SLOT}>
         <div style={SLOT_CONTENT}>
           <SlotSizeScope value={size}>
             <HomeCardJiggle id={props.id} active={props.editing} lifted={false} ticker={props.ticker}>
@@ -265,17 +270,42 @@ export const CardSlot = memo(function CardSlot<T>(props: CardSlotProps<T>) {
 /** How far a card's drawing may reach past its slot: its shadow, its jiggle. */
 const SLOT_BLEED = 24;
 
+/** A box past its parent by the bleed, which takes no touches itself. */
+const BLEED_BOX: React.CSSProperties = { position: "absolute", inset: -SLOT_BLEED, pointerEvents: "none" };
+
 /**
  * A card far from the screen is neither laid out nor painted (a big home has thousands). The
  * skipped box reaches past the slot by the bleed, so that the paint containment it brings
  * never cuts a card's shadow; it takes no touches itself.
  */
-const OFFSCREEN_SLOT: React.CSSProperties = {
-  position: "absolute",
-  inset: -SLOT_BLEED,
-  contentVisibility: "auto",
-  pointerEvents: "none",
-};
+const OFFSCREEN_SLOT: React.CSSProperties = { ...BLEED_BOX, contentVisibility: "auto" };
+
+/**
+ * Content that is neither laid out nor painted while far from the screen, filling its parent
+ * (which must be positioned); its drawing may reach past the parent by the bleed.
+ */
+export function OffscreenSkip(props: {
+  readonly children: ReactNode;
+  /** Told each time the browser starts or stops skipping the content. */
+  readonly onSkippedChange?: (skipped: boolean) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const live = useRef(props.onSkippedChange);
+  live.current = props.onSkippedChange;
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const changed = (event: Event) =>
+      live.current?.((event as Event & { skipped?: boolean }).skipped === true);
+    element.addEventListener("contentvisibilityautostatechange", changed);
+    return () => element.removeEventListener("contentvisibilityautostatechange", changed);
+  }, []);
+  return (
+    <div ref={ref} style={OFFSCREEN_SLOT}>
+      <div style={SLOT_CONTENT}>{props.children}</div>
+    </div>
+  );
+}
 
 const SLOT_CONTENT: React.CSSProperties = {
   position: "absolute",

@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import type { Device } from "../../../core/device";
 import type { ReadonlyObservable } from "../../../core/utils";
-import { useObservable } from "../../kit/useObservable";
+import { useObservablePerFrame } from "../../kit/frameBatch";
 import { type HomeStatusPillData, homeStatusPills } from "./homeStatusPills";
 
 /** What the pills are derived from, read when the status revision has moved. */
@@ -18,7 +18,8 @@ export function useHomeStatusPills(
   statusRevision: ReadonlyObservable<number>,
   read: () => HomeStatusPillSource,
 ): readonly HomeStatusPillData[] {
-  const revision = useObservable(statusRevision);
+  // The pills are derived from the whole list: once a frame, however many events came.
+  const revision = useObservablePerFrame(statusRevision);
   const cache = useRef<{ revision: number; pills: readonly HomeStatusPillData[] } | null>(null);
   if (cache.current === null || cache.current.revision !== revision) {
     const source = read();
