@@ -100,6 +100,8 @@ export class SimCloudHomeAccess {
   readonly claimRequests: Record<string, unknown>[] = [];
   /** Replaces the "id" of the next family credentials while set (undefined leaves it out). */
   credentialId: { readonly value: unknown } | null = null;
+  /** How long a new invitation lasts, in milliseconds (15 minutes, as the inviting phone says). */
+  invitationLifetimeMs = 15 * 60_000;
   /** Whether a remote registration answers "registered" true (a fresh installation). */
   registeredFlag = true;
   /** Home id → the authority that signs its statements. */
@@ -226,22 +228,25 @@ export class SimCloudHomeAccess {
     const invitation: SimInvitation = {
       inviteCode,
       homeId,
-      expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
+      expiresAt: new Date(Date.now() + this.invitationLifetimeMs).toISOString(),
       requestId,
       invitedBy: accountId,
       acceptedBy: null,
     };
     this.invitations.set(inviteCode, invitation);
-    if (pairing) {
-      this.pairingCodes.set(inviteCode, {
-        type: "vexto.member-invitation",
-        version: 1,
-        invite_code: inviteCode,
-        expires_at: invitation.expiresAt,
-        home_name: this.homes.get(homeId)?.name ?? null,
-      });
-    }
+    if (pairing) this.pairingCodes.set(inviteCode, this.invitationRecord(invitation));
     return invitation;
+  }
+
+  /** The member-invitation record of an invitation, as a QR code or a resolved pairing code holds it. */
+  invitationRecord(invitation: SimInvitation): Record<string, unknown> {
+    return {
+      type: "vexto.member-invitation",
+      version: 1,
+      invite_code: invitation.inviteCode,
+      expires_at: invitation.expiresAt,
+      home_name: this.homes.get(invitation.homeId)?.name ?? null,
+    };
   }
 
   /**

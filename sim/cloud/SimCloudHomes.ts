@@ -158,6 +158,16 @@ export class SimCloudHomes {
     };
   }
 
+  /**
+   * Saves a home order as another phone of the account would: the next revision, so a save based
+   * on the revision before meets 409 "revision_conflict". Returns the stored order.
+   */
+  reorderElsewhere(accountId: string, homeIds: readonly string[]): { revision: number; home_ids: string[] } {
+    const next = { revision: (this.orders.get(accountId)?.revision ?? 0) + 1, home_ids: [...homeIds] };
+    this.orders.set(accountId, next);
+    return next;
+  }
+
   /** Forgets every home and order. */
   reset(): void {
     this.homes.clear();

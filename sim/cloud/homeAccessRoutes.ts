@@ -115,7 +115,15 @@ export function installHomeAccessRoutes(server: SimServer, homes: SimCloudHomeAc
       body.request_id,
       body.pairing === true,
     );
-    return { json: { invite_code: invitation.inviteCode, expires_at: invitation.expiresAt } };
+    // The record a QR code holds, and beside it what the inviting phone has no need to show.
+    return {
+      json: {
+        ...homes.invitationRecord(invitation),
+        home_id: invitation.homeId,
+        request_id: invitation.requestId,
+        invited_by: invitation.invitedBy,
+      },
+    };
   });
 
   server.route("POST", "/api/app/invitations/accept", (request) => {

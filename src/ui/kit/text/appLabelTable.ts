@@ -157,6 +157,88 @@ export const APP_LABEL_TABLE: ReadonlyMap<string, AppCopy> = new Map<string, App
     ],
   ],
   [
+    "将撤销该成员所有手机的家庭访问权限。",
+    [
+      "将撤销该成员所有手机的家庭访问权限。",
+      "將撤銷該成員所有手機的家庭存取權限。",
+      "All of this member’s phones will lose access to this home.",
+    ],
+  ],
+  ["移除", ["移除", "移除", "Remove"]],
+  [
+    "移除尚未确认，请保持家庭与云端连接后重试。",
+    [
+      "移除尚未确认，请保持家庭与云端连接后重试。",
+      "移除尚未確認，請保持家庭與雲端連線後重試。",
+      "Removal is not confirmed yet. Keep your phone, home and cloud connected, then retry.",
+    ],
+  ],
+  [
+    "权限变更尚未确认，请保持家庭与云端连接后重试。",
+    [
+      "权限变更尚未确认，请保持家庭与云端连接后重试。",
+      "權限變更尚未確認，請保持家庭與雲端連線後重試。",
+      "Permission change is not confirmed yet. Keep your phone, home and cloud connected, then retry.",
+    ],
+  ],
+  [
+    "家庭设置加载失败，请检查连接后重试。",
+    [
+      "家庭设置加载失败，请检查连接后重试。",
+      "家庭設定載入失敗，請檢查連線後重試。",
+      "Could not load home settings. Check your connection and retry.",
+    ],
+  ],
+  [
+    "家庭已移除，暂时无法打开家庭列表，请重试。",
+    [
+      "家庭已移除，暂时无法打开家庭列表，请重试。",
+      "家庭已移除，暫時無法開啟家庭列表，請重試。",
+      "Home removed, but the homes list could not open. Please retry.",
+    ],
+  ],
+  [
+    "家庭顺序已在其他设备更改，请重新排列。",
+    [
+      "家庭顺序已在其他设备更改，请重新排列。",
+      "家庭順序已在其他裝置更改，請重新排列。",
+      "Home order changed on another device. Please reorder again.",
+    ],
+  ],
+  [
+    "家庭顺序未保存，请检查连接后重试。",
+    [
+      "家庭顺序未保存，请检查连接后重试。",
+      "家庭順序未儲存，請檢查連線後重試。",
+      "Home order was not saved. Check your connection and try again.",
+    ],
+  ],
+  [
+    "家庭顺序未保存，请稍后重试。",
+    [
+      "家庭顺序未保存，请稍后重试。",
+      "家庭順序未儲存，請稍後再試。",
+      "Home order was not saved. Try again later.",
+    ],
+  ],
+  [
+    "家庭名称未能同步到 Home Assistant，已恢复原名称，请稍后重试。",
+    [
+      "家庭名称未能同步到 Home Assistant，已恢复原名称，请稍后重试。",
+      "家庭名稱未能同步到 Home Assistant，已恢復原名稱，請稍後重試。",
+      "The home name could not be applied in Home Assistant. The previous name was restored.",
+    ],
+  ],
+  ["开启当前连接状态显示", ["开启当前连接状态显示", "開啟目前連線狀態顯示", "Show the connection status"]],
+  [
+    "开启后，家庭设置标题栏将显示当前连接方式。双击版本号可关闭。",
+    [
+      "开启后，家庭设置标题栏将显示当前连接方式。双击版本号可关闭。",
+      "開啟後，家庭設定標題列將顯示目前連線方式。點兩下版本號可關閉。",
+      "The home settings title bar will show how this phone is connected. Double-tap the version to turn it off.",
+    ],
+  ],
+  [
     "家庭所有者拥有管理此家庭的全部权限，管理员权限无法关闭。",
     [
       "家庭所有者拥有管理此家庭的全部权限，管理员权限无法关闭。",
