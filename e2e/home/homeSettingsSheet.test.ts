@@ -31,20 +31,19 @@ function cloudAppearance(): { name?: unknown; wallpaper?: unknown } {
   return harness.home.cloud.state.homes.homes.get(homeId)?.appearance ?? {};
 }
 
-/** Waits until a page slide has ended: the bar's opacities stop changing. */
+/** Waits until the page slides have ended: the pages' transforms stop changing between samples. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
-      const bar = document.querySelector('[data-testid="homes-navigation-title-opacity"]');
-      const back = document.querySelector('[data-testid="settings-navigation-back-button-frame"]');
-      const w = window as unknown as { __last?: string };
-      const now = `${bar?.getAttribute("data-opacity") ?? "-"}|${back?.getAttribute("data-ignores-pointers") ?? "-"}`;
-      const same = w.__last === now;
-      w.__last = now;
+      const slides = document.querySelectorAll<HTMLElement>('[data-testid$="slide-transition"]');
+      const now = [...slides].map((slide) => slide.style.transform).join("|");
+      const w = window as unknown as { __slides?: string };
+      const same = w.__slides === now;
+      w.__slides = now;
       return same;
     },
     undefined,
-    { polling: 120 },
+    { polling: 150 },
   );
 }
 

@@ -37,10 +37,11 @@ export class SimCloudProfiles {
   /** Codes of contact changes as "sent", oldest first (for tests). */
   readonly sentContactCodes: { readonly recipient: string; readonly code: string }[] = [];
   private readonly challenges = new Map<string, SimContactChallenge>();
-  private readonly changeTokens = new Map<
-    string,
-    { accountId: string; channel: string; recipient?: string }
-  >();
+  private readonly changeTokens = new Map<string, { accountId: string; channel: string; revision: number }>();
+  /** When the last code went to each account, channel and recipient (milliseconds). */
+  private readonly codesSentAt = new Map<string, number>();
+  /** Seconds before a code may go to the same recipient again (0: no limit). */
+  contactCodeIntervalSeconds = 60;
   /** Every change token issued, also after use. */
   private readonly issuedTokens: string[] = [];
   private readonly signedInAt = new WeakMap<SimSession, string>();
@@ -54,6 +55,8 @@ export class SimCloudProfiles {
     this.challenges.clear();
     this.changeTokens.clear();
     this.issuedTokens.length = 0;
+    this.codesSentAt.clear();
+    this.contactCodeIntervalSeconds = 60;
     this.deletionConfirmation = "DELETE";
   }
 
@@ -97,7 +100,25 @@ export class SimCloudProfiles {
     const code = String(randomBytes(3).readUIntBE(0, 3) % 1_000_000).padStart(6, "0");
     this.challenges.set(id, { accountId, channel, stage, recipient, code });
     this.sentContactCodes.push({ recipient, code });
+    this.codesSentAt.set(`${accountId}|${channel}|${recipient.toLowerCase()}`, Date.now());
     return id;
+  }
+
+  /** Whole seconds until another code may go to this recipient; 0 when it may now. */
+  codeWaitSeconds(accountId: string, channel: string, recipient: string): number {
+    const sentAt = this.codesSentAt.get(`${accountId}|${channel}|${recipient.toLowerCase()}`);
+    if (sentAt === undefined) return 0;
+    const left = sentAt + this.contactCodeIntervalSeconds * 1000 - Date.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  /** The account that holds a contact in its profile, if any. */
+  contactHolder(channel: "email" | "phone", recipient: string): string | undefined {
+    for (const [accountId, profile] of this.profiles) {
+      const held = channel === "email" ? profile.email.toLowerCase() : profile.phone;
+      if (held === (channel === "email" ? recipient.toLowerCase() : recipient)) return accountId;
+    }
+    return undefined;
   }
 
   /** Uses up a challenge when its code matches. */
@@ -109,10 +130,10 @@ export class SimCloudProfiles {
     return challenge;
   }
 
-  /** Issues a change token for an account's channel. */
-  issueChangeToken(accountId: string, channel: string): string {
+  /** Issues a change token for an account's channel at the profile's contact revision. */
+  issueChangeToken(accountId: string, channel: string, revision: number): string {
     const token = randomBytes(24).toString("base64url");
-    this.changeTokens.set(token, { accountId, channel });
+    this.changeTokens.set(token, { accountId, channel, revision });
     this.issuedTokens.push(token);
     return token;
   }
@@ -121,6 +142,11 @@ export class SimCloudProfiles {
   changeTokenValid(token: unknown, accountId: string, channel: unknown): boolean {
     const entry = typeof token === "string" ? this.changeTokens.get(token) : undefined;
     return entry !== undefined && entry.accountId === accountId && entry.channel === channel;
+  }
+
+  /** The contact revision a change token was issued at. */
+  changeTokenRevision(token: unknown): number | undefined {
+    return typeof token === "string" ? this.changeTokens.get(token)?.revision : undefined;
   }
 
   /** Uses up a change token. */

@@ -83,6 +83,25 @@ export function installProfileRoutes(
     return { json: { ok: true } };
   });
 
+  // A code to the same recipient again within the interval is refused as the cloud does.
+  const codeRequest = (
+    accountId: string,
+    channel: "email" | "phone",
+    stage: "current" | "new",
+    recipient: string,
+  ) => {
+    const wait = profiles.codeWaitSeconds(accountId, channel, recipient);
+    if (wait > 0) {
+      return {
+        status: 429,
+        headers: { "retry-after": String(wait) },
+        json: { code: "rate_limited", retry_after_seconds: wait },
+      };
+    }
+    const id = profiles.openChallenge(accountId, channel, stage, recipient);
+    return { json: { status: "accepted", challenge_id: id } };
+  };
+
   route("POST", "/api/app/contacts/request", ({ account }, body) => {
     const { channel, stage } = body;
     if (channel !== "email" && channel !== "phone") return failure(400, "invalid_channel");
@@ -90,18 +109,21 @@ export function installProfileRoutes(
     if (stage === "current") {
       const current = channel === "email" ? profile.email : profile.phone;
       if (!current) return failure(409, "contact_missing");
-      const id = profiles.openChallenge(account.accountId, channel, "current", current);
-      return { json: { status: "accepted", challenge_id: id } };
+      return codeRequest(account.accountId, channel, "current", current);
     }
     if (stage !== "new") return failure(400, "invalid_stage");
     if (!profiles.changeTokenValid(body.change_token, account.accountId, channel))
-      return failure(403, "invalid_change_token");
+      return failure(403, "contact_authorization_expired");
     const recipient = typeof body.recipient === "string" ? body.recipient.trim() : "";
     if (!(channel === "email" ? EMAIL : PHONE).test(recipient)) return failure(400, "invalid_recipient");
     const holder = accountHolding(accounts, channel === "email" ? recipient.toLowerCase() : recipient);
-    if (holder && holder.accountId !== account.accountId) return failure(409, "contact_in_use");
-    const id = profiles.openChallenge(account.accountId, channel, "new", recipient);
-    return { json: { status: "accepted", challenge_id: id } };
+    const heldElsewhere = profiles.contactHolder(channel, recipient);
+    if (
+      (holder && holder.accountId !== account.accountId) ||
+      (heldElsewhere && heldElsewhere !== account.accountId)
+    )
+      return failure(409, "contact_unavailable");
+    return codeRequest(account.accountId, channel, "new", recipient);
   });
 
   route("POST", "/api/app/contacts/authorize", ({ account }, body) => {
@@ -111,28 +133,36 @@ export function installProfileRoutes(
     const current = channel === "email" ? profile.email : profile.phone;
     if (current) {
       const challenge = profiles.takeChallenge(body.challenge_id, account.accountId, channel, body.code);
-      if (challenge?.stage !== "current") return failure(400, "invalid_verification_code");
+      if (challenge?.stage !== "current") return failure(400, "verification_code_invalid");
     } else if (
       typeof body.current_password !== "string" ||
       !accounts.checkPassword(account.identifier, body.current_password)
     ) {
       return failure(403, "password_mismatch");
     }
-    return { json: { change_token: profiles.issueChangeToken(account.accountId, channel) } };
+    return {
+      json: { change_token: profiles.issueChangeToken(account.accountId, channel, profile.contactRevision) },
+    };
   });
 
-  route("POST", "/api/app/contacts/confirm", ({ account }, body) => {
+  route("POST", "/api/app/contacts/confirm", ({ session, account }, body) => {
     const { channel, change_token: changeToken } = body;
     if (channel !== "email" && channel !== "phone") return failure(400, "invalid_channel");
     if (!profiles.changeTokenValid(changeToken, account.accountId, channel))
-      return failure(403, "invalid_change_token");
-    const challenge = profiles.takeChallenge(body.challenge_id, account.accountId, channel, body.code);
-    if (challenge?.stage !== "new") return failure(400, "invalid_verification_code");
-    profiles.dropChangeToken(changeToken as string);
+      return failure(403, "contact_authorization_expired");
     const profile = profiles.profileOf(account);
+    // Another change of the contacts since the token was given makes it void.
+    if (profiles.changeTokenRevision(changeToken) !== profile.contactRevision)
+      return failure(409, "contact_conflict");
+    const challenge = profiles.takeChallenge(body.challenge_id, account.accountId, channel, body.code);
+    if (challenge?.stage !== "new") return failure(400, "verification_code_invalid");
+    profiles.dropChangeToken(changeToken as string);
     if (channel === "email") profile.email = challenge.recipient.toLowerCase();
     else profile.phone = challenge.recipient;
     profile.contactRevision += 1;
+    // A changed sign-in contact signs every other session of the account out.
+    for (const live of accounts.liveSessions(account.accountId))
+      if (live !== session) accounts.endSession(live);
     const contact = channel === "email" ? profile.email : (profile.phone as string);
     return { json: { ok: true, contact, profile: profiles.profileReply(account.accountId, profile) } };
   });
