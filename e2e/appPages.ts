@@ -47,14 +47,30 @@ export async function signIn(page: Page, identifier: string, password: string): 
   await page.getByTestId("auth-submit").click();
 }
 
-/** Opens the account's settings sheet from the home page's title menu. */
-export async function openAccountSettings(page: Page): Promise<void> {
+/** Opens the home settings sheet from the home page's title menu, on its family page. */
+export async function openHomeSettings(page: Page): Promise<void> {
   await page.getByTestId("home-page").waitFor();
   await page.getByTestId("home-menu-button").click();
   await page.getByTestId("home-menu-family-settings").click();
-  await page.getByTestId("family-settings-sheet").waitFor();
+  await page.getByTestId("family-name-field").waitFor();
+}
+
+/** Opens the account page inside the home settings sheet. */
+export async function openAccountSettings(page: Page): Promise<void> {
+  await openHomeSettings(page);
   await page.getByTestId("family-account-row").click();
-  await page.getByTestId("account-settings-page").waitFor();
+  await page.getByTestId("account-settings-scroll-view").waitFor();
+}
+
+/** Adds a home from the homes page of the home settings sheet: the claim page opens. */
+export async function openAddHome(page: Page): Promise<void> {
+  await openHomeSettings(page);
+  await page
+    .locator('[data-testid="settings-navigation-back-button-frame"]:not([data-ignores-pointers])')
+    .waitFor();
+  await page.getByTestId("settings-navigation-back-button").click();
+  await page.locator('[data-testid="homes-under-family-slide-transition"]:not([inert])').waitFor();
+  await page.getByTestId("add-new-home-button").click();
 }
 
 /** Picks another of the account's homes from the home switcher under the home's large name. */

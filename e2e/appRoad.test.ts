@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../scripts/preview/previewHost";
 import { scripted } from "../sim";
-import { deviceCard, legalDialog, openAccountSettings, openApp, signIn, switchHome } from "./appPages";
+import { deviceCard, legalDialog, openAddHome, openApp, signIn, switchHome } from "./appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness, TABLET_VIEWPORT } from "./bridgeHarness";
 import { expectAccessible } from "./kit/axe";
 
@@ -103,8 +103,7 @@ describe("the app from its first screen", () => {
       await step("6-device-changed");
 
       // The second demo Agent is added with its pairing code; the shell switches to it.
-      await openAccountSettings(page);
-      await page.getByTestId("account-settings-add-home").click();
+      await openAddHome(page);
       await page.getByTestId("pairing-code-manual").click();
       await page.getByTestId("pairing-code-input").pressSequentially(demo.pairingCode);
       await page.getByTestId("pairing-code-continue").click();

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultDistFolder } from "../../scripts/preview/previewHost";
-import { openAccountSettings, openDemoHome } from "../appPages";
+import { openAddHome, openDemoHome } from "../appPages";
 import { EVERY_LOOK, PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness } from "../bridgeHarness";
 
 const ARTEFACTS = join(process.cwd(), "e2e", "artefacts", "home-menus");
@@ -83,8 +83,7 @@ describe("the home page's pills and menus", () => {
     const demo = harness.home.demo!;
     const app = await openHome(PHONE_VIEWPORT, "light");
     const { page } = app;
-    await openAccountSettings(page);
-    await page.getByTestId("account-settings-add-home").click();
+    await openAddHome(page);
     await page.getByTestId("pairing-code-manual").click();
     await page.getByTestId("pairing-code-input").pressSequentially(demo.pairingCode);
     await page.getByTestId("pairing-code-continue").click();

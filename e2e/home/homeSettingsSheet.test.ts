@@ -33,6 +33,10 @@ function cloudAppearance(): { name?: unknown; wallpaper?: unknown } {
 
 /** Waits until the page slides have ended: the pages' transforms stop changing between samples. */
 async function settled(page: Page): Promise<void> {
+  // Each wait starts its own samples: the last wait's final sample says nothing about this slide.
+  await page.evaluate(() => {
+    delete (window as unknown as { __slides?: string }).__slides;
+  });
   await page.waitForFunction(
     () => {
       const slides = document.querySelectorAll<HTMLElement>('[data-testid$="slide-transition"]');
@@ -72,11 +76,11 @@ describe("the home settings sheet", () => {
       await shot("2-family-edited");
 
       await page.getByTestId("family-account-row").click();
-      await page.getByTestId("account-settings-page").waitFor();
+      await page.getByTestId("account-settings-scroll-view").waitFor();
       await settled(page);
       await shot("3-account-page");
       await page.getByTestId("settings-navigation-back-button").click();
-      await page.getByTestId("account-settings-page").waitFor({ state: "detached" });
+      await page.getByTestId("account-settings-scroll-view").waitFor({ state: "detached" });
       await settled(page);
 
       await page.getByTestId("settings-navigation-back-button").click();

@@ -24,6 +24,14 @@ export interface SettingsCloudClient extends LoginDevicesClient, AccountDeletion
   profileOnline?(): Promise<AccountProfile>;
   cachedMembers?(homeId: string): Promise<readonly Readonly<JsonObject>[] | null>;
   membersOnline?(homeId: string): Promise<readonly Readonly<JsonObject>[]>;
+  /** Changes the nickname at the profile's revision; the profile the cloud now holds. */
+  profile?(change: {
+    readonly nickname?: string;
+    readonly revision?: number | null;
+  }): Promise<AccountProfile>;
+  changePassword?(currentPassword: string, newPassword: string): Promise<void>;
+  /** Makes an invitation of the home; a repeated request id gives the same invitation again. */
+  createInvitation?(homeId: string, requestId: string): Promise<JsonObject>;
 }
 
 /**

@@ -9,7 +9,8 @@ import { SaveActionContent, ScrollDrivenSheetNavigationBar } from "../../kit/she
 import { AppLabel, appCopy } from "../../kit/text";
 import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
-import { type AccountEditKind, type BarElement, familyNavigationFrame } from "./familyNavigation";
+import type { AccountEditKind } from "../account";
+import { type BarElement, familyNavigationFrame } from "./familyNavigation";
 import { FAMILY_ACCENT, type FamilySettingsColors } from "./familySettingsColors";
 import { ACCOUNT_EDIT_TITLES, FAMILY_SETTINGS_COPY } from "./familySettingsTexts";
 

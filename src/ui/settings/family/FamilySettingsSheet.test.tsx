@@ -92,3 +92,23 @@ describe("FamilySettingsSheet", () => {
     fireEvent.pointerUp(surface, { pointerId: 1, clientX: x, clientY: 320 });
   });
 });
+
+describe("FamilySettingsSheet pages", () => {
+  it("shows the homes page with the back button and comes back to the family page from its row", async () => {
+    open();
+    await flush();
+    const homes = () => screen.getByTestId("homes-under-family-slide-transition");
+    expect(homes().hasAttribute("inert")).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("settings-navigation-back-button"));
+    });
+    await flush();
+    expect(homes().hasAttribute("inert")).toBe(false);
+    expect(homes().style.transform).toBe("translate3d(0%, 0, 0)");
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("home-row-Flat"));
+    });
+    await flush();
+    expect(homes().hasAttribute("inert")).toBe(true);
+  });
+});

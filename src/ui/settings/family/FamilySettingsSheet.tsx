@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { ObservableValue } from "../../../core/utils";
+import { ObservableValue, StateFailure } from "../../../core/utils";
 import { AccountDeletionPage } from "../../account/deletion";
 import { LoginDevicesPage } from "../../account/devices";
 import type { AnimationController, Ticker } from "../../kit/animation";
@@ -28,12 +28,21 @@ import {
   SheetDragController,
   SheetSaveFeedback,
   sheetNavigationAppearanceForOffset,
+  showAppPageSheet,
   usePageSheetTitleId,
   usePageSheetTopInset,
 } from "../../kit/sheet";
 import { appCopy } from "../../kit/text";
 import { argbToCss, useDarkTheme } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
+import {
+  type AccountContactClient,
+  AccountContactPage,
+  AccountEditPage,
+  AccountSettingsPage,
+  HomesPage,
+} from "../account";
+import { InvitationManagementSheet, showInviteMemberSheet } from "../invite";
 import { RoomSettingsSheetRoute } from "../rooms";
 import { FamilyPage } from "./FamilyPage";
 import { FamilySettingsNavigationBar } from "./FamilySettingsNavigationBar";
@@ -42,7 +51,6 @@ import {
   type FamilySettingsSheetConfig,
   FamilySettingsSheetState,
 } from "./FamilySettingsSheetState";
-import { FamilyAccountRows, FamilyHomesList } from "./familyInterimPages";
 import { familySettingsColors } from "./familySettingsColors";
 import { confirmFamilyDiscard, showFamilyNotice } from "./familySettingsDialogs";
 import { FAMILY_EDGE_WIDTH, pointerStartsEdgeSwipe, sheetPointerAccepted } from "./familySheetGestures";
@@ -56,6 +64,21 @@ export interface FamilySettingsSheetProps {
   readonly ticker?: Ticker;
   /** Waits between the cached and the online data of a load (tests pass an immediate one). */
   readonly wait?: (ms: number) => Promise<void>;
+}
+
+/** The full cloud client changes contacts; a narrower one (or none in demo mode) cannot. */
+function contactClient(client: object | null): AccountContactClient | null {
+  if (client === null) return null;
+  const methods = [
+    "emailVerificationEnabled",
+    "authorizeContactChange",
+    "requestContactCode",
+    "confirmContactChange",
+  ];
+  const record = client as Record<string, unknown>;
+  return methods.every((name) => typeof record[name] === "function")
+    ? (client as AccountContactClient)
+    : null;
 }
 
 function blurActive(): void {
@@ -128,6 +151,23 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
           notice: (message) => showFamilyNotice(stack, message),
           confirmDiscard: () => confirmFamilyDiscard(stack),
           barrierDismissing: () => route instanceof RoomSettingsSheetRoute && route.barrierTapping,
+          showInvitation: async (bound) => {
+            const client = bound?.client;
+            if (bound === null || client === undefined) {
+              await showInviteMemberSheet(stack);
+              return;
+            }
+            const source = {
+              createInvitation: (homeId: string, requestId: string) => {
+                if (client.createInvitation === undefined)
+                  return Promise.reject(new StateFailure("forbidden"));
+                return client.createInvitation(homeId, requestId);
+              },
+            };
+            await showAppPageSheet<void>(stack, () => (
+              <InvitationManagementSheet client={source} homeId={bound.homeId} />
+            ));
+          },
           wait: props.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
         },
         props.ticker,
@@ -141,6 +181,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
   );
   usePopGuard(false, () => state.handleSystemBack());
   const connectionKind = useObservable(state.connectionKind);
+  const editState = useObservable(state.accountEdit);
 
   const activeScroll = () => scrolls[state.activePage].current;
   const dragExtent = media.height - topInset;
@@ -246,6 +287,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
     </div>
   );
   const failure = state.saveFailure;
+  const editKind = state.accountEditKind;
   return (
     <SettingsPressTransitionScope animations={[state.home, state.account, state.edit]}>
       <div style={{ position: "absolute", inset: 0, top: topInset }}>
@@ -324,18 +366,23 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                       "homes",
                       "homes-under-family-slide-transition",
                       homesOnTop,
-                      <FamilyHomesList
-                        colors={colors}
-                        scrollRef={scrolls.homes}
-                        locked={locked}
-                        onScroll={scrollHandler("homes")}
-                        editing={state.homesEditing}
-                        homeIds={state.homes}
-                        homeNames={binding === null ? {} : state.homeNames}
-                        currentHomeId={state.currentHome}
-                        onOpenHome={(id) => void state.openSelectedHome(id)}
-                        onAddHome={() => void state.openAddHome()}
-                      />,
+                      <div data-testid="homes-page-interaction" style={{ position: "absolute", inset: 0 }}>
+                        <HomesPage
+                          scrollRef={scrolls.homes}
+                          scrollLocked={locked}
+                          onScroll={scrollHandler("homes")}
+                          editing={state.homesEditing}
+                          homeIds={state.homes}
+                          homeNames={binding === null ? {} : state.homeNames}
+                          currentHomeId={state.currentHome}
+                          autoSwitchHomes={state.autoSwitchHomes}
+                          onOpenHome={(id) => void state.openSelectedHome(id)}
+                          onReorder={(from, to) => state.reorderHomes(from, to)}
+                          onAutoSwitchChanged={(value) => state.setAutoSwitchHomes(value)}
+                          onAddHome={() => void state.openAddHome()}
+                          onVersionTap={() => {}}
+                        />
+                      </div>,
                     )}
                     {page(
                       "family",
@@ -353,7 +400,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                         onSubmitName={() => void state.close(true)}
                         members={state.members}
                         onOpenMember={(id) => void state.openMemberDetails(id)}
-                        onInvite={null}
+                        onInvite={state.canInvite ? () => void state.openInviteMember() : null}
                         wallpaperIndex={state.wallpaperIndex}
                         onWallpaper={(index) => state.setWallpaper(index)}
                         onOpenAccount={() => void state.openAccountSettings()}
@@ -366,18 +413,18 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                           "account",
                           "account-settings-page-slide-transition",
                           !editOpen,
-                          <FamilyAccountRows
-                            colors={colors}
+                          <AccountSettingsPage
                             scrollRef={scrolls.account}
-                            locked={locked}
+                            scrollLocked={locked}
                             onScroll={scrollHandler("account")}
+                            enabled={state.canEditProfile}
                             nickname={state.nickname}
                             email={state.email}
                             phone={state.phone}
-                            onLoginDevices={binding ? () => void state.openLoginDevices() : null}
-                            onAccountDeletion={binding ? () => void state.openAccountDeletion() : null}
+                            onEdit={(kind) => state.openAccountEditPage(kind)}
                             onLogout={binding ? () => void state.logout() : null}
-                            onAddHome={binding ? () => void state.openAddHome() : null}
+                            onLoginDevices={binding ? () => void state.openLoginDevices() : null}
+                            onDeleteAccount={binding ? () => void state.openAccountDeletion() : null}
                           />,
                         )
                       : null}
@@ -425,15 +472,36 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                               onBusyChanged={(busy) => state.setAccountDeletionBusy(busy)}
                               deleted={() => state.action({ action: "logout" }, { checkDraft: false })}
                             />
-                          ) : (
-                            <div
-                              style={{
-                                position: "absolute",
-                                inset: 0,
-                                background: argbToCss(colors.background),
-                              }}
+                          ) : editKind === "email" || editKind === "phone" ? (
+                            <AccountContactPage
+                              kind={editKind}
+                              currentValue={editKind === "email" ? state.email : state.phone}
+                              scrollRef={scrolls.edit}
+                              scrollLocked={locked}
+                              onScroll={scrollHandler("edit")}
+                              onConfirmed={(value) => state.contactConfirmed(editKind, value)}
+                              client={contactClient(binding?.client ?? null)}
+                              canEdit={state.canEditProfile}
                             />
-                          ),
+                          ) : editKind !== null ? (
+                            <div
+                              data-testid={`account-${editKind}-edit-page-container`}
+                              style={{ position: "absolute", inset: 0 }}
+                            >
+                              <AccountEditPage
+                                kind={editKind}
+                                initialValue={editKind === "nickname" ? state.nickname : null}
+                                scrollRef={scrolls.edit}
+                                scrollLocked={locked}
+                                onScroll={scrollHandler("edit")}
+                                controller={state.accountEdit}
+                                onSaved={(value) => void state.saveAccountEdit(editKind, value)}
+                                onChangePassword={
+                                  binding ? (current, next) => state.changePassword(current, next) : null
+                                }
+                              />
+                            </div>
+                          ) : null,
                         )
                       : null}
                     <FamilySettingsNavigationBar
@@ -443,13 +511,13 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                       edit={state.edit}
                       appearances={appearances}
                       homesEditing={state.homesEditing}
-                      actionsBlocked={state.navigationBlocked}
+                      actionsBlocked={state.navigationBlocked || editState.saving}
                       memberSelected={member !== null}
                       editKind={state.accountEditKind}
                       loginDevicesOpen={state.loginDevicesOpen}
                       accountDeletionOpen={state.accountDeletionOpen}
-                      canSave={false}
-                      saving={false}
+                      canSave={editState.canSave}
+                      saving={editState.saving}
                       connectionKind={connectionKind}
                       showConnectionKind={false}
                       titleId={titleId}
@@ -461,7 +529,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                       }}
                       onEdit={() => void state.toggleHomesEditing()}
                       onDone={() => void state.close(true)}
-                      onSave={() => {}}
+                      onSave={() => state.accountEdit.save()}
                     />
                   </InteractiveHorizontalPopScope>
                 </div>

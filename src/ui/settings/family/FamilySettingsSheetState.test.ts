@@ -43,6 +43,9 @@ function sheet(config: Partial<FamilySettingsSheetConfig> = {}) {
         return discardAnswer;
       },
       barrierDismissing: () => barrier,
+      showInvitation: async () => {
+        asked.push("invite");
+      },
       wait: async () => {},
     },
     ticker,
@@ -280,6 +283,28 @@ describe("the home settings sheet's draft", () => {
     await settle();
     expect(state.homes).toEqual(["Loft", "公司"]);
     expect(state.currentHome).toBe("Loft");
+  });
+});
+
+describe("the home settings sheet's invite row", () => {
+  it("opens the invitation for an owner once the members are in, and the demo one without a binding", async () => {
+    const owner = bound();
+    expect(owner.state.canInvite).toBe(false);
+    await flush();
+    expect(owner.state.membersReady).toBe(true);
+    expect(owner.state.members.map((m) => m.nickname)).toEqual(["Me"]);
+    await owner.state.openInviteMember();
+    expect(owner.asked).toEqual(["invite"]);
+
+    const member = bound("h3");
+    await flush();
+    expect(member.state.canInvite).toBe(false);
+    await member.state.openInviteMember();
+    expect(member.asked).toEqual([]);
+
+    const demo = sheet();
+    await demo.state.openInviteMember();
+    expect(demo.asked).toEqual(["invite"]);
   });
 });
 

@@ -19,6 +19,7 @@ import {
 import type { FamilySettingsBinding, HomeAction } from "../../home/FamilySettingsBinding";
 import { AnimationController, cubicBezier, type Ticker } from "../../kit/animation";
 import type { AppCopy } from "../../kit/text";
+import { type AccountEditKind, AccountEditPageController } from "../account";
 import {
   FamilyMember,
   familyMembersFrom,
@@ -26,7 +27,6 @@ import {
   membersSignature,
   profileSignature,
 } from "./familyMembers";
-import type { AccountEditKind } from "./familyNavigation";
 import { familySaveFailureCopy } from "./familySettingsTexts";
 
 /** How long a page of the sheet takes to slide. */
@@ -64,6 +64,8 @@ export interface FamilySettingsSheetHost {
   confirmDiscard(): Promise<boolean>;
   /** True while a tap outside the sheet (tablet barrier) asks it to close. */
   barrierDismissing(): boolean;
+  /** Shows the invitation sheet of the bound home, or the demo one; resolves when it has closed. */
+  showInvitation(binding: FamilySettingsBinding | null): Promise<void>;
   /** Waits `ms` milliseconds. */
   wait(ms: number): Promise<void>;
 }
@@ -91,6 +93,8 @@ export class FamilySettingsSheetState extends Notifier {
   readonly account: AnimationController;
   /** 1 = edit, login devices or deletion page on top. */
   readonly edit: AnimationController;
+  /** Links the bar's Save button with the open nickname or password page. */
+  readonly accountEdit = new AccountEditPageController();
   /** The sheet's own copy of the connection path. */
   readonly connectionKind: ObservableValue<AgentConnectionKind | null>;
 
@@ -517,6 +521,7 @@ export class FamilySettingsSheetState extends Notifier {
   async openAccountEditPage(kind: AccountEditKind): Promise<void> {
     if (this.editPageOpen || !(this._binding === null || this._profileReady)) return;
     this.host.unfocus();
+    this.accountEdit.reset();
     this._accountEditKind = kind;
     this.rebuild();
     await this.forward(this.edit, true);
@@ -569,6 +574,7 @@ export class FamilySettingsSheetState extends Notifier {
   }
 
   private clearEditPage(): void {
+    this.accountEdit.reset();
     this._accountEditKind = null;
     this._loginDevicesOpen = false;
     this._loginDevicesBusy = false;
@@ -583,6 +589,109 @@ export class FamilySettingsSheetState extends Notifier {
 
   private async backward(controller: AnimationController): Promise<void> {
     await controller.animateTo(0, FAMILY_PAGE_MS, PAGE_CURVE_FLIPPED);
+  }
+
+  /** The invite row: the invitation sheet, then a reload so members who joined meanwhile show. */
+  async openInviteMember(): Promise<void> {
+    const binding = this._binding;
+    if (binding === null) {
+      this.host.unfocus();
+      await this.host.showInvitation(null);
+      return;
+    }
+    if (!this.canInvite || binding.client.createInvitation === undefined) return;
+    await this.host.showInvitation(binding);
+    if (this.mounted) await this.loadAccount();
+  }
+
+  // The account's own items.
+
+  /** The edit page's save: a nickname (or, in demo mode, a contact) taken over by the sheet. */
+  async saveAccountEdit(kind: AccountEditKind, value: string): Promise<void> {
+    const binding = this._binding;
+    if (binding === null) {
+      if (kind === "nickname") this._nickname = value;
+      else if (kind === "email") this._email = value;
+      else if (kind === "phone") this._phone = value;
+      if (kind !== "password") this.updateOwnerMember(kind, value);
+      this.rebuild();
+      await this.closeAccountEditPage();
+      return;
+    }
+    const profile = this._profile;
+    const change = binding.client.profile;
+    if (kind !== "nickname" || this._busy || !this._profileReady || profile === null || change === undefined)
+      return;
+    this._busy = true;
+    this.rebuild();
+    try {
+      const revision = typeof profile.revision === "number" ? profile.revision : null;
+      const saved = (await change.call(binding.client, {
+        nickname: value,
+        revision,
+      })) as unknown as JsonObject;
+      if (!this.mounted) return;
+      this._profile = saved;
+      this._nickname = textOf(saved, "nickname") ?? "";
+      const id = textOf(saved, "account_id");
+      this._members = this._members.map((m) =>
+        m.accountId === id ? m.copyWith({ nickname: this._nickname }) : m,
+      );
+      this._busy = false;
+      this.rebuild();
+      await this.closeAccountEditPage();
+    } catch {
+      if (!this.mounted) return;
+      this._busy = false;
+      this.rebuild();
+      await this.notice("昵称未保存，请检查网络或其他终端的修改后重试。");
+    } finally {
+      if (this.mounted && this._busy) {
+        this._busy = false;
+        this.rebuild();
+      }
+    }
+  }
+
+  private updateOwnerMember(kind: "nickname" | "email" | "phone", value: string): void {
+    const at = this._members.findIndex((m) => m.isOwner);
+    const owner = this._members[at];
+    if (owner === undefined) return;
+    const next = owner.copyWith(kind === "nickname" ? { nickname: value } : { [kind]: value });
+    this._members = this._members.map((m, i) => (i === at ? next : m));
+  }
+
+  /** The edit page's password change; its failure goes back to the page, which shows it. */
+  async changePassword(current: string, next: string): Promise<void> {
+    const binding = this._binding;
+    const change = binding?.client.changePassword;
+    if (binding === null || change === undefined) return;
+    this._busy = true;
+    this.rebuild();
+    try {
+      await change.call(binding.client, current, next);
+    } catch (error) {
+      if (this.mounted) {
+        this._busy = false;
+        this.rebuild();
+      }
+      throw error;
+    }
+    if (!this.mounted) return;
+    this._busy = false;
+    this.rebuild();
+    await this.closeAccountEditPage();
+    if (this.mounted) await this.notice("密码已修改，其他云端登录已退出。");
+  }
+
+  /** The contact page changed and confirmed an e-mail address or phone number at the cloud. */
+  contactConfirmed(kind: AccountEditKind, value: string): void {
+    if (!this.mounted || this._binding === null) return;
+    const key = kind === "email" ? "email" : "phone";
+    if (this._profile !== null) this._profile = { ...this._profile, [key]: value };
+    if (key === "email") this._email = value;
+    else this._phone = value;
+    this.rebuild();
   }
 
   // The homes list.

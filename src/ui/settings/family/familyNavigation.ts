@@ -7,8 +7,7 @@ export function navigationInterval(t: number, start: number, end: number): numbe
   return easeOutCubic((t - start) / (end - start));
 }
 
-/** The account item an edit page changes. */
-export type AccountEditKind = "nickname" | "email" | "phone" | "password";
+import type { AccountEditKind } from "../account";
 
 /** How far each page's bar background shows (0..1), from its scroll offset. */
 export interface FamilyPageAppearances {

@@ -15,7 +15,6 @@ export {
 } from "./FamilySettingsSheetState";
 export { FamilyMember, familyMembersFrom } from "./familyMembers";
 export {
-  type AccountEditKind,
   type FamilyNavigationFrame,
   type FamilyNavigationInput,
   familyNavigationFrame,

@@ -88,6 +88,13 @@ export class FakeFamilyCloud implements SettingsCloudClient {
   appearanceStore(homeId: string): HomeAppearanceStore {
     return this.store(homeId);
   }
+  async membersOnline(homeId: string): Promise<readonly Readonly<JsonObject>[]> {
+    const record = this.records.find((r) => r.home_id === homeId);
+    return [{ account_id: "me", nickname: "Me", role: record?.role ?? "member" }];
+  }
+  async createInvitation(homeId: string, requestId: string): Promise<JsonObject> {
+    return { type: "member_invitation", home_id: homeId, request_id: requestId };
+  }
   async loginDevices(): Promise<readonly JsonObject[]> {
     return [];
   }
