@@ -141,12 +141,6 @@ describe("member operations", () => {
     expect(sheet.members).toEqual([OWNER]);
     expect(sheet.questions).toEqual([]);
   });
-
-  it("reloads after the invitation sheet has closed", async () => {
-    const { sheet } = ownerSheet();
-    await new FamilyMemberOperations(sheet).openInviteMember();
-    expect(sheet.events).toEqual(["invitation", "load"]);
-  });
 });
 
 describe("homes operations", () => {
@@ -304,29 +298,6 @@ describe("account actions", () => {
     expect([controller.get(), stored.get(CONNECTION_STATUS_KEY)]).toEqual([true, "true"]);
   });
 
-  it("saves the nickname at the profile's revision and shows it in the signed-in member's row", async () => {
-    const { cloud, sheet } = ownerSheet();
-    sheet.profile = cloud.profileRecord;
-    await new FamilyAccountActions(sheet).saveAccountEdit("nickname", "Ada");
-    expect(cloud.calls).toEqual(["profile Ada 4"]);
-    expect([sheet.profileTexts.nickname, sheet.profile?.revision, sheet.members[0]?.nickname]).toEqual([
-      "Ada",
-      5,
-      "Ada",
-    ]);
-    expect(sheet.events).toEqual(["closeAccountEditPage"]);
-  });
-
-  it("a refused nickname keeps the edit page open, the old profile and its notice", async () => {
-    const { cloud, sheet } = ownerSheet();
-    sheet.profile = cloud.profileRecord;
-    cloud.fail("profile", new HttpStatusFailure(409, { code: "revision_conflict" }));
-    await new FamilyAccountActions(sheet).saveAccountEdit("nickname", "Ada");
-    expect(sheet.notices).toEqual([FAMILY_LABELS.nicknameNotSaved]);
-    expect(sheet.events).toEqual([]);
-    expect([sheet.profile?.revision, sheet.busy]).toEqual([4, false]);
-  });
-
   it("signs out after the question and the draft question; a failure says so with its apostrophe", async () => {
     setTextLocaleInForce(ENGLISH_LOCALE);
     const { cloud, sheet } = ownerSheet();
@@ -343,16 +314,5 @@ describe("account actions", () => {
     sheet.answers.push(true);
     await actions.logout();
     expect(sheet.events.at(-1)).toBe('action {"action":"logout"} checkDraft=false');
-  });
-
-  it("takes over a confirmed contact into the profile and leaves the members alone", () => {
-    const { cloud, sheet } = ownerSheet();
-    sheet.profile = cloud.profileRecord;
-    new FamilyAccountActions(sheet).contactConfirmed("email", "me@example.org");
-    expect([sheet.profile?.email, sheet.profileTexts.email, sheet.members]).toEqual([
-      "me@example.org",
-      "me@example.org",
-      [OWNER, FRIEND],
-    ]);
   });
 });

@@ -2,7 +2,6 @@ import { appLabel } from "../../../kit/text";
 import type { FamilyMember } from "../familyMembers";
 import type { FamilyOperationsHost, FamilyQuestion } from "../familyOperationsHost";
 import {
-  canInviteMember,
   FAMILY_LABELS,
   type FamilyRoleContext,
   familyRoleOf,
@@ -32,8 +31,6 @@ export interface FamilyMembersHost extends FamilyOperationsHost {
   /** The member cloud of the binding, null in the demo. */
   readonly membersCloud: FamilyMembersCloud | null;
   closeMemberDetails(): Promise<void>;
-  /** Opens the invitation sheet (the bound home's, or the demo's) and resolves when it has closed. */
-  openInvitation(): Promise<void>;
   /** A light tick under the finger (the demo's switch). */
   selectionHaptic(): void;
 }
@@ -59,7 +56,7 @@ const TRANSFER_QUESTION = (nickname: string): FamilyQuestion => ({
 });
 
 /**
- * The family page's member operations: invite, make or unmake an administrator, remove, hand the
+ * The family page's member operations: make or unmake an administrator, remove, hand the
  * ownership over. A bound sheet never edits its member list on success: it reloads it from the
  * cloud, which alone decides (the role rules only keep from view what it would refuse). A transfer
  * closes the sheet and lets the shell refresh instead.
@@ -85,22 +82,9 @@ export class FamilyMemberOperations {
     };
   }
 
-  /** Whether the members card ends with a working invite row. */
-  get canInvite(): boolean {
-    return canInviteMember(this.context);
-  }
-
   /** What the details page of the member offers. */
   actionsFor(member: FamilyMember): MemberDetailActions {
     return memberDetailActions(this.context, member);
-  }
-
-  async openInviteMember(): Promise<void> {
-    const host = this.host;
-    if (host.binding !== null && !host.membersReady) return;
-    await host.openInvitation();
-    // Members who joined meanwhile appear.
-    if (host.binding !== null && host.mounted) await host.loadAccount();
   }
 
   async removeMember(accountId: string): Promise<void> {

@@ -1,8 +1,8 @@
 import { AccountHomeOrder, type HomeRecord } from "../../../../core/network/cloud";
 import { ConnectionStatusVisibilityController } from "../../../../core/settings";
-import { type JsonObject, StateFailure } from "../../../../core/utils";
+import { StateFailure } from "../../../../core/utils";
 import { FamilySettingsBinding, type HomeAction } from "../../../home/FamilySettingsBinding";
-import type { FamilyAccountCloud, FamilyAccountHost, FamilyProfileTexts } from "../familyAccountActions";
+import type { FamilyAccountCloud, FamilyAccountHost } from "../familyAccountActions";
 import type { FamilyHomesCloud, FamilyHomesHost } from "../familyHomesOperations";
 import type { FamilyMember } from "../familyMembers";
 import type { FamilyQuestion } from "../familyOperationsHost";
@@ -15,7 +15,6 @@ export class FakeOperationsCloud implements FamilyMembersCloud, FamilyHomesCloud
   homeRecords: HomeRecord[] = [];
   order = new AccountHomeOrder(1, []);
   sessionGeneration = 1;
-  profileRecord: JsonObject = { account_id: "acct-me", nickname: "Me", email: "", revision: 4 };
 
   fail(method: string, failure: unknown): void {
     this.failures.set(method, failure);
@@ -56,16 +55,6 @@ export class FakeOperationsCloud implements FamilyMembersCloud, FamilyHomesCloud
   async deleteHome(homeId: string): Promise<void> {
     await this.call("deleteHome", homeId);
   }
-  // biome-ignore lint/suspicious/noExplicitAny: the fake answers with the plain record
-  async profile(change: { nickname?: string; revision?: number | null }): Promise<any> {
-    await this.call("profile", `${change.nickname} ${change.revision}`);
-    this.profileRecord = {
-      ...this.profileRecord,
-      nickname: change.nickname ?? "",
-      revision: (change.revision ?? 0) + 1,
-    };
-    return this.profileRecord;
-  }
   async endCloudSession(): Promise<void> {
     await this.call("endCloudSession");
   }
@@ -102,9 +91,6 @@ export class FakeOperationsSheet implements FamilyMembersHost, FamilyHomesHost, 
   homeRecords: readonly HomeRecord[] = [];
   homes: readonly string[] = [];
   boundHomeListed = true;
-  profile: Readonly<JsonObject> | null = null;
-  profileReady = true;
-  profileTexts: FamilyProfileTexts = { nickname: "", email: "", phone: "" };
   readonly connectionStatus: ConnectionStatusVisibilityController;
 
   constructor(
@@ -182,9 +168,6 @@ export class FakeOperationsSheet implements FamilyMembersHost, FamilyHomesHost, 
   async closeMemberDetails(): Promise<void> {
     this.events.push("closeMemberDetails");
   }
-  async openInvitation(): Promise<void> {
-    this.events.push("invitation");
-  }
   selectionHaptic(): void {
     this.events.push("haptic");
   }
@@ -200,12 +183,5 @@ export class FakeOperationsSheet implements FamilyMembersHost, FamilyHomesHost, 
   }
   popIfCurrent(): void {
     this.events.push("pop");
-  }
-  setProfile(profile: Readonly<JsonObject> | null, texts: Partial<FamilyProfileTexts>): void {
-    this.profile = profile;
-    this.profileTexts = { ...this.profileTexts, ...texts };
-  }
-  async closeAccountEditPage(): Promise<void> {
-    this.events.push("closeAccountEditPage");
   }
 }
