@@ -35,7 +35,7 @@ describe("the account's pages from the opened home", () => {
       await acceptLegalDocuments(page);
       await signIn(page, demo.identifier, demo.password);
       await openAccountSettings(page);
-      await page.getByTestId("account-settings-devices").click();
+      await page.getByTestId("account-login-devices-row").click();
       const current = page.locator('[data-testid^="login-device-"]').getByTestId("login-device-name");
       await current.first().waitFor();
       expect(await current.count()).toBeGreaterThanOrEqual(1);
@@ -43,9 +43,10 @@ describe("the account's pages from the opened home", () => {
       await page.waitForTimeout(700);
       await page.screenshot({ path: join(ARTEFACTS, `${device}-account-devices.png`) });
       await expectAccessible(page, `${device} signed-in devices`);
-      await page.getByTestId("account-page-back").click();
+      await page.getByTestId("settings-navigation-back-button").click();
 
-      await page.getByTestId("account-settings-deletion").click();
+      await page.locator('[data-testid="account-settings-page-slide-transition"]:not([inert])').waitFor();
+      await page.getByTestId("account-deletion-row").click();
       await page.getByTestId("account-deletion-summary").waitFor();
       expect(await page.getByTestId("account-deletion-dissolved-homes").textContent()).toContain("Demo home");
       await page.waitForTimeout(700);

@@ -67,6 +67,11 @@ describe("the home settings sheet", () => {
       await page.getByTestId("home-menu-family-settings").click();
       await page.getByTestId("family-settings-sheet").waitFor();
       await page.getByTestId("family-name-field").waitFor();
+      // The account's profile and the home's members arrive from the cloud.
+      const sheet = '[data-testid="family-settings-sheet"]';
+      await page.locator(`${sheet}[data-members-ready="true"]`).waitFor({ timeout: 20_000 });
+      await page.locator(`${sheet}[data-profile-ready="true"]`).waitFor({ timeout: 20_000 });
+      await page.locator('[data-testid^="family-member-row-"]').first().waitFor();
       await settled(page);
       await shot("1-family-page");
 

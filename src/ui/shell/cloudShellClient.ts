@@ -1,4 +1,6 @@
 import type { CloudAccountClient } from "../../core/network/cloud";
+import type { SettingsCloudClient } from "../home/FamilySettingsBinding";
+import type { AccountContactClient } from "../settings/account";
 import type { ShellCloudClient } from "./shellClient";
 
 /**
@@ -6,7 +8,9 @@ import type { ShellCloudClient } from "./shellClient";
  * the login hint's time is handed on as a date. A home's member-list changes reach the Agent
  * client of that home, which refreshes the membership it holds.
  */
-export function cloudShellClient(client: CloudAccountClient): ShellCloudClient {
+export function cloudShellClient(
+  client: CloudAccountClient,
+): ShellCloudClient & SettingsCloudClient & AccountContactClient {
   return {
     get sessionGeneration() {
       return client.sessionGeneration;
@@ -60,5 +64,20 @@ export function cloudShellClient(client: CloudAccountClient): ShellCloudClient {
     prepareRemoteInstallation: (homeId, gatewayId) => client.prepareRemoteInstallation(homeId, gatewayId),
     connectAutomatically: (homeId, gatewayId, connectionMode, options) =>
       client.connectAutomatically(homeId, gatewayId, connectionMode, options),
+    // The home settings sheet's account, member and invitation calls.
+    cachedProfile: () => client.cachedProfile(),
+    profileOnline: () => client.profileOnline(),
+    profile: (change) => client.profile(change),
+    cachedMembers: (homeId) => client.cachedMembers(homeId),
+    membersOnline: (homeId) => client.membersOnline(homeId),
+    changePassword: (current, next) => client.changePassword(current, next),
+    createInvitation: (homeId, requestId) => client.createInvitation(homeId, requestId),
+    emailVerificationEnabled: () => client.emailVerificationEnabled(),
+    phoneVerificationEnabled: () => client.phoneVerificationEnabled(),
+    authorizeContactChange: (channel, proof) => client.authorizeContactChange(channel, proof),
+    requestContactCode: (channel, current, recipient, changeToken) =>
+      client.requestContactCode(channel, current, recipient, changeToken),
+    confirmContactChange: (challengeId, changeToken, channel, code) =>
+      client.confirmContactChange(challengeId, changeToken, channel, code),
   };
 }

@@ -106,3 +106,32 @@ export function SheetSaveFeedback(props: {
     </div>
   );
 }
+
+/** The reason of a failed save, over the sheet under its save feedback card. */
+export function SheetSaveFailureReason(props: { readonly testId: string; readonly children: ReactNode }) {
+  const theme = useAppTheme();
+  const dark = theme.brightness === "dark";
+  return (
+    <p
+      role="alert"
+      data-testid={props.testId}
+      style={{
+        position: "absolute",
+        left: 24,
+        right: 24,
+        top: 72,
+        margin: "0 auto",
+        maxWidth: 420,
+        padding: "12px 16px",
+        borderRadius: 12,
+        boxSizing: "border-box",
+        backgroundColor: dark ? "#3a1d1d" : "#fff1f0",
+        color: dark ? "#ffb4ab" : "#b3261e",
+        fontSize: 15,
+        textAlign: "center",
+      }}
+    >
+      {props.children}
+    </p>
+  );
+}

@@ -47,6 +47,8 @@ export interface FamilySettingsNavigationBarProps {
     readonly edit: ReadonlyObservable<number>;
   };
   readonly homesEditing: boolean;
+  /** Whether the homes list can be reordered here at all. */
+  readonly canReorderHomes: boolean;
   readonly actionsBlocked: boolean;
   readonly memberSelected: boolean;
   readonly editKind: AccountEditKind | null;
@@ -261,7 +263,7 @@ export function FamilySettingsNavigationBar(props: FamilySettingsNavigationBarPr
           opacityId: "homes-edit-button-opacity",
           opacity: frame.editButton.opacity,
           ignoresPointers: frame.editButton.ignoresPointers,
-          enabled: !blocked,
+          enabled: !blocked && props.canReorderHomes,
           edge: "left",
           onPress: props.onEdit,
           children: (

@@ -26,6 +26,7 @@ import {
   type DragPointer,
   PageSheetRoute,
   SheetDragController,
+  SheetSaveFailureReason,
   SheetSaveFeedback,
   sheetNavigationAppearanceForOffset,
   showAppPageSheet,
@@ -52,7 +53,7 @@ import {
   FamilySettingsSheetState,
 } from "./FamilySettingsSheetState";
 import { familySettingsColors } from "./familySettingsColors";
-import { confirmFamilyDiscard, showFamilyNotice } from "./familySettingsDialogs";
+import { confirmFamilyDiscard, confirmFamilySignOut, showFamilyNotice } from "./familySettingsDialogs";
 import { FAMILY_EDGE_WIDTH, pointerStartsEdgeSwipe, sheetPointerAccepted } from "./familySheetGestures";
 
 type PageName = "homes" | "family" | "account" | "member" | "edit";
@@ -150,6 +151,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
           unfocus: blurActive,
           notice: (message) => showFamilyNotice(stack, message),
           confirmDiscard: () => confirmFamilyDiscard(stack),
+          confirmSignOut: () => confirmFamilySignOut(stack),
           barrierDismissing: () => route instanceof RoomSettingsSheetRoute && route.barrierTapping,
           showInvitation: async (bound) => {
             const client = bound?.client;
@@ -349,6 +351,8 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
               >
                 <div
                   data-testid="family-settings-sheet"
+                  data-profile-ready={state.profileReady}
+                  data-members-ready={state.membersReady}
                   style={{ position: "absolute", inset: 0, backgroundColor: argbToCss(colors.background) }}
                 >
                   <InteractiveHorizontalPopScope
@@ -511,6 +515,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                       edit={state.edit}
                       appearances={appearances}
                       homesEditing={state.homesEditing}
+                      canReorderHomes={state.canReorderHomes}
                       actionsBlocked={state.navigationBlocked || editState.saving}
                       memberSelected={member !== null}
                       editKind={state.accountEditKind}
@@ -538,27 +543,9 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
           </PageSheetDragGestureScope>
         </SheetSaveFeedback>
         {failure !== null ? (
-          <p
-            role="alert"
-            data-testid="family-settings-failure-reason"
-            style={{
-              position: "absolute",
-              left: 24,
-              right: 24,
-              top: 72,
-              margin: "0 auto",
-              maxWidth: 420,
-              padding: "12px 16px",
-              borderRadius: 12,
-              boxSizing: "border-box",
-              backgroundColor: dark ? "#3a1d1d" : "#fff1f0",
-              color: dark ? "#ffb4ab" : "#b3261e",
-              fontSize: 15,
-              textAlign: "center",
-            }}
-          >
+          <SheetSaveFailureReason testId="family-settings-failure-reason">
             {appCopy(failure)}
-          </p>
+          </SheetSaveFailureReason>
         ) : null}
       </div>
     </SettingsPressTransitionScope>

@@ -38,6 +38,10 @@ function sheet(config: Partial<FamilySettingsSheetConfig> = {}) {
       notice: async (message) => {
         asked.push(`notice:${message}`);
       },
+      confirmSignOut: async () => {
+        asked.push("sign-out");
+        return true;
+      },
       confirmDiscard: async () => {
         asked.push("discard");
         return discardAnswer;
@@ -283,6 +287,63 @@ describe("the home settings sheet's draft", () => {
     await settle();
     expect(state.homes).toEqual(["Loft", "公司"]);
     expect(state.currentHome).toBe("Loft");
+  });
+});
+
+describe("the home settings sheet's account items", () => {
+  it("saves a nickname at the profile's revision and shows it in the signed-in member's row", async () => {
+    const { state, settle } = bound();
+    await flush();
+    expect([state.profileReady, state.nickname]).toEqual([true, "Me"]);
+    void state.openAccountSettings();
+    await settle();
+    void state.openAccountEditPage("nickname");
+    await settle();
+    const saving = state.saveAccountEdit("nickname", "Ada");
+    await settle();
+    await saving;
+    expect([state.nickname, state.profile?.revision, state.members[0]?.nickname]).toEqual(["Ada", 4, "Ada"]);
+    expect(state.editPageOpen).toBe(false);
+  });
+
+  it("keeps the edit page open with the old profile when the cloud refuses the nickname", async () => {
+    const { state, cloud, asked, settle } = bound();
+    await flush();
+    cloud.nicknameFailure = new Error("conflict");
+    void state.openAccountSettings();
+    await settle();
+    void state.openAccountEditPage("nickname");
+    await settle();
+    await state.saveAccountEdit("nickname", "Ada");
+    expect(asked).toEqual(["notice:昵称未保存，请检查网络或其他终端的修改后重试。"]);
+    expect([state.nickname, state.profile?.revision, state.accountEditKind, state.busy]).toEqual([
+      "Me",
+      3,
+      "nickname",
+      false,
+    ]);
+  });
+
+  it("signs out at the cloud before it hands the shell the logout", async () => {
+    const { state, cloud, popped, asked } = bound();
+    await flush();
+    await state.logout();
+    expect(asked).toEqual(["sign-out"]);
+    expect(cloud.signedOut).toBe(1);
+    expect(popped).toEqual([null]);
+    expect(cloud.actions).toEqual([{ action: "logout" }]);
+  });
+
+  it("edits the demo owner's nickname locally", async () => {
+    const { state, settle } = sheet();
+    void state.openAccountSettings();
+    await settle();
+    void state.openAccountEditPage("nickname");
+    await settle();
+    const saving = state.saveAccountEdit("nickname", "Ada");
+    await settle();
+    await saving;
+    expect([state.nickname, state.members[0]?.nickname, state.editPageOpen]).toEqual(["Ada", "Ada", false]);
   });
 });
 

@@ -60,6 +60,8 @@ export interface FamilySettingsSheetHost {
   unfocus(): void;
   /** Shows an alert with the message over the sheet; resolves when it has closed. */
   notice(message: string): Promise<void>;
+  /** Asks whether to sign out on this phone. */
+  confirmSignOut(): Promise<boolean>;
   /** Asks whether unsaved name and wallpaper changes may be dropped. */
   confirmDiscard(): Promise<boolean>;
   /** True while a tap outside the sheet (tablet barrier) asks it to close. */
@@ -340,6 +342,10 @@ export class FamilySettingsSheetState extends Notifier {
     if (this._binding === null) return true;
     const role = this.boundRole;
     return this._membersReady && (role === "owner" || role === "admin");
+  }
+  /** Reorder mode is offered in demo mode only until a bound sheet saves the order at the cloud. */
+  get canReorderHomes(): boolean {
+    return this._binding === null;
   }
   /** A page other than the homes page is on top, so an edge swipe can pop it. */
   get hasHorizontalPopPage(): boolean {
@@ -699,6 +705,9 @@ export class FamilySettingsSheetState extends Notifier {
   /** Enters or leaves reorder mode; true when it ended where it was asked to. */
   async toggleHomesEditing(): Promise<boolean> {
     if (!this._homesPageOpen || this.home.isAnimating || this.navigationBlocked) return false;
+    // A bound sheet does not offer reorder mode until it saves the order at the cloud, so a
+    // reordered list is never dropped as if it had been saved.
+    if (!this.canReorderHomes) return false;
     this._homesEditing = !this._homesEditing;
     this.rebuild();
     return true;
@@ -762,6 +771,7 @@ export class FamilySettingsSheetState extends Notifier {
   async logout(): Promise<void> {
     const binding = this._binding;
     if (this._busy || binding === null) return;
+    if (!(await this.host.confirmSignOut()) || !this.mounted) return;
     if (!(await this.confirmDiscardChanges()) || !this.mounted) return;
     this._busy = true;
     this.rebuild();

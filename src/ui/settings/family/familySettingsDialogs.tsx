@@ -99,3 +99,26 @@ export async function confirmFamilyDiscard(stack: RouteStack): Promise<boolean> 
   );
   return answer === true;
 }
+
+/** Asks before signing out on this phone; a dismissal keeps the session. */
+export async function confirmFamilySignOut(stack: RouteStack): Promise<boolean> {
+  const answer = await stack.push(
+    new FamilyAlertRoute(
+      "family-settings-sign-out",
+      appLabel("退出登录？"),
+      appLabel(
+        "退出本机登录，联网后撤销当前云端会话。家庭和本机局域网授权保留，重新登录该账号后可继续使用。",
+      ),
+      [
+        { label: ["取消", "取消", "Cancel"], value: false, testId: "family-settings-sign-out-cancel" },
+        {
+          label: ["退出登录", "登出", "Sign out"],
+          value: true,
+          destructive: true,
+          testId: "family-settings-sign-out-confirm",
+        },
+      ],
+    ),
+  );
+  return answer === true;
+}

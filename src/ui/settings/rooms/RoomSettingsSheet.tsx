@@ -22,6 +22,7 @@ import {
   type DragPointer,
   PageSheetRoute,
   SheetDragController,
+  SheetSaveFailureReason,
   SheetSaveFeedback,
   sheetNavigationAppearanceForOffset,
   usePageSheetTitleId,
@@ -315,27 +316,7 @@ export function RoomSettingsSheet(props: RoomSettingsSheetProps) {
           </PageSheetDragGestureScope>
         </SheetSaveFeedback>
         {failure !== null ? (
-          <p
-            role="alert"
-            data-testid="room-settings-failure-reason"
-            style={{
-              position: "absolute",
-              left: 24,
-              right: 24,
-              top: 72,
-              margin: "0 auto",
-              maxWidth: 420,
-              padding: "12px 16px",
-              borderRadius: 12,
-              boxSizing: "border-box",
-              backgroundColor: dark ? "#3a1d1d" : "#fff1f0",
-              color: dark ? "#ffb4ab" : "#b3261e",
-              fontSize: 15,
-              textAlign: "center",
-            }}
-          >
-            {failure}
-          </p>
+          <SheetSaveFailureReason testId="room-settings-failure-reason">{failure}</SheetSaveFailureReason>
         ) : null}
       </div>
     </SettingsPressTransitionScope>

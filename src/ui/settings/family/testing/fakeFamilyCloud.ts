@@ -95,6 +95,20 @@ export class FakeFamilyCloud implements SettingsCloudClient {
   async createInvitation(homeId: string, requestId: string): Promise<JsonObject> {
     return { type: "member_invitation", home_id: homeId, request_id: requestId };
   }
+  nicknameFailure: unknown = null;
+  async profileOnline() {
+    return { account_id: "me", nickname: "Me", email: "me@example.com", revision: 3, contact_revision: 1 };
+  }
+  async profile(change: { readonly nickname?: string; readonly revision?: number | null }) {
+    if (this.nicknameFailure !== null) throw this.nicknameFailure;
+    return {
+      account_id: "me",
+      nickname: change.nickname ?? "Me",
+      email: "me@example.com",
+      revision: (change.revision ?? 0) + 1,
+      contact_revision: 1,
+    };
+  }
   async loginDevices(): Promise<readonly JsonObject[]> {
     return [];
   }
