@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ObservableValue, StateFailure } from "../../../core/utils";
+import { PlatformAccountVault } from "../../../core/vault";
 import { AccountDeletionPage } from "../../account/deletion";
 import { LoginDevicesPage } from "../../account/devices";
 import type { AnimationController, Ticker } from "../../kit/animation";
@@ -52,9 +53,11 @@ import {
   type FamilySettingsSheetConfig,
   FamilySettingsSheetState,
 } from "./FamilySettingsSheetState";
+import { askFamilyQuestion } from "./familyQuestionDialog";
 import { familySettingsColors } from "./familySettingsColors";
 import { confirmFamilyDiscard, confirmFamilySignOut, showFamilyNotice } from "./familySettingsDialogs";
 import { FAMILY_EDGE_WIDTH, pointerStartsEdgeSwipe, sheetPointerAccepted } from "./familySheetGestures";
+import { MemberDetailsPage } from "./members/MemberDetailsPage";
 
 type PageName = "homes" | "family" | "account" | "member" | "edit";
 
@@ -171,6 +174,8 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
             ));
           },
           wait: props.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+          ask: (question) => askFamilyQuestion(stack, question),
+          vault: props.config.binding !== null ? new PlatformAccountVault() : null,
         },
         props.ticker,
       ),
@@ -183,6 +188,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
   );
   usePopGuard(false, () => state.handleSystemBack());
   const connectionKind = useObservable(state.connectionKind);
+  const showConnectionStatus = useObservable(state.connectionStatus);
   const editState = useObservable(state.accountEdit);
 
   const activeScroll = () => scrolls[state.activePage].current;
@@ -275,6 +281,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
   const slide: CSSProperties = { position: "absolute", inset: 0, willChange: "transform" };
   const binding = state.binding;
   const member = state.selectedMember;
+  const memberActions = member === null ? null : state.memberOperations.actionsFor(member);
   const homesOnTop = state.homesPageOpen;
   const familyTakesInput = !homesOnTop && !state.accountSettingsOpen && member === null;
   const page = (name: PageName, testId: string, takesInput: boolean, children: ReactNode) => (
@@ -384,7 +391,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                           onReorder={(from, to) => state.reorderHomes(from, to)}
                           onAutoSwitchChanged={(value) => state.setAutoSwitchHomes(value)}
                           onAddHome={() => void state.openAddHome()}
-                          onVersionTap={() => {}}
+                          onVersionTap={() => void state.accountActions.handleVersionTap()}
                         />
                       </div>,
                     )}
@@ -409,7 +416,11 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                         onWallpaper={(index) => state.setWallpaper(index)}
                         onOpenAccount={() => void state.openAccountSettings()}
                         owner={state.boundRole === "owner"}
-                        onRemoveHome={null}
+                        onRemoveHome={
+                          state.homesOperations.removalButton.enabled
+                            ? () => void state.homesOperations.leaveHome()
+                            : null
+                        }
                       />,
                     )}
                     {state.accountSettingsOpen
@@ -437,19 +448,35 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                           "member",
                           "member-details-page-slide-transition",
                           true,
-                          <div data-testid="member-details-page" style={{ position: "absolute", inset: 0 }}>
-                            <div
-                              style={{
-                                padding: "96px 16px",
-                                textAlign: "center",
-                                color: argbToCss(colors.label),
-                              }}
-                            >
-                              <div data-testid="member-details-nickname-text" style={{ fontSize: 22 }}>
-                                {member.nickname}
-                              </div>
-                            </div>
-                          </div>,
+                          <MemberDetailsPage
+                            member={member}
+                            administratorChanging={
+                              state.memberOperations.pendingAdministratorId === member.accountId
+                            }
+                            colors={colors}
+                            scrollRef={scrolls.member}
+                            locked={locked}
+                            onScroll={scrollHandler("member")}
+                            onAdministratorChanged={
+                              memberActions?.administratorSwitch
+                                ? (value) =>
+                                    void state.memberOperations.setMemberAdministrator(
+                                      member.accountId,
+                                      value,
+                                    )
+                                : null
+                            }
+                            onRemove={
+                              memberActions?.remove
+                                ? () => void state.memberOperations.removeMember(member.accountId)
+                                : null
+                            }
+                            onTransfer={
+                              memberActions?.transfer
+                                ? () => void state.memberOperations.transferOwnership(member.accountId)
+                                : null
+                            }
+                          />,
                         )
                       : null}
                     {editOpen
@@ -524,7 +551,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                       canSave={editState.canSave}
                       saving={editState.saving}
                       connectionKind={connectionKind}
-                      showConnectionKind={false}
+                      showConnectionKind={showConnectionStatus}
                       titleId={titleId}
                       onBack={() => {
                         if (editOpen) void state.closeAccountEditPage();

@@ -1,5 +1,6 @@
 import { AccountHomeOrder, type HomeRecord } from "../../../core/network/cloud";
 import type { HomeAppearance } from "../../../core/network/cloud/records";
+import type { HomeOrderRecord } from "../../home/FamilySettingsBinding";
 import { type AppCopy, appCopy, appLabel } from "../../kit/text";
 import type { FamilyOperationsHost, FamilyQuestion } from "./familyOperationsHost";
 import {
@@ -28,7 +29,7 @@ export function capHomeName(name: string): string {
 /** What the homes list, the order save and the removal ask of the cloud. */
 export interface FamilyHomesCloud {
   homes(): Promise<readonly HomeRecord[]>;
-  homeOrder(options?: { desired?: AccountHomeOrder | null }): Promise<AccountHomeOrder>;
+  homeOrder(options?: { desired?: AccountHomeOrder | null }): Promise<HomeOrderRecord>;
   leaveHome(homeId: string, gatewayId: string | null): Promise<void>;
   deleteHome(homeId: string): Promise<void>;
 }
@@ -92,14 +93,19 @@ function idsOf(records: readonly HomeRecord[]): string[] {
  * a failed shell step repeats only that step, and nothing else skips the cloud.
  */
 export class FamilyHomesOperations {
-  private _homeOrder: AccountHomeOrder | null = null;
+  private _homeOrder: HomeOrderRecord | null = null;
   private _removedHomeId: string | null = null;
 
   constructor(private readonly host: FamilyHomesHost) {}
 
   /** The last order received from the cloud; its revision is the base of the next save. */
-  get homeOrder(): AccountHomeOrder | null {
+  get homeOrder(): HomeOrderRecord | null {
     return this._homeOrder;
+  }
+
+  /** Whether a bound sheet's client can read and save the order at the cloud. */
+  get canSaveOrder(): boolean {
+    return this.host.homesCloud !== null;
   }
 
   /** The home already left or deleted at the cloud by this sheet. */
@@ -156,7 +162,7 @@ export class FamilyHomesOperations {
     return done;
   }
 
-  private takeOrder(order: AccountHomeOrder, editing: boolean): void {
+  private takeOrder(order: HomeOrderRecord, editing: boolean): void {
     this._homeOrder = order;
     const records = order.apply(this.host.homeRecords);
     this.host.showHomes(records, editing);

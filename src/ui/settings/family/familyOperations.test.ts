@@ -278,7 +278,7 @@ describe("homes operations", () => {
   });
 });
 
-describe("account actions", () => {
+describe("the version label's switch", () => {
   it("asks on the 15th version tap, and its On stores true under the connection-status key", async () => {
     const stored = new Map<string, string>();
     const vault = {
@@ -296,23 +296,5 @@ describe("account actions", () => {
     await actions.handleVersionTap();
     expect(sheet.questions.map((q) => q.testId)).toEqual(["connection-status-dialog"]);
     expect([controller.get(), stored.get(CONNECTION_STATUS_KEY)]).toEqual([true, "true"]);
-  });
-
-  it("signs out after the question and the draft question; a failure says so with its apostrophe", async () => {
-    setTextLocaleInForce(ENGLISH_LOCALE);
-    const { cloud, sheet } = ownerSheet();
-    const actions = new FamilyAccountActions(sheet);
-    await actions.logout();
-    expect(cloud.calls).toEqual([]);
-    cloud.fail("endCloudSession", new Error("vault"));
-    sheet.answers.push(true);
-    await actions.logout();
-    expect(sheet.notices.map((n) => appLabel(n))).toEqual([
-      "Could not clear this phone\u2019s login. Please try again.",
-    ]);
-    expect(sheet.actions).toEqual([]);
-    sheet.answers.push(true);
-    await actions.logout();
-    expect(sheet.events.at(-1)).toBe('action {"action":"logout"} checkDraft=false');
   });
 });

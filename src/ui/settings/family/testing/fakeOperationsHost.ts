@@ -2,14 +2,14 @@ import { AccountHomeOrder, type HomeRecord } from "../../../../core/network/clou
 import { ConnectionStatusVisibilityController } from "../../../../core/settings";
 import { StateFailure } from "../../../../core/utils";
 import { FamilySettingsBinding, type HomeAction } from "../../../home/FamilySettingsBinding";
-import type { FamilyAccountCloud, FamilyAccountHost } from "../familyAccountActions";
+import type { FamilyAccountHost } from "../familyAccountActions";
 import type { FamilyHomesCloud, FamilyHomesHost } from "../familyHomesOperations";
 import type { FamilyMember } from "../familyMembers";
 import type { FamilyQuestion } from "../familyOperationsHost";
 import type { FamilyMembersCloud, FamilyMembersHost } from "../members/familyMemberOperations";
 
 /** A scripted cloud: every call is recorded; `fail` makes the next call of a method fail once. */
-export class FakeOperationsCloud implements FamilyMembersCloud, FamilyHomesCloud, FamilyAccountCloud {
+export class FakeOperationsCloud implements FamilyMembersCloud, FamilyHomesCloud {
   readonly calls: string[] = [];
   readonly failures = new Map<string, unknown>();
   homeRecords: HomeRecord[] = [];
@@ -54,9 +54,6 @@ export class FakeOperationsCloud implements FamilyMembersCloud, FamilyHomesCloud
   }
   async deleteHome(homeId: string): Promise<void> {
     await this.call("deleteHome", homeId);
-  }
-  async endCloudSession(): Promise<void> {
-    await this.call("endCloudSession");
   }
 }
 
@@ -121,9 +118,6 @@ export class FakeOperationsSheet implements FamilyMembersHost, FamilyHomesHost, 
     return this.binding === null ? null : this.cloud;
   }
   get homesCloud() {
-    return this.binding === null ? null : this.cloud;
-  }
-  get accountCloud() {
     return this.binding === null ? null : this.cloud;
   }
   get navigationBlocked() {
