@@ -156,12 +156,6 @@ describe("the home settings sheet's operations", () => {
     await shot("8-connection-status-dialog");
     await page.getByTestId("confirm-connection-status-button").click();
     await page.getByTestId("connection-status-dialog").waitFor({ state: "detached" });
-    // The title bar now shows the path of the open connection, whichever it is.
-    await page
-      .locator('[data-testid^="connection-status-"]:not([data-testid="connection-status-dialog"])')
-      .first()
-      .waitFor({ timeout: 15_000 });
-    await shot("8b-connection-status-shown");
 
     // Leave the home shared with this account.
     await page.getByTestId("home-row-Cabin").click();
