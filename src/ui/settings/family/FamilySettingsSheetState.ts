@@ -1,5 +1,5 @@
 import type { AgentConnectionKind } from "../../../core/network/agent";
-import { confirmHomeName, type HomeAppearanceStore } from "../../../core/network/cloud";
+import type { HomeAppearanceStore } from "../../../core/network/cloud";
 import { HomeAppearance } from "../../../core/network/cloud/records";
 import {
   ConnectionStatusVisibilityController,
@@ -22,7 +22,11 @@ import { AnimationController, cubicBezier, type Ticker } from "../../kit/animati
 import type { AppCopy } from "../../kit/text";
 import { type AccountEditKind, AccountEditPageController } from "../account";
 import type { FamilyAccountActions } from "./familyAccountActions";
-import { capHomeName, type FamilyHomesOperations } from "./familyHomesOperations";
+import {
+  capHomeName,
+  confirmHomeNameInBackground,
+  type FamilyHomesOperations,
+} from "./familyHomesOperations";
 import {
   FamilyMember,
   familyMembersFrom,
@@ -81,6 +85,8 @@ export interface FamilySettingsSheetHost {
   ask?(question: FamilyQuestion): Promise<boolean>;
   /** A light tick under the finger. */
   selectionHaptic?(): void;
+  /** Shows a snack bar around the sheet (it may outlive the sheet); none when there is no host. */
+  snack?(message: string): void;
   /** Where the connection-status switch is kept when bound. */
   readonly vault?: AccountVault | null;
 }
@@ -916,7 +922,7 @@ export class FamilySettingsSheetState extends Notifier {
       const store = await binding.client.appearanceStore(binding.homeId);
       appearance = await this.saveToStore(store, name, wallpaper);
       if (appearance.pendingName === name) {
-        void this.confirmNameInBackground(binding, store, appearance, name);
+        void confirmHomeNameInBackground(binding, store, appearance, name, this.host.snack ?? null);
         appearance = appearance.copyWithName(name);
       }
     }
@@ -952,28 +958,6 @@ export class FamilySettingsSheetState extends Notifier {
   }
 
   /** Waits (beyond the sheet's life) until Home Assistant took the new name, and tells the shell. */
-  private async confirmNameInBackground(
-    binding: FamilySettingsBinding,
-    store: HomeAppearanceStore,
-    appearance: HomeAppearance,
-    name: string,
-  ): Promise<void> {
-    const generation = binding.client.sessionGeneration;
-    const active = () => binding.client.sessionGeneration === generation;
-    try {
-      const confirmed = await confirmHomeName(store, appearance, name, active);
-      binding.onAppearanceChanged?.(binding.homeId, confirmed);
-    } catch {
-      if (!active()) return;
-      try {
-        const latest = await store.load({ allowCache: false });
-        if (active()) binding.onAppearanceChanged?.(binding.homeId, latest);
-      } catch {
-        // The home page reads the appearance again on its own.
-      }
-    }
-  }
-
   // Loading.
 
   /** Fills the bound sheet: cached homes, profile and members first, then the cloud's. */

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { AccountHomeOrder } from "../../../core/network/cloud";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AccountHomeOrder, type HomeAppearanceStore } from "../../../core/network/cloud";
 import { HomeAppearance } from "../../../core/network/cloud/records";
 import {
   CONNECTION_STATUS_KEY,
@@ -8,10 +8,16 @@ import {
 } from "../../../core/settings";
 import { HttpStatusFailure, StateFailure } from "../../../core/utils";
 import { HttpClientFailure } from "../../../platform/ports";
+import { FamilySettingsBinding } from "../../home/FamilySettingsBinding";
 import { appLabel } from "../../kit/text";
 import { setTextLocaleInForce } from "../../kit/text/appText";
 import { FamilyAccountActions } from "./familyAccountActions";
-import { capHomeName, FamilyHomesOperations, homeNameOutcomeNotice } from "./familyHomesOperations";
+import {
+  capHomeName,
+  confirmHomeNameInBackground,
+  FamilyHomesOperations,
+  homeNameOutcomeNotice,
+} from "./familyHomesOperations";
 import { FamilyMember } from "./familyMembers";
 import { FamilyMemberOperations } from "./members/familyMemberOperations";
 import { FAMILY_LABELS } from "./rules";
@@ -296,5 +302,68 @@ describe("the version label's switch", () => {
     await actions.handleVersionTap();
     expect(sheet.questions.map((q) => q.testId)).toEqual(["connection-status-dialog"]);
     expect([controller.get(), stored.get(CONNECTION_STATUS_KEY)]).toEqual([true, "true"]);
+  });
+});
+
+describe("the background confirmation of a new home name", () => {
+  const pending = new HomeAppearance(2, "Old", "pure_01.png", {}, true, "New", "pending");
+  function setup(load: () => Promise<HomeAppearance>) {
+    const cloud = new FakeOperationsCloud();
+    const sheet = new FakeOperationsSheet(cloud);
+    const told: string[] = [];
+    const binding = new FamilySettingsBinding(
+      cloud as never,
+      "h1",
+      async () => {},
+      (_, appearance) => told.push(appearance.name),
+    );
+    const snacks: string[] = [];
+    const store = {
+      load,
+      readLocal: async () => null,
+      save: async (a: HomeAppearance) => a,
+    } as unknown as HomeAppearanceStore;
+    return { cloud, sheet, binding, store, told, snacks, snack: (text: string) => snacks.push(text) };
+  }
+
+  it("says the old name was restored only when the cloud put it back", async () => {
+    setTextLocaleInForce(ENGLISH_LOCALE);
+    // The saved appearance no longer reports the name as pending: the rename was dropped.
+    const dropped = new HomeAppearance(2, "Old", "pure_01.png");
+    const { binding, store, told, snacks, snack } = setup(async () => dropped);
+    await confirmHomeNameInBackground(binding, store, dropped, "New", snack);
+    expect(told).toEqual(["Old"]);
+    expect(snacks).toEqual([
+      "The home name could not be applied in Home Assistant. The previous name was restored.",
+    ]);
+  });
+
+  it("says the outcome is unknown when the cloud cannot be read, and nothing after a sign-out", async () => {
+    setTextLocaleInForce(ENGLISH_LOCALE);
+    const dropped = new HomeAppearance(2, "Old", "pure_01.png");
+    const lost = setup(async () => {
+      throw new HttpClientFailure("connectionError");
+    });
+    await confirmHomeNameInBackground(lost.binding, lost.store, dropped, "New", lost.snack);
+    expect(lost.snacks).toHaveLength(1);
+    expect(lost.snacks[0]).not.toMatch(/restored/);
+
+    vi.useFakeTimers();
+    try {
+      const signedOut = setup(async () => pending);
+      const stopped = confirmHomeNameInBackground(
+        signedOut.binding,
+        signedOut.store,
+        pending,
+        "New",
+        signedOut.snack,
+      );
+      signedOut.cloud.sessionGeneration++;
+      await vi.advanceTimersByTimeAsync(3_000);
+      await stopped;
+      expect([signedOut.snacks, signedOut.told]).toEqual([[], []]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
