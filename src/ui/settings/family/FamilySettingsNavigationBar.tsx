@@ -15,6 +15,15 @@ import { FAMILY_ACCENT, type FamilySettingsColors } from "./familySettingsColors
 import { ACCOUNT_EDIT_TITLES, FAMILY_SETTINGS_COPY } from "./familySettingsTexts";
 
 const CHEVRON_LEFT = mdiIcon(0xf0141);
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+  margin: 0,
+};
 
 /** The connection path's glyph and its spoken label. */
 const CONNECTION_KINDS: Record<AgentConnectionKind, { readonly glyph: number; readonly label: string }> = {
@@ -60,6 +69,8 @@ export interface FamilySettingsNavigationBarProps {
   readonly showConnectionKind: boolean;
   /** Names the sheet for assistive technology. */
   readonly titleId?: string | undefined;
+  /** The sheet's name on the family page, which shows no title: the home's name. */
+  readonly familyTitle: string;
   readonly onBack: () => void;
   readonly onEdit: () => void;
   readonly onDone: () => void;
@@ -213,6 +224,9 @@ export function FamilySettingsNavigationBar(props: FamilySettingsNavigationBarPr
         : "login-devices-navigation-title";
   const blocked = props.actionsBlocked;
   const sideStyle: CSSProperties = { position: "absolute", inset: 0, pointerEvents: "none" };
+  // The one title that names the sheet: the page most in view.
+  const named =
+    home < 0.5 ? "homes" : edit >= 0.5 && editPageOpen ? "edit" : account >= 0.5 ? "account" : "family";
   const showIcon = props.showConnectionKind && frame.familySettled && props.connectionKind !== null;
   return (
     <ScrollDrivenSheetNavigationBar
@@ -228,7 +242,7 @@ export function FamilySettingsNavigationBar(props: FamilySettingsNavigationBarPr
             "homes-navigation-title",
             "homes-navigation-title-opacity",
             <AppLabel label="家" />,
-            home < 0.5 ? props.titleId : undefined,
+            named === "homes" ? props.titleId : undefined,
           )
         : null}
       {showIcon && props.connectionKind !== null ? (
@@ -248,6 +262,7 @@ export function FamilySettingsNavigationBar(props: FamilySettingsNavigationBarPr
         props.memberSelected ? "member-details-navigation-title" : "account-settings-scroll-title",
         "account-settings-scroll-title-opacity",
         appCopy(props.memberSelected ? FAMILY_SETTINGS_COPY.memberTitle : FAMILY_SETTINGS_COPY.accountRow),
+        named === "account" ? props.titleId : undefined,
       )}
       {frame.editTitle
         ? title(
@@ -255,8 +270,15 @@ export function FamilySettingsNavigationBar(props: FamilySettingsNavigationBarPr
             editTitleKey,
             "account-edit-navigation-title-opacity",
             appCopy(editTitleCopy),
+            named === "edit" ? props.titleId : undefined,
           )
         : null}
+      {named === "family" ? (
+        // The family page shows no title; assistive technology still hears the home's name.
+        <h2 id={props.titleId} style={VISUALLY_HIDDEN}>
+          {props.familyTitle}
+        </h2>
+      ) : null}
       <div style={sideStyle}>
         {button({
           testId: "homes-edit-button",

@@ -99,12 +99,15 @@ describe("FamilySettingsSheet pages", () => {
     await flush();
     const homes = () => screen.getByTestId("homes-under-family-slide-transition");
     expect(homes().hasAttribute("inert")).toBe(true);
+    // The family page shows no title: the home's name names the sheet.
+    expect(screen.getByRole("dialog", { name: "Flat" })).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByTestId("settings-navigation-back-button"));
     });
     await flush();
     expect(homes().hasAttribute("inert")).toBe(false);
     expect(homes().style.transform).toBe("translate3d(0%, 0, 0)");
+    expect(screen.getByRole("dialog", { name: "Homes" })).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByTestId("home-row-Flat"));
     });

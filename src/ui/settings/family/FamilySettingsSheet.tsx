@@ -56,6 +56,7 @@ import {
 import { askFamilyQuestion } from "./familyQuestionDialog";
 import { familySettingsColors } from "./familySettingsColors";
 import { confirmFamilyDiscard, confirmFamilySignOut, showFamilyNotice } from "./familySettingsDialogs";
+import { FAMILY_SETTINGS_COPY } from "./familySettingsTexts";
 import { FAMILY_EDGE_WIDTH, pointerStartsEdgeSwipe, sheetPointerAccepted } from "./familySheetGestures";
 import { MemberDetailsPage } from "./members/MemberDetailsPage";
 
@@ -553,6 +554,9 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                       connectionKind={connectionKind}
                       showConnectionKind={showConnectionStatus}
                       titleId={titleId}
+                      familyTitle={
+                        state.name.trim() === "" ? appCopy(FAMILY_SETTINGS_COPY.nameSection) : state.name
+                      }
                       onBack={() => {
                         if (editOpen) void state.closeAccountEditPage();
                         else if (member !== null) void state.closeMemberDetails();

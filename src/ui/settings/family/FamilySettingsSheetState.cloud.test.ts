@@ -3,7 +3,8 @@ import type { AccountProfile } from "../../../core/network/cloud";
 import type { JsonObject } from "../../../core/utils";
 import { HttpClientFailure } from "../../../platform/ports";
 import { ManualTicker } from "../../kit/animation";
-import { FAMILY_LOAD_DELAY_MS, FamilySettingsSheetState } from "./FamilySettingsSheetState";
+import { FamilySettingsSheetState } from "./FamilySettingsSheetState";
+import { FAMILY_LOAD_DELAY_MS } from "./familyAccountLoad";
 import { FakeFamilyCloud } from "./testing/fakeFamilyCloud";
 
 beforeEach(() => {

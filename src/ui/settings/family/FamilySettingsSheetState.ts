@@ -1,6 +1,5 @@
 import type { AgentConnectionKind } from "../../../core/network/agent";
-import type { HomeAppearanceStore } from "../../../core/network/cloud";
-import { HomeAppearance } from "../../../core/network/cloud/records";
+import type { HomeAppearance } from "../../../core/network/cloud/records";
 import {
   ConnectionStatusVisibilityController,
   DEFAULT_WALLPAPER_ASSET,
@@ -9,43 +8,26 @@ import {
   wallpaperFileName,
   wallpaperIndexForName,
 } from "../../../core/settings";
-import {
-  type JsonObject,
-  Notifier,
-  ObservableValue,
-  type ReadonlyObservable,
-  StateFailure,
-} from "../../../core/utils";
+import { type JsonObject, Notifier, ObservableValue, type ReadonlyObservable } from "../../../core/utils";
 import type { AccountVault } from "../../../core/vault";
 import type { FamilySettingsBinding, HomeAction } from "../../home/FamilySettingsBinding";
 import { AnimationController, cubicBezier, type Ticker } from "../../kit/animation";
 import type { AppCopy } from "../../kit/text";
 import { type AccountEditKind, AccountEditPageController } from "../account";
 import type { FamilyAccountActions } from "./familyAccountActions";
-import {
-  capHomeName,
-  confirmHomeNameInBackground,
-  type FamilyHomesOperations,
-} from "./familyHomesOperations";
-import {
-  FamilyMember,
-  familyMembersFrom,
-  homesSignature,
-  membersSignature,
-  profileSignature,
-} from "./familyMembers";
+import { authorizationRejected, type FamilyLoadChange, loadFamilyAccount } from "./familyAccountLoad";
+import { confirmHomeNameInBackground, saveAppearanceToStore } from "./familyAppearanceSave";
+import { capHomeName, type FamilyHomesOperations } from "./familyHomesOperations";
+import { FamilyMember } from "./familyMembers";
 import type { FamilyQuestion } from "./familyOperationsHost";
 import { familySaveFailureCopy } from "./familySettingsTexts";
 import { familySheetOperations } from "./familySheetOperations";
 import type { FamilyMemberOperations } from "./members/familyMemberOperations";
-import { cloudRequestStatus } from "./rules";
 
 /** How long a page of the sheet takes to slide. */
 export const FAMILY_PAGE_MS = 350;
 const PAGE_CURVE = cubicBezier(0.35, 0.45, 0.25, 1);
 const PAGE_CURVE_FLIPPED = (t: number) => 1 - PAGE_CURVE(1 - t);
-/** The online requests of a load start this long after the cached data was applied. */
-export const FAMILY_LOAD_DELAY_MS = 420;
 
 type HomeRecord = Readonly<JsonObject>;
 
@@ -89,12 +71,6 @@ export interface FamilySettingsSheetHost {
   snack?(message: string): void;
   /** Where the connection-status switch is kept when bound. */
   readonly vault?: AccountVault | null;
-}
-
-/** True for a cloud answer of 401 or 403: the account may no longer see this. */
-export function authorizationRejected(error: unknown): boolean {
-  const status = cloudRequestStatus(error);
-  return status === 401 || status === 403;
 }
 
 function textOf(record: HomeRecord | null | undefined, key: string): string | null {
@@ -920,7 +896,7 @@ export class FamilySettingsSheetState extends Notifier {
     } else {
       if (binding === null) return;
       const store = await binding.client.appearanceStore(binding.homeId);
-      appearance = await this.saveToStore(store, name, wallpaper);
+      appearance = await saveAppearanceToStore(store, name, wallpaper, this.boundRole);
       if (appearance.pendingName === name) {
         void confirmHomeNameInBackground(binding, store, appearance, name, this.host.snack ?? null);
         appearance = appearance.copyWithName(name);
@@ -930,136 +906,58 @@ export class FamilySettingsSheetState extends Notifier {
     if (binding !== null) binding.onAppearanceChanged?.(binding.homeId, appearance);
   }
 
-  private async saveToStore(
-    store: HomeAppearanceStore,
-    name: string,
-    wallpaper: string,
-  ): Promise<HomeAppearance> {
-    const loaded = await store.load({ allowCache: false });
-    const changed =
-      (name !== loaded.name && name !== loaded.pendingName) ||
-      wallpaperIndexForName(wallpaper) !== wallpaperIndexForName(loaded.wallpaper);
-    if (!changed) return loaded;
-    // A plain member's change is refused here rather than dropped as if it had been saved.
-    if (this.boundRole === "member") throw new StateFailure("forbidden");
-    if (name === "") throw new StateFailure("forbidden_or_empty_name");
-    if (name !== loaded.name && !loaded.homeNameSyncSupported) {
-      throw new StateFailure("home_name_sync_unavailable");
-    }
-    return store.save(
-      new HomeAppearance(
-        loaded.revision,
-        name,
-        wallpaper,
-        loaded.roomWallpapers,
-        loaded.homeNameSyncSupported,
-      ),
-    );
-  }
-
-  /** Waits (beyond the sheet's life) until Home Assistant took the new name, and tells the shell. */
   // Loading.
 
-  /** Fills the bound sheet: cached homes, profile and members first, then the cloud's. */
-  async loadAccount(): Promise<void> {
-    const binding = this._binding;
-    if (binding === null) return;
-    const client = binding.client;
-    const homeId = binding.homeId;
-    const generation = ++this._loadGeneration;
-    const current = () =>
-      this.mounted && this._loadGeneration === generation && this._binding?.homeId === homeId;
-    const guard = async <T>(read: () => Promise<T> | undefined): Promise<T | null> => {
-      try {
-        return (await read()) ?? null;
-      } catch {
-        return null;
-      }
-    };
-    const cachedHomes = await guard(() => client.cachedHomes());
-    const cachedProfile = await guard(() => client.cachedProfile?.());
-    const cachedMembers = await guard(() => client.cachedMembers?.(homeId));
-    if (!current()) return;
-    if (cachedHomes !== null || cachedProfile !== null || cachedMembers !== null) {
-      if (cachedHomes !== null && cachedHomes.length > 0) this.applyHomes(cachedHomes);
-      if (cachedProfile !== null) this.applyProfile(cachedProfile as unknown as JsonObject);
-      if (cachedMembers !== null) this._members = familyMembersFrom(cachedMembers);
-      this.rebuild();
-    }
-    await this.host.wait(FAMILY_LOAD_DELAY_MS);
-    if (!current()) return;
+  /** Fills the bound sheet from the cloud client's cache and then from the cloud. */
+  loadAccount(): Promise<void> {
+    const sheet = this;
+    return loadFamilyAccount({
+      get binding() {
+        return sheet._binding;
+      },
+      get mounted() {
+        return sheet.mounted;
+      },
+      get loadGeneration() {
+        return sheet._loadGeneration;
+      },
+      nextLoadGeneration: () => ++sheet._loadGeneration,
+      get homeRecords() {
+        return sheet._homeRecords;
+      },
+      get members() {
+        return sheet._members;
+      },
+      get profile() {
+        return sheet._profile;
+      },
+      get profileReady() {
+        return sheet._profileReady;
+      },
+      get membersReady() {
+        return sheet._membersReady;
+      },
+      get boundHomeListed() {
+        return sheet._boundHomeListed;
+      },
+      applyLoad: (change) => sheet.applyLoad(change),
+      wait: (ms) => sheet.host.wait(ms),
+    });
+  }
 
-    let listed = false;
-    try {
-      const homes = await client.homes();
-      if (!current()) return;
-      listed = homes.some((record) => record.home_id === homeId);
-      if (listed !== this._boundHomeListed) {
-        this._boundHomeListed = listed;
-        this.rebuild();
-      }
-      if (
-        (!listed && this._members.length > 0) ||
-        homesSignature(homes) !== homesSignature(this._homeRecords)
-      ) {
-        this.applyHomes(homes);
-        if (!listed) this._members = [];
-        this.rebuild();
-      }
-    } catch (error) {
-      if (!current()) return;
-      if (authorizationRejected(error)) {
-        this._boundHomeListed = false;
-        this._membersReady = false;
-        this._members = [];
-        this._profile = null;
-        this._nickname = this._email = this._phone = "";
-        this.rebuild();
-        return;
-      }
+  private applyLoad(change: FamilyLoadChange): void {
+    if (change.homes !== undefined) this.applyHomes(change.homes);
+    if (change.profile === null) {
+      this._profile = null;
+      this._nickname = this._email = this._phone = "";
+    } else if (change.profile !== undefined) {
+      this.applyProfile(change.profile);
     }
-
-    if (client.profileOnline !== undefined) {
-      try {
-        const profile = (await client.profileOnline()) as unknown as JsonObject;
-        if (!current()) return;
-        if (!this._profileReady || profileSignature(profile) !== profileSignature(this._profile)) {
-          this.applyProfile(profile);
-          this._profileReady = true;
-          this.rebuild();
-        }
-      } catch (error) {
-        if (!current()) return;
-        if (authorizationRejected(error)) {
-          this._profile = null;
-          this._nickname = this._email = this._phone = "";
-          this.rebuild();
-        }
-      }
-    }
-
-    if (client.membersOnline !== undefined) {
-      try {
-        const records = await client.membersOnline(homeId);
-        const homes = await client.cachedHomes();
-        if (!current()) return;
-        const members = familyMembersFrom(records);
-        const membersChanged = membersSignature(members) !== membersSignature(this._members);
-        const homesChanged = homes.length > 0 && homesSignature(homes) !== homesSignature(this._homeRecords);
-        if (membersChanged || homesChanged || this._membersReady !== listed) {
-          if (homes.length > 0) this.applyHomes(homes);
-          this._members = members;
-          this._membersReady = listed;
-          this.rebuild();
-        }
-      } catch (error) {
-        if (!current()) return;
-        if (authorizationRejected(error) && this._members.length > 0) {
-          this._members = [];
-          this.rebuild();
-        }
-      }
-    }
+    if (change.members !== undefined) this._members = [...change.members];
+    if (change.profileReady !== undefined) this._profileReady = change.profileReady;
+    if (change.membersReady !== undefined) this._membersReady = change.membersReady;
+    if (change.boundHomeListed !== undefined) this._boundHomeListed = change.boundHomeListed;
+    this.rebuild();
   }
 
   private applyHomes(records: readonly HomeRecord[]): void {

@@ -1,11 +1,6 @@
-import {
-  AccountHomeOrder,
-  confirmHomeName,
-  type HomeAppearanceStore,
-  type HomeRecord,
-} from "../../../core/network/cloud";
+import { AccountHomeOrder, type HomeRecord } from "../../../core/network/cloud";
 import type { HomeAppearance } from "../../../core/network/cloud/records";
-import type { FamilySettingsBinding, HomeOrderRecord } from "../../home/FamilySettingsBinding";
+import type { HomeOrderRecord } from "../../home/FamilySettingsBinding";
 import { type AppCopy, appCopy, appLabel } from "../../kit/text";
 import type { FamilyOperationsHost, FamilyQuestion } from "./familyOperationsHost";
 import {
@@ -265,37 +260,3 @@ export const HOME_NAME_UNCONFIRMED: AppCopy = [
   "家庭名稱尚未確認同步到 Home Assistant，請保持家庭與雲端連線後查看。",
   "The new home name is not confirmed in Home Assistant yet. Keep your home and cloud connected, then check again.",
 ];
-
-/**
- * Waits, beyond the sheet's life, until Home Assistant has taken the new name, and tells the shell
- * what the cloud holds then. Without a confirmation, `snack` (the snack bar around the sheet when
- * it started, if any) names the outcome. A sign-in, sign-out or session loss meanwhile ends the
- * wait without a word.
- */
-export async function confirmHomeNameInBackground(
-  binding: FamilySettingsBinding,
-  store: HomeAppearanceStore,
-  appearance: HomeAppearance,
-  name: string,
-  snack: ((message: string) => void) | null,
-): Promise<void> {
-  const generation = binding.client.sessionGeneration;
-  const active = () => binding.client.sessionGeneration === generation;
-  try {
-    const confirmed = await confirmHomeName(store, appearance, name, active);
-    binding.onAppearanceChanged?.(binding.homeId, confirmed);
-    return;
-  } catch {
-    if (!active()) return;
-  }
-  let latest: HomeAppearance | null = null;
-  try {
-    latest = await store.load({ allowCache: false });
-    if (!active()) return;
-    binding.onAppearanceChanged?.(binding.homeId, latest);
-  } catch {
-    if (!active()) return;
-  }
-  const text = homeNameOutcomeNotice(latest, name);
-  if (text !== null) snack?.(text);
-}

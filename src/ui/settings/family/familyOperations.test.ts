@@ -12,12 +12,8 @@ import { FamilySettingsBinding } from "../../home/FamilySettingsBinding";
 import { appLabel } from "../../kit/text";
 import { setTextLocaleInForce } from "../../kit/text/appText";
 import { FamilyAccountActions } from "./familyAccountActions";
-import {
-  capHomeName,
-  confirmHomeNameInBackground,
-  FamilyHomesOperations,
-  homeNameOutcomeNotice,
-} from "./familyHomesOperations";
+import { confirmHomeNameInBackground } from "./familyAppearanceSave";
+import { capHomeName, FamilyHomesOperations, homeNameOutcomeNotice } from "./familyHomesOperations";
 import { FamilyMember } from "./familyMembers";
 import { FamilyMemberOperations } from "./members/familyMemberOperations";
 import { FAMILY_LABELS } from "./rules";

@@ -6,13 +6,19 @@ export {
 } from "./FamilySettingsNavigationBar";
 export { FamilySettingsSheet, type FamilySettingsSheetProps } from "./FamilySettingsSheet";
 export {
-  authorizationRejected,
-  FAMILY_LOAD_DELAY_MS,
   FAMILY_PAGE_MS,
   type FamilySettingsSheetConfig,
   type FamilySettingsSheetHost,
   FamilySettingsSheetState,
 } from "./FamilySettingsSheetState";
+export {
+  authorizationRejected,
+  FAMILY_LOAD_DELAY_MS,
+  type FamilyLoadChange,
+  type FamilyLoadTarget,
+  loadFamilyAccount,
+} from "./familyAccountLoad";
+export { confirmHomeNameInBackground, saveAppearanceToStore } from "./familyAppearanceSave";
 export { FamilyMember, familyMembersFrom } from "./familyMembers";
 export {
   type FamilyNavigationFrame,
