@@ -2,6 +2,8 @@ import type { RefObject } from "react";
 import { SettingsPressButton } from "../../../kit/press";
 import { appCopy } from "../../../kit/text";
 import { argbToCss, avatarLabelForNickname, useDarkTheme } from "../../../kit/theme";
+import { accountPagesColors } from "../../account";
+import { AccountSwitch } from "../../account/accountPageParts";
 import type { FamilyMember } from "../familyMembers";
 import {
   FAMILY_ACCENT,
@@ -137,11 +139,13 @@ export function MemberDetailsPage(props: MemberDetailsPageProps) {
                 <style>{"@keyframes vexto-kit-spin { to { transform: rotate(360deg); } }"}</style>
               </span>
             ) : (
-              <MemberSwitch
+              <AccountSwitch
                 value={switchOn}
-                enabled={switchEnabled}
+                disabled={!switchEnabled}
                 label={appCopy(TEXTS.makeAdministrator)}
-                off={dark ? 0xff39393d : 0xffe9e9ea}
+                testId="member-details-administrator-switch"
+                colors={accountPagesColors(dark)}
+                accent={FAMILY_ACCENT}
                 onChange={(value) => props.onAdministratorChanged?.(value)}
               />
             )}
@@ -178,53 +182,5 @@ export function MemberDetailsPage(props: MemberDetailsPageProps) {
         ) : null}
       </FamilyPageScroll>
     </div>
-  );
-}
-
-/** The administrator switch: the accent track when on; greyed and still when it takes no input. */
-function MemberSwitch(props: {
-  readonly value: boolean;
-  readonly enabled: boolean;
-  readonly label: string;
-  readonly off: number;
-  readonly onChange: (value: boolean) => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={props.value}
-      aria-label={props.label}
-      disabled={!props.enabled}
-      data-testid="member-details-administrator-switch"
-      onClick={() => props.onChange(!props.value)}
-      style={{
-        position: "relative",
-        flex: "none",
-        width: 51,
-        height: 31,
-        padding: 0,
-        border: "none",
-        borderRadius: 16,
-        opacity: props.enabled ? 1 : 0.5,
-        backgroundColor: argbToCss(props.value ? FAMILY_ACCENT : props.off),
-        transition: "background-color 200ms",
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          top: 2,
-          left: props.value ? 22 : 2,
-          width: 27,
-          height: 27,
-          borderRadius: 14,
-          backgroundColor: "#fff",
-          boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
-          transition: "left 200ms",
-        }}
-      />
-    </button>
   );
 }
