@@ -1,9 +1,10 @@
 /**
  * The home settings sheet's operations against the preview and the simulated cloud: a second
  * account of the demo home is made an administrator and then removed; the homes are reordered and
- * the order is still there when the sheet opens again; one home is left and another deleted after
- * typing "DELETE"; fifteen taps on the version turn on the connection-status display; the person
- * signs out. Members on a phone and a tablet in landscape, in light and dark.
+ * the order is still there when the sheet opens again; one home is left, another deleted after
+ * typing "DELETE" and a third handed to its other member; fifteen taps on the version ask to show
+ * the connection status; the person signs out. Members on a phone and a tablet in landscape, in
+ * light and dark.
  */
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -116,7 +117,7 @@ describe("the home settings sheet's operations", () => {
     },
   );
 
-  it("on a phone: the homes are reordered and kept, one is left, one deleted, the version switch, sign-out", async () => {
+  it("on a phone: the homes are reordered and kept, one is left, one deleted, one handed over, the version switch, sign-out", async () => {
     const cloud = harness.home.cloud.state;
     const me = demoAccountId();
     cloud.homes.addHome("acct-e2e-cabin-owner", "e2e-cabin", { name: "Cabin" });
@@ -192,6 +193,27 @@ describe("the home settings sheet's operations", () => {
     await confirm.click();
     await page.getByTestId("family-settings-sheet").waitFor({ state: "detached", timeout: 15_000 });
     await expect.poll(() => cloud.homes.homes.has("e2e-studio"), { timeout: 15_000 }).toBe(false);
+
+    // Hand the ownership of a home to its other member: the sheet closes and the shell refreshes.
+    const heir = cloud.accounts.addAccount("yan@vexto.example", "Yan-Pass-2026");
+    cloud.homes.addHome(me, "e2e-loft", { name: "Loft" });
+    cloud.members.addMember("e2e-loft", heir.accountId, "member", { nickname: "Yan" });
+    await openSheet(page);
+    await openHomesPage(page);
+    await page.getByTestId("home-row-Loft").click({ timeout: 20_000 });
+    await page.locator('[data-testid="family-settings-page-slide-transition"]:not([inert])').waitFor();
+    await settled(page);
+    await page.getByTestId("family-member-row-Y").click({ timeout: 15_000 });
+    await page.getByTestId("member-details-page").waitFor();
+    await settled(page);
+    await page.getByTestId("transfer-home-ownership-button").click();
+    await page.getByTestId("transfer-home-ownership-dialog").waitFor();
+    await shot("11a-transfer-dialog");
+    await page.getByTestId("confirm-transfer-ownership-button").click();
+    await page.getByTestId("family-settings-sheet").waitFor({ state: "detached", timeout: 15_000 });
+    await expect
+      .poll(() => [cloud.homes.roleOf(me, "e2e-loft"), cloud.homes.roleOf(heir.accountId, "e2e-loft")])
+      .toEqual(["member", "owner"]);
 
     // Sign out from the account page.
     await openSheet(page);
