@@ -1,7 +1,10 @@
-import type { AccountProfile, HomeAppearanceStore } from "../../core/network/cloud";
+import type { AccountHomeOrder, AccountProfile, HomeAppearanceStore } from "../../core/network/cloud";
 import type { JsonObject } from "../../core/utils";
 import type { AccountDeletionClient } from "../account/deletion";
 import type { LoginDevicesClient } from "../account/devices";
+
+/** The account's order of homes as the cloud stores it: its revision, its ids, and the ordering. */
+export type HomeOrderRecord = Pick<AccountHomeOrder, "revision" | "homeIds" | "apply">;
 
 /** A home action the settings pages hand back to the account shell. */
 export type HomeAction = Readonly<JsonObject>;
@@ -32,6 +35,14 @@ export interface SettingsCloudClient extends LoginDevicesClient, AccountDeletion
   changePassword?(currentPassword: string, newPassword: string): Promise<void>;
   /** Makes an invitation of the home; a repeated request id gives the same invitation again. */
   createInvitation?(homeId: string, requestId: string): Promise<JsonObject>;
+  /** Member changes; each fails with the state failure "agent_offline" while the home's Agent is. */
+  removeMember?(homeId: string, accountId: string): Promise<void>;
+  changeMemberRole?(homeId: string, accountId: string, admin: boolean): Promise<void>;
+  transferOwnership?(homeId: string, accountId: string): Promise<void>;
+  /** Reads the stored order of homes, or with `desired` saves it at its revision (409 when stale). */
+  homeOrder?(options?: { desired?: AccountHomeOrder | null }): Promise<HomeOrderRecord>;
+  leaveHome?(homeId: string, gatewayId: string | null): Promise<void>;
+  deleteHome?(homeId: string): Promise<void>;
 }
 
 /**

@@ -39,7 +39,13 @@ export function cloudShellClient(
     cachedHomes: () => client.cachedHomes(),
     lastHomeId: () => client.lastHomeId(),
     selectLastHome: (homeId) => client.selectLastHome(homeId),
-    homeOrder: () => client.homeOrder(),
+    homeOrder: (options) => client.homeOrder(options),
+    // The home settings sheet's member changes, leaving and removing its home.
+    removeMember: (homeId, accountId) => client.removeMember(homeId, accountId),
+    changeMemberRole: (homeId, accountId, admin) => client.changeMemberRole(homeId, accountId, admin),
+    transferOwnership: (homeId, accountId) => client.transferOwnership(homeId, accountId),
+    leaveHome: (homeId, gatewayId) => client.leaveHome(homeId, gatewayId),
+    deleteHome: (homeId) => client.deleteHome(homeId),
     installationAccessRevoked: (homeId) => client.installationAccessRevoked(homeId),
     revalidateInstallationAccess: (homeId, gatewayId) =>
       client.revalidateInstallationAccess(homeId, gatewayId),

@@ -1,5 +1,6 @@
 import type { HomeSnapshotStore, MembershipProvider, RemoteAgentTransport } from "../../core/network/agent";
 import type {
+  AccountHomeOrder,
   HomeAppearanceStore,
   HomeLayoutStore,
   InstallationAccessStatus,
@@ -30,6 +31,8 @@ export interface ShellHomeJoin {
 
 /** The account's stored order of homes; `apply` puts the named homes first. */
 export interface ShellHomeOrder {
+  readonly revision: number;
+  readonly homeIds: readonly string[];
   apply(homes: readonly HomeRecord[]): HomeRecord[];
 }
 
@@ -67,7 +70,8 @@ export interface ShellSessionClient {
   clearHomeJoin(homeId: string): Promise<void>;
   lastHomeId(): Promise<string | null>;
   selectLastHome(homeId: string): Promise<void>;
-  homeOrder(): Promise<ShellHomeOrder>;
+  /** Reads the stored order of homes, or with `desired` saves it at its revision. */
+  homeOrder(options?: { desired?: AccountHomeOrder | null }): Promise<ShellHomeOrder>;
   /** The home-list version, or null; a 401 clears the session inside the client. */
   checkLoginSession(): Promise<string | null>;
   startLoginSessionWatch(): void;

@@ -64,6 +64,8 @@ export interface AlertDialogActionProps {
   readonly testId?: string;
   /** A stacked action (one row of its own) with this colour (ARGB) of the rule above it. */
   readonly stackedRule?: number;
+  /** Takes no taps (and is drawn as the caller's colour says). */
+  readonly disabled?: boolean;
   readonly onPress: () => void;
   readonly children: ReactNode;
 }
@@ -76,6 +78,7 @@ export function AlertDialogAction(props: AlertDialogActionProps) {
     <button
       type="button"
       data-testid={props.testId}
+      disabled={props.disabled}
       onClick={props.onPress}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
@@ -94,7 +97,7 @@ export function AlertDialogAction(props: AlertDialogActionProps) {
         fontSize: 17,
         fontWeight: props.bold ? 600 : 400,
         fontFamily: "inherit",
-        cursor: "pointer",
+        cursor: props.disabled ? "default" : "pointer",
       }}
     >
       {props.children}

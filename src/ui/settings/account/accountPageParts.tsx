@@ -157,7 +157,7 @@ export function AccountChevron(props: { readonly colors: AccountPagesColors }) {
   );
 }
 
-/** An on/off switch: the accent track when on. */
+/** An on/off switch: the accent track when on; with `disabled` greyed and still. */
 export function AccountSwitch(props: {
   readonly value: boolean;
   readonly label: string;
@@ -165,6 +165,7 @@ export function AccountSwitch(props: {
   readonly colors: AccountPagesColors;
   readonly onChange: (value: boolean) => void;
   readonly accent: number;
+  readonly disabled?: boolean;
 }) {
   return (
     <button
@@ -173,6 +174,7 @@ export function AccountSwitch(props: {
       aria-checked={props.value}
       aria-label={props.label}
       data-testid={props.testId}
+      disabled={props.disabled}
       onClick={() => props.onChange(!props.value)}
       style={{
         position: "relative",
@@ -182,9 +184,10 @@ export function AccountSwitch(props: {
         padding: 0,
         border: "none",
         borderRadius: 16,
+        opacity: props.disabled ? 0.5 : 1,
         backgroundColor: argbToCss(props.value ? props.accent : props.colors.switchOff),
         transition: "background-color 200ms",
-        cursor: "pointer",
+        cursor: props.disabled ? "default" : "pointer",
       }}
     >
       <span

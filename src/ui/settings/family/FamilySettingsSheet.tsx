@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ObservableValue, StateFailure } from "../../../core/utils";
+import { PlatformAccountVault } from "../../../core/vault";
 import { AccountDeletionPage } from "../../account/deletion";
 import { LoginDevicesPage } from "../../account/devices";
 import type { AnimationController, Ticker } from "../../kit/animation";
@@ -55,10 +56,12 @@ import {
   FamilySettingsSheetState,
 } from "./FamilySettingsSheetState";
 import { type FamilyPageName, useFamilyPageFocus } from "./familyPageFocus";
+import { askFamilyQuestion } from "./familyQuestionDialog";
 import { familySettingsColors } from "./familySettingsColors";
 import { confirmFamilyDiscard, confirmFamilySignOut, showFamilyNotice } from "./familySettingsDialogs";
 import { FAMILY_SETTINGS_COPY } from "./familySettingsTexts";
 import { FAMILY_EDGE_WIDTH, pointerStartsEdgeSwipe, sheetPointerAccepted } from "./familySheetGestures";
+import { MemberDetailsPage } from "./members/MemberDetailsPage";
 
 type PageName = FamilyPageName;
 
@@ -190,6 +193,8 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
             ));
           },
           wait: props.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+          ask: (question) => askFamilyQuestion(stack, question),
+          vault: props.config.binding !== null ? new PlatformAccountVault() : null,
         },
         props.ticker,
       ),
@@ -202,6 +207,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
   );
   usePopGuard(false, () => state.handleSystemBack());
   const connectionKind = useObservable(state.connectionKind);
+  const showConnectionStatus = useObservable(state.connectionStatus);
   const editState = useObservable(state.accountEdit);
   const pageFocus = useFamilyPageFocus(
     state.activePage,
@@ -288,6 +294,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
   const slide: CSSProperties = { position: "absolute", inset: 0, willChange: "transform" };
   const binding = state.binding;
   const member = state.selectedMember;
+  const memberActions = member === null ? null : state.memberOperations.actionsFor(member);
   const homesOnTop = state.homesPageOpen;
   const familyTakesInput = !homesOnTop && !state.accountSettingsOpen && member === null;
   const page = (name: PageName, testId: string, takesInput: boolean, children: ReactNode) => (
@@ -406,7 +413,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                           onReorder={(from, to) => state.reorderHomes(from, to)}
                           onAutoSwitchChanged={(value) => state.setAutoSwitchHomes(value)}
                           onAddHome={() => void state.openAddHome()}
-                          onVersionTap={() => {}}
+                          onVersionTap={() => void state.accountActions.handleVersionTap()}
                         />
                       </div>,
                     )}
@@ -431,7 +438,11 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                         onWallpaper={(index) => state.setWallpaper(index)}
                         onOpenAccount={() => void state.openAccountSettings()}
                         owner={state.boundRole === "owner"}
-                        onRemoveHome={null}
+                        onRemoveHome={
+                          state.homesOperations.removalButton.enabled
+                            ? () => void state.homesOperations.leaveHome()
+                            : null
+                        }
                       />,
                     )}
                     {state.accountSettingsOpen
@@ -459,19 +470,35 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                           "member",
                           "member-details-page-slide-transition",
                           true,
-                          <div data-testid="member-details-page" style={{ position: "absolute", inset: 0 }}>
-                            <div
-                              style={{
-                                padding: "96px 16px",
-                                textAlign: "center",
-                                color: argbToCss(colors.label),
-                              }}
-                            >
-                              <div data-testid="member-details-nickname-text" style={{ fontSize: 22 }}>
-                                {member.nickname}
-                              </div>
-                            </div>
-                          </div>,
+                          <MemberDetailsPage
+                            member={member}
+                            administratorChanging={
+                              state.memberOperations.pendingAdministratorId === member.accountId
+                            }
+                            colors={colors}
+                            scrollRef={scrolls.member}
+                            locked={locked}
+                            onScroll={scrollHandler("member")}
+                            onAdministratorChanged={
+                              memberActions?.administratorSwitch
+                                ? (value) =>
+                                    void state.memberOperations.setMemberAdministrator(
+                                      member.accountId,
+                                      value,
+                                    )
+                                : null
+                            }
+                            onRemove={
+                              memberActions?.remove
+                                ? () => void state.memberOperations.removeMember(member.accountId)
+                                : null
+                            }
+                            onTransfer={
+                              memberActions?.transfer
+                                ? () => void state.memberOperations.transferOwnership(member.accountId)
+                                : null
+                            }
+                          />,
                         )
                       : null}
                     {editOpen
@@ -546,7 +573,7 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                       canSave={editState.canSave}
                       saving={editState.saving}
                       connectionKind={connectionKind}
-                      showConnectionKind={false}
+                      showConnectionKind={showConnectionStatus}
                       titleId={titleId}
                       familyTitle={
                         state.name.trim() === "" ? appCopy(FAMILY_SETTINGS_COPY.nameSection) : state.name

@@ -1,6 +1,7 @@
 import type { AgentConnectionKind } from "../../../core/network/agent";
 import type { HomeAppearance } from "../../../core/network/cloud/records";
 import {
+  ConnectionStatusVisibilityController,
   DEFAULT_WALLPAPER_ASSET,
   wallpaperAssetAt,
   wallpaperAssetForName,
@@ -8,14 +9,20 @@ import {
   wallpaperIndexForName,
 } from "../../../core/settings";
 import { type JsonObject, Notifier, ObservableValue, type ReadonlyObservable } from "../../../core/utils";
+import type { AccountVault } from "../../../core/vault";
 import type { FamilySettingsBinding, HomeAction } from "../../home/FamilySettingsBinding";
 import { AnimationController, cubicBezier, type Ticker } from "../../kit/animation";
 import type { AppCopy } from "../../kit/text";
 import { type AccountEditKind, AccountEditPageController } from "../account";
+import type { FamilyAccountActions } from "./familyAccountActions";
 import { authorizationRejected, type FamilyLoadChange, loadFamilyAccount } from "./familyAccountLoad";
 import { confirmHomeNameInBackground, saveAppearanceToStore } from "./familyAppearanceSave";
+import { capHomeName, type FamilyHomesOperations } from "./familyHomesOperations";
 import { FamilyMember } from "./familyMembers";
+import type { FamilyQuestion } from "./familyOperationsHost";
 import { familySaveFailureCopy } from "./familySettingsTexts";
+import { familySheetOperations } from "./familySheetOperations";
+import type { FamilyMemberOperations } from "./members/familyMemberOperations";
 
 /** How long a page of the sheet takes to slide. */
 export const FAMILY_PAGE_MS = 350;
@@ -56,6 +63,14 @@ export interface FamilySettingsSheetHost {
   showInvitation(binding: FamilySettingsBinding | null): Promise<void>;
   /** Waits `ms` milliseconds. */
   wait(ms: number): Promise<void>;
+  /** Asks before an operation; without it every question answers no. */
+  ask?(question: FamilyQuestion): Promise<boolean>;
+  /** A light tick under the finger. */
+  selectionHaptic?(): void;
+  /** Shows a snack bar around the sheet (it may outlive the sheet); none when there is no host. */
+  snack?(message: string): void;
+  /** Where the connection-status switch is kept when bound. */
+  readonly vault?: AccountVault | null;
 }
 
 function textOf(record: HomeRecord | null | undefined, key: string): string | null {
@@ -80,6 +95,11 @@ export class FamilySettingsSheetState extends Notifier {
   readonly accountEdit = new AccountEditPageController();
   /** The sheet's own copy of the connection path. */
   readonly connectionKind: ObservableValue<AgentConnectionKind | null>;
+  /** Whether the title bar shows the connection path (the version label's hidden switch). */
+  readonly connectionStatus: ConnectionStatusVisibilityController;
+  readonly memberOperations: FamilyMemberOperations;
+  readonly homesOperations: FamilyHomesOperations;
+  readonly accountActions: FamilyAccountActions;
 
   private _name: string;
   private _wallpaperIndex: number;
@@ -155,6 +175,34 @@ export class FamilySettingsSheetState extends Notifier {
     this.home = new AnimationController({ value: 1, ...options });
     this.account = new AnimationController({ value: 0, ...options });
     this.edit = new AnimationController({ value: 0, ...options });
+    this.connectionStatus = new ConnectionStatusVisibilityController(
+      binding !== null ? (host.vault ?? null) : null,
+    );
+    const operations = familySheetOperations(
+      this,
+      host,
+      {
+        setBusy: (busy) => {
+          this._busy = busy;
+        },
+        setMembers: (members) => {
+          this._members = [...members];
+        },
+        showHomes: (records, editing) => {
+          this._homeRecords = [...records];
+          this._homes = records.map((r) => textOf(r, "home_id") ?? "").filter((id) => id !== "");
+          if (editing !== undefined) this._homesEditing = editing;
+        },
+        setHomesEditing: (editing) => {
+          this._homesEditing = editing;
+        },
+        rebuild: () => this.rebuild(),
+      },
+      this.connectionStatus,
+    );
+    this.memberOperations = operations.members;
+    this.homesOperations = operations.homes;
+    this.accountActions = operations.account;
   }
 
   /** Starts listening and, when bound, loading; returns the detach. */
@@ -165,9 +213,12 @@ export class FamilySettingsSheetState extends Notifier {
       this._unlistenKind = kind.subscribe(() => this.connectionKind.set(kind.get()));
     }
     if (this._binding !== null) void this.loadAccount();
+    const unlistenStatus = this.connectionStatus.subscribe(() => this.rebuild());
+    void this.connectionStatus.load().catch(() => {});
     // Mounting again (as StrictMode does) revives the state; awaited steps of a gone sheet stop.
     return () => {
       this._disposed = true;
+      unlistenStatus();
       this._unlistenKind?.();
       this._unlistenKind = null;
       this.home.stop();
@@ -324,9 +375,9 @@ export class FamilySettingsSheetState extends Notifier {
     const role = this.boundRole;
     return this._membersReady && (role === "owner" || role === "admin");
   }
-  /** Reorder mode is offered in demo mode only until a bound sheet saves the order at the cloud. */
+  /** Reorder mode is offered in demo mode, and when bound while the cloud client can save the order. */
   get canReorderHomes(): boolean {
-    return this._binding === null;
+    return this._binding === null || this.homesOperations.canSaveOrder;
   }
   /** A page other than the homes page is on top, so an edge swipe can pop it. */
   get hasHorizontalPopPage(): boolean {
@@ -352,7 +403,9 @@ export class FamilySettingsSheetState extends Notifier {
 
   // Edits of the draft.
 
-  setName(name: string): void {
+  setName(text: string): void {
+    // Capped before it can reach the cloud.
+    const name = capHomeName(text);
     if (this._name === name) return;
     this._name = name;
     this.rebuild();
@@ -685,13 +738,7 @@ export class FamilySettingsSheetState extends Notifier {
 
   /** Enters or leaves reorder mode; true when it ended where it was asked to. */
   async toggleHomesEditing(): Promise<boolean> {
-    if (!this._homesPageOpen || this.home.isAnimating || this.navigationBlocked) return false;
-    // A bound sheet does not offer reorder mode until it saves the order at the cloud, so a
-    // reordered list is never dropped as if it had been saved.
-    if (!this.canReorderHomes) return false;
-    this._homesEditing = !this._homesEditing;
-    this.rebuild();
-    return true;
+    return this.homesOperations.toggleHomesEditing();
   }
 
   reorderHomes(from: number, to: number): void {
@@ -851,7 +898,7 @@ export class FamilySettingsSheetState extends Notifier {
       const store = await binding.client.appearanceStore(binding.homeId);
       appearance = await saveAppearanceToStore(store, name, wallpaper, this.boundRole);
       if (appearance.pendingName === name) {
-        void confirmHomeNameInBackground(binding, store, appearance, name);
+        void confirmHomeNameInBackground(binding, store, appearance, name, this.host.snack ?? null);
         appearance = appearance.copyWithName(name);
       }
     }

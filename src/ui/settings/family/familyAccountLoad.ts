@@ -1,4 +1,4 @@
-import { HttpStatusFailure, type JsonObject } from "../../../core/utils";
+import type { JsonObject } from "../../../core/utils";
 import type { FamilySettingsBinding } from "../../home/FamilySettingsBinding";
 import {
   type FamilyMember,
@@ -7,6 +7,7 @@ import {
   membersSignature,
   profileSignature,
 } from "./familyMembers";
+import { cloudRequestStatus } from "./rules";
 
 /** The online requests of a load start this long after the cached data was applied. */
 export const FAMILY_LOAD_DELAY_MS = 420;
@@ -15,7 +16,8 @@ type HomeRecord = Readonly<JsonObject>;
 
 /** True for a cloud answer of 401 or 403: the account may no longer see this. */
 export function authorizationRejected(error: unknown): boolean {
-  return error instanceof HttpStatusFailure && (error.status === 401 || error.status === 403);
+  const status = cloudRequestStatus(error);
+  return status === 401 || status === 403;
 }
 
 /** What one step of a load changes, applied in one rebuild; null clears the profile. */

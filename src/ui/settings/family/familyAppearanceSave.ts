@@ -3,6 +3,7 @@ import { HomeAppearance } from "../../../core/network/cloud/records";
 import { wallpaperIndexForName } from "../../../core/settings";
 import { StateFailure } from "../../../core/utils";
 import type { FamilySettingsBinding } from "../../home/FamilySettingsBinding";
+import { homeNameOutcomeNotice } from "./familyHomesOperations";
 
 /**
  * Saves a name and wallpaper file name through the home's appearance store, over the appearance
@@ -34,26 +35,34 @@ export async function saveAppearanceToStore(
 
 /**
  * Waits, beyond the sheet's life, until Home Assistant took a pending name, and tells the shell
- * what the cloud holds then; a sign-in, sign-out or session loss meanwhile ends the wait.
+ * what the cloud holds then; a sign-in, sign-out or session loss meanwhile ends the wait without a
+ * word. Without a confirmation, `snack` (the snack bar around the sheet when it started, if any)
+ * names the outcome.
  */
 export async function confirmHomeNameInBackground(
   binding: FamilySettingsBinding,
   store: HomeAppearanceStore,
   appearance: HomeAppearance,
   name: string,
+  snack: ((message: string) => void) | null = null,
 ): Promise<void> {
   const generation = binding.client.sessionGeneration;
   const active = () => binding.client.sessionGeneration === generation;
   try {
     const confirmed = await confirmHomeName(store, appearance, name, active);
     binding.onAppearanceChanged?.(binding.homeId, confirmed);
+    return;
   } catch {
     if (!active()) return;
-    try {
-      const latest = await store.load({ allowCache: false });
-      if (active()) binding.onAppearanceChanged?.(binding.homeId, latest);
-    } catch {
-      // The home page reads the appearance again on its own.
-    }
   }
+  let latest: HomeAppearance | null = null;
+  try {
+    latest = await store.load({ allowCache: false });
+    if (!active()) return;
+    binding.onAppearanceChanged?.(binding.homeId, latest);
+  } catch {
+    if (!active()) return;
+  }
+  const text = homeNameOutcomeNotice(latest, name);
+  if (text !== null) snack?.(text);
 }

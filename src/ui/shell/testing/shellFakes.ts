@@ -118,7 +118,7 @@ export class FakeShellClient implements ShellCloudClient {
     this.note(`selectLastHome ${homeId}`);
   }
   async homeOrder() {
-    return { apply: (homes: readonly HomeRecord[]) => [...homes] };
+    return { revision: 0, homeIds: [], apply: (homes: readonly HomeRecord[]) => [...homes] };
   }
   async checkLoginSession() {
     this.note("checkLoginSession");
