@@ -207,7 +207,11 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
     binding && routes && !props.withoutSession
       ? props.appearanceStore
         ? () => void controller.editing.appearance.open()
-        : () => void showFamilySettingsSheet(routes, snapshot.homeName, { binding })
+        : () =>
+            void showFamilySettingsSheet(routes, snapshot.homeName, {
+              binding,
+              snack: (message) => controller.showSnack({ message: () => message }),
+            })
       : null;
   const signOut = props.onSignOut ?? null;
   const trailing = trailingTitleVisibility({

@@ -44,6 +44,7 @@ function webServices(
   haptics: Haptics | null,
   routes: () => RouteStack | null,
   binding: () => FamilySettingsBinding | null,
+  snack: (message: string) => void,
 ): FigmaHomePageServices {
   return {
     lifecycle,
@@ -54,7 +55,7 @@ function webServices(
     },
     afterFrame,
     createOfflineClient: offlineClient,
-    editingSheets: homeEditingSheets(routes, haptics, binding),
+    editingSheets: homeEditingSheets(routes, haptics, binding, snack),
   };
 }
 
@@ -65,18 +66,21 @@ export function usePageController(props: FigmaHomePageProps): FigmaHomePageContr
   routesRef.current = routes;
   const bindingRef = useRef(props.settingsBinding ?? null);
   bindingRef.current = props.settingsBinding ?? null;
-  const [controller] = useState(
-    () =>
-      new FigmaHomePageController(
-        props,
-        webServices(
-          props.lifecycle ?? null,
-          props.haptics ?? null,
-          () => routesRef.current,
-          () => bindingRef.current,
-        ),
+  const [controller] = useState(() => {
+    // A sheet's late message (a home name confirmed after it closed) goes to this page's snack bar.
+    let page: FigmaHomePageController | null = null;
+    page = new FigmaHomePageController(
+      props,
+      webServices(
+        props.lifecycle ?? null,
+        props.haptics ?? null,
+        () => routesRef.current,
+        () => bindingRef.current,
+        (message) => page?.showSnack({ message: () => message }),
       ),
-  );
+    );
+    return page;
+  });
   useEffect(() => {
     controller.attach();
     return () => controller.detach();

@@ -15,6 +15,7 @@ export function homeEditingSheets(
   routes: () => RouteStack | null,
   haptics: Haptics | null,
   binding: () => FamilySettingsBinding | null = () => null,
+  snack: ((message: string) => void) | null = null,
 ): HomeEditingSheets {
   return {
     showEntitySceneEditSheet: entitySceneEditSheetOpener(routes, {
@@ -46,6 +47,7 @@ export function homeEditingSheets(
         appearance: request.appearance,
         binding: binding(),
         onSave: request.onSave,
+        snack,
       });
     },
     sensorSources: sensorSourcesViews(routes, haptics),

@@ -41,6 +41,8 @@ export interface FamilySettingsSheetConfig {
   readonly onSave: ((name: string, wallpaper: string) => Promise<HomeAppearance>) | null;
   /** The path of the open Agent connection. */
   readonly connectionKind: ReadonlyObservable<AgentConnectionKind | null> | null;
+  /** The page's snack bar, for what ends after the sheet closed (a name confirmed later). */
+  readonly snack?: ((message: string) => void) | null;
 }
 
 /** What the state asks of the sheet around it. */
@@ -898,7 +900,13 @@ export class FamilySettingsSheetState extends Notifier {
       const store = await binding.client.appearanceStore(binding.homeId);
       appearance = await saveAppearanceToStore(store, name, wallpaper, this.boundRole);
       if (appearance.pendingName === name) {
-        void confirmHomeNameInBackground(binding, store, appearance, name, this.host.snack ?? null);
+        void confirmHomeNameInBackground(
+          binding,
+          store,
+          appearance,
+          name,
+          this.host.snack ?? this.config.snack ?? null,
+        );
         appearance = appearance.copyWithName(name);
       }
     }

@@ -13,6 +13,8 @@ export interface FamilySettingsSheetOptions {
   readonly connectionKind?: ReadonlyObservable<AgentConnectionKind | null> | null;
   /** Saves the name and wallpaper file name on Done; its failure keeps the sheet open. */
   readonly onSave?: ((name: string, wallpaper: string) => Promise<HomeAppearance>) | null;
+  /** Shows a message on the page under the sheet; it may come after the sheet closed. */
+  readonly snack?: ((message: string) => void) | null;
 }
 
 /**
@@ -31,6 +33,7 @@ export function showFamilySettingsSheet(
     appearance: options.appearance ?? null,
     onSave: options.onSave ?? null,
     connectionKind: options.connectionKind ?? null,
+    snack: options.snack ?? null,
   };
   // The room sheet's route tells the sheet when a tap outside (tablet barrier) asks it to close.
   return stack.push(new RoomSettingsSheetRoute<string>(() => <FamilySettingsSheet config={config} />));
