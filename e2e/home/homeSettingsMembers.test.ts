@@ -54,9 +54,26 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function openSheet(page: Page): Promise<void> {
-  await page.getByTestId("home-menu-button").click();
-  await page.getByTestId("home-menu-family-settings").click();
-  await page.getByTestId("family-settings-sheet").waitFor();
+  const sheet = page.getByTestId("family-settings-sheet");
+  // After a hand-over the shell refreshes the home page under the finger: a person whose tap
+  // landed on the page being replaced simply opens the menu again.
+  await expect
+    .poll(
+      async () => {
+        try {
+          if ((await sheet.count()) === 0) {
+            await page.getByTestId("home-menu-button").click({ timeout: 5_000 });
+            await page.getByTestId("home-menu-family-settings").click({ timeout: 5_000 });
+          }
+          await sheet.waitFor({ timeout: 10_000 });
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      { timeout: 60_000, interval: 500 },
+    )
+    .toBe(true);
   await settled(page);
 }
 

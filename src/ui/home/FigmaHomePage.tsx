@@ -211,6 +211,7 @@ export function FigmaHomePage(props: FigmaHomePageProps) {
             void showFamilySettingsSheet(routes, snapshot.homeName, {
               binding,
               snack: (message) => controller.showSnack({ message: () => message }),
+              connectionKind: controller.connectionKind,
             })
       : null;
   const signOut = props.onSignOut ?? null;

@@ -1,7 +1,11 @@
 import { type CameraChannel, CameraPreviewController } from "../../core/camera";
 import { type Device, DeviceType } from "../../core/device";
 import { MediaContentCache } from "../../core/home/media";
-import { type LocalAgentClient, SecuredHomeAgentClient } from "../../core/network/agent";
+import {
+  type AgentConnectionKind,
+  type LocalAgentClient,
+  SecuredHomeAgentClient,
+} from "../../core/network/agent";
 import {
   type HomeAppearanceStore,
   type HomeLayoutStore,
@@ -463,6 +467,11 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
   }
 
   /** The Agent client in use (the page's own offline one without a session). */
+  /** Which way the page's Agent connection runs now; null for a page without a secured client. */
+  get connectionKind(): ReadonlyObservable<AgentConnectionKind | null> | null {
+    return this._client instanceof SecuredHomeAgentClient ? this._client.client.connectionKind : null;
+  }
+
   get agentClient(): LocalAgentClient {
     return this._client;
   }

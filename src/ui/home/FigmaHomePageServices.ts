@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { type LocalAgentClient, LocalAgentClient as PlainAgentClient } from "../../core/network/agent";
-import { StateFailure } from "../../core/utils";
+import {
+  type AgentConnectionKind,
+  type LocalAgentClient,
+  LocalAgentClient as PlainAgentClient,
+} from "../../core/network/agent";
+import { type ReadonlyObservable, StateFailure } from "../../core/utils";
 import type { AppLifecycle, Haptics } from "../../platform/ports";
 import { type RouteStack, useMaybeRouteStack } from "../kit/route";
 import type { WallpaperDissolveHost } from "../kit/wallpaper";
@@ -45,6 +49,7 @@ function webServices(
   routes: () => RouteStack | null,
   binding: () => FamilySettingsBinding | null,
   snack: (message: string) => void,
+  connectionKind: () => ReadonlyObservable<AgentConnectionKind | null> | null,
 ): FigmaHomePageServices {
   return {
     lifecycle,
@@ -55,7 +60,7 @@ function webServices(
     },
     afterFrame,
     createOfflineClient: offlineClient,
-    editingSheets: homeEditingSheets(routes, haptics, binding, snack),
+    editingSheets: homeEditingSheets(routes, haptics, binding, snack, connectionKind),
   };
 }
 
@@ -77,6 +82,7 @@ export function usePageController(props: FigmaHomePageProps): FigmaHomePageContr
         () => routesRef.current,
         () => bindingRef.current,
         (message) => page?.showSnack({ message: () => message }),
+        () => page?.connectionKind ?? null,
       ),
     );
     return page;

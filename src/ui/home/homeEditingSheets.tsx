@@ -1,4 +1,6 @@
 import { entitySupportsIconSelection, initialEntityIconChoice } from "../../core/entity";
+import type { AgentConnectionKind } from "../../core/network/agent";
+import type { ReadonlyObservable } from "../../core/utils";
 import type { Haptics } from "../../platform/ports";
 import { SensorHistoryCard } from "../entity/history";
 import { showEntityIconPickerSheet } from "../entity/icons";
@@ -16,6 +18,7 @@ export function homeEditingSheets(
   haptics: Haptics | null,
   binding: () => FamilySettingsBinding | null = () => null,
   snack: ((message: string) => void) | null = null,
+  connectionKind: () => ReadonlyObservable<AgentConnectionKind | null> | null = () => null,
 ): HomeEditingSheets {
   return {
     showEntitySceneEditSheet: entitySceneEditSheetOpener(routes, {
@@ -48,6 +51,7 @@ export function homeEditingSheets(
         binding: binding(),
         onSave: request.onSave,
         snack,
+        connectionKind: connectionKind(),
       });
     },
     sensorSources: sensorSourcesViews(routes, haptics),

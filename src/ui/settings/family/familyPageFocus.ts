@@ -13,11 +13,16 @@ const DEPTH: Readonly<Record<FamilyPageName, number>> = {
   edit: 3,
 };
 
-/** Answers whether focus stands nowhere a person put it: on nothing, in an inert page or in `root`. */
+/**
+ * Answers whether focus stands nowhere a person put it: on nothing, in an inert page, in `root`,
+ * or on a layer around `root` (where the route navigator puts it when the control it meant to
+ * give it back to could not take it, as while the sheet is inert).
+ */
 function focusFree(root: HTMLElement | null): boolean {
   const active = document.activeElement;
   if (active === null || active === document.body || active === document.documentElement) return true;
-  return active.closest("[inert]") !== null || (root?.contains(active) ?? false);
+  if (active.closest("[inert]") !== null) return true;
+  return root !== null && (root.contains(active) || active.contains(root));
 }
 
 /**
@@ -47,10 +52,10 @@ export function useFamilyPageFocus(
   useLayoutEffect(() => {
     if (wasBlocked.current === blocked) return;
     wasBlocked.current = blocked;
-    if (blocked || !focusFree(null)) return;
+    if (blocked || !focusFree(root.current)) return;
     const target = canTakeFocus(last.current) ? last.current : slides[shown.current].current;
     if (canTakeFocus(target)) target.focus({ preventScroll: true });
-  }, [blocked, slides]);
+  }, [blocked, slides, root]);
   const shown = useRef(top);
   const pending = useRef<{ readonly page: FamilyPageName; readonly testId: string } | null>(null);
   const openers = useRef<Partial<Record<FamilyPageName, string>>>({});
