@@ -179,6 +179,8 @@ describe("the home settings sheet's operations", () => {
     await page.getByTestId("home-row-Cabin").click();
     await page.locator('[data-testid="family-settings-page-slide-transition"]:not([inert])').waitFor();
     await settled(page);
+    // With the switch on, the bar shows which way the open home's Agent connection runs.
+    await page.locator('[role="img"][data-testid^="connection-status-"]').first().waitFor();
     await expect
       .poll(() => page.getByTestId("remove-family-button").textContent(), { timeout: 15_000 })
       .toMatch(/退出家庭|Leave home/);
