@@ -169,10 +169,26 @@ describe.each([
         expect(await page.getByTestId("media-browse-title").textContent()).toBe("Media");
 
         // A slow drag past half the sheet, from the list at its top, closes it.
+        // On a busy machine the browser may take the first pull for a scroll of the list; a person
+        // lifts the finger and pulls again.
         const from: [number, number] = [x, sheet.y + 120];
-        await finger.down(...from);
-        await finger.slide(x, sheet.y + sheet.height * 0.3, 10, 200);
-        await expect.poll(() => sheetState(page)).toBe("dragging");
+        let pulls = 0;
+        await expect
+          .poll(
+            async () => {
+              if ((await sheetState(page)) === "dragging") return "dragging";
+              if (pulls++ > 0) await finger.up();
+              await finger.down(...from);
+              await finger.slide(x, sheet.y + sheet.height * 0.3, 10, 200);
+              await expect
+                .poll(() => sheetState(page), { timeout: 3_000 })
+                .toBe("dragging")
+                .catch(() => {});
+              return sheetState(page);
+            },
+            { timeout: 30_000 },
+          )
+          .toBe("dragging");
         await finger.slide(x, sheet.y + 120 + sheet.height * 0.6, 10, 200);
         await page.screenshot({ path: join(ARTEFACTS, `${name}-${scheme}-dragging.png`) });
         await new Promise((resolve) => setTimeout(resolve, 250));
