@@ -11,6 +11,7 @@ import { frameExceeds, readFrame, type WireFrame, writeFrame } from "./bridgeFra
 import {
   BRIDGE_MAX_FRAME_BYTES,
   BRIDGE_PROTOCOL,
+  BRIDGE_SECRET_META,
   BRIDGE_SECRET_PROTOCOL_PREFIX,
   type BridgePort,
   type HostFrame,
@@ -44,8 +45,10 @@ export interface BridgeReconnectOptions {
   /** The longest wait between two tries, in milliseconds. Default 5000. */
   readonly maxDelayMs?: number;
   /**
-   * Whether the host answers at all (its HTTP side), asked after a refused try: an answering host
-   * that refuses the secret is a new run. Default a HEAD request for the bridge's page.
+   * Whether the host answers as another run, asked after a refused try: a host that serves its
+   * page with another secret refused this page for good. Default: the bridge's page is fetched and
+   * its secret compared; a host that does not answer, or answers with this page's own secret (it
+   * is this run's host, still starting its bridge), is tried again.
    */
   readonly hostAnswers?: () => Promise<boolean>;
 }
@@ -124,11 +127,12 @@ export class BridgeConnection implements HostLink {
     private readonly connect: () => Promise<BridgeSocket>,
     options: BridgeReconnectOptions,
     url: string,
+    secret: string,
   ) {
     this.socket = socket;
     this.firstDelayMs = options.firstDelayMs ?? FIRST_RECONNECT_DELAY_MS;
     this.maxDelayMs = options.maxDelayMs ?? MAX_RECONNECT_DELAY_MS;
-    this.hostAnswers = options.hostAnswers ?? (() => pageAnswers(url));
+    this.hostAnswers = options.hostAnswers ?? (() => hostIsAnotherRun(url, secret));
     this.attach(socket);
   }
 
@@ -143,7 +147,7 @@ export class BridgeConnection implements HostLink {
     reconnect: BridgeReconnectOptions = {},
   ): Promise<BridgeConnection> {
     const connect = () => openSocket(url, secret, factory);
-    return new BridgeConnection(await connect(), connect, reconnect, url);
+    return new BridgeConnection(await connect(), connect, reconnect, url, secret);
   }
 
   /** Whether the connection to the host is up. */
@@ -473,15 +477,23 @@ function openSocket(url: string, secret: string, factory: BridgeSocketFactory): 
   });
 }
 
-/** Whether the host of the bridge at `url` answers plain HTTP (any status counts). */
-async function pageAnswers(url: string): Promise<boolean> {
+/**
+ * Whether the host of the bridge at `url` answers as another run: its page names a secret other
+ * than `secret` (or none). A host that cannot be reached is not known to be another run.
+ */
+async function hostIsAnotherRun(url: string, secret: string): Promise<boolean> {
   const page = new URL("/", url.replace(/^ws/, "http"));
+  let html: string;
   try {
-    await fetch(page.href, { method: "HEAD", cache: "no-store" });
-    return true;
+    const response = await fetch(page.href, { cache: "no-store" });
+    html = await response.text();
   } catch {
     return false;
   }
+  const meta = new DOMParser()
+    .parseFromString(html, "text/html")
+    .querySelector(`meta[name="${BRIDGE_SECRET_META}"]`);
+  return meta?.getAttribute("content") !== secret;
 }
 
 function browserSocket(url: string, protocols: string[]): BridgeSocket {
