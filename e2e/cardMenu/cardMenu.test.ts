@@ -42,6 +42,21 @@ async function boxOf(page: Page, testId: string): Promise<Box> {
 
 const centre = (box: Box): [number, number] => [box.x + box.width / 2, box.y + box.height / 2];
 
+/** The box of an element once it has stopped moving (a menu may still be growing in). */
+async function settledBoxOf(page: Page, testId: string): Promise<Box> {
+  let last = await boxOf(page, testId);
+  await expect
+    .poll(async () => {
+      await wait(50);
+      const next = await boxOf(page, testId);
+      const still = next.x === last.x && next.y === last.y && next.width === last.width;
+      last = next;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
 /** Holds a finger on a card until its menu is open and live, then lifts it. */
 async function longPress(page: Page, finger: Finger, testId: string): Promise<Box> {
   const box = await boxOf(page, testId);
@@ -150,7 +165,7 @@ describe.each([
     await page.locator("[data-testid=home-card-menu-actions-pointer][data-interactive]").waitFor();
     expect(await page.getByTestId("home-card-menu-size-toggle").count()).toBe(0);
     expect(await page.getByTestId("home-card-menu-schedules").count()).toBe(0);
-    const row = await boxOf(page, "home-card-menu-edit-view");
+    const row = await settledBoxOf(page, "home-card-menu-edit-view");
     await finger.slide(...centre(row), 8, 160);
     await finger.up();
     await expect.poll(async () => (await probe(page)).results).toEqual([["enterViewEditing"]]);
