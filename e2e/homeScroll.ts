@@ -31,10 +31,15 @@ export async function findHomeScroller(page: Page): Promise<number> {
  * Scrolls the home page's list from the top to the bottom for half of `durationMs` and back for
  * the other half, placing it by each animation frame's time (so a slow frame jumps on, as a fling
  * does); resolves after the last frame. The bottom is read again every frame, since rooms drawn
- * only near the screen change the list's height as they come into view. On a page without the
- * marked list (a floor page) it only waits out the frames.
+ * only near the screen change the list's height as they come into view. With `pxPerSecond` it
+ * goes only as far as a finger moving at that speed reaches in half the time (the bottom at
+ * most). On a page without the marked list (a floor page) it only waits out the frames.
  */
-export async function scrollHomeDownAndBack(page: Page, durationMs: number): Promise<void> {
+export async function scrollHomeDownAndBack(
+  page: Page,
+  durationMs: number,
+  pxPerSecond: number | null = null,
+): Promise<void> {
   await page.evaluate(`new Promise((resolve) => {
     const scroller = window.homeScroller_ || null;
     let start = null;
@@ -42,7 +47,8 @@ export async function scrollHomeDownAndBack(page: Page, durationMs: number): Pro
       if (start === null) start = t;
       const p = Math.min(1, (t - start) / ${durationMs});
       if (scroller) {
-        const range = scroller.scrollHeight - scroller.clientHeight;
+        const bottom = scroller.scrollHeight - scroller.clientHeight;
+        const range = ${pxPerSecond === null ? "bottom" : `Math.min(bottom, ${(pxPerSecond * durationMs) / 2000})`};
         scroller.scrollTop = range * (p < 0.5 ? p * 2 : (1 - p) * 2);
       }
       if (p < 1) requestAnimationFrame(step); else resolve();

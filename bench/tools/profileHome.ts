@@ -19,6 +19,8 @@ const cold = args.includes("--cold");
 const quick = args.includes("--quick");
 const css = args.find((a) => a.startsWith("--css="))?.slice(6) ?? null;
 const rate = Number(args.find((a) => a.startsWith("--rate="))?.slice(7) ?? 4);
+/** With --finger=N the list scrolls at N px a second, as a finger does, not its whole range. */
+const finger = Number(args.find((a) => a.startsWith("--finger="))?.slice(9) ?? 0) || null;
 
 interface TraceEvent {
   readonly name: string;
@@ -37,7 +39,9 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
   });
   const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc",
+    categories: args.includes("--inv")
+      ? "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking"
+      : "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc",
     transferMode: "ReportEvents",
   });
   await run();
@@ -57,6 +61,16 @@ function summarise(events: readonly TraceEvent[]): void {
   const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 30);
   console.log("main thread, total by event name (ms, nested events counted in each):");
   for (const [name, ms] of top) console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
+  // With --inv: what the page invalidated, by kind, reason and node.
+  const invalidations = new Map<string, number>();
+  for (const e of events) {
+    if (!/InvalidationTracking/.test(e.name)) continue;
+    const data = (e.args?.data ?? {}) as { reason?: string; nodeName?: string };
+    const key = `${e.name} ${data.reason ?? ""} ${data.nodeName ?? ""}`.slice(0, 160);
+    invalidations.set(key, (invalidations.get(key) ?? 0) + 1);
+  }
+  for (const [key, n] of [...invalidations].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`  ${String(n).padStart(7)}  ${key}`);
 }
 
 interface ProfileNode {
@@ -197,10 +211,39 @@ try {
       await harness.close();
       process.exit(0);
     }
+    if (args.includes("--mutations")) {
+      // What the page adds and removes while it scrolls under the stream, by where it happens.
+      await page.evaluate(`(() => {
+        const counts = new Map();
+        const where = (node) => {
+          const element = node.nodeType === 1 ? node : node.parentElement;
+          const own = element?.getAttribute?.("data-testid");
+          const above = element?.parentElement?.closest("[data-testid]")?.getAttribute("data-testid");
+          const cut = (id) => (id ?? "-").replace(/-[a-z_]+\\.[^ ]*$/, "");
+          return cut(own) + " in " + cut(above);
+        };
+        window.mutations_ = counts;
+        new MutationObserver((records) => {
+          for (const r of records) {
+            for (const n of r.addedNodes) { const k = "+ " + where(n); counts.set(k, (counts.get(k) ?? 0) + 1); }
+            for (const n of r.removedNodes) { const k = "- " + (r.target.closest?.("[data-testid]")?.getAttribute("data-testid") ?? "-").replace(/-[a-z_]+\\.[^ ]*$/, "") + " < " + (r.removedNodes[0]?.getAttribute?.("data-testid") ?? r.removedNodes[0]?.nodeName); counts.set(k, (counts.get(k) ?? 0) + 1); }
+            if (r.type === "characterData") { const k = "~ " + where(r.target); counts.set(k, (counts.get(k) ?? 0) + 1); }
+          }
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      })()`);
+      await scrollHomeDownAndBack(page, 10_000, finger);
+      const list = (await page.evaluate(
+        "[...window.mutations_].sort((a, b) => b[1] - a[1]).slice(0, 40)",
+      )) as [string, number][];
+      for (const [key, n] of list) console.log(`${String(n).padStart(7)}  ${key}`);
+      await app.close();
+      await harness.close();
+      process.exit(0);
+    }
     if (quick) {
       const restoreQuick = rate > 1 ? await throttleCpu(page, rate) : async () => {};
       for (let i = 0; i < 2; i++) {
-        const frames = await framesDuring(page, () => scrollHomeDownAndBack(page, 10_000));
+        const frames = await framesDuring(page, () => scrollHomeDownAndBack(page, 10_000, finger));
         console.log(
           `frames ${frames.intervals.length}, median ${frames.interval(0.5).toFixed(1)} ms, p95 ${frames.interval(0.95).toFixed(1)} ms, work p95 ${frames.workAt(0.95).toFixed(1)} ms`,
         );
@@ -217,7 +260,7 @@ try {
     await cdp.send("Profiler.start");
     let p95 = 0;
     const events = await trace(cdp, async () => {
-      const frames = await framesDuring(page, () => scrollHomeDownAndBack(page, 10_000));
+      const frames = await framesDuring(page, () => scrollHomeDownAndBack(page, 10_000, finger));
       p95 = frames.interval(0.95);
       console.log(
         `frames ${frames.intervals.length}, median ${frames.interval(0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,

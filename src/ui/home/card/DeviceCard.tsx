@@ -153,8 +153,10 @@ export function DeviceCard(props: {
   const state = useObservable(controller);
   const sizeProgress = useAnimationValue(controller.size);
   const model = deviceCardModel(device, interactive);
-  // In a grid the slot's size stands for the first measure; the card follows its own box after.
-  const size = useElementSize(ref, true, useSlotSize());
+  // In a grid the card is its slot's size, and measures its own box only while the slot's box
+  // moves to a new size; elsewhere it follows its own box.
+  const slot = useSlotSize();
+  const size = useElementSize(ref, slot === null || slot.resizing, slot);
   const { width, height } = size;
   const menu = model.menu && Boolean(props.onMenu);
 

@@ -228,11 +228,49 @@ interface CardSlotProps<T> {
 }
 
 /**
+ * Whether a slot's box is still on its way to the size last given (its width and height move by
+ * a transition of `moveMs`): its content measures its own box only then, and knows it otherwise.
+ */
+function useSizeTransition(width: number, height: number, moveMs: number): boolean {
+  const [moving, setMoving] = useState(false);
+  const last = useRef({ width, height });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = { width, height };
+    if (before.width === width && before.height === height) return;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (moveMs <= 0) {
+      setMoving(false);
+      return;
+    }
+    setMoving(true);
+    // A frame past the transition's end, so that its last size has been reported.
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setMoving(false);
+    }, moveMs + 50);
+  }, [width, height, moveMs]);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return moving;
+}
+
+/**
  * One card in its animated slot. The lifted card's slot stays, transparent, so the finger's
  * running gesture (which lives on it) survives every change of order.
  */
 export const CardSlot = memo(function CardSlot<T>(props: CardSlotProps<T>) {
-  const size = useMemo(() => ({ width: props.width, height: props.height }), [props.width, props.height]);
+  const resizing = useSizeTransition(props.width, props.height, props.moveMs);
+  const size = useMemo(
+    () => ({ width: props.width, height: props.height, resizing }),
+    [props.width, props.height, resizing],
+  );
   const transition =
     props.moveMs > 0
       ? ["transform", "width", "height"].map((p) => `${p} ${props.moveMs}ms ${EASE_OUT_CUBIC_CSS}`).join(", ")

@@ -1,4 +1,4 @@
-import { createContext, type RefObject, useContext, useLayoutEffect, useState } from "react";
+import { createContext, type RefObject, useContext, useLayoutEffect, useRef, useState } from "react";
 
 /** A laid-out size in logical pixels. */
 export interface ElementSize {
@@ -49,23 +49,31 @@ function observeSize(element: Element, take: SizeTaker): () => void {
   };
 }
 
-const SlotSize = createContext<ElementSize | null>(null);
+/** The size a grid laid a slot out at, and whether the slot's box is still moving to it. */
+export interface SlotSize extends ElementSize {
+  /** True while the slot's own box runs its transition to this size. */
+  readonly resizing: boolean;
+}
+
+const SlotSizeContext = createContext<SlotSize | null>(null);
 
 /** Gives the content of a grid's slot the size the grid laid the slot out at. */
-export const SlotSizeScope = SlotSize.Provider;
+export const SlotSizeScope = SlotSizeContext.Provider;
 
 /** The size of the grid slot this view fills, as the grid placed it; null outside a slot. */
-export function useSlotSize(): ElementSize | null {
-  return useContext(SlotSize);
+export function useSlotSize(): SlotSize | null {
+  return useContext(SlotSizeContext);
 }
 
 /**
  * The laid-out size of an element, followed while it lives (0 × 0 before its first layout). It
  * is the size before any transform: a plane that scales its content (the depth plane) must not
- * make the content lay itself out smaller still. With `follow` false nothing is measured (the
- * caller knows the size otherwise) and the size stays 0 × 0. `known`, the size the element is
- * laid out at when the caller knows it, stands for the first measure, which would otherwise lay
- * the page out for every element mounted (thousands of cards at the start of a big home).
+ * make the content lay itself out smaller still. `known`, the size the element is laid out at
+ * when the caller knows it, stands for the first measure, which would otherwise lay the page out
+ * for every element mounted (thousands of cards at the start of a big home). With `follow` false
+ * nothing is measured (the caller knows the size otherwise): the size is `known`, or 0 × 0. Each
+ * followed element costs the browser a check every frame, so a caller that knows the size
+ * follows only while it may differ (a slot's box on its way to a new size).
  */
 export function useElementSize(
   ref: RefObject<HTMLElement | null>,
@@ -74,13 +82,18 @@ export function useElementSize(
 ): ElementSize {
   const [size, setSize] = useState(known ?? NO_SIZE);
   const knownAtStart = known !== null;
+  const mounted = useRef(false);
   useLayoutEffect(() => {
+    const atMount = !mounted.current;
+    mounted.current = true;
     const element = ref.current;
     if (!element || !follow) return;
     const take = (width: number, height: number) =>
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    // Whole pixels at first; the observer's first report, right after, gives the exact size.
-    if (!knownAtStart) take(element.offsetWidth, element.offsetHeight);
+    // Whole pixels at first; the observer's first report, right after, gives the exact size. A
+    // known size stands for that first measure only at the start: one that starts following
+    // later does so because its box is on the move from the size it had.
+    if (!knownAtStart || !atMount) take(element.offsetWidth, element.offsetHeight);
     if (typeof ResizeObserver === "undefined") return;
     return observeSize(element, (entry) => {
       const box = entry.borderBoxSize?.[0];
@@ -88,7 +101,7 @@ export function useElementSize(
       else take(element.offsetWidth, element.offsetHeight);
     });
   }, [ref, follow, knownAtStart]);
-  return size;
+  return !follow && known !== null ? known : size;
 }
 
 /** The laid-out width of an element, followed while it lives (0 before its first layout). */

@@ -126,10 +126,32 @@ export function StatusPillUpperLayer({
     rowBox.style.transform = `translate(${strip}px, ${y}px)`;
   };
 
-  // Every render may have moved the anchor (content above it changed).
+  // Every render may have moved the anchor (content above it changed). The layer renders with
+  // every change of the pills, which under a stream of states is many times a frame, and each
+  // measure right after a render lays the page out anew; one measure before the next frame
+  // places the row as well.
+  // The first measure is made at once, so that the row shows in the layer's first frame.
+  const measureQueued = useRef<number | null>(null);
+  const measuredOnce = useRef(false);
   useLayoutEffect(() => {
-    updateRef.current();
+    if (!measuredOnce.current) {
+      measuredOnce.current = true;
+      updateRef.current();
+      return;
+    }
+    if (measureQueued.current !== null) return;
+    measureQueued.current = requestAnimationFrame(() => {
+      measureQueued.current = null;
+      updateRef.current();
+    });
   });
+  useEffect(
+    () => () => {
+      if (measureQueued.current !== null) cancelAnimationFrame(measureQueued.current);
+      measureQueued.current = null;
+    },
+    [],
+  );
 
   useEffect(() => {
     const update = () => updateRef.current();
