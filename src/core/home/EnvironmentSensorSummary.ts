@@ -123,6 +123,9 @@ function finite(value: number | undefined): number | undefined {
   return value !== undefined && Number.isFinite(value) ? value : undefined;
 }
 
+/** Each device's temperature reading (null: none), as `temperatureMetric` took it. */
+const temperatureReadings = new WeakMap<Device, _TemperatureReading | null>();
+
 function _temperatureReading(subject: Subject): _TemperatureReading | undefined {
   const { device } = subject;
   const sensor = subject.isSensor && subject.deviceClass === "temperature";
@@ -296,6 +299,26 @@ export class EnvironmentSensorSummary {
   }
 
   /** The summary of the devices that have a usable state (lenient: a recovering one keeps its value). */
+  /**
+   * The temperature line of `devices` alone (`fromDevices(devices).metric`), for what reads it
+   * often from a long list: a device is never changed in place, so each one's reading is taken
+   * once.
+   */
+  static temperatureMetric(devices: Iterable<Device>): EnvironmentSensorMetricSummary | undefined {
+    const readings: _TemperatureReading[] = [];
+    for (const device of devices) {
+      let reading = temperatureReadings.get(device);
+      if (reading === undefined) {
+        reading = _hasUsableEntityState(device, true)
+          ? (_temperatureReading(subjectOf(device)) ?? null)
+          : null;
+        temperatureReadings.set(device, reading);
+      }
+      if (reading !== null) readings.push(reading);
+    }
+    return _temperatureSummary(readings);
+  }
+
   static fromDevices(devices: Iterable<Device>): EnvironmentSensorSummary {
     const temperatures: _TemperatureReading[] = [];
     const humidities: number[] = [];

@@ -77,6 +77,45 @@ function isEnvironmentDevice(device: Device): boolean {
   );
 }
 
+/** What the pills read of one device. */
+interface PillFacts {
+  readonly light: boolean;
+  readonly on: boolean;
+  readonly environment: boolean;
+  readonly security: boolean;
+  readonly window: boolean;
+  readonly curtain: boolean;
+  readonly open: boolean;
+  readonly media: boolean;
+  readonly binarySensor: boolean;
+}
+
+// A device is never changed in place (a change makes a new one), and the pills are derived from
+// the whole list once a frame while a big home's states stream in: each device is read once.
+const pillFactsCache = new WeakMap<Device, PillFacts>();
+
+function pillFactsOf(device: Device): PillFacts {
+  let facts = pillFactsCache.get(device);
+  if (facts === undefined) {
+    const security = isSecurityDevice(device);
+    const window = isWindowDevice(device);
+    const curtain = !window && device.type === DeviceType.curtain && !security;
+    facts = {
+      light: device.type === DeviceType.light,
+      on: device.state.isOn,
+      environment: isEnvironmentDevice(device),
+      security,
+      window,
+      curtain,
+      open: (window || curtain) && isCurtainOpen(device),
+      media: device.type === DeviceType.mediaPlayer,
+      binarySensor: binarySensorKind(device) !== undefined,
+    };
+    pillFactsCache.set(device, facts);
+  }
+  return facts;
+}
+
 /** The pills of a device list, freshly derived, in row order; each only when it is shown. */
 function derivePills(devices: readonly Device[], hasCameraChannels: boolean): HomeStatusPillData[] {
   let lights = 0;
@@ -90,22 +129,22 @@ function derivePills(devices: readonly Device[], hasCameraChannels: boolean): Ho
   let securityDevice = false;
   let binarySensor = false;
   for (const device of devices) {
-    if (device.type === DeviceType.light) {
+    const facts = pillFactsOf(device);
+    if (facts.light) {
       lights += 1;
-      if (device.state.isOn) lightsOn += 1;
+      if (facts.on) lightsOn += 1;
     }
-    if (!environment && isEnvironmentDevice(device)) environment = true;
-    const security = isSecurityDevice(device);
-    if (security) securityDevice = true;
-    if (isWindowDevice(device)) {
+    if (facts.environment) environment = true;
+    if (facts.security) securityDevice = true;
+    if (facts.window) {
       windows += 1;
-      if (isCurtainOpen(device)) windowsOpen += 1;
-    } else if (device.type === DeviceType.curtain && !security) {
+      if (facts.open) windowsOpen += 1;
+    } else if (facts.curtain) {
       curtains += 1;
-      if (isCurtainOpen(device)) curtainsOpen += 1;
+      if (facts.open) curtainsOpen += 1;
     }
-    if (device.type === DeviceType.mediaPlayer) media = true;
-    if (!binarySensor && binarySensorKind(device) !== undefined) binarySensor = true;
+    if (facts.media) media = true;
+    if (facts.binarySensor) binarySensor = true;
   }
   const pills: HomeStatusPillData[] = [];
   const labels = HOME_STATUS_PILL_LABELS;
@@ -120,7 +159,7 @@ function derivePills(devices: readonly Device[], hasCameraChannels: boolean): Ho
     );
   }
   if (environment) {
-    const temperature = EnvironmentSensorSummary.fromDevices(devices).metric;
+    const temperature = EnvironmentSensorSummary.temperatureMetric(devices);
     pills.push(
       new HomeStatusPillData(
         "environment",
