@@ -12,6 +12,7 @@ import {
   usePadDeviceColumnCount,
   useWindowSizeOf,
 } from "../../kit/layout";
+import { observeIntersection } from "../../kit/sharedIntersection";
 import { appLabel, appText } from "../../kit/text";
 import type { Argb } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
@@ -224,16 +225,13 @@ function NearScreenSection(props: {
   useEffect(() => {
     const element = ref.current;
     if (element === null || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const last = entries[entries.length - 1];
-        if (last !== undefined) near.set(last.isIntersecting);
-      },
+    const stop = observeIntersection(
+      element,
       { root: props.scrollRef.current, rootMargin: "100% 0px" },
+      (entry) => near.set(entry.isIntersecting),
     );
-    observer.observe(element);
     return () => {
-      observer.disconnect();
+      stop();
       near.set(true);
     };
   }, [near, props.scrollRef]);

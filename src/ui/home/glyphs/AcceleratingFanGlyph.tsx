@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { observeIntersection } from "../../kit/sharedIntersection";
 import { usePrefersReducedMotion } from "../../kit/theme";
 import { FanRotationClock, FanSpinController } from "./FanRotationClock";
 
@@ -108,15 +109,11 @@ export function AcceleratingFanGlyph({
     // The glyph's own square, not the turning picture, whose box grows as it turns.
     const element = box.current;
     if (element === null || typeof IntersectionObserver !== "function") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries[entries.length - 1];
-        if (entry !== undefined) controller.update({ viewportVisible: entry.isIntersecting });
-      },
+    return observeIntersection(
+      element,
       { root: nearestScrollable(element), rootMargin: `${VIEWPORT_MARGIN_PX}px` },
+      (entry) => controller.update({ viewportVisible: entry.isIntersecting }),
     );
-    observer.observe(element);
-    return () => observer.disconnect();
   }, [controller]);
   return (
     <div
