@@ -17,7 +17,12 @@ import {
   encodeFailure,
   encodeValue,
 } from "../../src/platform/web/bridge/bridgeCodec";
-import { frameExceeds, readFrame, writeFrame } from "../../src/platform/web/bridge/bridgeFrames";
+import {
+  frameExceeds,
+  type ReadFrame,
+  readFrame,
+  writeFrame,
+} from "../../src/platform/web/bridge/bridgeFrames";
 import { BRIDGE_MAX_FRAME_BYTES, type HostFrame } from "../../src/platform/web/bridge/bridgeProtocol";
 import type { BridgeServices } from "./bridgeServices";
 
@@ -57,21 +62,20 @@ export class BridgeSession {
   }
 
   private receive(data: string | Uint8Array): void {
-    let frame: Record<string, unknown>;
-    let payloads: Uint8Array[];
+    let read: ReadFrame;
     try {
-      const read = readFrame(data);
+      read = readFrame(data);
       if (read.header === null || typeof read.header !== "object" || Array.isArray(read.header))
         throw new FormatFailure("bridge_malformed_frame");
-      frame = read.header as Record<string, unknown>;
-      payloads = read.payloads;
     } catch {
       this.post({ t: "refused", code: "bridge_malformed_frame" });
       return;
     }
+    const frame = read.header as Record<string, unknown>;
+    const payloads = read.payloads;
     switch (frame.t) {
       case "call":
-        this.startCall(frame, payloads);
+        this.startCall(frame, read);
         return;
       case "cancel":
         if (typeof frame.id === "number") this.calls.get(frame.id)?.cancel();
@@ -102,7 +106,7 @@ export class BridgeSession {
     }
   }
 
-  private startCall(frame: Record<string, unknown>, payloads: Uint8Array[]): void {
+  private startCall(frame: Record<string, unknown>, read: ReadFrame): void {
     const id = frame.id;
     if (typeof id !== "number" || !Number.isSafeInteger(id) || this.calls.has(id)) {
       this.post({ t: "refused", code: "bridge_bad_call_id" });
@@ -115,7 +119,8 @@ export class BridgeSession {
       if (typeof frame.port !== "string" || typeof frame.op !== "string" || !Array.isArray(frame.args)) {
         throw new ArgumentFailure("bridge_malformed_call");
       }
-      const args = frame.args.map((arg) => decodeValue(arg, payloads));
+      // Decoded in place, the list too: it is this frame's own, fresh from JSON.
+      const args = read.tagged ? (decodeValue(frame.args, read.payloads) as unknown[]) : frame.args;
       work = this.dispatch(id, frame.port, frame.op, args, cancel);
     } catch (error) {
       work = Promise.reject(error);

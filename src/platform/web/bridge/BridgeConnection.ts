@@ -7,7 +7,7 @@ import { SqlFailure } from "../../ports/SqlDatabase";
 import type { TlsPin } from "../../ports/tls";
 import { WebSocketConnectFailure, type WebSocketMessage } from "../../ports/WebSocketConnector";
 import { decodeFailure, decodeValue, encodeFailure, encodeValue } from "./bridgeCodec";
-import { frameExceeds, readFrame, type WireFrame, writeFrame } from "./bridgeFrames";
+import { frameExceeds, type ReadFrame, readFrame, type WireFrame, writeFrame } from "./bridgeFrames";
 import {
   BRIDGE_MAX_FRAME_BYTES,
   BRIDGE_PROTOCOL,
@@ -178,25 +178,21 @@ export class BridgeConnection implements HostLink {
     signal?: CancelSignal,
     hold?: unknown,
   ): Promise<unknown> {
+    if (this.lost) return Promise.reject(lostFailure(port));
+    const id = this.nextId++;
+    let frame: WireFrame;
+    try {
+      const payloads: Uint8Array[] = [];
+      const encoded: unknown[] = [];
+      for (const arg of args) encoded.push(encodeValue(arg, payloads));
+      frame = writeFrame({ t: "call", id, port, op, args: encoded } satisfies PageFrame, payloads);
+    } catch (error) {
+      return Promise.reject(new ArgumentFailure("bridge_unencodable", undefined, { cause: error }));
+    }
+    if (frameExceeds(frame, BRIDGE_MAX_FRAME_BYTES)) {
+      return Promise.reject(new ArgumentFailure("bridge_frame_too_large"));
+    }
     return new Promise((resolve, reject) => {
-      if (this.lost) {
-        reject(lostFailure(port));
-        return;
-      }
-      const id = this.nextId++;
-      let frame: WireFrame;
-      try {
-        const payloads: Uint8Array[] = [];
-        const encoded = args.map((arg) => encodeValue(arg, payloads));
-        frame = writeFrame({ t: "call", id, port, op, args: encoded } satisfies PageFrame, payloads);
-      } catch (error) {
-        reject(new ArgumentFailure("bridge_unencodable", undefined, { cause: error }));
-        return;
-      }
-      if (frameExceeds(frame, BRIDGE_MAX_FRAME_BYTES)) {
-        reject(new ArgumentFailure("bridge_frame_too_large"));
-        return;
-      }
       const dropCancel = signal ? signal.onCancel(() => this.post({ t: "cancel", id })) : NOTHING_TO_DROP;
       this.pending.set(id, { port, hold, resolve, reject, dropCancel });
       this.socket.send(frame);
@@ -324,21 +320,20 @@ export class BridgeConnection implements HostLink {
   }
 
   private receive(data: unknown): void {
-    let frame: HostFrame;
-    let payloads: Uint8Array[];
+    let read: ReadFrame;
     try {
-      const read = readFrame(
+      read = readFrame(
         typeof data === "string"
           ? data
           : data instanceof ArrayBuffer
             ? new Uint8Array(data)
             : (data as Uint8Array),
       );
-      frame = read.header as HostFrame;
-      payloads = read.payloads;
     } catch {
       return;
     }
+    const frame = read.header as HostFrame;
+    const payloads = read.payloads;
     switch (frame.t) {
       case "result":
       case "failure": {
@@ -347,6 +342,7 @@ export class BridgeConnection implements HostLink {
         this.pending.delete(frame.id);
         call.dropCancel();
         if (frame.t === "failure") call.reject(decodeFailure(frame.failure));
+        else if (!read.tagged) call.resolve(frame.value);
         else {
           try {
             call.resolve(decodeValue(frame.value, payloads));

@@ -69,6 +69,25 @@ describe("bridge codec", () => {
   });
 
   it.each([
+    ["bytes as base64", new Uint8Array([1]), false, true],
+    ["raw bytes", { body: new Uint8Array([1]) }, true, true],
+    ["a bigint deep in a list", [{ n: 1n }], false, true],
+    ["an undefined list item", [1, undefined], false, true],
+    ["a key that looks like a tag", { "\u0000b": "AAAA" }, false, true],
+    ["text that names the tag's escape", { note: "\\u0000 in prose" }, false, true],
+    ["plain data", { status: 200, headers: { a: "b" }, body: [1, "x", null] }, false, false],
+  ])("says whether a frame may hold a tag: %s", (_name, value, raw, tagged) => {
+    const payloads: Uint8Array[] = [];
+    const encoded = encodeValue(value, raw ? payloads : undefined);
+    const read = readFrame(writeFrame({ t: "result", id: 1, value: encoded }, payloads));
+    expect(read.tagged).toBe(tagged);
+    // An untagged frame's values are already what decoding would give.
+    const header = read.header as { value: unknown };
+    if (!read.tagged) expect(decodeValue(structuredClone(header.value))).toEqual(header.value);
+    expect(decodeValue(header.value, read.payloads)).toEqual(value);
+  });
+
+  it.each([
     ["a header past the frame", new Uint8Array([0, 0, 0, 9, 123, 125])],
     ["a payload past the frame", new Uint8Array([0, 0, 0, 2, 123, 125, 0, 0, 0, 5, 1])],
     ["a header that is not UTF-8", new Uint8Array([0, 0, 0, 2, 0xff, 0xfe])],

@@ -55,7 +55,7 @@ function isPlainJson(value: unknown): boolean {
     return true;
   }
   for (const key of Object.keys(object)) {
-    if (key.startsWith("\u0000")) return false;
+    if (key.charCodeAt(0) === 0) return false;
     const item = object[key];
     // Left out by JSON.stringify as by the deep path.
     if (item === undefined || typeof item === "function") continue;

@@ -7,7 +7,15 @@ export type WireFrame = string | Uint8Array;
 export interface ReadFrame {
   readonly header: unknown;
   readonly payloads: Uint8Array[];
+  /**
+   * Whether the header may hold a tag of `encodeValue`. Tags start with NUL, which JSON text can
+   * only write as the escape "\u0000": a header without it holds none, and `decodeValue` would
+   * give its values back unchanged, so the reader may skip that walk.
+   */
+  readonly tagged: boolean;
 }
+
+const NUL_ESCAPE = "\\u0000";
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
@@ -40,11 +48,14 @@ export function writeFrame(header: unknown, payloads: readonly Uint8Array[]): Wi
 /** The frame that `writeFrame` made; fails with "bridge_malformed_frame" on anything else. */
 export function readFrame(data: WireFrame): ReadFrame {
   try {
-    if (typeof data === "string") return { header: JSON.parse(data), payloads: [] };
+    if (typeof data === "string") {
+      return { header: JSON.parse(data), payloads: [], tagged: data.includes(NUL_ESCAPE) };
+    }
     const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     const length = view.getUint32(0);
     if (4 + length > data.length) throw new RangeError("header past the frame");
-    const header: unknown = JSON.parse(decoder.decode(data.subarray(4, 4 + length)));
+    const text = decoder.decode(data.subarray(4, 4 + length));
+    const header: unknown = JSON.parse(text);
     const payloads: Uint8Array[] = [];
     let at = 4 + length;
     while (at < data.length) {
@@ -53,7 +64,7 @@ export function readFrame(data: WireFrame): ReadFrame {
       payloads.push(data.subarray(at + 4, at + 4 + size));
       at += 4 + size;
     }
-    return { header, payloads };
+    return { header, payloads, tagged: text.includes(NUL_ESCAPE) };
   } catch {
     throw new FormatFailure("bridge_malformed_frame");
   }
