@@ -285,6 +285,43 @@ describe("the device grid", () => {
     expect(renders.get("light.c")).toBe(before.get("light.c"));
   });
 
+  it("opening a detail draws again only the card it hides, and closing it only that card", () => {
+    const devices = ["light.a", "light.b", "light.c"].map((entityId) => testDevice({ entityId }));
+    const { host } = page(devices);
+    const renders = new Map<string, number>();
+    const countingFace = (face: DeviceCardFaceProps) => {
+      const id = face.model.shown.entityId;
+      renders.set(id, (renders.get(id) ?? 0) + 1);
+      return renderDeviceCardFace(face);
+    };
+    const grid = (expandedEntityId: string | null) => (
+      <DeviceCardsMasonryGrid
+        page={host}
+        roomName="Hall"
+        devices={devices}
+        expandedEntityId={expandedEntityId}
+        editing={false}
+        interactive
+        onOpen={() => {}}
+        haptics={null}
+        face={countingFace}
+      />
+    );
+    const view = render(grid(null));
+    const hidden = (id: string) =>
+      screen
+        .getByTestId(`home-card-slot-${id}`)
+        .querySelector("[aria-hidden='true'][style*='opacity: 0']") !== null;
+    const before = new Map(renders);
+    view.rerender(grid("light.b"));
+    expect(["light.a", "light.b", "light.c"].map(hidden)).toEqual([false, true, false]);
+    expect(renders.get("light.a")).toBe(before.get("light.a"));
+    expect(renders.get("light.c")).toBe(before.get("light.c"));
+    view.rerender(grid(null));
+    expect(hidden("light.b")).toBe(false);
+    expect(renders.get("light.a")).toBe(before.get("light.a"));
+  });
+
   it("hands toggles to the page and hides the expanded card and the card of an open menu", () => {
     const devices = [
       testDevice({ entityId: "light.a" }),

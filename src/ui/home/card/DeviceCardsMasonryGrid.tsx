@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useCallback, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { Device } from "../../../core/device";
 import type { MasonryRowBand, MasonrySlot } from "../../../core/home";
 import type { ReadonlyObservable } from "../../../core/utils";
@@ -8,6 +17,7 @@ import { pageFrameBatch } from "../../kit/frameBatch";
 import { usePadDeviceColumnCount } from "../../kit/layout";
 import { HomeCardDepthTransition } from "../depth";
 import { ReorderableMasonryGrid } from "../grid";
+import { CardMarks } from "./cardMarks";
 import { useCardsNearScreen } from "./cardsNearScreen";
 import { DeviceCard, type DeviceCardFaceProps } from "./DeviceCard";
 import { renderDeviceCardFace } from "./DeviceCardFace";
@@ -137,6 +147,20 @@ const HomeGridDeviceCard = memo(function HomeGridDeviceCard(props: {
   );
 });
 
+/** A grid's card with the marks the grid gives it (hidden while its detail is open, clear under its menu). */
+function MarkedGridDeviceCard(
+  props: Omit<Parameters<typeof HomeGridDeviceCard>[0], "hidden" | "menuOpen"> & {
+    readonly marks: CardMarks;
+  },
+) {
+  const { marks, ...card } = props;
+  const id = props.device.entityId;
+  const subscribe = useCallback((listener: () => void) => marks.subscribe(id, listener), [marks, id]);
+  const read = useCallback(() => marks.of(id), [marks, id]);
+  const { hidden, menuOpen } = useSyncExternalStore(subscribe, read, read);
+  return <HomeGridDeviceCard {...card} hidden={hidden} menuOpen={menuOpen} />;
+}
+
 /**
  * The device cards of one room: a masonry grid in row slots (a large card spans two rows), bound
  * to the home page. Taps go to the page's toggle and action, a drag's new order to the room's
@@ -158,24 +182,28 @@ export function DeviceCardsMasonryGrid(props: DeviceCardsMasonryGridProps) {
     [page, roomName],
   );
   const hasMenu = Boolean(props.onMenu);
-  const { expandedEntityId, menuEntityId, interactive, haptics, ticker } = props;
+  const { interactive, haptics, ticker } = props;
+  const expandedEntityId = props.expandedEntityId ?? null;
+  const menuEntityId = props.menuEntityId ?? null;
+  const [marks] = useState(() => new CardMarks(expandedEntityId, menuEntityId));
+  // Told in place, before the frame is drawn: the two cards concerned render again, not the grid.
+  useLayoutEffect(() => marks.set(expandedEntityId, menuEntityId), [marks, expandedEntityId, menuEntityId]);
   const face = props.face ?? renderDeviceCardFace;
   const build = useMemo(
     () => (device: Device) => (
-      <HomeGridDeviceCard
+      <MarkedGridDeviceCard
         device={device}
+        marks={marks}
         callbacks={callbacks}
         hasMenu={hasMenu}
         isLarge={isLarge(device)}
         interactive={interactive}
-        hidden={device.entityId === expandedEntityId}
-        menuOpen={device.entityId === menuEntityId}
         haptics={haptics}
         ticker={ticker}
         face={face}
       />
     ),
-    [hasMenu, isLarge, interactive, expandedEntityId, menuEntityId, haptics, ticker, face],
+    [marks, hasMenu, isLarge, interactive, haptics, ticker, face],
   );
   const band = props.band ?? null;
   if (band !== null && props.slots) {
