@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useRef, useState } from "react";
 import type { Device } from "../../../core/device";
 import {
   MASONRY_GAP,
@@ -70,7 +70,7 @@ const noSlotRef = () => {};
  * cards paint before light ones and share the band's blur. Cards glide to new places over the
  * grid's move time; a change of the band's height takes 220 ms.
  */
-export function DeviceCardsMasonryBandView(props: {
+export const DeviceCardsMasonryBandView = memo(function DeviceCardsMasonryBandView(props: {
   readonly devices: readonly Device[];
   readonly band: MasonryRowBand;
   /** The slots of the whole grid, in the devices' order. */
@@ -135,4 +135,4 @@ export function DeviceCardsMasonryBandView(props: {
       </OffscreenSkip>
     </div>
   );
-}
+});

@@ -7,8 +7,10 @@ import {
   useRef,
   useState,
 } from "react";
+import { ObservableValue, type ReadonlyObservable } from "../../../core/utils";
 import { observeIntersection } from "../../kit/sharedIntersection";
 import { usePrefersReducedMotion } from "../../kit/theme";
+import { useObservable } from "../../kit/useObservable";
 import { FanRotationClock, FanSpinController } from "./FanRotationClock";
 
 const FanClockContext = createContext<FanRotationClock | null>(null);
@@ -24,7 +26,10 @@ export function FanRotationClockScope({
   return <FanClockContext.Provider value={clock}>{children}</FanClockContext.Provider>;
 }
 
-const FanCompositingContext = createContext(true);
+// An observable, not a plain flag: the page flips it whenever anything lifts over the cards, and a
+// context whose value changes is searched for through the whole page's tree of thousands of cards.
+const ALWAYS_COMPOSITING: ReadonlyObservable<boolean> = new ObservableValue(true);
+const FanCompositingContext = createContext<ReadonlyObservable<boolean>>(ALWAYS_COMPOSITING);
 
 /**
  * Whether turning fans may each take a compositor layer of their own. The page turns it off while
@@ -38,7 +43,10 @@ export function NativeFanCompositingScope({
   readonly enabled: boolean;
   readonly children?: ReactNode;
 }) {
-  return <FanCompositingContext.Provider value={enabled}>{children}</FanCompositingContext.Provider>;
+  const [flag] = useState(() => new ObservableValue(enabled));
+  // Set before the frame is drawn; only the fans hear it.
+  useLayoutEffect(() => flag.set(enabled), [flag, enabled]);
+  return <FanCompositingContext.Provider value={flag}>{children}</FanCompositingContext.Provider>;
 }
 
 function usePageVisible(): boolean {
@@ -85,7 +93,7 @@ export function AcceleratingFanGlyph({
   animationsEnabled = true,
 }: AcceleratingFanGlyphProps) {
   const clock = useContext(FanClockContext) ?? FanRotationClock.instance;
-  const compositing = useContext(FanCompositingContext);
+  const compositing = useObservable(useContext(FanCompositingContext));
   const box = useRef<HTMLDivElement>(null);
   const turning = useRef<HTMLDivElement>(null);
   const [controller] = useState(
