@@ -169,6 +169,8 @@ export function mediaBrowse(
  */
 export class MediaBrowseSession {
   private _kept: Promise<string> | null = null;
+  /** The kept read's token once it has come. */
+  private _value: string | null = null;
   private _closed = false;
 
   constructor(private readonly _client: MediaClient) {}
@@ -191,22 +193,33 @@ export class MediaBrowseSession {
   close(): void {
     this._closed = true;
     this._kept = null;
+    this._value = null;
   }
 
-  /** @internal The kept token (`kept`), else a new read, kept while the session is open. */
-  _token(): { readonly token: Promise<string>; readonly kept: boolean } {
-    if (this._kept !== null) return { token: this._kept, kept: true };
+  /**
+   * @internal The kept read (`kept`, with its token as `value` once it came), else a new read,
+   * kept while the session is open.
+   */
+  _token(): { readonly token: Promise<string>; readonly kept: boolean; readonly value: string | null } {
+    if (this._kept !== null) return { token: this._kept, kept: true, value: this._value };
     const read = this._client._token();
     if (!this._closed) {
       this._kept = read;
-      read.catch(() => this._forget(read));
+      read.then(
+        (value) => {
+          if (this._kept === read) this._value = value;
+        },
+        () => this._forget(read),
+      );
     }
-    return { token: read, kept: false };
+    return { token: read, kept: false, value: null };
   }
 
   /** @internal The read whose token the Agent refused, or that failed, is not used again. */
   _forget(read: Promise<string>): void {
-    if (this._kept === read) this._kept = null;
+    if (this._kept !== read) return;
+    this._kept = null;
+    this._value = null;
   }
 }
 
@@ -247,8 +260,9 @@ async function _mediaRequest<T>(
     throw new MediaFailure(MediaFailureKind.unsupported);
   const endpoint = client._endpoint;
   try {
-    const taken = session?._token() ?? { token: client._token(), kept: false };
-    const token = await _waitToken(client, endpoint, taken.token);
+    const taken = session?._token() ?? { token: client._token(), kept: false, value: null };
+    // A token already in hand sends the request at once, in this same task.
+    const token = taken.value ?? (await _waitToken(client, endpoint, taken.token));
     try {
       return await run(token);
     } catch (error) {
