@@ -366,7 +366,13 @@ function Contents(props: {
   );
   const grid = mediaUsesGrid(result);
   const count = result.children.length;
-  const lazy = useLazyRange(list, rows, grid ? Math.ceil(count / 2) : count, grid ? gridPitch : listPitch);
+  const lazy = useLazyRange(
+    list,
+    rows,
+    grid ? Math.ceil(count / 2) : count,
+    grid ? gridPitch : listPitch,
+    !grid,
+  );
   if (isTtsEngine(item, result)) {
     const engine = mediaItemTitles(item).title;
     return (

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { artworkDecodeSize, type MediaContentCache } from "../../../../core/home/media";
 import { CancelSource } from "../../../../core/utils";
 import { MdiGlyph } from "../../../kit/icon";
@@ -68,7 +68,8 @@ export function MediaBrowseThumbnail(props: MediaBrowseThumbnailProps) {
 
   // The picture is decoded as soon as its bytes are there, from the cache or the request, with no
   // render in between: on a long list the last tile's bytes are what the first screenful waits for.
-  useEffect(() => {
+  // The request starts with the commit that mounts the tile, before the page measures itself.
+  useLayoutEffect(() => {
     setBitmap(null);
     if (thumbnailKey === null || source === null) return;
     let live = true;

@@ -42,6 +42,8 @@ export function useLazyRange(
   count: number,
   /** A row's pitch at the block's width. */
   pitchOf: (width: number) => number,
+  /** True when the pitch does not depend on the width (a list): the first rows come unmeasured. */
+  fixedPitch = false,
 ): LazyRange & { readonly width: number } {
   const [view, setView] = useState({ scrollTop: 0, viewport: 900, top: 0, width: 0 });
   useLayoutEffect(() => {
@@ -77,16 +79,19 @@ export function useLazyRange(
   useEffect(() => {
     if (measured) setWidened(true);
   }, [measured]);
-  // Nothing is drawn before the block was measured: a guessed width could mount far too many tiles.
-  const range = measured
-    ? lazyRange(
-        count,
-        pitchOf(view.width),
-        view.top,
-        view.scrollTop,
-        view.viewport,
-        widened ? LAZY_OVERSCAN_PX : 0,
-      )
-    : { start: 0, end: 0 };
+  // A grid draws nothing before the block was measured: a guessed width could mount far too many
+  // tiles. A list's first rows, from the top of a default viewport, come in the very first render,
+  // so that their pictures are asked for before anything is measured.
+  const range =
+    measured || fixedPitch
+      ? lazyRange(
+          count,
+          pitchOf(view.width),
+          view.top,
+          view.scrollTop,
+          view.viewport,
+          widened ? LAZY_OVERSCAN_PX : 0,
+        )
+      : { start: 0, end: 0 };
   return { ...range, width: view.width };
 }
