@@ -32,13 +32,11 @@ interface DecodedThumbnail {
 /**
  * Decodes a thumbnail at no more than twice its box, as the artwork is, and refuses what the
  * artwork refuses. The page's image decoder, where there is one, hands a small picture back
- * sooner than a bitmap does; without it the artwork's decode serves.
+ * sooner than a bitmap does; without it, or when it decodes larger than asked, the artwork's
+ * decode serves.
  */
 async function decodeThumbnail(bytes: Uint8Array, side: number): Promise<DecodedThumbnail | null> {
-  if (typeof ImageDecoder !== "function") {
-    const bitmap = await decodeArtwork(bytes, side);
-    return bitmap === null ? null : { image: bitmap, width: bitmap.width, height: bitmap.height };
-  }
+  if (typeof ImageDecoder !== "function") return decodedBitmap(bytes, side);
   const target = artworkDecodeSize(bytes, side, side, window.devicePixelRatio);
   if (target === null) return null;
   const decoder = new ImageDecoder({
@@ -47,12 +45,22 @@ async function decodeThumbnail(bytes: Uint8Array, side: number): Promise<Decoded
     desiredWidth: target.width,
     desiredHeight: target.height,
   });
+  let image: VideoFrame;
   try {
-    const { image } = await decoder.decode();
-    return { image, width: target.width, height: target.height };
+    image = (await decoder.decode()).image;
   } finally {
     decoder.close();
   }
+  if (image.displayWidth <= target.width && image.displayHeight <= target.height)
+    return { image, width: target.width, height: target.height };
+  // A decoder that took the size for a mere hint: the bitmap keeps the bound.
+  image.close();
+  return decodedBitmap(bytes, side);
+}
+
+async function decodedBitmap(bytes: Uint8Array, side: number): Promise<DecodedThumbnail | null> {
+  const bitmap = await decodeArtwork(bytes, side);
+  return bitmap === null ? null : { image: bitmap, width: bitmap.width, height: bitmap.height };
 }
 
 /**
