@@ -91,6 +91,7 @@ import type { MediaNowPlaying } from "./MediaNowPlaying";
 import type { MediaClient } from "./media";
 import {
   type MediaArtwork,
+  MediaBrowseSession,
   mediaArtwork,
   mediaBrowse,
   mediaContentAvailable,
@@ -745,5 +746,10 @@ export class AgentV1Client
     mediaContentType: string | null = null,
   ): Promise<MediaBrowseResult> {
     return mediaBrowse(this, entityId, mediaContentId, mediaContentType);
+  }
+
+  /** Browse requests that share one read of the token until the session is closed. */
+  mediaBrowseSession(): MediaBrowseSession {
+    return new MediaBrowseSession(this);
   }
 }

@@ -10,7 +10,7 @@ import type { AgentConnectionKind } from "./AgentConnectionKind";
 import type { EntityUpdate } from "./configuration";
 import type { MediaBrowseResult } from "./MediaBrowseItem";
 import type { MediaNowPlaying } from "./MediaNowPlaying";
-import type { MediaArtwork } from "./media";
+import type { MediaArtwork, MediaBrowseSession } from "./media";
 
 /** A read-only view of a broadcast stream. */
 export interface BroadcastView<T> {
@@ -80,4 +80,5 @@ export interface AgentV1ClientApi {
     mediaContentId?: string | null,
     mediaContentType?: string | null,
   ): Promise<MediaBrowseResult>;
+  mediaBrowseSession(): MediaBrowseSession;
 }

@@ -22,6 +22,6 @@ export { NO_DIRECT_ENDPOINT } from "./lanRecovery";
 export { MediaBrowseItem, type MediaBrowseResult } from "./MediaBrowseItem";
 export { MediaFailure, MediaFailureKind } from "./MediaFailure";
 export { MediaNowPlaying } from "./MediaNowPlaying";
-export { type MediaArtwork, validatedJpeg } from "./media";
+export { type MediaArtwork, MediaBrowseSession, validatedJpeg } from "./media";
 export { validMediaEntityId, validMediaKey } from "./mediaKeys";
 export type { MembershipProvider } from "./membership";

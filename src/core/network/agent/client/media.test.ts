@@ -209,6 +209,79 @@ describe("media over the pinned home-network connection", () => {
   });
 });
 
+describe("a browse session", () => {
+  /** Counts the token provider's reads; `answer` gives the token of each read. */
+  function countReads(answer: () => string | null = () => home.agent.localToken) {
+    const reads = { count: 0 };
+    tokenGate = async () => {
+      reads.count += 1;
+      return answer();
+    };
+    return reads;
+  }
+
+  it("reads the token once for all its requests, and afresh for each after close", async () => {
+    const client = await direct();
+    setThumbnail(simJpeg(64));
+    const reads = countReads();
+    const session = client.mediaBrowseSession();
+    await Promise.all([session.mediaBrowse(SPEAKER), session.mediaThumbnail(SPEAKER, THUMB_KEY)]);
+    await session.mediaThumbnail(SPEAKER, THUMB_KEY);
+    expect(reads.count).toBe(1);
+    expect(mediaRequests().map((r) => r.headers.authorization)).toEqual(
+      Array(3).fill(`Bearer ${home.agent.localToken}`),
+    );
+    session.close();
+    await session.mediaThumbnail(SPEAKER, THUMB_KEY);
+    await session.mediaBrowse(SPEAKER);
+    expect(reads.count).toBe(3);
+  });
+
+  it("keeps no failed read: a missing token is read again by the next request", async () => {
+    const client = await direct();
+    let token: string | null = null;
+    const reads = countReads(() => token);
+    const session = client.mediaBrowseSession();
+    await expect(session.mediaBrowse(SPEAKER)).rejects.toMatchObject({ code: "pairing_required" });
+    token = home.agent.localToken;
+    expect((await session.mediaBrowse(SPEAKER)).item.title).toBe("Media");
+    expect(reads.count).toBe(2);
+    expect(mediaRequests()).toHaveLength(1);
+  });
+
+  it("asks once more with a new token when the Agent refuses the kept one, never with the same", async () => {
+    const client = await direct();
+    const first = home.agent.state.localToken;
+    const reads = countReads();
+    const session = client.mediaBrowseSession();
+    try {
+      await session.mediaBrowse(SPEAKER);
+      // The token is replaced: the kept one is refused, the new read is let in.
+      home.agent.state.localToken = `${first}-new`;
+      expect((await session.mediaBrowse(SPEAKER)).item.title).toBe("Media");
+      expect(reads.count).toBe(2);
+      expect(mediaRequests().map((r) => r.headers.authorization)).toEqual([
+        `Bearer ${first}`,
+        `Bearer ${first}`,
+        `Bearer ${first}-new`,
+      ]);
+      // Refused again with a token that a new read does not change: denied, with no second request.
+      home.agent.server.resetRecords();
+      const refusing = home.agent.state.localToken;
+      home.agent.state.localToken = `${first}-other`;
+      tokenGate = async () => {
+        reads.count += 1;
+        return refusing;
+      };
+      expect(await mediaKind(session.mediaBrowse(SPEAKER))).toBe("denied");
+      expect(reads.count).toBe(3);
+      expect(mediaRequests()).toHaveLength(1);
+    } finally {
+      home.agent.state.localToken = first;
+    }
+  });
+});
+
 describe("media requests that never reach a path", () => {
   it.each([
     "light.kitchen",

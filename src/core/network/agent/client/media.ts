@@ -106,15 +106,21 @@ export function mediaThumbnail(
   entityId: string,
   mediaKey: string,
   signal?: CancelSignal,
+  session: MediaBrowseSession | null = null,
 ): Promise<Uint8Array> {
-  return _mediaRequest(client, entityId, async (token) => {
-    if (!validMediaKey(mediaKey)) throw new MediaFailure(MediaFailureKind.invalid);
-    const reply = await client.http.get<Uint8Array>(
-      _mediaPath(entityId, "thumbnail") + encodeQuery({ key: mediaKey }),
-      _options(token, "bytes", signal),
-    );
-    return validatedJpeg(reply);
-  });
+  return _mediaRequest(
+    client,
+    entityId,
+    async (token) => {
+      if (!validMediaKey(mediaKey)) throw new MediaFailure(MediaFailureKind.invalid);
+      const reply = await client.http.get<Uint8Array>(
+        _mediaPath(entityId, "thumbnail") + encodeQuery({ key: mediaKey }),
+        _options(token, "bytes", signal),
+      );
+      return validatedJpeg(reply);
+    },
+    session,
+  );
 }
 
 /**
@@ -127,25 +133,94 @@ export function mediaBrowse(
   entityId: string,
   mediaContentId: string | null = null,
   mediaContentType: string | null = null,
+  session: MediaBrowseSession | null = null,
 ): Promise<MediaBrowseResult> {
-  return _mediaRequest(client, entityId, async (token) => {
-    const body: JsonObject =
-      mediaContentId !== null && mediaContentType !== null
-        ? { media_content_id: mediaContentId, media_content_type: mediaContentType }
-        : {};
-    const reply = await client.http.post(_mediaPath(entityId, "browse"), body, _options(token, "json"));
-    const value = reply.body;
-    if (!isJsonObject(value) || value.entity_id !== entityId)
-      throw new MediaFailure(MediaFailureKind.invalid);
-    const item = MediaBrowseItem.tryParse(value);
-    const children = value.children;
-    if (item === null || !Array.isArray(children)) throw new MediaFailure(MediaFailureKind.invalid);
-    return {
-      item,
-      children: children.map((child) => MediaBrowseItem.tryParse(child)).filter((c) => c !== null),
-      truncated: value.truncated === true,
-    };
-  });
+  return _mediaRequest(
+    client,
+    entityId,
+    async (token) => {
+      const body: JsonObject =
+        mediaContentId !== null && mediaContentType !== null
+          ? { media_content_id: mediaContentId, media_content_type: mediaContentType }
+          : {};
+      const reply = await client.http.post(_mediaPath(entityId, "browse"), body, _options(token, "json"));
+      const value = reply.body;
+      if (!isJsonObject(value) || value.entity_id !== entityId)
+        throw new MediaFailure(MediaFailureKind.invalid);
+      const item = MediaBrowseItem.tryParse(value);
+      const children = value.children;
+      if (item === null || !Array.isArray(children)) throw new MediaFailure(MediaFailureKind.invalid);
+      return {
+        item,
+        children: children.map((child) => MediaBrowseItem.tryParse(child)).filter((c) => c !== null),
+        truncated: value.truncated === true,
+      };
+    },
+    session,
+  );
+}
+
+/**
+ * The browse requests of one browse sheet: they read the Agent's token once and keep it in memory
+ * until `close` (a browse page asks for dozens of thumbnails, and each read of the secure store
+ * costs a round trip). A read that fails is not kept. When the Agent refuses a kept token, the
+ * token is read again, and the request is sent once more only when that gives another token. After
+ * `close` every request reads the token afresh. The token never leaves the session.
+ */
+export class MediaBrowseSession {
+  private _kept: Promise<string> | null = null;
+  /** The kept read's token once it has come. */
+  private _value: string | null = null;
+  private _closed = false;
+
+  constructor(private readonly _client: MediaClient) {}
+
+  /** One level of the browse tree, as `mediaBrowse`. */
+  mediaBrowse(
+    entityId: string,
+    mediaContentId: string | null = null,
+    mediaContentType: string | null = null,
+  ): Promise<MediaBrowseResult> {
+    return mediaBrowse(this._client, entityId, mediaContentId, mediaContentType, this);
+  }
+
+  /** One thumbnail, as `mediaThumbnail`. */
+  mediaThumbnail(entityId: string, mediaKey: string, signal?: CancelSignal): Promise<Uint8Array> {
+    return mediaThumbnail(this._client, entityId, mediaKey, signal, this);
+  }
+
+  /** Forgets the token; requests made later read it each time. */
+  close(): void {
+    this._closed = true;
+    this._kept = null;
+    this._value = null;
+  }
+
+  /**
+   * @internal The kept read (`kept`, with its token as `value` once it came), else a new read,
+   * kept while the session is open.
+   */
+  _token(): { readonly token: Promise<string>; readonly kept: boolean; readonly value: string | null } {
+    if (this._kept !== null) return { token: this._kept, kept: true, value: this._value };
+    const read = this._client._token();
+    if (!this._closed) {
+      this._kept = read;
+      read.then(
+        (value) => {
+          if (this._kept === read) this._value = value;
+        },
+        () => this._forget(read),
+      );
+    }
+    return { token: read, kept: false, value: null };
+  }
+
+  /** @internal The read whose token the Agent refused, or that failed, is not used again. */
+  _forget(read: Promise<string>): void {
+    if (this._kept !== read) return;
+    this._kept = null;
+    this._value = null;
+  }
 }
 
 /**
@@ -177,6 +252,7 @@ async function _mediaRequest<T>(
   client: MediaClient,
   entityId: string,
   run: (token: string) => Promise<T>,
+  session: MediaBrowseSession | null = null,
 ): Promise<T> {
   if (!validMediaEntityId(entityId)) throw new MediaFailure(MediaFailureKind.invalid);
   if (mediaOverRemote(client)) throw new MediaFailure(MediaFailureKind.remote);
@@ -184,15 +260,35 @@ async function _mediaRequest<T>(
     throw new MediaFailure(MediaFailureKind.unsupported);
   const endpoint = client._endpoint;
   try {
-    const token = await withTimeout(client._token(), MEDIA_TOKEN_TIMEOUT_MS, TOKEN_TIMEOUT_CODE);
-    if (client._closed) throw new MediaFailure(MediaFailureKind.unavailable);
-    if (!sameEndpoint(endpoint, client._endpoint) || mediaOverRemote(client)) {
-      throw new MediaFailure(MediaFailureKind.remote);
+    const taken = session?._token() ?? { token: client._token(), kept: false, value: null };
+    // A token already in hand sends the request at once, in this same task.
+    const token = taken.value ?? (await _waitToken(client, endpoint, taken.token));
+    try {
+      return await run(token);
+    } catch (error) {
+      const failure = mediaFailureOf(error);
+      if (session === null || !(failure instanceof MediaFailure) || failure.kind !== MediaFailureKind.denied)
+        throw failure;
+      session._forget(taken.token);
+      if (!taken.kept) throw failure;
+      // The token may have been replaced since it was kept: one more try, only with another one.
+      const again = await _waitToken(client, endpoint, session._token().token);
+      if (again === token) throw failure;
+      return await run(again);
     }
-    return await run(token);
   } catch (error) {
     throw mediaFailureOf(error);
   }
+}
+
+/** The token within 3 s, while the client is open and the endpoint and the path are the start's. */
+async function _waitToken(client: MediaClient, endpoint: Uri, token: Promise<string>): Promise<string> {
+  const value = await withTimeout(token, MEDIA_TOKEN_TIMEOUT_MS, TOKEN_TIMEOUT_CODE);
+  if (client._closed) throw new MediaFailure(MediaFailureKind.unavailable);
+  if (!sameEndpoint(endpoint, client._endpoint) || mediaOverRemote(client)) {
+    throw new MediaFailure(MediaFailureKind.remote);
+  }
+  return value;
 }
 
 /**

@@ -33,9 +33,7 @@ const level = (item: MediaBrowseItem, children: MediaBrowseItem[], truncated = f
 /** A browse sheet over a client whose levels answer from a table (a kind is a failure). */
 function openSheet(levels: Record<string, (MediaBrowseResult | MediaFailureKind)[]>, sendAnswer = true) {
   const sent: [string, string, JsonObject][] = [];
-  const client = {
-    mediaOverRemote: false,
-    mediaContentAvailable: true,
+  const requests = {
     mediaBrowse: vi.fn(async (_entity: string, id?: string | null) => {
       const answer = levels[id ?? ""]!.shift()!;
       if (typeof answer === "string") throw new MediaFailure(answer);
@@ -44,6 +42,12 @@ function openSheet(levels: Record<string, (MediaBrowseResult | MediaFailureKind)
     mediaThumbnail: vi.fn(async () => {
       throw new MediaFailure("notFound");
     }),
+  };
+  const client = {
+    mediaOverRemote: false,
+    mediaContentAvailable: true,
+    ...requests,
+    mediaBrowseSession: () => ({ ...requests, close: () => {} }),
   } as unknown as MediaDetailClient;
   const environment: MediaPlayerEnvironment = {
     client,

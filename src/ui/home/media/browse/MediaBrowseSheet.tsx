@@ -1,6 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type Device, mdiIcon } from "../../../../core/device";
-import type { MediaBrowseItem, MediaBrowseResult } from "../../../../core/network/agent/client";
+import type {
+  MediaBrowseItem,
+  MediaBrowseResult,
+  MediaBrowseSession,
+} from "../../../../core/network/agent/client";
 import { ActivitySpinner } from "../../../account/devices/ActivitySpinner";
 import { EASE_OUT_CUBIC_CSS } from "../../../kit/animation";
 import { MdiGlyph } from "../../../kit/icon";
@@ -89,11 +93,12 @@ export function MediaBrowseSheet(props: MediaBrowseSheetProps) {
   const stack = useRouteStack();
   const colors = mediaSheetColors(useDarkTheme());
   const padding = mediaSheetListPadding(useMediaQuery().paddingBottom);
-  const client = environment.client;
+  // The sheet's levels and thumbnails share one read of the Agent's token while it is open.
+  const [session] = useState(() => environment.client?.mediaBrowseSession() ?? null);
   const [controller] = useState(
     () =>
       new MediaBrowseController({
-        source: client,
+        source: session,
         entityId: device.entityId,
         send: (entityId, service, data) => environment.send(entityId, service, data),
         closeAfterPlay: () => stack.pop(true),
@@ -101,6 +106,7 @@ export function MediaBrowseSheet(props: MediaBrowseSheetProps) {
       }),
   );
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => session?.close(), [session]);
   const { levels, playingId } = useObservable(controller.state);
   const last = levels.at(-1)!;
   const index = levels.length - 1;
@@ -109,6 +115,7 @@ export function MediaBrowseSheet(props: MediaBrowseSheetProps) {
     padding,
     device,
     environment,
+    session,
     controller,
     playingId,
   };
@@ -121,9 +128,12 @@ export function MediaBrowseSheet(props: MediaBrowseSheetProps) {
       onBack={() => controller.back()}
       level={last}
       body={(scroll) => (
-        <FadeIn key={index}>
-          <LevelBody context={context} level={last} root={index === 0} scroll={scroll} />
-        </FadeIn>
+        <>
+          <OpaqueBacking color={colors.background} />
+          <FadeIn key={index}>
+            <LevelBody context={context} level={last} root={index === 0} scroll={scroll} />
+          </FadeIn>
+        </>
       )}
     />
   );
@@ -134,8 +144,28 @@ interface BodyContext {
   readonly padding: MediaSheetListPadding;
   readonly device: Device;
   readonly environment: MediaPlayerEnvironment;
+  readonly session: MediaBrowseSession | null;
   readonly controller: MediaBrowseController;
   readonly playingId: string | null;
+}
+
+/**
+ * The sheet's colour in a layer of its own under the pages. The compositor then knows that the
+ * sheet hides everything behind it, and stops drawing (and blurring) the home page and the detail
+ * below on each frame of a fade or of a picture's arrival, which a translucent page cannot tell it.
+ */
+function OpaqueBacking(props: { readonly color: number }) {
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: "absolute",
+        inset: 0,
+        backgroundColor: argbToCss(props.color),
+        willChange: "transform",
+      }}
+    />
+  );
 }
 
 /** A new page fades in over 200 ms. */
@@ -336,7 +366,13 @@ function Contents(props: {
   );
   const grid = mediaUsesGrid(result);
   const count = result.children.length;
-  const lazy = useLazyRange(list, rows, grid ? Math.ceil(count / 2) : count, grid ? gridPitch : listPitch);
+  const lazy = useLazyRange(
+    list,
+    rows,
+    grid ? Math.ceil(count / 2) : count,
+    grid ? gridPitch : listPitch,
+    !grid,
+  );
   if (isTtsEngine(item, result)) {
     const engine = mediaItemTitles(item).title;
     return (
@@ -357,7 +393,7 @@ function Contents(props: {
     <MediaBrowseThumbnail
       entityId={context.device.entityId}
       thumbnailKey={child.thumbnailKey}
-      source={context.environment.client}
+      source={context.session}
       cache={context.environment.cache}
       colors={colors}
       size={size}

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { MediaContentCache } from "../../../../core/home/media";
+import { useLayoutEffect, useRef, useState } from "react";
+import { artworkDecodeSize, type MediaContentCache } from "../../../../core/home/media";
 import { CancelSource } from "../../../../core/utils";
 import { MdiGlyph } from "../../../kit/icon";
 import { argbToCss } from "../../../kit/theme";
@@ -22,6 +22,47 @@ export interface MediaBrowseThumbnailProps {
   readonly cornerRadius: number;
 }
 
+/** A decoded thumbnail and the size it is drawn at. */
+interface DecodedThumbnail {
+  readonly image: ImageBitmap | VideoFrame;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Decodes a thumbnail at no more than twice its box, as the artwork is, and refuses what the
+ * artwork refuses. The page's image decoder, where there is one, hands a small picture back
+ * sooner than a bitmap does; without it, or when it decodes larger than asked, the artwork's
+ * decode serves.
+ */
+async function decodeThumbnail(bytes: Uint8Array, side: number): Promise<DecodedThumbnail | null> {
+  if (typeof ImageDecoder !== "function") return decodedBitmap(bytes, side);
+  const target = artworkDecodeSize(bytes, side, side, window.devicePixelRatio);
+  if (target === null) return null;
+  const decoder = new ImageDecoder({
+    data: bytes,
+    type: "image/jpeg",
+    desiredWidth: target.width,
+    desiredHeight: target.height,
+  });
+  let image: VideoFrame;
+  try {
+    image = (await decoder.decode()).image;
+  } finally {
+    decoder.close();
+  }
+  if (image.displayWidth <= target.width && image.displayHeight <= target.height)
+    return { image, width: target.width, height: target.height };
+  // A decoder that took the size for a mere hint: the bitmap keeps the bound.
+  image.close();
+  return decodedBitmap(bytes, side);
+}
+
+async function decodedBitmap(bytes: Uint8Array, side: number): Promise<DecodedThumbnail | null> {
+  const bitmap = await decodeArtwork(bytes, side);
+  return bitmap === null ? null : { image: bitmap, width: bitmap.width, height: bitmap.height };
+}
+
 /**
  * The picture of one browse entry: from the shared cache at once, else fetched through the one
  * queue of three. A new key or leaving cancels the request and brings back the placeholder;
@@ -29,22 +70,23 @@ export interface MediaBrowseThumbnailProps {
  */
 export function MediaBrowseThumbnail(props: MediaBrowseThumbnailProps) {
   const { entityId, thumbnailKey, source, cache, size } = props;
-  const [bitmap, setBitmap] = useState<ImageBitmap | null>(null);
+  const [bitmap, setBitmap] = useState<DecodedThumbnail | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
 
   // The picture is decoded as soon as its bytes are there, from the cache or the request, with no
   // render in between: on a long list the last tile's bytes are what the first screenful waits for.
-  useEffect(() => {
+  // The request starts with the commit that mounts the tile, before the page measures itself.
+  useLayoutEffect(() => {
     setBitmap(null);
     if (thumbnailKey === null || source === null) return;
     let live = true;
     const show = (bytes: Uint8Array) => {
       const side = size ?? box.current?.clientWidth ?? 100;
-      decodeArtwork(bytes, Math.max(1, side)).then(
+      decodeThumbnail(bytes, Math.max(1, side)).then(
         (decoded) => {
           if (live) setBitmap(decoded);
-          else decoded?.close();
+          else decoded?.image.close();
         },
         () => {
           if (live) setBitmap(null);
@@ -79,8 +121,8 @@ export function MediaBrowseThumbnail(props: MediaBrowseThumbnailProps) {
     if (bitmap === null || element === null) return;
     element.width = bitmap.width;
     element.height = bitmap.height;
-    element.getContext("2d")?.drawImage(bitmap, 0, 0);
-    return () => bitmap.close();
+    element.getContext("2d")?.drawImage(bitmap.image, 0, 0, bitmap.width, bitmap.height);
+    return () => bitmap.image.close();
   }, [bitmap]);
 
   // A tile as wide as its box sizes its placeholder glyph by the box.

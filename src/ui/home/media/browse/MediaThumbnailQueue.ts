@@ -25,11 +25,23 @@ export class MediaThumbnailQueue {
 
   /** Resolves with the release of a slot once one is free; a caller who no longer wants it releases at once. */
   async acquire(): Promise<() => void> {
-    if (this._inFlight >= this._slots) {
-      await new Promise<void>((resolve) => this._waiting.push(resolve));
-    } else {
-      this._inFlight += 1;
-    }
+    const free = this.tryAcquire();
+    if (free !== null) return free;
+    await new Promise<void>((resolve) => this._waiting.push(resolve));
+    return this._releaseOnce();
+  }
+
+  /**
+   * The release of a slot taken at once, or null when all are held (nobody waits while one is
+   * free, so taking it jumps no queue).
+   */
+  tryAcquire(): (() => void) | null {
+    if (this._inFlight >= this._slots) return null;
+    this._inFlight += 1;
+    return this._releaseOnce();
+  }
+
+  private _releaseOnce(): () => void {
     let released = false;
     return () => {
       if (released) return;

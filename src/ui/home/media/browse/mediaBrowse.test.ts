@@ -262,8 +262,10 @@ describe("browse thumbnails", () => {
         signal: cancelSource().signal,
       }),
     );
-    await vi.advanceTimersByTimeAsync(0);
+    // The first three leave at once, in the task that made the tiles.
     expect(requests.map((r) => r.key)).toEqual([mediaKey(0), mediaKey(1), mediaKey(2)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests).toHaveLength(3);
     expect(queue.waiting).toBe(9);
     for (let i = 0; i < 12; i++) {
       requests[i]!.answer(JPEG);
@@ -273,6 +275,28 @@ describe("browse thumbnails", () => {
     expect(requests.map((r) => r.key)).toEqual(Array.from({ length: 12 }, (_, i) => mediaKey(i)));
     expect(await Promise.all(loads)).toEqual(Array(12).fill(JPEG));
     expect(cache.image(mediaThumbnailKey("media_player.a", mediaKey(11)))).toBe(JPEG);
+  });
+
+  it("takes a free slot at once, never one a waiter is owed, and releases each once", async () => {
+    const queue = new MediaThumbnailQueue();
+    const held = [queue.tryAcquire(), queue.tryAcquire(), queue.tryAcquire()];
+    expect(held.every((release) => release !== null)).toBe(true);
+    expect(queue.tryAcquire()).toBeNull();
+    let handed: (() => void) | null = null;
+    void queue.acquire().then((release) => {
+      handed = release;
+    });
+    await Promise.resolve();
+    expect(queue.waiting).toBe(1);
+    held[0]!();
+    held[0]!();
+    // The freed slot went to the waiter: none is free for a caller who did not wait.
+    expect(queue.tryAcquire()).toBeNull();
+    await vi.waitFor(() => expect(handed).not.toBeNull());
+    expect(queue.inFlight).toBe(3);
+    handed!();
+    expect(queue.inFlight).toBe(2);
+    expect(queue.tryAcquire()).not.toBeNull();
   });
 
   it("tries a busy Agent three times at least 600 ms apart; any other failure once", async () => {

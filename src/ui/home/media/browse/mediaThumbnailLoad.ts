@@ -50,7 +50,8 @@ export async function loadMediaThumbnail(request: MediaThumbnailRequest): Promis
       }
     }
     if (signal.cancelled) return null;
-    const release = await queue.acquire();
+    // A free slot is taken in this same task, so the request leaves with the tile's first commit.
+    const release = queue.tryAcquire() ?? (await queue.acquire());
     try {
       if (signal.cancelled) return null;
       const bytes = await source.mediaThumbnail(entityId, thumbnailKey, signal);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 
 /** The rows of a long list to draw: [start, end) in row units. */
 export interface LazyRange {
@@ -11,7 +11,7 @@ export const LAZY_OVERSCAN_PX = 600;
 
 /**
  * The rows of `count` rows of `pitch` pixels, starting `top` pixels into the scrolled content,
- * that lie within the visible part (`scrollTop`, `viewport`) widened by the overscan.
+ * that lie within the visible part (`scrollTop`, `viewport`) widened by `overscan` pixels.
  */
 export function lazyRange(
   count: number,
@@ -19,10 +19,11 @@ export function lazyRange(
   top: number,
   scrollTop: number,
   viewport: number,
+  overscan = LAZY_OVERSCAN_PX,
 ): LazyRange {
   if (count <= 0 || pitch <= 0) return { start: 0, end: 0 };
-  const from = scrollTop - top - LAZY_OVERSCAN_PX;
-  const to = scrollTop - top + viewport + LAZY_OVERSCAN_PX;
+  const from = scrollTop - top - overscan;
+  const to = scrollTop - top + viewport + overscan;
   const start = Math.min(count, Math.max(0, Math.floor(from / pitch)));
   const end = Math.min(count, Math.max(start, Math.ceil(to / pitch)));
   return { start, end };
@@ -31,7 +32,9 @@ export function lazyRange(
 /**
  * Follows a scrolled element and the block of rows inside it: the rows near the viewport, and
  * the block's width (for grids), measured again on every scroll and resize. Before the first
- * measurement (done before the first paint) no row is drawn.
+ * measurement (done before the first paint) no row is drawn; the first rows drawn are the visible
+ * ones alone, and the overscan follows in the next task, so that a new page's pictures are asked
+ * for before the rows around it are built.
  */
 export function useLazyRange(
   list: HTMLElement | null,
@@ -39,6 +42,8 @@ export function useLazyRange(
   count: number,
   /** A row's pitch at the block's width. */
   pitchOf: (width: number) => number,
+  /** True when the pitch does not depend on the width (a list): the first rows come unmeasured. */
+  fixedPitch = false,
 ): LazyRange & { readonly width: number } {
   const [view, setView] = useState({ scrollTop: 0, viewport: 900, top: 0, width: 0 });
   useLayoutEffect(() => {
@@ -69,10 +74,24 @@ export function useLazyRange(
       observer?.disconnect();
     };
   }, [list, rows]);
-  // Nothing is drawn before the block was measured: a guessed width could mount far too many tiles.
+  const measured = view.width > 0;
+  const [widened, setWidened] = useState(false);
+  useEffect(() => {
+    if (measured) setWidened(true);
+  }, [measured]);
+  // A grid draws nothing before the block was measured: a guessed width could mount far too many
+  // tiles. A list's first rows, from the top of a default viewport, come in the very first render,
+  // so that their pictures are asked for before anything is measured.
   const range =
-    view.width === 0
-      ? { start: 0, end: 0 }
-      : lazyRange(count, pitchOf(view.width), view.top, view.scrollTop, view.viewport);
+    measured || fixedPitch
+      ? lazyRange(
+          count,
+          pitchOf(view.width),
+          view.top,
+          view.scrollTop,
+          view.viewport,
+          widened ? LAZY_OVERSCAN_PX : 0,
+        )
+      : { start: 0, end: 0 };
   return { ...range, width: view.width };
 }

@@ -25,6 +25,7 @@ export type MediaDetailClient = Pick<
   | "mediaArtwork"
   | "mediaThumbnail"
   | "mediaBrowse"
+  | "mediaBrowseSession"
   | "connectionKind"
   | "changes"
 >;
