@@ -14,8 +14,9 @@ import { AnimationController, cubicBezier, type Ticker } from "../../kit/animati
 import type { AppCopy } from "../../kit/text";
 import { type AccountEditKind, AccountEditPageController } from "../account";
 import type { FamilyAccountActions } from "./familyAccountActions";
+import type { FamilyAccountItems } from "./familyAccountItems";
 import { authorizationRejected, type FamilyLoadChange, loadFamilyAccount } from "./familyAccountLoad";
-import { confirmHomeNameInBackground, saveAppearanceToStore } from "./familyAppearanceSave";
+import { saveFamilyDraft } from "./familyAppearanceSave";
 import { capHomeName, type FamilyHomesOperations } from "./familyHomesOperations";
 import { FamilyMember } from "./familyMembers";
 import type { FamilySettingsSheetConfig, FamilySettingsSheetHost } from "./familySettingsSheetContracts";
@@ -59,6 +60,7 @@ export class FamilySettingsSheetState extends Notifier {
   readonly memberOperations: FamilyMemberOperations;
   readonly homesOperations: FamilyHomesOperations;
   readonly accountActions: FamilyAccountActions;
+  readonly accountItems: FamilyAccountItems;
 
   private _name: string;
   private _wallpaperIndex: number;
@@ -155,6 +157,14 @@ export class FamilySettingsSheetState extends Notifier {
         setHomesEditing: (editing) => {
           this._homesEditing = editing;
         },
+        setAccountItem: (item, value) => {
+          if (item === "nickname") this._nickname = value;
+          else if (item === "email") this._email = value;
+          else this._phone = value;
+        },
+        setProfile: (profile) => {
+          this._profile = profile;
+        },
         rebuild: () => this.rebuild(),
       },
       this.connectionStatus,
@@ -162,6 +172,7 @@ export class FamilySettingsSheetState extends Notifier {
     this.memberOperations = operations.members;
     this.homesOperations = operations.homes;
     this.accountActions = operations.account;
+    this.accountItems = operations.accountItems;
   }
 
   /** Starts listening and, when bound, loading; returns the detach. */
@@ -606,91 +617,18 @@ export class FamilySettingsSheetState extends Notifier {
   // The account's own items.
 
   /** The edit page's save: a nickname (or, in demo mode, a contact) taken over by the sheet. */
-  async saveAccountEdit(kind: AccountEditKind, value: string): Promise<void> {
-    const binding = this._binding;
-    if (binding === null) {
-      if (kind === "nickname") this._nickname = value;
-      else if (kind === "email") this._email = value;
-      else if (kind === "phone") this._phone = value;
-      if (kind !== "password") this.updateOwnerMember(kind, value);
-      this.rebuild();
-      await this.closeAccountEditPage();
-      return;
-    }
-    const profile = this._profile;
-    const change = binding.client.profile;
-    if (kind !== "nickname" || this._busy || !this._profileReady || profile === null || change === undefined)
-      return;
-    this._busy = true;
-    this.rebuild();
-    try {
-      const revision = typeof profile.revision === "number" ? profile.revision : null;
-      const saved = (await change.call(binding.client, {
-        nickname: value,
-        revision,
-      })) as unknown as JsonObject;
-      if (!this.mounted) return;
-      this._profile = saved;
-      this._nickname = textOf(saved, "nickname") ?? "";
-      const id = textOf(saved, "account_id");
-      this._members = this._members.map((m) =>
-        m.accountId === id ? m.copyWith({ nickname: this._nickname }) : m,
-      );
-      this._busy = false;
-      this.rebuild();
-      await this.closeAccountEditPage();
-    } catch {
-      if (!this.mounted) return;
-      this._busy = false;
-      this.rebuild();
-      await this.notice("昵称未保存，请检查网络或其他终端的修改后重试。");
-    } finally {
-      if (this.mounted && this._busy) {
-        this._busy = false;
-        this.rebuild();
-      }
-    }
-  }
-
-  private updateOwnerMember(kind: "nickname" | "email" | "phone", value: string): void {
-    const at = this._members.findIndex((m) => m.isOwner);
-    const owner = this._members[at];
-    if (owner === undefined) return;
-    const next = owner.copyWith(kind === "nickname" ? { nickname: value } : { [kind]: value });
-    this._members = this._members.map((m, i) => (i === at ? next : m));
+  saveAccountEdit(kind: AccountEditKind, value: string): Promise<void> {
+    return this.accountItems.saveAccountEdit(kind, value);
   }
 
   /** The edit page's password change; its failure goes back to the page, which shows it. */
-  async changePassword(current: string, next: string): Promise<void> {
-    const binding = this._binding;
-    const change = binding?.client.changePassword;
-    if (binding === null || change === undefined) return;
-    this._busy = true;
-    this.rebuild();
-    try {
-      await change.call(binding.client, current, next);
-    } catch (error) {
-      if (this.mounted) {
-        this._busy = false;
-        this.rebuild();
-      }
-      throw error;
-    }
-    if (!this.mounted) return;
-    this._busy = false;
-    this.rebuild();
-    await this.closeAccountEditPage();
-    if (this.mounted) await this.notice("密码已修改，其他云端登录已退出。");
+  changePassword(current: string, next: string): Promise<void> {
+    return this.accountItems.changePassword(current, next);
   }
 
   /** The contact page changed and confirmed an e-mail address or phone number at the cloud. */
   contactConfirmed(kind: AccountEditKind, value: string): void {
-    if (!this.mounted || this._binding === null) return;
-    const key = kind === "email" ? "email" : "phone";
-    if (this._profile !== null) this._profile = { ...this._profile, [key]: value };
-    if (key === "email") this._email = value;
-    else this._phone = value;
-    this.rebuild();
+    this.accountItems.contactConfirmed(kind, value);
   }
 
   // The homes list.
@@ -844,31 +782,17 @@ export class FamilySettingsSheetState extends Notifier {
     void this.close(false);
   }
 
-  private async saveDraft(): Promise<void> {
-    const name = this._name.trim();
-    const wallpaper = wallpaperFileName(wallpaperAssetAt(this._wallpaperIndex));
-    const binding = this._binding;
-    const onSave = this.config.onSave;
-    let appearance: HomeAppearance;
-    if (onSave !== null && binding?.homeId === this.config.binding?.homeId) {
-      appearance = await onSave(name, wallpaper);
-    } else {
-      if (binding === null) return;
-      const store = await binding.client.appearanceStore(binding.homeId);
-      appearance = await saveAppearanceToStore(store, name, wallpaper, this.boundRole);
-      if (appearance.pendingName === name) {
-        void confirmHomeNameInBackground(
-          binding,
-          store,
-          appearance,
-          name,
-          this.host.snack ?? this.config.snack ?? null,
-        );
-        appearance = appearance.copyWithName(name);
-      }
-    }
-    if (!this.mounted) return;
-    if (binding !== null) binding.onAppearanceChanged?.(binding.homeId, appearance);
+  private saveDraft(): Promise<void> {
+    return saveFamilyDraft({
+      name: this._name.trim(),
+      wallpaper: wallpaperFileName(wallpaperAssetAt(this._wallpaperIndex)),
+      binding: this._binding,
+      openedFor: this.config.binding?.homeId,
+      onSave: this.config.onSave,
+      role: this.boundRole,
+      snack: this.host.snack ?? this.config.snack ?? null,
+      mounted: () => this.mounted,
+    });
   }
 
   // Loading.

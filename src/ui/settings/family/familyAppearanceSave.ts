@@ -66,3 +66,42 @@ export async function confirmHomeNameInBackground(
   const text = homeNameOutcomeNotice(latest, name);
   if (text !== null) snack?.(text);
 }
+
+/** A draft of the sheet to save, and what saving it goes through. */
+export interface FamilyDraft {
+  /** The name as typed, trimmed. */
+  readonly name: string;
+  /** The wallpaper's file name. */
+  readonly wallpaper: string;
+  /** The binding in force (another home's when the sheet switched homes). */
+  readonly binding: FamilySettingsBinding | null;
+  /** The home the sheet was opened for; its own save (`onSave`) serves only that home. */
+  readonly openedFor: string | undefined;
+  readonly onSave: ((name: string, wallpaper: string) => Promise<HomeAppearance>) | null;
+  readonly role: string | null;
+  readonly snack: ((message: string) => void) | null;
+  readonly mounted: () => boolean;
+}
+
+/**
+ * Saves the sheet's name and wallpaper: through the page's own save for the home the sheet was
+ * opened for, otherwise through the bound home's appearance store, a rename waiting for the
+ * Agent's confirmation in the background; then tells the binding the new appearance.
+ */
+export async function saveFamilyDraft(draft: FamilyDraft): Promise<void> {
+  const { name, wallpaper, binding, onSave } = draft;
+  let appearance: HomeAppearance;
+  if (onSave !== null && binding?.homeId === draft.openedFor) {
+    appearance = await onSave(name, wallpaper);
+  } else {
+    if (binding === null) return;
+    const store = await binding.client.appearanceStore(binding.homeId);
+    appearance = await saveAppearanceToStore(store, name, wallpaper, draft.role);
+    if (appearance.pendingName === name) {
+      void confirmHomeNameInBackground(binding, store, appearance, name, draft.snack);
+      appearance = appearance.copyWithName(name);
+    }
+  }
+  if (!draft.mounted()) return;
+  if (binding !== null) binding.onAppearanceChanged?.(binding.homeId, appearance);
+}

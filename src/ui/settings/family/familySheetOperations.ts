@@ -1,8 +1,14 @@
 import type { HomeRecord } from "../../../core/network/cloud";
 import type { ConnectionStatusVisibilityController } from "../../../core/settings";
+import type { JsonObject } from "../../../core/utils";
 import type { SettingsCloudClient } from "../../home/FamilySettingsBinding";
 import type { FamilySettingsSheetHost, FamilySettingsSheetState } from "./FamilySettingsSheetState";
 import { FamilyAccountActions, type FamilyAccountHost } from "./familyAccountActions";
+import {
+  type FamilyAccountItem,
+  FamilyAccountItems,
+  type FamilyAccountItemsHost,
+} from "./familyAccountItems";
 import { type FamilyHomesCloud, type FamilyHomesHost, FamilyHomesOperations } from "./familyHomesOperations";
 import type { FamilyMember } from "./familyMembers";
 import type { FamilyQuestion } from "./familyOperationsHost";
@@ -19,6 +25,8 @@ export interface FamilySheetWrites {
   /** The records and the shown order (their ids), and the reorder mode when given. */
   showHomes(records: readonly HomeRecord[], editing?: boolean): void;
   setHomesEditing(editing: boolean): void;
+  setAccountItem(item: FamilyAccountItem, value: string): void;
+  setProfile(profile: Readonly<JsonObject>): void;
   rebuild(): void;
 }
 
@@ -27,6 +35,7 @@ export interface FamilySheetOperations {
   readonly members: FamilyMemberOperations;
   readonly homes: FamilyHomesOperations;
   readonly account: FamilyAccountActions;
+  readonly accountItems: FamilyAccountItems;
 }
 
 type Client = SettingsCloudClient;
@@ -51,7 +60,7 @@ export function familySheetOperations(
   writes: FamilySheetWrites,
   connectionStatus: ConnectionStatusVisibilityController,
 ): FamilySheetOperations {
-  const host: FamilyMembersHost & FamilyHomesHost & FamilyAccountHost = {
+  const host: FamilyMembersHost & FamilyHomesHost & FamilyAccountHost & FamilyAccountItemsHost = {
     get mounted() {
       return state.mounted;
     },
@@ -129,10 +138,20 @@ export function familySheetOperations(
     },
     popIfCurrent: () => sheet.pop(null),
     connectionStatus,
+    get profileReady() {
+      return state.profileReady;
+    },
+    get profile() {
+      return state.profile;
+    },
+    setAccountItem: (item, value) => writes.setAccountItem(item, value),
+    setProfile: (profile) => writes.setProfile(profile),
+    closeAccountEditPage: () => state.closeAccountEditPage(),
   };
   return {
     members: new FamilyMemberOperations(host),
     homes: new FamilyHomesOperations(host),
     account: new FamilyAccountActions(host),
+    accountItems: new FamilyAccountItems(host),
   };
 }
