@@ -90,19 +90,24 @@ describe.each([
 
         await openPicker(page, finger, "cover");
         // A fast flick down in the space below the tiles closes it with no answer.
-        const surface = await boxOf(page, "entity-icon-picker-drag-surface");
-        const x = surface.x + surface.width / 2;
-        const lastTile = await boxOf(page, "entity-icon-option-window-closed:awning");
-        const y = lastTile.y + lastTile.height + 30;
         // The flick's speed is read from the events' times, which a loaded machine can stretch
-        // until it reads as a slow drag that springs back; a person then flicks again.
+        // until it reads as a slow drag that springs back; a person then looks again (the sheet
+        // may still have been sliding in when they aimed) and flicks again.
         const sheet = page.getByTestId("entity-icon-picker-sheet");
         await expect
           .poll(
             async () => {
-              if ((await sheet.count()) > 0) {
-                await finger.swipe([x, y], [x, Math.min(surface.y + surface.height - 4, y + 320)], 4, 60);
-                await wait(900);
+              try {
+                if ((await sheet.count()) > 0) {
+                  const surface = await boxOf(page, "entity-icon-picker-drag-surface");
+                  const x = surface.x + surface.width / 2;
+                  const lastTile = await boxOf(page, "entity-icon-option-window-closed:awning");
+                  const y = lastTile.y + lastTile.height + 30;
+                  await finger.swipe([x, y], [x, Math.min(surface.y + surface.height - 4, y + 320)], 4, 60);
+                  await wait(900);
+                }
+              } catch {
+                // The sheet went while it was being aimed at: its count says so.
               }
               return sheet.count();
             },
