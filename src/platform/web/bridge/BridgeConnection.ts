@@ -474,14 +474,17 @@ function openSocket(url: string, secret: string, factory: BridgeSocketFactory): 
 }
 
 /**
- * Whether the host of the bridge at `url` answers as another run: its page names a secret other
- * than `secret` (or none). A host that cannot be reached is not known to be another run.
+ * Whether the host of the bridge at `url` answers as another run: the page it serves names a
+ * secret other than `secret` (or none). A host that cannot be reached, or that refuses the page
+ * (a host still starting refuses every request until it knows its own address), is not known to
+ * be another run.
  */
 async function hostIsAnotherRun(url: string, secret: string): Promise<boolean> {
   const page = new URL("/", url.replace(/^ws/, "http"));
   let html: string;
   try {
     const response = await fetch(page.href, { cache: "no-store" });
+    if (!response.ok) return false;
     html = await response.text();
   } catch {
     return false;
