@@ -6,12 +6,9 @@
  * same page in the same run, after the detail closed: a plain box of the capsule's size that
  * follows the same pointer events by a CSS transform.
  */
-import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
-import { acceptLegalDocuments, openApp, signIn } from "../../e2e/appPages";
-import { PHONE_VIEWPORT, startPreviewHarness } from "../../e2e/bridgeHarness";
-import { BIG_HOME_ENTITIES, DEMO_EVENT_RATE_SETTING, DEMO_HOME_SETTING } from "../../sim";
-import { buildAppForBench } from "../appBuild";
+import { BIG_HOME_ENTITIES } from "../../sim";
+import { measureOnBigHomePage } from "../bigHomePage";
 import { framesDuring, reportFrames, throttleCpu } from "../frameTimes";
 
 const GOAL = 1.3;
@@ -88,23 +85,7 @@ function installFloorBox(page: Page, capsule: Box): Promise<void> {
   })()`);
 }
 
-process.env[DEMO_HOME_SETTING] = "big";
-process.env[DEMO_EVENT_RATE_SETTING] = "0";
-const distFolder = await buildAppForBench("capsule-drag");
-const harness = await startPreviewHarness({ distFolder, demo: true }).catch(async (error) => {
-  await rm(distFolder, { recursive: true, force: true });
-  throw error;
-});
-try {
-  const demo = harness.home.demo;
-  if (!demo) throw new Error("the preview has no demo account");
-  if (harness.home.agent.state.entityCount !== BIG_HOME_ENTITIES)
-    throw new Error("capsule-drag: the demo Agent does not serve the big home");
-  const app = await openApp(harness, PHONE_VIEWPORT);
-  const { page } = app;
-  await acceptLegalDocuments(page);
-  await signIn(page, demo.identifier, demo.password);
-  await page.getByTestId("home-page").waitFor({ timeout: WAIT_MS });
+await measureOnBigHomePage("capsule-drag", async (page) => {
   // A dimmable light: its capsule is a brightness slider.
   const card = page.locator('[data-testid^="device-card-light."]').first();
   await card.waitFor({ timeout: WAIT_MS });
@@ -133,11 +114,8 @@ try {
   const throttled = await throttleCpu(page);
   const figure = await framesDuring(page, () => dragFor(page, capsule));
   await throttled();
-  if (app.problems.length > 0) throw new Error(`the page raised errors: ${app.problems.join("; ")}`);
-  await app.close();
-  console.log(`capsule-drag: a ${DRAG_MS} ms drag on ${id}'s capsule over ${BIG_HOME_ENTITIES} entities`);
-  reportFrames("capsule-drag", figure, floor, GOAL);
-} finally {
-  await harness.close();
-  await rm(distFolder, { recursive: true, force: true });
-}
+  return () => {
+    console.log(`capsule-drag: a ${DRAG_MS} ms drag on ${id}'s capsule over ${BIG_HOME_ENTITIES} entities`);
+    reportFrames("capsule-drag", figure, floor, GOAL);
+  };
+});

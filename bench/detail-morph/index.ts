@@ -5,12 +5,9 @@
  * is measured on the same page in the same run: a plain box of the card's size moved by a CSS
  * transform along the same path (card to the open detail's control and back) as often and as long.
  */
-import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
-import { acceptLegalDocuments, openApp, signIn } from "../../e2e/appPages";
-import { PHONE_VIEWPORT, startPreviewHarness } from "../../e2e/bridgeHarness";
-import { BIG_HOME_ENTITIES, DEMO_EVENT_RATE_SETTING, DEMO_HOME_SETTING } from "../../sim";
-import { buildAppForBench } from "../appBuild";
+import { BIG_HOME_ENTITIES } from "../../sim";
+import { measureOnBigHomePage } from "../bigHomePage";
 import { framesDuring, reportFrames, throttleCpu } from "../frameTimes";
 
 const GOAL = 1.3;
@@ -98,23 +95,7 @@ async function moveBox(page: Page, card: Box, target: Box): Promise<void> {
   );
 }
 
-process.env[DEMO_HOME_SETTING] = "big";
-process.env[DEMO_EVENT_RATE_SETTING] = "0";
-const distFolder = await buildAppForBench("detail-morph");
-const harness = await startPreviewHarness({ distFolder, demo: true }).catch(async (error) => {
-  await rm(distFolder, { recursive: true, force: true });
-  throw error;
-});
-try {
-  const demo = harness.home.demo;
-  if (!demo) throw new Error("the preview has no demo account");
-  if (harness.home.agent.state.entityCount !== BIG_HOME_ENTITIES)
-    throw new Error("detail-morph: the demo Agent does not serve the big home");
-  const app = await openApp(harness, PHONE_VIEWPORT);
-  const { page } = app;
-  await acceptLegalDocuments(page);
-  await signIn(page, demo.identifier, demo.password);
-  await page.getByTestId("home-page").waitFor({ timeout: WAIT_MS });
+await measureOnBigHomePage("detail-morph", async (page) => {
   const card = await firstLightCard(page);
   // Once unmeasured: the first opening also builds the detail's code paths.
   await openAndClose(page, card.box);
@@ -134,13 +115,10 @@ try {
     for (let round = 0; round < ROUNDS; round++) await moveBox(page, card.box, target);
   });
   await restore();
-  if (app.problems.length > 0) throw new Error(`the page raised errors: ${app.problems.join("; ")}`);
-  await app.close();
-  console.log(
-    `detail-morph: ${ROUNDS} openings and closings of ${card.id}'s detail over ${BIG_HOME_ENTITIES} entities`,
-  );
-  reportFrames("detail-morph", figure, floor, GOAL);
-} finally {
-  await harness.close();
-  await rm(distFolder, { recursive: true, force: true });
-}
+  return () => {
+    console.log(
+      `detail-morph: ${ROUNDS} openings and closings of ${card.id}'s detail over ${BIG_HOME_ENTITIES} entities`,
+    );
+    reportFrames("detail-morph", figure, floor, GOAL);
+  };
+});

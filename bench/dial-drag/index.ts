@@ -5,12 +5,9 @@
  * its rounds taking turns with the dial's: with the detail still open, a plain element laid over
  * the dial is rotated to the pointer's angle by the same moves (which then never reach the dial).
  */
-import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
-import { acceptLegalDocuments, openApp, signIn } from "../../e2e/appPages";
-import { PHONE_VIEWPORT, startPreviewHarness } from "../../e2e/bridgeHarness";
-import { BIG_HOME_ENTITIES, DEMO_EVENT_RATE_SETTING, DEMO_HOME_SETTING } from "../../sim";
-import { buildAppForBench } from "../appBuild";
+import { BIG_HOME_ENTITIES } from "../../sim";
+import { measureOnBigHomePage } from "../bigHomePage";
 import { type FrameTimes, framesDuring, reportFrames, throttleCpu } from "../frameTimes";
 
 const GOAL = 1.3;
@@ -150,23 +147,7 @@ function addFloorElement(page: Page, ring: Box): Promise<void> {
   })()`);
 }
 
-process.env[DEMO_HOME_SETTING] = "big";
-process.env[DEMO_EVENT_RATE_SETTING] = "0";
-const distFolder = await buildAppForBench("dial-drag");
-const harness = await startPreviewHarness({ distFolder, demo: true }).catch(async (error) => {
-  await rm(distFolder, { recursive: true, force: true });
-  throw error;
-});
-try {
-  const demo = harness.home.demo;
-  if (!demo) throw new Error("the preview has no demo account");
-  if (harness.home.agent.state.entityCount !== BIG_HOME_ENTITIES)
-    throw new Error("dial-drag: the demo Agent does not serve the big home");
-  const app = await openApp(harness, PHONE_VIEWPORT);
-  const { page } = app;
-  await acceptLegalDocuments(page);
-  await signIn(page, demo.identifier, demo.password);
-  await page.getByTestId("home-page").waitFor({ timeout: WAIT_MS });
+await measureOnBigHomePage("dial-drag", async (page) => {
   const card = await firstClimateCard(page);
   await openDial(page, card.box);
   const ring = (await page.getByTestId("climate-dial-ring").boundingBox())!;
@@ -207,13 +188,10 @@ try {
   await closeDial(page);
   const figure = mergedFrameTimes(figures);
   const floor = mergedFrameTimes(floors);
-  if (app.problems.length > 0) throw new Error(`the page raised errors: ${app.problems.join("; ")}`);
-  await app.close();
-  console.log(
-    `dial-drag: ${card.id}'s knob swung round the ring for ${DRAG_MS} ms, ${ROUNDS} times, over ${BIG_HOME_ENTITIES} entities (${figureMoves} moves; the floor ${floorMoves})`,
-  );
-  reportFrames("dial-drag", figure, floor, GOAL);
-} finally {
-  await harness.close();
-  await rm(distFolder, { recursive: true, force: true });
-}
+  return () => {
+    console.log(
+      `dial-drag: ${card.id}'s knob swung round the ring for ${DRAG_MS} ms, ${ROUNDS} times, over ${BIG_HOME_ENTITIES} entities (${figureMoves} moves; the floor ${floorMoves})`,
+    );
+    reportFrames("dial-drag", figure, floor, GOAL);
+  };
+});
