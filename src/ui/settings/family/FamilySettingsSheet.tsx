@@ -460,8 +460,12 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                             phone={state.phone}
                             onEdit={(kind) => state.openAccountEditPage(kind)}
                             onLogout={binding ? () => void state.logout() : null}
-                            onLoginDevices={binding ? () => void state.openLoginDevices() : null}
-                            onDeleteAccount={binding ? () => void state.openAccountDeletion() : null}
+                            onLoginDevices={
+                              binding ? () => void state.editPages.openHostedPage("devices") : null
+                            }
+                            onDeleteAccount={
+                              binding ? () => void state.editPages.openHostedPage("deletion") : null
+                            }
                           />,
                         )
                       : null}
@@ -515,14 +519,14 @@ export function FamilySettingsSheet(props: FamilySettingsSheetProps) {
                               client={binding.client}
                               scrollRef={scrolls.edit}
                               scrollLocked={locked}
-                              onBusyChanged={(busy) => state.setLoginDevicesBusy(busy)}
+                              onBusyChanged={(busy) => state.editPages.setLoginDevicesBusy(busy)}
                             />
                           ) : binding !== null && state.accountDeletionOpen ? (
                             <AccountDeletionPage
                               client={binding.client}
                               scrollRef={scrolls.edit}
                               scrollLocked={locked}
-                              onBusyChanged={(busy) => state.setAccountDeletionBusy(busy)}
+                              onBusyChanged={(busy) => state.editPages.setAccountDeletionBusy(busy)}
                               deleted={() => state.action({ action: "logout" }, { checkDraft: false })}
                             />
                           ) : editKind === "email" || editKind === "phone" ? (

@@ -10,13 +10,19 @@ import {
 } from "../../../core/settings";
 import { type JsonObject, Notifier, ObservableValue } from "../../../core/utils";
 import type { FamilySettingsBinding, HomeAction } from "../../home/FamilySettingsBinding";
-import { AnimationController, cubicBezier, type Ticker } from "../../kit/animation";
+import { AnimationController, type Ticker } from "../../kit/animation";
 import type { AppCopy } from "../../kit/text";
-import { type AccountEditKind, AccountEditPageController } from "../account";
+import type { AccountEditKind, AccountEditPageController } from "../account";
 import type { FamilyAccountActions } from "./familyAccountActions";
-import type { FamilyAccountItems } from "./familyAccountItems";
-import { authorizationRejected, type FamilyLoadChange, loadFamilyAccount } from "./familyAccountLoad";
+import { type FamilyAccountItems, recordText } from "./familyAccountItems";
+import {
+  type FamilyLoadChange,
+  type FamilyLoadTarget,
+  loadFamilyAccount,
+  loadHomeAppearance,
+} from "./familyAccountLoad";
 import { saveFamilyDraft } from "./familyAppearanceSave";
+import { FamilyEditPages, pageBackward, pageForward } from "./familyEditPages";
 import { capHomeName, type FamilyHomesOperations } from "./familyHomesOperations";
 import { FamilyMember } from "./familyMembers";
 import type { FamilySettingsSheetConfig, FamilySettingsSheetHost } from "./familySettingsSheetContracts";
@@ -24,18 +30,21 @@ import { familySaveFailureCopy } from "./familySettingsTexts";
 import { familySheetOperations } from "./familySheetOperations";
 import type { FamilyMemberOperations } from "./members/familyMemberOperations";
 
-/** How long a page of the sheet takes to slide. */
-export const FAMILY_PAGE_MS = 350;
-const PAGE_CURVE = cubicBezier(0.35, 0.45, 0.25, 1);
-const PAGE_CURVE_FLIPPED = (t: number) => 1 - PAGE_CURVE(1 - t);
+export { FAMILY_PAGE_MS } from "./familyEditPages";
 
 type HomeRecord = Readonly<JsonObject>;
 
 export type { FamilySettingsSheetConfig, FamilySettingsSheetHost } from "./familySettingsSheetContracts";
 
-function textOf(record: HomeRecord | null | undefined, key: string): string | null {
-  const value = record?.[key];
-  return typeof value === "string" ? value : null;
+const DEMO_ACCOUNT = { nickname: "Vexto 用户", email: "user@example.com", phone: "138 0000 0000" };
+const NO_ACCOUNT = { nickname: "", email: "", phone: "" };
+
+function demoMembers(): FamilyMember[] {
+  const { nickname, phone, email } = DEMO_ACCOUNT;
+  return [
+    new FamilyMember("owner", nickname, phone, email, true, true),
+    new FamilyMember("member-a", "家庭成员 A", null, null, false, false),
+  ];
 }
 
 /**
@@ -44,15 +53,15 @@ function textOf(record: HomeRecord | null | undefined, key: string): string | nu
  * guarded by a generation. Closing with Done saves the draft; a failed save keeps the sheet open
  * with the draft and the notice, so the user can retry.
  */
-export class FamilySettingsSheetState extends Notifier {
+export class FamilySettingsSheetState extends Notifier implements FamilyLoadTarget {
   /** 0 = homes page on top, 1 = family page on top. */
   readonly home: AnimationController;
   /** 1 = account page or member details on top. */
   readonly account: AnimationController;
   /** 1 = edit, login devices or deletion page on top. */
   readonly edit: AnimationController;
-  /** Links the bar's Save button with the open nickname or password page. */
-  readonly accountEdit = new AccountEditPageController();
+  /** The pages over the account page, on `edit`. */
+  readonly editPages: FamilyEditPages;
   /** The sheet's own copy of the connection path. */
   readonly connectionKind: ObservableValue<AgentConnectionKind | null>;
   /** Whether the title bar shows the connection path (the version label's hidden switch). */
@@ -87,11 +96,6 @@ export class FamilySettingsSheetState extends Notifier {
   private _homesEditing = false;
   private _accountSettingsOpen = false;
   private _selectedMemberId: string | null = null;
-  private _accountEditKind: AccountEditKind | null = null;
-  private _loginDevicesOpen = false;
-  private _loginDevicesBusy = false;
-  private _accountDeletionOpen = false;
-  private _accountDeletionBusy = false;
   private _draggingSheet = false;
   private _edgeSwipeActive = false;
   private _saveFailure: AppCopy | null = null;
@@ -113,29 +117,25 @@ export class FamilySettingsSheetState extends Notifier {
     this._name = name;
     this._currentHome = name;
     this._editingHome = name;
-    this._homes = name === "公司" ? [name] : [name, "公司"];
-    this._nickname = "Vexto 用户";
-    this._email = "user@example.com";
-    this._phone = "138 0000 0000";
-    this._members = [
-      new FamilyMember("owner", this._nickname, this._phone, this._email, true, true),
-      new FamilyMember("member-a", "家庭成员 A", null, null, false, false),
-    ];
     this._wallpaperIndex = wallpaperIndexForName(config.appearance?.wallpaper ?? null);
     const binding = config.binding;
+    // A bound sheet waits for the account's load; the demo shows an account of its own.
+    const account = binding === null ? DEMO_ACCOUNT : NO_ACCOUNT;
+    this._homes = binding !== null ? [binding.homeId] : name === "公司" ? [name] : [name, "公司"];
+    this._nickname = account.nickname;
+    this._email = account.email;
+    this._phone = account.phone;
+    this._members = binding !== null ? [] : demoMembers();
     if (binding !== null) {
-      this._homes = [binding.homeId];
       this._homeRecords = [{ home_id: binding.homeId, name }];
       this._currentHome = binding.homeId;
-      this._members = [];
-      this._nickname = "";
-      this._email = "";
-      this._phone = "";
     }
     const options = ticker ? { ticker } : {};
     this.home = new AnimationController({ value: 1, ...options });
     this.account = new AnimationController({ value: 0, ...options });
     this.edit = new AnimationController({ value: 0, ...options });
+    const moves = { unfocus: () => host.unfocus(), rebuild: () => this.rebuild() };
+    this.editPages = new FamilyEditPages(this, moves, this.edit);
     this.connectionStatus = new ConnectionStatusVisibilityController(
       binding !== null ? (host.vault ?? null) : null,
     );
@@ -151,7 +151,7 @@ export class FamilySettingsSheetState extends Notifier {
         },
         showHomes: (records, editing) => {
           this._homeRecords = [...records];
-          this._homes = records.map((r) => textOf(r, "home_id") ?? "").filter((id) => id !== "");
+          this._homes = records.map((r) => recordText(r, "home_id") ?? "").filter((id) => id !== "");
           if (editing !== undefined) this._homesEditing = editing;
         },
         setHomesEditing: (editing) => {
@@ -219,8 +219,8 @@ export class FamilySettingsSheetState extends Notifier {
   get homeNames(): Readonly<Record<string, string>> {
     const names: Record<string, string> = {};
     for (const record of this._homeRecords) {
-      const id = textOf(record, "home_id");
-      const name = textOf(record, "name");
+      const id = recordText(record, "home_id");
+      const name = recordText(record, "name");
       if (id !== null && name !== null) names[id] = name;
     }
     return names;
@@ -283,18 +283,22 @@ export class FamilySettingsSheetState extends Notifier {
     const id = this._selectedMemberId;
     return id === null ? null : (this._members.find((m) => m.accountId === id) ?? null);
   }
+  /** Links the bar's Save button with the open nickname or password page. */
+  get accountEdit(): AccountEditPageController {
+    return this.editPages.accountEdit;
+  }
   get accountEditKind(): AccountEditKind | null {
-    return this._accountEditKind;
+    return this.editPages.accountEditKind;
   }
   get loginDevicesOpen(): boolean {
-    return this._loginDevicesOpen;
+    return this.editPages.loginDevicesOpen;
   }
   get accountDeletionOpen(): boolean {
-    return this._accountDeletionOpen;
+    return this.editPages.accountDeletionOpen;
   }
   /** One of the edit, login devices and deletion pages is open. */
   get editPageOpen(): boolean {
-    return this._accountEditKind !== null || this._loginDevicesOpen || this._accountDeletionOpen;
+    return this.editPages.open;
   }
   get draggingSheet(): boolean {
     return this._draggingSheet;
@@ -308,10 +312,7 @@ export class FamilySettingsSheetState extends Notifier {
   }
   /** An open login devices or deletion page reports work in progress. */
   get hostedPageBusy(): boolean {
-    return (
-      (this._loginDevicesOpen && this._loginDevicesBusy) ||
-      (this._accountDeletionOpen && this._accountDeletionBusy)
-    );
+    return this.editPages.hostedPageBusy;
   }
   get navigationBlocked(): boolean {
     return this._busy || this.hostedPageBusy;
@@ -330,7 +331,7 @@ export class FamilySettingsSheetState extends Notifier {
   }
   /** The signed-in account's role in the bound home ("owner", "admin", "member"), or null. */
   get boundRole(): string | null {
-    return textOf(this.boundHome, "role");
+    return recordText(this.boundHome, "role");
   }
   /**
    * Whether the name and wallpaper can be changed: always in demo mode, and for anyone but a plain
@@ -408,22 +409,6 @@ export class FamilySettingsSheetState extends Notifier {
     this.rebuild();
   }
 
-  setLoginDevicesBusy(value: boolean): void {
-    if (this._loginDevicesBusy === value) return;
-    this._loginDevicesBusy = value;
-    queueMicrotask(() => {
-      if (this.mounted && this._loginDevicesOpen) this.rebuild();
-    });
-  }
-
-  setAccountDeletionBusy(value: boolean): void {
-    if (this._accountDeletionBusy === value) return;
-    this._accountDeletionBusy = value;
-    queueMicrotask(() => {
-      if (this.mounted && this._accountDeletionOpen) this.rebuild();
-    });
-  }
-
   // Page moves.
 
   async openHomesPage(): Promise<void> {
@@ -433,7 +418,7 @@ export class FamilySettingsSheetState extends Notifier {
     this._homesPageOpen = true;
     this._homesEditing = false;
     this.rebuild();
-    await this.backward(this.home);
+    await pageBackward(this.home);
   }
 
   /** The homes page's row: the bound home slides back; another home is bound in the sheet first. */
@@ -447,16 +432,9 @@ export class FamilySettingsSheetState extends Notifier {
       this._busy = true;
       this.rebuild();
       try {
-        const store = await binding.client.appearanceStore(homeId);
-        let appearance: HomeAppearance | null;
-        try {
-          appearance = await store.load();
-        } catch (error) {
-          if (authorizationRejected(error)) throw error;
-          appearance = await store.readLocal().catch(() => null);
-        }
+        const appearance = await loadHomeAppearance(binding, homeId);
         if (!this.mounted) return;
-        const name = appearance?.name ?? textOf(record, "name") ?? "";
+        const name = appearance?.name ?? recordText(record, "name") ?? "";
         this._binding = binding.withHome(homeId);
         this._editingAppearance = appearance;
         this._initialEditingName = name;
@@ -484,7 +462,7 @@ export class FamilySettingsSheetState extends Notifier {
     this._editingHome = this._binding !== null ? this._name : homeId;
     if (this._binding === null) this._name = homeId;
     this.rebuild();
-    await this.forward(this.home, false);
+    await pageForward(this.home, false);
     if (!this.mounted) return;
     this._homesPageOpen = false;
     this.rebuild();
@@ -495,12 +473,12 @@ export class FamilySettingsSheetState extends Notifier {
     this.host.unfocus();
     this._accountSettingsOpen = true;
     this.rebuild();
-    await this.forward(this.account, true);
+    await pageForward(this.account, true);
   }
 
   async closeAccountSettings(): Promise<void> {
     if (!this._accountSettingsOpen) return;
-    await this.backward(this.account);
+    await pageBackward(this.account);
     if (!this.mounted) return;
     this._accountSettingsOpen = false;
     this.rebuild();
@@ -517,50 +495,23 @@ export class FamilySettingsSheetState extends Notifier {
     this.host.unfocus();
     this._selectedMemberId = accountId;
     this.rebuild();
-    await this.forward(this.account, true);
+    await pageForward(this.account, true);
   }
 
   async closeMemberDetails(): Promise<void> {
     if (this._selectedMemberId === null) return;
-    await this.backward(this.account);
+    await pageBackward(this.account);
     if (!this.mounted) return;
     this._selectedMemberId = null;
     this.rebuild();
   }
 
-  async openAccountEditPage(kind: AccountEditKind): Promise<void> {
-    if (this.editPageOpen || !(this._binding === null || this._profileReady)) return;
-    this.host.unfocus();
-    this.accountEdit.reset();
-    this._accountEditKind = kind;
-    this.rebuild();
-    await this.forward(this.edit, true);
+  openAccountEditPage(kind: AccountEditKind): Promise<void> {
+    return this.editPages.openAccountEditPage(kind);
   }
 
-  async openLoginDevices(): Promise<void> {
-    await this.openHostedPage("devices");
-  }
-
-  async openAccountDeletion(): Promise<void> {
-    await this.openHostedPage("deletion");
-  }
-
-  private async openHostedPage(page: "devices" | "deletion"): Promise<void> {
-    if (this._busy || this._binding === null || !this._profileReady || this.editPageOpen) return;
-    this.host.unfocus();
-    if (page === "devices") this._loginDevicesOpen = true;
-    else this._accountDeletionOpen = true;
-    this.rebuild();
-    await this.forward(this.edit, true);
-  }
-
-  async closeAccountEditPage(): Promise<void> {
-    if (!this.editPageOpen || this.hostedPageBusy) return;
-    this.host.unfocus();
-    await this.backward(this.edit);
-    if (!this.mounted) return;
-    this.clearEditPage();
-    this.rebuild();
+  closeAccountEditPage(): Promise<void> {
+    return this.editPages.close();
   }
 
   /** An edge swipe took the top page away: the last step of the matching backward move. */
@@ -568,7 +519,7 @@ export class FamilySettingsSheetState extends Notifier {
     if (!this.mounted) return;
     if (this.editPageOpen) {
       this.host.unfocus();
-      this.clearEditPage();
+      this.editPages.clear();
     } else if (this._selectedMemberId !== null) {
       this._selectedMemberId = null;
     } else if (this._accountSettingsOpen) {
@@ -581,24 +532,6 @@ export class FamilySettingsSheetState extends Notifier {
       return;
     }
     this.rebuild();
-  }
-
-  private clearEditPage(): void {
-    this.accountEdit.reset();
-    this._accountEditKind = null;
-    this._loginDevicesOpen = false;
-    this._loginDevicesBusy = false;
-    this._accountDeletionOpen = false;
-    this._accountDeletionBusy = false;
-  }
-
-  private async forward(controller: AnimationController, fromZero: boolean): Promise<void> {
-    if (fromZero) controller.value = 0;
-    await controller.animateTo(1, FAMILY_PAGE_MS, PAGE_CURVE);
-  }
-
-  private async backward(controller: AnimationController): Promise<void> {
-    await controller.animateTo(0, FAMILY_PAGE_MS, PAGE_CURVE_FLIPPED);
   }
 
   /** The invite row: the invitation sheet, then a reload so members who joined meanwhile show. */
@@ -799,42 +732,23 @@ export class FamilySettingsSheetState extends Notifier {
 
   /** Fills the bound sheet from the cloud client's cache and then from the cloud. */
   loadAccount(): Promise<void> {
-    const sheet = this;
-    return loadFamilyAccount({
-      get binding() {
-        return sheet._binding;
-      },
-      get mounted() {
-        return sheet.mounted;
-      },
-      get loadGeneration() {
-        return sheet._loadGeneration;
-      },
-      nextLoadGeneration: () => ++sheet._loadGeneration,
-      get homeRecords() {
-        return sheet._homeRecords;
-      },
-      get members() {
-        return sheet._members;
-      },
-      get profile() {
-        return sheet._profile;
-      },
-      get profileReady() {
-        return sheet._profileReady;
-      },
-      get membersReady() {
-        return sheet._membersReady;
-      },
-      get boundHomeListed() {
-        return sheet._boundHomeListed;
-      },
-      applyLoad: (change) => sheet.applyLoad(change),
-      wait: (ms) => sheet.host.wait(ms),
-    });
+    return loadFamilyAccount(this);
   }
 
-  private applyLoad(change: FamilyLoadChange): void {
+  /** Counts the account's loads; only the newest applies what it gets (for `loadFamilyAccount`). */
+  get loadGeneration(): number {
+    return this._loadGeneration;
+  }
+
+  nextLoadGeneration(): number {
+    return ++this._loadGeneration;
+  }
+
+  wait(ms: number): Promise<void> {
+    return this.host.wait(ms);
+  }
+
+  applyLoad(change: FamilyLoadChange): void {
     if (change.homes !== undefined) this.applyHomes(change.homes);
     if (change.profile === null) {
       this._profile = null;
@@ -852,15 +766,15 @@ export class FamilySettingsSheetState extends Notifier {
   private applyHomes(records: readonly HomeRecord[]): void {
     this._homeRecords = [...records];
     if (!this._homesEditing) {
-      this._homes = records.map((record) => textOf(record, "home_id") ?? "").filter((id) => id !== "");
+      this._homes = records.map((record) => recordText(record, "home_id") ?? "").filter((id) => id !== "");
     }
   }
 
   private applyProfile(profile: Readonly<JsonObject>): void {
     this._profile = profile;
-    this._nickname = textOf(profile, "nickname") ?? "";
-    this._email = textOf(profile, "email") ?? "";
-    this._phone = textOf(profile, "phone") ?? "";
+    this._nickname = recordText(profile, "nickname") ?? "";
+    this._email = recordText(profile, "email") ?? "";
+    this._phone = recordText(profile, "phone") ?? "";
   }
 
   private async notice(message: string): Promise<void> {

@@ -19,7 +19,8 @@ export interface FamilyAccountItemsHost extends FamilyOperationsHost {
   closeAccountEditPage(): Promise<void>;
 }
 
-function textOf(record: Readonly<JsonObject> | null, key: string): string | null {
+/** The text under `key` of a record, or null. */
+export function recordText(record: Readonly<JsonObject> | null | undefined, key: string): string | null {
   const value = record?.[key];
   return typeof value === "string" ? value : null;
 }
@@ -58,9 +59,9 @@ export class FamilyAccountItems {
       })) as unknown as JsonObject;
       if (!host.mounted) return;
       host.setProfile(record);
-      const nickname = textOf(record, "nickname") ?? "";
+      const nickname = recordText(record, "nickname") ?? "";
       host.setAccountItem("nickname", nickname);
-      const id = textOf(record, "account_id");
+      const id = recordText(record, "account_id");
       host.setMembers(host.members.map((m) => (m.accountId === id ? m.copyWith({ nickname }) : m)));
       host.setBusy(false);
       await host.closeAccountEditPage();

@@ -1,3 +1,4 @@
+import type { HomeAppearance } from "../../../core/network/cloud/records";
 import type { JsonObject } from "../../../core/utils";
 import type { FamilySettingsBinding } from "../../home/FamilySettingsBinding";
 import {
@@ -133,5 +134,22 @@ export async function loadFamilyAccount(sheet: FamilyLoadTarget): Promise<void> 
       if (!current()) return;
       if (authorizationRejected(error) && sheet.members.length > 0) sheet.applyLoad({ members: [] });
     }
+  }
+}
+
+/**
+ * The appearance of `homeId` for a sheet that switches to it: from the cloud, or the copy kept on
+ * this phone when the cloud cannot be asked (null without one). A refused authorisation passes on.
+ */
+export async function loadHomeAppearance(
+  binding: FamilySettingsBinding,
+  homeId: string,
+): Promise<HomeAppearance | null> {
+  const store = await binding.client.appearanceStore(homeId);
+  try {
+    return await store.load();
+  } catch (error) {
+    if (authorizationRejected(error)) throw error;
+    return store.readLocal().catch(() => null);
   }
 }
