@@ -93,13 +93,16 @@ describe("a speaker's media detail", () => {
 
     // A drag of the position slider by a quarter of its width seeks a quarter of the track on.
     const progress = page.getByTestId("media-player-progress");
+    const readAt = Date.now();
     const from = Number(await progress.getAttribute("aria-valuenow")) / 100;
     const seekBy = from > 0.5 ? -0.25 : 0.25;
     await drag(page, (await progress.boundingBox())!, seekBy);
-    // The track plays on while the finger moves, more so on a busy machine: within 12 s of it.
+    // The track plays on between reading its position and the drag, by at most the time that
+    // passed since; the rest is the slider's rounding to a whole percent.
+    const playedOn = () => (Date.now() - readAt) / 1000;
     await expect
-      .poll(() => Math.abs(speakerPosition() - (from + seekBy) * 215), { timeout: 10_000 })
-      .toBeLessThan(12);
+      .poll(() => Math.abs(speakerPosition() - (from + seekBy) * 215) - playedOn(), { timeout: 10_000 })
+      .toBeLessThan(3);
 
     // A drag of the volume slider by a quarter of its width moves the level by a quarter.
     const before = speakerVolume();
