@@ -160,4 +160,39 @@ describe("a home of 2,000 entities", () => {
     expect(app.problems).toEqual([]);
     await app.close();
   });
+
+  it("draws the first screenful of a long room in its first frame, laid out at once, and the rest after", async () => {
+    const app = await openDemoHome(harness, PHONE_VIEWPORT, "dark");
+    const { page } = app;
+    const firstRoom = HOME.areas[0]!.name as string;
+    const bands = `[data-testid="${roomSectionTestId(firstRoom)}"] [data-testid*="-band-"][data-testid^="room-section-"]`;
+    // In the frame after the first room's cards appear: its bands, and its cards' laid-out sizes.
+    await page.addInitScript(`(() => {
+      const seen = () => document.querySelector(${JSON.stringify(`${bands} [data-testid^="home-card-slot-"]`)});
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          window.__firstFrameBands = [...document.querySelectorAll(${JSON.stringify(bands)})].map((band) => ({
+            top: band.getBoundingClientRect().top,
+            widths: [...band.querySelectorAll('[data-testid^="home-card-slot-"]')].map((card) => card.getBoundingClientRect().width),
+          }));
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    })()`);
+    await page.reload();
+    await page.waitForFunction(() => "__firstFrameBands" in window, null, { timeout: 60_000 });
+    const first = (await page.evaluate("window.__firstFrameBands")) as { top: number; widths: number[] }[];
+    // Only bands that start within a screen's height of the room's top, each card already at its
+    // width in the grid.
+    expect(first.length).toBeGreaterThan(0);
+    for (const band of first) {
+      expect(band.top - first[0]!.top).toBeLessThan(PHONE_VIEWPORT.height);
+      for (const width of band.widths) expect(width).toBeGreaterThan(100);
+    }
+    await expect.poll(() => page.locator(bands).count()).toBeGreaterThan(first.length);
+    expect(app.problems).toEqual([]);
+    await app.close();
+  });
 });

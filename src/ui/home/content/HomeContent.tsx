@@ -19,7 +19,7 @@ import { useObservable } from "../../kit/useObservable";
 import { CardsNearScreenScope } from "../card";
 import { HomeCardsDepthPlane } from "../depth";
 import { HomeGlassPage } from "../glass";
-import { useElementWidth } from "../grid";
+import { KnownWidthScope, useElementWidth } from "../grid";
 import { HomeSceneSection } from "../scenes";
 import { binarySummaryForRoom, sensorSummaryForRoom } from "../sensors";
 import { type HomeListState, useHomePageScope } from "./HomePageScope";
@@ -28,6 +28,7 @@ import {
   CARDS_PER_FRAME,
   cameraMosaicSize,
   FIRST_RENDER_CARDS,
+  firstScreenRows,
   type HomeContentBlocks,
   homeRoomSectionDevices,
   pendingSectionHeight,
@@ -132,6 +133,8 @@ const HomeRoomSection = memo(function HomeRoomSection(props: {
   readonly devices: readonly Device[];
   readonly sensorsOnly: boolean;
   readonly list: HomeListState;
+  /** Rows of a long grid drawn for now (the first frame's screenful); null for all. */
+  readonly rowLimit: number | null;
 }) {
   const scope = useHomePageScope();
   const header = (
@@ -155,6 +158,7 @@ const HomeRoomSection = memo(function HomeRoomSection(props: {
       list={props.list}
       retreatWithStatusFilter
       header={header}
+      rowLimit={props.rowLimit}
     />
   );
 });
@@ -166,12 +170,14 @@ interface ShownSection {
 }
 
 /**
- * How many of the sections, from the top, draw their cards. A big home draws the first
- * `FIRST_RENDER_CARDS` cards at once and the later sections over the next frames, about
- * `CARDS_PER_FRAME` cards a frame, so its first frame comes without waiting for thousands of
- * cards no one sees yet. Once every section was drawn, all are, whatever the list becomes.
+ * How many of the sections, from the top, draw their cards, and whether this is the first
+ * render. A big home draws the first `FIRST_RENDER_CARDS` cards at once (of a long grid only the
+ * rows of the first screen, the rest in the next frame) and the later sections over the next
+ * frames, about `CARDS_PER_FRAME` cards a frame, so its first frame comes without waiting for
+ * thousands of cards no one sees yet. Once every section was drawn, all are, whatever the list
+ * becomes.
  */
-function useDrawnSectionCount(sections: readonly ShownSection[]): number {
+function useDrawnSectionCount(sections: readonly ShownSection[]): { count: number; first: boolean } {
   const cardCounts = useMemo(() => sections.map((section) => section.devices.length), [sections]);
   const [progress, setProgress] = useState({ count: 0, complete: false });
   const count = progress.complete
@@ -188,11 +194,16 @@ function useDrawnSectionCount(sections: readonly ShownSection[]): number {
     );
     return () => cancelAnimationFrame(frame);
   }, [pending, count, cardCounts, sections.length, progress.complete]);
-  return count;
+  return { count, first: !progress.complete && progress.count === 0 };
 }
 
 /** The header and the gap under it above a section's cards. */
 const SECTION_HEADER_HEIGHT = 32;
+
+/** A width as the browser lays it out, in whole 64ths of a pixel. */
+function layoutWidth(width: number): number {
+  return Math.floor(width * 64) / 64;
+}
 
 /** A section whose cards are not drawn yet: the room's name and the space its cards will take. */
 function PendingRoomSection(props: { readonly section: ShownSection; readonly width: number }) {
@@ -289,13 +300,14 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
     return shown;
   }, [roomNames, grouped, sensorRooms]);
   const { list, scrollRef } = props;
-  const drawn = useDrawnSectionCount(sections);
+  const { count: drawn, first } = useDrawnSectionCount(sections);
   const size = useWindowSizeOf();
   // The list's width for the sections still to be drawn: the window's, less the sidebar and margins.
   const width = size.width - (isPadLandscape(size) ? padSidebarWidth(size) : 0) - 24;
+  const rowLimit = first ? firstScreenRows(width, size.height, padDeviceColumnCount(size)) : null;
   return useMemo(
     () => (
-      <>
+      <KnownWidthScope value={layoutWidth(width)}>
         {sections.map((section, index) => (
           <NearScreenSection
             key={section.roomName}
@@ -310,6 +322,7 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
                   devices={section.devices}
                   sensorsOnly={section.sensorsOnly}
                   list={list}
+                  rowLimit={rowLimit}
                 />
               ) : (
                 <PendingRoomSection section={section} width={width} />
@@ -317,9 +330,9 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
             </div>
           </NearScreenSection>
         ))}
-      </>
+      </KnownWidthScope>
     ),
-    [sections, list, drawn, width, scrollRef],
+    [sections, list, drawn, width, scrollRef, rowLimit],
   );
 });
 

@@ -22,6 +22,8 @@ export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
   readonly retreatWithStatusFilter: boolean;
   readonly header?: ReactNode;
   readonly testId?: string;
+  /** Of a grid built in bands, only the bands that start above this row are drawn; null for all. */
+  readonly rowLimit?: number | null;
 }) {
   const scope = useHomePageScope();
   const { list, devices } = props;
@@ -34,7 +36,11 @@ export const RoomDeviceGrid = memo(function RoomDeviceGrid(props: {
     const slots = deviceCardSlotsFor(devices, (device) => arrangement.isDeviceCardLarge(device), columns);
     return { slots, bands: masonryRowBands(slots) };
   }, [list.viewEditing, devices, columns, arrangement, cardSizes]);
-  const bands = banded?.bands ?? null;
+  const rowLimit = props.rowLimit ?? null;
+  const bands = useMemo(() => {
+    const all = banded?.bands ?? null;
+    return all === null || rowLimit === null ? all : all.filter((band) => band.startRow < rowLimit);
+  }, [banded, rowLimit]);
   const statusDepth = props.retreatWithStatusFilter ? scope.statusDepth : null;
   const grid = (band: MasonryRowBand | null, slots: readonly MasonrySlot[] | null) => (
     <DeviceCardsMasonryGrid

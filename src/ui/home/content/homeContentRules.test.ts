@@ -3,6 +3,7 @@ import { LocalAgentDeviceMapper } from "../../../core/device";
 import {
   cameraMosaicSize,
   fanCompositingEnabled,
+  firstScreenRows,
   homeContentBlocks,
   homePageLayers,
   homeRoomSectionDevices,
@@ -159,6 +160,15 @@ describe("room sections", () => {
     [[], 0, 120, 0],
   ])("with %j cards from section %d, a budget of %d cards draws %d sections", (counts, from, budget, to) => {
     expect(sectionsWithinBudget(counts, from, budget)).toBe(to);
+  });
+
+  it.each([
+    // List width, window height, columns: the rows of the first screen (pitch 188 / 2.75 + 12).
+    [388, 915, 2, 12],
+    [388, 80, 2, 1],
+    [388, 0, 2, 1],
+  ])("a list %d px wide in a window %d px high with %d columns shows %d rows at first", (w, h, c, rows) => {
+    expect(firstScreenRows(w, h, c)).toBe(rows);
   });
 
   it.each([

@@ -71,6 +71,15 @@ export function sectionsWithinBudget(cardCounts: readonly number[], from: number
 }
 
 /**
+ * Card rows that can show on the first screen of a list `width` wide in a window `height` high
+ * with `columns` columns: a row of the smallest cards per pitch, the last one cut at the bottom.
+ */
+export function firstScreenRows(width: number, height: number, columns: number): number {
+  const pitch = masonryRowPitch(masonryColumnWidth(Math.max(0, width), masonryColumnCount(columns)));
+  return pitch > 0 ? Math.max(1, Math.ceil(Math.max(0, height) / pitch)) : 1;
+}
+
+/**
  * The height a room section's grid of cards will take in a list `width` wide with `columns`
  * columns (cards of span 1 or 2 rows), with its header's `headerHeight` above: what the section
  * holds until its cards are drawn.

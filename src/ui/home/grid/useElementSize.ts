@@ -104,7 +104,23 @@ export function useElementSize(
   return !follow && known !== null ? known : size;
 }
 
-/** The laid-out width of an element, followed while it lives (0 before its first layout). */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  return useElementSize(ref).width;
+/**
+ * The laid-out width of an element, followed while it lives (0 before its first layout). `known`,
+ * the width its parent lays it out at when the parent knows it, stands for the first measure, so
+ * that what depends on the width (a grid's cards) is drawn in the same pass and the page is not
+ * laid out for the measure; a wrong guess is put right by the first report of its size.
+ */
+export function useElementWidth(ref: RefObject<HTMLElement | null>, known: number | null = null): number {
+  const [knownSize] = useState(() => (known === null ? null : { width: known, height: 0 }));
+  return useElementSize(ref, true, knownSize).width;
+}
+
+const KnownWidthContext = createContext<number | null>(null);
+
+/** Gives the grids inside the width they are laid out at, where the list around them knows it. */
+export const KnownWidthScope = KnownWidthContext.Provider;
+
+/** The width the enclosing list lays its grids out at, or null where it does not know it. */
+export function useKnownWidth(): number | null {
+  return useContext(KnownWidthContext);
 }
