@@ -45,15 +45,20 @@ function make(config: Partial<FigmaHomePageConfig>, made = services()) {
   return { page, ...made };
 }
 
-/** A page over a secured facade of an in-memory remote home, connected. */
-async function securedPage(config: Partial<FigmaHomePageConfig> = {}) {
-  const fixture = remoteClient();
-  const facade = new SecuredHomeAgentClient({
+/** A secured facade of an in-memory remote home, not started. */
+function newFacade(fixture = remoteClient()) {
+  return new SecuredHomeAgentClient({
     client: fixture.client,
     snapshotStore: new MemoryHomeSnapshotStore(fixture.home.gatewayId),
     networkInfo: new FakeNetworkInfo([]),
     lifecycle: new ManualAppLifecycle(),
   });
+}
+
+/** A page over a secured facade of an in-memory remote home, connected. */
+async function securedPage(config: Partial<FigmaHomePageConfig> = {}) {
+  const fixture = remoteClient();
+  const facade = newFacade(fixture);
   const primed = facade.primeDevices();
   await vi.advanceTimersByTimeAsync(20);
   await primed;
@@ -101,6 +106,27 @@ describe("starting with a secured client", () => {
     expect(page.get().layoutReady).toBe(true);
     expect(page.sync.started).toBe(true);
     expect(page.get().agentReady).toBe(true);
+  });
+
+  it("maps the records once when its own subscription starts the facade, and every later snapshot", async () => {
+    const facade = newFacade();
+    const { page } = make({
+      agentClient: facade,
+      startupData: new HomeStartupData(null, null, [], [], new Map()),
+    });
+    const mapped = vi.spyOn(page.devices, "mapAgentEntities");
+    page.start();
+    expect(mapped).toHaveBeenCalledTimes(1);
+    expect(page.devices.devices.map((d) => d.entityId).sort()).toEqual(
+      facade.currentEntities.map((e) => e.entity_id).sort(),
+    );
+    await vi.advanceTimersByTimeAsync(20);
+    await facade.fetchEntities();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(mapped.mock.calls.length).toBeGreaterThan(1);
+    expect(page.devices.devices.map((d) => d.entityId).sort()).toEqual(
+      facade.currentEntities.map((e) => e.entity_id).sort(),
+    );
   });
 
   it("refreshes the schedules after the first frame, every 30 s while resumed, and on resume", async () => {

@@ -548,7 +548,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
     if (startup === null) {
       arrangement.startRoomOrderLoad();
       if (!arrangement.needsInitialLoad) {
-        this._sync.start();
+        this._sync.start({ devicesCurrent: true });
         if (config.onAddHome || !config.withoutSession) this._appearance.settle();
       } else {
         arrangement.beginInitialLayout();
@@ -558,7 +558,7 @@ export class FigmaHomePageController extends Notifier implements ReadonlyObserva
       for (const id of startup.hiddenEntityIds) this._visibility.set(id, false);
       arrangement.adoptStartup(startup.roomOrder, startup.cardSizes, startup.layout);
       this._roomSettings = this._roomsFrom(this._devices.devices);
-      this._sync.start();
+      this._sync.start({ devicesCurrent: true });
       if (startup.appearance !== null) this._appearance.apply(startup.appearance);
       if (config.layoutStore) void arrangement.refreshMissingLayout();
       void this._appearance.refresh();

@@ -57,6 +57,8 @@ export class HomeAgentSync {
   private _unsubscribe: (() => void) | null = null;
   private _scheduleTimer: Timer | null = null;
   private _lastSequence: number | null = null;
+  /** While subscribing, right after the page took the client's current records itself. */
+  private _devicesCurrent = false;
   private _loading = false;
   private _loadAgain: { showError: boolean } | null = null;
   private _disposed = false;
@@ -82,13 +84,22 @@ export class HomeAgentSync {
     return client instanceof SecuredHomeAgentClient ? client : null;
   }
 
-  /** Starts following the client; safe to call more than once. */
-  start(): void {
+  /**
+   * Starts following the client; safe to call more than once. `devicesCurrent`: the page took the
+   * secured client's current records in this same turn, so the snapshot that client gives its
+   * first listener while being subscribed holds those very records and is not mapped again.
+   */
+  start(options: { readonly devicesCurrent?: boolean } = {}): void {
     if (this._host.withoutSession || this._started || this._disposed) return;
     this._started = true;
     const secured = this._secured;
     if (secured === null) void this.load({ showError: true });
-    this._unsubscribe = this._host.client.events.subscribe((event) => this.handleEvent(event));
+    this._devicesCurrent = options.devicesCurrent === true && secured !== null;
+    try {
+      this._unsubscribe = this._host.client.events.subscribe((event) => this.handleEvent(event));
+    } finally {
+      this._devicesCurrent = false;
+    }
     this._host.afterFrame(() => {
       if (this._host.mounted()) this._host.refreshCardSchedules();
     });
@@ -176,6 +187,10 @@ export class HomeAgentSync {
     const stale = seq !== null && last !== null && seq < last;
     if (type === "snapshot") {
       if (stale || !Array.isArray(event.entities)) return;
+      if (this._devicesCurrent) {
+        this._lastSequence = seq;
+        return;
+      }
       const records = event.entities.filter(isMap).map((record) => ({ ...record }));
       this._lastSequence = seq;
       this._host.devices.replace(this._host.devices.mapAgentEntities(records, this._source));
