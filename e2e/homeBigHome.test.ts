@@ -25,6 +25,8 @@ const LAST_ROOM = HOME.areas.at(-1)!;
 const LIGHT = HOME.entities.find((e) => e.domain === "light" && e.area_id === LAST_ROOM.area_id)!
   .entity_id as string;
 
+const SCENE_SLOTS = '[data-testid="home-scene-carousel"] [data-testid^="home-card-slot-"]';
+
 let harness: PreviewHarness;
 let stream: SimStateStream | null = null;
 
@@ -173,6 +175,7 @@ describe("a home of 2,000 entities", () => {
         if (!seen()) return;
         observer.disconnect();
         requestAnimationFrame(() => {
+          window.__firstFrameScenes = document.querySelectorAll(${JSON.stringify(SCENE_SLOTS)}).length;
           window.__firstFrameBands = [...document.querySelectorAll(${JSON.stringify(bands)})].map((band) => ({
             top: band.getBoundingClientRect().top,
             widths: [...band.querySelectorAll('[data-testid^="home-card-slot-"]')].map((card) => card.getBoundingClientRect().width),
@@ -192,6 +195,13 @@ describe("a home of 2,000 entities", () => {
       for (const width of band.widths) expect(width).toBeGreaterThan(100);
     }
     await expect.poll(() => page.locator(bands).count()).toBeGreaterThan(first.length);
+    // The scenes' row, too, draws first what a window can show (two and a peek on a phone), then all.
+    const scenes = HOME.entities.filter((e) => e.domain === "scene").length;
+    expect(scenes).toBeGreaterThan(8);
+    const firstScenes = (await page.evaluate("window.__firstFrameScenes")) as number;
+    expect(firstScenes).toBeGreaterThan(1);
+    expect(firstScenes).toBeLessThan(8);
+    await expect.poll(() => page.locator(SCENE_SLOTS).count()).toBe(scenes);
     expect(app.problems).toEqual([]);
     await app.close();
   });

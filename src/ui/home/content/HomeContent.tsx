@@ -200,8 +200,13 @@ function useDrawnSectionCount(sections: readonly ShownSection[]): { count: numbe
 /** The header and the gap under it above a section's cards. */
 const SECTION_HEADER_HEIGHT = 32;
 
-/** A width as the browser lays it out, in whole 64ths of a pixel. */
-function layoutWidth(width: number): number {
+/**
+ * The width of what the list holds inside its side margins: the window's, less the sidebar and
+ * the margins, in whole 64ths of a pixel as the browser lays it out.
+ */
+function useListContentWidth(): number {
+  const size = useWindowSizeOf();
+  const width = size.width - (isPadLandscape(size) ? padSidebarWidth(size) : 0) - 24;
   return Math.floor(width * 64) / 64;
 }
 
@@ -302,12 +307,11 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
   const { list, scrollRef } = props;
   const { count: drawn, first } = useDrawnSectionCount(sections);
   const size = useWindowSizeOf();
-  // The list's width for the sections still to be drawn: the window's, less the sidebar and margins.
-  const width = size.width - (isPadLandscape(size) ? padSidebarWidth(size) : 0) - 24;
+  const width = useListContentWidth();
   const rowLimit = first ? firstScreenRows(width, size.height, padDeviceColumnCount(size)) : null;
   return useMemo(
     () => (
-      <KnownWidthScope value={layoutWidth(width)}>
+      <KnownWidthScope value={width}>
         {sections.map((section, index) => (
           <NearScreenSection
             key={section.roomName}
@@ -431,6 +435,7 @@ const HomeCameras = memo(function HomeCameras(props: {
 export function HomeContent(props: HomeContentProps) {
   const { controller } = useHomePageScope();
   const { blocks, list } = props;
+  const listWidth = useListContentWidth();
   return (
     <HomeGlassPage
       backgroundColors={props.backgroundColors}
@@ -489,7 +494,9 @@ export function HomeContent(props: HomeContentProps) {
             </div>
           ) : null}
           <StatusBlock status={blocks.status} />
-          <HomeScenes list={list} />
+          <KnownWidthScope value={listWidth}>
+            <HomeScenes list={list} />
+          </KnownWidthScope>
           <HomeCameras list={list} previewsActive={props.previewsActive} />
           <HomeRoomSections roomNames={props.roomNames} list={list} scrollRef={props.scrollRef} />
         </div>

@@ -1,6 +1,7 @@
-import { type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Haptics } from "../../../platform/ports";
 import { animationsOff, type Ticker } from "../../kit/animation";
+import { useWindowSizeOf } from "../../kit/layout";
 import { useObservable } from "../../kit/useObservable";
 import { STRIP_LIFT_LIMIT, StripReorderController, stripContentWidth, stripItemLeft } from "./cardReorder";
 import { HomeCardJiggle } from "./HomeCardJiggle";
@@ -16,6 +17,20 @@ const OVERHANG = STRIP_LIFT_LIMIT + 14;
  * scroll out to the window's edges instead of being cut off at the margin.
  */
 const SIDE_OVERHANG = 12;
+
+/**
+ * `count` in the first render, and no bound (Infinity) from the frame after it: a long row draws
+ * the cards a window can show at once and the rest once the first frame is out.
+ */
+function useFirstFrameCount(count: number): number {
+  const [first, setFirst] = useState(true);
+  useEffect(() => {
+    if (!first) return;
+    const frame = requestAnimationFrame(() => setFirst(false));
+    return () => cancelAnimationFrame(frame);
+  }, [first]);
+  return first ? count : Number.POSITIVE_INFINITY;
+}
 
 /** A one-row reorderable strip of equally sized cards. */
 export interface ReorderableHorizontalStripProps<T> {
@@ -63,6 +78,7 @@ export function ReorderableHorizontalStrip<T>(props: ReorderableHorizontalStripP
     props.ticker,
   );
   const moveMs = animationsOff() ? 0 : 220;
+  const firstShown = useFirstFrameCount(Math.ceil(useWindowSizeOf().width / Math.max(1, itemWidth)) + 1);
   const lifted = dragging === null ? undefined : items.find((item) => idOf(item) === dragging);
   return (
     <div data-testid={props.testId} style={{ position: "relative", height: itemHeight }}>
@@ -96,7 +112,7 @@ export function ReorderableHorizontalStrip<T>(props: ReorderableHorizontalStripP
           {items.map((item) => {
             const id = idOf(item);
             const index = indexOf.get(id);
-            if (index === undefined) return null;
+            if (index === undefined || index >= firstShown) return null;
             return (
               <CardSlot
                 key={keyOf(item)}
