@@ -163,6 +163,34 @@ describe("a home of 2,000 entities", () => {
     await app.close();
   });
 
+  it("recedes only the planes near the screen while a detail stands over the page", async () => {
+    const app = await openDemoHome(harness, PHONE_VIEWPORT, "dark");
+    const { page } = app;
+    const firstRoom = HOME.areas[0]!.name as string;
+    const scales = (room: string) =>
+      page
+        .getByTestId(roomSectionTestId(room))
+        .locator('[data-testid*="-band-"][data-testid^="room-section-"]')
+        .evaluateAll((planes) => planes.map((plane) => (plane as HTMLElement).dataset.depthScale ?? "1"));
+    const card = page
+      .getByTestId(roomSectionTestId(firstRoom))
+      .locator('[data-testid^="device-card-light."]')
+      .first();
+    await card.waitFor();
+    await expect.poll(async () => (await scales(LAST_ROOM.name as string)).length).toBeGreaterThan(0);
+    const box = (await card.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
+    const overlay = page.getByTestId("home-device-expansion-overlay");
+    await overlay.waitFor();
+    await expect.poll(async () => (await scales(firstRoom))[0]).toBe("0.86");
+    expect(new Set(await scales(LAST_ROOM.name as string))).toEqual(new Set(["1"]));
+    await page.keyboard.press("Escape");
+    await overlay.waitFor({ state: "detached" });
+    await expect.poll(async () => new Set(await scales(firstRoom))).toEqual(new Set(["1"]));
+    expect(app.problems).toEqual([]);
+    await app.close();
+  });
+
   it("draws the first screenful of a long room in its first frame, laid out at once, and the rest after", async () => {
     const app = await openDemoHome(harness, PHONE_VIEWPORT, "dark");
     const { page } = app;

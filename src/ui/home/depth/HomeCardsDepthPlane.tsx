@@ -2,6 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { ReadonlyObservable } from "../../../core/utils";
 import { frameTicker, type Ticker } from "../../kit/animation";
 import { useIsPadLayout, useMediaQuery } from "../../kit/layout";
+import { useCardsNearScreen } from "../card/cardsNearScreen";
 import type { Point } from "../grid";
 import { cardsDepthScale, cardsDepthTransform, nextDepthOrigin } from "./homeCardsDepth";
 
@@ -23,6 +24,7 @@ export function HomeCardsDepthPlane(props: {
   const windowSize = useMediaQuery();
   const { depth, statusDepth = null } = props;
   const ticker = props.ticker ?? frameTicker;
+  const near = useCardsNearScreen();
   useLayoutEffect(() => {
     let origin: Point = { x: 0, y: 0 };
     let frame: number | null = null;
@@ -30,6 +32,10 @@ export function HomeCardsDepthPlane(props: {
     const apply = () => {
       const element = ref.current;
       if (!element) return;
+      // A plane a screen or more away from the visible part is not seen receding: it keeps its
+      // transform, and its layer, until it comes near, so a frame of the depth moves only the
+      // few planes on screen of a big home's hundred.
+      if (near !== null && !near.get()) return;
       const scale = cardsDepthScale(depth.get(), statusDepth?.get() ?? null, pad);
       // Unchanged values are not written again: a write makes the next read of any box on the
       // page lay it out anew, and a big home mounts many planes at once.
@@ -72,12 +78,14 @@ export function HomeCardsDepthPlane(props: {
     apply();
     const offDepth = depth.subscribe(apply);
     const offStatus = statusDepth?.subscribe(apply);
+    const offNear = near?.subscribe(apply);
     return () => {
       offDepth();
       offStatus?.();
+      offNear?.();
       if (frame !== null) ticker.cancel(frame);
     };
-  }, [depth, statusDepth, pad, windowSize, ticker]);
+  }, [depth, statusDepth, pad, windowSize, ticker, near]);
   return (
     <div ref={ref} data-testid={props.testId} style={{ transformOrigin: "0 0" }}>
       {props.children}
