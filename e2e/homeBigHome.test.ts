@@ -184,9 +184,17 @@ describe("a home of 2,000 entities", () => {
     await overlay.waitFor();
     await expect.poll(async () => (await scales(firstRoom))[0]).toBe("0.86");
     expect(new Set(await scales(LAST_ROOM.name as string))).toEqual(new Set(["1"]));
+    // The tapped card is hidden in its grid while its detail is open, and no other card is.
+    const hiddenCards = () =>
+      page
+        .getByTestId(HOME_SCROLL_TEST_ID)
+        .locator('[aria-hidden="true"] [role="button"][data-testid^="device-card-"]')
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-testid")));
+    await expect.poll(hiddenCards).toEqual([await card.getAttribute("data-testid")]);
     await page.keyboard.press("Escape");
     await overlay.waitFor({ state: "detached" });
     await expect.poll(async () => new Set(await scales(firstRoom))).toEqual(new Set(["1"]));
+    await expect.poll(hiddenCards).toEqual([]);
     expect(app.problems).toEqual([]);
     await app.close();
   });

@@ -17,7 +17,7 @@ import { pageFrameBatch } from "../../kit/frameBatch";
 import { usePadDeviceColumnCount } from "../../kit/layout";
 import { HomeCardDepthTransition } from "../depth";
 import { ReorderableMasonryGrid } from "../grid";
-import { CardMarks } from "./cardMarks";
+import { CardMarks, useScopedCardMarks } from "./cardMarks";
 import { useCardsNearScreen } from "./cardsNearScreen";
 import { DeviceCard, type DeviceCardFaceProps } from "./DeviceCard";
 import { renderDeviceCardFace } from "./DeviceCardFace";
@@ -62,6 +62,7 @@ export interface DeviceCardsMasonryGridProps {
   readonly slots?: readonly MasonrySlot[] | null;
 }
 
+export { CardMarks, CardMarksScope } from "./cardMarks";
 export { CardsNearScreenScope } from "./cardsNearScreen";
 
 /** The device of a signal, followed while the cards are near the screen. */
@@ -185,9 +186,11 @@ export function DeviceCardsMasonryGrid(props: DeviceCardsMasonryGridProps) {
   const { interactive, haptics, ticker } = props;
   const expandedEntityId = props.expandedEntityId ?? null;
   const menuEntityId = props.menuEntityId ?? null;
-  const [marks] = useState(() => new CardMarks(expandedEntityId, menuEntityId));
+  const [own] = useState(() => new CardMarks(expandedEntityId, menuEntityId));
   // Told in place, before the frame is drawn: the two cards concerned render again, not the grid.
-  useLayoutEffect(() => marks.set(expandedEntityId, menuEntityId), [marks, expandedEntityId, menuEntityId]);
+  useLayoutEffect(() => own.set(expandedEntityId, menuEntityId), [own, expandedEntityId, menuEntityId]);
+  // Inside a list that keeps the marks of all its grids, those stand for the props.
+  const marks = useScopedCardMarks() ?? own;
   const face = props.face ?? renderDeviceCardFace;
   const build = useMemo(
     () => (device: Device) => (

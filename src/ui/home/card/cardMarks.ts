@@ -1,3 +1,5 @@
+import { createContext, useContext } from "react";
+
 /**
  * Which card of a grid is open in its detail and which has its menu open. A change is told only
  * to the cards it concerns: the grid's builder stays the same, so that opening a detail over a
@@ -52,3 +54,13 @@ const MARKS = [
   { hidden: false, menuOpen: true },
   { hidden: true, menuOpen: true },
 ] as const;
+
+const CardMarksContext = createContext<CardMarks | null>(null);
+
+/** Gives every grid inside one set of marks, kept by the list around them. */
+export const CardMarksScope = CardMarksContext.Provider;
+
+/** The marks of the list around, or null where each grid keeps its own. */
+export function useScopedCardMarks(): CardMarks | null {
+  return useContext(CardMarksContext);
+}

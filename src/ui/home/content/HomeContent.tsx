@@ -1,4 +1,13 @@
-import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Device } from "../../../core/device";
 import { startIOSNetworkAccess } from "../../../core/network/paths";
 import { ObservableValue } from "../../../core/utils";
@@ -16,7 +25,7 @@ import { observeIntersection } from "../../kit/sharedIntersection";
 import { appLabel, appText } from "../../kit/text";
 import type { Argb } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
-import { CardsNearScreenScope } from "../card";
+import { CardMarks, CardMarksScope, CardsNearScreenScope } from "../card";
 import { HomeCardsDepthPlane } from "../depth";
 import { HomeGlassPage } from "../glass";
 import { KnownWidthScope, useElementWidth } from "../grid";
@@ -305,6 +314,22 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
     return shown;
   }, [roomNames, grouped, sensorRooms]);
   const { list, scrollRef } = props;
+  // Which card is open in its detail or under its menu is told to the two cards concerned
+  // through the marks, so that opening a detail renders neither the sections nor their grids.
+  const [marks] = useState(() => new CardMarks(list.expandedEntityId, list.cardMenuEntityId));
+  useLayoutEffect(
+    () => marks.set(list.expandedEntityId, list.cardMenuEntityId),
+    [marks, list.expandedEntityId, list.cardMenuEntityId],
+  );
+  const gridList = useMemo(
+    (): HomeListState => ({
+      viewEditing: list.viewEditing,
+      resizingEntityId: list.resizingEntityId,
+      expandedEntityId: null,
+      cardMenuEntityId: null,
+    }),
+    [list.viewEditing, list.resizingEntityId],
+  );
   const { count: drawn, first } = useDrawnSectionCount(sections);
   const size = useWindowSizeOf();
   const width = useListContentWidth();
@@ -312,37 +337,42 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
   return useMemo(
     () => (
       <KnownWidthScope value={width}>
-        {sections.map((section, index) => (
-          <NearScreenSection
-            key={section.roomName}
-            roomName={section.roomName}
-            first={index === 0}
-            scrollRef={scrollRef}
-          >
-            <div style={{ padding: "0 12px" }}>
-              {index < drawn ? (
-                <HomeRoomSection
-                  roomName={section.roomName}
-                  devices={section.devices}
-                  sensorsOnly={section.sensorsOnly}
-                  list={list}
-                  rowLimit={rowLimit}
-                />
-              ) : (
-                <PendingRoomSection section={section} width={width} />
-              )}
-            </div>
-          </NearScreenSection>
-        ))}
+        <CardMarksScope value={marks}>
+          {sections.map((section, index) => (
+            <NearScreenSection
+              key={section.roomName}
+              roomName={section.roomName}
+              first={index === 0}
+              scrollRef={scrollRef}
+            >
+              <div style={{ padding: "0 12px" }}>
+                {index < drawn ? (
+                  <HomeRoomSection
+                    roomName={section.roomName}
+                    devices={section.devices}
+                    sensorsOnly={section.sensorsOnly}
+                    list={gridList}
+                    rowLimit={rowLimit}
+                  />
+                ) : (
+                  <PendingRoomSection section={section} width={width} />
+                )}
+              </div>
+            </NearScreenSection>
+          ))}
+        </CardMarksScope>
       </KnownWidthScope>
     ),
-    [sections, list, drawn, width, scrollRef, rowLimit],
+    [sections, gridList, marks, drawn, width, scrollRef, rowLimit],
   );
 });
 
 const NO_DEVICES: readonly Device[] = Object.freeze([]);
 
-const HomeScenes = memo(function HomeScenes(props: { readonly list: HomeListState }) {
+const HomeScenes = memo(function HomeScenes(props: {
+  readonly viewEditing: boolean;
+  readonly menuEntityId: string | null;
+}) {
   const scope = useHomePageScope();
   const { controller } = scope;
   // A scene changed in place keeps its name, icon and availability: only rebuilds and installs
@@ -364,10 +394,10 @@ const HomeScenes = memo(function HomeScenes(props: { readonly list: HomeListStat
         depth={scope.depth}
         statusDepth={scope.statusDepth}
         scenes={scenes}
-        editing={props.list.viewEditing}
+        editing={props.viewEditing}
         onReorder={(ids) => controller.reorderScenes("home", ids)}
         onMenu={scope.openSceneMenu}
-        highlightedId={props.list.cardMenuEntityId}
+        highlightedId={props.menuEntityId}
         haptics={scope.haptics}
         testId="home-scene-carousel"
       />
@@ -495,7 +525,7 @@ export function HomeContent(props: HomeContentProps) {
           ) : null}
           <StatusBlock status={blocks.status} />
           <KnownWidthScope value={listWidth}>
-            <HomeScenes list={list} />
+            <HomeScenes viewEditing={list.viewEditing} menuEntityId={list.cardMenuEntityId} />
           </KnownWidthScope>
           <HomeCameras list={list} previewsActive={props.previewsActive} />
           <HomeRoomSections roomNames={props.roomNames} list={list} scrollRef={props.scrollRef} />
