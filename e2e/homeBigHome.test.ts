@@ -78,15 +78,20 @@ describe("a home of 2,000 entities", () => {
           .evaluateAll((planes) =>
             planes.map((plane) => {
               const box = plane.getBoundingClientRect();
+              const grid = plane.querySelector('[data-testid^="device-grid-"]')!.getBoundingClientRect();
+              const section = plane.closest("section")!.getBoundingClientRect();
               return {
                 top: box.top,
                 bottom: box.bottom,
                 cards: plane.querySelectorAll('[data-testid^="home-card-slot-"]').length,
+                // The grid fills its section inside the margins, at the new window's width too.
+                widthGap: section.width - 24 - grid.width,
               };
             }),
           );
       await expect.poll(async () => (await bandsOf()).length).toBeGreaterThan(1);
       const bands = await bandsOf();
+      for (const band of bands) expect(Math.abs(band.widthGap)).toBeLessThan(0.5);
       for (let i = 1; i < bands.length; i++)
         expect(bands[i]!.top).toBeGreaterThanOrEqual(bands[i - 1]!.bottom);
       const lastRoomCards = HOME.entities.filter((e) => e.area_id === LAST_ROOM.area_id).length;

@@ -10,7 +10,7 @@ import {
 import { ObservableValue } from "../../../core/utils";
 import { animationsOff, EASE_OUT_CUBIC_CSS } from "../../kit/animation";
 import { BackdropGroup, type BackdropKey, OrderedBackdropStack } from "../glass";
-import { CardSlot, type CardSlotHandlers, OffscreenSkip, useElementWidth, useKnownWidth } from "../grid";
+import { CardSlot, type CardSlotHandlers, OffscreenSkip, useGridWidth } from "../grid";
 import { CardsNearScreenScope, useCardsNearScreenWithin } from "./cardsNearScreen";
 import { deviceCardRowHeight } from "./deviceCardRules";
 
@@ -86,7 +86,7 @@ export const DeviceCardsMasonryBandView = memo(function DeviceCardsMasonryBandVi
   const [drawn] = useState(() => new ObservableValue(true));
   const near = useCardsNearScreenWithin(drawn);
   const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box, useKnownWidth());
+  const width = useGridWidth(box);
   const { column, row } = bandGeometry(width, props.columnCount);
   const moveMs = animationsOff() ? 0 : props.moveDuration;
   const cards =

@@ -210,13 +210,14 @@ function useDrawnSectionCount(sections: readonly ShownSection[]): { count: numbe
 const SECTION_HEADER_HEIGHT = 32;
 
 /**
- * The width of what the list holds inside its side margins: the window's, less the sidebar and
- * the margins, in whole 64ths of a pixel as the browser lays it out.
+ * The width of what the list holds inside its side margins, followed on `ref` (a box of that
+ * width): at first the window's, less the sidebar and the margins, in whole 64ths of a pixel as
+ * the browser lays it out, so that the first render need not lay the page out to learn it.
  */
-function useListContentWidth(): number {
+function useListContentWidth(ref: RefObject<HTMLElement | null>): number {
   const size = useWindowSizeOf();
-  const width = size.width - (isPadLandscape(size) ? padSidebarWidth(size) : 0) - 24;
-  return Math.floor(width * 64) / 64;
+  const guess = size.width - (isPadLandscape(size) ? padSidebarWidth(size) : 0) - 24;
+  return useElementWidth(ref, Math.floor(guess * 64) / 64);
 }
 
 /** A section whose cards are not drawn yet: the room's name and the space its cards will take. */
@@ -277,6 +278,8 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
   readonly roomNames: readonly string[];
   readonly list: HomeListState;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
+  /** The width of the sections' content, inside their margins. */
+  readonly width: number;
 }) {
   const { controller } = useHomePageScope();
   // A device's change in place never moves it to another section: the sections follow the
@@ -332,7 +335,7 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
   );
   const { count: drawn, first } = useDrawnSectionCount(sections);
   const size = useWindowSizeOf();
-  const width = useListContentWidth();
+  const { width } = props;
   const rowLimit = first ? firstScreenRows(width, size.height, padDeviceColumnCount(size)) : null;
   return useMemo(
     () => (
@@ -465,7 +468,8 @@ const HomeCameras = memo(function HomeCameras(props: {
 export function HomeContent(props: HomeContentProps) {
   const { controller } = useHomePageScope();
   const { blocks, list } = props;
-  const listWidth = useListContentWidth();
+  const widthBox = useRef<HTMLDivElement>(null);
+  const listWidth = useListContentWidth(widthBox);
   return (
     <HomeGlassPage
       backgroundColors={props.backgroundColors}
@@ -480,6 +484,7 @@ export function HomeContent(props: HomeContentProps) {
         style={PAGE_SCROLL_STYLE}
       >
         <div style={pageListStyle(props.topInset, 0)}>
+          <div ref={widthBox} style={{ height: 0, margin: "0 12px" }} />
           <div style={{ padding: "0 12px" }}>{props.familyHeader}</div>
           <div style={{ height: blocks.belowName === "bindingCard" ? 36 : 18 }} />
           <div style={{ padding: "0 12px" }}>
@@ -528,7 +533,12 @@ export function HomeContent(props: HomeContentProps) {
             <HomeScenes viewEditing={list.viewEditing} menuEntityId={list.cardMenuEntityId} />
           </KnownWidthScope>
           <HomeCameras list={list} previewsActive={props.previewsActive} />
-          <HomeRoomSections roomNames={props.roomNames} list={list} scrollRef={props.scrollRef} />
+          <HomeRoomSections
+            roomNames={props.roomNames}
+            list={list}
+            scrollRef={props.scrollRef}
+            width={listWidth}
+          />
         </div>
       </div>
     </HomeGlassPage>

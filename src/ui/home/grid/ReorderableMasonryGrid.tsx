@@ -18,7 +18,7 @@ import {
 import { HomeCardJiggle } from "./HomeCardJiggle";
 import { LiftedCard } from "./LiftedCard";
 import { type CardSlotHandlers, useCardReorderGesture } from "./useCardReorderGesture";
-import { SlotSizeScope, useElementWidth, useKnownWidth } from "./useElementSize";
+import { SlotSizeScope, useGridWidth } from "./useElementSize";
 
 /** A reorderable masonry grid of any items, known only through the functions its owner gives. */
 export interface ReorderableMasonryGridProps<T> {
@@ -94,7 +94,7 @@ export function ReorderableMasonryGrid<T>(props: ReorderableMasonryGridProps<T>)
   const { items, idOf, editing } = props;
   const keyOf = props.keyOf ?? idOf;
   const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box, useKnownWidth());
+  const width = useGridWidth(box);
   const ownerIds = useMemo(() => items.map(idOf), [items, idOf]);
   const controller = useReorderController(
     (owner) => new MasonryReorderController(owner, ownerIds, editing),

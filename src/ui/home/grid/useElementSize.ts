@@ -105,22 +105,30 @@ export function useElementSize(
 }
 
 /**
- * The laid-out width of an element, followed while it lives (0 before its first layout). `known`,
- * the width its parent lays it out at when the parent knows it, stands for the first measure, so
- * that what depends on the width (a grid's cards) is drawn in the same pass and the page is not
- * laid out for the measure; a wrong guess is put right by the first report of its size.
+ * The laid-out width of an element, followed while it lives (0 before its first layout). `guess`,
+ * the width it is laid out at as far as the caller can tell, stands for the first measure, so
+ * that what depends on the width is drawn in the same pass and the page is not laid out for the
+ * measure; a wrong guess is put right by the first report of its size.
  */
-export function useElementWidth(ref: RefObject<HTMLElement | null>, known: number | null = null): number {
-  const [knownSize] = useState(() => (known === null ? null : { width: known, height: 0 }));
-  return useElementSize(ref, true, knownSize).width;
+export function useElementWidth(ref: RefObject<HTMLElement | null>, guess: number | null = null): number {
+  const [guessed] = useState(() => (guess === null ? null : { width: guess, height: 0 }));
+  return useElementSize(ref, true, guessed).width;
 }
 
 const KnownWidthContext = createContext<number | null>(null);
 
-/** Gives the grids inside the width they are laid out at, where the list around them knows it. */
+/**
+ * Gives the grids inside the width they are laid out at, which the list around them follows for
+ * all of them: a big home has hundreds of grids, and each followed box costs every frame.
+ */
 export const KnownWidthScope = KnownWidthContext.Provider;
 
-/** The width the enclosing list lays its grids out at, or null where it does not know it. */
-export function useKnownWidth(): number | null {
-  return useContext(KnownWidthContext);
+/**
+ * The width a grid is laid out at: the enclosing list's, where it follows it for its grids, else
+ * the grid's own box, followed.
+ */
+export function useGridWidth(ref: RefObject<HTMLElement | null>): number {
+  const known = useContext(KnownWidthContext);
+  const own = useElementSize(ref, known === null).width;
+  return known ?? own;
 }

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useRef } from "react";
 import type { Haptics } from "../../../platform/ports";
 import { useIsPadLayout, usePadDeviceColumnCount } from "../../kit/layout";
-import { ReorderableHorizontalStrip, ReorderableMasonryGrid, useElementWidth, useKnownWidth } from "../grid";
+import { ReorderableHorizontalStrip, ReorderableMasonryGrid, useGridWidth } from "../grid";
 import type { HomeScene } from "../homeScenes";
 import { SceneCard, type SceneCardRect, type SceneSurface } from "./SceneCard";
 import { sceneCarouselItemSize, sceneGridCardHeight } from "./sceneCardGeometry";
@@ -52,7 +52,7 @@ function useSceneCardBuilder(props: SceneCardsProps): (scene: HomeScene) => Reac
  */
 export function HomeSceneCarousel(props: SceneCardsProps) {
   const measure = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(measure, useKnownWidth());
+  const width = useGridWidth(measure);
   const pad = useIsPadLayout();
   const columns = usePadDeviceColumnCount();
   const size = sceneCarouselItemSize(width, props.scenes.length, { pad, columns });
