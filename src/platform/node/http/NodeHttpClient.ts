@@ -88,7 +88,16 @@ export class NodeHttpClient implements HttpClient {
     this.trustedRoots = trustedRootsWith(options.extraTrustedRoots);
   }
 
-  async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+  // Not async: the exchange's own promise is handed on, without further hops for every request.
+  request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+    try {
+      return this.start<T>(request);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private start<T>(request: HttpRequest): Promise<HttpResponse<T>> {
     if (this.closed) throw new HttpClientFailure("connectionError", { cause: new Error("client_closed") });
     if (request.signal?.cancelled) throw new HttpClientFailure("cancel");
     let url: URL;
