@@ -82,6 +82,8 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
   private rejectPromise!: (failure: HttpClientFailure) => void;
   private controller: Dispatcher.DispatchController | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private timerKind: "sendTimeout" | "receiveTimeout" = "receiveTimeout";
+  private timerMs = 0;
   private readonly deadline: ReturnType<typeof setTimeout>;
   private receivedBytes = 0;
   private settled = false;
@@ -183,7 +185,8 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
     this.stopTimer();
     clearTimeout(this.deadline);
     this.removeCancel();
-    const bytes = Buffer.concat(this.chunks);
+    // Most replies come in one chunk, which is the body as it is.
+    const bytes = this.chunks.length === 1 ? this.chunks[0]! : Buffer.concat(this.chunks);
     const decoded = decodeBody(bytes, this.rules.responseType);
     const status = this.status;
     const headers = this.headers;
@@ -218,8 +221,15 @@ export class HttpExchange<T> implements Dispatcher.DispatchHandler {
   }
 
   private startTimer(kind: "sendTimeout" | "receiveTimeout", ms: number): void {
+    // The window restarts on every chunk: the running timer is re-armed rather than replaced.
+    if (this.timer !== undefined && this.timerKind === kind && this.timerMs === ms) {
+      this.timer.refresh();
+      return;
+    }
     this.stopTimer();
-    this.timer = setTimeout(() => this.fail(new HttpClientFailure(kind)), Math.max(0, ms));
+    this.timerKind = kind;
+    this.timerMs = ms;
+    this.timer = setTimeout(() => this.fail(new HttpClientFailure(this.timerKind)), Math.max(0, ms));
   }
 
   private stopTimer(): void {

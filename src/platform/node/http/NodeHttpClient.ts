@@ -28,6 +28,16 @@ export const DEFAULT_RECEIVE_TIMEOUT_MS = 300_000;
 
 const KEEP_ALIVE_MS = 4_000;
 
+/** The parts of a request's URL that a dispatch needs. */
+interface Target {
+  readonly protocol: string;
+  readonly origin: string;
+  readonly path: string;
+}
+
+/** How many URLs a client keeps parsed; an app asks the same few again and again. */
+const TARGETS_KEPT = 64;
+
 interface EncodedBody {
   readonly bytes: Buffer;
   readonly contentType: string;
@@ -82,25 +92,35 @@ export class NodeHttpClient implements HttpClient {
   private readonly unpinned = new Map<number, Agent>();
   private readonly pinned = new WeakMap<TlsPin, Map<number, Agent>>();
   private readonly all = new Set<Agent>();
+  private readonly targets = new Map<string, Target>();
   private closed = false;
 
   constructor(options: NodeHttpClientOptions = {}) {
     this.trustedRoots = trustedRootsWith(options.extraTrustedRoots);
   }
 
-  async request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+  // Not async: the exchange's own promise is handed on, without further hops for every request.
+  request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
+    try {
+      return this.start<T>(request);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private start<T>(request: HttpRequest): Promise<HttpResponse<T>> {
     if (this.closed) throw new HttpClientFailure("connectionError", { cause: new Error("client_closed") });
     if (request.signal?.cancelled) throw new HttpClientFailure("cancel");
-    let url: URL;
+    let target: Target;
     try {
-      url = new URL(request.url);
+      target = this.targetOf(request.url);
     } catch (error) {
       throw new HttpClientFailure("connectionError", { cause: error });
     }
-    if (url.protocol !== "http:" && url.protocol !== "https:") {
+    if (target.protocol !== "http:" && target.protocol !== "https:") {
       throw new HttpClientFailure("connectionError", { cause: new Error("unsupported_scheme") });
     }
-    if (request.tlsPin && url.protocol !== "https:") {
+    if (request.tlsPin && target.protocol !== "https:") {
       // A pin promises a checked peer; plain HTTP has none to check.
       throw new HttpClientFailure("badCertificate", { cause: new Error("pin_needs_tls") });
     }
@@ -122,8 +142,8 @@ export class NodeHttpClient implements HttpClient {
     );
     const dispatcher = this.dispatcherFor(request.tlsPin, connectTimeoutMs);
     const options: Dispatcher.DispatchOptions = {
-      origin: url.origin,
-      path: `${url.pathname}${url.search}`,
+      origin: target.origin,
+      path: target.path,
       method: request.method,
       headers: requestHeaders(request, body),
       body: exchange.requestBody() as unknown as Dispatcher.DispatchOptions["body"],
@@ -140,6 +160,20 @@ export class NodeHttpClient implements HttpClient {
     this.all.clear();
     this.unpinned.clear();
     await Promise.all(agents.map((agent) => agent.destroy(new HttpClientFailure("connectionError"))));
+  }
+
+  /** The parts of `href`, parsed once per URL; throws as `new URL` does. */
+  private targetOf(href: string): Target {
+    let target = this.targets.get(href);
+    if (target === undefined) {
+      const url = new URL(href);
+      target = { protocol: url.protocol, origin: url.origin, path: `${url.pathname}${url.search}` };
+      // Only text is kept: anything else is read as `new URL` reads it, each time.
+      if (typeof href !== "string") return target;
+      if (this.targets.size >= TARGETS_KEPT) this.targets.clear();
+      this.targets.set(href, target);
+    }
+    return target;
   }
 
   private dispatcherFor(pin: TlsPin | undefined, connectTimeoutMs: number): Agent {
