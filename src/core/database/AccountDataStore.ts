@@ -11,6 +11,7 @@ import {
   base64UrlEncodePadded,
   type Clock,
   debugLine,
+  type JsonObject,
   StateFailure,
   startPeriodic,
   systemClock,
@@ -19,7 +20,13 @@ import {
 } from "../utils";
 import type { AccountVault } from "../vault";
 import { type AccountDatabaseLocation, platformDatabaseLocation } from "./AccountDatabaseLocation";
-import { deleteRecord, type PersistenceContext, readRecord, writeRecord } from "./AccountPersistence";
+import {
+  deleteRecord,
+  type PersistenceContext,
+  readRecord,
+  readSnapshotValue,
+  writeRecord,
+} from "./AccountPersistence";
 import { purgeCameraRows } from "./cameraPurge";
 import { removeHome } from "./homeRemoval";
 import { migrateLegacyRecords } from "./legacyMigration";
@@ -143,11 +150,27 @@ export class AccountDataStore implements AccountVault {
    * next read finds none and the home loads from the Agent.
    */
   read(key: string): Promise<string | null> {
+    return this.readWith(key, readRecord);
+  }
+
+  /**
+   * The snapshot record under a snapshot key as an object, or null: what `read` gives, without
+   * turning it into text and back. The object is new and the caller's alone. Fails as `read`
+   * does, and with "not_a_snapshot_key" for another key of the store.
+   */
+  readSnapshot(key: string): Promise<JsonObject | null> {
+    return this.readWith(key, readSnapshotValue);
+  }
+
+  private readWith<T>(
+    key: string,
+    reader: (context: PersistenceContext, address: RecordAddress) => Promise<T>,
+  ): Promise<T> {
     return this.serialize(async () => {
       const address = this.address(key);
       const { db, codec } = await this.database();
       try {
-        return await db.transaction((tx) => readRecord(this.context(tx, codec), address));
+        return await db.transaction((tx) => reader(this.context(tx, codec), address));
       } catch (error) {
         if (!(error instanceof SnapshotIntegrityFailure)) throw error;
         const sourceKey = await codec.index(address.relativeKey);

@@ -1,12 +1,12 @@
 import type { SqlExecutor, SqlRow, SqlStatement } from "../../platform/ports";
-import { FormatFailure, type JsonObject, type JsonValue } from "../utils";
+import { ArgumentFailure, FormatFailure, type JsonObject, type JsonValue } from "../utils";
 import { decodeJson } from "./jsonText";
 import type { ProtectedCodec } from "./ProtectedCodec";
 import type { ParsedRecord } from "./parseRecord";
 import type { RecordAddress } from "./RecordAddress";
 import { cacheObject, setMember, without } from "./recordValues";
 import type { RowTable } from "./schema";
-import { readSnapshotRecord, writeSnapshotRecord } from "./snapshotPersistence";
+import { readSnapshotRecord, readSnapshotRecordValue, writeSnapshotRecord } from "./snapshotPersistence";
 
 /** What the row logic of one operation works with: its executor, the codec and the time. */
 export interface PersistenceContext {
@@ -276,6 +276,18 @@ export async function readRecord(
       break;
   }
   return JSON.stringify(value);
+}
+
+/**
+ * The stored snapshot record of a snapshot address as the object the snapshot reader builds from
+ * its authenticated rows, or null: what `readRecord` gives as text, without the text.
+ */
+export async function readSnapshotValue(
+  context: PersistenceContext,
+  address: RecordAddress,
+): Promise<JsonObject | null> {
+  if (address.kind !== "snapshot") throw new ArgumentFailure("not_a_snapshot_key", "key");
+  return readSnapshotRecordValue(context, await context.codec.index(address.relativeKey));
 }
 
 /** The layout's orders: per scope row in position order, its items in position order. */

@@ -10,6 +10,8 @@ import { cacheObject, setMember } from "./recordValues";
 /** The members of an entity that change with its state; they live in `entity_states`. */
 const STATE_MEMBERS = ["state", "attributes", "last_changed", "last_updated"] as const;
 const YIELD_EVERY = 32;
+/** Row decryptions a snapshot read keeps in flight ahead of the row it waits for. */
+const DECRYPTS_AHEAD = 64;
 /**
  * Rows per insert statement: far fewer statements to copy to the worker and to step, and the
  * widest (entities, six values a row) stays under the 999 arguments of older SQLite builds.
@@ -330,16 +332,52 @@ function storedHead(value: JsonValue): { record: JsonObject; check: RowCheck } {
   return { record: stored.record, check: { areas: areas as number, entities: entities as number, digest } };
 }
 
+/** One stored envelope of a snapshot row: its table, its row address and the payload. */
+interface SnapshotEnvelope {
+  readonly table: SnapshotTable;
+  readonly address: string;
+  readonly payload: Uint8Array;
+}
+
 /**
- * The stored snapshot record under `sourceKey` as JSON text (the head with its areas and entities
- * put back), or null when there is none. The head and the rows are read at once. Rows that do not
- * match the head's count and digest fail with `SnapshotIntegrityFailure` before anything is
- * decrypted; a row that does not authenticate fails with `RecordAuthenticationFailure`.
+ * The objects in the envelopes, in order. Up to `DECRYPTS_AHEAD` decryptions are started before
+ * the one awaited, so that a cipher working off the thread opens many at a time. The failure
+ * raised is the one of the first envelope in order that fails, as row by row.
  */
-export async function readSnapshotRecord(
+async function openEnvelopes(
+  codec: SnapshotCodec,
+  envelopes: readonly SnapshotEnvelope[],
+): Promise<JsonObject[]> {
+  const count = envelopes.length;
+  const opening: (Promise<string> | undefined)[] = new Array(count);
+  const out: JsonObject[] = new Array(count);
+  let started = 0;
+  for (let i = 0; i < count; i++) {
+    for (const end = Math.min(count, i + DECRYPTS_AHEAD); started < end; started++) {
+      const { table, address, payload } = envelopes[started]!;
+      const clear = codec.decrypt(table, address, payload);
+      // Awaited below in order; one left unawaited after an earlier failure is no unhandled rejection.
+      clear.catch(() => {});
+      opening[started] = clear;
+    }
+    const clear = await opening[i]!;
+    opening[i] = undefined;
+    out[i] = cacheObject(decodeJson(clear));
+  }
+  return out;
+}
+
+/**
+ * The stored snapshot record under `sourceKey` (the head with its areas and entities put back), or
+ * null when there is none: a new object, the caller's alone. The head and the rows are read at
+ * once. Rows that do not match the head's count and digest fail with `SnapshotIntegrityFailure`
+ * before anything is decrypted; a row that does not authenticate fails with
+ * `RecordAuthenticationFailure`.
+ */
+export async function readSnapshotRecordValue(
   context: SnapshotContext,
   sourceKey: string,
-): Promise<string | null> {
+): Promise<JsonObject | null> {
   const { sql, codec } = context;
   const [heads, areaRows, entityRows] = await Promise.all([
     sql.query("SELECT payload FROM cache_heads WHERE record_key = ?", [sourceKey]),
@@ -369,27 +407,42 @@ export async function readSnapshotRecord(
   }
   if ((await codec.rowsDigest(listing.join(""))) !== check.digest) throw new SnapshotIntegrityFailure();
 
-  const areas: JsonValue[] = [];
+  // Each area, then each entity followed by its state: the order a row-by-row read opens them in.
+  const envelopes: SnapshotEnvelope[] = [];
   for (const row of areaRows) {
-    const address = `${sourceKey}/${row.row_key as string}`;
-    areas.push(cacheObject(decodeJson(await codec.decrypt("rooms", address, row.payload as Uint8Array))));
+    envelopes.push({
+      table: "rooms",
+      address: `${sourceKey}/${row.row_key as string}`,
+      payload: row.payload as Uint8Array,
+    });
   }
-  const entities: JsonValue[] = [];
   for (const row of entityRows) {
     const address = `${sourceKey}/${row.row_key as string}`;
-    const entity = cacheObject(
-      decodeJson(await codec.decrypt("entities", address, row.entity as Uint8Array)),
-    );
-    const state = cacheObject(
-      decodeJson(await codec.decrypt("entity_states", address, row.state as Uint8Array)),
-    );
+    envelopes.push({ table: "entities", address, payload: row.entity as Uint8Array });
+    envelopes.push({ table: "entity_states", address, payload: row.state as Uint8Array });
+  }
+  const opened = await openEnvelopes(codec, envelopes);
+  const areas: JsonValue[] = opened.slice(0, areaRows.length);
+  const entities: JsonValue[] = new Array(entityRows.length);
+  for (let j = 0, k = areaRows.length; j < entityRows.length; j++, k += 2) {
+    const entity = opened[k]!;
+    const state = opened[k + 1]!;
     for (const key of Object.keys(state)) setMember(entity, key, state[key]!);
-    entities.push(entity);
+    entities[j] = entity;
   }
   const snapshot = cacheObject(record.snapshot);
   setMember(snapshot, "areas", areas);
   setMember(snapshot, "entities", entities);
-  return JSON.stringify(record);
+  return record;
+}
+
+/** `readSnapshotRecordValue` as JSON text, or null. */
+export async function readSnapshotRecord(
+  context: SnapshotContext,
+  sourceKey: string,
+): Promise<string | null> {
+  const record = await readSnapshotRecordValue(context, sourceKey);
+  return record === null ? null : JSON.stringify(record);
 }
 
 /**
