@@ -8,6 +8,8 @@ export type SubtleAesGcm = Pick<SubtleCrypto, "importKey" | "encrypt" | "decrypt
 interface ImportedKey {
   readonly bytes: Uint8Array;
   readonly key: Promise<CryptoKey | null>;
+  /** The settled `key`, so that the thousands of calls after the first need not wait for it. */
+  settled?: CryptoKey | null;
 }
 
 /**
@@ -38,7 +40,8 @@ export class WebCrypto extends NobleCrypto {
     associatedData?: Uint8Array,
   ): Promise<Uint8Array> {
     requireAesGcmInput(key, nonce);
-    const imported = await this.imported(key);
+    const found = this.imported(key);
+    const imported = found instanceof Promise ? await found : found;
     if (imported === null) return super.aesGcmEncrypt(key, nonce, plaintext, associatedData);
     return new Uint8Array(
       await this.subtle!.encrypt(gcmParams(nonce, associatedData), imported, plaintext as BufferSource),
@@ -53,7 +56,8 @@ export class WebCrypto extends NobleCrypto {
   ): Promise<Uint8Array | null> {
     requireAesGcmInput(key, nonce);
     if (sealed.length < GCM_TAG_LENGTH) return null;
-    const imported = await this.imported(key);
+    const found = this.imported(key);
+    const imported = found instanceof Promise ? await found : found;
     if (imported === null) return super.aesGcmDecrypt(key, nonce, sealed, associatedData);
     try {
       return new Uint8Array(
@@ -66,17 +70,25 @@ export class WebCrypto extends NobleCrypto {
   }
 
   /** The browser's key for these 32 bytes, imported once; null without `crypto.subtle` or when refused. */
-  private imported(key: Uint8Array): Promise<CryptoKey | null> {
+  private imported(key: Uint8Array): CryptoKey | null | Promise<CryptoKey | null> {
     const subtle = this.subtle;
-    if (subtle === null) return Promise.resolve(null);
+    if (subtle === null) return null;
     const known = this.imports.get(key);
-    if (known !== undefined && sameBytes(known.bytes, key)) return known.key;
+    if (known !== undefined && sameBytes(known.bytes, key))
+      return known.settled !== undefined ? known.settled : known.key;
     const bytes = key.slice();
-    const imported = subtle
-      .importKey("raw", bytes, { name: "AES-GCM" }, false, ["encrypt", "decrypt"])
-      .catch(() => null);
-    this.imports.set(key, { bytes, key: imported });
-    return imported;
+    const entry: ImportedKey = {
+      bytes,
+      key: subtle
+        .importKey("raw", bytes, { name: "AES-GCM" }, false, ["encrypt", "decrypt"])
+        .catch(() => null)
+        .then((imported) => {
+          entry.settled = imported;
+          return imported;
+        }),
+    };
+    this.imports.set(key, entry);
+    return entry.key;
   }
 }
 
