@@ -24,7 +24,7 @@ import {
   deleteRecord,
   type PersistenceContext,
   readRecord,
-  readSnapshotValue,
+  startSnapshotValueRead,
   writeRecord,
 } from "./AccountPersistence";
 import { purgeCameraRows } from "./cameraPurge";
@@ -150,7 +150,9 @@ export class AccountDataStore implements AccountVault {
    * next read finds none and the home loads from the Agent.
    */
   read(key: string): Promise<string | null> {
-    return this.readWith(key, readRecord);
+    return this.readWith(key, (db, codec, address) =>
+      db.transaction((tx) => readRecord(this.context(tx, codec), address)),
+    );
   }
 
   /**
@@ -159,18 +161,23 @@ export class AccountDataStore implements AccountVault {
    * does, and with "not_a_snapshot_key" for another key of the store.
    */
   readSnapshot(key: string): Promise<JsonObject | null> {
-    return this.readWith(key, readSnapshotValue);
+    return this.readWith(key, async (db, codec, address) => {
+      // The transaction ends while its rows are decrypted: the queue still keeps others out.
+      const reading = await db.transaction((tx) => startSnapshotValueRead(this.context(tx, codec), address));
+      return reading.record;
+    });
   }
 
+  /** One read in the queue; a snapshot that fails its check is dropped before the failure passes on. */
   private readWith<T>(
     key: string,
-    reader: (context: PersistenceContext, address: RecordAddress) => Promise<T>,
+    reader: (db: SqlDatabase, codec: ProtectedCodec, address: RecordAddress) => Promise<T>,
   ): Promise<T> {
     return this.serialize(async () => {
       const address = this.address(key);
       const { db, codec } = await this.database();
       try {
-        return await db.transaction((tx) => reader(this.context(tx, codec), address));
+        return await reader(db, codec, address);
       } catch (error) {
         if (!(error instanceof SnapshotIntegrityFailure)) throw error;
         const sourceKey = await codec.index(address.relativeKey);

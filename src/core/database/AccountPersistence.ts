@@ -6,7 +6,7 @@ import type { ParsedRecord } from "./parseRecord";
 import type { RecordAddress } from "./RecordAddress";
 import { cacheObject, setMember, without } from "./recordValues";
 import type { RowTable } from "./schema";
-import { readSnapshotRecord, readSnapshotRecordValue, writeSnapshotRecord } from "./snapshotPersistence";
+import { readSnapshotRecord, startSnapshotRead, writeSnapshotRecord } from "./snapshotPersistence";
 
 /** What the row logic of one operation works with: its executor, the codec and the time. */
 export interface PersistenceContext {
@@ -279,15 +279,16 @@ export async function readRecord(
 }
 
 /**
- * The stored snapshot record of a snapshot address as the object the snapshot reader builds from
- * its authenticated rows, or null: what `readRecord` gives as text, without the text.
+ * `startSnapshotRead` of a snapshot address: the stored record as the object the snapshot reader
+ * builds from its authenticated rows (what `readRecord` gives as text, without the text), opened
+ * once the rows are read. Fails with "not_a_snapshot_key" for another address.
  */
-export async function readSnapshotValue(
+export async function startSnapshotValueRead(
   context: PersistenceContext,
   address: RecordAddress,
-): Promise<JsonObject | null> {
+): Promise<{ readonly record: Promise<JsonObject | null> }> {
   if (address.kind !== "snapshot") throw new ArgumentFailure("not_a_snapshot_key", "key");
-  return readSnapshotRecordValue(context, await context.codec.index(address.relativeKey));
+  return startSnapshotRead(context, await context.codec.index(address.relativeKey));
 }
 
 /** The layout's orders: per scope row in position order, its items in position order. */

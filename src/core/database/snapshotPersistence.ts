@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlStatement, SqlValue } from "../../platform/ports";
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../../platform/ports";
 import { AgentCursor } from "../network/agent";
 import { AppFailure, isJsonObject, type JsonObject, type JsonValue, yieldToEventLoop } from "../utils";
 import { decodeJson } from "./jsonText";
@@ -367,17 +367,22 @@ async function openEnvelopes(
   return out;
 }
 
+/** The stored rows of one snapshot record, as the database gave them. */
+interface StoredSnapshotRows {
+  readonly heads: readonly SqlRow[];
+  readonly areaRows: readonly SqlRow[];
+  readonly entityRows: readonly SqlRow[];
+}
+
 /**
- * The stored snapshot record under `sourceKey` (the head with its areas and entities put back), or
- * null when there is none: a new object, the caller's alone. The head and the rows are read at
- * once. Rows that do not match the head's count and digest fail with `SnapshotIntegrityFailure`
- * before anything is decrypted; a row that does not authenticate fails with
- * `RecordAuthenticationFailure`.
+ * Starts reading the stored snapshot record under `sourceKey`: gives once the rows are read (the
+ * head and the rows at once) the opening of them, which needs nothing more of the database, so
+ * that a caller inside a transaction may end it while the rows are decrypted.
  */
-export async function readSnapshotRecordValue(
+export async function startSnapshotRead(
   context: SnapshotContext,
   sourceKey: string,
-): Promise<JsonObject | null> {
+): Promise<{ readonly record: Promise<JsonObject | null> }> {
   const { sql, codec } = context;
   const [heads, areaRows, entityRows] = await Promise.all([
     sql.query("SELECT payload FROM cache_heads WHERE record_key = ?", [sourceKey]),
@@ -392,6 +397,32 @@ export async function readSnapshotRecordValue(
       [sourceKey],
     ),
   ]);
+  const record = openSnapshotRows(codec, sourceKey, { heads, areaRows, entityRows });
+  // The caller awaits it after its transaction; a failure until then is no unhandled rejection.
+  record.catch(() => {});
+  return { record };
+}
+
+/**
+ * The stored snapshot record under `sourceKey` (the head with its areas and entities put back), or
+ * null when there is none: a new object, the caller's alone. The head and the rows are read at
+ * once. Rows that do not match the head's count and digest fail with `SnapshotIntegrityFailure`
+ * before anything is decrypted; a row that does not authenticate fails with
+ * `RecordAuthenticationFailure`.
+ */
+export async function readSnapshotRecordValue(
+  context: SnapshotContext,
+  sourceKey: string,
+): Promise<JsonObject | null> {
+  return (await startSnapshotRead(context, sourceKey)).record;
+}
+
+/** The record in the rows read by `startSnapshotRead`, checked as `readSnapshotRecordValue` says. */
+async function openSnapshotRows(
+  codec: SnapshotCodec,
+  sourceKey: string,
+  { heads, areaRows, entityRows }: StoredSnapshotRows,
+): Promise<JsonObject | null> {
   const [headRow] = heads;
   if (headRow === undefined) return null;
   const { record, check } = storedHead(
