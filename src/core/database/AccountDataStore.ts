@@ -161,10 +161,25 @@ export class AccountDataStore implements AccountVault {
    * does, and with "not_a_snapshot_key" for another key of the store.
    */
   readSnapshot(key: string): Promise<JsonObject | null> {
-    return this.readWith(key, async (db, codec, address) => {
-      // The transaction ends while its rows are decrypted: the queue still keeps others out.
-      const reading = await db.transaction((tx) => startSnapshotValueRead(this.context(tx, codec), address));
+    let handOut!: (reading: { readonly record: Promise<JsonObject | null> }) => void;
+    const opened = new Promise<{ readonly record: Promise<JsonObject | null> }>((resolve) => {
+      handOut = resolve;
+    });
+    const operation = this.readWith(key, async (db, codec, address) => {
+      // The rows are decrypted while the transaction's end travels to the database.
+      const reading = await db.transaction(async (tx) => {
+        const started = await startSnapshotValueRead(this.context(tx, codec), address);
+        handOut(started);
+        return started;
+      });
       return reading.record;
+    });
+    // The record goes to the caller once it is opened, without waiting for the end of a
+    // transaction that only read; the queue still waits for it. A failure comes from the
+    // operation, after a record that failed its check was dropped.
+    return new Promise((resolve, reject) => {
+      operation.then(resolve, reject);
+      void opened.then(({ record }) => record.then(resolve, () => {}));
     });
   }
 

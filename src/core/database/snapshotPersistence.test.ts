@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeSqlDatabaseFactory } from "../../platform/node/sqlite";
 import { NobleCrypto } from "../../platform/portable";
-import type { SqlDatabase } from "../../platform/ports";
+import type { SqlDatabase, SqlDatabaseFactory } from "../../platform/ports";
 import { WebCrypto } from "../../platform/web/WebCrypto";
 import { type JsonObject, setDebugSink } from "../utils";
 import { AccountHomeSnapshotStore } from "./AccountHomeSnapshotStore";
@@ -448,6 +448,51 @@ describe("the snapshot read as an object", () => {
       "message",
       "not_a_snapshot_key",
     );
+  });
+
+  it("gives the record before its transaction has ended, and starts the next operation after that end", async () => {
+    let release = () => {};
+    let holding = false;
+    const events: string[] = [];
+    const held: SqlDatabaseFactory = {
+      delete: (path) => databases.delete(path),
+      createDirectory: (path) => databases.createDirectory(path),
+      async open(path, setup) {
+        const db = await databases.open(path, setup);
+        return {
+          exec: (sql) => db.exec(sql),
+          query: (sql, args) => db.query(sql, args),
+          run: (sql, args) => db.run(sql, args),
+          batch: (statements) => db.batch(statements),
+          close: () => db.close(),
+          transaction: (work) => {
+            events.push("transaction");
+            return db.transaction(async (tx) => {
+              const result = await work(tx);
+              if (holding) await new Promise<void>((resolve) => (release = resolve));
+              events.push("end");
+              return result;
+            });
+          },
+        };
+      },
+    };
+    await harness.close();
+    harness = new StoreHarness({ databases: held, crypto, directory });
+    const store = harness.store();
+    const snapshot = snapshotOf("gw-1", 3);
+    await store.write(KEY, snapshotRecordText(snapshot));
+    events.length = 0;
+    holding = true;
+    expect(await store.readSnapshot(KEY)).toEqual({ version: 1, snapshot });
+    holding = false;
+    const next = store.write(KEY, snapshotRecordText(snapshotOf("gw-1", 3, 2)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual(["transaction"]);
+    release();
+    await next;
+    expect(events).toEqual(["transaction", "end", "transaction", "end"]);
+    expect(await store.readSnapshot(KEY)).toEqual({ version: 1, snapshot: snapshotOf("gw-1", 3, 2) });
   });
 
   it.each([
