@@ -11,6 +11,7 @@ import {
   base64UrlEncodePadded,
   type Clock,
   debugLine,
+  failureCode,
   type JsonObject,
   StateFailure,
   startPeriodic,
@@ -35,7 +36,7 @@ import { parseRecord } from "./parseRecord";
 import { HOME_RECORD_KINDS, RecordAddress } from "./RecordAddress";
 import { hex } from "./recordValues";
 import { CONNECTION_PRAGMAS, SCHEMA_STATEMENTS, SCHEMA_VERSION } from "./schema";
-import { dropSnapshotRecord, SnapshotIntegrityFailure } from "./snapshotPersistence";
+import { dropSnapshotRecord, SnapshotIntegrityFailure, type SnapshotReading } from "./snapshotPersistence";
 
 const MARKER_PATTERN = /^[a-zA-Z0-9-]{32,64}$/;
 const KEY_LENGTH = 32;
@@ -161,25 +162,26 @@ export class AccountDataStore implements AccountVault {
    * does, and with "not_a_snapshot_key" for another key of the store.
    */
   readSnapshot(key: string): Promise<JsonObject | null> {
-    let handOut!: (reading: { readonly record: Promise<JsonObject | null> }) => void;
-    const opened = new Promise<{ readonly record: Promise<JsonObject | null> }>((resolve) => {
-      handOut = resolve;
-    });
-    const operation = this.readWith(key, async (db, codec, address) => {
-      // The rows are decrypted while the transaction's end travels to the database.
-      const reading = await db.transaction(async (tx) => {
-        const started = await startSnapshotValueRead(this.context(tx, codec), address);
-        handOut(started);
-        return started;
+    return this.readWith(key, async (db, codec, address) => {
+      let rowsWereRead = false;
+      let rowsRead!: (reading: SnapshotReading) => void;
+      const read = new Promise<SnapshotReading>((resolve) => {
+        rowsRead = resolve;
       });
+      const transaction = db.transaction(async (tx) => {
+        const reading = await startSnapshotValueRead(this.context(tx, codec), address);
+        rowsWereRead = true;
+        rowsRead(reading);
+        return reading;
+      });
+      // The rows are decrypted while the end of the transaction, which only read, goes to the
+      // database, and neither the caller nor the queue waits for it: the database itself keeps
+      // every later call behind that end, and a failed end cannot undo what was read.
+      transaction.catch((error: unknown) => {
+        if (rowsWereRead) debugLine("account_snapshot_read_end_failed", { code: failureCode(error) });
+      });
+      const reading = await Promise.race([read, transaction]);
       return reading.record;
-    });
-    // The record goes to the caller once it is opened, without waiting for the end of a
-    // transaction that only read; the queue still waits for it. A failure comes from the
-    // operation, after a record that failed its check was dropped.
-    return new Promise((resolve, reject) => {
-      operation.then(resolve, reject);
-      void opened.then(({ record }) => record.then(resolve, () => {}));
     });
   }
 

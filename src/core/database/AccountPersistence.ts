@@ -6,7 +6,12 @@ import type { ParsedRecord } from "./parseRecord";
 import type { RecordAddress } from "./RecordAddress";
 import { cacheObject, setMember, without } from "./recordValues";
 import type { RowTable } from "./schema";
-import { readSnapshotRecord, startSnapshotRead, writeSnapshotRecord } from "./snapshotPersistence";
+import {
+  readSnapshotRecord,
+  type SnapshotReading,
+  startSnapshotRead,
+  writeSnapshotRecord,
+} from "./snapshotPersistence";
 
 /** What the row logic of one operation works with: its executor, the codec and the time. */
 export interface PersistenceContext {
@@ -286,7 +291,7 @@ export async function readRecord(
 export async function startSnapshotValueRead(
   context: PersistenceContext,
   address: RecordAddress,
-): Promise<{ readonly record: Promise<JsonObject | null> }> {
+): Promise<SnapshotReading> {
   if (address.kind !== "snapshot") throw new ArgumentFailure("not_a_snapshot_key", "key");
   return startSnapshotRead(context, await context.codec.index(address.relativeKey));
 }

@@ -367,6 +367,11 @@ async function openEnvelopes(
   return out;
 }
 
+/** A snapshot read whose rows were read: the record, opened from them without the database. */
+export interface SnapshotReading {
+  readonly record: Promise<JsonObject | null>;
+}
+
 /** The stored rows of one snapshot record, as the database gave them. */
 interface StoredSnapshotRows {
   readonly heads: readonly SqlRow[];
@@ -382,7 +387,7 @@ interface StoredSnapshotRows {
 export async function startSnapshotRead(
   context: SnapshotContext,
   sourceKey: string,
-): Promise<{ readonly record: Promise<JsonObject | null> }> {
+): Promise<SnapshotReading> {
   const { sql, codec } = context;
   const [heads, areaRows, entityRows] = await Promise.all([
     sql.query("SELECT payload FROM cache_heads WHERE record_key = ?", [sourceKey]),
