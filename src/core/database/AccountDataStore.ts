@@ -21,13 +21,7 @@ import {
 } from "../utils";
 import type { AccountVault } from "../vault";
 import { type AccountDatabaseLocation, platformDatabaseLocation } from "./AccountDatabaseLocation";
-import {
-  deleteRecord,
-  type PersistenceContext,
-  readRecord,
-  startSnapshotValueRead,
-  writeRecord,
-} from "./AccountPersistence";
+import { deleteRecord, type PersistenceContext, readRecord, writeRecord } from "./AccountPersistence";
 import { purgeCameraRows } from "./cameraPurge";
 import { removeHome } from "./homeRemoval";
 import { migrateLegacyRecords } from "./legacyMigration";
@@ -36,7 +30,13 @@ import { parseRecord } from "./parseRecord";
 import { HOME_RECORD_KINDS, RecordAddress } from "./RecordAddress";
 import { hex } from "./recordValues";
 import { CONNECTION_PRAGMAS, SCHEMA_STATEMENTS, SCHEMA_VERSION } from "./schema";
-import { dropSnapshotRecord, SnapshotIntegrityFailure, type SnapshotReading } from "./snapshotPersistence";
+import {
+  checkStoredSnapshot,
+  dropSnapshotRecord,
+  openCheckedSnapshot,
+  readStoredSnapshot,
+  SnapshotIntegrityFailure,
+} from "./snapshotPersistence";
 
 const MARKER_PATTERN = /^[a-zA-Z0-9-]{32,64}$/;
 const KEY_LENGTH = 32;
@@ -161,28 +161,16 @@ export class AccountDataStore implements AccountVault {
    * turning it into text and back. The object is new and the caller's alone. Fails as `read`
    * does, and with "not_a_snapshot_key" for another key of the store.
    */
-  readSnapshot(key: string): Promise<JsonObject | null> {
-    return this.readWith(key, async (db, codec, address) => {
-      let rowsWereRead = false;
-      let rowsRead!: (reading: SnapshotReading) => void;
-      const read = new Promise<SnapshotReading>((resolve) => {
-        rowsRead = resolve;
-      });
-      const transaction = db.transaction(async (tx) => {
-        const reading = await startSnapshotValueRead(this.context(tx, codec), address);
-        rowsWereRead = true;
-        rowsRead(reading);
-        return reading;
-      });
-      // The rows are decrypted while the end of the transaction, which only read, goes to the
-      // database, and neither the caller nor the queue waits for it: the database itself keeps
-      // every later call behind that end, and a failed end cannot undo what was read.
-      transaction.catch((error: unknown) => {
-        if (rowsWereRead) debugLine("account_snapshot_read_end_failed", { code: failureCode(error) });
-      });
-      const reading = await Promise.race([read, transaction]);
-      return reading.record;
+  async readSnapshot(key: string): Promise<JsonObject | null> {
+    const checked = await this.readWith(key, async (db, codec, address) => {
+      if (address.kind !== "snapshot") throw new ArgumentFailure("not_a_snapshot_key", "key");
+      const sourceKey = await codec.index(address.relativeKey);
+      const rows = await readOnly(db, (tx) => readStoredSnapshot(tx, sourceKey));
+      return checkStoredSnapshot(codec, sourceKey, rows);
     });
+    // Checked rows are decrypted outside the queue: that needs nothing more of the database, and
+    // the operations behind this one go on meanwhile.
+    return checked === null ? null : openCheckedSnapshot(checked);
   }
 
   /** One read in the queue; a snapshot that fails its check is dropped before the failure passes on. */
@@ -384,4 +372,27 @@ export class AccountDataStore implements AccountVault {
       return { text, created: true };
     });
   }
+}
+
+/**
+ * `work` in a transaction that only reads, given once `work` has its result: neither the caller
+ * nor the store's queue waits for the transaction's end, since the database keeps every later call
+ * behind that end and a failed end cannot undo what was read.
+ */
+function readOnly<T>(db: SqlDatabase, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  let done = false;
+  let give!: (result: T) => void;
+  const given = new Promise<T>((resolve) => {
+    give = resolve;
+  });
+  const transaction = db.transaction(async (tx) => {
+    const result = await work(tx);
+    done = true;
+    give(result);
+    return result;
+  });
+  transaction.catch((error: unknown) => {
+    if (done) debugLine("account_read_end_failed", { code: failureCode(error) });
+  });
+  return Promise.race([given, transaction]);
 }

@@ -1,17 +1,12 @@
 import type { SqlExecutor, SqlRow, SqlStatement } from "../../platform/ports";
-import { ArgumentFailure, FormatFailure, type JsonObject, type JsonValue } from "../utils";
+import { FormatFailure, type JsonObject, type JsonValue } from "../utils";
 import { decodeJson } from "./jsonText";
 import type { ProtectedCodec } from "./ProtectedCodec";
 import type { ParsedRecord } from "./parseRecord";
 import type { RecordAddress } from "./RecordAddress";
 import { cacheObject, setMember, without } from "./recordValues";
 import type { RowTable } from "./schema";
-import {
-  readSnapshotRecord,
-  type SnapshotReading,
-  startSnapshotRead,
-  writeSnapshotRecord,
-} from "./snapshotPersistence";
+import { readSnapshotRecord, writeSnapshotRecord } from "./snapshotPersistence";
 
 /** What the row logic of one operation works with: its executor, the codec and the time. */
 export interface PersistenceContext {
@@ -281,19 +276,6 @@ export async function readRecord(
       break;
   }
   return JSON.stringify(value);
-}
-
-/**
- * `startSnapshotRead` of a snapshot address: the stored record as the object the snapshot reader
- * builds from its authenticated rows (what `readRecord` gives as text, without the text), opened
- * once the rows are read. Fails with "not_a_snapshot_key" for another address.
- */
-export async function startSnapshotValueRead(
-  context: PersistenceContext,
-  address: RecordAddress,
-): Promise<SnapshotReading> {
-  if (address.kind !== "snapshot") throw new ArgumentFailure("not_a_snapshot_key", "key");
-  return startSnapshotRead(context, await context.codec.index(address.relativeKey));
 }
 
 /** The layout's orders: per scope row in position order, its items in position order. */

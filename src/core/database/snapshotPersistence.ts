@@ -367,28 +367,25 @@ async function openEnvelopes(
   return out;
 }
 
-/** A snapshot read whose rows were read: the record, opened from them without the database. */
-export interface SnapshotReading {
-  readonly record: Promise<JsonObject | null>;
-}
-
 /** The stored rows of one snapshot record, as the database gave them. */
-interface StoredSnapshotRows {
+export interface StoredSnapshotRows {
   readonly heads: readonly SqlRow[];
   readonly areaRows: readonly SqlRow[];
   readonly entityRows: readonly SqlRow[];
 }
 
-/**
- * Starts reading the stored snapshot record under `sourceKey`: gives once the rows are read (the
- * head and the rows at once) the opening of them, which needs nothing more of the database, so
- * that a caller inside a transaction may end it while the rows are decrypted.
- */
-export async function startSnapshotRead(
-  context: SnapshotContext,
-  sourceKey: string,
-): Promise<SnapshotReading> {
-  const { sql, codec } = context;
+/** A stored snapshot whose rows matched its head: what `openCheckedSnapshot` decrypts. */
+export interface CheckedSnapshot {
+  readonly codec: SnapshotCodec;
+  readonly sourceKey: string;
+  /** The head's record, without its areas and entities. */
+  readonly record: JsonObject;
+  readonly areaRows: readonly SqlRow[];
+  readonly entityRows: readonly SqlRow[];
+}
+
+/** The head and the rows of the snapshot record under `sourceKey`, asked for at once. */
+export async function readStoredSnapshot(sql: SqlExecutor, sourceKey: string): Promise<StoredSnapshotRows> {
   const [heads, areaRows, entityRows] = await Promise.all([
     sql.query("SELECT payload FROM cache_heads WHERE record_key = ?", [sourceKey]),
     sql.query("SELECT row_key, payload, content_hash FROM rooms WHERE source_key = ? ORDER BY position", [
@@ -402,32 +399,18 @@ export async function startSnapshotRead(
       [sourceKey],
     ),
   ]);
-  const record = openSnapshotRows(codec, sourceKey, { heads, areaRows, entityRows });
-  // The caller awaits it after its transaction; a failure until then is no unhandled rejection.
-  record.catch(() => {});
-  return { record };
+  return { heads, areaRows, entityRows };
 }
 
 /**
- * The stored snapshot record under `sourceKey` (the head with its areas and entities put back), or
- * null when there is none: a new object, the caller's alone. The head and the rows are read at
- * once. Rows that do not match the head's count and digest fail with `SnapshotIntegrityFailure`
- * before anything is decrypted; a row that does not authenticate fails with
- * `RecordAuthenticationFailure`.
+ * Checks stored rows against their head: null without a head; rows that do not match the head's
+ * count and digest fail with `SnapshotIntegrityFailure`, before any row is decrypted.
  */
-export async function readSnapshotRecordValue(
-  context: SnapshotContext,
-  sourceKey: string,
-): Promise<JsonObject | null> {
-  return (await startSnapshotRead(context, sourceKey)).record;
-}
-
-/** The record in the rows read by `startSnapshotRead`, checked as `readSnapshotRecordValue` says. */
-async function openSnapshotRows(
+export async function checkStoredSnapshot(
   codec: SnapshotCodec,
   sourceKey: string,
   { heads, areaRows, entityRows }: StoredSnapshotRows,
-): Promise<JsonObject | null> {
+): Promise<CheckedSnapshot | null> {
   const [headRow] = heads;
   if (headRow === undefined) return null;
   const { record, check } = storedHead(
@@ -442,7 +425,16 @@ async function openSnapshotRows(
     listing.push(`e ${row.row_key as string} ${row.entity_hash as string} ${row.state_hash as string}\n`);
   }
   if ((await codec.rowsDigest(listing.join(""))) !== check.digest) throw new SnapshotIntegrityFailure();
+  return { codec, sourceKey, record, areaRows, entityRows };
+}
 
+/**
+ * The record of checked rows, with its areas and entities put back: a new object, the caller's
+ * alone. Needs nothing more of the database. A row that does not authenticate fails with
+ * `RecordAuthenticationFailure`.
+ */
+export async function openCheckedSnapshot(checked: CheckedSnapshot): Promise<JsonObject> {
+  const { codec, sourceKey, record, areaRows, entityRows } = checked;
   // Each area, then each entity followed by its state: the order a row-by-row read opens them in.
   const envelopes: SnapshotEnvelope[] = [];
   for (const row of areaRows) {
@@ -470,6 +462,25 @@ async function openSnapshotRows(
   setMember(snapshot, "areas", areas);
   setMember(snapshot, "entities", entities);
   return record;
+}
+
+/**
+ * The stored snapshot record under `sourceKey` (the head with its areas and entities put back), or
+ * null when there is none: a new object, the caller's alone. The head and the rows are read at
+ * once. Rows that do not match the head's count and digest fail with `SnapshotIntegrityFailure`
+ * before anything is decrypted; a row that does not authenticate fails with
+ * `RecordAuthenticationFailure`.
+ */
+export async function readSnapshotRecordValue(
+  context: SnapshotContext,
+  sourceKey: string,
+): Promise<JsonObject | null> {
+  const checked = await checkStoredSnapshot(
+    context.codec,
+    sourceKey,
+    await readStoredSnapshot(context.sql, sourceKey),
+  );
+  return checked === null ? null : openCheckedSnapshot(checked);
 }
 
 /** `readSnapshotRecordValue` as JSON text, or null. */
