@@ -341,8 +341,9 @@ interface SnapshotEnvelope {
 
 /**
  * The objects in the envelopes, in order. Up to `DECRYPTS_AHEAD` decryptions are started before
- * the one awaited, so that a cipher working off the thread opens many at a time. The failure
- * raised is the one of the first envelope in order that fails, as row by row.
+ * the one awaited, so that an asynchronous cipher (the browser's) always has the next ones at hand
+ * instead of one wait per row. The failure raised is the one of the first envelope in order that
+ * fails, as row by row.
  */
 async function openEnvelopes(
   codec: SnapshotCodec,

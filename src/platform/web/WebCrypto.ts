@@ -14,8 +14,8 @@ interface ImportedKey {
 
 /**
  * The `Crypto` port of the page: AES-256-GCM through the browser's own `crypto.subtle` (native
- * code, and off the page's thread), everything else as `NobleCrypto`. Opening the account cache
- * decrypts thousands of rows, which the pure-TypeScript cipher does at a fraction of the speed.
+ * code), everything else as `NobleCrypto`. Opening the account cache decrypts thousands of rows,
+ * for which the pure-TypeScript cipher takes about twice as long.
  * The results are the same bytes, the same failures for bad lengths, and null for a box that does
  * not authenticate. Without `crypto.subtle` (a page outside a secure context), or for a key the
  * browser refuses to import, the TypeScript cipher does the work.
