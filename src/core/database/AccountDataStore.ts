@@ -11,6 +11,8 @@ import {
   base64UrlEncodePadded,
   type Clock,
   debugLine,
+  failureCode,
+  type JsonObject,
   StateFailure,
   startPeriodic,
   systemClock,
@@ -28,7 +30,13 @@ import { parseRecord } from "./parseRecord";
 import { HOME_RECORD_KINDS, RecordAddress } from "./RecordAddress";
 import { hex } from "./recordValues";
 import { CONNECTION_PRAGMAS, SCHEMA_STATEMENTS, SCHEMA_VERSION } from "./schema";
-import { dropSnapshotRecord, SnapshotIntegrityFailure } from "./snapshotPersistence";
+import {
+  checkStoredSnapshot,
+  dropSnapshotRecord,
+  openCheckedSnapshot,
+  readStoredSnapshot,
+  SnapshotIntegrityFailure,
+} from "./snapshotPersistence";
 
 const MARKER_PATTERN = /^[a-zA-Z0-9-]{32,64}$/;
 const KEY_LENGTH = 32;
@@ -143,11 +151,38 @@ export class AccountDataStore implements AccountVault {
    * next read finds none and the home loads from the Agent.
    */
   read(key: string): Promise<string | null> {
+    return this.readWith(key, (db, codec, address) =>
+      db.transaction((tx) => readRecord(this.context(tx, codec), address)),
+    );
+  }
+
+  /**
+   * The snapshot record under a snapshot key as an object, or null: what `read` gives, without
+   * turning it into text and back. The object is new and the caller's alone. Fails as `read`
+   * does, and with "not_a_snapshot_key" for another key of the store.
+   */
+  async readSnapshot(key: string): Promise<JsonObject | null> {
+    const checked = await this.readWith(key, async (db, codec, address) => {
+      if (address.kind !== "snapshot") throw new ArgumentFailure("not_a_snapshot_key", "key");
+      const sourceKey = await codec.index(address.relativeKey);
+      const rows = await readOnly(db, (tx) => readStoredSnapshot(tx, sourceKey));
+      return checkStoredSnapshot(codec, sourceKey, rows);
+    });
+    // Checked rows are decrypted outside the queue: that needs nothing more of the database, and
+    // the operations behind this one go on meanwhile.
+    return checked === null ? null : openCheckedSnapshot(checked);
+  }
+
+  /** One read in the queue; a snapshot that fails its check is dropped before the failure passes on. */
+  private readWith<T>(
+    key: string,
+    reader: (db: SqlDatabase, codec: ProtectedCodec, address: RecordAddress) => Promise<T>,
+  ): Promise<T> {
     return this.serialize(async () => {
       const address = this.address(key);
       const { db, codec } = await this.database();
       try {
-        return await db.transaction((tx) => readRecord(this.context(tx, codec), address));
+        return await reader(db, codec, address);
       } catch (error) {
         if (!(error instanceof SnapshotIntegrityFailure)) throw error;
         const sourceKey = await codec.index(address.relativeKey);
@@ -337,4 +372,27 @@ export class AccountDataStore implements AccountVault {
       return { text, created: true };
     });
   }
+}
+
+/**
+ * `work` in a transaction that only reads, given once `work` has its result: neither the caller
+ * nor the store's queue waits for the transaction's end, since the database keeps every later call
+ * behind that end and a failed end cannot undo what was read.
+ */
+function readOnly<T>(db: SqlDatabase, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  let done = false;
+  let give!: (result: T) => void;
+  const given = new Promise<T>((resolve) => {
+    give = resolve;
+  });
+  const transaction = db.transaction(async (tx) => {
+    const result = await work(tx);
+    done = true;
+    give(result);
+    return result;
+  });
+  transaction.catch((error: unknown) => {
+    if (done) debugLine("account_read_end_failed", { code: failureCode(error) });
+  });
+  return Promise.race([given, transaction]);
 }

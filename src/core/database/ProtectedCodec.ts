@@ -1,6 +1,6 @@
 import type { Crypto, HmacSha256Key } from "../../platform/ports";
 import { AppFailure, FormatFailure } from "../utils";
-import { decodeUtf8Strict, encodeUtf8, utf8Bytes } from "./jsonText";
+import { decodeUtf8Strict, encodeUtf8, Utf8Slab, utf8Bytes } from "./jsonText";
 import { hex } from "./recordValues";
 
 const NONCE_LENGTH = 12;
@@ -35,6 +35,8 @@ export class ProtectedCodec {
   private readonly contentPrefixes = new Map<string, Uint8Array>();
   /** Per table: the associated-data prefix with the table and its line feed. */
   private readonly dataPrefixes = new Map<string, Uint8Array>();
+  /** Where the associated data of envelopes is written: one allocation for many rows. */
+  private readonly associatedBytes = new Utf8Slab();
   private nonces: Uint8Array = new Uint8Array(0);
   private nonceOffset = 0;
 
@@ -139,7 +141,10 @@ export class ProtectedCodec {
   }
 
   private associated(table: string, address: string): Uint8Array {
-    return utf8Bytes(prefixOf(this.dataPrefixes, "vexto.database/v1", this.scopeId, table), address);
+    return this.associatedBytes.bytes(
+      prefixOf(this.dataPrefixes, "vexto.database/v1", this.scopeId, table),
+      address,
+    );
   }
 }
 

@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeSqlDatabaseFactory } from "../../platform/node/sqlite";
 import { NobleCrypto } from "../../platform/portable";
-import type { SqlDatabase } from "../../platform/ports";
+import type { SqlDatabase, SqlDatabaseFactory } from "../../platform/ports";
+import { WebCrypto } from "../../platform/web/WebCrypto";
 import { type JsonObject, setDebugSink } from "../utils";
 import { AccountHomeSnapshotStore } from "./AccountHomeSnapshotStore";
 import { ProtectedCodec, RecordAuthenticationFailure } from "./ProtectedCodec";
@@ -419,6 +420,155 @@ describe("a process killed while it saves a snapshot", () => {
       expect(snapshot).toEqual(snapshotOf("gw-1", 300, sequence, sequence % 256));
     } finally {
       await after.close();
+    }
+  });
+});
+
+describe("the snapshot read as an object", () => {
+  function objectStore(store = harness.store(), gateway = "gw-1") {
+    return new AccountHomeSnapshotStore(
+      gateway,
+      () => store.readSnapshot(KEY),
+      (text) => store.write(KEY, text),
+    );
+  }
+
+  it("gives what the text read gives, a new object every time, and null without a record", async () => {
+    const store = harness.store();
+    expect(await store.readSnapshot(KEY)).toBeNull();
+    // More rows than the decryptions kept in flight, so that rows finish while others are started.
+    const snapshot = snapshotOf("gw-1", 300, 4);
+    await store.write(KEY, snapshotRecordText(snapshot));
+    const first = await store.readSnapshot(KEY);
+    expect(first).toEqual(JSON.parse((await store.read(KEY))!));
+    expect(first).toEqual({ version: 1, snapshot });
+    entities(first!.snapshot as JsonObject)[0]!.state = "changed by the caller";
+    expect(await objectStore(store).read()).toEqual(snapshot);
+    expect((await failure(store.readSnapshot(P + "homes"))) as Error).toHaveProperty(
+      "message",
+      "not_a_snapshot_key",
+    );
+  });
+
+  it("gives the record before its transaction has ended; the next operation runs after that end", async () => {
+    let release = () => {};
+    let holding = false;
+    const events: string[] = [];
+    const held: SqlDatabaseFactory = {
+      delete: (path) => databases.delete(path),
+      createDirectory: (path) => databases.createDirectory(path),
+      async open(path, setup) {
+        const db = await databases.open(path, setup);
+        return {
+          exec: (sql) => db.exec(sql),
+          query: (sql, args) => db.query(sql, args),
+          run: (sql, args) => db.run(sql, args),
+          batch: (statements) => db.batch(statements),
+          close: () => db.close(),
+          transaction: (work) => {
+            events.push("transaction");
+            return db.transaction(async (tx) => {
+              const result = await work(tx);
+              if (holding) await new Promise<void>((resolve) => (release = resolve));
+              events.push("end");
+              return result;
+            });
+          },
+        };
+      },
+    };
+    await harness.close();
+    harness = new StoreHarness({ databases: held, crypto, directory });
+    const store = harness.store();
+    const snapshot = snapshotOf("gw-1", 3);
+    await store.write(KEY, snapshotRecordText(snapshot));
+    events.length = 0;
+    holding = true;
+    expect(await store.readSnapshot(KEY)).toEqual({ version: 1, snapshot });
+    holding = false;
+    let written = false;
+    const next = store.write(KEY, snapshotRecordText(snapshotOf("gw-1", 3, 2))).then(() => {
+      written = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(written).toBe(false);
+    release();
+    await next;
+    expect(events).toEqual(["transaction", "transaction", "end", "end"]);
+    expect(await store.readSnapshot(KEY)).toEqual({ version: 1, snapshot: snapshotOf("gw-1", 3, 2) });
+  });
+
+  it.each([
+    ["another version", { version: 2, snapshot: snapshotOf("gw-1", 1) }],
+    ["no snapshot object", { version: 1, snapshot: [] }],
+    ["another gateway's snapshot", { version: 1, snapshot: snapshotOf("gw-2", 1) }],
+    [
+      "a repeated entity",
+      {
+        version: 1,
+        snapshot: {
+          ...snapshotOf("gw-1", 1),
+          entities: [...entities(snapshotOf("gw-1", 1)), ...entities(snapshotOf("gw-1", 1))],
+        },
+      },
+    ],
+    [
+      "a cursor that is no cursor",
+      { version: 1, snapshot: { ...snapshotOf("gw-1", 1), cursor: { epoch: 1.5 } } },
+    ],
+  ])("checks the object as it checks a text: %s reads as none", async (_, record) => {
+    const store = new AccountHomeSnapshotStore(
+      "gw-1",
+      async () => structuredClone(record) as JsonObject,
+      async () => {},
+    );
+    expect(await store.read()).toBeNull();
+  });
+
+  it("drops a record whose rows do not match its head, as the text read does", async () => {
+    await objectStore().save(snapshotOf("gw-1", 5));
+    await harness.close();
+    await onFile((db) =>
+      db.exec("DELETE FROM entity_states WHERE rowid = (SELECT max(rowid) FROM entity_states)"),
+    );
+    const store = objectStore();
+    expect(await failure(store.read())).toBeInstanceOf(SnapshotIntegrityFailure);
+    expect(await store.read()).toBeNull();
+  });
+
+  /** Gives the row at `position` an envelope of `clear` that authenticates, or flips a byte of it. */
+  async function spoilRow(table: "entities" | "entity_states", position: number, clear: string | null) {
+    const [keyName, keyText] = [...harness.vault.entries].find(([k]) => k.endsWith(".key"))!;
+    const scopeId = keyName.slice("database.v1.".length, -".key".length);
+    const codec = new ProtectedCodec(crypto, Buffer.from(keyText, "base64url"), scopeId);
+    await onFile(async (db) => {
+      const [row] = await db.query(
+        `SELECT t.rowid AS id, t.source_key AS source, t.row_key AS key, t.payload AS payload FROM ${table} t ` +
+          "JOIN entities e ON e.source_key = t.source_key AND e.row_key = t.row_key WHERE e.position = ?",
+        [position],
+      );
+      let payload: Uint8Array = (row!.payload as Uint8Array).slice();
+      if (clear === null) payload[payload.length >> 1]! ^= 0x80;
+      else payload = await codec.encrypt(table, `${row!.source as string}/${row!.key as string}`, clear);
+      await db.run(`UPDATE ${table} SET payload = ? WHERE rowid = ?`, [payload, row!.id!]);
+    });
+  }
+
+  it.each([
+    ["a row that is no JSON before a tampered one", "invalid_json", [10, "{"], [200, null]],
+    ["a tampered row before one that is no JSON", "record_authentication_failed", [10, null], [200, "{"]],
+    ["a row that is no object before a tampered one", "invalid_cache_object", [150, "[]"], [151, null]],
+  ] as const)("fails for %s with the failure of the first in order", async (_, code, early, late) => {
+    // The browser's cipher settles its decryptions in any order, off the thread.
+    await harness.close();
+    harness = new StoreHarness({ databases, crypto: new WebCrypto(), directory });
+    await harness.store().write(KEY, snapshotRecordText(snapshotOf("gw-1", 300)));
+    await harness.close();
+    await spoilRow("entities", early[0], early[1]);
+    await spoilRow("entity_states", late[0], late[1]);
+    const store = harness.store();
+    for (const read of [() => store.read(KEY), () => store.readSnapshot(KEY)]) {
+      expect(((await failure(read())) as Error).message).toBe(code);
     }
   });
 });

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlStatement, SqlValue } from "../../platform/ports";
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../../platform/ports";
 import { AgentCursor } from "../network/agent";
 import { AppFailure, isJsonObject, type JsonObject, type JsonValue, yieldToEventLoop } from "../utils";
 import { decodeJson } from "./jsonText";
@@ -10,6 +10,8 @@ import { cacheObject, setMember } from "./recordValues";
 /** The members of an entity that change with its state; they live in `entity_states`. */
 const STATE_MEMBERS = ["state", "attributes", "last_changed", "last_updated"] as const;
 const YIELD_EVERY = 32;
+/** Row decryptions a snapshot read keeps in flight ahead of the row it waits for. */
+const DECRYPTS_AHEAD = 64;
 /**
  * Rows per insert statement: far fewer statements to copy to the worker and to step, and the
  * widest (entities, six values a row) stays under the 999 arguments of older SQLite builds.
@@ -330,17 +332,61 @@ function storedHead(value: JsonValue): { record: JsonObject; check: RowCheck } {
   return { record: stored.record, check: { areas: areas as number, entities: entities as number, digest } };
 }
 
+/** One stored envelope of a snapshot row: its table, its row address and the payload. */
+interface SnapshotEnvelope {
+  readonly table: SnapshotTable;
+  readonly address: string;
+  readonly payload: Uint8Array;
+}
+
 /**
- * The stored snapshot record under `sourceKey` as JSON text (the head with its areas and entities
- * put back), or null when there is none. The head and the rows are read at once. Rows that do not
- * match the head's count and digest fail with `SnapshotIntegrityFailure` before anything is
- * decrypted; a row that does not authenticate fails with `RecordAuthenticationFailure`.
+ * The objects in the envelopes, in order. Up to `DECRYPTS_AHEAD` decryptions are started before
+ * the one awaited, so that an asynchronous cipher (the browser's) always has the next ones at hand
+ * instead of one wait per row. The failure raised is the one of the first envelope in order that
+ * fails, as row by row.
  */
-export async function readSnapshotRecord(
-  context: SnapshotContext,
-  sourceKey: string,
-): Promise<string | null> {
-  const { sql, codec } = context;
+async function openEnvelopes(
+  codec: SnapshotCodec,
+  envelopes: readonly SnapshotEnvelope[],
+): Promise<JsonObject[]> {
+  const count = envelopes.length;
+  const opening: (Promise<string> | undefined)[] = new Array(count);
+  const out: JsonObject[] = new Array(count);
+  let started = 0;
+  for (let i = 0; i < count; i++) {
+    for (const end = Math.min(count, i + DECRYPTS_AHEAD); started < end; started++) {
+      const { table, address, payload } = envelopes[started]!;
+      const clear = codec.decrypt(table, address, payload);
+      // Awaited below in order; one left unawaited after an earlier failure is no unhandled rejection.
+      clear.catch(() => {});
+      opening[started] = clear;
+    }
+    const clear = await opening[i]!;
+    opening[i] = undefined;
+    out[i] = cacheObject(decodeJson(clear));
+  }
+  return out;
+}
+
+/** The stored rows of one snapshot record, as the database gave them. */
+export interface StoredSnapshotRows {
+  readonly heads: readonly SqlRow[];
+  readonly areaRows: readonly SqlRow[];
+  readonly entityRows: readonly SqlRow[];
+}
+
+/** A stored snapshot whose rows matched its head: what `openCheckedSnapshot` decrypts. */
+export interface CheckedSnapshot {
+  readonly codec: SnapshotCodec;
+  readonly sourceKey: string;
+  /** The head's record, without its areas and entities. */
+  readonly record: JsonObject;
+  readonly areaRows: readonly SqlRow[];
+  readonly entityRows: readonly SqlRow[];
+}
+
+/** The head and the rows of the snapshot record under `sourceKey`, asked for at once. */
+export async function readStoredSnapshot(sql: SqlExecutor, sourceKey: string): Promise<StoredSnapshotRows> {
   const [heads, areaRows, entityRows] = await Promise.all([
     sql.query("SELECT payload FROM cache_heads WHERE record_key = ?", [sourceKey]),
     sql.query("SELECT row_key, payload, content_hash FROM rooms WHERE source_key = ? ORDER BY position", [
@@ -354,6 +400,18 @@ export async function readSnapshotRecord(
       [sourceKey],
     ),
   ]);
+  return { heads, areaRows, entityRows };
+}
+
+/**
+ * Checks stored rows against their head: null without a head; rows that do not match the head's
+ * count and digest fail with `SnapshotIntegrityFailure`, before any row is decrypted.
+ */
+export async function checkStoredSnapshot(
+  codec: SnapshotCodec,
+  sourceKey: string,
+  { heads, areaRows, entityRows }: StoredSnapshotRows,
+): Promise<CheckedSnapshot | null> {
   const [headRow] = heads;
   if (headRow === undefined) return null;
   const { record, check } = storedHead(
@@ -368,28 +426,71 @@ export async function readSnapshotRecord(
     listing.push(`e ${row.row_key as string} ${row.entity_hash as string} ${row.state_hash as string}\n`);
   }
   if ((await codec.rowsDigest(listing.join(""))) !== check.digest) throw new SnapshotIntegrityFailure();
+  return { codec, sourceKey, record, areaRows, entityRows };
+}
 
-  const areas: JsonValue[] = [];
+/**
+ * The record of checked rows, with its areas and entities put back: a new object, the caller's
+ * alone. Needs nothing more of the database. A row that does not authenticate fails with
+ * `RecordAuthenticationFailure`.
+ */
+export async function openCheckedSnapshot(checked: CheckedSnapshot): Promise<JsonObject> {
+  const { codec, sourceKey, record, areaRows, entityRows } = checked;
+  // Each area, then each entity followed by its state: the order a row-by-row read opens them in.
+  const envelopes: SnapshotEnvelope[] = [];
   for (const row of areaRows) {
-    const address = `${sourceKey}/${row.row_key as string}`;
-    areas.push(cacheObject(decodeJson(await codec.decrypt("rooms", address, row.payload as Uint8Array))));
+    envelopes.push({
+      table: "rooms",
+      address: `${sourceKey}/${row.row_key as string}`,
+      payload: row.payload as Uint8Array,
+    });
   }
-  const entities: JsonValue[] = [];
   for (const row of entityRows) {
     const address = `${sourceKey}/${row.row_key as string}`;
-    const entity = cacheObject(
-      decodeJson(await codec.decrypt("entities", address, row.entity as Uint8Array)),
-    );
-    const state = cacheObject(
-      decodeJson(await codec.decrypt("entity_states", address, row.state as Uint8Array)),
-    );
+    envelopes.push({ table: "entities", address, payload: row.entity as Uint8Array });
+    envelopes.push({ table: "entity_states", address, payload: row.state as Uint8Array });
+  }
+  const opened = await openEnvelopes(codec, envelopes);
+  const areas: JsonValue[] = opened.slice(0, areaRows.length);
+  const entities: JsonValue[] = new Array(entityRows.length);
+  for (let j = 0, k = areaRows.length; j < entityRows.length; j++, k += 2) {
+    const entity = opened[k]!;
+    const state = opened[k + 1]!;
     for (const key of Object.keys(state)) setMember(entity, key, state[key]!);
-    entities.push(entity);
+    entities[j] = entity;
   }
   const snapshot = cacheObject(record.snapshot);
   setMember(snapshot, "areas", areas);
   setMember(snapshot, "entities", entities);
-  return JSON.stringify(record);
+  return record;
+}
+
+/**
+ * The stored snapshot record under `sourceKey` (the head with its areas and entities put back), or
+ * null when there is none: a new object, the caller's alone. The head and the rows are read at
+ * once. Rows that do not match the head's count and digest fail with `SnapshotIntegrityFailure`
+ * before anything is decrypted; a row that does not authenticate fails with
+ * `RecordAuthenticationFailure`.
+ */
+export async function readSnapshotRecordValue(
+  context: SnapshotContext,
+  sourceKey: string,
+): Promise<JsonObject | null> {
+  const checked = await checkStoredSnapshot(
+    context.codec,
+    sourceKey,
+    await readStoredSnapshot(context.sql, sourceKey),
+  );
+  return checked === null ? null : openCheckedSnapshot(checked);
+}
+
+/** `readSnapshotRecordValue` as JSON text, or null. */
+export async function readSnapshotRecord(
+  context: SnapshotContext,
+  sourceKey: string,
+): Promise<string | null> {
+  const record = await readSnapshotRecordValue(context, sourceKey);
+  return record === null ? null : JSON.stringify(record);
 }
 
 /**

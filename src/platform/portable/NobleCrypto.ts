@@ -10,7 +10,8 @@ const PUBLIC_KEY_LENGTH = 32;
 const SIGNATURE_LENGTH = 64;
 const AES_KEY_LENGTH = 32;
 const GCM_NONCE_LENGTH = 12;
-const GCM_TAG_LENGTH = 16;
+/** The length of an AES-GCM tag; a sealed box shorter than it never opens. */
+export const GCM_TAG_LENGTH = 16;
 
 /**
  * The `Crypto` port in plain TypeScript, so that Node, browsers and the Android WebView run the
@@ -67,8 +68,7 @@ export class NobleCrypto implements Crypto {
     plaintext: Uint8Array,
     associatedData?: Uint8Array,
   ): Promise<Uint8Array> {
-    requireLength(key, AES_KEY_LENGTH, "invalid_key", "key");
-    requireLength(nonce, GCM_NONCE_LENGTH, "invalid_nonce", "nonce");
+    requireAesGcmInput(key, nonce);
     return gcm(key, nonce, associatedData).encrypt(plaintext);
   }
 
@@ -78,8 +78,7 @@ export class NobleCrypto implements Crypto {
     sealed: Uint8Array,
     associatedData?: Uint8Array,
   ): Promise<Uint8Array | null> {
-    requireLength(key, AES_KEY_LENGTH, "invalid_key", "key");
-    requireLength(nonce, GCM_NONCE_LENGTH, "invalid_nonce", "nonce");
+    requireAesGcmInput(key, nonce);
     if (sealed.length < GCM_TAG_LENGTH) return null;
     try {
       return gcm(key, nonce, associatedData).decrypt(sealed);
@@ -92,6 +91,15 @@ export class NobleCrypto implements Crypto {
     if (!Number.isSafeInteger(length) || length < 0) throw new ArgumentFailure("invalid_length", "length");
     return this.random(length);
   }
+}
+
+/**
+ * Refuses an AES-256-GCM key that is not 32 bytes ("invalid_key") and a nonce that is not 12
+ * ("invalid_nonce"), as every `Crypto` of this codebase does.
+ */
+export function requireAesGcmInput(key: Uint8Array, nonce: Uint8Array): void {
+  requireLength(key, AES_KEY_LENGTH, "invalid_key", "key");
+  requireLength(nonce, GCM_NONCE_LENGTH, "invalid_nonce", "nonce");
 }
 
 function requireLength(bytes: Uint8Array, length: number, code: string, argument: string): void {

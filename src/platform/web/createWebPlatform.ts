@@ -1,5 +1,4 @@
 import { StateFailure } from "../../core/utils/failures";
-import { NobleCrypto } from "../portable/NobleCrypto";
 import type { PlatformPorts } from "../ports/PlatformPorts";
 import { BridgeHttpClient } from "./BridgeHttpClient";
 import { BridgeMethodChannels } from "./BridgeMethodChannels";
@@ -11,6 +10,7 @@ import { BridgeConnection, type BridgeSocketFactory } from "./bridge/BridgeConne
 import { BRIDGE_PATH, BRIDGE_SECRET_META } from "./bridge/bridgeProtocol";
 import { CanvasTextMeasurer } from "./CanvasTextMeasurer";
 import { WebAppLifecycle } from "./WebAppLifecycle";
+import { WebCrypto } from "./WebCrypto";
 import { webHaptics } from "./WebHaptics";
 import { WebQrScannerFactory } from "./WebQrScanner";
 import { WebSystemBack } from "./WebSystemBack";
@@ -49,7 +49,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   return {
     http: new BridgeHttpClient(bridge),
     webSocket: new BridgeWebSocketConnector(bridge),
-    crypto: new NobleCrypto(),
+    crypto: new WebCrypto(),
     sql: new BridgeSqlDatabaseFactory(bridge),
     secureStore: new BridgeSecureStore(bridge),
     channels: new BridgeMethodChannels(bridge),

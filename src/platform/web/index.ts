@@ -10,6 +10,7 @@ export * from "./bridge/bridgeProtocol";
 export * from "./CanvasTextMeasurer";
 export * from "./createWebPlatform";
 export * from "./WebAppLifecycle";
+export * from "./WebCrypto";
 export * from "./WebHaptics";
 export * from "./WebQrScanner";
 export * from "./WebSystemBack";

@@ -341,7 +341,8 @@ export async function openHome(
 
     if (cachedSnapshot !== null && created) {
       try {
-        agent.projection.restoreCachedSnapshot(cachedSnapshot);
+        // The snapshot was read for this opening alone: the mirror may keep its records.
+        agent.projection.restoreCachedSnapshot(cachedSnapshot, true);
       } catch (error) {
         if (lease === null) void agent.close();
         else lease.release();

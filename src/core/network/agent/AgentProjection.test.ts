@@ -281,6 +281,26 @@ describe("AgentProjection seeding and copies", () => {
     expect(projection.entities().map((e) => e.entity_id)).toEqual(["light.a", "light.b"]);
   });
 
+  it("adopts a stored snapshot's own records when told, with the same checks, and still copies for readers", () => {
+    const projection = new AgentProjection(GATEWAY);
+    expect(
+      codeOf(() => projection.restoreCachedSnapshot(snapshot(1, 2, [light("x"), light("x")]), true)),
+    ).toBe("invalid_snapshot");
+    expect(codeOf(() => projection.restoreCachedSnapshot({ ...snapshot(1, 2), areas: 3 }, true))).toBe(
+      "invalid_snapshot",
+    );
+    expect(projection.entityCount).toBe(0);
+    const input = snapshot(9, 90);
+    projection.restoreCachedSnapshot(input, true);
+    ((input.entities as JsonObject[])[0]!.attributes as JsonObject).brightness = 99;
+    expect((projection.entity("light.a")!.attributes as JsonObject).brightness).toBe(99);
+    const read = projection.entity("light.a")!;
+    (read.attributes as JsonObject).brightness = 77;
+    expect((projection.entity("light.a")!.attributes as JsonObject).brightness).toBe(99);
+    expect(projection.cursor).toBeNull();
+    expect(projection.snapshotRequired).toBe(true);
+  });
+
   it("never shares a record with its input or its readers", () => {
     const input = snapshot(1, 5);
     const projection = new AgentProjection(GATEWAY);

@@ -53,12 +53,17 @@ export class AgentProjection {
    * required. Fails with "gateway_mismatch", "invalid_snapshot" or "invalid_cursor".
    */
   applySnapshot(snapshot: unknown): ProjectionResult {
+    return this._applySnapshot(snapshot, true);
+  }
+
+  /** `applySnapshot`; without `copy` the mirror keeps the snapshot's own records. */
+  private _applySnapshot(snapshot: unknown, copy: boolean): ProjectionResult {
     const input = _snapshotInput(this.gatewayId, snapshot);
     const cursor = AgentCursor.fromJson(input.cursor);
     const current = this._cursor;
     if (current !== null && cursor.compareTo(current) < 0) return ProjectionResult.ignored;
-    const entities = _records(input.entities, "entity_id", true);
-    const areas = _records(input.areas, "area_id", true);
+    const entities = _records(input.entities, "entity_id", copy);
+    const areas = _records(input.areas, "area_id", copy);
     if (current !== null && cursor.equals(current) && !this._snapshotRequired)
       return ProjectionResult.ignored;
     const map = new Map<string, JsonObject>();
@@ -141,12 +146,15 @@ export class AgentProjection {
    * Seeds an empty mirror from a stored snapshot so that its records can be shown at once. The
    * cursor stays none and a snapshot stays required, so no event applies to the seeded records and
    * the next live snapshot is applied whatever its cursor. Does nothing once the mirror has a
-   * cursor; raises what `applySnapshot` raises and then leaves the mirror unchanged.
+   * cursor; raises what `applySnapshot` raises and then leaves the mirror unchanged. With `adopt`
+   * the mirror keeps the snapshot's own records instead of copies (2,000 entities cost a copy
+   * each), for a snapshot that is the caller's alone and that nothing else keeps or changes, as
+   * the one a `HomeSnapshotStore` has just read.
    */
-  restoreCachedSnapshot(snapshot: unknown): void {
+  restoreCachedSnapshot(snapshot: unknown, adopt = false): void {
     if (this._cursor !== null) return;
     const scratch = new AgentProjection(this.gatewayId);
-    scratch.applySnapshot(snapshot);
+    scratch._applySnapshot(snapshot, !adopt);
     this.entityRecords = scratch.entityRecords;
     this.areaRecords = scratch.areaRecords;
     this._snapshotRequired = true;

@@ -1,4 +1,5 @@
-import { FormatFailure, isJsonObject, parseStrictJson, StateFailure } from "../../utils";
+import { AccountDataStore } from "../../database";
+import { FormatFailure, isJsonObject, type JsonObject, parseStrictJson, StateFailure } from "../../utils";
 import type { AccountVault } from "../../vault";
 import type { HomeCapability } from "../agent";
 import type { HomeAuthorizationCapture } from "../remote";
@@ -177,6 +178,22 @@ export async function readHomeAuthorization(
   const text = await host._storeForKey(captured.account, key).read(key);
   checkCapturedHomeAuthorization(host, captured);
   return text;
+}
+
+/**
+ * `readHomeAuthorization` of a snapshot record: from the account database, the record object its
+ * reader built from the authenticated rows (no text between); from any other store, its text.
+ */
+export async function readHomeAuthorizationSnapshot(
+  host: HomeAuthorizationHost,
+  captured: CapturedHomeAuthorization,
+  key: string,
+): Promise<string | JsonObject | null> {
+  checkCapturedHomeAuthorization(host, captured);
+  const store = host._storeForKey(captured.account, key);
+  const record = store instanceof AccountDataStore ? await store.readSnapshot(key) : await store.read(key);
+  checkCapturedHomeAuthorization(host, captured);
+  return record;
 }
 
 /** The generations a queued home write must still find when it runs. */

@@ -10,6 +10,7 @@ import {
   type CapturedHomeAuthorization,
   captureHomeAuthorization,
   readHomeAuthorization,
+  readHomeAuthorizationSnapshot,
   writeHomeAuthorization,
   writeScopeOf,
 } from "./homeAuthorization";
@@ -78,11 +79,12 @@ export async function snapshotStore(
   homeId: string,
   gatewayId: string,
 ): Promise<AccountHomeSnapshotStore> {
-  const records = boundRecords(host, await captureHomeAuthorization(host, homeId));
+  const captured = await captureHomeAuthorization(host, homeId);
+  const records = boundRecords(host, captured);
   const key = `${records.prefix}.snapshot.${homeId}`;
   return new AccountHomeSnapshotStore(
     gatewayId,
-    () => records.reader(key),
+    () => readHomeAuthorizationSnapshot(host, captured, key),
     (text) => records.writer(key, text),
   );
 }

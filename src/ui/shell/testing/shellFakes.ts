@@ -208,9 +208,9 @@ export class FakeAgentClient {
   constructor(readonly options: Omit<AgentV1ClientOptions, "platform">) {
     this.projection = new AgentProjection(options.gatewayId);
     const restore = this.projection.restoreCachedSnapshot.bind(this.projection);
-    this.projection.restoreCachedSnapshot = (snapshot: unknown) => {
+    this.projection.restoreCachedSnapshot = (snapshot: unknown, adopt?: boolean) => {
       this.restored += 1;
-      restore(snapshot);
+      restore(snapshot, adopt);
     };
   }
   get isClosed(): boolean {

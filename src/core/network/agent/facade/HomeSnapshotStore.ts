@@ -6,7 +6,8 @@ import { copyJsonObject } from "../jsonCopy";
  * The stored Agent snapshot of one home: {"gateway_id", "cursor", "areas", "entities"}, as the
  * secured facade builds it. `save` refuses a snapshot that the projection refuses (with its format
  * failure: "gateway_mismatch", "invalid_snapshot", "invalid_cursor") and writes nothing then;
- * `read` gives null for anything it cannot validate. Other failures of the storage pass on.
+ * `read` gives null for anything it cannot validate, and otherwise a new object, the caller's
+ * alone (nothing else keeps it). Other failures of the storage pass on.
  */
 export interface HomeSnapshotStore {
   save(snapshot: JsonObject): Promise<void>;
