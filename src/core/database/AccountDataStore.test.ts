@@ -58,6 +58,19 @@ function cameraSnapshots(homeId: string, entries: Array<{ stored: string; valida
   };
 }
 
+/** Closes the harness's stores and reopens its database through a round-trip counter. */
+async function reopenCounted(): Promise<{ counter: RoundTripCounter; counted: StoreHarness }> {
+  await harness.close();
+  const counter = new RoundTripCounter();
+  const counted = new StoreHarness({
+    databases: counter.factory(databases),
+    crypto,
+    directory,
+    vault: harness.vault,
+  });
+  return { counter, counted };
+}
+
 describe("AccountDataStore records", () => {
   it.each([
     ["homes", [{ home_id: "h1", gateway_id: "g1", name: "Home" }, { home_id: "h2" }]],
@@ -348,14 +361,7 @@ describe("AccountDataStore life", () => {
       P + "layout.h1",
       JSON.stringify({ home_id: "h1", revision: 1, orders: { a: ["x"], b: ["y"] } }),
     );
-    await harness.close();
-    const counter = new RoundTripCounter();
-    const counted = new StoreHarness({
-      databases: counter.factory(databases),
-      crypto,
-      directory,
-      vault: harness.vault,
-    });
+    const { counter, counted } = await reopenCounted();
     try {
       const reopened = counted.store();
       const trips: number[] = [];
@@ -371,6 +377,47 @@ describe("AccountDataStore life", () => {
     } finally {
       await counted.close();
     }
+  });
+
+  it("reads asked together share one transaction, each with its own answer or failure", async () => {
+    const store = harness.store();
+    await store.write(P + "homes", JSON.stringify([{ home_id: "h1", gateway_id: "gw-1" }]));
+    await store.write(P + "snapshot.h1", snapshotRecordText(snapshotOf("gw-1", 5)));
+    await store.write(P + "last-home", "h1");
+    const { counter, counted } = await reopenCounted();
+    try {
+      const reopened = counted.store();
+      await reopened.read(P + "last-home");
+      counter.trips = 0;
+      const [homes, snapshot, last, missing, wrong] = await Promise.allSettled([
+        reopened.read(P + "homes"),
+        reopened.read(P + "snapshot.h1"),
+        reopened.read(P + "last-home"),
+        reopened.read(P + "room-order.h1.Z3ctMQ=="),
+        reopened.read("other.acct-2.homes"),
+      ]);
+      expect(counter.trips).toBe(3);
+      expect(homes).toMatchObject({ status: "fulfilled", value: expect.stringContaining('"h1"') });
+      expect(snapshot).toMatchObject({ status: "fulfilled", value: expect.stringContaining("gw-1") });
+      expect(last).toEqual({ status: "fulfilled", value: "h1" });
+      expect(missing).toEqual({ status: "fulfilled", value: null });
+      expect(wrong).toMatchObject({ status: "rejected", reason: { message: "not_an_account_data_key" } });
+    } finally {
+      await counted.close();
+    }
+  });
+
+  it("never lets a read join reads asked before a write it follows", async () => {
+    const store = harness.store();
+    const answers = await Promise.all([
+      store.write(P + "last-home", "h1"),
+      store.read(P + "last-home"),
+      store.write(P + "last-home", "h2"),
+      store.read(P + "last-home"),
+      store.delete(P + "last-home"),
+      store.read(P + "last-home"),
+    ]);
+    expect([answers[1], answers[3], answers[5]]).toEqual(["h1", "h2", null]);
   });
 
   it("keeps the key name of the scope in the vault", () => {

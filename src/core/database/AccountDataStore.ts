@@ -60,6 +60,12 @@ export class AccountDataKeyFailure extends ArgumentFailure {
   }
 }
 
+interface WaitingRead {
+  readonly key: string;
+  resolve(value: string | null): void;
+  reject(error: unknown): void;
+}
+
 interface OpenDatabase {
   readonly db: SqlDatabase;
   readonly codec: ProtectedCodec;
@@ -119,6 +125,8 @@ export class AccountDataStore implements AccountVault {
   private readonly locationProvider: () => Promise<AccountDatabaseLocation>;
   private databaseFuture: Promise<OpenDatabase> | null = null;
   private queueTail: Promise<void> = Promise.resolve();
+  /** The reads queued behind the running operation that later reads may still join. */
+  private waitingReads: WaitingRead[] | null = null;
   private closed = false;
   private cleanupTimer: Timer | null = null;
 
@@ -140,16 +148,57 @@ export class AccountDataStore implements AccountVault {
   /**
    * The record text under `key`, or null. Never falls back to the vault's legacy copies. A snapshot
    * whose rows do not match its head fails with `SnapshotIntegrityFailure` and is dropped, so the
-   * next read finds none and the home loads from the Agent.
+   * next read finds none and the home loads from the Agent. Reads asked for while the store is
+   * busy, with no write or delete asked for after them, run together in one transaction once it is
+   * their turn, each with its own answer.
    */
   read(key: string): Promise<string | null> {
-    return this.serialize(async () => {
-      const address = this.address(key);
-      const { db, codec } = await this.database();
+    if (this.closed) return Promise.reject(new StateFailure("account_database_closed"));
+    return new Promise<string | null>((resolve, reject) => {
+      const read = { key, resolve, reject };
+      if (this.waitingReads !== null) {
+        this.waitingReads.push(read);
+        return;
+      }
+      const reads = [read];
+      this.waitingReads = reads;
+      this.serialize(() => {
+        if (this.waitingReads === reads) this.waitingReads = null;
+        return this.readTogether(reads);
+      }, true).catch((error) => {
+        for (const each of reads) each.reject(error);
+      });
+    });
+  }
+
+  private async readTogether(reads: readonly WaitingRead[]): Promise<void> {
+    const addressed: { read: WaitingRead; address: RecordAddress }[] = [];
+    for (const read of reads) {
       try {
-        return await db.transaction((tx) => readRecord(this.context(tx, codec), address));
+        addressed.push({ read, address: this.address(read.key) });
       } catch (error) {
-        if (!(error instanceof SnapshotIntegrityFailure)) throw error;
+        read.reject(error);
+      }
+    }
+    if (addressed.length === 0) return;
+    const { db, codec } = await this.database();
+    const outcomes = await db.transaction((tx) =>
+      Promise.all(
+        addressed.map(({ address }) =>
+          readRecord(this.context(tx, codec), address).then(
+            (value) => ({ ok: true as const, value }),
+            (error: unknown) => ({ ok: false as const, error }),
+          ),
+        ),
+      ),
+    );
+    for (const [index, { read, address }] of addressed.entries()) {
+      const outcome = outcomes[index]!;
+      if (outcome.ok) {
+        read.resolve(outcome.value);
+        continue;
+      }
+      if (outcome.error instanceof SnapshotIntegrityFailure) {
         const sourceKey = await codec.index(address.relativeKey);
         await db
           .transaction((tx) => dropSnapshotRecord(tx, sourceKey))
@@ -158,9 +207,9 @@ export class AccountDataStore implements AccountVault {
             // The next read meets the same failure and tries again.
             () => debugLine("account_snapshot_drop_failed", { reason: "integrity" }),
           );
-        throw error;
       }
-    });
+      read.reject(outcome.error);
+    }
   }
 
   /**
@@ -224,8 +273,10 @@ export class AccountDataStore implements AccountVault {
     await open?.db.close();
   }
 
-  private serialize<T>(operation: () => Promise<T>): Promise<T> {
+  private serialize<T>(operation: () => Promise<T>, joinable = false): Promise<T> {
     if (this.closed) return Promise.reject(new StateFailure("account_database_closed"));
+    // A read asked for after this operation must see what it did.
+    if (!joinable) this.waitingReads = null;
     const result = this.queueTail.then(operation);
     this.queueTail = result.then(
       () => {},
