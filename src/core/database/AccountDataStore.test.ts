@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeSqlDatabaseFactory } from "../../platform/node/sqlite";
 import { NobleCrypto } from "../../platform/portable";
+import type { SqlDatabase, SqlDatabaseFactory } from "../../platform/ports";
 import { setDebugSink } from "../utils";
 import { databaseKeyName } from "./AccountDataStore";
 import { snapshotOf, snapshotRecordText } from "./testing/snapshotFixture";
@@ -379,6 +380,30 @@ describe("AccountDataStore life", () => {
     }
   });
 
+  it("keeps the foreign keys on for a stored file, so a deleted record takes its rows along", async () => {
+    await harness.store().write(P + "homes", JSON.stringify([{ home_id: "h1", gateway_id: "g" }]));
+    await harness.close();
+    const opened: SqlDatabase[] = [];
+    const capturing: SqlDatabaseFactory = {
+      delete: (path) => databases.delete(path),
+      createDirectory: (path) => databases.createDirectory(path),
+      open: async (path, setup) => {
+        const db = await databases.open(path, setup);
+        opened.push(db);
+        return db;
+      },
+    };
+    const reopened = new StoreHarness({ databases: capturing, crypto, directory, vault: harness.vault });
+    try {
+      await reopened.store().delete(P + "homes");
+      const db = opened[0]!;
+      expect(await db.query("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
+      expect(await db.query("SELECT COUNT(*) AS n FROM homes")).toEqual([{ n: 0 }]);
+    } finally {
+      await reopened.close();
+    }
+  });
+
   it("reads asked together share one transaction, each with its own answer or failure", async () => {
     const store = harness.store();
     await store.write(P + "homes", JSON.stringify([{ home_id: "h1", gateway_id: "gw-1" }]));
@@ -387,16 +412,26 @@ describe("AccountDataStore life", () => {
     const { counter, counted } = await reopenCounted();
     try {
       const reopened = counted.store();
-      await reopened.read(P + "last-home");
+      const readAll = () =>
+        Promise.allSettled([
+          reopened.read(P + "homes"),
+          reopened.read(P + "snapshot.h1"),
+          reopened.read(P + "last-home"),
+          reopened.read(P + "room-order.h1.Z3ctMQ=="),
+          reopened.read("other.acct-2.homes"),
+        ]);
+      // The first ones wait for the opening, and one asked for while it runs joins them.
+      const first = readAll();
+      while (counter.trips === 0) await new Promise((resolve) => setImmediate(resolve));
+      const late = reopened.read(P + "last-home");
+      await first;
+      expect(await late).toBe("h1");
+      expect(counter.transactions).toBe(1);
+      expect(counter.trips).toBeLessThanOrEqual(8);
       counter.trips = 0;
-      const [homes, snapshot, last, missing, wrong] = await Promise.allSettled([
-        reopened.read(P + "homes"),
-        reopened.read(P + "snapshot.h1"),
-        reopened.read(P + "last-home"),
-        reopened.read(P + "room-order.h1.Z3ctMQ=="),
-        reopened.read("other.acct-2.homes"),
-      ]);
+      const [homes, snapshot, last, missing, wrong] = await readAll();
       expect(counter.trips).toBe(3);
+      expect(await first).toEqual([homes, snapshot, last, missing, wrong]);
       expect(homes).toMatchObject({ status: "fulfilled", value: expect.stringContaining('"h1"') });
       expect(snapshot).toMatchObject({ status: "fulfilled", value: expect.stringContaining("gw-1") });
       expect(last).toEqual({ status: "fulfilled", value: "h1" });

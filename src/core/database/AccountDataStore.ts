@@ -61,7 +61,7 @@ export class AccountDataKeyFailure extends ArgumentFailure {
 }
 
 interface WaitingRead {
-  readonly key: string;
+  readonly address: RecordAddress;
   resolve(value: string | null): void;
   reject(error: unknown): void;
 }
@@ -98,15 +98,16 @@ async function configureConnection(connection: SqlExecutor): Promise<void> {
   ]);
   const version = row === undefined ? 0 : Object.values(row)[0];
   if (version === 0) {
-    // A new file: the whole schema and its version in one transaction.
+    // A new file: the whole schema and its version in one transaction, then the foreign keys
+    // once more outside it (the pragmas above set them already for a stored file).
     await connection.batch([
       ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
     ]);
+    await connection.exec("PRAGMA foreign_keys = ON");
   } else if (version !== SCHEMA_VERSION) {
     throw new StateFailure("unsupported_database_schema");
   }
-  await connection.exec("PRAGMA foreign_keys = ON");
 }
 
 /**
@@ -154,37 +155,34 @@ export class AccountDataStore implements AccountVault {
    */
   read(key: string): Promise<string | null> {
     if (this.closed) return Promise.reject(new StateFailure("account_database_closed"));
+    let address: RecordAddress;
+    try {
+      address = this.address(key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return new Promise<string | null>((resolve, reject) => {
-      const read = { key, resolve, reject };
+      const read = { address, resolve, reject };
       if (this.waitingReads !== null) {
         this.waitingReads.push(read);
         return;
       }
       const reads = [read];
       this.waitingReads = reads;
-      this.serialize(() => {
+      this.serialize(() => this.readTogether(reads), true).catch((error) => {
         if (this.waitingReads === reads) this.waitingReads = null;
-        return this.readTogether(reads);
-      }, true).catch((error) => {
         for (const each of reads) each.reject(error);
       });
     });
   }
 
   private async readTogether(reads: readonly WaitingRead[]): Promise<void> {
-    const addressed: { read: WaitingRead; address: RecordAddress }[] = [];
-    for (const read of reads) {
-      try {
-        addressed.push({ read, address: this.address(read.key) });
-      } catch (error) {
-        read.reject(error);
-      }
-    }
-    if (addressed.length === 0) return;
+    // Reads asked for while the database opens still join: the batch closes once it is open.
     const { db, codec } = await this.database();
+    if (this.waitingReads === reads) this.waitingReads = null;
     const outcomes = await db.transaction((tx) =>
       Promise.all(
-        addressed.map(({ address }) =>
+        reads.map(({ address }) =>
           readRecord(this.context(tx, codec), address).then(
             (value) => ({ ok: true as const, value }),
             (error: unknown) => ({ ok: false as const, error }),
@@ -192,14 +190,14 @@ export class AccountDataStore implements AccountVault {
         ),
       ),
     );
-    for (const [index, { read, address }] of addressed.entries()) {
+    for (const [index, read] of reads.entries()) {
       const outcome = outcomes[index]!;
       if (outcome.ok) {
         read.resolve(outcome.value);
         continue;
       }
       if (outcome.error instanceof SnapshotIntegrityFailure) {
-        const sourceKey = await codec.index(address.relativeKey);
+        const sourceKey = await codec.index(read.address.relativeKey);
         await db
           .transaction((tx) => dropSnapshotRecord(tx, sourceKey))
           .then(
