@@ -441,10 +441,12 @@ export class AccountShellController
           const cached = await cachedHomes;
           if (!current()) return false;
           this._signedIn = true;
-          this._rebuild();
+          // While the first frame is held the open draws when it ends; its reads go out first.
+          const held = this._holdingFirstFrame && cached.length > 0;
+          if (!held) this._rebuild();
           if (cached.length > 0) {
             this._setHomes(cached);
-            this._rebuild();
+            if (!held) this._rebuild();
             await this.openHome(homeWithId(cached, selected) ?? cached[0]!, {
               requestGeneration: generation,
             });
