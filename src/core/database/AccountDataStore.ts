@@ -180,22 +180,24 @@ export class AccountDataStore implements AccountVault {
     // Reads asked for while the database opens still join: the batch closes once it is open.
     const { db, codec } = await this.database();
     if (this.waitingReads === reads) this.waitingReads = null;
-    const outcomes = await db.transaction((tx) =>
+    // Each answer is given as soon as its rows are decoded: the commit of a transaction that only
+    // reads changes nothing it read, so nobody waits for it (the next operation still does).
+    const failures = await db.transaction((tx) =>
       Promise.all(
-        reads.map(({ address }) =>
+        reads.map(({ address, resolve }) =>
           readRecord(this.context(tx, codec), address).then(
-            (value) => ({ ok: true as const, value }),
-            (error: unknown) => ({ ok: false as const, error }),
+            (value) => {
+              resolve(value);
+              return null;
+            },
+            (error: unknown) => ({ error }),
           ),
         ),
       ),
     );
     for (const [index, read] of reads.entries()) {
-      const outcome = outcomes[index]!;
-      if (outcome.ok) {
-        read.resolve(outcome.value);
-        continue;
-      }
+      const outcome = failures[index];
+      if (!outcome) continue;
       if (outcome.error instanceof SnapshotIntegrityFailure) {
         const sourceKey = await codec.index(read.address.relativeKey);
         await db
