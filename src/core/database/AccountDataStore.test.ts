@@ -371,9 +371,9 @@ describe("AccountDataStore life", () => {
         expect(await reopened.read(P + key)).not.toBeNull();
         trips.push(counter.trips);
       }
-      // The opening (pragmas, scope, migration flag, camera purge) and then each read: its
+      // The opening (pragmas, scope with the migration flag, camera purge) and then each read: its
       // transaction's begin and commit around one round of queries.
-      expect(trips[0]).toBeLessThanOrEqual(8);
+      expect(trips[0]).toBeLessThanOrEqual(6);
       expect(trips.slice(1)).toEqual([3, 3]);
     } finally {
       await counted.close();
@@ -427,7 +427,7 @@ describe("AccountDataStore life", () => {
       await first;
       expect(await late).toBe("h1");
       expect(counter.transactions).toBe(1);
-      expect(counter.trips).toBeLessThanOrEqual(8);
+      expect(counter.trips).toBeLessThanOrEqual(6);
       counter.trips = 0;
       const [homes, snapshot, last, missing, wrong] = await readAll();
       expect(counter.trips).toBe(3);

@@ -22,7 +22,7 @@ import { type AccountDatabaseLocation, platformDatabaseLocation } from "./Accoun
 import { deleteRecord, type PersistenceContext, readRecord, writeRecord } from "./AccountPersistence";
 import { purgeCameraRows } from "./cameraPurge";
 import { removeHome } from "./homeRemoval";
-import { migrateLegacyRecords } from "./legacyMigration";
+import { legacyMarkerKey, migrateLegacyRecords } from "./legacyMigration";
 import { ProtectedCodec, RecordAuthenticationFailure } from "./ProtectedCodec";
 import { parseRecord } from "./parseRecord";
 import { HOME_RECORD_KINDS, RecordAddress } from "./RecordAddress";
@@ -319,6 +319,9 @@ export class AccountDataStore implements AccountVault {
       installation_marker: location.marker,
     });
     const scopeId = hex(await crypto.sha256(utf8Encode(scopeText)));
+    // The legacy move's marker is read beside the key; the move awaits it after the scope check.
+    const legacyMarker = this.legacyVault.read(legacyMarkerKey(scopeId));
+    legacyMarker.catch(() => {});
     const [{ text: keyText, created }] = await Promise.all([
       this.loadEncryptionKey(databaseKeyName(scopeId)),
       // Needs only the location, so it is made while the key is read.
@@ -328,19 +331,23 @@ export class AccountDataStore implements AccountVault {
     if (key.length !== KEY_LENGTH) throw new StateFailure("invalid_database_key");
     const codec = new ProtectedCodec(crypto, key, scopeId);
     const path = `${location.directory}/${scopeId}.sqlite`;
-    let db: SqlDatabase;
+    let checked: { db: SqlDatabase; legacyComplete: boolean };
     try {
-      db = await this.openChecked(path, scopeText, codec);
+      checked = await this.openChecked(path, scopeText, codec);
     } catch (error) {
       // The key entry vanished while the file stayed: nothing in the file can be read again, so
       // it makes way for a fresh database under the new key, and the cloud refills the cache.
       if (!created || !(error instanceof RecordAuthenticationFailure)) throw error;
       debugLine("account_database_recreated", { reason: "key_missing" });
       await databases.delete(path);
-      db = await this.openChecked(path, scopeText, codec);
+      checked = await this.openChecked(path, scopeText, codec);
     }
+    const { db, legacyComplete } = checked;
     try {
-      await migrateLegacyRecords(db, codec, this.legacyVault, this.prefix, () => this.clock.now());
+      await migrateLegacyRecords(db, codec, this.legacyVault, this.prefix, () => this.clock.now(), {
+        marker: await legacyMarker,
+        flagDone: legacyComplete,
+      });
       await purgeCameraRows({ sql: db, codec }, this.clock.now());
     } catch (error) {
       await db.close();
@@ -355,11 +362,18 @@ export class AccountDataStore implements AccountVault {
     return { db, codec };
   }
 
-  /** Opens the file, writes the scope into a new one and checks that an old one holds this scope. */
-  private async openChecked(path: string, scopeText: string, codec: ProtectedCodec): Promise<SqlDatabase> {
+  /**
+   * Opens the file, writes the scope into a new one and checks that an old one holds this scope;
+   * gives the database with its flag of the legacy move, read in the same query.
+   */
+  private async openChecked(
+    path: string,
+    scopeText: string,
+    codec: ProtectedCodec,
+  ): Promise<{ db: SqlDatabase; legacyComplete: boolean }> {
     const db = await this.platform.databases.open(path, configureConnection);
     try {
-      const select = "SELECT payload FROM db_meta WHERE singleton = 1";
+      const select = "SELECT payload, legacy_complete FROM db_meta WHERE singleton = 1";
       let [row] = await db.query(select);
       if (row === undefined) {
         // A new file; "OR IGNORE" keeps a scope that another connection wrote meanwhile.
@@ -371,7 +385,7 @@ export class AccountDataStore implements AccountVault {
       }
       const stored = await codec.decrypt("db_meta", "scope", row!.payload as Uint8Array);
       if (stored !== scopeText) throw new StateFailure("account_database_scope_mismatch");
-      return db;
+      return { db, legacyComplete: row!.legacy_complete === 1 };
     } catch (error) {
       await db.close();
       throw error;
