@@ -115,3 +115,33 @@ describe("AccountRecordRouter.closeBusinessStores", () => {
     await expect(store.read("ns.a.last-home")).rejects.toThrow("account_database_closed");
   });
 });
+
+describe("AccountRecordRouter's database location", () => {
+  it("is asked for once when the router is made, for every account, and again after a failure", async () => {
+    const channels = new InProcessMethodChannels();
+    const answers: Array<() => unknown> = [
+      () => {
+        throw new Error("not_yet");
+      },
+      () => ({ path: join(root, "located"), marker: TEST_MARKER }),
+    ];
+    let asked = 0;
+    channels.platform.channel("io.vexto/installation").setHandler(async () => answers[asked++]!());
+    const made = new AccountRecordRouter({
+      cloudNamespace: () => "ns",
+      vault: new MapVault(),
+      platform: { databases: new NodeSqlDatabaseFactory(), crypto: new NobleCrypto(), channels },
+      isClientClosed: () => false,
+    });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(asked).toBe(1);
+      await made.businessStore("a").write("ns.a.last-home", "h1");
+      await made.businessStore("b").write("ns.b.last-home", "h2");
+      expect(asked).toBe(2);
+      expect(await made.businessStore("a").read("ns.a.last-home")).toBe("h1");
+    } finally {
+      await made.closeBusinessStores();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { AppFailure, StateFailure } from "../utils";
 import type { AccountVault } from "../vault";
+import { type AccountDatabaseLocation, platformDatabaseLocation } from "./AccountDatabaseLocation";
 import { AccountDataStore, type AccountStorePlatform } from "./AccountDataStore";
 
 const DATABASE_RECORDS = new Set(["homes", "last-home", "home-order", "profile"]);
@@ -37,12 +38,28 @@ export interface AccountRecordRouterOptions {
  * Sends each account record key to its side: business records of homes and their contents to the
  * account's encrypted database, everything else (credentials, proofs, markers, schedules, card
  * sizes) to the secure store. Makes one database store per account id on first use and keeps it
- * until `closeBusinessStores`.
+ * until `closeBusinessStores`; the platform's database location is asked for once, when the router
+ * is made, so the first account's database opens as soon as the account is known.
  */
 export class AccountRecordRouter {
   private readonly stores = new Map<string, AccountDataStore>();
+  private location: Promise<AccountDatabaseLocation> | null = null;
 
-  constructor(private readonly options: AccountRecordRouterOptions) {}
+  constructor(private readonly options: AccountRecordRouterOptions) {
+    this.databaseLocation().catch(() => {});
+  }
+
+  /** The installation's database location, asked for once; a failed answer is asked for again. */
+  private databaseLocation(): Promise<AccountDatabaseLocation> {
+    if (this.location === null) {
+      const asked = platformDatabaseLocation(this.options.platform.channels);
+      this.location = asked;
+      asked.catch(() => {
+        if (this.location === asked) this.location = null;
+      });
+    }
+    return this.location;
+  }
 
   /** True when `key` of account `accountId` belongs in the database. */
   isDatabaseKey(accountId: string, key: string): boolean {
@@ -70,6 +87,7 @@ export class AccountRecordRouter {
         cloudNamespace: this.namespace(),
         accountId,
         platform: this.options.platform,
+        locationProvider: () => this.databaseLocation(),
       });
       this.stores.set(accountId, store);
     }
