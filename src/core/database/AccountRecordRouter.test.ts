@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { NodeSqlDatabaseFactory } from "../../platform/node/sqlite";
 import { InProcessMethodChannels, NobleCrypto } from "../../platform/portable";
 import { AccountDataStore } from "./AccountDataStore";
@@ -142,6 +142,39 @@ describe("AccountRecordRouter's database location", () => {
       expect(await made.businessStore("a").read("ns.a.last-home")).toBe("h1");
     } finally {
       await made.closeBusinessStores();
+    }
+  });
+
+  it("makes the databases' directory once ahead for the first opening; later openings make it themselves", async () => {
+    const channels = new InProcessMethodChannels();
+    const directory = join(root, "ahead");
+    channels.platform
+      .channel("io.vexto/installation")
+      .setHandler(async () => ({ path: directory, marker: TEST_MARKER }));
+    const databases = new NodeSqlDatabaseFactory();
+    const made: string[] = [];
+    const counting = {
+      open: databases.open.bind(databases),
+      delete: databases.delete.bind(databases),
+      createDirectory: async (path: string) => {
+        made.push(path);
+        await databases.createDirectory(path);
+      },
+    };
+    const routing = new AccountRecordRouter({
+      cloudNamespace: () => "ns",
+      vault: new MapVault(),
+      platform: { databases: counting, crypto: new NobleCrypto(), channels },
+      isClientClosed: () => false,
+    });
+    try {
+      await vi.waitFor(() => expect(made).toEqual([directory]));
+      await routing.businessStore("a").write("ns.a.last-home", "h1");
+      expect(made).toEqual([directory]);
+      await routing.businessStore("b").write("ns.b.last-home", "h2");
+      expect(made).toEqual([directory, directory]);
+    } finally {
+      await routing.closeBusinessStores();
     }
   });
 });
