@@ -62,7 +62,15 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
 
   async open(path: string, setup?: (db: SqlExecutor) => Promise<void>): Promise<SqlDatabase> {
     await restrictToOwner(path);
-    const connection = await this.worker().open(path);
+    const spare = this.spare && !this.spare.stopped ? this.spare : undefined;
+    this.spare = undefined;
+    let connection: SqliteWorkerConnection;
+    try {
+      connection = await (spare ?? SqliteWorkerConnection.spawn()).open(path);
+    } finally {
+      // The next spare starts after this open was answered, so its start never slows this one.
+      setImmediate(() => this.replaceSpare());
+    }
     if (setup) {
       const executor = new DirectSqlExecutor(connection);
       try {
@@ -92,11 +100,11 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
     await spare?.close();
   }
 
-  /** The spare worker (replaced at once by a new one), or a new worker. */
-  private worker(): SqliteWorkerConnection {
-    const spare = this.spare && !this.spare.stopped ? this.spare : undefined;
-    this.spare = this.options.spareWorker && !this.disposed ? SqliteWorkerConnection.spawn() : undefined;
-    return spare ?? SqliteWorkerConnection.spawn();
+  /** Starts a new spare worker when the factory keeps one and has none. */
+  private replaceSpare(): void {
+    if (this.options.spareWorker && !this.disposed && this.spare === undefined) {
+      this.spare = SqliteWorkerConnection.spawn();
+    }
   }
 
   async createDirectory(path: string): Promise<void> {
