@@ -39,6 +39,9 @@ async function restrictToOwner(path: string): Promise<void> {
   }
 }
 
+/** How long after an open the next spare worker starts: past the busiest part of the start that opened. */
+const SPARE_DELAY_MS = 250;
+
 /** How a `NodeSqlDatabaseFactory` is built. */
 export interface NodeSqlDatabaseFactoryOptions {
   /**
@@ -72,8 +75,9 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
     try {
       connection = await (spare ?? SqliteWorkerConnection.spawn()).open(path);
     } finally {
-      // The next spare starts after this open was answered, so its start never slows this one.
-      setImmediate(() => this.replaceSpare());
+      // The next spare starts a little later, so its start slows neither this open nor the first
+      // statements on it.
+      setTimeout(() => this.replaceSpare(), SPARE_DELAY_MS).unref();
     }
     if (setup) {
       const executor = new DirectSqlExecutor(connection);
