@@ -77,7 +77,7 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
     } finally {
       // The next spare starts a little later, so its start slows neither this open nor the first
       // statements on it.
-      setTimeout(() => this.replaceSpare(), SPARE_DELAY_MS).unref();
+      if (this.options.spareWorker) setTimeout(() => this.replaceSpare(), SPARE_DELAY_MS).unref();
     }
     if (setup) {
       const executor = new DirectSqlExecutor(connection);
