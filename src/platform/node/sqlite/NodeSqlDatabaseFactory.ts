@@ -39,9 +39,6 @@ async function restrictToOwner(path: string): Promise<void> {
   }
 }
 
-/** How long after an open the next spare worker starts: past the busiest part of the start that opened. */
-const SPARE_DELAY_MS = 250;
-
 /** How a `NodeSqlDatabaseFactory` is built. */
 export interface NodeSqlDatabaseFactoryOptions {
   /**
@@ -69,16 +66,7 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
 
   async open(path: string, setup?: (db: SqlExecutor) => Promise<void>): Promise<SqlDatabase> {
     await restrictToOwner(path);
-    const spare = this.spare && !this.spare.stopped ? this.spare : undefined;
-    this.spare = undefined;
-    let connection: SqliteWorkerConnection;
-    try {
-      connection = await (spare ?? SqliteWorkerConnection.spawn()).open(path);
-    } finally {
-      // The next spare starts a little later, so its start slows neither this open nor the first
-      // statements on it.
-      if (this.options.spareWorker) setTimeout(() => this.replaceSpare(), SPARE_DELAY_MS).unref();
-    }
+    const connection = await this.worker().open(path);
     if (setup) {
       const executor = new DirectSqlExecutor(connection);
       try {
@@ -108,11 +96,11 @@ export class NodeSqlDatabaseFactory implements SqlDatabaseFactory {
     await spare?.close();
   }
 
-  /** Starts a new spare worker when the factory keeps one and has none. */
-  private replaceSpare(): void {
-    if (this.options.spareWorker && !this.disposed && this.spare === undefined) {
-      this.spare = SqliteWorkerConnection.spawn();
-    }
+  /** The spare worker (replaced at once by a new one), or a new worker. */
+  private worker(): SqliteWorkerConnection {
+    const spare = this.spare && !this.spare.stopped ? this.spare : undefined;
+    this.spare = this.options.spareWorker && !this.disposed ? SqliteWorkerConnection.spawn() : undefined;
+    return spare ?? SqliteWorkerConnection.spawn();
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -7,9 +7,6 @@
 import { parentPort } from "node:worker_threads";
 import Database from "better-sqlite3";
 
-// The first connection of a thread pays for setting SQLite up: a spare worker pays it ahead.
-new Database(":memory:").close();
-
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const STATEMENT_CACHE_SIZE = 64;
