@@ -14,7 +14,7 @@ import {
   webWallpaperHost,
 } from "./kit/wallpaper";
 import { PlatformContext } from "./PlatformContext";
-import { type AppControllers, startApp } from "./shell";
+import { type AppControllers, earlyBuildSettings, startApp } from "./shell";
 
 /** What only the bundler can load, handed in as data by the page's composition root. */
 export interface AppAssets {
@@ -36,6 +36,9 @@ export async function renderApp(platform: PlatformPorts, assets: AppAssets): Pro
   const orientation = AppOrientationPolicy.instance;
   orientation.setPreferredOrientationsSetter(screenOrientationSetter);
   const ratio = window.devicePixelRatio || 1;
+  // Read while the start-up loads its settings: the shell then makes its cloud client at once and
+  // asks for the session before it first draws.
+  const buildSettings = earlyBuildSettings(platform.channels);
   return startApp({
     view: {
       physicalWidth: window.innerWidth * ratio,
@@ -49,7 +52,12 @@ export async function renderApp(platform: PlatformPorts, assets: AppAssets): Pro
         <StrictMode>
           <PlatformContext.Provider value={platform}>
             <WallpaperImagesScope images={assets.wallpaperImages}>
-              <App controllers={controllers} wallpaperHost={wallpaperHost} firstFrame={firstFrame} />
+              <App
+                controllers={controllers}
+                wallpaperHost={wallpaperHost}
+                firstFrame={firstFrame}
+                buildSettings={buildSettings}
+              />
             </WallpaperImagesScope>
           </PlatformContext.Provider>
         </StrictMode>,

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeSqlDatabaseFactory } from "../../platform/node/sqlite";
 import { NobleCrypto } from "../../platform/portable";
+import type { SqlDatabase, SqlDatabaseFactory } from "../../platform/ports";
 import { setDebugSink } from "../utils";
 import { databaseKeyName } from "./AccountDataStore";
 import { snapshotOf, snapshotRecordText } from "./testing/snapshotFixture";
@@ -56,6 +57,19 @@ function cameraSnapshots(homeId: string, entries: Array<{ stored: string; valida
       bytes: JPEG,
     })),
   };
+}
+
+/** Closes the harness's stores and reopens its database through a round-trip counter. */
+async function reopenCounted(): Promise<{ counter: RoundTripCounter; counted: StoreHarness }> {
+  await harness.close();
+  const counter = new RoundTripCounter();
+  const counted = new StoreHarness({
+    databases: counter.factory(databases),
+    crypto,
+    directory,
+    vault: harness.vault,
+  });
+  return { counter, counted };
 }
 
 describe("AccountDataStore records", () => {
@@ -348,14 +362,7 @@ describe("AccountDataStore life", () => {
       P + "layout.h1",
       JSON.stringify({ home_id: "h1", revision: 1, orders: { a: ["x"], b: ["y"] } }),
     );
-    await harness.close();
-    const counter = new RoundTripCounter();
-    const counted = new StoreHarness({
-      databases: counter.factory(databases),
-      crypto,
-      directory,
-      vault: harness.vault,
-    });
+    const { counter, counted } = await reopenCounted();
     try {
       const reopened = counted.store();
       const trips: number[] = [];
@@ -364,13 +371,88 @@ describe("AccountDataStore life", () => {
         expect(await reopened.read(P + key)).not.toBeNull();
         trips.push(counter.trips);
       }
-      // The opening (pragmas, scope, migration flag, camera purge) and then each read: its
+      // The opening (pragmas, scope with the migration flag, camera purge) and then each read: its
       // transaction's begin and commit around one round of queries.
-      expect(trips[0]).toBeLessThanOrEqual(8);
+      expect(trips[0]).toBeLessThanOrEqual(6);
       expect(trips.slice(1)).toEqual([3, 3]);
     } finally {
       await counted.close();
     }
+  });
+
+  it("keeps the foreign keys on for a stored file, so a deleted record takes its rows along", async () => {
+    await harness.store().write(P + "homes", JSON.stringify([{ home_id: "h1", gateway_id: "g" }]));
+    await harness.close();
+    const opened: SqlDatabase[] = [];
+    const capturing: SqlDatabaseFactory = {
+      delete: (path) => databases.delete(path),
+      createDirectory: (path) => databases.createDirectory(path),
+      open: async (path, setup) => {
+        const db = await databases.open(path, setup);
+        opened.push(db);
+        return db;
+      },
+    };
+    const reopened = new StoreHarness({ databases: capturing, crypto, directory, vault: harness.vault });
+    try {
+      await reopened.store().delete(P + "homes");
+      const db = opened[0]!;
+      expect(await db.query("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
+      expect(await db.query("SELECT COUNT(*) AS n FROM homes")).toEqual([{ n: 0 }]);
+    } finally {
+      await reopened.close();
+    }
+  });
+
+  it("reads asked together share one transaction, each with its own answer or failure", async () => {
+    const store = harness.store();
+    await store.write(P + "homes", JSON.stringify([{ home_id: "h1", gateway_id: "gw-1" }]));
+    await store.write(P + "snapshot.h1", snapshotRecordText(snapshotOf("gw-1", 5)));
+    await store.write(P + "last-home", "h1");
+    const { counter, counted } = await reopenCounted();
+    try {
+      const reopened = counted.store();
+      const readAll = () =>
+        Promise.allSettled([
+          reopened.read(P + "homes"),
+          reopened.read(P + "snapshot.h1"),
+          reopened.read(P + "last-home"),
+          reopened.read(P + "room-order.h1.Z3ctMQ=="),
+          reopened.read("other.acct-2.homes"),
+        ]);
+      // The first ones wait for the opening, and one asked for while it runs joins them.
+      const first = readAll();
+      while (counter.trips === 0) await new Promise((resolve) => setImmediate(resolve));
+      const late = reopened.read(P + "last-home");
+      await first;
+      expect(await late).toBe("h1");
+      expect(counter.transactions).toBe(1);
+      expect(counter.trips).toBeLessThanOrEqual(6);
+      counter.trips = 0;
+      const [homes, snapshot, last, missing, wrong] = await readAll();
+      expect(counter.trips).toBe(3);
+      expect(await first).toEqual([homes, snapshot, last, missing, wrong]);
+      expect(homes).toMatchObject({ status: "fulfilled", value: expect.stringContaining('"h1"') });
+      expect(snapshot).toMatchObject({ status: "fulfilled", value: expect.stringContaining("gw-1") });
+      expect(last).toEqual({ status: "fulfilled", value: "h1" });
+      expect(missing).toEqual({ status: "fulfilled", value: null });
+      expect(wrong).toMatchObject({ status: "rejected", reason: { message: "not_an_account_data_key" } });
+    } finally {
+      await counted.close();
+    }
+  });
+
+  it("never lets a read join reads asked before a write it follows", async () => {
+    const store = harness.store();
+    const answers = await Promise.all([
+      store.write(P + "last-home", "h1"),
+      store.read(P + "last-home"),
+      store.write(P + "last-home", "h2"),
+      store.read(P + "last-home"),
+      store.delete(P + "last-home"),
+      store.read(P + "last-home"),
+    ]);
+    expect([answers[1], answers[3], answers[5]]).toEqual(["h1", "h2", null]);
   });
 
   it("keeps the key name of the scope in the vault", () => {

@@ -24,7 +24,7 @@ import { type AccountDatabaseLocation, platformDatabaseLocation } from "./Accoun
 import { deleteRecord, type PersistenceContext, readRecord, writeRecord } from "./AccountPersistence";
 import { purgeCameraRows } from "./cameraPurge";
 import { removeHome } from "./homeRemoval";
-import { migrateLegacyRecords } from "./legacyMigration";
+import { legacyMarkerKey, migrateLegacyRecords } from "./legacyMigration";
 import { ProtectedCodec, RecordAuthenticationFailure } from "./ProtectedCodec";
 import { parseRecord } from "./parseRecord";
 import { HOME_RECORD_KINDS, RecordAddress } from "./RecordAddress";
@@ -68,6 +68,12 @@ export class AccountDataKeyFailure extends ArgumentFailure {
   }
 }
 
+interface WaitingRead {
+  readonly address: RecordAddress;
+  resolve(value: string | null): void;
+  reject(error: unknown): void;
+}
+
 interface OpenDatabase {
   readonly db: SqlDatabase;
   readonly codec: ProtectedCodec;
@@ -100,15 +106,16 @@ async function configureConnection(connection: SqlExecutor): Promise<void> {
   ]);
   const version = row === undefined ? 0 : Object.values(row)[0];
   if (version === 0) {
-    // A new file: the whole schema and its version in one transaction.
+    // A new file: the whole schema and its version in one transaction, then the foreign keys
+    // once more outside it (the pragmas above set them already for a stored file).
     await connection.batch([
       ...SCHEMA_STATEMENTS.map((sql) => ({ sql })),
       { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
     ]);
+    await connection.exec("PRAGMA foreign_keys = ON");
   } else if (version !== SCHEMA_VERSION) {
     throw new StateFailure("unsupported_database_schema");
   }
-  await connection.exec("PRAGMA foreign_keys = ON");
 }
 
 /**
@@ -127,6 +134,8 @@ export class AccountDataStore implements AccountVault {
   private readonly locationProvider: () => Promise<AccountDatabaseLocation>;
   private databaseFuture: Promise<OpenDatabase> | null = null;
   private queueTail: Promise<void> = Promise.resolve();
+  /** The reads queued behind the running operation that later reads may still join. */
+  private waitingReads: WaitingRead[] | null = null;
   private closed = false;
   private cleanupTimer: Timer | null = null;
 
@@ -148,12 +157,31 @@ export class AccountDataStore implements AccountVault {
   /**
    * The record text under `key`, or null. Never falls back to the vault's legacy copies. A snapshot
    * whose rows do not match its head fails with `SnapshotIntegrityFailure` and is dropped, so the
-   * next read finds none and the home loads from the Agent.
+   * next read finds none and the home loads from the Agent. Reads asked for while the store is
+   * busy, with no write or delete asked for after them, run together in one transaction once it is
+   * their turn, each with its own answer.
    */
   read(key: string): Promise<string | null> {
-    return this.readWith(key, (db, codec, address) =>
-      db.transaction((tx) => readRecord(this.context(tx, codec), address)),
-    );
+    if (this.closed) return Promise.reject(new StateFailure("account_database_closed"));
+    let address: RecordAddress;
+    try {
+      address = this.address(key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise<string | null>((resolve, reject) => {
+      const read = { address, resolve, reject };
+      if (this.waitingReads !== null) {
+        this.waitingReads.push(read);
+        return;
+      }
+      const reads = [read];
+      this.waitingReads = reads;
+      this.serialize(() => this.readTogether(reads), true).catch((error) => {
+        if (this.waitingReads === reads) this.waitingReads = null;
+        for (const each of reads) each.reject(error);
+      });
+    });
   }
 
   /**
@@ -162,40 +190,50 @@ export class AccountDataStore implements AccountVault {
    * does, and with "not_a_snapshot_key" for another key of the store.
    */
   async readSnapshot(key: string): Promise<JsonObject | null> {
-    const checked = await this.readWith(key, async (db, codec, address) => {
+    const checked = await this.serialize(async () => {
+      const address = this.address(key);
       if (address.kind !== "snapshot") throw new ArgumentFailure("not_a_snapshot_key", "key");
+      const { db, codec } = await this.database();
       const sourceKey = await codec.index(address.relativeKey);
-      const rows = await readOnly(db, (tx) => readStoredSnapshot(tx, sourceKey));
-      return checkStoredSnapshot(codec, sourceKey, rows);
+      try {
+        const rows = await readOnly(db, (tx) => readStoredSnapshot(tx, sourceKey));
+        return await checkStoredSnapshot(codec, sourceKey, rows);
+      } catch (error) {
+        if (error instanceof SnapshotIntegrityFailure) await dropFailedSnapshot(db, codec, address);
+        throw error;
+      }
     });
     // Checked rows are decrypted outside the queue: that needs nothing more of the database, and
     // the operations behind this one go on meanwhile.
     return checked === null ? null : openCheckedSnapshot(checked);
   }
 
-  /** One read in the queue; a snapshot that fails its check is dropped before the failure passes on. */
-  private readWith<T>(
-    key: string,
-    reader: (db: SqlDatabase, codec: ProtectedCodec, address: RecordAddress) => Promise<T>,
-  ): Promise<T> {
-    return this.serialize(async () => {
-      const address = this.address(key);
-      const { db, codec } = await this.database();
-      try {
-        return await reader(db, codec, address);
-      } catch (error) {
-        if (!(error instanceof SnapshotIntegrityFailure)) throw error;
-        const sourceKey = await codec.index(address.relativeKey);
-        await db
-          .transaction((tx) => dropSnapshotRecord(tx, sourceKey))
-          .then(
-            () => debugLine("account_snapshot_dropped", { reason: "integrity" }),
-            // The next read meets the same failure and tries again.
-            () => debugLine("account_snapshot_drop_failed", { reason: "integrity" }),
-          );
-        throw error;
-      }
-    });
+  private async readTogether(reads: readonly WaitingRead[]): Promise<void> {
+    // Reads asked for while the database opens still join: the batch closes once it is open.
+    const { db, codec } = await this.database();
+    if (this.waitingReads === reads) this.waitingReads = null;
+    // Each answer is given as soon as its rows are decoded: the commit of a transaction that only
+    // reads changes nothing it read, so nobody waits for it (the next operation still does).
+    const failures = await db.transaction((tx) =>
+      Promise.all(
+        reads.map(({ address, resolve }) =>
+          readRecord(this.context(tx, codec), address).then(
+            (value) => {
+              resolve(value);
+              return null;
+            },
+            (error: unknown) => ({ error }),
+          ),
+        ),
+      ),
+    );
+    for (const [index, read] of reads.entries()) {
+      const outcome = failures[index];
+      if (!outcome) continue;
+      if (outcome.error instanceof SnapshotIntegrityFailure)
+        await dropFailedSnapshot(db, codec, read.address);
+      read.reject(outcome.error);
+    }
   }
 
   /**
@@ -259,8 +297,10 @@ export class AccountDataStore implements AccountVault {
     await open?.db.close();
   }
 
-  private serialize<T>(operation: () => Promise<T>): Promise<T> {
+  private serialize<T>(operation: () => Promise<T>, joinable = false): Promise<T> {
     if (this.closed) return Promise.reject(new StateFailure("account_database_closed"));
+    // A read asked for after this operation must see what it did.
+    if (!joinable) this.waitingReads = null;
     const result = this.queueTail.then(operation);
     this.queueTail = result.then(
       () => {},
@@ -303,6 +343,9 @@ export class AccountDataStore implements AccountVault {
       installation_marker: location.marker,
     });
     const scopeId = hex(await crypto.sha256(utf8Encode(scopeText)));
+    // The legacy move's marker is read beside the key; the move awaits it after the scope check.
+    const legacyMarker = this.legacyVault.read(legacyMarkerKey(scopeId));
+    legacyMarker.catch(() => {});
     const [{ text: keyText, created }] = await Promise.all([
       this.loadEncryptionKey(databaseKeyName(scopeId)),
       // Needs only the location, so it is made while the key is read.
@@ -312,19 +355,23 @@ export class AccountDataStore implements AccountVault {
     if (key.length !== KEY_LENGTH) throw new StateFailure("invalid_database_key");
     const codec = new ProtectedCodec(crypto, key, scopeId);
     const path = `${location.directory}/${scopeId}.sqlite`;
-    let db: SqlDatabase;
+    let checked: { db: SqlDatabase; legacyComplete: boolean };
     try {
-      db = await this.openChecked(path, scopeText, codec);
+      checked = await this.openChecked(path, scopeText, codec);
     } catch (error) {
       // The key entry vanished while the file stayed: nothing in the file can be read again, so
       // it makes way for a fresh database under the new key, and the cloud refills the cache.
       if (!created || !(error instanceof RecordAuthenticationFailure)) throw error;
       debugLine("account_database_recreated", { reason: "key_missing" });
       await databases.delete(path);
-      db = await this.openChecked(path, scopeText, codec);
+      checked = await this.openChecked(path, scopeText, codec);
     }
+    const { db, legacyComplete } = checked;
     try {
-      await migrateLegacyRecords(db, codec, this.legacyVault, this.prefix, () => this.clock.now());
+      await migrateLegacyRecords(db, codec, this.legacyVault, this.prefix, () => this.clock.now(), {
+        marker: await legacyMarker,
+        flagDone: legacyComplete,
+      });
       await purgeCameraRows({ sql: db, codec }, this.clock.now());
     } catch (error) {
       await db.close();
@@ -339,11 +386,18 @@ export class AccountDataStore implements AccountVault {
     return { db, codec };
   }
 
-  /** Opens the file, writes the scope into a new one and checks that an old one holds this scope. */
-  private async openChecked(path: string, scopeText: string, codec: ProtectedCodec): Promise<SqlDatabase> {
+  /**
+   * Opens the file, writes the scope into a new one and checks that an old one holds this scope;
+   * gives the database with its flag of the legacy move, read in the same query.
+   */
+  private async openChecked(
+    path: string,
+    scopeText: string,
+    codec: ProtectedCodec,
+  ): Promise<{ db: SqlDatabase; legacyComplete: boolean }> {
     const db = await this.platform.databases.open(path, configureConnection);
     try {
-      const select = "SELECT payload FROM db_meta WHERE singleton = 1";
+      const select = "SELECT payload, legacy_complete FROM db_meta WHERE singleton = 1";
       let [row] = await db.query(select);
       if (row === undefined) {
         // A new file; "OR IGNORE" keeps a scope that another connection wrote meanwhile.
@@ -355,7 +409,7 @@ export class AccountDataStore implements AccountVault {
       }
       const stored = await codec.decrypt("db_meta", "scope", row!.payload as Uint8Array);
       if (stored !== scopeText) throw new StateFailure("account_database_scope_mismatch");
-      return db;
+      return { db, legacyComplete: row!.legacy_complete === 1 };
     } catch (error) {
       await db.close();
       throw error;
@@ -379,6 +433,24 @@ export class AccountDataStore implements AccountVault {
  * nor the store's queue waits for the transaction's end, since the database keeps every later call
  * behind that end and a failed end cannot undo what was read.
  */
+/**
+ * Drops a snapshot whose rows failed their check, so the next read finds none and the home loads
+ * from the Agent; a failed drop is met again by the next read, which tries again.
+ */
+async function dropFailedSnapshot(
+  db: SqlDatabase,
+  codec: ProtectedCodec,
+  address: RecordAddress,
+): Promise<void> {
+  const sourceKey = await codec.index(address.relativeKey);
+  await db
+    .transaction((tx) => dropSnapshotRecord(tx, sourceKey))
+    .then(
+      () => debugLine("account_snapshot_dropped", { reason: "integrity" }),
+      () => debugLine("account_snapshot_drop_failed", { reason: "integrity" }),
+    );
+}
+
 function readOnly<T>(db: SqlDatabase, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
   let done = false;
   let give!: (result: T) => void;

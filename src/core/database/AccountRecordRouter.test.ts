@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { NodeSqlDatabaseFactory } from "../../platform/node/sqlite";
 import { InProcessMethodChannels, NobleCrypto } from "../../platform/portable";
 import { AccountDataStore } from "./AccountDataStore";
@@ -113,5 +113,68 @@ describe("AccountRecordRouter.closeBusinessStores", () => {
     await store.write("ns.a.last-home", "h1");
     await routing.closeBusinessStores();
     await expect(store.read("ns.a.last-home")).rejects.toThrow("account_database_closed");
+  });
+});
+
+describe("AccountRecordRouter's database location", () => {
+  it("is asked for once when the router is made, for every account, and again after a failure", async () => {
+    const channels = new InProcessMethodChannels();
+    const answers: Array<() => unknown> = [
+      () => {
+        throw new Error("not_yet");
+      },
+      () => ({ path: join(root, "located"), marker: TEST_MARKER }),
+    ];
+    let asked = 0;
+    channels.platform.channel("io.vexto/installation").setHandler(async () => answers[asked++]!());
+    const made = new AccountRecordRouter({
+      cloudNamespace: () => "ns",
+      vault: new MapVault(),
+      platform: { databases: new NodeSqlDatabaseFactory(), crypto: new NobleCrypto(), channels },
+      isClientClosed: () => false,
+    });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(asked).toBe(1);
+      await made.businessStore("a").write("ns.a.last-home", "h1");
+      await made.businessStore("b").write("ns.b.last-home", "h2");
+      expect(asked).toBe(2);
+      expect(await made.businessStore("a").read("ns.a.last-home")).toBe("h1");
+    } finally {
+      await made.closeBusinessStores();
+    }
+  });
+
+  it("makes the databases' directory once ahead for the first opening; later openings make it themselves", async () => {
+    const channels = new InProcessMethodChannels();
+    const directory = join(root, "ahead");
+    channels.platform
+      .channel("io.vexto/installation")
+      .setHandler(async () => ({ path: directory, marker: TEST_MARKER }));
+    const databases = new NodeSqlDatabaseFactory();
+    const made: string[] = [];
+    const counting = {
+      open: databases.open.bind(databases),
+      delete: databases.delete.bind(databases),
+      createDirectory: async (path: string) => {
+        made.push(path);
+        await databases.createDirectory(path);
+      },
+    };
+    const routing = new AccountRecordRouter({
+      cloudNamespace: () => "ns",
+      vault: new MapVault(),
+      platform: { databases: counting, crypto: new NobleCrypto(), channels },
+      isClientClosed: () => false,
+    });
+    try {
+      await vi.waitFor(() => expect(made).toEqual([directory]));
+      await routing.businessStore("a").write("ns.a.last-home", "h1");
+      expect(made).toEqual([directory]);
+      await routing.businessStore("b").write("ns.b.last-home", "h2");
+      expect(made).toEqual([directory, directory]);
+    } finally {
+      await routing.closeBusinessStores();
+    }
   });
 });

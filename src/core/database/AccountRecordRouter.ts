@@ -1,5 +1,6 @@
 import { AppFailure, StateFailure } from "../utils";
 import type { AccountVault } from "../vault";
+import { type AccountDatabaseLocation, platformDatabaseLocation } from "./AccountDatabaseLocation";
 import { AccountDataStore, type AccountStorePlatform } from "./AccountDataStore";
 
 const DATABASE_RECORDS = new Set(["homes", "last-home", "home-order", "profile"]);
@@ -37,12 +38,53 @@ export interface AccountRecordRouterOptions {
  * Sends each account record key to its side: business records of homes and their contents to the
  * account's encrypted database, everything else (credentials, proofs, markers, schedules, card
  * sizes) to the secure store. Makes one database store per account id on first use and keeps it
- * until `closeBusinessStores`.
+ * until `closeBusinessStores`. The platform's database location is asked for once, when the router
+ * is made, and the databases' directory made then, so the first account's database opens as soon
+ * as the account is known (later openings make the directory themselves, as ever).
  */
 export class AccountRecordRouter {
   private readonly stores = new Map<string, AccountDataStore>();
+  private location: Promise<AccountDatabaseLocation> | null = null;
+  /** The databases' directory made ahead, for the first opening that asks for it. */
+  private earlyDirectory: { readonly path: string; readonly made: Promise<void> } | null = null;
+  private readonly platform: AccountStorePlatform;
 
-  constructor(private readonly options: AccountRecordRouterOptions) {}
+  constructor(private readonly options: AccountRecordRouterOptions) {
+    const databases = options.platform.databases;
+    this.platform = {
+      ...options.platform,
+      databases: {
+        open: (path, setup) => databases.open(path, setup),
+        delete: (path) => databases.delete(path),
+        createDirectory: (path) => {
+          const early = this.earlyDirectory;
+          if (early === null || early.path !== path) return databases.createDirectory(path);
+          this.earlyDirectory = null;
+          return early.made.catch(() => databases.createDirectory(path));
+        },
+      },
+    };
+    this.databaseLocation().then(
+      (location) => {
+        const made = databases.createDirectory(location.directory);
+        made.catch(() => {});
+        this.earlyDirectory = { path: location.directory, made };
+      },
+      () => {},
+    );
+  }
+
+  /** The installation's database location, asked for once; a failed answer is asked for again. */
+  private databaseLocation(): Promise<AccountDatabaseLocation> {
+    if (this.location === null) {
+      const asked = platformDatabaseLocation(this.options.platform.channels);
+      this.location = asked;
+      asked.catch(() => {
+        if (this.location === asked) this.location = null;
+      });
+    }
+    return this.location;
+  }
 
   /** True when `key` of account `accountId` belongs in the database. */
   isDatabaseKey(accountId: string, key: string): boolean {
@@ -69,7 +111,8 @@ export class AccountRecordRouter {
         legacyVault: this.options.vault,
         cloudNamespace: this.namespace(),
         accountId,
-        platform: this.options.platform,
+        platform: this.platform,
+        locationProvider: () => this.databaseLocation(),
       });
       this.stores.set(accountId, store);
     }

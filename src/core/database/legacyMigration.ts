@@ -34,9 +34,16 @@ async function candidate(
   }
 }
 
+/** What the opening read already of the move's state: the vault's marker and the database's flag. */
+export interface LegacyMoveState {
+  readonly marker: string | null;
+  readonly flagDone: boolean;
+}
+
 /**
  * Moves the records that earlier versions kept in the vault ("homes" and, per home, its appearance,
  * layout, snapshot and hidden entities) into the database once per scope. The legacy copies stay.
+ * `known` is the state as the opening read it (the flag in its scope query).
  */
 export async function migrateLegacyRecords(
   db: SqlDatabase,
@@ -44,11 +51,12 @@ export async function migrateLegacyRecords(
   vault: AccountVault,
   prefix: string,
   now: () => number,
+  known: LegacyMoveState,
 ): Promise<void> {
   const markerKey = legacyMarkerKey(codec.scopeId);
   const flag = async (sql: Pick<SqlDatabase, "query">) =>
     (await sql.query("SELECT legacy_complete FROM db_meta WHERE singleton = 1"))[0]?.legacy_complete === 1;
-  const [marker, flagDone] = await Promise.all([vault.read(markerKey), flag(db)]);
+  const { marker, flagDone } = known;
   const vaultDone = marker === "true";
   if (vaultDone || flagDone) {
     if (!vaultDone) await vault.write(markerKey, "true");

@@ -123,6 +123,7 @@ export function AccountShell({
   if (made === null) return null;
   return (
     <AccountShellView
+      firstFrame={firstFrame}
       controller={made.shell}
       wallpaper={made.wallpaper}
       wallpaperHost={wallpaperHost}
@@ -134,6 +135,7 @@ export function AccountShell({
 }
 
 function AccountShellView({
+  firstFrame,
   controller,
   cloud,
   lifecycle,
@@ -141,6 +143,7 @@ function AccountShellView({
   wallpaper,
   wallpaperHost,
 }: {
+  readonly firstFrame: FirstFrameHold;
   readonly wallpaper: HomeWallpaperDissolveController;
   readonly wallpaperHost: WallpaperDissolveHost;
   readonly lifecycle: AppLifecycle | null;
@@ -150,6 +153,7 @@ function AccountShellView({
   readonly cloud: { readonly current: CloudAccountClient | null };
 }) {
   const state = useObservable(controller);
+  const held = useObservable(firstFrame);
   const screen = shellScreen(state);
   const view = screen.screen === "home" ? screen.view : null;
   useLayoutEffect(() => {
@@ -180,6 +184,9 @@ function AccountShellView({
           />
         );
       case "withoutSession": {
+        // While a start loads behind the held first frame nobody sees this page, and the opened
+        // home replaces it: it is drawn once the frame is let go without a home.
+        if (state.loading && held) return null;
         const record = screen.record;
         const name = state.joinPending
           ? shellTexts.additionPending()

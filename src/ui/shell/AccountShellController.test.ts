@@ -52,7 +52,7 @@ describe("starting the shell", () => {
 
   // Each read is a round trip to the platform (the preview's bridge, a native plugin): reads that
   // do not need each other's answers are asked for together.
-  it("opens the cached home after five round trips: the session, the cached list, the access, the stores, their reads", async () => {
+  it("opens the cached home after four round trips: the session, the cached list, the stores beside the access, their reads", async () => {
     const client = new FakeShellClient();
     client.session = { account_id: "a" };
     client.cached = [home("1")];
@@ -60,7 +60,7 @@ describe("starting the shell", () => {
     delayPlatformReads(client, 10);
     const { shell } = fakeShell({ client });
     shell.start();
-    await vi.advanceTimersByTimeAsync(49);
+    await vi.advanceTimersByTimeAsync(39);
     expect(shell.get().homeView).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(shell.get().homeView?.kind).toBe("page");

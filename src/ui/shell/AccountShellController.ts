@@ -411,6 +411,9 @@ export class AccountShellController
     this._rebuild();
     let passOn: unknown = null;
     let failed = false;
+    // A start reads the session a score of times before its cached home is open: one read answers
+    // them all, until the open ended or the list has to come from the cloud.
+    const endSharedReads = fromEntry ? () => {} : client.shareSessionReads();
     // Steps up to the online list; false when the refresh lost its turn (nothing more is done).
     const body = async (): Promise<boolean> => {
       let cachedHomes: Promise<HomeRecord[]> | null = null;
@@ -421,7 +424,9 @@ export class AccountShellController
         const session = await client.readCloudSession();
         if (!current()) return false;
         this._signedIn = session !== null;
-        this._rebuild();
+        // A held start from the cache draws once its list is read: nobody sees a drawing before,
+        // and the account's database opens meanwhile instead of waiting for one.
+        if (session === null || fromEntry || !this._holdingFirstFrame) this._rebuild();
         if (session !== null) {
           void AndroidLauncherName.restoreSuccessfulLogin(client.loginHintStore).catch(() => {});
           // The cached list does not wait for the last home.
@@ -436,10 +441,12 @@ export class AccountShellController
           const cached = await cachedHomes;
           if (!current()) return false;
           this._signedIn = true;
-          this._rebuild();
+          // While the first frame is held the open draws when it ends; its reads go out first.
+          const held = this._holdingFirstFrame && cached.length > 0;
+          if (!held) this._rebuild();
           if (cached.length > 0) {
             this._setHomes(cached);
-            this._rebuild();
+            if (!held) this._rebuild();
             await this.openHome(homeWithId(cached, selected) ?? cached[0]!, {
               requestGeneration: generation,
             });
@@ -451,6 +458,7 @@ export class AccountShellController
           }
         }
         this.allowInitialFrame();
+        endSharedReads();
         const list = session === null ? [] : await client.homes();
         if (current()) {
           this._signedIn = session !== null;
@@ -496,7 +504,7 @@ export class AccountShellController
       }
       return true;
     };
-    await body();
+    await body().finally(endSharedReads);
     if (!current()) {
       if (failed) throw passOn;
       return;

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { InProcessMethodChannels } from "../../platform/portable";
-import { BUILD_SETTINGS_CHANNEL, DEFAULT_CLOUD_ORIGIN, readBuildSettings } from "./buildSettings";
+import {
+  BUILD_SETTINGS_CHANNEL,
+  DEFAULT_CLOUD_ORIGIN,
+  earlyBuildSettings,
+  readBuildSettings,
+} from "./buildSettings";
 
 const ROOT = "A".repeat(43);
 
@@ -51,5 +56,21 @@ describe("the build settings", () => {
     expect((await readBuildSettings(runtime({ loopbackIsHomeNetwork: "true" }))).loopbackIsHomeNetwork).toBe(
       false,
     );
+  });
+
+  it("read early once for the first caller, and afresh for every later one", async () => {
+    const channels = new InProcessMethodChannels();
+    let reads = 0;
+    channels.platform.channel(BUILD_SETTINGS_CHANNEL).setHandler(async (method) => {
+      if (method !== "cloudOrigin") return null;
+      reads += 1;
+      return `https://cloud-${reads}.test`;
+    });
+    const read = earlyBuildSettings(channels);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads).toBe(1);
+    expect((await read()).cloudOrigin).toBe("https://cloud-1.test");
+    expect((await read()).cloudOrigin).toBe("https://cloud-2.test");
+    expect(reads).toBe(2);
   });
 });

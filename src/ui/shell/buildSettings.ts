@@ -67,3 +67,16 @@ export async function readBuildSettings(channels: MethodChannels): Promise<AppBu
   ]);
   return { cloudOrigin, relayTrust, loopbackIsHomeNetwork: loopback === true };
 }
+
+/**
+ * Starts reading the build settings now, for a start whose other reads come first: the first
+ * caller of the returned function gets that read, every later one (a retry) reads them afresh.
+ */
+export function earlyBuildSettings(channels: MethodChannels): () => Promise<AppBuildSettings> {
+  let early: Promise<AppBuildSettings> | null = readBuildSettings(channels);
+  return () => {
+    const taken = early ?? readBuildSettings(channels);
+    early = null;
+    return taken;
+  };
+}

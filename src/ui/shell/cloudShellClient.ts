@@ -25,6 +25,7 @@ export function cloudShellClient(
       },
     },
     readCloudSession: () => client.readCloudSession(),
+    shareSessionReads: () => client.shareSessionReads(),
     clearCloudSession: () => client.clearCloudSession(),
     endCloudSession: () => client.endCloudSession(),
     loginDevices: () => client.loginDevices(),

@@ -147,6 +147,59 @@ function requiredText(record: HomeRecord, key: string): string {
 class _Stop extends Error {}
 
 /**
+ * Asks for everything an open reads at once, the stores' reads as soon as the stores are there:
+ * the round trips to the platform overlap instead of adding up (the cached snapshot is the long
+ * one). A read that fails reads as nothing.
+ */
+function gatherHome(client: HomeOpeningClient, homeId: string, gatewayId: string) {
+  const opened = Promise.all([
+    client.localCredentials(gatewayId),
+    client.entityVisibilityStore(homeId),
+    client.roomOrderStore(homeId),
+    client.layoutStore(homeId),
+    client.appearanceStore(homeId),
+    client.deviceCardSizeStore(homeId),
+    client.snapshotStore(homeId, gatewayId),
+    client.schedulePersistence(homeId),
+    client.schedulePersistence(homeId, { countdown: true }),
+  ]).then(
+    ([
+      credentials,
+      entityVisibility,
+      roomOrder,
+      layout,
+      appearance,
+      deviceCardSizes,
+      snapshotStore,
+      schedules,
+      countdowns,
+    ]) => ({
+      credentials,
+      stores: { entityVisibility, roomOrder, layout, appearance, deviceCardSizes } satisfies HomeStores,
+      snapshotStore,
+      schedules,
+      countdowns,
+    }),
+  );
+  const read = opened.then(({ stores, snapshotStore }) =>
+    Promise.all([
+      readOptional(() => stores.layout.readLocal()),
+      readOptional(() => stores.appearance.readLocal()),
+      readOptional(() => stores.entityVisibility.read()),
+      readOptional(() => stores.roomOrder.read(gatewayId)),
+      readOptional(() => stores.deviceCardSizes.read()),
+      readOptional((): Promise<JsonObject | null> => snapshotStore.read()),
+    ]),
+  );
+  // A gathering the open drops (or whose stores failed, which the open reports) is no unhandled failure.
+  opened.catch(() => {});
+  read.catch(() => {});
+  return { opened, read };
+}
+
+type HomeGathering = ReturnType<typeof gatherHome>;
+
+/**
  * Opens a home into the shell: checks this installation's access, gathers the home-network
  * credentials and the cached settings, builds (or leases) the Agent client, wraps it in its
  * facade and installs the home's page. Every step checks that the open is still wanted; an open
@@ -228,7 +281,11 @@ export async function openHome(
     homeId = requiredText(record, "home_id");
     gatewayId = requiredText(record, "gateway_id");
 
+    // Asked for beside the access check: an open that finds its access revoked drops them and,
+    // when the home opens after all, asks again under the access it then has.
+    let gathering: HomeGathering | null = gatherHome(client, homeId, gatewayId);
     if (await client.installationAccessRevoked(homeId)) {
+      gathering = null;
       await shell.pool.invalidateHome(homeId);
       const status = await client.revalidateInstallationAccess(homeId, gatewayId);
       if (status === InstallationAccessStatus.membershipRevoked) {
@@ -249,29 +306,8 @@ export async function openHome(
 
     const connectionMode = connectionModeOf(record);
     const relay = connectionMode === "relay";
-    // Nothing below waits for another read: all are asked for together, so that the round trips
-    // to the platform overlap instead of adding up (the cached snapshot is the long one).
-    const [
-      credentials,
-      visibilityStore,
-      roomOrderStore,
-      layoutStore,
-      appearanceStore,
-      cardSizeStore,
-      snapshotStore,
-      schedules,
-      countdowns,
-    ] = await Promise.all([
-      client.localCredentials(gatewayId),
-      client.entityVisibilityStore(homeId),
-      client.roomOrderStore(homeId),
-      client.layoutStore(homeId),
-      client.appearanceStore(homeId),
-      client.deviceCardSizeStore(homeId),
-      client.snapshotStore(homeId, gatewayId),
-      client.schedulePersistence(homeId),
-      client.schedulePersistence(homeId, { countdown: true }),
-    ]);
+    gathering ??= gatherHome(client, homeId, gatewayId);
+    const { credentials, stores, snapshotStore, schedules, countdowns } = await gathering.opened;
     check();
     const endpointText = textOf(credentials, "endpoint");
     const endpoint = endpointText ?? NO_DIRECT_ENDPOINT;
@@ -280,22 +316,8 @@ export async function openHome(
       certificate === null
         ? null
         : new SecureLanConnection(gatewayId, certificate, shell.connections.lanPlatform);
-    const stores: HomeStores = {
-      entityVisibility: visibilityStore,
-      roomOrder: roomOrderStore,
-      layout: layoutStore,
-      appearance: appearanceStore,
-      deviceCardSizes: cardSizeStore,
-    };
 
-    const [layout, appearance, hidden, roomOrder, cardSizes, cachedSnapshot] = await Promise.all([
-      readOptional(() => layoutStore.readLocal()),
-      readOptional(() => appearanceStore.readLocal()),
-      readOptional(() => visibilityStore.read()),
-      readOptional(() => roomOrderStore.read(gatewayId)),
-      readOptional(() => cardSizeStore.read()),
-      readOptional((): Promise<JsonObject | null> => snapshotStore.read()),
-    ]);
+    const [layout, appearance, hidden, roomOrder, cardSizes, cachedSnapshot] = await gathering.read;
     check();
     const startupData = new HomeStartupData(
       layout,

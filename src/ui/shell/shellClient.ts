@@ -60,6 +60,11 @@ export interface ShellSessionClient {
   readonly homeListChanged: ShellStream;
   /** The stored cloud session, or null when nobody is signed in. */
   readCloudSession(): Promise<unknown | null>;
+  /**
+   * Until the returned end is called, the stored session is read once and that copy (kept current
+   * by the client's own changes, in memory only) answers every read: for a start from the cache.
+   */
+  shareSessionReads(): () => void;
   clearCloudSession(): Promise<void>;
   endCloudSession(): Promise<void>;
   /** GET "/api/app/homes": the account's homes, stored as the cached list. */

@@ -95,6 +95,7 @@ export function loggingFactory(inner: SqlDatabaseFactory, log: StatementLog): Sq
  */
 export class RoundTripCounter {
   trips = 0;
+  transactions = 0;
   private pending = 0;
 
   /** A factory whose databases count their round trips here. */
@@ -109,6 +110,7 @@ export class RoundTripCounter {
           transaction: (work) =>
             db.transaction((tx) => {
               this.trips += 2;
+              this.transactions += 1;
               return work(this.counted(tx));
             }),
           close: () => db.close(),

@@ -149,6 +149,15 @@ export class CloudAccountClient extends CloudAccountClientCore {
     return this._session._readCloudSession();
   }
 
+  /**
+   * Until the returned end is called, every read of the stored session is answered by one read of
+   * the vault, kept current by this client's own changes (in memory only). For a start, which
+   * reads the session a score of times before its home is open; ends nest and may repeat.
+   */
+  shareSessionReads(): () => void {
+    return this._session._shareReads();
+  }
+
   /** The cloud's "homes_version", or null; a 401 clears the session (and fires `sessionEnded`). */
   checkLoginSession(): Promise<string | null> {
     return this._session.checkLoginSession();

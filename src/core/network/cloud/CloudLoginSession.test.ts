@@ -316,3 +316,49 @@ describe("the login check and clearing", () => {
     expect(await check).toEqual(new StateFailure("account_changed"));
   });
 });
+
+describe("reading the stored session", () => {
+  function sessionReads(client: CloudAccountClient): () => number {
+    const key = sessionKeyOf(client);
+    const read = vi.spyOn(home.vault, "read");
+    return () => read.mock.calls.filter(([name]) => name === key).length;
+  }
+
+  it("shares a read in flight, and asks the vault again for every read after it", async () => {
+    const client = await home.signedIn();
+    const reads = sessionReads(client);
+    const together = await Promise.all([0, 1, 2].map(() => client.readCloudSession()));
+    expect(together.map((session) => session?.access_token)).toEqual(
+      Array(3).fill(storedSession(client).access_token),
+    );
+    expect(reads()).toBe(1);
+    home.vault.entries.delete(sessionKeyOf(client));
+    expect(await client.readCloudSession()).toBeNull();
+    expect(reads()).toBe(2);
+  });
+
+  it("while shared, answers every read from one, kept current by the client's own changes, until the end", async () => {
+    const client = await home.signedIn();
+    const reads = sessionReads(client);
+    const end = client.shareSessionReads();
+    const first = await client.readCloudSession();
+    await client.readCloudSession();
+    await client.checkLoginSession();
+    expect(reads()).toBe(1);
+    // Another writer's change is seen only after the end.
+    const other = { ...first, access_token: "written-elsewhere" };
+    home.vault.entries.set(sessionKeyOf(client), JSON.stringify(other));
+    expect((await client.readCloudSession())?.access_token).toBe(first?.access_token);
+    end();
+    end();
+    expect((await client.readCloudSession())?.access_token).toBe("written-elsewhere");
+
+    const again = client.shareSessionReads();
+    await client.readCloudSession();
+    await client.clearCloudSession();
+    const afterClear = reads();
+    expect(await client.readCloudSession()).toBeNull();
+    expect(reads()).toBe(afterClear);
+    again();
+  });
+});

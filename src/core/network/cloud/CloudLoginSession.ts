@@ -91,6 +91,9 @@ export class CloudLoginSession {
   private _keyPairLoad: Promise<SessionKeyPair> | null = null;
   private _renewal: Promise<SessionEnvelope> | null = null;
   private _sessionEdits: Promise<unknown> = Promise.resolve();
+  /** The envelope text of the read in flight, or while reads are shared of the last read or write. */
+  private _envelopeCopy: { readonly text: Promise<string | null>; settled: boolean } | null = null;
+  private _sharedReads = 0;
 
   constructor(private readonly host: LoginSessionHost) {}
 
@@ -103,9 +106,15 @@ export class CloudLoginSession {
     return generation;
   }
 
-  /** The stored envelope; absent, unreadable or non-object text is the empty envelope. */
-  async _sessionEnvelope(): Promise<SessionEnvelope> {
-    const text = await this.host._vault.read(this.host._sessionKey());
+  /**
+   * The stored envelope; absent, unreadable or non-object text is the empty envelope. Reads made
+   * while one is in flight share it, and while reads are shared (`_shareReads`) so do all; `fresh`
+   * always asks the vault.
+   */
+  async _sessionEnvelope(fresh = false): Promise<SessionEnvelope> {
+    const copy = this._envelopeCopy;
+    const shared = !fresh && copy !== null && (!copy.settled || this._sharedReads > 0);
+    const text = await (shared ? copy.text : this._readEnvelopeText());
     if (text === null) return {};
     try {
       const value: unknown = JSON.parse(text);
@@ -113,6 +122,36 @@ export class CloudLoginSession {
     } catch {
       return {};
     }
+  }
+
+  private _readEnvelopeText(): Promise<string | null> {
+    const text = this.host._vault.read(this.host._sessionKey());
+    const copy = { text, settled: false };
+    this._envelopeCopy = copy;
+    const settle = () => {
+      copy.settled = true;
+      if (this._envelopeCopy === copy && this._sharedReads === 0) this._envelopeCopy = null;
+    };
+    text.then(settle, () => {
+      if (this._envelopeCopy === copy) this._envelopeCopy = null;
+    });
+    return text;
+  }
+
+  /**
+   * Until the returned end is called, every read of the envelope is answered by one read of the
+   * vault, kept current by this client's own edits (in memory only): for a start, which reads it a
+   * score of times within a few hundred milliseconds. Ends nest; a second call of an end does nothing.
+   */
+  _shareReads(): () => void {
+    this._sharedReads += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this._sharedReads -= 1;
+      if (this._sharedReads === 0 && this._envelopeCopy?.settled) this._envelopeCopy = null;
+    };
   }
 
   /** The stored session, or null when the envelope holds none; starts sending queued logouts. */
@@ -140,9 +179,15 @@ export class CloudLoginSession {
    */
   _editSessionEnvelope(edit: (envelope: SessionEnvelope) => SessionEnvelope | Promise<SessionEnvelope>) {
     return this._chainStep(async () => {
-      const next = await edit(await this._sessionEnvelope());
-      if (Object.keys(next).length === 0) await this.host._vault.delete(this.host._sessionKey());
-      else await this.host._vault.write(this.host._sessionKey(), JSON.stringify(next));
+      const next = await edit(await this._sessionEnvelope(true));
+      const text = Object.keys(next).length === 0 ? null : JSON.stringify(next);
+      // Reads during the change ask the vault, which answers them after it.
+      this._envelopeCopy = null;
+      if (text === null) await this.host._vault.delete(this.host._sessionKey());
+      else await this.host._vault.write(this.host._sessionKey(), text);
+      if (this._envelopeCopy === null && this._sharedReads > 0) {
+        this._envelopeCopy = { text: Promise.resolve(text), settled: true };
+      }
     });
   }
 

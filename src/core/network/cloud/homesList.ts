@@ -223,10 +223,14 @@ export async function cachedHomes(host: HomesListHost): Promise<HomeRecord[]> {
   const generation = host._sessionGeneration;
   const session = await signedIn(host, generation);
   if (session === null) return [];
+  // The order does not wait for the list: both come in the store's first answer.
+  const order = readHomeOrder(host, session.account);
+  order.catch(() => {});
   const ordered = await orderedHomes(
     host,
     session.account,
     await cachedHomesForAccount(host, session.account),
+    order,
   );
   host._checkSessionGeneration(generation);
   return ordered;
@@ -238,39 +242,45 @@ function isUnreadable(error: unknown): boolean {
 
 /**
  * The list with each home's stored appearance folded in (unless the list's appearance revision is
- * newer), in the stored home order. A stored appearance or order that cannot be read is skipped.
+ * newer), in the stored home order (`order`, when the caller asked for it already). A stored
+ * appearance or order that cannot be read is skipped.
  */
 export async function orderedHomes(
   host: HomesListHost,
   account: string,
   list: readonly HomeRecord[],
+  order: Promise<AccountHomeOrder | null> = readHomeOrder(host, account),
 ): Promise<HomeRecord[]> {
-  const folded: HomeRecord[] = [];
-  for (const home of list) {
-    const id = homeIdOf(home);
-    if (id === null) {
-      folded.push(home);
-      continue;
-    }
-    try {
-      const text = await readRecord(host, account, `appearance.${id}`);
-      if (text === null) {
-        folded.push(home);
-        continue;
-      }
-      const value = parseStrictJson(text);
-      if (!isJsonObject(value)) throw new FormatFailure("invalid_home_appearance");
-      const appearance = HomeAppearance.parse(value, id);
-      const listed = home.appearance_revision;
-      if (isInt(listed) && appearance.revision < listed) folded.push(home);
-      else folded.push({ ...home, name: appearance.name, appearance_revision: appearance.revision });
-    } catch (error) {
-      if (!isUnreadable(error)) throw error;
-      folded.push(home);
-    }
+  // Every appearance and the order are asked for together, so the store answers them in one go;
+  // all settle before a failure passes on (the first in list order), leaving none unhandled.
+  const appearances = list.map((home) => withStoredAppearance(host, account, home));
+  await Promise.allSettled([...appearances, order]);
+  const folded = await Promise.all(appearances);
+  const stored = await order;
+  return stored === null ? folded : stored.apply(folded);
+}
+
+/** The home with its stored appearance folded in, unless the list's revision is newer or none is readable. */
+async function withStoredAppearance(
+  host: HomesListHost,
+  account: string,
+  home: HomeRecord,
+): Promise<HomeRecord> {
+  const id = homeIdOf(home);
+  if (id === null) return home;
+  try {
+    const text = await readRecord(host, account, `appearance.${id}`);
+    if (text === null) return home;
+    const value = parseStrictJson(text);
+    if (!isJsonObject(value)) throw new FormatFailure("invalid_home_appearance");
+    const appearance = HomeAppearance.parse(value, id);
+    const listed = home.appearance_revision;
+    if (isInt(listed) && appearance.revision < listed) return home;
+    return { ...home, name: appearance.name, appearance_revision: appearance.revision };
+  } catch (error) {
+    if (!isUnreadable(error)) throw error;
+    return home;
   }
-  const order = await readHomeOrder(host, account);
-  return order === null ? folded : order.apply(folded);
 }
 
 /** The stored home order, or null when none is stored or it cannot be read. */

@@ -3,6 +3,7 @@ import tls from "node:tls";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   createSelfSignedCertificate,
+  createTestAuthority,
   type RawListener,
   type RunningSimulatedHome,
   SimServer,
@@ -112,6 +113,26 @@ describe("NodeHttpClient", () => {
       } finally {
         await plain.close();
       }
+    });
+
+    it("shares one parsed set of roots between clients, resuming no session and keeping other sets apart", async () => {
+      const health = { method: "GET", url: `${home.cloud.url}/api/health` } as const;
+      const stranger = await createTestAuthority("Another Authority");
+      const second = new NodeHttpClient({ extraTrustedRoots: [home.authority.certificatePem] });
+      const other = new NodeHttpClient({ extraTrustedRoots: [stranger.certificate.certificatePem] });
+      home.cloud.server.resetRecords();
+      try {
+        await client.request(health);
+        await second.request(health);
+        expect((await failureOf(other.request(health))).kind).toBe("badCertificate");
+        await client.close();
+        await freshClient().request(health);
+      } finally {
+        await Promise.all([second.close(), other.close()]);
+      }
+      // The refused handshake never became a secured connection.
+      const secured = home.cloud.server.connections.filter((connection) => connection.secured);
+      expect(secured.map((connection) => connection.sessionReused)).toEqual([false, false, false]);
     });
 
     it("refuses the Agent's self-signed certificate without a pin", async () => {

@@ -16,18 +16,22 @@ const LEFT_TO_SQLITE = new Set(["ENOENT", "ENOTDIR", "EISDIR", "EACCES"]);
  * version left readable to others are narrowed too.
  */
 async function restrictToOwner(path: string): Promise<void> {
-  try {
+  const restrictFile = async () => {
     const handle = await open(path, "a", FILE_MODE);
     try {
       await handle.chmod(FILE_MODE);
     } finally {
       await handle.close();
     }
-    for (const suffix of COMPANION_SUFFIXES) {
-      await chmod(path + suffix, FILE_MODE).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== "ENOENT") throw error;
-      });
-    }
+  };
+  const restrictCompanion = (suffix: string) =>
+    chmod(path + suffix, FILE_MODE).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== "ENOENT") throw error;
+    });
+  try {
+    // All at once: each is its own trip to the file system, and SQLite waits for every one.
+    const results = await Promise.allSettled([restrictFile(), ...COMPANION_SUFFIXES.map(restrictCompanion)]);
+    for (const result of results) if (result.status === "rejected") throw result.reason;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? "";
     if (!LEFT_TO_SQLITE.has(code))

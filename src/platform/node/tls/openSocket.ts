@@ -39,6 +39,33 @@ export function trustedRootsWith(extra: readonly string[] | undefined): readonly
   return [...tls.rootCertificates, ...extra];
 }
 
+/** How many distinct root sets keep their parsed context; a process uses one or two. */
+const ROOT_CONTEXTS_KEPT = 4;
+const rootContexts = new Map<string, tls.SecureContext>();
+const rootContextsByList = new WeakMap<readonly string[], tls.SecureContext>();
+
+/**
+ * The TLS context that trusts exactly `roots`, parsed once per distinct set: parsing a hundred
+ * and more certificates takes tens of milliseconds of the event loop, on every connection if it
+ * were made for each. A shared context shares no session: a client socket resumes one only when
+ * it is handed a session, which `openSocket` never does.
+ */
+function rootsContext(roots: readonly string[]): tls.SecureContext {
+  const known = rootContextsByList.get(roots);
+  if (known) return known;
+  const key = roots.join("\n");
+  let context = rootContexts.get(key);
+  if (context) {
+    rootContexts.delete(key);
+  } else {
+    context = tls.createSecureContext({ ca: [...roots] });
+    if (rootContexts.size >= ROOT_CONTEXTS_KEPT) rootContexts.delete(rootContexts.keys().next().value!);
+  }
+  rootContexts.set(key, context);
+  rootContextsByList.set(roots, context);
+  return context;
+}
+
 function isSecure(protocol: string): boolean {
   return protocol === "https:" || protocol === "wss:";
 }
@@ -86,7 +113,7 @@ export function openSocket(options: OpenSocketOptions): Promise<Socket> {
             ...(options.pin
               ? { ca: [], checkServerIdentity: () => undefined }
               : options.trustedRoots
-                ? { ca: [...options.trustedRoots] }
+                ? { secureContext: rootsContext(options.trustedRoots) }
                 : {}),
           })
         : net.connect({ host: options.hostname, port: options.port });

@@ -65,6 +65,10 @@ export class FakeShellClient implements ShellCloudClient {
     this.calls.push(call);
   }
 
+  shareSessionReads(): () => void {
+    return () => {};
+  }
+
   async readCloudSession() {
     return this.session;
   }
