@@ -148,7 +148,7 @@ function timeline(events: readonly TraceEvent[], requests: readonly MediaRequest
   console.log(
     `fetch window ${((to - from) / 1000).toFixed(1)} ms, main thread busy ${(busy / 1000).toFixed(1)} ms`,
   );
-  console.log("requests (ms from the tap):");
+  if (!quiet) console.log("requests (ms from the tap):");
   if (!quiet)
     for (const r of requests)
       console.log(
