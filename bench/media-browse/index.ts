@@ -16,33 +16,18 @@
 import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import type { Plugin } from "vite";
 import { openDemoHome, settleOnHomeNetwork } from "../../e2e/appPages";
 import { PHONE_VIEWPORT, type PreviewHarness, startPreviewHarness } from "../../e2e/bridgeHarness";
 import { SIM_LIBRARY_TRACKS } from "../../sim/agent/simMediaLibrary";
 import { buildAppForBench } from "../appBuild";
 import { report, sampleOf } from "../harness";
+import { MEDIA_BROWSE_SPEAKER, mediaBrowsePageHook, openMediaBrowseRoot } from "./browsePage";
 import type { MediaRequestTime } from "./pageHook";
 
 const GOAL = 1.5;
 const ROUNDS = 7;
-const SPEAKER = "media_player.living_room_speaker";
+const SPEAKER = MEDIA_BROWSE_SPEAKER;
 const WAIT_MS = 60_000;
-
-async function openBrowseRoot(page: Page): Promise<void> {
-  const card = page.getByTestId(`device-card-${SPEAKER}`).first();
-  await card.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
-  const box = (await card.boundingBox())!;
-  await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
-  await page.getByTestId(`media-player-detail-${SPEAKER}`).waitFor({ timeout: WAIT_MS });
-  const browse = page.getByTestId("media-player-browse");
-  while (!(await browse.isEnabled())) await page.waitForTimeout(100);
-  await page.waitForTimeout(500);
-  await browse.click();
-  await page.getByTestId("media-browse-root").waitFor({ timeout: WAIT_MS });
-  await page.waitForTimeout(700);
-}
 
 /**
  * Taps "Songs" and resolves with the milliseconds to the frame after every row on screen showed
@@ -76,23 +61,10 @@ function timeFirstScreenful(
   })`);
 }
 
-/** Builds the app with the page's platform taken from pageHook.ts instead. */
-function pageHook(): Plugin {
-  const hook = fileURLToPath(new URL("./pageHook.ts", import.meta.url));
-  return {
-    name: "media-browse-page-hook",
-    enforce: "pre",
-    resolveId(source, importer) {
-      if (source === "./platform/web/createWebPlatform" && importer?.endsWith("/src/main.tsx")) return hook;
-      return null;
-    },
-  };
-}
-
 /** The app afresh, its speaker's browse sheet open at the root, as the figure starts from. */
 async function openAtRoot(harness: PreviewHarness) {
   const app = await openDemoHome(harness, PHONE_VIEWPORT, "light");
-  await openBrowseRoot(app.page);
+  await openMediaBrowseRoot(app.page);
   if (await app.page.evaluate(() => window.mediaBrowseBench === undefined))
     throw new Error("media-browse: the page was built without its hook");
   return app;
@@ -152,7 +124,9 @@ function storeReadsOf(requests: readonly MediaRequestTime[]) {
   return { storeReads: reads.length, storeReadMs: reads.reduce((sum, r) => sum + (r.end! - r.start), 0) };
 }
 
-const distFolder = await buildAppForBench("media-browse", { plugins: [pageHook()] });
+const distFolder = await buildAppForBench("media-browse", {
+  plugins: [mediaBrowsePageHook(fileURLToPath(new URL("../../", import.meta.url)))],
+});
 const harness = await startPreviewHarness({ distFolder, demo: true }).catch(async (error) => {
   await rm(distFolder, { recursive: true, force: true });
   throw error;

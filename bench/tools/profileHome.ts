@@ -12,6 +12,7 @@ import { findHomeScroller, roomSectionTestId, scrollHomeDownAndBack } from "../.
 import { bigHome, DEMO_EVENT_RATE_SETTING, DEMO_HOME_SETTING, SimStateStream, scripted } from "../../sim";
 import { buildAppForBench } from "../appBuild";
 import { framesDuring, throttleCpu } from "../frameTimes";
+import { type TraceEvent, traceWhile } from "./chromiumTrace";
 
 const args = process.argv.slice(2);
 const stream = !args.includes("--no-stream");
@@ -22,32 +23,14 @@ const rate = Number(args.find((a) => a.startsWith("--rate="))?.slice(7) ?? 4);
 /** With --finger=N the list scrolls at N px a second, as a finger does, not its whole range. */
 const finger = Number(args.find((a) => a.startsWith("--finger="))?.slice(9) ?? 0) || null;
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly dur?: number;
-  readonly ts: number;
-  readonly tid: number;
-  readonly pid: number;
-  readonly args?: { readonly name?: string; readonly data?: unknown };
-}
-
-async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (data) => {
-    events.push(...(data.value as unknown as TraceEvent[]));
-  });
-  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-  await cdp.send("Tracing.start", {
-    categories: args.includes("--inv")
+function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  return traceWhile(
+    cdp,
+    args.includes("--inv")
       ? "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking"
       : "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc",
-    transferMode: "ReportEvents",
-  });
-  await run();
-  await cdp.send("Tracing.end");
-  await done;
-  return events;
+    run,
+  );
 }
 
 function summarise(events: readonly TraceEvent[]): void {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { artworkDecodeSize, type MediaContentCache } from "../../../../core/home/media";
 import { CancelSource } from "../../../../core/utils";
 import { MdiGlyph } from "../../../kit/icon";
@@ -85,7 +86,8 @@ export function MediaBrowseThumbnail(props: MediaBrowseThumbnailProps) {
       const side = size ?? box.current?.clientWidth ?? 100;
       decodeThumbnail(bytes, Math.max(1, side)).then(
         (decoded) => {
-          if (live) setBitmap(decoded);
+          // Committed at once: a render left to the scheduler can miss the frame that is due.
+          if (live) flushSync(() => setBitmap(decoded));
           else decoded?.image.close();
         },
         () => {
