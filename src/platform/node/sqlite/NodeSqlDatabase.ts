@@ -8,7 +8,7 @@ import {
   type SqlValue,
 } from "../../ports";
 import { type SqliteWorkerConnection, transferableArgs } from "./SqliteWorkerConnection";
-import type { SqliteOperation } from "./sqliteProtocol";
+import { type SqliteOperation, unpackRows } from "./sqliteProtocol";
 
 /**
  * Statements sent straight to the worker, without waiting for a turn: the executor of a
@@ -33,7 +33,7 @@ export class DirectSqlExecutor implements SqlExecutor {
   }
 
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.send({ op: "query", sql, args: transferableArgs(args) }) as Promise<SqlRow[]>;
+    return this.send({ op: "query", sql, args: transferableArgs(args) }).then(unpackRows);
   }
 
   batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {

@@ -29,6 +29,34 @@ describeSqlDatabaseContract("NodeSqlDatabaseFactory", () => ({
 describe("NodeSqlDatabaseFactory", () => {
   const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
 
+  it("reads many rows of blobs each with its own bytes, and keeps odd column names as data", async () => {
+    const db = await new NodeSqlDatabaseFactory().open(join(root, `db-${++count}.sqlite`));
+    try {
+      await db.exec("CREATE TABLE t (k INTEGER, a BLOB, b BLOB)");
+      const blob = (k: number, n: number) => new Uint8Array(n).fill(k % 251);
+      await db.batch(
+        Array.from({ length: 500 }, (_, k) => ({
+          sql: "INSERT INTO t VALUES (?, ?, ?)",
+          args: [k, blob(k, 3 + (k % 7)), k % 5 === 0 ? null : blob(k + 1, k % 3)],
+        })),
+      );
+      const rows = await db.query("SELECT k, a, b, 'x' AS __proto__, k AS a2, a AS a2 FROM t ORDER BY k");
+      expect(rows).toHaveLength(500);
+      for (const [k, row] of rows.entries()) {
+        expect(row.k).toBe(k);
+        expect(row.a).toEqual(blob(k, 3 + (k % 7)));
+        expect(row.b).toEqual(k % 5 === 0 ? null : blob(k + 1, k % 3));
+        // A column named "__proto__" is a value of the row, not its prototype.
+        expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+        expect(Object.keys(row)).toContain("__proto__");
+        // Of two columns of one name, the later one is read.
+        expect(row.a2).toEqual(row.a);
+      }
+    } finally {
+      await db.close();
+    }
+  });
+
   it("keeps the file, its write-ahead log and index, and its rollback journal owner-only", async () => {
     const factory = new NodeSqlDatabaseFactory();
     const walPath = join(root, `db-${++count}.sqlite`);

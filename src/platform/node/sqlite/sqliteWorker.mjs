@@ -35,7 +35,8 @@ parentPort.on("message", (request) => {
       ...failureOf(error, request.op === "open" ? "SQLITE_CANTOPEN" : "SQLITE_MISUSE"),
     };
   }
-  parentPort.postMessage(reply);
+  // A query's blobs travel in one buffer that is moved, not copied, to the main thread.
+  parentPort.postMessage(reply, reply.ok && reply.value?.packed === true ? [reply.value.bytes] : undefined);
   if (request.op === "close" && reply.ok) parentPort.close();
 });
 
@@ -116,7 +117,36 @@ function query(sql, args = []) {
     statement.run(...bound);
     return [];
   }
-  return statement.all(...bound).map(readRow);
+  return packRows(
+    statement.columns().map((column) => column.name),
+    statement.raw(true).all(...bound),
+  );
+}
+
+/**
+ * Rows as one flat list of cells, row after row, with every blob's bytes copied into one buffer
+ * and its cell naming where they lie ({at, length}): a few thousand rows of blobs would otherwise
+ * cost a buffer each to copy and to clone for the main thread. The main thread's `unpackRows`
+ * makes the rows again (sqliteProtocol.ts).
+ */
+function packRows(columns, rows) {
+  let total = 0;
+  for (const row of rows) for (const value of row) if (value instanceof Uint8Array) total += value.byteLength;
+  const bytes = new Uint8Array(total);
+  const cells = new Array(rows.length * columns.length);
+  let offset = 0;
+  let cell = 0;
+  for (const row of rows) {
+    for (let c = 0; c < columns.length; c++) {
+      const value = row[c];
+      if (value instanceof Uint8Array) {
+        bytes.set(value, offset);
+        cells[cell++] = { at: offset, length: value.byteLength };
+        offset += value.byteLength;
+      } else cells[cell++] = readValue(columns[c], value);
+    }
+  }
+  return { packed: true, columns, cells, bytes: bytes.buffer };
 }
 
 function bindable(args) {
@@ -132,19 +162,12 @@ function bindable(args) {
   });
 }
 
-function readRow(row) {
-  // Object.fromEntries keeps a column named "__proto__" as data.
-  return Object.fromEntries(Object.entries(row).map(([column, value]) => [column, readValue(column, value)]));
-}
-
 function readValue(column, value) {
   if (typeof value === "bigint") {
     if (!isSafe(value))
       throw new RequestFailure("unsafe_integer", `column ${column} is outside the safe range`);
     return Number(value);
   }
-  // A Buffer may be a view into a shared pool; copying sends only its own bytes.
-  if (value instanceof Uint8Array) return new Uint8Array(value);
   return value;
 }
 
