@@ -1,9 +1,9 @@
-import { type ReactNode, useRef } from "react";
+import { createContext, type ReactNode, useContext, useMemo, useRef } from "react";
 import { mdiIcon } from "../../../core/device";
 import { MdiGlyph } from "../../kit/icon";
 import { AppLabel, appText, useAppLocale } from "../../kit/text";
 import { useDeviceScheduleEnabled } from "../../schedules/DeviceScheduleScope";
-import { useElementSize } from "../grid";
+import { type ElementSize, useElementSize } from "../grid";
 import { useCardBoxSize } from "./DeviceCard";
 import { adaptiveLayout } from "./deviceCardLook";
 
@@ -85,6 +85,16 @@ export function DeviceCardLabel(props: {
   );
 }
 
+const IconBoxSize = createContext<ElementSize | null>(null);
+
+/**
+ * The size of the icon's box of the adaptive content around, which lays it out; null outside
+ * one. An icon that fills its box reads it instead of measuring itself.
+ */
+export function useIconBoxSize(): ElementSize | null {
+  return useContext(IconBoxSize);
+}
+
 /**
  * Lays the icon and the label out between the small and the large card: the icon at the left,
  * centred in the small row, moving to the top-left corner; the label beside it, centred, moving
@@ -103,6 +113,9 @@ export function DeviceCardAdaptiveContent(props: {
   const { width, height } = cardSize ?? measured;
   const layout = adaptiveLayout(width, height, props.sizeProgress, props.expandIcon);
   const t = layout.labelAlign;
+  const iconWidth = layout.icon.width;
+  const iconHeight = layout.icon.height;
+  const iconSize = useMemo(() => ({ width: iconWidth, height: iconHeight }), [iconWidth, iconHeight]);
   return (
     <div ref={box} style={{ position: "absolute", inset: 0 }}>
       <div
@@ -117,7 +130,7 @@ export function DeviceCardAdaptiveContent(props: {
           alignItems: "center",
         }}
       >
-        {props.icon}
+        <IconBoxSize.Provider value={iconSize}>{props.icon}</IconBoxSize.Provider>
       </div>
       <div
         data-testid="device-card-label-box"

@@ -12,8 +12,8 @@ import { type AnimationController, useAnimationValue } from "../../kit/animation
 import { MdiGlyph } from "../../kit/icon";
 import { type Argb, argbToCss } from "../../kit/theme";
 import { DeviceGlyph, OpticallyScaledMdiIcon, useMdiNameTable } from "../glyphs";
-import { type ElementSize, useElementSize, useSlotSize } from "../grid";
-import { DeviceCardAdaptiveContent, DeviceCardLabel } from "./DeviceCardLabel";
+import { useElementSize } from "../grid";
+import { DeviceCardAdaptiveContent, DeviceCardLabel, useIconBoxSize } from "./DeviceCardLabel";
 import { DeviceVibrantSurface } from "./DeviceVibrantSurface";
 import {
   actionDeviceIcon,
@@ -279,8 +279,6 @@ export function DeviceCardView(props: DeviceCardViewProps) {
 
 const faceStyle = { position: "absolute", inset: 0 } as const;
 
-const NO_BOX: ElementSize = { width: 0, height: 0 };
-
 /**
  * The target temperature of a climate card at 38 px, scaled down to fit its box when wider or
  * taller, and aligned from the box's centre-left (small card) to its top-left (large card). The
@@ -295,21 +293,11 @@ function ClimateTargetText(props: {
 }) {
   const box = useRef<HTMLDivElement>(null);
   const measure = useRef<HTMLSpanElement>(null);
-  // In a grid's slot the box changes only while the slot moves to a new size: it is followed
-  // then, and measured once otherwise, since each followed box costs the browser every frame.
-  const slot = useSlotSize();
-  const following = slot === null || slot.resizing;
-  const followed = useElementSize(box, following);
-  const [still, setStill] = useState<ElementSize>(NO_BOX);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each new slot size
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (following || element === null) return;
-    const width = element.offsetWidth;
-    const height = element.offsetHeight;
-    setStill((old) => (old.width === width && old.height === height ? old : { width, height }));
-  }, [following, slot?.width, slot?.height]);
-  const boxSize = following ? followed : still;
+  // The box fills the icon's box of the card's content, which is laid out at a known size: only
+  // outside one is it measured (each followed box costs the browser every frame).
+  const known = useIconBoxSize();
+  const measured = useElementSize(box, known === null);
+  const boxSize = known ?? measured;
   const [natural, setNatural] = useState<{ readonly width: number; readonly height: number } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the drawn text is measured again when it changes, not on every frame
   useLayoutEffect(() => {

@@ -339,32 +339,30 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
   const rowLimit = first ? firstScreenRows(width, size.height, padDeviceColumnCount(size)) : null;
   return useMemo(
     () => (
-      <KnownWidthScope value={width}>
-        <CardMarksScope value={marks}>
-          {sections.map((section, index) => (
-            <NearScreenSection
-              key={section.roomName}
-              roomName={section.roomName}
-              first={index === 0}
-              scrollRef={scrollRef}
-            >
-              <div style={{ padding: "0 12px" }}>
-                {index < drawn ? (
-                  <HomeRoomSection
-                    roomName={section.roomName}
-                    devices={section.devices}
-                    sensorsOnly={section.sensorsOnly}
-                    list={gridList}
-                    rowLimit={rowLimit}
-                  />
-                ) : (
-                  <PendingRoomSection section={section} width={width} />
-                )}
-              </div>
-            </NearScreenSection>
-          ))}
-        </CardMarksScope>
-      </KnownWidthScope>
+      <CardMarksScope value={marks}>
+        {sections.map((section, index) => (
+          <NearScreenSection
+            key={section.roomName}
+            roomName={section.roomName}
+            first={index === 0}
+            scrollRef={scrollRef}
+          >
+            <div style={{ padding: "0 12px" }}>
+              {index < drawn ? (
+                <HomeRoomSection
+                  roomName={section.roomName}
+                  devices={section.devices}
+                  sensorsOnly={section.sensorsOnly}
+                  list={gridList}
+                  rowLimit={rowLimit}
+                />
+              ) : (
+                <PendingRoomSection section={section} width={width} />
+              )}
+            </div>
+          </NearScreenSection>
+        ))}
+      </CardMarksScope>
     ),
     [sections, gridList, marks, drawn, width, scrollRef, rowLimit],
   );
@@ -531,14 +529,14 @@ export function HomeContent(props: HomeContentProps) {
           <StatusBlock status={blocks.status} />
           <KnownWidthScope value={listWidth}>
             <HomeScenes viewEditing={list.viewEditing} menuEntityId={list.cardMenuEntityId} />
+            <HomeCameras list={list} previewsActive={props.previewsActive} />
+            <HomeRoomSections
+              roomNames={props.roomNames}
+              list={list}
+              scrollRef={props.scrollRef}
+              width={listWidth}
+            />
           </KnownWidthScope>
-          <HomeCameras list={list} previewsActive={props.previewsActive} />
-          <HomeRoomSections
-            roomNames={props.roomNames}
-            list={list}
-            scrollRef={props.scrollRef}
-            width={listWidth}
-          />
         </div>
       </div>
     </HomeGlassPage>
