@@ -25,11 +25,12 @@ describe("the bridge across a restart of its host", () => {
       Object.assign(window, { linkStates: states });
     });
     await harness.restartHost({ sameSecret: true });
-    await expect.poll(link).toBe("connected");
-    expect(await page.evaluate(() => (window as unknown as { linkStates: string[] }).linkStates)).toEqual([
-      "reconnecting",
-      "connected",
-    ]);
+    // The page may still be reading "connected" from the old host when the new one is up, so
+    // wait for the whole passage rather than the first "connected".
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { linkStates: string[] }).linkStates))
+      .toEqual(["reconnecting", "connected"]);
+    expect(await link()).toBe("connected");
     expect(await page.evaluate(() => window.vexto.platform.secureStore.keys("ns"))).toEqual([]);
     await expect
       .poll(() =>
