@@ -60,11 +60,13 @@ function cameraSnapshots(homeId: string, entries: Array<{ stored: string; valida
 }
 
 /** Closes the harness's stores and reopens its database through a round-trip counter. */
-async function reopenCounted(): Promise<{ counter: RoundTripCounter; counted: StoreHarness }> {
+async function reopenCounted(
+  inner: SqlDatabaseFactory = databases,
+): Promise<{ counter: RoundTripCounter; counted: StoreHarness }> {
   await harness.close();
   const counter = new RoundTripCounter();
   const counted = new StoreHarness({
-    databases: counter.factory(databases),
+    databases: counter.factory(inner),
     crypto,
     directory,
     vault: harness.vault,
@@ -409,7 +411,22 @@ describe("AccountDataStore life", () => {
     await store.write(P + "homes", JSON.stringify([{ home_id: "h1", gateway_id: "gw-1" }]));
     await store.write(P + "snapshot.h1", snapshotRecordText(snapshotOf("gw-1", 5)));
     await store.write(P + "last-home", "h1");
-    const { counter, counted } = await reopenCounted();
+    // The database's opening waits until the late read has been asked for, however fast the
+    // machine runs the rest of it.
+    let opening = false;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const { counter, counted } = await reopenCounted({
+      delete: (path) => databases.delete(path),
+      createDirectory: (path) => databases.createDirectory(path),
+      open: async (path, setup) => {
+        opening = true;
+        await gate;
+        return databases.open(path, setup);
+      },
+    });
     try {
       const reopened = counted.store();
       const readAll = () =>
@@ -422,8 +439,9 @@ describe("AccountDataStore life", () => {
         ]);
       // The first ones wait for the opening, and one asked for while it runs joins them.
       const first = readAll();
-      while (counter.trips === 0) await new Promise((resolve) => setImmediate(resolve));
+      while (!opening) await new Promise((resolve) => setImmediate(resolve));
       const late = reopened.read(P + "last-home");
+      open();
       await first;
       expect(await late).toBe("h1");
       expect(counter.transactions).toBe(1);
