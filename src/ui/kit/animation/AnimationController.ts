@@ -29,7 +29,8 @@ interface Run {
 
 /**
  * A value driven frame by frame towards a target over a duration and a curve. Listeners of
- * `subscribe` hear every value change, those of `onStatus` every status change. A run that is
+ * `subscribe` hear every value change, those of `onStatus` every status change and the end of
+ * every run, stopped or completed. A run that is
  * stopped, replaced or disposed ends as "cancelled"; `dispose` stops the ticker callbacks.
  */
 export class AnimationController extends Notifier {
@@ -130,7 +131,10 @@ export class AnimationController extends Notifier {
     const t = Math.min(1, (now - run.startMs) / run.durationMs);
     if (t >= 1) {
       this.run = null;
+      const status = this.state;
       this.setValue(run.to, run.to >= run.from ? "forward" : "reverse");
+      // Watchers wait for the run to end; when the status stays, tell them again, as a stop does.
+      if (this.state === status) for (const listener of [...this.statusListeners]) listener(this.state);
       run.finish("completed");
       return;
     }

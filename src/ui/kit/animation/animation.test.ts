@@ -128,6 +128,22 @@ describe("AnimationController", () => {
     expect(ticker.pending).toBe(0);
   });
 
+  it("tells its status watchers when a run ends, also where the status stays", async () => {
+    const ticker = new ManualTicker();
+    const controller = new AnimationController({ ticker, value: 0.2, animationsOff: () => false });
+    const heard: string[] = [];
+    controller.onStatus((status) => heard.push(`${status} ${controller.isAnimating}`));
+    const done = controller.animateTo(0.6, 100);
+    ticker.tick(0);
+    ticker.tick(100);
+    await done;
+    const stopped = controller.animateTo(0.8, 100);
+    ticker.tick(0);
+    controller.stop();
+    await stopped;
+    expect(heard).toEqual(["forward true", "forward false", "forward false"]);
+  });
+
   it("jumps to the end at once when animations are off", async () => {
     const ticker = new ManualTicker();
     const controller = new AnimationController({ ticker, animationsOff: () => true });

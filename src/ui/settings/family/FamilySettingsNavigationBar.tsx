@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { mdiIcon } from "../../../core/device";
 import type { AgentConnectionKind } from "../../../core/network/agent";
 import type { ReadonlyObservable } from "../../../core/utils";
-import { type AnimationController, useAnimationValue } from "../../kit/animation";
+import { type AnimationController, useAnimationRunning, useAnimationValue } from "../../kit/animation";
 import { MdiGlyph } from "../../kit/icon";
 import { InteractiveHorizontalPopGestureBlocker, PageSheetDragGestureBlocker } from "../../kit/route";
 import { SaveActionContent, ScrollDrivenSheetNavigationBar } from "../../kit/sheet";
@@ -85,6 +85,10 @@ export function FamilySettingsNavigationBar(props: FamilySettingsNavigationBarPr
   const home = useAnimationValue(props.home);
   const account = useAnimationValue(props.account);
   const edit = useAnimationValue(props.edit);
+  // The buttons wait for the slides to settle, and come back the moment the last one ends.
+  const homeAnimating = useAnimationRunning(props.home);
+  const accountAnimating = useAnimationRunning(props.account);
+  const editAnimating = useAnimationRunning(props.edit);
   const appearances = {
     homes: useObservable(props.appearances.homes),
     family: useObservable(props.appearances.family),
@@ -99,9 +103,9 @@ export function FamilySettingsNavigationBar(props: FamilySettingsNavigationBarPr
       home,
       account,
       edit,
-      homeAnimating: props.home.isAnimating,
-      accountAnimating: props.account.isAnimating,
-      editAnimating: props.edit.isAnimating,
+      homeAnimating,
+      accountAnimating,
+      editAnimating,
       appearances,
       memberSelected: props.memberSelected,
       homesEditing: props.homesEditing,

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import type { ReadonlyObservable } from "../../../core/utils";
-import { type AnimationController, useAnimationValue } from "../../kit/animation";
+import { type AnimationController, useAnimationRunning, useAnimationValue } from "../../kit/animation";
 import { InteractiveHorizontalPopGestureBlocker, PageSheetDragGestureBlocker } from "../../kit/route";
 import { SaveActionContent, ScrollDrivenSheetNavigationBar } from "../../kit/sheet";
 import { appLabel } from "../../kit/text";
@@ -51,7 +51,7 @@ export function RoomSettingsNavigationBar(props: RoomSettingsNavigationBarProps)
   const detailAppearance = useObservable(props.detailAppearance);
   const dark = useDarkTheme();
   const frame = roomNavigationFrame(value, props.canSaveNewRoom);
-  const animating = props.page.isAnimating;
+  const animating = useAnimationRunning(props.page);
   const { t, list: L, detail: b } = frame;
   const listActive = L >= 0.6 && !animating;
   const detailActive = b >= 0.6 && !animating;
