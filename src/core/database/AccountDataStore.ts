@@ -429,11 +429,6 @@ export class AccountDataStore implements AccountVault {
 }
 
 /**
- * `work` in a transaction that only reads, given once `work` has its result: neither the caller
- * nor the store's queue waits for the transaction's end, since the database keeps every later call
- * behind that end and a failed end cannot undo what was read.
- */
-/**
  * Drops a snapshot whose rows failed their check, so the next read finds none and the home loads
  * from the Agent; a failed drop is met again by the next read, which tries again.
  */
@@ -451,6 +446,11 @@ async function dropFailedSnapshot(
     );
 }
 
+/**
+ * `work` in a transaction that only reads, given once `work` has its result: neither the caller
+ * nor the store's queue waits for the transaction's end, since the database keeps every later call
+ * behind that end and a failed end cannot undo what was read.
+ */
 function readOnly<T>(db: SqlDatabase, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
   let done = false;
   let give!: (result: T) => void;

@@ -466,31 +466,21 @@ export async function openCheckedSnapshot(checked: CheckedSnapshot): Promise<Jso
 }
 
 /**
- * The stored snapshot record under `sourceKey` (the head with its areas and entities put back), or
- * null when there is none: a new object, the caller's alone. The head and the rows are read at
- * once. Rows that do not match the head's count and digest fail with `SnapshotIntegrityFailure`
- * before anything is decrypted; a row that does not authenticate fails with
- * `RecordAuthenticationFailure`.
+ * The stored snapshot record under `sourceKey` as JSON text (the head with its areas and entities
+ * put back), or null when there is none. The head and the rows are read at once. Rows that do not
+ * match the head's count and digest fail with `SnapshotIntegrityFailure` before anything is
+ * decrypted; a row that does not authenticate fails with `RecordAuthenticationFailure`.
  */
-export async function readSnapshotRecordValue(
+export async function readSnapshotRecord(
   context: SnapshotContext,
   sourceKey: string,
-): Promise<JsonObject | null> {
+): Promise<string | null> {
   const checked = await checkStoredSnapshot(
     context.codec,
     sourceKey,
     await readStoredSnapshot(context.sql, sourceKey),
   );
-  return checked === null ? null : openCheckedSnapshot(checked);
-}
-
-/** `readSnapshotRecordValue` as JSON text, or null. */
-export async function readSnapshotRecord(
-  context: SnapshotContext,
-  sourceKey: string,
-): Promise<string | null> {
-  const record = await readSnapshotRecordValue(context, sourceKey);
-  return record === null ? null : JSON.stringify(record);
+  return checked === null ? null : JSON.stringify(await openCheckedSnapshot(checked));
 }
 
 /**

@@ -1,13 +1,4 @@
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useSyncExternalStore } from "react";
 import type { Device } from "../../../core/device";
 import type { MasonryRowBand, MasonrySlot } from "../../../core/home";
 import type { ReadonlyObservable } from "../../../core/utils";
@@ -17,7 +8,7 @@ import { pageFrameBatch } from "../../kit/frameBatch";
 import { usePadDeviceColumnCount } from "../../kit/layout";
 import { HomeCardDepthTransition } from "../depth";
 import { ReorderableMasonryGrid } from "../grid";
-import { CardMarks, useScopedCardMarks } from "./cardMarks";
+import { type CardMarks, useCardMarks, useScopedCardMarks } from "./cardMarks";
 import { useCardsNearScreen } from "./cardsNearScreen";
 import { DeviceCard, type DeviceCardFaceProps } from "./DeviceCard";
 import { renderDeviceCardFace } from "./DeviceCardFace";
@@ -62,7 +53,7 @@ export interface DeviceCardsMasonryGridProps {
   readonly slots?: readonly MasonrySlot[] | null;
 }
 
-export { CardMarks, CardMarksScope } from "./cardMarks";
+export { CardMarks, CardMarksScope, useCardMarks } from "./cardMarks";
 export { CardsNearScreenScope } from "./cardsNearScreen";
 
 /** The device of a signal, followed while the cards are near the screen. */
@@ -186,9 +177,7 @@ export function DeviceCardsMasonryGrid(props: DeviceCardsMasonryGridProps) {
   const { interactive, haptics, ticker } = props;
   const expandedEntityId = props.expandedEntityId ?? null;
   const menuEntityId = props.menuEntityId ?? null;
-  const [own] = useState(() => new CardMarks(expandedEntityId, menuEntityId));
-  // Told in place, before the frame is drawn: the two cards concerned render again, not the grid.
-  useLayoutEffect(() => own.set(expandedEntityId, menuEntityId), [own, expandedEntityId, menuEntityId]);
+  const own = useCardMarks(expandedEntityId, menuEntityId);
   // Inside a list that keeps the marks of all its grids, those stand for the props.
   const marks = useScopedCardMarks() ?? own;
   const face = props.face ?? renderDeviceCardFace;

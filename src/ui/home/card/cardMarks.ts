@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { createContext, useContext, useLayoutEffect, useState } from "react";
 
 /**
  * Which card of a grid is open in its detail and which has its menu open. A change is told only
@@ -63,4 +63,14 @@ export const CardMarksScope = CardMarksContext.Provider;
 /** The marks of the list around, or null where each grid keeps its own. */
 export function useScopedCardMarks(): CardMarks | null {
   return useContext(CardMarksContext);
+}
+
+/**
+ * Marks of one component's own, kept to `expanded` and `menu`: told in place, before the frame is
+ * drawn, so that the two cards concerned render again and not the component.
+ */
+export function useCardMarks(expanded: string | null, menu: string | null): CardMarks {
+  const [marks] = useState(() => new CardMarks(expanded, menu));
+  useLayoutEffect(() => marks.set(expanded, menu), [marks, expanded, menu]);
+  return marks;
 }

@@ -1,13 +1,4 @@
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import type { Device } from "../../../core/device";
 import { startIOSNetworkAccess } from "../../../core/network/paths";
 import { ObservableValue } from "../../../core/utils";
@@ -25,7 +16,7 @@ import { observeIntersection } from "../../kit/sharedIntersection";
 import { appLabel, appText } from "../../kit/text";
 import type { Argb } from "../../kit/theme";
 import { useObservable } from "../../kit/useObservable";
-import { CardMarks, CardMarksScope, CardsNearScreenScope } from "../card";
+import { CardMarksScope, CardsNearScreenScope, useCardMarks } from "../card";
 import { HomeCardsDepthPlane } from "../depth";
 import { HomeGlassPage } from "../glass";
 import { KnownWidthScope, useElementWidth } from "../grid";
@@ -319,11 +310,7 @@ const HomeRoomSections = memo(function HomeRoomSections(props: {
   const { list, scrollRef } = props;
   // Which card is open in its detail or under its menu is told to the two cards concerned
   // through the marks, so that opening a detail renders neither the sections nor their grids.
-  const [marks] = useState(() => new CardMarks(list.expandedEntityId, list.cardMenuEntityId));
-  useLayoutEffect(
-    () => marks.set(list.expandedEntityId, list.cardMenuEntityId),
-    [marks, list.expandedEntityId, list.cardMenuEntityId],
-  );
+  const marks = useCardMarks(list.expandedEntityId, list.cardMenuEntityId);
   const gridList = useMemo(
     (): HomeListState => ({
       viewEditing: list.viewEditing,
